@@ -1,0 +1,2 @@
+// Bridge script: exposes window.orvane; filled in by the shell work.
+export {};

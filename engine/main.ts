@@ -1,0 +1,2 @@
+// Engine entry: filled in by the protocol server work.
+export {};

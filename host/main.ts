@@ -1,0 +1,2 @@
+// Host entry: filled in by the supervisor and shell work.
+export {};

@@ -1,0 +1,39 @@
+// Builds the page (Vite), the bridge script, the host and the engine (esbuild) into dist/.
+import { build as esbuild } from 'esbuild';
+import { build as viteBuild } from 'vite';
+import { readFileSync } from 'node:fs';
+
+const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
+const only = process.argv.slice(2);
+const want = (name) => only.length === 0 || only.includes(name);
+
+const nodeCommon = {
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  sourcemap: true,
+  logLevel: 'warning',
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+};
+
+const jobs = [];
+if (want('host'))
+  jobs.push(esbuild({ ...nodeCommon, entryPoints: ['host/main.ts'], outfile: 'dist/host/main.js' }));
+if (want('engine'))
+  jobs.push(esbuild({ ...nodeCommon, entryPoints: ['engine/main.ts'], outfile: 'dist/engine/main.js' }));
+if (want('bridge'))
+  jobs.push(
+    esbuild({
+      entryPoints: ['bridge/preload.ts'],
+      outfile: 'dist/bridge/preload.js',
+      bundle: true,
+      format: 'iife',
+      platform: 'browser',
+      target: 'chrome120',
+      logLevel: 'warning',
+    }),
+  );
+await Promise.all(jobs);
+if (want('page')) await viteBuild({ configFile: 'vite.config.ts', logLevel: 'warn' });
