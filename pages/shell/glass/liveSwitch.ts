@@ -1,0 +1,18 @@
+let cached: boolean | undefined;
+
+/** Whether live (bending) glass may be drawn; decided once per page load. */
+export function isLiveGlassEnabled(): boolean {
+  if (cached !== undefined) return cached;
+  if (typeof ResizeObserver === 'undefined') return (cached = false);
+  try {
+    cached = globalThis.localStorage?.getItem('orvane.glass') !== 'frost';
+  } catch {
+    cached = true;
+  }
+  return cached;
+}
+
+/** Test hook: forget the cached decision. */
+export function resetLiveGlassForTests(): void {
+  cached = undefined;
+}
