@@ -1,0 +1,414 @@
+// The one object the page reaches the host through: its type and the table of
+// every member with its kind and channel. The preload builds the object from
+// the table; pages type their calls against `OrvaneApi`.
+import type { ActionResult, EngineInfo, LogEntry } from '../shared/protocol';
+
+export type MemberKind = 'request' | 'oneway' | 'subscribe';
+
+/** Records answered by later parts of the host; loose here on purpose. */
+export type AppStateRecord = Record<string, unknown>;
+export type TradingConfigRecord = Record<string, unknown>;
+export type PlainRecord = Record<string, unknown>;
+
+/** Removes exactly the listener its own subscription call registered. */
+export type Unsubscribe = () => void;
+export type Subscribe<T> = (listener: (payload: T) => void) => Unsubscribe;
+type Req<A extends unknown[] = [], R = unknown> = (...args: A) => Promise<R>;
+
+export interface OrvaneApi {
+  app: {
+    version: Req<[], string>;
+    openExternal: Req<[link: string], void>;
+    openUserDataFolder: Req<[], void>;
+    getUserDataPath: Req<[], string>;
+    quit: Req<[], ActionResult>;
+    getReferralUrl: Req<[], string>;
+    factoryReset: Req<[], unknown>;
+    onDataReset: Subscribe<unknown>;
+    onNavigate: Subscribe<string>;
+  };
+  state: {
+    get: Req<[], AppStateRecord>;
+    onChange: Subscribe<AppStateRecord>;
+    setStartMinimized: Req<[on: boolean], ActionResult>;
+    setStartWithWindows: Req<[on: boolean], ActionResult>;
+    setEnableDiscordRpc: Req<[on: boolean], ActionResult>;
+    acceptDisclaimer: Req<[], ActionResult>;
+    markOnboardingSeen: Req<[], ActionResult>;
+  };
+  config: {
+    get: Req<[], TradingConfigRecord>;
+    update: Req<[patch: Partial<TradingConfigRecord>], TradingConfigRecord>;
+    reset: Req<[], TradingConfigRecord>;
+  };
+  profiles: {
+    list: Req;
+    save: Req<[name: string, description: string, kind: string]>;
+    apply: Req<[id: string]>;
+    rename: Req<[id: string, name: string]>;
+    update: Req<[id: string]>;
+    delete: Req<[id: string]>;
+    duplicate: Req<[id: string]>;
+    export: Req<[id: string]>;
+    import: Req<[text: string]>;
+  };
+  credentials: {
+    status: Req;
+    statusAll: Req;
+    save: Req<[creds: { apiKey: string; rsaPem: string }]>;
+    test: Req;
+    clear: Req;
+    onChanged: Subscribe<unknown>;
+  };
+  paper: {
+    status: Req;
+    reset: Req;
+  };
+  backend: {
+    info: Req<[], EngineInfo>;
+    start: Req;
+    stop: Req;
+    restart: Req;
+    onInfo: Subscribe<EngineInfo>;
+    runOnce: Req<[action: string]>;
+  };
+  trading: {
+    setEnabled: Req<[on: boolean]>;
+    stopAll: Req;
+    cancelAllOpen: Req;
+    status: Req;
+    collection: Req;
+    exportData: Req;
+    flatten: Req;
+  };
+  data: {
+    account: Req;
+    pnlSeries: Req<[hours: number]>;
+    positions: Req<[query?: PlainRecord]>;
+    signals: Req<[query?: PlainRecord]>;
+    scannerStats: Req;
+    botRuns: Req<[environment?: string | null, limit?: number]>;
+    onAccount: Subscribe<unknown>;
+    onPosition: Subscribe<unknown>;
+    onSignal: Subscribe<unknown>;
+  };
+  crypto15m: {
+    snapshot: Req;
+    status: Req;
+    edgeHealth: Req;
+    backtest: Req<[request: PlainRecord]>;
+    backtestMain: Req<[request: PlainRecord]>;
+    history: Req<[query: { limit?: number; includePaper?: boolean }]>;
+  };
+  scripts: {
+    list: Req;
+    save: Req<[payload: PlainRecord]>;
+    delete: Req<[id: string]>;
+    setEnabled: Req<[id: string, on: boolean]>;
+    setTrusted: Req<[id: string, on: boolean]>;
+    validate: Req<[code: string, trusted: boolean]>;
+    backtest: Req<[request: PlainRecord]>;
+    contextPack: Req;
+    docs: Req;
+    exportPack: Req;
+    onStatus: Subscribe<unknown>;
+    onLog: Subscribe<unknown>;
+  };
+  whirlon: {
+    library: Req<[query: { rerun?: boolean; days?: number }]>;
+    optimize: Req<[request: PlainRecord]>;
+  };
+  perps: {
+    status: Req;
+    farmFlatten: Req;
+    markets: Req;
+    risk: Req;
+  };
+  kalshi: {
+    marketUrl: Req<[request: PlainRecord]>;
+  };
+  terminal: {
+    discover: Req<[query: { column?: string; limit?: number; refresh?: boolean; filters?: PlainRecord }]>;
+    search: Req<[query: { query: string; limit?: number }]>;
+    market: Req<[query: { ticker: string }]>;
+    book: Req<[query: { ticker: string }]>;
+    candles: Req<[query: { ticker: string; intervalMin?: number; lookbackMin?: number }]>;
+    tape: Req<[query: { ticker: string; limit?: number }]>;
+    portfolio: Req;
+    orders: Req;
+    history: Req<[query?: { limit?: number }]>;
+    rules: Req<[query?: { limit?: number }]>;
+    armRule: Req<[request: PlainRecord]>;
+    cancelRule: Req<[query: { id: string }]>;
+    micro: Req<[query: { ticker: string; probeCents?: number }]>;
+    hosts: Req;
+    crossVenue: Req<[query: { ticker: string }]>;
+    onRule: Subscribe<unknown>;
+    preview: Req<[order: PlainRecord]>;
+    submit: Req<[order: PlainRecord]>;
+    cancel: Req<[query: { orderId: string }]>;
+    shardTransfer: Req<[request: PlainRecord]>;
+    watchlist: Req;
+    setWatched: Req<[query: { ticker: string; watched: boolean }]>;
+    remoteStatus: Req;
+    remoteSetToken: Req<[query: { which: string; token: string }]>;
+    remotePairCode: Req;
+    remoteUnpair: Req<[query: { which: string }]>;
+    remoteTest: Req;
+    aiStatus: Req;
+    aiSetKey: Req<[query: { provider: string; key: string }]>;
+    aiCheckProvider: Req<[query: { provider: string }]>;
+    aiAnalyze: Req<[query: { ticker: string }]>;
+    aiScoreboard: Req;
+    mcpStatus: Req;
+    mcpRotateToken: Req<[query: { agentId: string }]>;
+    mcpCopyConfig: Req<[query: { client: string; agentId: string }]>;
+    mcpCopyHttpSnippet: Req<[query: { agentId: string }]>;
+    mcpInstallConfig: Req<[query: { client: string; agentId: string }]>;
+    mcpOpenConfigFolder: Req<[query: { client: string }]>;
+    agentsClosePaper: Req<[query: { agentId: string }]>;
+    healthCheck: Req<[query?: { deep?: boolean }]>;
+    mcpActivity: Req<[query?: { limit?: number }]>;
+    mcpPaperReset: Req;
+    mcpDecide: Req<[query: { id: string; approve: boolean }]>;
+    autopilotStatus: Req;
+    autopilotRunNow: Req;
+    onMcpOrder: Subscribe<unknown>;
+    mcpSeen: Req;
+    onMcpToolCall: Subscribe<unknown>;
+  };
+  logs: {
+    tail: Req<[count?: number], LogEntry[]>;
+    onAppend: Subscribe<LogEntry>;
+    clear: Req<[], ActionResult>;
+    openFolder: Req<[], void>;
+    diagnostics: Req<[query?: { lines?: number }], ActionResult<{ chars: number }>>;
+  };
+  window: {
+    minimize: () => void;
+    maximize: () => void;
+    close: () => void;
+    isMaximized: Req<[], boolean>;
+    onMaximizeChange: Subscribe<boolean>;
+    isVisible: Req<[], boolean>;
+    onVisibility: Subscribe<boolean>;
+  };
+}
+
+export type GroupName = keyof OrvaneApi;
+/** "group.member" for every member of the type. */
+export type MemberPath = { [G in GroupName]: `${G}.${keyof OrvaneApi[G] & string}` }[GroupName];
+
+export interface MemberSpec {
+  group: GroupName;
+  name: string;
+  kind: MemberKind;
+  channel: string;
+}
+
+export const GROUP_ORDER: readonly GroupName[] = [
+  'app',
+  'state',
+  'config',
+  'profiles',
+  'credentials',
+  'paper',
+  'backend',
+  'trading',
+  'data',
+  'crypto15m',
+  'scripts',
+  'whirlon',
+  'perps',
+  'kalshi',
+  'terminal',
+  'logs',
+  'window',
+];
+
+const R = 'request' as const;
+const O = 'oneway' as const;
+const S = 'subscribe' as const;
+type Row = readonly [MemberPath, MemberKind, string];
+
+// In the object's own order, group by group.
+const ROWS = [
+  ['app.version', R, 'app:version'],
+  ['app.openExternal', R, 'app:openExternal'],
+  ['app.openUserDataFolder', R, 'app:openUserDataFolder'],
+  ['app.getUserDataPath', R, 'app:getUserDataPath'],
+  ['app.quit', R, 'app:quit'],
+  ['app.getReferralUrl', R, 'app:getReferralUrl'],
+  ['app.factoryReset', R, 'app:factoryReset'],
+  ['app.onDataReset', S, 'data:reset'],
+  ['app.onNavigate', S, 'app:navigate'],
+
+  ['state.get', R, 'state:get'],
+  ['state.onChange', S, 'state:changed'],
+  ['state.setStartMinimized', R, 'state:setStartMinimized'],
+  ['state.setStartWithWindows', R, 'state:setStartWithWindows'],
+  ['state.setEnableDiscordRpc', R, 'state:setEnableDiscordRpc'],
+  ['state.acceptDisclaimer', R, 'state:acceptDisclaimer'],
+  ['state.markOnboardingSeen', R, 'state:markOnboardingSeen'],
+
+  ['config.get', R, 'config:get'],
+  ['config.update', R, 'config:update'],
+  ['config.reset', R, 'config:reset'],
+
+  ['profiles.list', R, 'profiles:list'],
+  ['profiles.save', R, 'profiles:save'],
+  ['profiles.apply', R, 'profiles:apply'],
+  ['profiles.rename', R, 'profiles:rename'],
+  ['profiles.update', R, 'profiles:update'],
+  ['profiles.delete', R, 'profiles:delete'],
+  ['profiles.duplicate', R, 'profiles:duplicate'],
+  ['profiles.export', R, 'profiles:export'],
+  ['profiles.import', R, 'profiles:import'],
+
+  ['credentials.status', R, 'credentials:status'],
+  ['credentials.statusAll', R, 'credentials:statusAll'],
+  ['credentials.save', R, 'credentials:save'],
+  ['credentials.test', R, 'credentials:test'],
+  ['credentials.clear', R, 'credentials:clear'],
+  ['credentials.onChanged', S, 'credentials:changed'],
+
+  ['paper.status', R, 'paper:status'],
+  ['paper.reset', R, 'paper:reset'],
+
+  ['backend.info', R, 'backend:info'],
+  ['backend.start', R, 'backend:start'],
+  ['backend.stop', R, 'backend:stop'],
+  ['backend.restart', R, 'backend:restart'],
+  ['backend.onInfo', S, 'backend:info'],
+  ['backend.runOnce', R, 'backend:runOnce'],
+
+  ['trading.setEnabled', R, 'trading:setEnabled'],
+  ['trading.stopAll', R, 'trading:stopAll'],
+  ['trading.cancelAllOpen', R, 'trading:cancelAllOpen'],
+  ['trading.status', R, 'trading:status'],
+  ['trading.collection', R, 'backtest:collection'],
+  ['trading.exportData', R, 'backtest:export'],
+  ['trading.flatten', R, 'trading:flatten'],
+
+  ['data.account', R, 'data:account'],
+  ['data.pnlSeries', R, 'data:pnlSeries'],
+  ['data.positions', R, 'data:positions'],
+  ['data.signals', R, 'data:signals'],
+  ['data.scannerStats', R, 'data:scannerStats'],
+  ['data.botRuns', R, 'data:botRuns'],
+  ['data.onAccount', S, 'data:account'],
+  ['data.onPosition', S, 'data:position'],
+  ['data.onSignal', S, 'data:signal'],
+
+  ['crypto15m.snapshot', R, 'crypto15m:snapshot'],
+  ['crypto15m.status', R, 'crypto15m:status'],
+  ['crypto15m.edgeHealth', R, 'crypto15m:edgeHealth'],
+  ['crypto15m.backtest', R, 'crypto15m:backtest'],
+  ['crypto15m.backtestMain', R, 'main:backtest'],
+  ['crypto15m.history', R, 'crypto15m:history'],
+
+  ['scripts.list', R, 'scripts:list'],
+  ['scripts.save', R, 'scripts:save'],
+  ['scripts.delete', R, 'scripts:delete'],
+  ['scripts.setEnabled', R, 'scripts:setEnabled'],
+  ['scripts.setTrusted', R, 'scripts:setTrusted'],
+  ['scripts.validate', R, 'scripts:validate'],
+  ['scripts.backtest', R, 'scripts:backtest'],
+  ['scripts.contextPack', R, 'scripts:contextPack'],
+  ['scripts.docs', R, 'scripts:docs'],
+  ['scripts.exportPack', R, 'scripts:exportPack'],
+  ['scripts.onStatus', S, 'scripts:status'],
+  ['scripts.onLog', S, 'scripts:log'],
+
+  ['whirlon.library', R, 'whirlon:library'],
+  ['whirlon.optimize', R, 'whirlon:optimize'],
+
+  ['perps.status', R, 'perps:status'],
+  ['perps.farmFlatten', R, 'perps:farmFlatten'],
+  ['perps.markets', R, 'perps:markets'],
+  ['perps.risk', R, 'perps:risk'],
+
+  ['kalshi.marketUrl', R, 'kalshi:marketUrl'],
+
+  ['terminal.discover', R, 'terminal:discover'],
+  ['terminal.search', R, 'terminal:search'],
+  ['terminal.market', R, 'terminal:market'],
+  ['terminal.book', R, 'terminal:book'],
+  ['terminal.candles', R, 'terminal:candles'],
+  ['terminal.tape', R, 'terminal:tape'],
+  ['terminal.portfolio', R, 'terminal:portfolio'],
+  ['terminal.orders', R, 'terminal:orders'],
+  ['terminal.history', R, 'terminal:history'],
+  ['terminal.rules', R, 'terminal:rules'],
+  ['terminal.armRule', R, 'terminal:armRule'],
+  ['terminal.cancelRule', R, 'terminal:cancelRule'],
+  ['terminal.micro', R, 'terminal:micro'],
+  ['terminal.hosts', R, 'terminal:hosts'],
+  ['terminal.crossVenue', R, 'terminal:crossVenue'],
+  ['terminal.onRule', S, 'terminal:rule'],
+  ['terminal.preview', R, 'terminal:preview'],
+  ['terminal.submit', R, 'terminal:submit'],
+  ['terminal.cancel', R, 'terminal:cancel'],
+  ['terminal.shardTransfer', R, 'shard:transfer'],
+  ['terminal.watchlist', R, 'terminal:watchlist'],
+  ['terminal.setWatched', R, 'terminal:setWatched'],
+  ['terminal.remoteStatus', R, 'remote:status'],
+  ['terminal.remoteSetToken', R, 'remote:setToken'],
+  ['terminal.remotePairCode', R, 'remote:pairCode'],
+  ['terminal.remoteUnpair', R, 'remote:unpair'],
+  ['terminal.remoteTest', R, 'remote:test'],
+  ['terminal.aiStatus', R, 'ai:status'],
+  ['terminal.aiSetKey', R, 'ai:setKey'],
+  ['terminal.aiCheckProvider', R, 'ai:checkProvider'],
+  ['terminal.aiAnalyze', R, 'ai:analyze'],
+  ['terminal.aiScoreboard', R, 'ai:scoreboard'],
+  ['terminal.mcpStatus', R, 'mcp:status'],
+  ['terminal.mcpRotateToken', R, 'mcp:rotateToken'],
+  ['terminal.mcpCopyConfig', R, 'mcp:copyConfig'],
+  ['terminal.mcpCopyHttpSnippet', R, 'mcp:copyHttpSnippet'],
+  ['terminal.mcpInstallConfig', R, 'mcp:installConfig'],
+  ['terminal.mcpOpenConfigFolder', R, 'mcp:openConfigFolder'],
+  ['terminal.agentsClosePaper', R, 'agents:closePaper'],
+  ['terminal.healthCheck', R, 'health:check'],
+  ['terminal.mcpActivity', R, 'mcp:activity'],
+  ['terminal.mcpPaperReset', R, 'mcp:paperReset'],
+  ['terminal.mcpDecide', R, 'mcp:decide'],
+  ['terminal.autopilotStatus', R, 'autopilot:status'],
+  ['terminal.autopilotRunNow', R, 'autopilot:runNow'],
+  ['terminal.onMcpOrder', S, 'mcp:order'],
+  ['terminal.mcpSeen', R, 'mcp:seen'],
+  ['terminal.onMcpToolCall', S, 'mcp:toolCall'],
+
+  ['logs.tail', R, 'logs:tail'],
+  ['logs.onAppend', S, 'logs:append'],
+  ['logs.clear', R, 'logs:clear'],
+  ['logs.openFolder', R, 'logs:openFolder'],
+  ['logs.diagnostics', R, 'logs:diagnostics'],
+
+  ['window.minimize', O, 'window:minimize'],
+  ['window.maximize', O, 'window:maximize'],
+  ['window.close', O, 'window:close'],
+  ['window.isMaximized', R, 'window:isMaximized'],
+  ['window.onMaximizeChange', S, 'window:maximizeChange'],
+  ['window.isVisible', R, 'window:isVisible'],
+  ['window.onVisibility', S, 'window:visibility'],
+] as const satisfies readonly Row[];
+
+// Fails to compile when a member of the type has no row.
+type MissingRows = Exclude<MemberPath, (typeof ROWS)[number][0]>;
+const _complete: [MissingRows] extends [never] ? true : MissingRows = true;
+void _complete;
+
+export const BRIDGE_MEMBERS: readonly MemberSpec[] = ROWS.map(([path, kind, channel]: Row) => {
+  const dot = path.indexOf('.');
+  return { group: path.slice(0, dot) as GroupName, name: path.slice(dot + 1), kind, channel };
+});
+
+/** The push channel whose pushes wait for a listener instead of being lost. */
+export const HELD_PUSH_CHANNEL = 'app:navigate';
+
+declare global {
+  interface Window {
+    orvane: OrvaneApi;
+  }
+}
