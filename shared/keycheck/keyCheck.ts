@@ -130,7 +130,7 @@ export const KEY_FIXES = {
 
 // ---------------------------------------------------------------- unwrapping
 
-const ZERO_WIDTH = /[\u200B\u200C\u200D\uFEFF]/g;
+const ZERO_WIDTH = /\u200B|\u200C|\u200D|\uFEFF/g;
 const PLAIN_QUOTES = '"\'`';
 const ALL_QUOTES = '"\'`\u201C\u201D\u2018\u2019';
 
@@ -292,8 +292,6 @@ export function derKeyKind(bytes: Uint8Array): DerKind | null {
 
 // ---------------------------------------------------------------- PEM
 
-type PemLabel = 'PRIVATE KEY' | 'RSA PRIVATE KEY';
-
 export function canonicalPem(label: string, body: string): string {
   const lines: string[] = [`-----BEGIN ${label}-----`];
   for (let i = 0; i < body.length; i += 64) lines.push(body.slice(i, i + 64));
@@ -414,7 +412,7 @@ export function checkPrivateKeyPem(value: unknown): PemCheck {
   ) {
     return refuse('pem_wrong_type', KEY_MESSAGES.pemWrongType);
   }
-  const pem = canonicalPem(label as PemLabel, body);
+  const pem = canonicalPem(label, body);
   if (pem.trim() !== text.trim() && !escapesFixed) fixes.push(KEY_FIXES.pemTidied);
   return { pem, kind, fixes, issue: null };
 }
