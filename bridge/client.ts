@@ -1,0 +1,185 @@
+// Builds the frozen `orvane` object over one socket to the host. Requests are
+// matched by id; pushes go to the listeners registered at that moment, except
+// the held channel, whose last push waits for a listener.
+import { BRIDGE_MEMBERS, GROUP_ORDER, HELD_PUSH_CHANNEL, type OrvaneApi } from './api';
+import { BRIDGE_SOCKET_PATH, parseHostMessage, remoteErrorMessage, type PageMessage } from './wire';
+
+export interface SocketLike {
+  readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: ((ev: unknown) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+}
+
+export interface BridgeEnv {
+  url: string;
+  createSocket(url: string): SocketLike;
+  setTimer(fn: () => void, ms: number): unknown;
+  reportError(err: unknown): void;
+}
+
+const OPEN = 1;
+const LOST_TEXT = 'The connection to the app was lost before it answered.';
+
+interface Pending {
+  channel: string;
+  resolve(v: unknown): void;
+  reject(e: Error): void;
+  sent: boolean;
+  frame: string;
+}
+
+export function createBridge(env: BridgeEnv): OrvaneApi {
+  let socket: SocketLike | null = null;
+  let nextId = 1;
+  let retryMs = 150;
+  const pending = new Map<number, Pending>();
+  const outbox: string[] = [];
+  const listeners = new Map<string, Set<{ fn: (payload: unknown) => void }>>();
+  let held: { payload: unknown; seq: number | undefined } | null = null;
+
+  function write(frame: string): boolean {
+    if (socket && socket.readyState === OPEN) {
+      try {
+        socket.send(frame);
+        return true;
+      } catch {
+        return false;
+      }
+    }
+    return false;
+  }
+
+  function post(msg: PageMessage): void {
+    const frame = JSON.stringify(msg);
+    if (!write(frame)) outbox.push(frame);
+  }
+
+  function flush(): void {
+    while (outbox.length > 0) {
+      if (!write(outbox[0]!)) return;
+      outbox.shift();
+    }
+    for (const p of pending.values()) if (!p.sent) p.sent = write(p.frame);
+  }
+
+  function dispatch(channel: string, payload: unknown, seq: number | undefined): void {
+    const set = listeners.get(channel);
+    if (!set || set.size === 0) {
+      if (channel === HELD_PUSH_CHANNEL) held = { payload, seq };
+      return;
+    }
+    for (const entry of [...set]) {
+      try {
+        entry.fn(payload);
+      } catch (err) {
+        env.reportError(err);
+      }
+    }
+    if (seq !== undefined) post({ t: 'ack', seq });
+  }
+
+  function onFrame(data: unknown): void {
+    if (typeof data !== 'string') return;
+    const msg = parseHostMessage(data);
+    if (!msg) return;
+    if (msg.t === 'push') {
+      dispatch(msg.ch, msg.payload, msg.seq);
+      return;
+    }
+    const p = pending.get(msg.id);
+    if (!p) return;
+    pending.delete(msg.id);
+    if (msg.ok) p.resolve(msg.value);
+    else p.reject(new Error(remoteErrorMessage(p.channel, msg.error)));
+  }
+
+  function connect(): void {
+    let s: SocketLike;
+    try {
+      s = env.createSocket(env.url);
+    } catch {
+      env.setTimer(connect, retryMs);
+      return;
+    }
+    socket = s;
+    s.onopen = () => {
+      retryMs = 150;
+      flush();
+    };
+    s.onmessage = (ev) => onFrame(ev.data);
+    s.onerror = () => {};
+    s.onclose = () => {
+      if (socket !== s) return;
+      socket = null;
+      // A request already on the wire may or may not have been acted on: fail it, never resend it.
+      for (const [id, p] of pending) {
+        if (!p.sent) continue;
+        pending.delete(id);
+        p.reject(new Error(remoteErrorMessage(p.channel, LOST_TEXT)));
+      }
+      const wait = retryMs;
+      retryMs = Math.min(retryMs * 2, 3000);
+      env.setTimer(connect, wait);
+    };
+  }
+
+  function request(channel: string, args: unknown[]): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      const id = nextId++;
+      const frame = JSON.stringify({ t: 'req', id, ch: channel, args } satisfies PageMessage);
+      const p: Pending = { channel, resolve, reject, sent: false, frame };
+      pending.set(id, p);
+      p.sent = write(frame);
+    });
+  }
+
+  function subscribe(channel: string, fn: unknown): () => void {
+    if (typeof fn !== 'function') throw new TypeError('listener must be a function');
+    const entry = { fn: fn as (payload: unknown) => void };
+    let set = listeners.get(channel);
+    if (!set) listeners.set(channel, (set = new Set()));
+    set.add(entry);
+    if (channel === HELD_PUSH_CHANNEL && held) {
+      const h = held;
+      held = null;
+      env.setTimer(() => dispatch(channel, h.payload, h.seq), 0);
+    }
+    return () => {
+      set.delete(entry);
+    };
+  }
+
+  const api: Record<string, Record<string, unknown>> = {};
+  for (const g of GROUP_ORDER) api[g] = {};
+  for (const m of BRIDGE_MEMBERS) {
+    const ch = m.channel;
+    let member: unknown;
+    if (m.kind === 'request') {
+      member =
+        ch === 'data:botRuns'
+          ? (...args: unknown[]) => request(ch, [args[0] ?? null, ...args.slice(1)])
+          : (...args: unknown[]) => request(ch, args);
+    } else if (m.kind === 'oneway') {
+      member = () => {
+        post({ t: 'send', ch, args: [] });
+      };
+    } else {
+      member = (fn: unknown) => subscribe(ch, fn);
+    }
+    api[m.group]![m.name] = member;
+  }
+  for (const g of GROUP_ORDER) Object.freeze(api[g]);
+  Object.freeze(api);
+
+  connect();
+  return api as unknown as OrvaneApi;
+}
+
+/** Socket address on the page's own origin. */
+export function bridgeSocketUrl(loc: { protocol: string; host: string }): string {
+  return `${loc.protocol === 'https:' ? 'wss:' : 'ws:'}//${loc.host}${BRIDGE_SOCKET_PATH}`;
+}

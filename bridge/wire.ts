@@ -1,0 +1,81 @@
+// Messages on the bridge socket, both directions, and the checks that drop
+// anything of another shape.
+
+export const BRIDGE_SOCKET_PATH = '/__orvane/bridge';
+export const BRIDGE_SCRIPT_PATH = '/__orvane/bridge.js';
+
+/** Page → host. */
+export type PageMessage =
+  | { t: 'req'; id: number; ch: string; args: unknown[] }
+  | { t: 'send'; ch: string; args: unknown[] }
+  | { t: 'ack'; seq: number };
+
+/** Host → page. `seq` marks a held push that the page acknowledges once a listener took it. */
+export type HostMessage =
+  | { t: 'res'; id: number; ok: true; value: unknown }
+  | { t: 'res'; id: number; ok: false; error: string }
+  | { t: 'push'; ch: string; payload: unknown; seq?: number };
+
+const CHANNEL_RE = /^[A-Za-z0-9]{1,40}:[A-Za-z0-9]{1,60}$/;
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function isId(v: unknown): v is number {
+  return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
+}
+
+export function isChannelName(v: unknown): v is string {
+  return typeof v === 'string' && CHANNEL_RE.test(v);
+}
+
+export function parsePageMessage(raw: string): PageMessage | null {
+  let v: unknown;
+  try {
+    v = JSON.parse(raw);
+  } catch {
+    return null;
+  }
+  if (!isRecord(v)) return null;
+  if (v.t === 'req' && isId(v.id) && isChannelName(v.ch) && Array.isArray(v.args))
+    return { t: 'req', id: v.id, ch: v.ch, args: v.args };
+  if (v.t === 'send' && isChannelName(v.ch) && Array.isArray(v.args))
+    return { t: 'send', ch: v.ch, args: v.args };
+  if (v.t === 'ack' && isId(v.seq)) return { t: 'ack', seq: v.seq };
+  return null;
+}
+
+export function parseHostMessage(raw: string): HostMessage | null {
+  let v: unknown;
+  try {
+    v = JSON.parse(raw);
+  } catch {
+    return null;
+  }
+  if (!isRecord(v)) return null;
+  if (v.t === 'res' && isId(v.id)) {
+    if (v.ok === true) return { t: 'res', id: v.id, ok: true, value: v.value };
+    if (v.ok === false && typeof v.error === 'string')
+      return { t: 'res', id: v.id, ok: false, error: v.error };
+    return null;
+  }
+  if (v.t === 'push' && isChannelName(v.ch)) {
+    if (v.seq === undefined) return { t: 'push', ch: v.ch, payload: v.payload };
+    if (isId(v.seq)) return { t: 'push', ch: v.ch, payload: v.payload, seq: v.seq };
+  }
+  return null;
+}
+
+/** The text a failed request carries: the error's message, or the value itself as text. */
+export function errorText(err: unknown): string {
+  if (err instanceof Error) return err.message;
+  if (typeof err === 'object' && err !== null && typeof (err as { message?: unknown }).message === 'string')
+    return (err as { message: string }).message;
+  return String(err);
+}
+
+/** The transport prefix the page's error reader peels off. */
+export function remoteErrorMessage(channel: string, text: string): string {
+  return `Error invoking remote method '${channel}': Error: ${text}`;
+}
