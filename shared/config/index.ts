@@ -1,0 +1,5 @@
+export * from './types';
+export * from './defaults';
+export * from './keys';
+export * from './normalize';
+export * from './state';
