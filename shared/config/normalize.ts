@@ -36,7 +36,7 @@ export function copyMembers(value: unknown): Rec {
 }
 
 function cloneValue<T>(value: T): T {
-  return typeof value === 'object' && value !== null ? (structuredClone(value) as T) : value;
+  return typeof value === 'object' && value !== null ? structuredClone(value) : value;
 }
 
 function textOf(value: unknown): string {
