@@ -1,4 +1,13 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppRoot } from './app/AppRoot';
+import './styles/app.css';
 
 const el = document.getElementById('root');
-if (el) createRoot(el).render(<div>Orvane Trader</div>);
+if (el) {
+  createRoot(el).render(
+    <StrictMode>
+      <AppRoot />
+    </StrictMode>,
+  );
+}

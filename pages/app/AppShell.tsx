@@ -1,0 +1,132 @@
+// The window's frame: backdrop, title bar, sidebar, top bars and the page area,
+// plus the host pushes that matter on every page.
+import { memo, useEffect } from 'react';
+import { useApp } from '../shell/appState';
+import { useToast } from '../shell/toast';
+import { useWindowVisible } from '../shell/windowVisibility';
+import { bridge } from '../shell/bridge';
+import { agentCallActivity, agentOrderActivity, publishActivity, ruleActivity } from '../shell/activity';
+import { notifyDesktop } from '../shell/appState';
+import { AppBackdrop, Crypto15mLiveBanner, Sidebar, TitleBar, TopBar } from './frames';
+import { OnboardingHost, onboardingMode } from './onboarding/OnboardingHost';
+import { PageErrorBoundary } from './PageErrorBoundary';
+import { PageSwitch } from './PageSwitch';
+import { useLastPage } from './useLastPage';
+import type { PageId, SetPage } from '../shell/pageIds';
+import { TestProbe, testProbeEnabled } from './testProbe';
+
+export const RESUME_LIVE_TOAST =
+  'To resume LIVE trading, press Start Trading at the top right. It asks before using real money.';
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+// Memoized so a store update redraws only the regions that read the store.
+const Frame = memo(function Frame(props: {
+  page: PageId;
+  setPage: SetPage;
+  markCrashed: (page: PageId) => void;
+}) {
+  const { page, setPage, markCrashed } = props;
+  return (
+    <div className="app-frame">
+      <AppBackdrop />
+      <TitleBar />
+      <div className="app-row">
+        <Sidebar page={page} setPage={setPage} />
+        <main className="app-main">
+          <TopBar />
+          <Crypto15mLiveBanner />
+          <div className="app-page" data-page={page}>
+            <PageErrorBoundary page={page} setPage={setPage} onCrash={markCrashed}>
+              <PageSwitch page={page} setPage={setPage} />
+            </PageErrorBoundary>
+          </div>
+        </main>
+      </div>
+    </div>
+  );
+});
+
+export function AppShell() {
+  const app = useApp();
+  const toast = useToast();
+  const [page, setPage, markCrashed] = useLastPage();
+  // Starts the window-visibility store so the root element's mark is current.
+  useWindowVisible();
+
+  useEffect(() => {
+    const b = bridge();
+    if (!b) return;
+    const offs: (() => void)[] = [];
+    const sub = (fn: () => unknown) => {
+      try {
+        const off = fn();
+        if (typeof off === 'function') offs.push(off as () => void);
+      } catch {
+        // a missing member is skipped
+      }
+    };
+    sub(() =>
+      b.terminal.onRule((payload) => {
+        publishActivity(() => ruleActivity(payload));
+        const raw = isRecord(payload) ? payload.message : undefined;
+        const message = typeof raw === 'string' ? raw : raw == null ? '' : String(raw);
+        toast.push(message, 'warn', 12000);
+        notifyDesktop('Orvane Terminal', message);
+      }),
+    );
+    if (typeof b.app?.onNavigate === 'function') {
+      sub(() =>
+        b.app.onNavigate((id) => {
+          if (id !== 'dashboard') return;
+          setPage('dashboard');
+          toast.push(RESUME_LIVE_TOAST, 'info', 10000);
+        }),
+      );
+    }
+    sub(() => b.terminal.onMcpOrder((payload) => publishActivity(() => agentOrderActivity(payload))));
+    if (typeof b.terminal?.onMcpToolCall === 'function') {
+      sub(() => b.terminal.onMcpToolCall((payload) => publishActivity(() => agentCallActivity(payload))));
+    }
+    sub(() =>
+      b.scripts.onStatus((payload) => {
+        if (!isRecord(payload) || payload.enabled !== false) return;
+        const id = typeof payload.id === 'string' || typeof payload.id === 'number' ? payload.id : null;
+        const detail = typeof payload.lastError === 'string' ? payload.lastError : null;
+        publishActivity({
+          kind: 'script',
+          op: 'autoDisabled',
+          name: null,
+          id,
+          ok: false,
+          errors: null,
+          detail,
+        });
+      }),
+    );
+    return () => {
+      for (const off of offs) {
+        try {
+          off();
+        } catch {
+          // already ended
+        }
+      }
+    };
+  }, [toast, setPage]);
+
+  const mode = onboardingMode(app.state);
+
+  return (
+    <OnboardingHost
+      needsOnboarding={mode === 'first'}
+      needsUpdateOnboarding={mode === 'update'}
+      setPage={setPage}
+    >
+      <Frame page={page} setPage={setPage} markCrashed={markCrashed} />
+      {testProbeEnabled() ? <TestProbe /> : null}
+    </OnboardingHost>
+  );
+}

@@ -1,0 +1,58 @@
+// Maps a page id to the component that fills the page area. Every page is its
+// own chunk, so the first load carries only the page that opens.
+import { Suspense, type ComponentType } from 'react';
+import { lazyUnit } from '../shell/lazyUnit';
+import type { PageId, SetPage } from '../shell/pageIds';
+
+export interface PageProps {
+  onNav?: SetPage;
+}
+
+type Loader = () => Promise<{ default: ComponentType<PageProps> }>;
+
+const slot =
+  (id: PageId): Loader =>
+  () =>
+    import('./slots/PageSlot').then((m) => ({ default: m.makeSlot(id) }));
+
+// [loader, receives onNav]
+const TABLE: Record<PageId, [Loader, boolean]> = {
+  aiAgents: [slot('aiAgents'), true],
+  visualizer: [slot('visualizer'), false],
+  terminal: [slot('terminal'), true],
+  terminalPortfolio: [slot('terminalPortfolio'), false],
+  remote: [slot('remote'), false],
+  dashboard: [slot('dashboard'), true],
+  strategies: [slot('strategies'), true],
+  positions: [slot('positions'), false],
+  signals: [slot('signals'), false],
+  crypto15m: [slot('crypto15m'), false],
+  perps: [slot('perps'), false],
+  scripts: [slot('scripts'), false],
+  backtest: [slot('backtest'), false],
+  history: [slot('history'), false],
+  profiles: [slot('profiles'), false],
+  settings: [slot('settings'), false],
+  api: [slot('api'), false],
+  logs: [slot('logs'), false],
+  privacy: [slot('privacy'), false],
+  guide: [slot('guide'), false],
+  about: [slot('about'), false],
+};
+
+const UNITS = Object.fromEntries(
+  (Object.keys(TABLE) as PageId[]).map((id) => [
+    id,
+    { Component: lazyUnit(TABLE[id][0]), onNav: TABLE[id][1] },
+  ]),
+) as Record<PageId, { Component: ReturnType<typeof lazyUnit<PageProps>>; onNav: boolean }>;
+
+export function PageSwitch({ page, setPage }: { page: PageId | string; setPage: SetPage }) {
+  const unit = Object.hasOwn(UNITS, page) ? UNITS[page as PageId] : UNITS.aiAgents;
+  const { Component } = unit;
+  return (
+    <Suspense fallback={<div className="page-loading" aria-busy="true" />}>
+      {unit.onNav ? <Component onNav={setPage} /> : <Component />}
+    </Suspense>
+  );
+}

@@ -1,0 +1,108 @@
+// Turns any failure that reaches a page into one sentence for the user.
+
+export const DEFAULT_ERROR_FALLBACK = 'Something went wrong. Try again.';
+
+const TIMEOUT_TEXT = 'That took too long to answer. The engine may still be busy — try again in a moment.';
+const MODE_TEXT = 'The app switched between Paper and Live while this was open. Check it again.';
+const AUTH_TEXT = 'Kalshi did not accept your saved key. Re-test it on the API Keys page.';
+const UNSUPPORTED_TEXT = "This version of the trading engine can't do that yet.";
+const EXITED_TEXT =
+  'The trading engine stopped while doing that. Press Restart in the top bar, then try again.';
+
+/** Known codes: the fixed text, and whether the engine's own message (when not empty) is shown first. */
+export const EngineErrorMessages: Readonly<Record<string, { text: string; engineFirst: boolean }>> =
+  Object.freeze({
+    backend_down: {
+      text: "The trading engine isn't running. Press Restart in the top bar.",
+      engineFirst: true,
+    },
+    mode_mismatch: { text: MODE_TEXT, engineFirst: true },
+    account_mode_mismatch: { text: MODE_TEXT, engineFirst: true },
+    no_credentials: {
+      text: 'No Kalshi key is saved. Add one on the API Keys page — Paper mode needs none.',
+      engineFirst: false,
+    },
+    auth_failed: { text: AUTH_TEXT, engineFirst: false },
+    unauthorized: { text: AUTH_TEXT, engineFirst: false },
+    rate_limited: {
+      text: 'Kalshi is rate-limiting requests right now. Wait a few seconds and try again.',
+      engineFirst: false,
+    },
+    timeout: { text: TIMEOUT_TEXT, engineFirst: false },
+    market_closed: { text: 'That market is closed for trading.', engineFirst: false },
+    insufficient_funds: { text: 'Not enough cash in the account for that order.', engineFirst: false },
+    cap_exceeded: {
+      text: 'That is over one of your caps (Settings → Manual trading, or the agent caps).',
+      engineFirst: true,
+    },
+    not_found: { text: "That isn't there any more. Refresh and try again.", engineFirst: true },
+    unsupported: { text: UNSUPPORTED_TEXT, engineFirst: true },
+  });
+
+const INVOKE_PREFIX = /^error invoking remote method '[^']*':\s*/i;
+const EXCEPTION_PREFIX = /^(?:[A-Z][A-Za-z0-9_]*(?:Error|Exception|Exit)|Error):\s*/;
+const CODE_TAG = /^\[([A-Za-z][A-Za-z0-9_.-]{0,63})\]\s*/;
+const RPC_TIMEOUT = /^rpc \w+ timed out after \d+ms$/i;
+const ENGINE_EXITED = /^(?:backend exited|backend not running)$/i;
+const UNKNOWN_METHOD = /^unknown method:/i;
+const MODE_FILLED = /filled in on (?:paper|live), but the app is now on (?:paper|live)/i;
+
+export function parseEngineError(value: unknown): { code: string | null; message: string } {
+  let text = (value == null ? '' : String(value)).trim();
+  text = text.replace(INVOKE_PREFIX, '');
+  let code: string | null = null;
+  for (let pass = 0; pass < 6; pass++) {
+    const before = text;
+    text = text.replace(EXCEPTION_PREFIX, '');
+    const tag = CODE_TAG.exec(text);
+    if (tag) {
+      if (code === null) code = tag[1]!.toLowerCase();
+      text = text.slice(tag[0].length);
+    }
+    if (text === before) break;
+  }
+  return { code, message: text.trim() };
+}
+
+export function errorMessageOf(error: unknown): string {
+  if (error == null) return '';
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  if (typeof error === 'object') {
+    const rec = error as { message?: unknown; error?: unknown };
+    if (typeof rec.message === 'string') return rec.message;
+    if (typeof rec.error === 'string') return rec.error;
+  }
+  try {
+    return String(error);
+  } catch {
+    return '';
+  }
+}
+
+export function errorCodeOf(error: unknown): string | null {
+  return parseEngineError(errorMessageOf(error)).code;
+}
+
+export function describeError(error: unknown, fallback: string = DEFAULT_ERROR_FALLBACK): string {
+  const { code, message } = parseEngineError(errorMessageOf(error));
+  const row =
+    code !== null && Object.hasOwn(EngineErrorMessages, code) ? EngineErrorMessages[code] : undefined;
+  if (row) return row.engineFirst && message !== '' ? message : row.text;
+  if (RPC_TIMEOUT.test(message)) return TIMEOUT_TEXT;
+  if (ENGINE_EXITED.test(message)) return EXITED_TEXT;
+  if (UNKNOWN_METHOD.test(message)) return UNSUPPORTED_TEXT;
+  return message !== '' ? message : fallback;
+}
+
+const MODE_CODES = new Set(['mode_mismatch', 'account_mode_mismatch']);
+
+export function isModeMismatchError(error: unknown): boolean {
+  if (error !== null && typeof error === 'object' && !(error instanceof Error)) {
+    const c = (error as { code?: unknown }).code;
+    if (typeof c === 'string' && MODE_CODES.has(c)) return true;
+  }
+  const { code, message } = parseEngineError(errorMessageOf(error));
+  if (code !== null && MODE_CODES.has(code)) return true;
+  return MODE_FILLED.test(message);
+}

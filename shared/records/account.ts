@@ -1,0 +1,35 @@
+// The engine's account snapshot as the pages read it. Any field may be missing;
+// a missing number is unknown, never 0.
+
+export type BookEnv = 'paper' | 'production' | 'demo';
+
+export interface BookResult {
+  wins?: number | null;
+  losses?: number | null;
+  realizedPnl?: number | null;
+}
+
+export interface AccountSnapshot {
+  sessionRunId?: number | null;
+  sessionStartedAt?: string | null;
+  sessionPnlUsd?: number | null;
+  sessionBaselineUsd?: number | null;
+  sessionRoiPct?: number | null;
+  startBankrollUsd?: number | null;
+  alltimeBaselineUsd?: number | null;
+  totalUsd?: number | null;
+  cashUsd?: number | null;
+  realizedPnlUsd?: number | null;
+  balanceSyncing?: boolean | null;
+  wins?: number | null;
+  losses?: number | null;
+  winRate?: number | null;
+  todayWins?: number | null;
+  todayLosses?: number | null;
+  openCount?: number | null;
+  apiTier?: string | null;
+  shardCash?: Record<string, number | null> | null;
+  shardTransferUrl?: string | null;
+  byEnv?: Partial<Record<BookEnv, BookResult>> | null;
+  [key: string]: unknown;
+}

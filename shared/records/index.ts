@@ -1,0 +1,6 @@
+export type { AccountSnapshot, BookEnv, BookResult } from './account';
+export type { BotPosition, PositionStatus } from './positions';
+export type { ScannerSignal, ScannerStats, ScannerCounters, SignalSource } from './signals';
+export type { CredentialStatus, CredentialStatusAll } from './credentials';
+export type { RuleFiredPush, AgentOrderPush, ToolCallPush, ScriptStatusPush } from './pushes';
+export type { AppStateRecord, WindowBounds } from './appState';
