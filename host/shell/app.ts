@@ -35,6 +35,7 @@ export function createShellApp(opts: ShellAppOptions = {}): ShellApp {
   let readyResolve: () => void = () => {};
   const readyPromise = new Promise<void>((r) => (readyResolve = r));
   let quitting: Promise<void> | null = null;
+  let quitFlag = false;
 
   const emit = (event: AppEvent) => {
     for (const fn of [...(listeners.get(event) ?? [])]) {
@@ -49,7 +50,7 @@ export function createShellApp(opts: ShellAppOptions = {}): ShellApp {
   const app: ShellApp = {
     argv,
     get isQuitting() {
-      return quitting !== null;
+      return quitFlag;
     },
     isReady: () => ready,
     whenReady: () => readyPromise,
@@ -71,6 +72,7 @@ export function createShellApp(opts: ShellAppOptions = {}): ShellApp {
     wasOpenedAtLogin: () => false,
     quit() {
       if (quitting) return quitting;
+      quitFlag = true;
       quitting = (async () => {
         emit('before-quit');
         try {
