@@ -13,6 +13,12 @@ export interface EngineLogger {
   error(msg: string): void;
 }
 
+/** What came with a setConfig besides the configuration itself. */
+export interface ConfigMeta {
+  /** True when agents were removed and their tokens should go. */
+  pruneAgentTokens: boolean;
+}
+
 export interface EngineContext {
   /** The user-data folder (ORVANE_TRADER_USERDATA). */
   userData: string;
@@ -31,12 +37,15 @@ export interface EngineContext {
     listener: (
       next: Readonly<Record<string, unknown>>,
       prev: Readonly<Record<string, unknown>> | null,
+      meta?: ConfigMeta,
     ) => void,
   ): () => void;
   /** Run at shutdown, last registered first, before the database closes. */
   onShutdown(hook: () => void | Promise<void>): void;
   /** Injectable clock (ms since the epoch). */
   now(): number;
+  /** Asks the engine to finish: shutdown hooks, database closed, exit. Present in the running engine. */
+  requestShutdown?(reason: string): void;
 }
 
 export type EngineModule = (ctx: EngineContext) => void | Promise<void>;
