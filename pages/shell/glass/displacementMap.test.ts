@@ -1,6 +1,7 @@
 import { lensShapeMask, MapCore, mapScalingMatrix, type MapParams } from './displacementMap';
 
-const px = (buf: Uint8ClampedArray, N: number, row: number, col: number) => Array.from(buf.slice((row * N + col) * 4, (row * N + col) * 4 + 4));
+const px = (buf: Uint8ClampedArray, N: number, row: number, col: number) =>
+  Array.from(buf.slice((row * N + col) * 4, (row * N + col) * 4 + 4));
 
 const base: MapParams = {
   lensHalfWidth: 32,
@@ -38,7 +39,15 @@ describe('displacement map pixels', () => {
 
   it('displaces nothing inside with depth 0 and a soft edge, but keeps the sheen', () => {
     const N = 32;
-    const buf = new MapCore(N).fill({ ...base, lensHalfWidth: 40, lensHalfHeight: 20, borderRadius: 8, depth: 0, softEdge: true, sheen: 0.5 });
+    const buf = new MapCore(N).fill({
+      ...base,
+      lensHalfWidth: 40,
+      lensHalfHeight: 20,
+      borderRadius: 8,
+      depth: 0,
+      softEdge: true,
+      sheen: 0.5,
+    });
     let sheenSeen = false;
     for (let i = 0; i < N * N; i++) {
       expect(buf[i * 4]).toBe(128);
@@ -56,7 +65,10 @@ describe('displacement map pixels', () => {
 
   it.each([
     ['plain', {}],
-    ['curved, splayed, bent and lit', { curvature: 0.6, splay: 0.5, bend: 0.45, sheen: 0.4, glow: 0.2, softEdge: true, borderRadius: 12 }],
+    [
+      'curved, splayed, bent and lit',
+      { curvature: 0.6, splay: 0.5, bend: 0.45, sheen: 0.4, glow: 0.2, softEdge: true, borderRadius: 12 },
+    ],
   ])('is mirror-symmetric (%s)', (_n, extra) => {
     const N = 64;
     const buf = new MapCore(N).fill({ ...base, lensHalfWidth: 60, lensHalfHeight: 25, ...extra });

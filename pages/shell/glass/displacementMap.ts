@@ -40,7 +40,15 @@ export class MapCore {
   readonly size: number;
   buffer: Uint8ClampedArray | null = null;
   private table: Float32Array | null = null;
-  private circle: { a: number; b: number; sag: number; Rx: number; Ry: number; cx: number; cy: number } | null = null;
+  private circle: {
+    a: number;
+    b: number;
+    sag: number;
+    Rx: number;
+    Ry: number;
+    cx: number;
+    cy: number;
+  } | null = null;
   private tableQ = -1;
   private dirty = true;
 

@@ -1,4 +1,12 @@
-import { cubicBezier, DEFAULT_EASE, derivedMotionValue, isMotionValue, motionValue, readValue, tweenValue } from './motion';
+import {
+  cubicBezier,
+  DEFAULT_EASE,
+  derivedMotionValue,
+  isMotionValue,
+  motionValue,
+  readValue,
+  tweenValue,
+} from './motion';
 import { stepStretchSpring, stretchTarget, type SpringState } from './stretchSpring';
 
 describe('motion values', () => {
@@ -50,7 +58,7 @@ describe('motion values', () => {
 
   it.each([
     [motionValue(3), true, 3],
-    [{ get: () => 1 }, false, undefined],
+    [{ get: (): number => 1 }, false, undefined],
     [null, false, null],
     [7, false, 7],
   ])('isMotionValue / readValue on %#', (v, isMv, read) => {

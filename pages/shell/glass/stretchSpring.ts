@@ -20,7 +20,10 @@ export interface SpringState {
 }
 
 export function stretchTarget(speed: number, floor: number): number {
-  const t = Math.min(speed ** STRETCH_SPRING.speedExponent / STRETCH_SPRING.speedDivisor, STRETCH_SPRING.maxStretch);
+  const t = Math.min(
+    speed ** STRETCH_SPRING.speedExponent / STRETCH_SPRING.speedDivisor,
+    STRETCH_SPRING.maxStretch,
+  );
   return Math.min(Math.max(t, floor), STRETCH_SPRING.maxStretch);
 }
 
