@@ -348,7 +348,7 @@ export function LensGlass(props: LensGlassProps) {
     lensPrims: [] as Element[],
     dispPrims: [] as Element[],
     pending: false,
-    mapTimer: 0,
+    mapTimer: null as ReturnType<typeof setTimeout> | null,
     alive: true,
   });
 
@@ -635,7 +635,7 @@ export function LensGlass(props: LensGlassProps) {
             if (sizeKey) {
               if (s0.mapTimer) clearTimeout(s0.mapTimer);
               s0.mapTimer = setTimeout(() => {
-                s0.mapTimer = 0;
+                s0.mapTimer = null;
                 makeMap();
               }, MAP_SETTLE_MS);
             }

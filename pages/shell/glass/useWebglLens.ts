@@ -28,11 +28,6 @@ function loadImage(uri: string, done: (img: HTMLImageElement) => void): () => vo
   };
 }
 
-type VideoWithFrames = HTMLVideoElement & {
-  requestVideoFrameCallback?: (cb: () => void) => number;
-  cancelVideoFrameCallback?: (id: number) => void;
-};
-
 /** Keeps a WebGL2 renderer for the canvas, its maps, and draws every frame. */
 export function useWebglLens(
   canvasRef: RefObject<HTMLCanvasElement | null>,
