@@ -100,7 +100,10 @@ describe('engine configuration patches', () => {
       minEdgePtsWhale: 6,
     });
     expect(pushes()).toHaveLength(1);
-    expect(logs.map((l) => l.msg).join(' ')).toContain('accountMode, mcpTradeMode, eventWebhookUrl');
+    expect(logs).toHaveLength(1);
+    expect(logs[0]!.msg).toContain('changed minEdgePtsWhale.');
+    expect(logs[0]!.msg).toContain('accountMode, mcpTradeMode, eventWebhookUrl');
+    expect(logs[0]!.msg).not.toContain('https://x');
   });
 
   it.each([

@@ -59,7 +59,7 @@ export function wireConfigEvents(
       log('WARN', source, `${who} tried to switch the account to Live; that change was ignored.`);
   }
 
-  function apply(patch: Rec, source: string, who: string): void {
+  function apply(patch: Rec, source: string, who: string, note = ''): void {
     const before = store.getAppState().config;
     let next: AppState;
     try {
@@ -72,7 +72,7 @@ export function wireConfigEvents(
     log(
       'INFO',
       source,
-      `${who} applied; ${changed.length ? `changed ${keyList(changed)}` : 'nothing changed'}.`,
+      `${who} applied; ${changed.length ? `changed ${keyList(changed)}` : 'nothing changed'}.${note}`,
     );
     try {
       store.broadcastState(next);
@@ -91,14 +91,10 @@ export function wireConfigEvents(
   function onAgentPatch(data: unknown): void {
     const raw = copyMembers(copyMembers(data).patch);
     const patch = filterEnginePatch(raw);
-    const held = Object.keys(raw).filter((k) => !(k in patch));
-    if (held.length > 0)
-      log(
-        'INFO',
-        'backend',
-        `An agent's configuration patch may not change ${keyList(held)}; those were ignored.`,
-      );
-    if (Object.keys(patch).length > 0) apply(patch, 'backend', "An agent's configuration patch");
+    const held = Object.keys(raw).filter((k) => !Object.prototype.hasOwnProperty.call(patch, k));
+    const note = held.length > 0 ? ` Ignored, as agents may not change them: ${keyList(held)}.` : '';
+    if (Object.keys(patch).length > 0) apply(patch, 'backend', "An agent's configuration patch", note);
+    else if (note) log('INFO', 'backend', `An agent's configuration patch changed nothing.${note}`);
   }
 
   function onPaired(data: unknown): void {
