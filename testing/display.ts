@@ -55,7 +55,7 @@ export async function startDisplay(size = '1600x1000x24'): Promise<TestDisplay> 
     });
   });
   const display = `:${num}`;
-  const env = { ...process.env, DISPLAY: display };
+  const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display };
   delete env.WAYLAND_DISPLAY;
   const wm = spawn('openbox', [], { env, stdio: 'ignore' });
   // openbox needs a moment to take the screen.

@@ -17,7 +17,7 @@ export function isOwnOrigin(url: string, origin: string): boolean {
 }
 
 /** An http or https address, any letter case, that parses; anything else (file:, javascript:, …) is not. */
-export function isWebUrl(url: unknown): url is string {
+export function isWebUrl(url: unknown): boolean {
   if (typeof url !== 'string' || !/^https?:/i.test(url.trim())) return false;
   try {
     const u = new URL(url.trim());

@@ -1,0 +1,42 @@
+// Adapters from the settings store (AppState: load, save without broadcast,
+// merge the configuration, broadcast) to what the window and the tray need.
+import type { Rect } from './rules';
+import type { WindowSettings } from './mainWindow';
+
+interface StateLike {
+  windowBounds?: unknown;
+  trayHintShown?: unknown;
+  config?: { enableTrading?: unknown; accountMode?: unknown } & Record<string, unknown>;
+}
+
+export interface AppStateStoreLike<S extends StateLike = StateLike> {
+  getAppState(): S;
+  saveAppState(state: S): unknown;
+  mergeConfig(patch: Record<string, unknown>): S;
+  broadcastState(state: S): void;
+}
+
+export function windowSettingsFrom<S extends StateLike>(store: AppStateStoreLike<S>): WindowSettings {
+  return {
+    getWindowBounds: () => store.getAppState().windowBounds ?? null,
+    saveWindowBounds: (bounds: Rect) => {
+      store.saveAppState({ ...store.getAppState(), windowBounds: { ...bounds } });
+    },
+    isTrayHintShown: () => !!store.getAppState().trayHintShown,
+    markTrayHintShown: () => {
+      store.saveAppState({ ...store.getAppState(), trayHintShown: true });
+    },
+  };
+}
+
+export function tradingStateFrom<S extends StateLike>(store: AppStateStoreLike<S>) {
+  return {
+    isTrading: () => store.getAppState().config?.enableTrading === true,
+    isLive: () => store.getAppState().config?.accountMode === 'live',
+    setTrading: (on: boolean) => {
+      const next = store.mergeConfig({ enableTrading: on });
+      store.broadcastState(next);
+    },
+    currentConfig: () => store.getAppState().config,
+  };
+}
