@@ -7,6 +7,7 @@ export default defineConfig({
     globals: true,
     environment: 'node',
     include: ['testing/e2e/**/*.test.ts'],
+    passWithNoTests: true,
     testTimeout: 120000,
     hookTimeout: 120000,
     fileParallelism: true,
