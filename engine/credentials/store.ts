@@ -1,0 +1,182 @@
+// The exchange key, kept encrypted in <userData>/credentials/. AES-256-GCM; the data
+// key lives in the OS keyring where one exists, else in a key file readable only by
+// this user. Nothing here logs or returns the private key.
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { EngineError } from '../core/errors';
+import {
+  keyFingerprint,
+  loadPrivateKey,
+  rsaSigner,
+  type KeyKind,
+  type Signer,
+} from '../exchange/kalshi/signing';
+
+export const KEY_FILE = 'apikey.production.txt';
+const DATA_KEY_FILE = 'datakey.bin';
+
+export interface SavedKey {
+  keyId: string;
+  pem: string;
+  savedAt: string;
+}
+
+export interface CredentialStatus {
+  env: 'production';
+  hasApiKey: boolean;
+  hasRsaKey: boolean;
+  apiKeyPreview: string;
+  keyType: 'ed25519' | 'rsa' | '';
+  fingerprint: string;
+}
+
+/** Where the data key is kept; this machine has no OS keyring, so a 0600 file. */
+export interface DataKeyStore {
+  load(): Buffer | null;
+  save(key: Buffer): void;
+}
+
+export function fileKeyStore(dir: string): DataKeyStore {
+  const path = join(dir, DATA_KEY_FILE);
+  return {
+    load() {
+      if (!existsSync(path)) return null;
+      const b = readFileSync(path);
+      return b.length === 32 ? b : null;
+    },
+    save(key) {
+      writeAtomic(path, key);
+    },
+  };
+}
+
+function writeAtomic(path: string, data: Buffer | string): void {
+  const tmp = `${path}.${process.pid}.tmp`;
+  writeFileSync(tmp, data, { mode: 0o600 });
+  chmodSync(tmp, 0o600);
+  renameSync(tmp, path);
+}
+
+const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+export class CredentialStore {
+  readonly dir: string;
+  private cached:
+    { saved: SavedKey; kind: KeyKind; signer: Signer | null; fingerprint: string } | null | undefined;
+
+  constructor(
+    userData: string,
+    private readonly keyStore: DataKeyStore = fileKeyStore(join(userData, 'credentials')),
+  ) {
+    this.dir = join(userData, 'credentials');
+  }
+
+  private ensureDir(): void {
+    mkdirSync(this.dir, { recursive: true, mode: 0o700 });
+    chmodSync(this.dir, 0o700);
+  }
+
+  private dataKey(create: boolean): Buffer | null {
+    const k = this.keyStore.load();
+    if (k || !create) return k;
+    const fresh = randomBytes(32);
+    this.keyStore.save(fresh);
+    return fresh;
+  }
+
+  /** Checks and stores a key pair (the host has already run the paste check). */
+  save(keyId: string, pem: string, now: Date): void {
+    const id = typeof keyId === 'string' ? keyId.trim() : '';
+    if (!UUID_RE.test(id)) throw new EngineError('bad_key_id', 'The Key ID is not a Kalshi Key ID (a UUID).');
+    if (typeof pem !== 'string' || pem.length > 16384)
+      throw new EngineError('bad_key_file', 'That is not a private key file.');
+    loadPrivateKey(pem); // unreadable keys are refused now, not at first use
+    this.ensureDir();
+    const key = this.dataKey(true)!;
+    const iv = randomBytes(12);
+    const c = createCipheriv('aes-256-gcm', key, iv);
+    const plain = JSON.stringify({ keyId: id, pem, savedAt: now.toISOString() } satisfies SavedKey);
+    const data = Buffer.concat([c.update(plain, 'utf8'), c.final()]);
+    const record = {
+      v: 1,
+      alg: 'aes-256-gcm',
+      iv: iv.toString('base64'),
+      tag: c.getAuthTag().toString('base64'),
+      data: data.toString('base64'),
+    };
+    writeAtomic(join(this.dir, KEY_FILE), JSON.stringify(record));
+    this.cached = undefined;
+  }
+
+  clear(): void {
+    rmSync(join(this.dir, KEY_FILE), { force: true });
+    this.cached = undefined;
+  }
+
+  /** The saved key, or null when there is none or it cannot be decrypted. */
+  load(): SavedKey | null {
+    return this.entry()?.saved ?? null;
+  }
+
+  private entry() {
+    if (this.cached !== undefined) return this.cached;
+    this.cached = null;
+    const path = join(this.dir, KEY_FILE);
+    if (!existsSync(path)) return null;
+    const key = this.dataKey(false);
+    if (!key) return null;
+    try {
+      const rec = JSON.parse(readFileSync(path, 'utf8')) as Record<string, string>;
+      const d = createDecipheriv('aes-256-gcm', key, Buffer.from(rec.iv!, 'base64'));
+      d.setAuthTag(Buffer.from(rec.tag!, 'base64'));
+      const plain = Buffer.concat([d.update(Buffer.from(rec.data!, 'base64')), d.final()]).toString('utf8');
+      const saved = JSON.parse(plain) as SavedKey;
+      const { key: pk, kind } = loadPrivateKey(saved.pem);
+      this.cached = {
+        saved,
+        kind,
+        signer: kind === 'rsa' ? rsaSigner(saved.keyId, pk) : null,
+        fingerprint: keyFingerprint(pk),
+      };
+    } catch {
+      this.cached = null;
+    }
+    return this.cached;
+  }
+
+  /** True when a file is there but could not be read back (wrong data key, damaged file). */
+  unreadable(): boolean {
+    return existsSync(join(this.dir, KEY_FILE)) && this.entry() === null;
+  }
+
+  kind(): KeyKind | null {
+    return this.entry()?.kind ?? null;
+  }
+
+  /** The signer of the saved key; null without a key or for a key the exchange does not take. */
+  signer(): Signer | null {
+    return this.entry()?.signer ?? null;
+  }
+
+  status(): CredentialStatus {
+    const e = this.entry();
+    if (!e)
+      return {
+        env: 'production',
+        hasApiKey: false,
+        hasRsaKey: false,
+        apiKeyPreview: '',
+        keyType: '',
+        fingerprint: '',
+      };
+    return {
+      env: 'production',
+      hasApiKey: true,
+      hasRsaKey: true,
+      apiKeyPreview: e.saved.keyId.slice(-4),
+      keyType: e.kind === 'other' ? '' : e.kind,
+      fingerprint: e.fingerprint,
+    };
+  }
+}

@@ -1,0 +1,419 @@
+// The exchange WebSocket: one authenticated connection, books kept from a snapshot
+// plus sequenced deltas, public trades stamped with their local arrival time.
+// A gap or an out-of-order delta marks the book stale, fetches a REST snapshot to
+// show meanwhile, and resubscribes for a fresh sequenced snapshot. A dropped or
+// silent socket reconnects with back-off and replays every subscription.
+import type WebSocket from 'ws';
+import type { NetGate } from '../../net/gate';
+import { errorText } from '../../net/gate';
+import { BookError, OrderBook } from './book';
+import type { Signer } from './signing';
+import { dollarsToPips, fpToCenti, parseTime } from './units';
+
+export interface FeedTrade {
+  tradeId: string;
+  createdAtMs: number | null;
+  observedAtMs: number;
+  takerSide: 'yes' | 'no' | null;
+  countCenti: number | null;
+  yesPricePips: number | null;
+}
+
+export interface FeedLog {
+  info(msg: string): void;
+  warn(msg: string): void;
+}
+
+export interface FeedOptions {
+  gate: NetGate;
+  wsUrl: string;
+  signer: () => Signer | null;
+  now: () => number;
+  log?: FeedLog;
+  /** A REST snapshot to show while the socket resynchronises a book. */
+  restSnapshot?: (ticker: string) => Promise<OrderBook>;
+  /** No frame or ping for this long counts as a dead socket. */
+  silenceMs?: number;
+  backoffMinMs?: number;
+  backoffMaxMs?: number;
+  tradesKept?: number;
+}
+
+interface MarketState {
+  ticker: string;
+  bookSid: number | null;
+  tradeSid: number | null;
+  seq: number;
+  book: OrderBook;
+  /** The socket book is in step with the exchange. */
+  live: boolean;
+  lastUpdateMs: number | null;
+  /** A REST book shown while resynchronising. */
+  restBook: { book: OrderBook; atMs: number } | null;
+  note: string | null;
+  trades: FeedTrade[];
+  tradesSubscribed: boolean;
+}
+
+export type BookListener = (ticker: string, book: OrderBook) => void;
+
+export class KalshiFeed {
+  private ws: WebSocket | null = null;
+  private connected = false;
+  private closed = false;
+  private nextId = 1;
+  private readonly pending = new Map<number, string>();
+  private readonly sids = new Map<number, { ticker: string; channel: string }>();
+  private readonly markets = new Map<string, MarketState>();
+  private reconnectTimer: NodeJS.Timeout | null = null;
+  private heartbeat: NodeJS.Timeout | null = null;
+  private lastFrameMs = 0;
+  private backoffMs: number;
+  private readonly listeners = new Set<BookListener>();
+  /** Counters for the hosts report and tests. */
+  readonly counters = { connects: 0, gaps: 0, resyncs: 0, deltas: 0 };
+
+  constructor(private readonly o: FeedOptions) {
+    this.backoffMs = o.backoffMinMs ?? 500;
+  }
+
+  onBook(fn: BookListener): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+
+  status(): { connected: boolean; subscribedBooks: number } {
+    let n = 0;
+    for (const m of this.markets.values()) if (m.bookSid != null) n++;
+    return { connected: this.connected, subscribedBooks: n };
+  }
+
+  isConnected(): boolean {
+    return this.connected;
+  }
+
+  watched(): string[] {
+    return [...this.markets.keys()];
+  }
+
+  /** Starts following a market's book and trades (connecting when needed). */
+  watch(ticker: string): void {
+    if (this.closed) return;
+    if (!this.markets.has(ticker)) {
+      this.markets.set(ticker, {
+        ticker,
+        bookSid: null,
+        tradeSid: null,
+        seq: 0,
+        book: new OrderBook(),
+        live: false,
+        lastUpdateMs: null,
+        restBook: null,
+        note: null,
+        trades: [],
+        tradesSubscribed: false,
+      });
+      if (this.connected) this.subscribe(ticker, ['orderbook_delta', 'trade']);
+    }
+    this.ensureConnected();
+  }
+
+  unwatch(ticker: string): void {
+    const m = this.markets.get(ticker);
+    if (!m) return;
+    const sids = [m.bookSid, m.tradeSid].filter((s): s is number => s != null);
+    if (sids.length && this.connected) this.send({ cmd: 'unsubscribe', params: { sids } });
+    for (const s of sids) this.sids.delete(s);
+    this.markets.delete(ticker);
+    if (this.markets.size === 0) this.disconnect();
+  }
+
+  /** The socket book of a market while it is in step, else null. */
+  liveBook(ticker: string): { book: OrderBook; atMs: number } | null {
+    const m = this.markets.get(ticker);
+    if (!m || !m.live || m.lastUpdateMs == null) return null;
+    return { book: m.book, atMs: m.lastUpdateMs };
+  }
+
+  /** What to show while the socket book is not live: the resync REST book and why. */
+  staleInfo(
+    ticker: string,
+  ): { restBook: { book: OrderBook; atMs: number } | null; note: string | null } | null {
+    const m = this.markets.get(ticker);
+    if (!m) return null;
+    return { restBook: m.restBook, note: m.note };
+  }
+
+  /** Trades seen on the socket, newest first; null when trades are not followed. */
+  trades(ticker: string): FeedTrade[] | null {
+    const m = this.markets.get(ticker);
+    if (!m || !m.tradesSubscribed) return null;
+    return m.trades;
+  }
+
+  /** Drops the connection so it comes back signed with the current key. */
+  reconnect(): void {
+    if (this.ws) this.ws.terminate();
+    else this.ensureConnected();
+  }
+
+  close(): void {
+    this.closed = true;
+    this.disconnect();
+    this.markets.clear();
+  }
+
+  private ensureConnected(): void {
+    if (this.closed || this.ws || this.reconnectTimer || this.markets.size === 0) return;
+    const signer = this.o.signer();
+    if (!signer) return; // the socket needs a key even for public channels
+    let ws: WebSocket;
+    try {
+      const path = new URL(this.o.wsUrl).pathname;
+      ws = this.o.gate.openWebSocket(this.o.wsUrl, signer.headers('GET', path, this.o.now()));
+    } catch (err) {
+      this.o.log?.warn(`exchange socket not opened: ${errorText(err)}`);
+      return;
+    }
+    this.ws = ws;
+    ws.on('open', () => {
+      this.connected = true;
+      this.counters.connects++;
+      this.backoffMs = this.o.backoffMinMs ?? 500;
+      this.lastFrameMs = this.o.now();
+      this.o.log?.info(`exchange socket connected; following ${this.markets.size} market(s)`);
+      for (const t of this.markets.keys()) this.subscribe(t, ['orderbook_delta', 'trade']);
+      this.startHeartbeat();
+    });
+    ws.on('message', (data) => {
+      this.lastFrameMs = this.o.now();
+      this.handle(String(data));
+    });
+    ws.on('ping', () => {
+      this.lastFrameMs = this.o.now();
+    });
+    ws.on('pong', () => {
+      this.lastFrameMs = this.o.now();
+    });
+    ws.on('error', () => {
+      /* counted by the gate; 'close' follows */
+    });
+    ws.on('close', () => this.onClosed(ws));
+  }
+
+  private onClosed(ws: WebSocket): void {
+    if (this.ws !== ws) return;
+    this.ws = null;
+    const was = this.connected;
+    this.connected = false;
+    this.stopHeartbeat();
+    this.pending.clear();
+    this.sids.clear();
+    for (const m of this.markets.values()) {
+      m.bookSid = null;
+      m.tradeSid = null;
+      m.live = false;
+      m.tradesSubscribed = false;
+      m.note = 'The live feed dropped; reconnecting.';
+    }
+    if (was) this.o.log?.warn('exchange socket closed; reconnecting');
+    if (this.closed || this.markets.size === 0) return;
+    const delay = this.backoffMs + Math.floor(Math.random() * (this.backoffMs / 4));
+    this.backoffMs = Math.min(this.backoffMs * 2, this.o.backoffMaxMs ?? 30_000);
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.ensureConnected();
+    }, delay);
+    this.reconnectTimer.unref?.();
+  }
+
+  private disconnect(): void {
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.stopHeartbeat();
+    const ws = this.ws;
+    this.ws = null;
+    this.connected = false;
+    if (ws) {
+      ws.removeAllListeners('close');
+      ws.on('error', () => undefined);
+      ws.terminate();
+    }
+  }
+
+  private startHeartbeat(): void {
+    this.stopHeartbeat();
+    const silence = this.o.silenceMs ?? 30_000;
+    this.heartbeat = setInterval(
+      () => {
+        const ws = this.ws;
+        if (!ws) return;
+        if (this.o.now() - this.lastFrameMs > silence) {
+          this.o.log?.warn('exchange socket silent; reconnecting');
+          ws.terminate();
+          return;
+        }
+        try {
+          ws.ping('heartbeat');
+        } catch {
+          /* closing */
+        }
+      },
+      Math.max(50, Math.floor(silence / 3)),
+    );
+    this.heartbeat.unref?.();
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = null;
+  }
+
+  private send(cmd: { cmd: string; params: unknown }): number {
+    const id = this.nextId++;
+    try {
+      this.ws?.send(JSON.stringify({ id, ...cmd }));
+    } catch {
+      /* the close handler replays subscriptions */
+    }
+    return id;
+  }
+
+  private subscribe(ticker: string, channels: string[]): void {
+    const id = this.send({ cmd: 'subscribe', params: { channels, market_ticker: ticker } });
+    this.pending.set(id, ticker);
+  }
+
+  private handle(text: string): void {
+    let f: { type?: unknown; id?: unknown; sid?: unknown; seq?: unknown; msg?: unknown };
+    try {
+      f = JSON.parse(text);
+    } catch {
+      return; // not a frame we can read; the sequence check catches any loss
+    }
+    if (!f || typeof f !== 'object') return;
+    const msg = (f.msg ?? {}) as Record<string, unknown>;
+    switch (f.type) {
+      case 'subscribed': {
+        const ticker = typeof f.id === 'number' ? this.pending.get(f.id) : undefined;
+        const sid = msg.sid;
+        if (!ticker || typeof sid !== 'number') return;
+        const m = this.markets.get(ticker);
+        if (!m) return;
+        this.sids.set(sid, { ticker, channel: String(msg.channel) });
+        if (msg.channel === 'orderbook_delta') m.bookSid = sid;
+        if (msg.channel === 'trade') {
+          m.tradeSid = sid;
+          m.tradesSubscribed = true;
+        }
+        return;
+      }
+      case 'orderbook_snapshot':
+        return this.onSnapshot(f.sid, f.seq, msg);
+      case 'orderbook_delta':
+        return this.onDelta(f.sid, f.seq, msg);
+      case 'trade':
+        return this.onTrade(f.sid, msg);
+      case 'error': {
+        const code = Number(msg.code);
+        if (code === 6) return; // already subscribed
+        this.o.log?.warn(`exchange socket error ${code}: ${String(msg.msg ?? '').slice(0, 120)}`);
+        if (code === 9 || code === 10 || code === 25) this.ws?.terminate();
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  private marketOf(sid: unknown, channel: string): MarketState | null {
+    if (typeof sid !== 'number') return null;
+    const s = this.sids.get(sid);
+    if (!s || s.channel !== channel) return null;
+    const m = this.markets.get(s.ticker);
+    if (!m) return null;
+    if (channel === 'orderbook_delta' && m.bookSid !== sid) return null;
+    return m;
+  }
+
+  private onSnapshot(sid: unknown, seq: unknown, msg: Record<string, unknown>): void {
+    const m = this.marketOf(sid, 'orderbook_delta');
+    if (!m || typeof seq !== 'number') return;
+    m.book.applySnapshot(msg.yes_dollars_fp ?? msg.yes_dollars, msg.no_dollars_fp ?? msg.no_dollars);
+    m.seq = seq;
+    m.live = true;
+    m.note = null;
+    m.restBook = null;
+    m.lastUpdateMs = this.o.now();
+    this.emit(m);
+  }
+
+  private onDelta(sid: unknown, seq: unknown, msg: Record<string, unknown>): void {
+    const m = this.marketOf(sid, 'orderbook_delta');
+    if (!m || !m.live) return;
+    if (typeof seq !== 'number' || seq !== m.seq + 1) {
+      this.counters.gaps++;
+      this.resync(
+        m,
+        seq !== null && typeof seq === 'number' && seq <= m.seq
+          ? 'out-of-order update'
+          : 'gap in the update sequence',
+      );
+      return;
+    }
+    const side = msg.side === 'yes' || msg.side === 'no' ? msg.side : null;
+    try {
+      if (!side) throw new BookError('delta without a side');
+      m.book.applyDelta(side, msg.price_dollars, msg.delta_fp);
+    } catch (err) {
+      this.resync(m, err instanceof Error ? err.message : 'bad delta');
+      return;
+    }
+    this.counters.deltas++;
+    m.seq = seq;
+    m.lastUpdateMs = this.o.now();
+    this.emit(m);
+  }
+
+  private onTrade(sid: unknown, msg: Record<string, unknown>): void {
+    const m = this.marketOf(sid, 'trade');
+    if (!m) return;
+    const taker = msg.taker_side ?? msg.taker_outcome_side;
+    m.trades.unshift({
+      tradeId: typeof msg.trade_id === 'string' ? msg.trade_id : '',
+      createdAtMs: parseTime(msg.ts_ms ?? msg.created_time ?? msg.ts),
+      observedAtMs: this.o.now(),
+      takerSide: taker === 'yes' || taker === 'no' ? taker : null,
+      countCenti: fpToCenti(msg.count_fp),
+      yesPricePips: dollarsToPips(msg.yes_price_dollars),
+    });
+    const keep = this.o.tradesKept ?? 200;
+    if (m.trades.length > keep) m.trades.length = keep;
+  }
+
+  private emit(m: MarketState): void {
+    for (const fn of this.listeners) fn(m.ticker, m.book);
+  }
+
+  private resync(m: MarketState, why: string): void {
+    this.counters.resyncs++;
+    m.live = false;
+    m.note = `The live book lost step with Kalshi (${why}); showing a REST snapshot while it resynchronises.`;
+    this.o.log?.warn(`book ${m.ticker}: ${why}; resynchronising`);
+    const old = m.bookSid;
+    m.bookSid = null;
+    if (old != null) {
+      this.sids.delete(old);
+      this.send({ cmd: 'unsubscribe', params: { sids: [old] } });
+    }
+    if (this.o.restSnapshot) {
+      this.o
+        .restSnapshot(m.ticker)
+        .then((book) => {
+          if (!m.live) m.restBook = { book, atMs: this.o.now() };
+        })
+        .catch(() => undefined);
+    }
+    if (this.connected) this.subscribe(m.ticker, ['orderbook_delta']);
+  }
+}
