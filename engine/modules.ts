@@ -3,5 +3,9 @@
 import type { EngineModule } from './core/context';
 import { install as system } from './protocol/system';
 import { install as config } from './config';
+import { install as net } from './net';
+import { install as exchange } from './exchange/kalshi';
+import { install as credentials } from './credentials';
+import { install as market } from './market';
 
-export const modules: EngineModule[] = [system, config];
+export const modules: EngineModule[] = [system, config, net, exchange, credentials, market];
