@@ -202,7 +202,10 @@ function buildAgent(id: string, value: Record<string, unknown>): AgentRecord {
     guide: cleanAgentGuide(value.guide),
     rules: normalizeAgentRules(value.rules),
     mode: value.mode === 'live' ? 'live' : 'paper',
-    enabled: typeof value.enabled === 'boolean' ? value.enabled : !('enabled' in value),
+    enabled:
+      typeof value.enabled === 'boolean'
+        ? value.enabled
+        : !Object.prototype.hasOwnProperty.call(value, 'enabled'),
   };
 }
 
