@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useEffect } from 'react';
 import {
   AppStateProvider,
   ENGINE_INFO_DEFAULT,
@@ -34,12 +35,18 @@ let logs: readonly unknown[] = [];
 const shown: { title: string; body?: string }[] = [];
 
 function Reader() {
-  latest = useApp();
-  appRenders++;
+  const v = useApp();
+  useEffect(() => {
+    latest = v;
+    appRenders++;
+  });
   return null;
 }
 function LogReader() {
-  logs = useAppLogs();
+  const v = useAppLogs();
+  useEffect(() => {
+    logs = v;
+  });
   return null;
 }
 
@@ -469,6 +476,6 @@ describe('position list and notices', () => {
       { id: 1, status: 'settled', resolved: true },
     ],
   ])('no notice %#', (prev, next) => {
-    expect(positionNotice(prev as BotPosition | undefined, next as BotPosition)).toBeNull();
+    expect(positionNotice(prev, next)).toBeNull();
   });
 });

@@ -1,13 +1,17 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useEffect } from 'react';
 import { ToastProvider, useToast, type ToastApi } from './toast';
 
 let api: ToastApi;
 let apis: ToastApi[] = [];
 function Grab() {
-  api = useToast();
-  apis.push(api);
+  const v = useToast();
+  useEffect(() => {
+    api = v;
+    apis.push(v);
+  });
   return null;
 }
 
@@ -18,7 +22,11 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 const cards = () => screen.queryAllByRole('status');
-const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const advance = (ms: number) => {
+  void act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+};
 
 describe('toasts', () => {
   it('stack in the order raised and leave on their own timers', () => {
@@ -27,7 +35,7 @@ describe('toasts', () => {
         <Grab />
       </ToastProvider>,
     );
-    act(() => {
+    void act(() => {
       api.info('first');
       api.push('second', 'warn', 9000);
     });
@@ -51,7 +59,7 @@ describe('toasts', () => {
         <Grab />
       </ToastProvider>,
     );
-    act(() => api.push('x', 'success', ttl));
+    void act(() => api.push('x', 'success', ttl));
     const card = cards()[0]!;
     if (fadeAt > 0) {
       advance(fadeAt - 1);
@@ -69,9 +77,9 @@ describe('toasts', () => {
         <Grab />
       </ToastProvider>,
     );
-    act(() => api.error('gone'));
+    void act(() => api.error('gone'));
     advance(1000);
-    act(() => api.success('stays'));
+    void act(() => api.success('stays'));
     fireEvent.click(screen.getAllByRole('button', { name: 'Dismiss' })[0]!);
     expect(cards().map((c) => c.textContent)).toEqual(['stays']);
     advance(3500);
@@ -90,7 +98,7 @@ describe('toasts', () => {
         <Grab />
       </ToastProvider>,
     );
-    act(() => api.push('m', kind as never));
+    void act(() => api.push('m', kind as never));
     expect(cards()[0]).toHaveClass(cls);
   });
 
@@ -100,7 +108,7 @@ describe('toasts', () => {
         <Grab />
       </ToastProvider>,
     );
-    act(() => api.info('redraw'));
+    void act(() => api.info('redraw'));
     rerender(
       <ToastProvider>
         <Grab />
