@@ -32,12 +32,12 @@ async function measure(browser: Browser, url: string, look: 'frost' | 'live') {
   await browser.startTracing(page, {
     categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
   });
-  const rendersBefore = (await page.evaluate('window.__glassRenders')) as number;
-  const frames = (await page.evaluate(
+  const rendersBefore = await page.evaluate<number>('window.__glassRenders');
+  const frames = await page.evaluate<number>(
     `new Promise((done) => { let n = 0; const end = performance.now() + ${SECONDS * 1000};
       requestAnimationFrame(function f(t) { n++; if (t < end) requestAnimationFrame(f); else done(n); }); })`,
-  )) as number;
-  const rendersAfter = (await page.evaluate('window.__glassRenders')) as number;
+  );
+  const rendersAfter = await page.evaluate<number>('window.__glassRenders');
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
   let style = 0;
   let paint = 0;
