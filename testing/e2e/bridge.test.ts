@@ -1,0 +1,121 @@
+import { request } from 'node:http';
+import type { Browser } from 'playwright-core';
+import { BRIDGE_MEMBERS, GROUP_ORDER } from '../../bridge/api';
+import { launchBrowser, launchHost, openPage, PAGE_LINE, type LaunchedHost } from './launch';
+
+function status(url: string, headers: Record<string, string> = {}): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const u = new URL(url);
+    const req = request({ host: u.hostname, port: u.port, path: u.pathname + u.search, headers }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+let host: LaunchedHost;
+let browser: Browser;
+
+beforeAll(async () => {
+  host = await launchHost();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+});
+
+describe('bridge in a real page', () => {
+  it('gives the page one frozen orvane with its 17 groups and 143 members', async () => {
+    const { page, context } = await openPage(browser, host.pageUrl);
+    const shape = await page.evaluate<{
+      groups: string[];
+      members: Record<string, [string, string][]>;
+      frozen: boolean;
+      stillThere: boolean;
+      cookie: string;
+    }>(`(() => {
+      const o = window.orvane;
+      const groups = Object.keys(o);
+      const members = {};
+      for (const g of groups) members[g] = Object.keys(o[g]).map((m) => [m, typeof o[g][m]]);
+      window.orvane = null;
+      return {
+        groups, members,
+        frozen: Object.isFrozen(o) && groups.every((g) => Object.isFrozen(o[g])),
+        stillThere: window.orvane === o,
+        cookie: document.cookie,
+      };
+    })()`);
+    expect(shape.groups).toEqual(GROUP_ORDER);
+    const expected: Record<string, [string, string][]> = {};
+    for (const m of BRIDGE_MEMBERS) (expected[m.group] ??= []).push([m.name, 'function']);
+    expect(shape.members).toEqual(expected);
+    expect(Object.values(shape.members).flat()).toHaveLength(143);
+    expect(shape.frozen).toBe(true);
+    expect(shape.stillThere).toBe(true);
+    expect(shape.cookie).toBe('');
+    await context.close();
+  });
+
+  it('answers requests over the bridge; an unknown channel fails and a malformed message is dropped', async () => {
+    const { page, context } = await openPage(browser, await nextAddress());
+    expect(await page.evaluate('window.orvane.app.version()')).toMatch(/^\d+\.\d+\.\d+/);
+    expect(await page.evaluate('window.orvane.app.getUserDataPath()')).toBe(host.userData);
+    expect(
+      await page.evaluate(
+        `window.orvane.app.openExternal('file:///etc/passwd').then((v) => v === undefined)`,
+      ),
+    ).toBe(true);
+    const raw = await page.evaluate(`new Promise((resolve) => {
+      const ws = new WebSocket('ws://' + location.host + '/__orvane/bridge');
+      ws.onopen = () => {
+        ws.send('not json');
+        ws.send(JSON.stringify({ t: 'req', id: 5, ch: 'no:such', args: [] }));
+      };
+      ws.onmessage = (ev) => { resolve(JSON.parse(ev.data)); ws.close(); };
+      ws.onclose = () => resolve('closed');
+    })`);
+    expect(raw).toEqual({ t: 'res', id: 5, ok: false, error: "No handler registered for 'no:such'" });
+    await context.close();
+  });
+
+  it('refuses a second use of the one-time address and a forged Host', async () => {
+    const url = await nextAddress();
+    const { context } = await openPage(browser, url);
+    await context.close();
+    const again = await browser.newContext();
+    const page = await again.newPage();
+    const res = await page.goto(url);
+    expect(res?.status()).toBe(403);
+    expect(await page.evaluate('typeof window.orvane')).toBe('undefined');
+    await again.close();
+    const origin = new URL(url).origin;
+    expect(await status(`${origin}/boot`, { host: 'attacker.example' })).toBe(403);
+    expect(await status(`${origin}/`, { host: `localhost:${new URL(url).port}` })).toBe(403);
+    expect(await status(`${origin}/boot`)).toBe(200);
+  });
+
+  it('sends a second launch on the same user-data folder away, telling the first', async () => {
+    const second = await launchHost({ home: host.home, waitForPage: false });
+    const code = await second.exited;
+    expect(code).toBe(0);
+    const line = second.stdout().trim();
+    expect(line).toMatch(PAGE_LINE);
+    // The address came from the first copy, which is still serving it.
+    const { page, context } = await openPage(browser, PAGE_LINE.exec(line)![1]!);
+    expect(await page.evaluate('typeof window.orvane.app.version')).toBe('function');
+    await context.close();
+    expect(host.proc.exitCode).toBeNull();
+  });
+});
+
+/** A fresh one-time address from the running host, obtained as a second launch does. */
+async function nextAddress(): Promise<string> {
+  const second = await launchHost({ home: host.home, waitForPage: false });
+  await second.exited;
+  return PAGE_LINE.exec(second.stdout().trim())![1]!;
+}

@@ -1,0 +1,183 @@
+// Starts the built host the way a user without a window would: a temporary
+// home and user-data folder, no window, the page address read from stdout.
+// Later suites use it as their launcher.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+export const HOST_ENTRY = join(REPO_ROOT, 'dist', 'host', 'main.js');
+export const PAGE_LINE = /^Orvane Trader page: (http:\/\/127\.0\.0\.1:\d+\/\S*)$/;
+
+export interface LaunchOptions {
+  /** Reuse a home folder (a second launch, a restart); a fresh one otherwise. */
+  home?: string;
+  env?: Record<string, string | undefined>;
+  args?: string[];
+  /** Wait for the page line (true) or only for the process to start (false). */
+  waitForPage?: boolean;
+  timeoutMs?: number;
+}
+
+export interface LaunchedHost {
+  proc: ChildProcess;
+  home: string;
+  /** The user-data folder inside home. */
+  userData: string;
+  /** The one-time page address the host printed (empty when not waited for). */
+  pageUrl: string;
+  origin: string;
+  stdout(): string;
+  stderr(): string;
+  /** Resolves with the exit code when the process ends. */
+  exited: Promise<number | null>;
+  /** Resolves with the first stdout or stderr line that matches. */
+  waitForLine(re: RegExp, timeoutMs?: number): Promise<string>;
+  /** Ends the host (SIGTERM, then SIGKILL) and removes the home folder unless it was given. */
+  stop(): Promise<void>;
+}
+
+export function newHome(): string {
+  return mkdtempSync(join(tmpdir(), 'orvane-e2e-'));
+}
+
+export function userDataOf(home: string): string {
+  return join(home, 'config', 'Orvane Trader');
+}
+
+export async function launchHost(opts: LaunchOptions = {}): Promise<LaunchedHost> {
+  if (!existsSync(HOST_ENTRY)) throw new Error('dist/host/main.js is missing: run the build first');
+  const ownHome = !opts.home;
+  const home = opts.home ?? newHome();
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    HOME: home,
+    USERPROFILE: home,
+    APPDATA: join(home, 'appdata'),
+    XDG_CONFIG_HOME: join(home, 'config'),
+    ORVANE_WINDOW: 'none',
+  };
+  delete env.ORVANE_DEV_SERVER;
+  for (const [k, v] of Object.entries(opts.env ?? {})) {
+    if (v === undefined) delete env[k];
+    else env[k] = v;
+  }
+  const proc = spawn(process.execPath, [HOST_ENTRY, ...(opts.args ?? [])], {
+    cwd: REPO_ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  const watchers: { re: RegExp; done: (line: string) => void }[] = [];
+  const scan = (text: string) => {
+    for (const line of text.split('\n')) {
+      for (const w of [...watchers]) {
+        if (w.re.test(line)) {
+          watchers.splice(watchers.indexOf(w), 1);
+          w.done(line);
+        }
+      }
+    }
+  };
+  proc.stdout.on('data', (d: Buffer) => {
+    out += d.toString();
+    scan(d.toString());
+  });
+  proc.stderr.on('data', (d: Buffer) => {
+    err += d.toString();
+    scan(d.toString());
+  });
+  const exited = new Promise<number | null>((resolve) => proc.once('exit', (code) => resolve(code)));
+
+  const waitForLine = (re: RegExp, timeoutMs = opts.timeoutMs ?? 20000) =>
+    new Promise<string>((resolve, reject) => {
+      const already = (out + '\n' + err).split('\n').find((l) => re.test(l));
+      if (already !== undefined) return resolve(already);
+      const timer = setTimeout(() => {
+        watchers.splice(watchers.indexOf(w), 1);
+        reject(new Error(`no line matching ${re} in ${timeoutMs} ms\nstdout:\n${out}\nstderr:\n${err}`));
+      }, timeoutMs);
+      const w = {
+        re,
+        done: (line: string) => {
+          clearTimeout(timer);
+          resolve(line);
+        },
+      };
+      watchers.push(w);
+      void exited.then((code) => {
+        if (!watchers.includes(w)) return;
+        watchers.splice(watchers.indexOf(w), 1);
+        clearTimeout(timer);
+        reject(
+          new Error(`host exited (${code}) before a line matching ${re}\nstdout:\n${out}\nstderr:\n${err}`),
+        );
+      });
+    });
+
+  const stop = async () => {
+    if (proc.exitCode === null && proc.signalCode === null) {
+      proc.kill('SIGTERM');
+      const timer = setTimeout(() => proc.kill('SIGKILL'), 8000);
+      await exited;
+      clearTimeout(timer);
+    }
+    if (ownHome) rmSync(home, { recursive: true, force: true });
+  };
+
+  let pageUrl = '';
+  if (opts.waitForPage !== false) {
+    try {
+      pageUrl = PAGE_LINE.exec(await waitForLine(PAGE_LINE))![1]!;
+    } catch (e) {
+      await stop();
+      throw e;
+    }
+  }
+  return {
+    proc,
+    home,
+    userData: userDataOf(home),
+    pageUrl,
+    origin: pageUrl ? new URL(pageUrl).origin : '',
+    stdout: () => out,
+    stderr: () => err,
+    exited,
+    waitForLine,
+    stop,
+  };
+}
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.ORVANE_BROWSER;
+  if (fromEnv) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+    const path = r.stdout.trim();
+    if (r.status === 0 && path) return path;
+  }
+  throw new Error('no Chromium on PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--no-sandbox'] });
+}
+
+export interface OpenedPage {
+  context: BrowserContext;
+  page: Page;
+}
+
+/** Opens a one-time address in a fresh context and waits until `window.orvane` is there. */
+export async function openPage(browser: Browser, url: string): Promise<OpenedPage> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const res = await page.goto(url);
+  if (!res || res.status() !== 200) throw new Error(`the page answered ${res?.status() ?? 'nothing'}`);
+  await page.waitForFunction('typeof window.orvane === "object"');
+  return { context, page };
+}
