@@ -1,6 +1,7 @@
 // The host's one settings store. The composition root creates it once with the
 // user-data folder and the engine; the other host code reaches it from here.
 import type { AppState, ConfigPatch } from '../../shared/config';
+import { userDataDir } from '../shell/paths';
 import {
   createSettingsStore,
   type PushResult,
@@ -16,12 +17,18 @@ export { STATE_CHANGED_CHANNEL, type AppState, type Profile, type WindowBounds }
 let store: SettingsStore | null = null;
 
 export function initSettingsStore(options: SettingsStoreOptions): SettingsStore {
+  // A store that an earlier read already opened on the same folder is kept, with what it holds and its listeners.
+  if (store && store.dir === options.dir) {
+    if (options.engine !== undefined) store.setEngine(options.engine);
+    return store;
+  }
   store = createSettingsStore(options);
   return store;
 }
 
+/** The host's store; a read before start-up created it opens it on the user-data folder. */
 export function getSettingsStore(): SettingsStore {
-  if (!store) throw new Error('The settings store is used before start-up created it.');
+  store ??= createSettingsStore({ dir: userDataDir() });
   return store;
 }
 
