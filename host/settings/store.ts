@@ -91,7 +91,8 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
   }
 
   function setAside(err: unknown): void {
-    console.error('settings parse failed, backing up + falling back to defaults:', err);
+    // The error's own message may quote the file, which holds webhook addresses: name and code only.
+    console.error('settings parse failed, backing up + falling back to defaults:', errorText(err));
     const aside = `${SETTINGS_FILE}.corrupt-${now()}.bak`;
     try {
       renameSync(file, join(dir, aside));
