@@ -5,11 +5,20 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { supervisor } from './app/engine';
 import { pushConfigOnceRunning, wireConfigEvents } from './app/engineEvents';
-import { quitApp } from './app/quit';
+import { onBeforeQuit, quitApp } from './app/quit';
 import { sendToWindows } from './bridge/channels';
 import { registerAppShellHandlers } from './handlers/app';
 import { hostLog, wireEngineLogs } from './services/logRing';
-import { getAppState, initSettingsStore, loadAppState, onStateBroadcast } from './settings';
+import {
+  broadcastState,
+  getAppState,
+  initSettingsStore,
+  loadAppState,
+  mergeConfig,
+  onStateBroadcast,
+  saveAppState,
+} from './settings';
+import { applyLoginItem } from './shell/loginItem';
 import { createShellApp, startedHidden, type ShellApp } from './shell/app';
 import { createOsServices } from './shell/os';
 import { startPageServer, type PageServer } from './shell/pageServer';
@@ -18,9 +27,11 @@ import { createPresence } from './shell/presence';
 import { requestSingleInstanceLock, type LockResult } from './shell/singleInstance';
 import { wireEventsToPage, wireStatusToPage } from './startup/forward';
 import * as hooks from './startup/hooks';
+import { createWindowLayer, type WindowLayer } from './window';
 
 // 1. Where the built page lives: dist/host/main.js → dist/page, dist/bridge.
-const distDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+const hostScript = fileURLToPath(import.meta.url);
+const distDir = join(dirname(hostScript), '..');
 const pageDir = join(distDir, 'page');
 const preloadPath = join(distDir, 'bridge', 'preload.js');
 const devServer = process.env.ORVANE_DEV_SERVER?.trim() || undefined;
@@ -48,12 +59,16 @@ interface Running {
   userData: string;
   server: PageServer | null;
   windowless: boolean;
+  layer: WindowLayer | null;
 }
 
 const presence = createPresence();
 
-/** Opens (or creates) the main window and brings it forward; windowless, it has nothing to open. */
-async function openMainWindow(_run: Running): Promise<void> {}
+/** Opens (or creates) the main window, restored, shown and focused; windowless, there is none. */
+async function openMainWindow(run: Running): Promise<void> {
+  if (run.windowless || !run.layer) return;
+  await run.layer.openMainWindow();
+}
 
 async function onAppReady(run: Running): Promise<void> {
   const { app, userData } = run;
@@ -76,6 +91,30 @@ async function onAppReady(run: Running): Promise<void> {
     quit: () => app.quit(),
   });
   hooks.registerAppHandlers();
+  const layer = createWindowLayer({
+    page: () => run.server,
+    userDataDir: userData,
+    store: { getAppState, saveAppState, mergeConfig, broadcastState },
+    engine: supervisor,
+    quit: () => void app.quit(),
+    isPageConnected: () => (run.server?.pageCount() ?? 0) > 0,
+    devTools: !packaged,
+  });
+  run.layer = layer;
+  layer.registerHandlers();
+  if (!run.windowless && !layer.browserPath) {
+    hostLog('WARN', 'main', 'no Chromium-family browser found: running without a window');
+    run.windowless = true;
+  }
+  app.on('before-quit', () => {
+    try {
+      layer.mainWindow.setQuitting(true);
+    } catch {
+      // no page address yet, so no window either
+    }
+  });
+  onBeforeQuit(() => presence.stop());
+  onBeforeQuit(() => layer.shutdown());
 
   // 4. The page server carries the content policy on every response, in every build.
   run.server = await startPageServer({ userData, pageDir, preloadPath, devServer });
@@ -93,11 +132,13 @@ async function onAppReady(run: Running): Promise<void> {
   loadAppState();
 
   // 7. Status to the page, then the tray menu.
-  wireStatusToPage(supervisor, sendToWindows, () => rebuildTrayMenu());
+  wireStatusToPage(supervisor, sendToWindows, () => layer.rebuildTrayMenu());
 
   // 8. The host's own answers to configuration events first, then the forwarded events.
   wireConfigEvents(supervisor, store);
   wireEventsToPage(supervisor, sendToWindows);
+  // While no page is connected, the host raises the page's notifications itself.
+  supervisor.onEvent((name, data) => layer.onEngineEvent(name, data));
 
   // 9. Every supervisor entry into the ring and to the page.
   wireEngineLogs(supervisor, (entry) => sendToWindows('logs:append', entry));
@@ -114,30 +155,29 @@ async function onAppReady(run: Running): Promise<void> {
   void presence.start().catch(() => {});
 
   // 12, 13. The tray, and its menu rebuilt on every state broadcast.
-  onStateBroadcast(() => rebuildTrayMenu());
+  if (!run.windowless) layer.createTray();
+  onStateBroadcast(() => layer.rebuildTrayMenu());
 
   // 14. Packaged builds: the login item follows the stored choice.
-  if (packaged) applyLoginItem(getAppState().startWithWindows);
+  if (packaged)
+    void applyLoginItem(getAppState().startWithWindows, { command: [process.execPath, hostScript] });
 
   // 15. A hidden start leaves only the tray; otherwise the window opens.
   const state = getAppState();
   const hidden = state.startMinimized && startedHidden(app.argv, app.wasOpenedAtLogin());
   if (run.windowless) {
     process.stdout.write(`${PAGE_LINE_PREFIX}${run.server.oneTimeUrl()}\n`);
-  } else if (!hidden) {
+  } else if (!hidden || !layer.trayVisible()) {
+    // Never left running unseen: without a visible tray a hidden start opens the window.
     await openMainWindow(run);
   }
 }
-
-function rebuildTrayMenu(): void {}
-
-function applyLoginItem(_on: boolean): void {}
 
 async function main(): Promise<void> {
   const userData = userDataDir();
   const windowless = runsWindowless();
   const app = createShellApp({ shutdown: quitApp });
-  const run: Running = { app, userData, server: null, windowless };
+  const run: Running = { app, userData, server: null, windowless, layer: null };
 
   // 3-5. One copy only.
   let lock: LockResult = await requestSingleInstanceLock(userData);
