@@ -1,0 +1,125 @@
+// The real app window: the built host opens its Chromium window on a private
+// Xvfb display with openbox. To look inside that window the test starts the
+// browser through a wrapper that adds a debugging port (the host itself only
+// ever uses the pipe), and stands in for xdg-open and notify-send so nothing
+// leaves the machine and the host's notices can be read.
+import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { displayUnavailableReason, startDisplay, type TestDisplay } from '../display';
+import { chromiumPath, launchHost, newHome, type LaunchedHost } from './launch';
+
+const skipReason = displayUnavailableReason();
+if (skipReason) console.warn(`window e2e skipped: ${skipReason}`);
+
+const until = async <T>(probe: () => T | null | undefined | false, ms = 15000): Promise<T> => {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = probe();
+    if (v) return v;
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+};
+
+/** Polls an expression in the page (waitForFunction evaluates strings, which the page's policy forbids). */
+async function waitInPage(page: Page, expression: string, ms = 10000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await page.evaluate(expression).catch(() => false))) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${expression}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+describe.skipIf(!!skipReason)('the host’s own Chromium window', () => {
+  let display: TestDisplay;
+  let home: string;
+  let bin: string;
+  let host: LaunchedHost;
+  let browser: Browser;
+  let page: Page;
+  let env: Record<string, string | undefined>;
+
+  const portFile = () => path.join(home, 'config', 'Orvane Trader', 'browser-profile', 'DevToolsActivePort');
+  const readLog = (name: string) =>
+    existsSync(path.join(bin, name)) ? readFileSync(path.join(bin, name), 'utf8') : '';
+
+  beforeAll(async () => {
+    display = await startDisplay();
+    home = newHome();
+    bin = path.join(home, 'bin');
+    mkdirSync(bin);
+    const tool = (name: string, body: string) => {
+      writeFileSync(path.join(bin, name), `#!/bin/sh\n${body}\n`);
+      chmodSync(path.join(bin, name), 0o755);
+    };
+    tool('chromium-under-test', `exec "${chromiumPath()}" "$@" --remote-debugging-port=0`);
+    tool('xdg-open', `printf '%s\\n' "$*" >> "${bin}/opened.log"`);
+    tool('notify-send', `printf '%s\\n' "$*" >> "${bin}/notified.log"`);
+    env = {
+      ORVANE_WINDOW: undefined,
+      DISPLAY: display.display,
+      WAYLAND_DISPLAY: undefined,
+      ORVANE_BROWSER: path.join(bin, 'chromium-under-test'),
+      PATH: `${bin}:${process.env.PATH ?? ''}`,
+    };
+    host = await launchHost({ home, env, waitForPage: false });
+    const port = await until(
+      () => existsSync(portFile()) && readFileSync(portFile(), 'utf8').split('\n')[0],
+      30000,
+    );
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    page = await until(() =>
+      browser
+        .contexts()
+        .flatMap((c) => c.pages())
+        .find((p) => /^http:\/\/127\.0\.0\.1:\d+\/(#.*)?$/.test(p.url())),
+    );
+    await waitInPage(page, 'typeof window.orvane === "object"', 20000);
+  });
+
+  afterAll(async () => {
+    await browser?.close().catch(() => {});
+    await host?.stop();
+    await display?.stop();
+    if (home) rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  });
+
+  it('gives the page the bridge, and its maximize and restore come back as pushes', async () => {
+    await page.evaluate(`(() => {
+      window.__pushes = [];
+      window.orvane.window.onMaximizeChange((v) => window.__pushes.push('max:' + v));
+      window.orvane.window.onVisibility((v) => window.__pushes.push('vis:' + v));
+      return true;
+    })()`);
+    await page.evaluate('window.orvane.window.maximize()');
+    await waitInPage(page, 'window.__pushes.includes("max:true")');
+    expect(await page.evaluate('window.orvane.window.isMaximized()')).toBe(true);
+    await page.evaluate('window.orvane.window.maximize()');
+    await waitInPage(page, 'window.__pushes.includes("max:false")');
+    expect(await page.evaluate('window.orvane.window.isMaximized()')).toBe(false);
+    expect(await page.evaluate('window.orvane.window.isVisible()')).toBe(true);
+  });
+
+  it('opens no window for window.open and hands the link to the system browser', async () => {
+    const before = browser.contexts().flatMap((c) => c.pages()).length;
+    expect(await page.evaluate("String(window.open('https://example.com/from-e2e'))")).toBe(
+      '[object Window]',
+    );
+    await until(() => readLog('opened.log').includes('https://example.com/from-e2e'));
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(browser.contexts().flatMap((c) => c.pages()).length).toBe(before);
+    expect(await page.evaluate('1 + 1')).toBe(2);
+  });
+
+  it('notices the window being closed: the app runs on, offers the tray hint, and a second launch reopens it', async () => {
+    const cdp = await browser.newBrowserCDPSession();
+    rmSync(portFile(), { force: true });
+    await cdp.send('Browser.close').catch(() => {});
+    await until(() => readLog('notified.log').includes('Orvane Trader is still running'));
+    expect(host.proc.exitCode).toBeNull();
+    const second = await launchHost({ home, env, waitForPage: false });
+    expect(await second.exited).toBe(0);
+    await until(() => existsSync(portFile()), 30000);
+  });
+});
