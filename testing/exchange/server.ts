@@ -83,6 +83,8 @@ export interface Faults {
   repeatSeqNext(ticker: string): void;
   /** Stops answering pings and sending frames (a silent socket). */
   silenceSockets(on: boolean): void;
+  /** Holds back book snapshots of new subscriptions until switched off again. */
+  holdSnapshots(on: boolean): void;
 }
 
 interface Sub {
@@ -197,6 +199,8 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     html: 0,
     err500: 0,
     silent: false,
+    hold: false,
+    held: [] as [Client, unknown][],
     gap: new Set<string>(),
     repeat: new Set<string>(),
   };
@@ -507,7 +511,8 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     })();
   });
 
-  const wss = new WebSocketServer({ noServer: true });
+  // Pongs are ours to send, so a silenced socket can go quiet the way a dead link does.
+  const wss = new WebSocketServer({ noServer: true, autoPong: false });
   server.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const reject = (code: number, text: string) => {
@@ -522,6 +527,9 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       const client: Client = { ws, subs: new Map() };
       clients.add(client);
       ws.on('close', () => clients.delete(client));
+      ws.on('ping', (d) => {
+        if (!fault.silent) ws.pong(d);
+      });
       ws.on('message', (raw) => onCommand(client, String(raw)));
     });
   });
@@ -567,7 +575,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
           frame(c, { id: cmd.id, type: 'subscribed', msg: { channel: ch, sid: sub.sid } });
           if (ch === 'orderbook_delta') {
             sub.seq = 1;
-            frame(c, {
+            (fault.hold ? (f: unknown) => fault.held.push([c, f]) : (f: unknown) => frame(c, f))({
               type: 'orderbook_snapshot',
               sid: sub.sid,
               seq: sub.seq,
@@ -600,6 +608,10 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     gapNext: (t) => void fault.gap.add(t),
     repeatSeqNext: (t) => void fault.repeat.add(t),
     silenceSockets: (on) => void (fault.silent = on),
+    holdSnapshots: (on) => {
+      fault.hold = on;
+      if (!on) for (const [c, f] of fault.held.splice(0)) frame(c, f);
+    },
   };
 
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));

@@ -17,6 +17,9 @@ export const TIER_BUDGETS: Record<Tier, { read: number; write: number }> = {
 
 export const DEFAULT_COST = 10;
 
+/** We spend only this share of a budget: our clock and the network are not the exchange's. */
+export const BUDGET_MARGIN = 0.9;
+
 export function normalizeTier(v: unknown): Tier {
   const t = typeof v === 'string' ? v.trim().toLowerCase() : '';
   return (t in TIER_BUDGETS ? t : 'basic') as Tier;
@@ -96,9 +99,9 @@ export class RateBudget {
   private tierName: Tier = 'basic';
 
   constructor(tier: Tier = 'basic', clock: Clock = realClock) {
-    const b = TIER_BUDGETS[tier];
-    this.read = new TokenBucket(b.read, b.read * 2, clock);
-    this.write = new TokenBucket(b.write, tier === 'basic' ? b.write : b.write * 2, clock);
+    const [r, rc, w, wc] = RateBudget.sizes(tier);
+    this.read = new TokenBucket(r, rc, clock);
+    this.write = new TokenBucket(w, wc, clock);
     this.tierName = tier;
   }
 
@@ -106,10 +109,17 @@ export class RateBudget {
     return this.tierName;
   }
 
-  setTier(tier: Tier): void {
+  /** Rates and capacities (two seconds of budget; one for Basic writes), less the margin. */
+  private static sizes(tier: Tier): [number, number, number, number] {
     const b = TIER_BUDGETS[tier];
-    this.read.configure(b.read, b.read * 2);
-    this.write.configure(b.write, tier === 'basic' ? b.write : b.write * 2);
+    const m = BUDGET_MARGIN;
+    return [b.read * m, b.read * 2 * m, b.write * m, (tier === 'basic' ? b.write : b.write * 2) * m];
+  }
+
+  setTier(tier: Tier): void {
+    const [r, rc, w, wc] = RateBudget.sizes(tier);
+    this.read.configure(r, rc);
+    this.write.configure(w, wc);
     this.tierName = tier;
   }
 }

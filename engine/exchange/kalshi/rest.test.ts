@@ -1,0 +1,105 @@
+import { NetGate } from '../../net/gate';
+import { startStandIn, type StandIn } from '../../../testing/exchange/server';
+import { KalshiRest } from './rest';
+
+describe('REST against the stand-in', () => {
+  let s: StandIn;
+  let gate: NetGate;
+  let rest: KalshiRest;
+  beforeEach(async () => {
+    s = await startStandIn({ maxPageLimit: 2 });
+    gate = new NetGate();
+    rest = new KalshiRest({ gate, baseUrl: s.apiUrl, signer: () => null });
+  });
+  afterEach(async () => s.close());
+
+  it('follows the cursor to the last page', async () => {
+    const r = await rest.paginate<{ ticker: string }>('/markets', {
+      itemsKey: 'markets',
+      query: { status: 'open' },
+      pageLimit: 2,
+    });
+    expect(r.partial).toBe(false);
+    expect(r.pages).toBe(3);
+    expect(r.items.map((m) => m.ticker)).toHaveLength(6);
+    expect(s.requests.map((q) => q.query.cursor ?? '')).toEqual(['', '2', '4']);
+  });
+
+  it('marks a read that ran out of page budget, or lost a later page, as partial', async () => {
+    const short = await rest.paginate('/markets', {
+      itemsKey: 'markets',
+      query: { status: 'open' },
+      pageLimit: 2,
+      maxPages: 2,
+    });
+    expect(short).toMatchObject({ partial: true, pages: 2 });
+    expect(short.items).toHaveLength(4);
+
+    s.route('GET', /^\/markets$/, (c) =>
+      c.url.searchParams.get('cursor')
+        ? { status: 503, body: { error: { code: 'unavailable', message: 'try later' } } }
+        : { body: { markets: [{ ticker: 'A' }], cursor: 'next' } },
+    );
+    const lost = await rest.paginate('/markets', { itemsKey: 'markets' });
+    expect(lost.partial).toBe(true);
+    expect(lost.items).toHaveLength(1);
+    expect(lost.error?.code).toBe('kalshi_down');
+  });
+
+  it('waits out 429 on reads and empties the bucket; writes are not retried', async () => {
+    s.faults.rateLimitNext(2);
+    const d = await rest.get<{ market: { ticker: string } }>('/markets/KXHIGHNY-26JAN01-T60');
+    expect(d.market.ticker).toBe('KXHIGHNY-26JAN01-T60');
+    expect(s.requests.map((q) => q.status)).toEqual([429, 429, 200]);
+
+    s.route('POST', /^\/echo$/, (c) => ({ body: { got: c.body } }));
+    s.faults.rateLimitNext(1);
+    await expect(rest.request('POST', '/echo', { body: { a: 1 } })).rejects.toMatchObject({
+      code: 'kalshi_rate_limited',
+      maybeSent: false,
+    });
+    expect((await rest.request('POST', '/echo', { body: { a: 1 } })).data).toEqual({ got: { a: 1 } });
+  });
+
+  it('keeps to the read budget so a burst of calls meets no 429', async () => {
+    const limited = await startStandIn({ rateLimit: { perSecond: 20, burst: 40 } });
+    try {
+      const r = new KalshiRest({ gate, baseUrl: limited.apiUrl, signer: () => null });
+      const started = Date.now();
+      await Promise.all(
+        Array.from({ length: 60 }, () => r.get('/exchange/status', undefined, { retries429: 0 })),
+      );
+      expect(limited.requests.filter((q) => q.status === 429)).toHaveLength(0);
+      // 36 calls fit our bucket (two seconds of budget less a tenth); the rest wait for refill.
+      expect(Date.now() - started).toBeGreaterThanOrEqual(1200);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it.each([
+    ['an HTML page', (x: StandIn) => x.faults.htmlNext(1), 'kalshi_bad_answer'],
+    ['a server error', (x: StandIn) => x.faults.serverErrorNext(1), 'kalshi_down'],
+    ['an unknown market', () => undefined, 'kalshi_not_found'],
+  ])('turns %s into a coded error', async (_w, fault, code) => {
+    fault(s);
+    await expect(rest.get('/markets/NOPE-1')).rejects.toMatchObject({ code });
+    const host = new URL(s.apiUrl).host;
+    gate.setCatalogue([{ host, required: true, purpose: '', when: '', sends: '', optional_off: '' }]);
+    expect(gate.report().hosts[0]).toMatchObject({ calls: 1, errors: 1 });
+  });
+
+  it('gives up on a slow answer at its time-out', async () => {
+    s.faults.slow(400);
+    await expect(rest.get('/exchange/status', undefined, { timeoutMs: 100 })).rejects.toMatchObject({
+      code: 'kalshi_timeout',
+    });
+  });
+
+  it('refuses a signed call without a key, before anything is sent', async () => {
+    await expect(rest.get('/portfolio/balance', undefined, { auth: 'required' })).rejects.toMatchObject({
+      code: 'no_credentials',
+    });
+    expect(s.requests).toHaveLength(0);
+  });
+});

@@ -1,0 +1,101 @@
+// The real engine (protocol server and every module) on in-memory pipes, pointed at
+// a stand-in exchange through the environment, for tests that go through the protocol.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
+import { runEngine, type RunningEngine } from '../../engine/core/engine';
+import { modules } from '../../engine/modules';
+import { startStandIn, type StandIn, type StandInOptions } from './server';
+import { TEST_KEY_ID, testKey } from './fakeContext';
+
+export interface EngineRig {
+  engine: RunningEngine;
+  standIn: StandIn;
+  userData: string;
+  records: Record<string, unknown>[];
+  /** One request; resolves with the whole reply record. */
+  rpc(
+    method: string,
+    params?: Record<string, unknown>,
+    timeoutMs?: number,
+  ): Promise<{ ok: boolean; result?: any; error?: any }>;
+  /** One request that must succeed; resolves with its result. */
+  ok<T = any>(method: string, params?: Record<string, unknown>): Promise<T>;
+  events(name: string): unknown[];
+  close(): Promise<void>;
+}
+
+export async function engineRig(
+  o: { standIn?: StandInOptions; env?: Record<string, string> } = {},
+): Promise<EngineRig> {
+  const standIn = await startStandIn({
+    keys: [{ keyId: TEST_KEY_ID, publicKeyPem: testKey.publicPem() }],
+    ...o.standIn,
+  });
+  const userData = mkdtempSync(join(tmpdir(), 'orvane-engine-'));
+  const input = new PassThrough();
+  const output = new PassThrough();
+  const records: Record<string, unknown>[] = [];
+  let buf = '';
+  output.setEncoding('utf8');
+  output.on('data', (chunk: string) => {
+    buf += chunk;
+    const lines = buf.split('\n');
+    buf = lines.pop()!;
+    for (const l of lines) if (l.trim()) records.push(JSON.parse(l));
+  });
+  const engine = await runEngine({
+    userData,
+    appVersion: '0.0.0-test',
+    env: { ORVANE_KALSHI_API_URL: standIn.apiUrl, ORVANE_KALSHI_WS_URL: standIn.wsUrl, ...o.env },
+    input,
+    output,
+    modules,
+    exit: () => undefined,
+  });
+  let n = 0;
+  const rpc: EngineRig['rpc'] = async (method, params = {}, timeoutMs = 15_000) => {
+    const id = `t${++n}`;
+    input.write(`${JSON.stringify({ type: 'rpc', id, method, params })}\n`);
+    const started = Date.now();
+    for (;;) {
+      const r = records.find((x) => x.type === 'rpc' && x.id === id);
+      if (r) return r as { ok: boolean; result?: any; error?: any };
+      if (Date.now() - started > timeoutMs) throw new Error(`no reply to ${method}`);
+      await new Promise((res) => setTimeout(res, 5));
+    }
+  };
+  return {
+    engine,
+    standIn,
+    userData,
+    records,
+    rpc,
+    async ok(method, params) {
+      const r = await rpc(method, params);
+      if (!r.ok) throw new Error(`${method}: ${JSON.stringify(r.error)}`);
+      return r.result;
+    },
+    events: (name) => records.filter((r) => r.type === 'event' && r.name === name).map((r) => r.data),
+    async close() {
+      await engine.shutdown('test over');
+      await standIn.close();
+      rmSync(userData, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Waits until `fn` gives something other than undefined, null or false. */
+export async function until<T>(
+  fn: () => T | undefined | null | false | Promise<T | undefined | null | false>,
+  timeoutMs = 5000,
+): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    const v = await fn();
+    if (v !== undefined && v !== null && v !== false) return v;
+    if (Date.now() - started > timeoutMs) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
