@@ -29,8 +29,10 @@ afterAll(async () => {
 });
 
 describe('bridge in a real page', () => {
-  it('gives the page one frozen orvane with its 17 groups and 143 members', async () => {
-    const { page, context } = await openPage(browser, host.pageUrl);
+  it('gives the page one frozen orvane with its 17 groups and 143 members, under the policy', async () => {
+    const { page, context, console: lines } = await openPage(browser, host.pageUrl);
+    await page.waitForLoadState('networkidle');
+    expect(lines.filter((l) => /Content Security Policy/i.test(l))).toEqual([]);
     const shape = await page.evaluate<{
       groups: string[];
       members: Record<string, [string, string][]>;

@@ -170,14 +170,19 @@ export async function launchBrowser(): Promise<Browser> {
 export interface OpenedPage {
   context: BrowserContext;
   page: Page;
+  /** Console lines and page errors since the page opened ("<type>: <text>"). */
+  console: string[];
 }
 
 /** Opens a one-time address in a fresh context and waits until `window.orvane` is there. */
 export async function openPage(browser: Browser, url: string): Promise<OpenedPage> {
   const context = await browser.newContext();
   const page = await context.newPage();
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`));
+  page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`));
   const res = await page.goto(url);
   if (!res || res.status() !== 200) throw new Error(`the page answered ${res?.status() ?? 'nothing'}`);
   await page.waitForFunction('typeof window.orvane === "object"');
-  return { context, page };
+  return { context, page, console: lines };
 }
