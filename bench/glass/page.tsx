@@ -162,6 +162,7 @@ function AnimatedSwitch() {
     >
       <div style={track}>
         <GlassDiv
+          data-testid="thumb"
           x={x}
           style={{
             position: 'absolute',
