@@ -6,7 +6,7 @@ import { useApp, useAppLogs } from '../shell/appState';
 declare global {
   interface Window {
     __ORVANE_TEST_PROBE__?: boolean;
-    __orvaneProbe?: { app: unknown; logCount: number; updates: number };
+    __orvaneProbe?: { app: unknown; logCount: number; updates: number; backendSeen: string[] };
   }
 }
 
@@ -24,10 +24,14 @@ export function TestProbe() {
   useEffect(() => {
     const { refresh: _refresh, ...data } = app;
     const prev = window.__orvaneProbe;
+    // Every engine status the store went through, in order, without repeats.
+    const seen = prev?.backendSeen ?? [];
+    const status = `${app.backend.status}:${app.backend.pid ?? ''}`;
     window.__orvaneProbe = {
       app: JSON.parse(JSON.stringify(data)) as unknown,
       logCount: logs.length,
       updates: (prev?.updates ?? 0) + 1,
+      backendSeen: seen.at(-1) === status ? seen : [...seen, status],
     };
   }, [app, logs]);
   return null;
