@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- replies are free-form JSON that tests read */
 // The real engine (protocol server and every module) on in-memory pipes, pointed at
 // a stand-in exchange through the environment, for tests that go through the protocol.
 import { mkdtempSync, rmSync } from 'node:fs';

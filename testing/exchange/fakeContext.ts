@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- replies are free-form JSON that tests read */
 // A small engine context for module tests: in-memory database, recorded events and
 // log lines, a movable clock, and `call` that answers like the protocol server
 // (a thrown EngineError becomes {error: {message, code}}).

@@ -90,7 +90,7 @@ export function kalshi(ctx: EngineContext, clock: Clock = realClock): KalshiConn
   const gate = netGate(ctx);
   const creds = credentialStore(ctx);
   const { apiUrl, wsUrl } = exchangeUrls(ctx.env);
-  const tierClock: Clock = { now: () => ctx.now(), sleep: clock.sleep };
+  const tierClock: Clock = { now: () => ctx.now(), sleep: (ms) => clock.sleep(ms) };
   // Basic until the order path reads the account's tier (GET /account/limits) and calls setTier.
   const budget = new RateBudget('basic', tierClock);
   const rest = new KalshiRest({
