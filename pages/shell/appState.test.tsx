@@ -305,19 +305,20 @@ describe('AppStateProvider', () => {
     expect(logs[999]).toMatchObject({ msg: 'last' });
   });
 
-  it('does not redraw readers when a poll answers the same records', async () => {
-    fake.answer(
-      'data.scannerStats',
-      (() => {
-        const same = { marketsTracked: 3 };
-        return () => same;
-      })(),
-    );
+  it('does not redraw readers when the polls answer fresh copies of the same records', async () => {
+    fake.answer('data.scannerStats', () => ({ marketsTracked: 3, whales: { total: 1 } }));
+    fake.answer('data.positions', () => [{ id: 1, status: 'filled', createdAt: '2025-01-01T00:00:00Z' }]);
     mount();
     await flush();
     const renders = appRenders;
-    await act(() => vi.advanceTimersByTimeAsync(8000));
+    const positions = latest.positions;
+    await act(() => vi.advanceTimersByTimeAsync(24000));
     expect(appRenders).toBe(renders);
+    expect(latest.positions).toBe(positions);
+    fake.answer('data.scannerStats', () => ({ marketsTracked: 4, whales: { total: 1 } }));
+    await act(() => vi.advanceTimersByTimeAsync(8000));
+    expect(appRenders).toBe(renders + 1);
+    expect(latest.scannerStats).toMatchObject({ marketsTracked: 4 });
   });
 
   it.each([

@@ -201,6 +201,28 @@ export function positionNotice(
   return null;
 }
 
+/** Structural equality of plain JSON-like values (what the bridge delivers). */
+export function sameValue(a: unknown, b: unknown, depth = 0): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null || depth > 12) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a)) {
+    const bb = b as unknown[];
+    if (a.length !== bb.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameValue(a[i], bb[i], depth + 1)) return false;
+    return true;
+  }
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  for (const k of ka) {
+    if (!Object.hasOwn(b, k)) return false;
+    if (!sameValue((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k], depth + 1))
+      return false;
+  }
+  return true;
+}
+
 // Calls that may be missing from the bridge or throw at once count as failures.
 function call<T>(fn: () => Promise<T> | T | undefined): Promise<T> {
   try {
@@ -263,16 +285,18 @@ export function AppStateProvider({ children }: { children?: ReactNode }) {
     const patch = (p: Partial<DataFields>) => {
       if (!alive.current) return;
       setData((prev) => {
+        // Polls answer fresh copies of the same records; only a real change redraws.
+        const changes: Partial<DataFields> = {};
         let changed = false;
         for (const k of Object.keys(p) as (keyof DataFields)[]) {
-          if (prev[k] !== p[k]) {
+          if (!sameValue(prev[k], p[k])) {
+            (changes as Record<string, unknown>)[k] = p[k];
             changed = true;
-            break;
           }
         }
         if (!changed) return prev;
-        const next = { ...prev, ...p };
-        if ('state' in p) {
+        const next = { ...prev, ...changes };
+        if ('state' in changes) {
           const cfg = next.state && isRecord(next.state.config) ? next.state.config : null;
           next.config = cfg;
         }
