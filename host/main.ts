@@ -50,7 +50,7 @@ function blockFor(ms: number): void {
   Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 }
 
-function describe(err: unknown): string {
+function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
@@ -78,7 +78,7 @@ async function onAppReady(run: Running): Promise<void> {
   try {
     hooks.snapshotOnVersionChange(userData);
   } catch (err) {
-    hostLog('WARN', 'main', `version snapshot failed: ${describe(err)}`);
+    hostLog('WARN', 'main', `version snapshot failed: ${messageOf(err)}`);
   }
 
   // 3. Every bridge channel handler, before any page can connect.
@@ -210,7 +210,7 @@ async function main(): Promise<void> {
 
   process.on('SIGINT', () => void app.quit());
   process.on('SIGTERM', () => void app.quit());
-  process.on('unhandledRejection', (err) => hostLog('ERROR', 'main', `unhandled: ${describe(err)}`));
+  process.on('unhandledRejection', (err) => hostLog('ERROR', 'main', `unhandled: ${messageOf(err)}`));
 
   app.markReady();
   await app.whenReady();
@@ -218,6 +218,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  process.stderr.write(`Orvane Trader could not start: ${describe(err)}\n`);
+  process.stderr.write(`Orvane Trader could not start: ${messageOf(err)}\n`);
   process.exit(1);
 });
