@@ -113,6 +113,7 @@ async function onAppReady(run: Running): Promise<void> {
       // no page address yet, so no window either
     }
   });
+  // At quit, after the quit flag: presence, then the tray and window, then (quitApp) the engine.
   onBeforeQuit(() => presence.stop());
   onBeforeQuit(() => layer.shutdown());
 
@@ -204,10 +205,6 @@ async function main(): Promise<void> {
   app.on('activate', () => void openMainWindow(run).catch(() => {}));
   // The app lives on without a window; only the window layer decides otherwise.
   app.on('window-all-closed', () => {});
-  app.on('before-quit', () => {
-    void presence.stop();
-  });
-
   process.on('SIGINT', () => void app.quit());
   process.on('SIGTERM', () => void app.quit());
   process.on('unhandledRejection', (err) => hostLog('ERROR', 'main', `unhandled: ${messageOf(err)}`));
