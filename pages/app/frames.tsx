@@ -1,9 +1,6 @@
 // Regions of the window frame that later work fills; here they hold their size.
+// The backdrop comes from the glass kit.
 import type { PageId, SetPage } from '../shell/pageIds';
-
-export function AppBackdrop() {
-  return <div className="app-backdrop" aria-hidden="true" />;
-}
 
 export function TitleBar() {
   return <header className="app-titlebar" data-frame="titlebar" />;
