@@ -115,6 +115,19 @@ describe('bridge in a real page', () => {
   });
 });
 
+describe('quit from the page', () => {
+  it('answers first, then the host stops its engine and exits', async () => {
+    const own = await launchHost();
+    try {
+      const { page } = await openPage(browser, own.pageUrl);
+      expect(await page.evaluate('window.orvane.app.quit()')).toEqual({ ok: true });
+      expect(await own.exited).toBe(0);
+    } finally {
+      await own.stop();
+    }
+  });
+});
+
 /** A fresh one-time address from the running host, obtained as a second launch does. */
 async function nextAddress(): Promise<string> {
   const second = await launchHost({ home: host.home, waitForPage: false });
