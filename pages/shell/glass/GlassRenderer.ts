@@ -114,9 +114,18 @@ export class GlassRenderer {
     });
     if (!gl) throw new Error('webgl2 unavailable');
     this.gl = gl;
-    this.copy = linkProgram(gl, QUAD_VERTEX_SHADER, COPY_FRAGMENT_SHADER);
-    this.lens = linkProgram(gl, QUAD_VERTEX_SHADER, LENS_FRAGMENT_SHADER);
-    this.blur = linkProgram(gl, QUAD_VERTEX_SHADER, BLUR_FRAGMENT_SHADER);
+    const made: WebGLProgram[] = [];
+    try {
+      made.push(linkProgram(gl, QUAD_VERTEX_SHADER, COPY_FRAGMENT_SHADER));
+      made.push(linkProgram(gl, QUAD_VERTEX_SHADER, LENS_FRAGMENT_SHADER));
+      made.push(linkProgram(gl, QUAD_VERTEX_SHADER, BLUR_FRAGMENT_SHADER));
+    } catch (e) {
+      // Leave nothing behind in a context nobody will use.
+      for (const p of made) gl.deleteProgram(p);
+      gl.getExtension('WEBGL_lose_context')?.loseContext();
+      throw e;
+    }
+    [this.copy, this.lens, this.blur] = made as [WebGLProgram, WebGLProgram, WebGLProgram];
     this.quad = gl.createBuffer();
     gl.bindBuffer(gl.ARRAY_BUFFER, this.quad);
     gl.bufferData(gl.ARRAY_BUFFER, new Float32Array([-1, -1, 1, -1, -1, 1, 1, 1]), gl.STATIC_DRAW);
