@@ -1,0 +1,42 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { listenOnKeptPort, PORT_FILE, readKeptPort } from './pagePort';
+
+let dir: string;
+let servers: Server[] = [];
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'orvane-port-'));
+});
+afterEach(async () => {
+  await Promise.all(servers.map((s) => new Promise((r) => s.close(r))));
+  servers = [];
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const listen = async () => {
+  const s = createServer();
+  servers.push(s);
+  return listenOnKeptPort(s, dir);
+};
+
+describe('kept page port', () => {
+  it.each([
+    ['missing', null],
+    ['not JSON', 'port=1'],
+    ['out of range', '{"port":70000}'],
+    ['not a number', '{"port":"20001"}'],
+  ])('picks a new port and keeps it when the file is %s', async (_label, text) => {
+    if (text !== null) writeFileSync(join(dir, PORT_FILE), text);
+    const port = await listen();
+    expect(port).toBeGreaterThan(0);
+    expect(readKeptPort(dir)).toBe(port);
+  });
+
+  it('takes the kept port again when it is free', async () => {
+    const first = await listen();
+    await new Promise((r) => servers.pop()!.close(r));
+    expect(await listen()).toBe(first);
+  });
+});
