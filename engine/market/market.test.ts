@@ -260,6 +260,16 @@ describe('market data with a saved key (live socket)', () => {
   });
   afterAll(async () => r.close());
 
+  it('signs nothing in Paper: the socket stays closed and books come over REST', async () => {
+    await r.ok('setConfig', { config: { accountMode: 'paper' } });
+    const b = await r.ok('terminalBook', { ticker: T60 });
+    await new Promise((ok) => setTimeout(ok, 100));
+    expect(b.source).toBe('kalshi-rest');
+    expect(r.standIn.socketConnections()).toBe(0);
+    expect(r.standIn.requests.filter((q) => q.keyId)).toEqual([]);
+    await r.ok('setConfig', { config: { accountMode: 'live' } });
+  });
+
   it('follows an opened market on the socket: live book, live tape with arrival times', async () => {
     await r.ok('terminalMarket', { ticker: T60 });
     const book = await until(async () => {

@@ -136,6 +136,11 @@ class TtlCache<V> {
   }
 }
 
+/** Per-read time-out of panel reads, so a whole market page fits the host's 45 s. */
+const READ_TIMEOUT_MS = 8000;
+/** Markets read over REST per sampling round when the socket book is not available. */
+const REST_SAMPLED = 5;
+
 /** Why a panel failed, in one sentence. */
 const why = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
@@ -222,11 +227,14 @@ export class MarketService {
     const now = this.now();
     const ttl = this.o.followMs ?? 180_000;
     for (const [t, at] of [...this.followed]) if (now - at > ttl) this.unfollow(t);
+    const newestFirst = [...this.followed.entries()].sort((a, b) => b[1] - a[1]).map(([t]) => t);
+    let restBudget = REST_SAMPLED;
     await Promise.all(
-      [...this.followed.keys()].map(async (t) => {
+      newestFirst.map(async (t) => {
         const live = this.k.feed.liveBook(t);
         let book: OrderBook | null = live?.book ?? null;
         if (!book) {
+          if (restBudget-- <= 0) return; // keep REST polling small; the socket covers the rest
           const cached = this.restBooks.get(t);
           if (cached && now - cached.atMs < 5000) book = cached.book;
           else {
@@ -250,7 +258,13 @@ export class MarketService {
   private fetchMarket(ticker: string): Promise<MarketSnap | null> {
     return this.marketCache.get(ticker, async () => {
       try {
-        const d = await this.k.rest.get<{ market?: unknown }>(`/markets/${encodeURIComponent(ticker)}`);
+        const d = await this.k.rest.get<{ market?: unknown }>(
+          `/markets/${encodeURIComponent(ticker)}`,
+          undefined,
+          {
+            timeoutMs: READ_TIMEOUT_MS,
+          },
+        );
         const s = readMarket(d.market, this.now());
         if (!s) throw new KalshiError('bad_answer', 'Kalshi’s market record could not be read.');
         const ev = s.eventTicker ? this.sweep.events.get(s.eventTicker) : undefined;
@@ -272,6 +286,7 @@ export class MarketService {
         const d = await this.k.rest.get<{ event?: Record<string, unknown>; markets?: unknown[] }>(
           `/events/${encodeURIComponent(eventTicker)}`,
           { with_nested_markets: true },
+          { timeoutMs: READ_TIMEOUT_MS },
         );
         const e = d.event ?? {};
         const info: EventInfo = {
@@ -296,6 +311,8 @@ export class MarketService {
     return this.seriesCache.get(seriesTicker, async () => {
       const d = await this.k.rest.get<{ series?: Record<string, unknown> }>(
         `/series/${encodeURIComponent(seriesTicker)}`,
+        undefined,
+        { timeoutMs: READ_TIMEOUT_MS },
       );
       const list = d.series?.settlement_sources;
       if (!Array.isArray(list)) return [];
@@ -699,6 +716,7 @@ export class MarketService {
     const d = await this.k.rest.get<{ candlesticks?: unknown }>(
       `/series/${encodeURIComponent(series)}/markets/${encodeURIComponent(ticker)}/candlesticks`,
       { start_ts: start, end_ts: end, period_interval: interval },
+      { timeoutMs: READ_TIMEOUT_MS },
     );
     if (!Array.isArray(d.candlesticks))
       throw new EngineError('kalshi_bad_answer', 'Kalshi’s price history had no candle list.');
@@ -735,7 +753,11 @@ export class MarketService {
 
   private restTrades(ticker: string, limit: number): Promise<TapePrint[]> {
     return this.tradeCache.get(`${ticker}:${limit}`, async () => {
-      const d = await this.k.rest.get<{ trades?: unknown }>('/markets/trades', { ticker, limit });
+      const d = await this.k.rest.get<{ trades?: unknown }>(
+        '/markets/trades',
+        { ticker, limit },
+        { timeoutMs: READ_TIMEOUT_MS },
+      );
       if (!Array.isArray(d.trades))
         throw new EngineError('kalshi_bad_answer', 'Kalshi’s trade list could not be read.');
       return (d.trades as Record<string, unknown>[]).map((t) =>

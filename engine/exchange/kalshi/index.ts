@@ -74,13 +74,13 @@ export function catalogueFor(apiUrl: string, wsUrl: string): HostCatalogueEntry[
       host: ws,
       required: false,
       purpose: 'Kalshi’s live feed: order-book changes and public trades of the markets you open or watch.',
-      when: 'While a market is open on the Terminal and a key is saved (the feed needs one).',
+      when: 'In Live, while a market is open on the Terminal (the feed needs a signed connection).',
       sends: 'The tickers you follow; the connection is signed with your Key ID.',
-      optional_off: 'Close the market page; without a saved key the feed is never opened.',
+      optional_off: 'Close the market page. In Paper the feed is never opened.',
     });
   else
     entries[0]!.purpose +=
-      ' The same host carries the live feed (order-book changes and public trades of the markets you open or watch), which needs a saved key.';
+      ' In Live the same host carries the live feed (order-book changes and public trades of the markets you open or watch).';
   return entries;
 }
 
@@ -104,10 +104,12 @@ export function kalshi(ctx: EngineContext, clock: Clock = realClock): KalshiConn
     bookFromRest(
       await rest.get(`/markets/${encodeURIComponent(ticker)}/orderbook`, undefined, { timeoutMs: 10_000 }),
     );
+  // The socket needs a signed handshake even for public data. In Paper nothing is
+  // signed with the user's key, so the feed runs only in Live; Paper reads REST books.
   const feed = new KalshiFeed({
     gate,
     wsUrl,
-    signer: () => creds.signer(),
+    signer: () => (ctx.config()?.accountMode === 'live' ? creds.signer() : null),
     now: () => ctx.now(),
     log: { info: (m) => ctx.log.info(m), warn: (m) => ctx.log.warn(m) },
     restSnapshot: restBook,
@@ -121,5 +123,8 @@ export function kalshi(ctx: EngineContext, clock: Clock = realClock): KalshiConn
 
 export function install(ctx: EngineContext): void {
   const c = kalshi(ctx);
+  ctx.onConfig((next, prev) => {
+    if ((next.accountMode === 'live') !== (prev?.accountMode === 'live')) c.feed.reconnect();
+  });
   ctx.onShutdown(() => c.feed.close());
 }
