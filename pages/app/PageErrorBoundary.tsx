@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ErrorBoundary, PageCrashFallback } from '../shell/ErrorBoundary';
 import type { PageId, SetPage } from '../shell/pageIds';
+import { retryPage } from './PageSwitch';
 
 export function crashHome(page: PageId): { home: PageId; label: string } {
   return page === 'dashboard'
@@ -22,7 +23,15 @@ export function PageErrorBoundary(props: {
       key={page}
       onError={() => onCrash(page)}
       fallback={(error, reset) => (
-        <PageCrashFallback error={error} homeLabel={label} onHome={() => setPage(home)} onRetry={reset} />
+        <PageCrashFallback
+          error={error}
+          homeLabel={label}
+          onHome={() => setPage(home)}
+          onRetry={() => {
+            retryPage(page);
+            reset();
+          }}
+        />
       )}
     >
       {props.children}

@@ -1,7 +1,7 @@
 // Maps a page id to the component that fills the page area. Every page is its
 // own chunk, so the first load carries only the page that opens.
 import { Suspense, type ComponentType } from 'react';
-import { lazyUnit } from '../shell/lazyUnit';
+import { lazyUnit, type LazyUnit } from '../shell/lazyUnit';
 import type { PageId, SetPage } from '../shell/pageIds';
 
 export interface PageProps {
@@ -45,7 +45,12 @@ const UNITS = Object.fromEntries(
     id,
     { Component: lazyUnit(TABLE[id][0]), onNav: TABLE[id][1] },
   ]),
-) as Record<PageId, { Component: ReturnType<typeof lazyUnit<PageProps>>; onNav: boolean }>;
+) as Record<PageId, { Component: LazyUnit<PageProps>; onNav: boolean }>;
+
+/** Lets a page whose code failed to arrive fetch it again on "Try again". */
+export function retryPage(page: PageId): void {
+  UNITS[page]?.Component.retry();
+}
 
 export function PageSwitch({ page, setPage }: { page: PageId | string; setPage: SetPage }) {
   const unit = Object.hasOwn(UNITS, page) ? UNITS[page as PageId] : UNITS.aiAgents;
