@@ -298,7 +298,8 @@ export function AppStateProvider({ children }: { children?: ReactNode }) {
         const next = { ...prev, ...changes };
         if ('state' in changes) {
           const cfg = next.state && isRecord(next.state.config) ? next.state.config : null;
-          next.config = cfg;
+          // An unchanged configuration keeps its identity for readers that compare by it.
+          next.config = sameValue(prev.config, cfg) ? prev.config : cfg;
         }
         return next;
       });
