@@ -32,6 +32,9 @@ const HOP = new Set([
 export function createDevProxy(devServer: string): DevProxy {
   const target = new URL(devServer);
   if (target.protocol !== 'http:') throw new Error('the development server must be plain http');
+  // The page's code comes from it: only from this machine.
+  if (!['127.0.0.1', 'localhost', '[::1]'].includes(target.hostname))
+    throw new Error('the development server must run on this machine (127.0.0.1)');
   const inline = new Map<string, string>();
   let inlineSeq = 0;
 

@@ -256,8 +256,15 @@ describe('bridge socket', () => {
 });
 
 describe('development proxy', () => {
-  let vite: Server;
-  afterEach(() => new Promise<void>((r) => vite.close(() => r())));
+  let vite: Server | null = null;
+  afterEach(() => new Promise<void>((r) => (vite ? vite.close(() => r()) : r())));
+
+  it.each(['http://192.168.1.20:5173', 'https://127.0.0.1:5173', 'http://dev.example.com:5173'])(
+    'refuses %s as the development server',
+    async (devServer) => {
+      await expect(start({ devServer })).rejects.toThrow(/development server/);
+    },
+  );
 
   it('serves Vite through the same origin with the same checks, moving inline scripts to files', async () => {
     vite = createServer((req, res) => {
@@ -271,7 +278,7 @@ describe('development proxy', () => {
         res.end(`// ${req.headers.host} ${req.headers.cookie ?? 'no cookie'}`);
       }
     });
-    await new Promise<void>((r) => vite.listen(0, '127.0.0.1', () => r()));
+    await new Promise<void>((r) => vite!.listen(0, '127.0.0.1', () => r()));
     const addr = vite.address();
     const devServer = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
     const { server, session } = await start({ devServer });
