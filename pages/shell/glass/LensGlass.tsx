@@ -84,6 +84,7 @@ const KEEP_R = '1 0 0 0 0  0 0 0 0 0  0 0 0 0 0  0 0 0 1 0';
 const KEEP_G = '0 0 0 0 0  0 1 0 0 0  0 0 0 0 0  0 0 0 1 0';
 const KEEP_B = '0 0 0 0 0  0 0 0 0 0  0 0 1 0 0  0 0 0 1 0';
 const LENS_ATTR = 'data-lens-prim';
+const SCALE_BOX_ATTR = 'data-lens-scale';
 const DISP_ATTR = 'data-lens-disp';
 
 export interface LensFilterChainProps {
@@ -586,7 +587,10 @@ export function LensGlass(props: LensGlassProps) {
       if (cfg.current.props.borderRadius === undefined) {
         const own = topLeft(node);
         const layer = cfg.current.hasOverlay ? overlayContent.current : contentLayer.current;
-        st.current.radius = own > 0 ? own : topLeft(layer?.firstElementChild);
+        // A supersampled layer wraps the children in one scaling box.
+        const first = layer?.firstElementChild;
+        const child = first?.hasAttribute(SCALE_BOX_ATTR) ? first.firstElementChild : first;
+        st.current.radius = own > 0 ? own : topLeft(child);
       }
       setSize((prev) =>
         prev.w === box.width && prev.h === box.height ? prev : { w: box.width, h: box.height },
@@ -771,7 +775,12 @@ export function LensGlass(props: LensGlassProps) {
         ...extra,
       }}
     >
-      <div style={{ width: w, height: h, transform: `scale(${R})`, transformOrigin: '0 0' }}>{content}</div>
+      <div
+        {...{ [SCALE_BOX_ATTR]: '' }}
+        style={{ width: w, height: h, transform: `scale(${R})`, transformOrigin: '0 0' }}
+      >
+        {content}
+      </div>
     </div>
   );
 
