@@ -51,6 +51,12 @@ export interface PageServer {
 }
 
 export const TOKEN_PARAM = 't';
+
+/** Request text as it may go into the log: no control characters, bounded. */
+function printable(text: string, max: number): string {
+  const clean = text.replace(/[\u0000-\u001f\u007f-\u009f]/g, '?');
+  return clean.length > max ? `${clean.slice(0, max)}…` : clean;
+}
 const MAX_TOKENS = 16;
 
 const BASE_HEADERS: Record<string, string> = {
@@ -113,7 +119,7 @@ export async function startPageServer(opts: PageServerOptions): Promise<PageServ
       send(res, 400, 'text/plain; charset=utf-8', 'Bad request');
       return;
     }
-    const what = `${req.method ?? '?'} ${url.pathname}`;
+    const what = `${printable(req.method ?? '?', 10)} ${printable(url.pathname, 120)}`;
     if (!checkHost(req.headers, g)) return refuse(res, 'host', what);
     const isHead = req.method === 'HEAD';
     if (req.method !== 'GET' && !isHead && !dev) {
@@ -191,7 +197,7 @@ export async function startPageServer(opts: PageServerOptions): Promise<PageServ
       return;
     }
     const why = checkUpgrade(req.headers, g);
-    if (why) return refuse(socket, why, `socket ${path}`);
+    if (why) return refuse(socket, why, `socket ${printable(path, 120)}`);
     if (path === BRIDGE_SOCKET_PATH) return hub.upgrade(req, socket, head);
     if (dev) return dev.forwardUpgrade(req, socket, head);
     socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
