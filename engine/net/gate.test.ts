@@ -28,7 +28,7 @@ describe('the outbound gate', () => {
   it('counts calls, errors and mean time per catalogued host, and nulls for a host it cannot measure', async () => {
     const gate = new NetGate();
     const host = new URL(base).host;
-    gate.setCatalogue([entry(host), entry('idle.example'), entry('elsewhere.example', false)]);
+    gate.addHosts([entry(host), entry('idle.example'), entry('elsewhere.example', false)]);
     for (const path of ['/a', '/b', '/missing']) await (await gate.fetch(`${base}${path}`)).text();
     const r = gate.report();
     expect(r.totalCalls).toBe(3);

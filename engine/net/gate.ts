@@ -97,15 +97,17 @@ export class NetGate {
     return this.opts.now ? this.opts.now() : Date.now();
   }
 
-  /** Replaces the entries whose host matches, keeping the catalogue's order otherwise. */
-  setCatalogue(entries: HostCatalogueEntry[]): void {
-    const seen = new Set<string>();
-    this.catalogue = entries.filter((e) => {
+  /**
+   * Adds hosts to the catalogue (each module adds the hosts it contacts). An entry
+   * for a host already listed replaces it in place; new hosts go to the end.
+   */
+  addHosts(entries: HostCatalogueEntry[]): void {
+    for (const e of entries) {
       const h = e.host.toLowerCase();
-      if (seen.has(h)) return false;
-      seen.add(h);
-      return true;
-    });
+      const i = this.catalogue.findIndex((c) => c.host.toLowerCase() === h);
+      if (i >= 0) this.catalogue[i] = e;
+      else this.catalogue.push(e);
+    }
   }
 
   setSocketStatus(fn: () => { connected: boolean; subscribedBooks: number }): void {

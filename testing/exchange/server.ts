@@ -87,9 +87,13 @@ export interface Faults {
   holdSnapshots(on: boolean): void;
 }
 
+/** Account channels, followed as a whole (no market list). */
+export const ACCOUNT_CHANNELS = ['fill', 'user_orders', 'market_positions', 'order_group_updates'] as const;
+
 interface Sub {
   sid: number;
-  channel: 'orderbook_delta' | 'trade';
+  channel: string;
+  /** Empty for an account channel. */
   ticker: string;
   seq: number;
 }
@@ -118,6 +122,8 @@ export interface StandIn {
   /** Sends a raw frame to every socket (for garbage and odd frames). */
   pushRaw(frame: string): void;
   pushTrade(ticker: string, yesPriceDollars: string, countFp: string, takerSide: 'yes' | 'no'): void;
+  /** Sends one frame of `type` to every subscriber of an account channel (seq counted per subscription). */
+  pushAccount(channel: string, type: string, msg: Record<string, unknown>): void;
   close(): Promise<void>;
 }
 
@@ -560,6 +566,12 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
           ? [String(p.market_ticker)]
           : [];
       for (const ch of channels) {
+        if ((ACCOUNT_CHANNELS as readonly string[]).includes(ch)) {
+          const sub: Sub = { sid: nextSid++, channel: ch, ticker: '', seq: 0 };
+          c.subs.set(sub.sid, sub);
+          frame(c, { id: cmd.id, type: 'subscribed', msg: { channel: ch, sid: sub.sid } });
+          continue;
+        }
         if (ch !== 'orderbook_delta' && ch !== 'trade') {
           frame(c, { id: cmd.id, type: 'error', msg: { code: 10, msg: 'Unknown channel' } });
           continue;
@@ -664,6 +676,13 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
         }
       fault.gap.delete(ticker);
       fault.repeat.delete(ticker);
+    },
+    pushAccount(channel, type, msg) {
+      for (const c of clients)
+        for (const s of c.subs.values()) {
+          if (s.channel !== channel) continue;
+          frame(c, { type, sid: s.sid, seq: ++s.seq, msg });
+        }
     },
     pushRaw(f) {
       for (const c of clients) if (c.ws.readyState === c.ws.OPEN) c.ws.send(f);

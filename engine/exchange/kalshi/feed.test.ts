@@ -133,9 +133,26 @@ describe('exchange socket feed against the stand-in', () => {
     keyless.close();
     feed.watch(T);
     await until(live);
-    gate.setCatalogue([
+    gate.addHosts([
       { host: new URL(s.wsUrl).host, required: false, purpose: '', when: '', sends: '', optional_off: '' },
     ]);
     expect(gate.report().hosts[0]).toMatchObject({ calls: 1, errors: 0 });
+  });
+
+  it('follows a whole account channel and follows it again after a reconnect', async () => {
+    await start();
+    const got: Record<string, unknown>[] = [];
+    feed.followChannel('fill', (msg) => got.push(msg));
+    await until(() => s.subscriptions('fill').length === 1);
+    s.pushAccount('fill', 'fill', { trade_id: 'f1', count_fp: '1.00' });
+    await until(() => got.length === 1);
+    s.faults.dropSockets();
+    await until(() => s.socketConnections() === 2 && s.subscriptions('fill').length === 1);
+    await until(() => {
+      s.pushAccount('fill', 'fill', { trade_id: 'f2', count_fp: '2.00' });
+      return got.length >= 2;
+    });
+    expect(got[0]).toEqual({ trade_id: 'f1', count_fp: '1.00' });
+    expect(got.at(-1)).toEqual({ trade_id: 'f2', count_fp: '2.00' });
   });
 });

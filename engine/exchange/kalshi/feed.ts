@@ -57,6 +57,15 @@ interface MarketState {
 
 export type BookListener = (ticker: string, book: OrderBook) => void;
 
+/** A frame of a followed channel (its `type`, `sid`, `seq` and `msg` as the exchange sent them). */
+export type ChannelListener = (msg: Record<string, unknown>, frame: Record<string, unknown>) => void;
+
+interface ChannelSub {
+  listener: ChannelListener;
+  params: Record<string, unknown>;
+  sid: number | null;
+}
+
 export class KalshiFeed {
   private ws: WebSocket | null = null;
   private connected = false;
@@ -70,6 +79,7 @@ export class KalshiFeed {
   private lastFrameMs = 0;
   private backoffMs: number;
   private readonly listeners = new Set<BookListener>();
+  private readonly channels = new Map<string, ChannelSub>();
   /** Counters for the hosts report and tests. */
   readonly counters = { connects: 0, gaps: 0, resyncs: 0, deltas: 0 };
 
@@ -125,7 +135,42 @@ export class KalshiFeed {
     if (sids.length && this.connected) this.send({ cmd: 'unsubscribe', params: { sids } });
     for (const s of sids) this.sids.delete(s);
     this.markets.delete(ticker);
-    if (this.markets.size === 0) this.disconnect();
+    if (!this.wanted()) this.disconnect();
+  }
+
+  /**
+   * Follows a whole channel (the order path's `fill`, `user_orders`, `market_positions`):
+   * subscribed now when connected, and again after every reconnect. Frames arrive at
+   * `listener`; a gap in them is the caller's to reconcile over REST.
+   */
+  followChannel(
+    channel: string,
+    listener: ChannelListener,
+    params: Record<string, unknown> = {},
+  ): () => void {
+    if (this.closed) return () => undefined;
+    const sub: ChannelSub = { listener, params, sid: null };
+    this.channels.set(channel, sub);
+    if (this.connected) this.subscribeChannel(channel, sub);
+    this.ensureConnected();
+    return () => {
+      if (this.channels.get(channel) !== sub) return;
+      this.channels.delete(channel);
+      if (sub.sid != null) {
+        this.sids.delete(sub.sid);
+        if (this.connected) this.send({ cmd: 'unsubscribe', params: { sids: [sub.sid] } });
+      }
+      if (!this.wanted()) this.disconnect();
+    };
+  }
+
+  private wanted(): boolean {
+    return this.markets.size + this.channels.size > 0;
+  }
+
+  private subscribeChannel(channel: string, sub: ChannelSub): void {
+    const id = this.send({ cmd: 'subscribe', params: { ...sub.params, channels: [channel] } });
+    this.pending.set(id, `channel:${channel}`);
   }
 
   /** The socket book of a market while it is in step, else null. */
@@ -164,7 +209,7 @@ export class KalshiFeed {
   }
 
   private ensureConnected(): void {
-    if (this.closed || this.ws || this.reconnectTimer || this.markets.size === 0) return;
+    if (this.closed || this.ws || this.reconnectTimer || !this.wanted()) return;
     const signer = this.o.signer();
     if (!signer) return; // the socket needs a key even for public channels
     let ws: WebSocket;
@@ -183,6 +228,7 @@ export class KalshiFeed {
       this.lastFrameMs = this.o.now();
       this.o.log?.info(`exchange socket connected; following ${this.markets.size} market(s)`);
       for (const t of this.markets.keys()) this.subscribe(t, ['orderbook_delta', 'trade']);
+      for (const [ch, sub] of this.channels) this.subscribeChannel(ch, sub);
       this.startHeartbeat();
     });
     ws.on('message', (data) => {
@@ -216,8 +262,9 @@ export class KalshiFeed {
       m.tradesSubscribed = false;
       m.note = 'The live feed dropped; reconnecting.';
     }
+    for (const c of this.channels.values()) c.sid = null;
     if (was) this.o.log?.warn('exchange socket closed; reconnecting');
-    if (this.closed || this.markets.size === 0) return;
+    if (this.closed || !this.wanted()) return;
     const delay = this.backoffMs + Math.floor(Math.random() * (this.backoffMs / 4));
     this.backoffMs = Math.min(this.backoffMs * 2, this.o.backoffMaxMs ?? 30_000);
     this.reconnectTimer = setTimeout(() => {
@@ -298,6 +345,15 @@ export class KalshiFeed {
         const ticker = typeof f.id === 'number' ? this.pending.get(f.id) : undefined;
         const sid = msg.sid;
         if (!ticker || typeof sid !== 'number') return;
+        if (ticker.startsWith('channel:')) {
+          const ch = ticker.slice('channel:'.length);
+          const sub = this.channels.get(ch);
+          if (sub) {
+            sub.sid = sid;
+            this.sids.set(sid, { ticker: '', channel: ch });
+          }
+          return;
+        }
         const m = this.markets.get(ticker);
         if (!m) return;
         this.sids.set(sid, { ticker, channel: String(msg.channel) });
@@ -321,8 +377,12 @@ export class KalshiFeed {
         if (code === 9 || code === 10 || code === 25) this.ws?.terminate();
         return;
       }
-      default:
+      default: {
+        const s = typeof f.sid === 'number' ? this.sids.get(f.sid) : undefined;
+        const sub = s && !s.ticker ? this.channels.get(s.channel) : undefined;
+        if (sub && sub.sid === f.sid) sub.listener(msg, f as Record<string, unknown>);
         return;
+      }
     }
   }
 

@@ -13,7 +13,7 @@ import { KalshiRest } from './rest';
 export { KalshiRest, KalshiError, errorBody } from './rest';
 export type { KalshiErrorKind, RequestOptions, RestAnswer, PageResult } from './rest';
 export { KalshiFeed } from './feed';
-export type { FeedTrade } from './feed';
+export type { FeedTrade, ChannelListener, FeedOptions } from './feed';
 export { OrderBook, bookFromRest, BookError } from './book';
 export type { OrderBookRecord, BookLevel, DataSourceTag, TopOfBook } from './book';
 export { RateBudget, TokenBucket, TIER_BUDGETS, normalizeTier, DEFAULT_COST } from './buckets';
@@ -114,7 +114,7 @@ export function kalshi(ctx: EngineContext, clock: Clock = realClock): KalshiConn
     log: { info: (m) => ctx.log.info(m), warn: (m) => ctx.log.warn(m) },
     restSnapshot: restBook,
   });
-  gate.setCatalogue(catalogueFor(apiUrl, wsUrl));
+  gate.addHosts(catalogueFor(apiUrl, wsUrl));
   gate.setSocketStatus(() => feed.status());
   c = { apiUrl, wsUrl, rest, feed, budget, restBook };
   conns.set(ctx, c);

@@ -85,7 +85,7 @@ describe('REST against the stand-in', () => {
     fault(s);
     await expect(rest.get('/markets/NOPE-1')).rejects.toMatchObject({ code });
     const host = new URL(s.apiUrl).host;
-    gate.setCatalogue([{ host, required: true, purpose: '', when: '', sends: '', optional_off: '' }]);
+    gate.addHosts([{ host, required: true, purpose: '', when: '', sends: '', optional_off: '' }]);
     expect(gate.report().hosts[0]).toMatchObject({ calls: 1, errors: 1 });
   });
 

@@ -43,7 +43,7 @@ export class KalshiError extends EngineError {
     readonly status: number | null = null,
     /** The exchange's own error code, when it gave one. */
     readonly exchangeCode: string | null = null,
-    /** Whether the request may have reached the exchange (a time-out after sending may have). */
+    /** Whether the request may have taken effect at the exchange (a time-out after sending may have). */
     readonly maybeSent: boolean = false,
     /** Server clock from the Date header, when an answer came. */
     readonly serverTimeMs: number | null = null,
