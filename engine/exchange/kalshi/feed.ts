@@ -380,7 +380,7 @@ export class KalshiFeed {
       default: {
         const s = typeof f.sid === 'number' ? this.sids.get(f.sid) : undefined;
         const sub = s && !s.ticker ? this.channels.get(s.channel) : undefined;
-        if (sub && sub.sid === f.sid) sub.listener(msg, f as Record<string, unknown>);
+        if (sub && sub.sid === f.sid) sub.listener(msg, f);
         return;
       }
     }
