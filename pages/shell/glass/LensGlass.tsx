@@ -442,7 +442,7 @@ export function LensGlass(props: LensGlassProps) {
       s0.version += 1;
       const fid = `lg-${id}-v${s0.version}`;
       if (f) f.id = fid;
-      const ref = s0.mapUri && f ? `url(#${fid})` : '';
+      const ref = s0.mapUri && f ? `url("#${fid}")` : '';
       const t = targetLayer.current;
       if (c.hasTarget && t) {
         if (t.style.filter !== ref) t.style.filter = ref;
