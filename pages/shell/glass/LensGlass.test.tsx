@@ -98,10 +98,14 @@ describe('LensGlass', () => {
     for (let i = 0; i < 5; i++) {
       act(() => hw.set(25 + i));
       await flush();
-      act(() => vi.advanceTimersByTime(30));
+      act(() => {
+        vi.advanceTimersByTime(30);
+      });
     }
     expect(generate.mock.calls.length).toBe(maps0);
-    act(() => vi.advanceTimersByTime(90));
+    act(() => {
+      vi.advanceTimersByTime(90);
+    });
     expect(generate.mock.calls.length).toBe(maps0 + 1);
     expect(generate.mock.lastCall?.[0]).toMatchObject({ lensHalfWidth: 29, lensHalfHeight: 10 });
   });
