@@ -18,7 +18,6 @@ import {
   onStateBroadcast,
   saveAppState,
 } from './settings';
-import { applyLoginItem } from './shell/loginItem';
 import { createShellApp, startedHidden, type ShellApp } from './shell/app';
 import { createOsServices } from './shell/os';
 import { startPageServer, type PageServer } from './shell/pageServer';
@@ -27,11 +26,11 @@ import { createPresence } from './shell/presence';
 import { requestSingleInstanceLock, type LockResult } from './shell/singleInstance';
 import { wireEventsToPage, wireStatusToPage } from './startup/forward';
 import * as hooks from './startup/hooks';
+import { applyLoginItem } from './startup/loginItem';
 import { createWindowLayer, type WindowLayer } from './window';
 
 // 1. Where the built page lives: dist/host/main.js → dist/page, dist/bridge.
-const hostScript = fileURLToPath(import.meta.url);
-const distDir = join(dirname(hostScript), '..');
+const distDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const pageDir = join(distDir, 'page');
 const preloadPath = join(distDir, 'bridge', 'preload.js');
 const devServer = process.env.ORVANE_DEV_SERVER?.trim() || undefined;
@@ -160,8 +159,7 @@ async function onAppReady(run: Running): Promise<void> {
   onStateBroadcast(() => layer.rebuildTrayMenu());
 
   // 14. Packaged builds: the login item follows the stored choice.
-  if (packaged)
-    void applyLoginItem(getAppState().startWithWindows, { command: [process.execPath, hostScript] });
+  if (packaged) void applyLoginItem(getAppState().startWithWindows);
 
   // 15. A hidden start leaves only the tray; otherwise the window opens.
   const state = getAppState();
