@@ -236,14 +236,13 @@ export class MarketService {
         if (!book) {
           if (restBudget-- <= 0) return; // keep REST polling small; the socket covers the rest
           const cached = this.restBooks.get(t);
-          if (cached && now - cached.atMs < 5000) book = cached.book;
-          else {
-            try {
-              book = await this.k.restBook(t);
-              this.restBooks.set(t, { book, atMs: this.now() });
-            } catch {
-              return; // no reading, no sample
-            }
+          // A REST book read moments ago is not a new observation; wait for the next read.
+          if (cached && now - cached.atMs < 5000) return;
+          try {
+            book = await this.k.restBook(t);
+            this.restBooks.set(t, { book, atMs: this.now() });
+          } catch {
+            return; // no reading, no sample
           }
         }
         const top = book.top();
