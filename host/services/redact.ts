@@ -13,9 +13,11 @@ const PEM_BEGIN_LINE = /-----BEGIN [A-Z0-9 ]+-----/;
 const PEM_END_LINE = /-----END [A-Z0-9 ]+-----/;
 const BASE64_LINE = /^\s*[A-Za-z0-9+/=]{16,}\s*$/;
 
+const URL_RE = /\bhttps?:\/\/[^\s"'<>]+/gi;
+const WEBHOOK_RE = /webhook|hooks\./i;
+
+// Each rule starts at a fixed word or a bounded run, so long lines stay linear.
 const RULES: Array<[RegExp, string]> = [
-  // Webhook addresses carry their own secret in the path.
-  [/\bhttps?:\/\/[^\s"'<>]*(?:webhook|hooks\.)[^\s"'<>]*/gi, '[redacted webhook URL]'],
   // Telegram bot tokens, also inside api.telegram.org/bot<token> addresses.
   [/(?<!\d)\d{6,12}:[A-Za-z0-9_-]{30,}/g, '[redacted bot token]'],
   // Discord bot tokens: three dot-joined base64url parts.
@@ -26,7 +28,7 @@ const RULES: Array<[RegExp, string]> = [
   [/\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]{6,}/gi, '$1 [redacted]'],
   // Agent tokens and other named secrets: keep the name, drop the value.
   [
-    /\b([A-Za-z0-9_-]*(?:token|api[_-]?key|secret|password|passwd|authorization)["']?\s*[:=]\s*["']?)(?!\[redacted)[^\s"',;}&]{6,}/gi,
+    /(?<![A-Za-z0-9_-])([A-Za-z0-9_-]{0,64}(?:token|api[_-]?key|secret|password|passwd|authorization)["']?\s*[:=]\s*["']?)(?!\[redacted)[^\s"',;}&]{6,}/gi,
     '$1[redacted]',
   ],
   [/([?&](?:token|key|api_key|apikey|access_token|secret)=)[^\s&"']+/gi, '$1[redacted]'],
@@ -48,6 +50,9 @@ function homePattern(opts: RedactOptions): RegExp | null {
 /** Removes secrets from one text (which may span lines). */
 export function redactText(text: string, opts: RedactOptions = {}): string {
   let out = text.replace(PEM_BLOCK, '[redacted PEM block]');
+  // Webhook addresses carry their own secret in the path. Whole addresses are
+  // matched first and judged after, which keeps long lines linear.
+  out = out.replace(URL_RE, (url) => (WEBHOOK_RE.test(url) ? '[redacted webhook URL]' : url));
   for (const [re, repl] of RULES) out = out.replace(re, repl);
   const home = homePattern(opts);
   if (home) out = out.replace(home, '~');

@@ -170,9 +170,11 @@ function uuidMatches(text: string): string[] {
 }
 
 export function looksLikePrivateKey(text: string): boolean {
-  return (
-    /BEGIN[\s\S]*KEY/i.test(text) || /PRIVATE\s+KEY/i.test(text) || /^[A-Za-z0-9+/=\s]{200,}$/.test(text)
-  );
+  // indexOf rather than /BEGIN[\s\S]*KEY/: the Key ID box has no size limit.
+  const lower = text.toLowerCase();
+  const begin = lower.indexOf('begin');
+  if (begin >= 0 && lower.indexOf('key', begin + 5) >= 0) return true;
+  return /PRIVATE\s+KEY/i.test(text) || /^[A-Za-z0-9+/=\s]{200,}$/.test(text);
 }
 
 function keyIdIssue(code: KeyIssueCode, message: string): KeyIssue {
@@ -307,8 +309,9 @@ interface PemBoundary {
 
 function boundaries(text: string, word: 'BEGIN' | 'END'): PemBoundary[] {
   // The word in any letter case; the label in capitals, digits and blanks.
+  // The label ends on a letter or digit, so it and the blanks after it never compete.
   const wordRe = [...word].map((ch) => `[${ch}${ch.toLowerCase()}]`).join('');
-  const re = new RegExp(`-{2,}\\s*${wordRe}\\s+([A-Z0-9][A-Z0-9 ]*?)\\s*-{2,}`, 'g');
+  const re = new RegExp(`(?<!-)-{2,}\\s*${wordRe}\\s+([A-Z0-9](?:[A-Z0-9 ]*[A-Z0-9])?)\\s*-{2,}`, 'g');
   const out: PemBoundary[] = [];
   for (const m of text.matchAll(re)) {
     out.push({
