@@ -31,30 +31,46 @@ const RAMP: CSSProperties = {
   backgroundBlendMode: 'screen',
 };
 
+const LENS_OPTICS = {
+  frost: 0,
+  sheen: 0,
+  glow: 0,
+  dispersion: 0,
+  brightness: 0,
+  strength: 0.1,
+  depth: 0.5,
+  curvature: 0,
+  mapSize: 128,
+};
+
+// Row 1: a lens in bounding-box units; row 2: the same in pixel units over a refraction target.
+// Each row ends with an unbent copy 260 px to the right.
 function LensScene() {
   const box: CSSProperties = { width: 240, height: 160, ...RAMP };
+  const row: CSSProperties = { display: 'flex', gap: 20, padding: '20px 20px 0', background: '#000' };
   return (
-    <div style={{ display: 'flex', gap: 20, padding: 20, background: '#000' }}>
-      <LensGlass
-        data-testid="lens"
-        lensW={60}
-        lensH={40}
-        borderRadius={12}
-        lens={{
-          frost: 0,
-          sheen: 0,
-          glow: 0,
-          dispersion: 0,
-          brightness: 0,
-          strength: 0.1,
-          depth: 0.5,
-          curvature: 0,
-          mapSize: 128,
-        }}
-      >
+    <div>
+      <div style={row}>
+        <LensGlass data-testid="lens" lensW={60} lensH={40} borderRadius={12} lens={LENS_OPTICS}>
+          <div style={box} />
+        </LensGlass>
+        <div data-testid="plain" style={box} />
+      </div>
+      <div style={row}>
+        <LensGlass
+          data-testid="lens-px"
+          pixelUnits
+          lensW={60}
+          lensH={40}
+          borderRadius={12}
+          lens={LENS_OPTICS}
+          refractionTarget={<div style={box} />}
+          style={{ width: 240, height: 160 }}
+        >
+          <div style={box} />
+        </LensGlass>
         <div style={box} />
-      </LensGlass>
-      <div data-testid="plain" style={box} />
+      </div>
     </div>
   );
 }

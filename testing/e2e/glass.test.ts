@@ -39,12 +39,15 @@ describe('glass in Chromium', () => {
   it('the lens fetches its content from nearer the centre at the rim and leaves the centre and outside alone', async () => {
     const { page } = await open('lens');
     const px = await shot(page);
-    // The lens element is at (20, 20), its lens box (80..200, 60..140); the unbent copy sits 260 px to the right.
-    const diff = (x: number, y: number) => red(px, x, y) - red(px, x + 260, y);
-    expect(Math.abs(diff(140, 100))).toBeLessThanOrEqual(2);
-    expect(diff(88, 100)).toBeGreaterThanOrEqual(5); // left rim reads from its right
-    expect(diff(192, 100)).toBeLessThanOrEqual(-5); // right rim reads from its left
-    expect(Math.abs(diff(40, 100))).toBeLessThanOrEqual(1); // outside the lens box
+    // Each lens element is 240 × 160 at x 20, its lens box 80..200 across and 40 px from its
+    // middle up and down; the unbent copy sits 260 px to the right. Row 1 bounding-box units, row 2 pixels.
+    for (const mid of [100, 280]) {
+      const diff = (x: number) => red(px, x, mid) - red(px, x + 260, mid);
+      expect(Math.abs(diff(140))).toBeLessThanOrEqual(2);
+      expect(diff(88)).toBeGreaterThanOrEqual(5); // left rim reads from its right
+      expect(diff(192)).toBeLessThanOrEqual(-5); // right rim reads from its left
+      expect(Math.abs(diff(40))).toBeLessThanOrEqual(1); // outside the lens box
+    }
     await page.close();
   });
 
