@@ -1,7 +1,8 @@
+import { spawnSync } from 'node:child_process';
 import { request } from 'node:http';
 import type { Browser } from 'playwright-core';
 import { BRIDGE_MEMBERS, GROUP_ORDER } from '../../bridge/api';
-import { launchBrowser, launchHost, openPage, PAGE_LINE, type LaunchedHost } from './launch';
+import { launchBrowser, launchHost, openPage, PAGE_LINE, waitInPage, type LaunchedHost } from './launch';
 
 function status(url: string, headers: Record<string, string> = {}): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -112,6 +113,26 @@ describe('bridge in a real page', () => {
     expect(await page.evaluate('typeof window.orvane.app.version')).toBe('function');
     await context.close();
     expect(host.proc.exitCode).toBeNull();
+  });
+});
+
+describe('engine to page', () => {
+  it('pushes every engine status change on backend:info', async () => {
+    const { page, context } = await openPage(browser, await nextAddress());
+    await page.evaluate(
+      `window.__seen = []; window.orvane.backend.onInfo((i) => window.__seen.push(i.status + ':' + i.pid))`,
+    );
+    const engine = spawnSync('pgrep', ['-P', String(host.proc.pid), '-f', 'engine/main.js'], {
+      encoding: 'utf8',
+    });
+    const pid = Number(engine.stdout.trim().split('\n')[0]);
+    expect(pid).toBeGreaterThan(0);
+    process.kill(pid, 'SIGKILL');
+    await waitInPage(
+      page,
+      `window.__seen.some((s) => s.startsWith('crashed')) && window.__seen.some((s) => s.startsWith('running:') && s !== 'running:${pid}')`,
+    );
+    await context.close();
   });
 });
 

@@ -183,6 +183,20 @@ export async function openPage(browser: Browser, url: string): Promise<OpenedPag
   page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`));
   const res = await page.goto(url);
   if (!res || res.status() !== 200) throw new Error(`the page answered ${res?.status() ?? 'nothing'}`);
-  await page.waitForFunction('typeof window.orvane === "object"');
+  await waitInPage(page, 'typeof window.orvane === "object"');
   return { context, page, console: lines };
+}
+
+/**
+ * Polls an expression in the page until it is truthy. Playwright's own
+ * waitForFunction evaluates strings with eval, which the page's policy forbids.
+ */
+export async function waitInPage(page: Page, expression: string, timeoutMs = 20000): Promise<unknown> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await page.evaluate(expression).catch(() => undefined);
+    if (v) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting in the page for: ${expression}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }
