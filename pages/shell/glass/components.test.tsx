@@ -224,6 +224,16 @@ describe('Glass chooses its renderer', () => {
       expect.any(Error),
     );
   });
+
+  it('shows the plain video without WebGL2 in video mode', () => {
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+    const { container, queryByText } = render(<Glass src="clip.mp4">{null}</Glass>);
+    const video = container.querySelector('video')!;
+    expect(video.getAttribute('src')).toBe('clip.mp4');
+    expect(video.style.opacity).toBe('1');
+    expect(container.querySelector('canvas')!.style.display).toBe('none');
+    expect(queryByText('WebGL unavailable')).toBeNull();
+  });
 });
 
 describe('GlassDiv', () => {
