@@ -85,6 +85,7 @@ function setup(over: { tray?: boolean; notify?: boolean } = {}) {
     quit,
     push: (c, p) => pushes.push([c, p]),
     saveIntervalMs: 250,
+    workAreas: async () => [{ x: 0, y: 0, width: 1920, height: 1080 }],
     launch: (o) => {
       launched = o;
       return fake.win;
@@ -109,6 +110,7 @@ describe('main window', () => {
       width: 1200,
       height: 800,
     });
+    expect(launchedOpts().launchBounds).toEqual({ x: 360, y: 140, width: 1200, height: 800 });
     expect(launchedOpts().profileDir).toBe('/tmp/ud/browser-profile');
   });
 

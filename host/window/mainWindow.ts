@@ -11,16 +11,8 @@ import {
   type WindowSnapshot,
 } from '../shell/chromium/appWindow';
 import type { Notifier } from '../shell/notify';
-import {
-  MIN_HEIGHT,
-  MIN_WIDTH,
-  TRAY_HINT,
-  validBounds,
-  windowPlacement,
-  windowSize,
-  type Rect,
-} from './rules';
-import { FALLBACK_WORK_AREAS } from '../shell/display';
+import { MIN_HEIGHT, MIN_WIDTH, TRAY_HINT, validBounds, windowPlacement, type Rect } from './rules';
+import { FALLBACK_WORK_AREAS, getWorkAreas, type WorkArea } from '../shell/display';
 
 export interface PageAddress {
   origin: string;
@@ -58,6 +50,8 @@ export interface MainWindowDeps {
   saveIntervalMs?: number;
   pollMs?: number;
   launch?: (o: AppWindowOptions) => AppWindow;
+  /** The work areas known before a window exists (xrandr, else a fallback). */
+  workAreas?: () => Promise<WorkArea[]>;
 }
 
 export interface MainWindow {
@@ -91,6 +85,8 @@ export function createMainWindow(deps: MainWindowDeps): MainWindow {
   const launch = deps.launch ?? openAppWindow;
   const saveInterval = deps.saveIntervalMs ?? 250;
   let win: AppWindow | null = null;
+  // A new browser on the same profile would hand over to one still shutting down: wait for it.
+  let previousExit: Promise<void> = Promise.resolve();
   let opening: Promise<AppWindow> | null = null;
   let quitting = false;
   let maximized = false;
@@ -185,14 +181,15 @@ export function createMainWindow(deps: MainWindowDeps): MainWindow {
     void showTrayHint();
   };
 
-  const create = (): AppWindow => {
+  const create = (areas: WorkArea[]): AppWindow => {
     if (!deps.browserPath) {
       throw new Error(
         'No Chromium-family browser was found. Install Chromium, Chrome or Edge, or set ORVANE_BROWSER to its program.',
       );
     }
     const stored = validBounds(deps.settings.getWindowBounds());
-    const guess = windowSize(stored, FALLBACK_WORK_AREAS[0]!);
+    // Launched where it will most likely stay; the real work areas correct it before the page loads.
+    const guess = windowPlacement(stored, areas.length ? areas : FALLBACK_WORK_AREAS);
     const w = launch({
       browserPath: deps.browserPath,
       profileDir: path.join(deps.userDataDir, 'browser-profile'),
@@ -201,7 +198,7 @@ export function createMainWindow(deps: MainWindowDeps): MainWindow {
       bootPath: deps.page.bootPath ?? '/boot',
       startPath: deps.page.startPath ?? '/',
       bridgeScript: deps.bridgeScript,
-      launchBounds: stored ? { ...stored } : guess,
+      launchBounds: guess,
       place: (areas) => windowPlacement(stored, areas.length ? areas : FALLBACK_WORK_AREAS),
       minSize: { width: MIN_WIDTH, height: MIN_HEIGHT },
       devTools: deps.devTools,
@@ -211,6 +208,7 @@ export function createMainWindow(deps: MainWindowDeps): MainWindow {
       env: deps.env,
     });
     win = w;
+    previousExit = w.exited;
     visible = true;
     maximized = false;
     w.onChange(onChange);
@@ -234,14 +232,16 @@ export function createMainWindow(deps: MainWindowDeps): MainWindow {
     }
     if (opening) return opening;
     opening = (async () => {
-      const w = create();
       try {
+        await Promise.race([previousExit, delay(5000)]);
+        const areas = await (deps.workAreas ?? (() => getWorkAreas({ env: deps.env })))().catch(() => []);
+        const w = create(areas);
         await w.firstLoad;
         await bringBack(w);
+        return w;
       } finally {
         opening = null;
       }
-      return w;
     })();
     return opening;
   };
@@ -309,6 +309,10 @@ export function createMainWindow(deps: MainWindowDeps): MainWindow {
       if (w && !w.closed) await w.close();
     },
   };
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms).unref());
 }
 
 function sameRect(a: Rect, b: Rect): boolean {

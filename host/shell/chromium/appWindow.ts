@@ -86,6 +86,8 @@ const BASE_FLAGS = [
   '--disable-backgrounding-occluded-windows',
   // The profile keeps no passwords; this avoids a keyring unlock prompt on some desktops.
   '--password-store=basic',
+  // Wayland where the session has it, X11 otherwise.
+  '--ozone-platform-hint=auto',
 ];
 
 export function browserArgs(o: AppWindowOptions, isRoot: boolean): string[] {
@@ -196,8 +198,13 @@ export function openAppWindow(o: AppWindowOptions): AppWindow {
         // listeners are isolated
       }
     }
-    cdp.close();
-    // The browser exits by itself shortly after its last window; make sure it does.
+    // Without its window the browser has nothing to do (on macOS it would stay): end it.
+    if (!cdp.closed) {
+      cdp
+        .send('Browser.close', {}, undefined, 2000)
+        .catch(() => {})
+        .finally(() => cdp.close());
+    }
     if (proc.exitCode === null && proc.signalCode === null) {
       const t = setTimeout(() => {
         if (proc.exitCode === null && proc.signalCode === null) proc.kill('SIGTERM');
