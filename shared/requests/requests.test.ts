@@ -1,7 +1,8 @@
-import { DEFAULT_CONFIG_KEYS } from '../config';
+import { DEFAULT_CONFIG_KEYS, LEGACY_CONFIG_KEYS } from '../config';
 import {
   checkScriptCode,
   clampInt,
+  isPlainConfigKey,
   cleanScriptText,
   CONFIG_PATCH_MAX_BYTES,
   normalizeEnv,
@@ -109,6 +110,10 @@ describe('sanitizeConfigPatch', () => {
     expect(Object.keys(out)).toEqual(['ok_key1']);
     expect(Object.getPrototypeOf(out)).toBe(Object.prototype);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('lets every configuration key through, legacy ones included', () => {
+    expect([...DEFAULT_CONFIG_KEYS, ...LEGACY_CONFIG_KEYS].filter((k) => !isPlainConfigKey(k))).toEqual([]);
   });
 
   it('rebuilds an agent list', () => {
