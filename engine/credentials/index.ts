@@ -4,7 +4,8 @@
 import type { EngineContext } from '../core/context';
 import { kalshi } from '../exchange/kalshi';
 import { KalshiError } from '../exchange/kalshi/rest';
-import { dollarsToPips, pipsToUsd } from '../exchange/kalshi/units';
+import { readBalance } from '../exchange/kalshi/portfolio';
+import { pipsToUsd } from '../exchange/kalshi/units';
 import { credentialStore } from './service';
 
 export { credentialStore } from './service';
@@ -181,22 +182,10 @@ export function install(ctx: EngineContext): void {
         'Kalshi’s API keys are RSA. Pick the private key file Kalshi downloaded.',
       );
     try {
-      const data = await kalshi(ctx).rest.get<Record<string, unknown>>('/portfolio/balance', undefined, {
-        auth: 'required',
-        retries429: 1,
-        timeoutMs: 15_000,
-      });
-      return { ok: true, env: 'production', balanceUsd: balanceUsdOf(data) };
+      const b = await readBalance(kalshi(ctx).rest);
+      return { ok: true, env: 'production', balanceUsd: pipsToUsd(b.totalPips) };
     } catch (err) {
       return diagnose(err, ctx.now());
     }
   }
-}
-
-/** The balance in dollars: `balance_dollars` when readable, else the legacy whole-cent `balance`. */
-export function balanceUsdOf(data: Record<string, unknown>): number | null {
-  const fromDollars = pipsToUsd(dollarsToPips(data.balance_dollars));
-  if (fromDollars != null) return fromDollars;
-  const cents = data.balance;
-  return typeof cents === 'number' && Number.isSafeInteger(cents) ? cents / 100 : null;
 }

@@ -345,4 +345,47 @@ describe('market data when the exchange misbehaves', () => {
       await r.close();
     }
   });
+
+  it('leaves out market records it cannot read and says so, and marks a sweep that lost a page as partial', async () => {
+    const r = await engineRig();
+    try {
+      r.standIn.route('GET', /^\/events$/, (c) =>
+        c.url.searchParams.get('cursor')
+          ? { status: 502, body: '<html>bad gateway</html>' }
+          : {
+              body: {
+                events: [
+                  {
+                    event_ticker: 'EV-1',
+                    series_ticker: 'S',
+                    title: 'Event',
+                    category: 'World',
+                    markets: [
+                      {
+                        ticker: 'EV-1-A',
+                        title: 'Fine',
+                        status: 'active',
+                        yes_bid_dollars: '0.3000',
+                        yes_ask_dollars: '0.2000',
+                        volume_fp: 'lots',
+                      },
+                      { ticker: 'not a ticker', title: 'Bad' },
+                      'garbage',
+                    ],
+                  },
+                ],
+                cursor: 'more',
+              },
+            },
+      );
+      const res = await r.ok('terminalDiscover', { column: 'new', limit: 10 });
+      expect(res.rows).toHaveLength(1);
+      // A crossed quote is no quote, and an unreadable volume is unknown, not 0.
+      expect(res.rows[0]).toMatchObject({ ticker: 'EV-1-A', yesBid: null, yesAsk: null, volume: null });
+      expect(res.note).toMatch(/some markets may be missing/);
+      expect(res.note).toMatch(/2 market record\(s\)/);
+    } finally {
+      await r.close();
+    }
+  });
 });

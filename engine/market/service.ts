@@ -523,6 +523,8 @@ export class MarketService {
     }
     if (this.sweep.partial)
       notes.push('Kalshi did not answer every page of this sweep, so some markets may be missing.');
+    if (this.sweep.skipped)
+      notes.push(`${this.sweep.skipped} market record(s) Kalshi sent could not be read and are left out.`);
     const now = this.now();
     let pool: MarketSnap[];
     let scanned: number | null = this.sweep.markets.size;

@@ -21,6 +21,8 @@ export type { Tier, Clock } from './buckets';
 export { rsaSigner, signingMessage, signPss, loadPrivateKey, keyFingerprint } from './signing';
 export type { Signer, KeyKind } from './signing';
 export * from './units';
+export { readBalance, readPositions } from './portfolio';
+export type { Balance, Position } from './portfolio';
 
 export const DEFAULT_API_URL = 'https://api.elections.kalshi.com/trade-api/v2';
 export const DEFAULT_WS_URL = 'wss://api.elections.kalshi.com/trade-api/ws/v2';
