@@ -142,6 +142,19 @@ describe('bridge client', () => {
     expect(errors).toHaveLength(1);
   });
 
+  it('keeps the order of requests and one-way messages made before the socket opened', () => {
+    const { api, last } = setup();
+    void api.window.isMaximized();
+    api.window.maximize();
+    void api.window.isMaximized();
+    last().open();
+    expect(last().sent.map((m) => `${String(m.t)} ${String(m.ch)}`)).toEqual([
+      'req window:isMaximized',
+      'send window:maximize',
+      'req window:isMaximized',
+    ]);
+  });
+
   it('sends botRuns without arguments as a null environment, and one-way members with no answer', async () => {
     const { api, last } = setup();
     last().open();

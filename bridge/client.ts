@@ -29,7 +29,6 @@ interface Pending {
   resolve(v: unknown): void;
   reject(e: Error): void;
   sent: boolean;
-  frame: string;
 }
 
 export function createBridge(env: BridgeEnv): OrvaneApi {
@@ -37,7 +36,8 @@ export function createBridge(env: BridgeEnv): OrvaneApi {
   let nextId = 1;
   let retryMs = 150;
   const pending = new Map<number, Pending>();
-  const outbox: string[] = [];
+  // Everything not yet written, in the order the page asked for it.
+  const outbox: { frame: string; req?: Pending }[] = [];
   const listeners = new Map<string, Set<{ fn: (payload: unknown) => void }>>();
   let held: { payload: unknown; seq: number | undefined } | null = null;
 
@@ -53,17 +53,22 @@ export function createBridge(env: BridgeEnv): OrvaneApi {
     return false;
   }
 
-  function post(msg: PageMessage): void {
+  function post(msg: PageMessage, req?: Pending): void {
     const frame = JSON.stringify(msg);
-    if (!write(frame)) outbox.push(frame);
+    if (outbox.length === 0 && write(frame)) {
+      if (req) req.sent = true;
+      return;
+    }
+    outbox.push(req ? { frame, req } : { frame });
   }
 
   function flush(): void {
     while (outbox.length > 0) {
-      if (!write(outbox[0]!)) return;
+      const next = outbox[0]!;
+      if (!write(next.frame)) return;
+      if (next.req) next.req.sent = true;
       outbox.shift();
     }
-    for (const p of pending.values()) if (!p.sent) p.sent = write(p.frame);
   }
 
   function dispatch(channel: string, payload: unknown, seq: number | undefined): void {
@@ -130,10 +135,9 @@ export function createBridge(env: BridgeEnv): OrvaneApi {
   function request(channel: string, args: unknown[]): Promise<unknown> {
     return new Promise((resolve, reject) => {
       const id = nextId++;
-      const frame = JSON.stringify({ t: 'req', id, ch: channel, args } satisfies PageMessage);
-      const p: Pending = { channel, resolve, reject, sent: false, frame };
+      const p: Pending = { channel, resolve, reject, sent: false };
       pending.set(id, p);
-      p.sent = write(frame);
+      post({ t: 'req', id, ch: channel, args }, p);
     });
   }
 
