@@ -222,6 +222,15 @@ describe('stale-copy takeover', () => {
     expect(findStaleProcesses({ ...base, run: one.run }).map((p) => p.pid)).toEqual([102]);
   });
 
+  it('as a packaged app without an entry, looks only at the executables', () => {
+    const { run } = fakeRun(JSON.stringify(rows));
+    expect(
+      findStaleProcesses({ ...base, hostEntry: null, execPath: `${own}\\Orvane Trader.exe`, run }).map(
+        (p) => p.pid,
+      ),
+    ).toEqual([107]);
+  });
+
   it('never runs off Windows or when inactive', () => {
     const { run, calls } = fakeRun(JSON.stringify(rows));
     expect(takeOverStaleProcesses({ ...base, run, platform: 'linux' })).toBe(0);

@@ -174,7 +174,10 @@ export interface TakeoverOptions {
   pid?: number;
   /** The host's own executable (packaged) or node. */
   execPath?: string;
-  /** The host's own entry script, <install>\dist\host\main.js, when run by node. */
+  /**
+   * The host's own entry script, <install>\dist\host\main.js, when run by
+   * node; without it only the packaged executables are looked at.
+   */
   hostEntry?: string | null;
   run?: RunFn;
   isAppInstall?: (folder: string) => boolean;
@@ -255,7 +258,9 @@ export function findStaleProcesses(opts: TakeoverOptions): StaleProcess[] {
     let path: string;
     let folder: string;
     if (name === 'node.exe') {
-      // A node process counts only when it runs this app's host or engine entry.
+      // A node process counts only when it runs this app's host or engine entry,
+      // and only when this host knows its own entry (else its own engine could look foreign).
+      if (!opts.hostEntry) continue;
       const found = entryOnCommandLine(typeof r.CommandLine === 'string' ? r.CommandLine : '');
       if (!found || !isAppInstall(found.installDir)) continue;
       path = found.entry;
