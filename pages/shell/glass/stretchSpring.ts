@@ -30,7 +30,8 @@ export function stretchTarget(speed: number, floor: number): number {
 /** One frame of the spring; returns true when it has come to rest. Mutates `s`. */
 export function stepStretchSpring(s: SpringState, now: number, pos: number, floor: number): boolean {
   const dt = (now - s.lastTime) / 1000;
-  const h = Math.min(dt, STRETCH_SPRING.maxStep);
+  // A frame stamp can precede the kick's clock reading; never integrate backwards.
+  const h = Math.max(0, Math.min(dt, STRETCH_SPRING.maxStep));
   s.lastTime = now;
   const dtSpeed = Math.min(Math.max(dt, STRETCH_SPRING.minSpeedDt), STRETCH_SPRING.maxSpeedDt);
   const speed = Math.abs(pos - s.lastPos) / dtSpeed;
@@ -62,15 +63,22 @@ export function useStretchSpring(
       stretch.set(s.x);
       frame = requestAnimationFrame(tick);
     };
-    const start = () => {
+    let seen = position.get();
+    const start = (from: number) => {
       if (runningNow) return;
       runningNow = true;
       s.lastTime = performance.now();
-      s.lastPos = position.get();
+      s.lastPos = from;
       frame = requestAnimationFrame(tick);
     };
-    kick.current = start;
-    const off = position.on('change', start);
+    kick.current = () => start(position.get());
+    // Measure a move that wakes the spring from where it started, or a position that moves once
+    // per frame (a tween) would always look still at the first tick and never stretch.
+    const off = position.on('change', (n) => {
+      const before = seen;
+      seen = n;
+      start(before);
+    });
     return () => {
       off();
       cancelAnimationFrame(frame);
