@@ -349,9 +349,10 @@ describe('market data when the exchange misbehaves', () => {
   it('leaves out market records it cannot read and says so, and marks a sweep that lost a page as partial', async () => {
     const r = await engineRig();
     try {
-      r.standIn.route('GET', /^\/events$/, (c) =>
+      r.standIn.route('GET', /^\/events$/, async (c) =>
         c.url.searchParams.get('cursor')
-          ? { status: 502, body: '<html>bad gateway</html>' }
+          ? (await new Promise((ok) => setTimeout(ok, 300)),
+            { status: 502, body: '<html>bad gateway</html>' })
           : {
               body: {
                 events: [
@@ -378,7 +379,13 @@ describe('market data when the exchange misbehaves', () => {
               },
             },
       );
-      const res = await r.ok('terminalDiscover', { column: 'new', limit: 10 });
+      // The first answer comes from the first page while the sweep goes on.
+      const early = await r.ok('terminalDiscover', { column: 'new', limit: 10 });
+      expect(early.note).toMatch(/first market sweep is still running \(1 markets so far\)/);
+      const res = await until(async () => {
+        const x = await r.ok('terminalDiscover', { column: 'new', limit: 10 });
+        return /may be missing/.test(x.note ?? '') ? x : undefined;
+      });
       expect(res.rows).toHaveLength(1);
       // A crossed quote is no quote, and an unreadable volume is unknown, not 0.
       expect(res.rows[0]).toMatchObject({ ticker: 'EV-1-A', yesBid: null, yesAsk: null, volume: null });

@@ -521,7 +521,11 @@ export class MarketService {
         'The first market sweep is still running. Try again in a moment.',
       );
     }
-    if (this.sweep.partial)
+    if (this.sweep.filling)
+      notes.push(
+        `The first market sweep is still running (${this.sweep.markets.size} markets so far); more appear as it goes.`,
+      );
+    else if (this.sweep.partial)
       notes.push('Kalshi did not answer every page of this sweep, so some markets may be missing.');
     if (this.sweep.skipped)
       notes.push(`${this.sweep.skipped} market record(s) Kalshi sent could not be read and are left out.`);

@@ -26,7 +26,10 @@ export class MarketSweep {
   partial = false;
   skipped = 0;
   lastError: KalshiError | null = null;
+  /** True while the very first sweep is still filling the maps page by page. */
+  filling = false;
   private running: Promise<void> | null = null;
+  private firstPage: { promise: Promise<void>; resolve: () => void } | null = null;
 
   constructor(
     private readonly rest: KalshiRest,
@@ -47,10 +50,19 @@ export class MarketSweep {
     return this.running;
   }
 
-  /** Waits for a first sweep (up to maxWaitMs); refreshes a stale one in the background. */
+  /**
+   * Waits for a first sweep's first page (up to maxWaitMs), so a first answer does not
+   * wait for the whole sweep; refreshes a stale sweep in the background.
+   */
   async ensure(maxWaitMs: number): Promise<void> {
     if (this.atMs == null) {
-      await withDeadline(this.run(), maxWaitMs);
+      if (!this.firstPage) {
+        let resolve!: () => void;
+        const promise = new Promise<void>((r) => (resolve = r));
+        this.firstPage = { promise, resolve };
+      }
+      const run = this.run();
+      await withDeadline(Promise.race([run, this.firstPage.promise]), maxWaitMs);
       return;
     }
     if (this.now() - this.atMs > (this.o.staleMs ?? 60_000)) void this.run().catch(() => undefined);
@@ -58,6 +70,23 @@ export class MarketSweep {
 
   private async sweep(): Promise<void> {
     const started = this.now();
+    const markets = new Map<string, MarketSnap>();
+    const events = new Map<string, EventInfo>();
+    let skipped = 0;
+    const first = this.atMs == null;
+    const read = (list: Record<string, unknown>[]) => {
+      skipped += this.readEvents(list, started, markets, events);
+      if (first) {
+        // The first sweep shows what it has so far; later sweeps swap in whole.
+        this.markets = markets;
+        this.events = events;
+        this.skipped = skipped;
+        this.partial = true;
+        this.filling = true;
+        this.atMs = started;
+        this.firstPage?.resolve();
+      }
+    };
     let page;
     try {
       page = await this.rest.paginate<Record<string, unknown>>('/events', {
@@ -66,15 +95,37 @@ export class MarketSweep {
         pageLimit: this.o.pageLimit ?? 200,
         maxPages: this.o.maxPages ?? 100,
         timeoutMs: 20_000,
+        onPage: read,
       });
     } catch (err) {
+      this.filling = false;
       this.lastError = err instanceof KalshiError ? err : new KalshiError('bad_answer', String(err));
       throw this.lastError;
+    } finally {
+      this.filling = false;
     }
-    const markets = new Map<string, MarketSnap>();
-    const events = new Map<string, EventInfo>();
+    // A partial sweep never throws away markets the last full one saw.
+    if (page.partial && !first) {
+      for (const [t, s] of this.markets) if (!markets.has(t)) markets.set(t, s);
+      for (const [t, e] of this.events) if (!events.has(t)) events.set(t, e);
+    }
+    this.markets = markets;
+    this.events = events;
+    this.skipped = skipped;
+    this.partial = page.partial;
+    this.lastError = page.error;
+    this.atMs = started;
+  }
+
+  /** Reads one page of events into the maps; answers how many records were unreadable. */
+  private readEvents(
+    list: Record<string, unknown>[],
+    started: number,
+    markets: Map<string, MarketSnap>,
+    events: Map<string, EventInfo>,
+  ): number {
     let skipped = 0;
-    for (const e of page.items) {
+    for (const e of list) {
       if (!e || typeof e !== 'object') {
         skipped++;
         continue;
@@ -98,17 +149,7 @@ export class MarketSweep {
         markets.set(s.ticker, s);
       }
     }
-    // A partial sweep never throws away markets the last full one saw.
-    if (page.partial && this.atMs != null) {
-      for (const [t, s] of this.markets) if (!markets.has(t)) markets.set(t, s);
-      for (const [t, e] of this.events) if (!events.has(t)) events.set(t, e);
-    }
-    this.markets = markets;
-    this.events = events;
-    this.skipped = skipped;
-    this.partial = page.partial;
-    this.lastError = page.error;
-    this.atMs = started;
+    return skipped;
   }
 }
 

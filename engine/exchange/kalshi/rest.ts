@@ -250,7 +250,13 @@ export class KalshiRest {
    */
   async paginate<T>(
     path: string,
-    o: RequestOptions & { itemsKey: string; pageLimit?: number; maxPages?: number },
+    o: RequestOptions & {
+      itemsKey: string;
+      pageLimit?: number;
+      maxPages?: number;
+      /** Sees each page's items as it arrives (for readers that show progress). */
+      onPage?: (items: T[]) => void;
+    },
   ): Promise<PageResult<T>> {
     const items: T[] = [];
     let cursor: string | null = null;
@@ -277,6 +283,7 @@ export class KalshiRest {
         return { items, partial: true, pages, error: err };
       }
       items.push(...(list as T[]));
+      o.onPage?.(list as T[]);
       const next = page.cursor;
       if (typeof next !== 'string' || next === '' || next === cursor)
         return { items, partial: false, pages, error: null };
