@@ -75,7 +75,7 @@ async function onAppReady(run: Running): Promise<void> {
   // 1. There is no application menu to remove in this shell.
   // 2.
   try {
-    hooks.snapshotOnVersionChange(userData);
+    hooks.snapshotOnVersionChange(userData, packaged);
   } catch (err) {
     hostLog('WARN', 'main', `version snapshot failed: ${messageOf(err)}`);
   }
@@ -180,7 +180,7 @@ async function main(): Promise<void> {
 
   // 3-5. One copy only.
   let lock: LockResult = await requestSingleInstanceLock(userData);
-  if (!lock.held && hooks.takeoverStaleCopy()) {
+  if (!lock.held && hooks.takeoverStaleCopy(packaged)) {
     blockFor(900);
     lock = await requestSingleInstanceLock(userData);
   }

@@ -1,13 +1,25 @@
-// Start-up steps whose work belongs to later parts of the host. Each is called
-// at its place in the start-up order; fill the body, keep the signature.
+// Start-up steps whose work belongs to other parts of the host, each called at
+// its place in the start-up order. Steps still to be built are empty here.
+import {
+  housekeepingActive,
+  snapshotOnVersionChange as snapshotUserData,
+  takeOverStaleProcesses,
+} from '../services/housekeeping';
+import { hostCommand } from './loginItem';
 
 /** Windows: ends a copy of another install that holds the lock; true when it tried to end one. */
-export function takeoverStaleCopy(): boolean {
-  return false;
+export function takeoverStaleCopy(packaged: boolean): boolean {
+  const [execPath, hostEntry] = hostCommand();
+  return (
+    takeOverStaleProcesses({ active: housekeepingActive(packaged), pid: process.pid, execPath, hostEntry }) >
+    0
+  );
 }
 
 /** Snapshot of the user's files when the app's version changed since the last run. */
-export function snapshotOnVersionChange(_userData: string): void {}
+export function snapshotOnVersionChange(userData: string, packaged: boolean): void {
+  snapshotUserData({ userDataDir: userData, version: __APP_VERSION__, active: housekeepingActive(packaged) });
+}
 
 /** Registers every bridge channel handler of the host's operations. */
 export function registerAppHandlers(): void {}
