@@ -114,13 +114,13 @@ describe.skipIf(!!skipReason)('app window over the DevTools pipe', () => {
     ).toBe(true);
   });
 
-  it('maximizes, restores and minimizes', async () => {
+  it('maximizes, restores and minimizes, each settled when its call returns', async () => {
     await win.maximize();
-    expect(await until(() => win.snapshot()?.state === 'maximized')).toBe(true);
+    expect(win.snapshot()?.state).toBe('maximized');
     await win.restore();
-    expect(await until(() => win.snapshot()?.state === 'normal')).toBe(true);
+    expect(win.snapshot()?.state).toBe('normal');
     await win.minimize();
-    expect(await until(() => win.snapshot()?.state === 'minimized')).toBe(true);
+    expect(win.snapshot()?.state).toBe('minimized');
     await win.focus();
     expect(await until(() => win.snapshot()?.state === 'normal')).toBe(true);
   });

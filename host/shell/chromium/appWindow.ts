@@ -170,7 +170,6 @@ export function openAppWindow(o: AppWindowOptions): AppWindow {
   let snap: WindowSnapshot | null = null;
   let loading = true;
   let loadedOnce = false;
-  let polling = false;
   let pollTimer: NodeJS.Timeout | null = null;
   let cachedAreas: Rect[] | null = null;
   const changeListeners = new Set<(n: WindowSnapshot, p: WindowSnapshot | null) => void>();
@@ -245,12 +244,18 @@ export function openAppWindow(o: AppWindowOptions): AppWindow {
     }
   };
 
+  // Every explicit poll asks afresh (a state change must be seen after the command that
+  // caused it); replies that come back out of order are dropped. Timer ticks don't pile up.
+  let pollSeq = 0;
+  let appliedSeq = 0;
+  let ticking = false;
   const poll = async (): Promise<WindowSnapshot | null> => {
     if (closed || windowId === null) return snap;
-    if (polling) return snap;
-    polling = true;
+    const seq = ++pollSeq;
     try {
       const r = await cdp.send('Browser.getWindowBounds', { windowId }, undefined, 5000);
+      if (seq < appliedSeq) return snap;
+      appliedSeq = seq;
       const next: WindowSnapshot = {
         state: (r.bounds?.windowState ?? 'normal') as WindowState,
         bounds: toRect(r.bounds ?? {}),
@@ -272,10 +277,25 @@ export function openAppWindow(o: AppWindowOptions): AppWindow {
       emitSnapshot(next);
     } catch {
       // a poll that fails while the window goes away is answered by the close path
-    } finally {
-      polling = false;
     }
     return snap;
+  };
+  // The window manager applies a state a moment after the browser answers: wait until the
+  // polled state shows it (or give up after a second, as without a window manager).
+  const settle = async (want: WindowState) => {
+    const end = Date.now() + 1000;
+    for (;;) {
+      const now = await poll();
+      if (closed || now?.state === want || Date.now() > end) return;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  };
+  const tick = () => {
+    if (ticking) return;
+    ticking = true;
+    void poll().finally(() => {
+      ticking = false;
+    });
   };
 
   const failAll = (sessionId: string) => {
@@ -343,7 +363,7 @@ export function openAppWindow(o: AppWindowOptions): AppWindow {
     if (sessionId === mainSession && p.frameId === mainTarget) loading = true;
   });
   cdp.on('Page.frameResized', (_p, sessionId) => {
-    if (sessionId === mainSession) void poll();
+    if (sessionId === mainSession) tick();
   });
   cdp.on('Inspector.targetCrashed', (_p, sessionId) => {
     if (sessionId !== mainSession) return;
@@ -384,7 +404,7 @@ export function openAppWindow(o: AppWindowOptions): AppWindow {
     const nav = await s('Page.navigate', { url: startUrl });
     if (nav.errorText) throw new Error(`navigation failed: ${nav.errorText}`);
     await poll();
-    pollTimer = setInterval(() => void poll(), o.pollMs ?? 500);
+    pollTimer = setInterval(tick, o.pollMs ?? 500);
     pollTimer.unref();
   };
 
@@ -522,21 +542,21 @@ export function openAppWindow(o: AppWindowOptions): AppWindow {
         windowId: needWindow(),
         bounds: { windowState: 'minimized' },
       });
-      await poll();
+      await settle('minimized');
     },
     async maximize() {
       await cdp.send('Browser.setWindowBounds', {
         windowId: needWindow(),
         bounds: { windowState: 'maximized' },
       });
-      await poll();
+      await settle('maximized');
     },
     async restore() {
       await cdp.send('Browser.setWindowBounds', {
         windowId: needWindow(),
         bounds: { windowState: 'normal' },
       });
-      await poll();
+      await settle('normal');
     },
     async focus() {
       const id = needWindow();
