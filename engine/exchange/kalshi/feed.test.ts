@@ -113,6 +113,17 @@ describe('exchange socket feed against the stand-in', () => {
     expect(t!.observedAtMs).toBeGreaterThanOrEqual(before);
   });
 
+  it('starts over on a terminal socket error (buffer overflow)', async () => {
+    await start();
+    feed.watch(T);
+    await until(live);
+    s.pushRaw(
+      JSON.stringify({ id: 0, type: 'error', msg: { code: 25, msg: 'Subscription buffer overflow' } }),
+    );
+    await until(() => feed.counters.connects === 2 && live());
+    expect(s.subscriptions('orderbook_delta')).toHaveLength(1);
+  });
+
   it('ignores frames it cannot read', async () => {
     await start();
     feed.watch(T);
