@@ -106,6 +106,30 @@ const BLOCKS_MATERIAL = [
   'onLensMapChange',
 ] as const;
 
+// The bag of further lens inputs cannot replace the content, the geometry or the media inputs.
+const NOT_OVERRIDDEN = new Set([
+  'children',
+  'width',
+  'height',
+  'size',
+  'radius',
+  'center',
+  'optics',
+  'refract',
+  'behind',
+  'src',
+  'draw',
+  'lenses',
+  'videoRef',
+  'paused',
+  'poster',
+  'loop',
+  'muted',
+  'autoPlay',
+  'crossOrigin',
+  'maxDpr',
+]);
+
 /** Half of a size: a number halves, a motion value gets a derived half kept while it stays the same. */
 function useHalf(v: Size | undefined): Size | undefined {
   const mv = isMotionValue(v) ? v : null;
@@ -123,7 +147,10 @@ function elementProps(all: Record<string, unknown>): Record<string, unknown> {
 /** Picks the renderer from its inputs: backdrop material, refracting lens or media lens. */
 export function Glass(input: GlassProps) {
   const { unstable_lens, ...named } = input;
-  const p = (unstable_lens ? { ...named, ...unstable_lens } : named) as GlassProps & Record<string, unknown>;
+  const extra = unstable_lens
+    ? Object.fromEntries(Object.entries(unstable_lens).filter(([k]) => !NOT_OVERRIDDEN.has(k)))
+    : null;
+  const p = (extra ? { ...named, ...extra } : named) as GlassProps & Record<string, unknown>;
   const sizePair = Array.isArray(p.size) ? p.size : p.size !== undefined ? [p.size, p.size] : undefined;
   const width = p.width ?? sizePair?.[0];
   const height = p.height ?? sizePair?.[1];

@@ -204,6 +204,11 @@ describe('Glass chooses its renderer', () => {
     ['a centre', { center: { x: 0.5, y: 0.5 } }, ''],
     ['a motion-value width', { width: motionValue(40) }, ''],
     ['a tint colour through unstable_lens', { unstable_lens: { tintColor: 'white' } }, ''],
+    [
+      'a refraction target through unstable_lens (not allowed)',
+      { unstable_lens: { refract: 'x' } },
+      'material',
+    ],
   ])('%s', (_name, props, kind) => {
     const { container } = render(<Glass {...props}>content</Glass>);
     expect(container.firstElementChild?.getAttribute('data-liquid-glass')).toBe(kind);
