@@ -281,6 +281,8 @@ export class KalshiFeed {
     const ws = this.ws;
     this.ws = null;
     this.connected = false;
+    this.pending.clear();
+    this.sids.clear();
     if (ws) {
       ws.removeAllListeners('close');
       ws.on('error', () => undefined);
