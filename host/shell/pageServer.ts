@@ -111,7 +111,11 @@ export async function startPageServer(opts: PageServerOptions): Promise<PageServ
   const pageHtml = (html: string) => injectBridgeScript(html, BRIDGE_SCRIPT_PATH);
 
   const onRequest = async (req: IncomingMessage, res: ServerResponse) => {
-    const g = guard!;
+    const g = guard;
+    if (!g) {
+      res.writeHead(503, BASE_HEADERS).end();
+      return;
+    }
     let url: URL;
     try {
       url = new URL(req.url ?? '/', g.origin);
@@ -188,7 +192,11 @@ export async function startPageServer(opts: PageServerOptions): Promise<PageServ
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
-    const g = guard!;
+    const g = guard;
+    if (!g) {
+      socket.destroy();
+      return;
+    }
     let path = '';
     try {
       path = new URL(req.url ?? '/', g.origin).pathname;
