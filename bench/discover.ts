@@ -19,14 +19,19 @@ for (let i = 0; i < 3; i++) {
   runs.push(performance.now() - t0);
 }
 const pages = standIn.requests.filter((q) => q.path.endsWith('/events')).length / 3;
-console.log(`sweep of ${svc.sweep.markets.size.toLocaleString('en-US')} markets in ${svc.sweep.events.size} events, ${pages} page(s) each`);
-console.log(`  cold sweep over the wire: ${runs.map((r) => `${r.toFixed(0)} ms`).join(', ')}${svc.sweep.partial ? ' (partial)' : ''}`);
+console.log(
+  `sweep of ${svc.sweep.markets.size.toLocaleString('en-US')} markets in ${svc.sweep.events.size} events, ${pages} page(s) each`,
+);
+console.log(
+  `  cold sweep over the wire: ${runs.map((r) => `${r.toFixed(0)} ms`).join(', ')}${svc.sweep.partial ? ' (partial)' : ''}`,
+);
 
 for (const column of ['new', 'closing', 'volume', 'trending'] as const) {
   await svc.discover({ column, limit: 80 }); // fills the trade-tape cache for trending
   const n = 50;
   const t0 = performance.now();
-  for (let i = 0; i < n; i++) await svc.discover({ column, limit: 80, filters: i % 2 ? { minVolume: 10 } : null });
+  for (let i = 0; i < n; i++)
+    await svc.discover({ column, limit: 80, filters: i % 2 ? { minVolume: 10 } : null });
   const ms = (performance.now() - t0) / n;
   console.log(`  ${column.padEnd(9)} from memory: ${ms.toFixed(2)} ms per answer`);
 }

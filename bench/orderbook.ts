@@ -11,7 +11,7 @@ const N = Number(process.env.BENCH_DELTAS ?? 1_000_000);
 
 function seeded(seed: number) {
   let s = seed >>> 0;
-  return () => ((s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32);
+  return () => (s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32;
 }
 
 function snapshotLevels(side: 'yes' | 'no'): [string, string][] {
@@ -47,7 +47,11 @@ function makeDeltas(n: number): Delta[] {
 }
 
 function rate(label: string, count: number, ms: number): void {
-  console.log(`${label.padEnd(48)} ${Math.round((count / ms) * 1000).toLocaleString('en-US').padStart(12)} deltas/s  (${count.toLocaleString('en-US')} in ${ms.toFixed(0)} ms)`);
+  console.log(
+    `${label.padEnd(48)} ${Math.round((count / ms) * 1000)
+      .toLocaleString('en-US')
+      .padStart(12)} deltas/s  (${count.toLocaleString('en-US')} in ${ms.toFixed(0)} ms)`,
+  );
 }
 
 function benchBooks(books: number, deltas: Delta[], wire: boolean): number {
@@ -67,7 +71,12 @@ function benchBooks(books: number, deltas: Delta[], wire: boolean): number {
 }
 
 function benchFrames(books: number, deltas: Delta[]): number {
-  const feed = new KalshiFeed({ gate: new NetGate(), wsUrl: 'ws://127.0.0.1:1/x', signer: () => null, now: () => Date.now() });
+  const feed = new KalshiFeed({
+    gate: new NetGate(),
+    wsUrl: 'ws://127.0.0.1:1/x',
+    signer: () => null,
+    now: () => Date.now(),
+  });
   const f = feed as unknown as {
     markets: Map<string, { bookSid: number | null }>;
     sids: Map<number, { ticker: string; channel: string }>;
@@ -79,17 +88,30 @@ function benchFrames(books: number, deltas: Delta[]): number {
     feed.watch(t);
     f.sids.set(i + 1, { ticker: t, channel: 'orderbook_delta' });
     f.markets.get(t)!.bookSid = i + 1;
-    f.handle(JSON.stringify({ type: 'orderbook_snapshot', sid: i + 1, seq: 1, msg: { market_ticker: t, yes_dollars_fp: snapshotLevels('yes'), no_dollars_fp: snapshotLevels('no') } }));
+    f.handle(
+      JSON.stringify({
+        type: 'orderbook_snapshot',
+        sid: i + 1,
+        seq: 1,
+        msg: { market_ticker: t, yes_dollars_fp: snapshotLevels('yes'), no_dollars_fp: snapshotLevels('no') },
+      }),
+    );
     seqs.push(1);
   }
   const frames = deltas.map((d, i) => {
     const k = (i >> 1) % books;
-    return JSON.stringify({ type: 'orderbook_delta', sid: k + 1, seq: ++seqs[k]!, msg: { market_ticker: `BENCH-${k}`, price_dollars: d.price, delta_fp: d.delta, side: d.side } });
+    return JSON.stringify({
+      type: 'orderbook_delta',
+      sid: k + 1,
+      seq: ++seqs[k]!,
+      msg: { market_ticker: `BENCH-${k}`, price_dollars: d.price, delta_fp: d.delta, side: d.side },
+    });
   });
   const t0 = performance.now();
   for (const fr of frames) f.handle(fr);
   const ms = performance.now() - t0;
-  if (feed.counters.deltas !== frames.length || feed.counters.resyncs !== 0) throw new Error('frames were not all applied');
+  if (feed.counters.deltas !== frames.length || feed.counters.resyncs !== 0)
+    throw new Error('frames were not all applied');
   feed.close();
   return ms;
 }
