@@ -163,6 +163,15 @@ export function openAppWindow(o: AppWindowOptions): AppWindow {
   });
   const cdp: CdpClient = createCdpClient(proc.stdio[3] as Writable, proc.stdio[4] as Readable);
 
+  // Session-only (not written to the profile), HttpOnly, same-site only.
+  const sessionCookie = () => ({
+    name: o.cookie.name,
+    value: o.cookie.value,
+    path: '/',
+    httpOnly: true,
+    sameSite: 'Strict',
+    secure: false,
+  });
   let closed = false;
   let mainSession: string | null = null;
   let mainTarget: string | null = null;
@@ -401,6 +410,9 @@ export function openAppWindow(o: AppWindowOptions): AppWindow {
         log('WARN', `window placement skipped: ${(err as Error).message}`);
       }
     }
+    // The cookie was sent at spawn; confirm it on this page before the app is asked for.
+    const set = await s('Network.setCookie', { ...sessionCookie(), url: origin });
+    if (set.success === false) throw new Error('the session cookie was refused');
     const nav = await s('Page.navigate', { url: startUrl });
     if (nav.errorText) throw new Error(`navigation failed: ${nav.errorText}`);
     await poll();
@@ -449,17 +461,7 @@ export function openAppWindow(o: AppWindowOptions): AppWindow {
   quiet(cdp.send('Target.setDiscoverTargets', { discover: true }));
   quiet(
     cdp.send('Storage.setCookies', {
-      cookies: [
-        {
-          name: o.cookie.name,
-          value: o.cookie.value,
-          url: origin,
-          path: '/',
-          httpOnly: true,
-          sameSite: 'Strict',
-          secure: false,
-        },
-      ],
+      cookies: [{ ...sessionCookie(), url: origin }],
     }),
   );
   quiet(
