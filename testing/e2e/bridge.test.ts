@@ -149,9 +149,4 @@ describe('quit from the page', () => {
   });
 });
 
-/** A fresh one-time address from the running host, obtained as a second launch does. */
-async function nextAddress(): Promise<string> {
-  const second = await launchHost({ home: host.home, waitForPage: false });
-  await second.exited;
-  return PAGE_LINE.exec(second.stdout().trim())![1]!;
-}
+const nextAddress = () => host.freshPageUrl();

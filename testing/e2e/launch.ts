@@ -36,6 +36,8 @@ export interface LaunchedHost {
   exited: Promise<number | null>;
   /** Resolves with the first stdout or stderr line that matches. */
   waitForLine(re: RegExp, timeoutMs?: number): Promise<string>;
+  /** A fresh one-time page address, asked of the running host the way a second launch asks. */
+  freshPageUrl(): Promise<string>;
   /** Ends the host (SIGTERM, then SIGKILL) and removes the home folder unless it was given. */
   stop(): Promise<void>;
 }
@@ -138,9 +140,18 @@ export async function launchHost(opts: LaunchOptions = {}): Promise<LaunchedHost
       throw e;
     }
   }
+  const freshPageUrl = async () => {
+    const second = await launchHost({ home, env: opts.env, waitForPage: false });
+    await second.exited;
+    const m = PAGE_LINE.exec(second.stdout().trim());
+    if (!m) throw new Error(`the running host gave no page address\n${second.stdout()}${second.stderr()}`);
+    return m[1]!;
+  };
+
   return {
     proc,
     home,
+    freshPageUrl,
     userData: userDataOf(home),
     pageUrl,
     origin: pageUrl ? new URL(pageUrl).origin : '',
