@@ -93,7 +93,7 @@ describe('summarizeBalance', () => {
     ['start bankroll 0', { startBankrollUsd: 0, roiPct: 9 }, { roiPct: null }],
     [
       'non-finite numbers',
-      { cashUsd: Infinity, portfolioUsd: '20' as unknown as number },
+      { cashUsd: Infinity, portfolioUsd: '20' },
       { cashUsd: null, portfolioUsd: null },
     ],
   ])('%s', (_name, extra, want) => {
