@@ -31,7 +31,8 @@ export function housekeepingLog(level: Level, msg: string): void {
   } catch {
     // The ring is best effort here.
   }
-  console.log(`[fresh-install] ${level} ${msg}`);
+  // stdout carries only the page address line in windowless mode.
+  console.error(`[fresh-install] ${level} ${msg}`);
 }
 
 function message(err: unknown): string {
