@@ -1,0 +1,144 @@
+// Answer conventions shared by every bridge operation of the host: action
+// results, the engine-down texts, argument readers and the three styles of
+// operations that reach the engine.
+import { formatCodedError } from '../../shared/protocol';
+import { clampInt } from '../../shared/requests';
+import type { EngineClient } from '../supervisor/types';
+
+/** Success carries `data` and `message` only when the operation gives them. */
+export interface OkResult<T = unknown> {
+  ok: true;
+  data?: T;
+  message?: string;
+}
+
+export interface FailResult {
+  ok: false;
+  message: string;
+}
+
+export type HostActionResult<T = unknown> = OkResult<T> | FailResult;
+
+export function okResult<T = unknown>(data?: T, message?: string): OkResult<T> {
+  const out: OkResult<T> = { ok: true };
+  if (data !== undefined) out.data = data;
+  if (message !== undefined) out.message = message;
+  return out;
+}
+
+export function failResult(message: string): FailResult {
+  return { ok: false, message };
+}
+
+export const BACKEND_DOWN_TEXT =
+  "The trading engine isn't running. Press Restart in the top bar, then try again.";
+
+export const BACKEND_DOWN_CODE = 'backend_down';
+
+export function backendDownActionText(verb: string): string {
+  return (
+    `The trading engine isn't running, so the app can't ${verb} right now. ` +
+    'Press Restart in the top bar. If it keeps stopping, Logs → Copy diagnostics shows why.'
+  );
+}
+
+/** Fails the call with "[backend_down] <sentence>". */
+export function throwBackendDown(verb: string): never {
+  throw new Error(formatCodedError(backendDownActionText(verb), BACKEND_DOWN_CODE));
+}
+
+/** An error's text: its message, or the failed value as text. */
+export function errorText(err: unknown): string {
+  if (err instanceof Error) return err.message;
+  if (err && typeof err === 'object' && typeof (err as { message?: unknown }).message === 'string') {
+    return (err as { message: string }).message;
+  }
+  return String(err);
+}
+
+/** Missing, null, false, 0, NaN and empty text are false; everything else is true. */
+export function readBool(value: unknown): boolean {
+  if (value === undefined || value === null || value === false || value === 0 || value === '') return false;
+  if (typeof value === 'number' && Number.isNaN(value)) return false;
+  return true;
+}
+
+/** True only for the boolean true. */
+export function readExactlyTrue(value: unknown): boolean {
+  return value === true;
+}
+
+/** A number rounded and clamped to min..max; missing, empty or not a number gives the fallback. */
+export const readClampedInt: (value: unknown, min: number, max: number, fallback: number) => number =
+  clampInt;
+
+/** A plain record (not a list, not null), else undefined. */
+export function readRecord(value: unknown): Record<string, unknown> | undefined {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
+  return value as Record<string, unknown>;
+}
+
+export const DEFAULT_TIMEOUT_MS = 30_000;
+
+export interface ReadOptions {
+  timeoutMs?: number;
+  /** Answer the empty shape also when the request fails. */
+  emptyOnError?: boolean;
+}
+
+/**
+ * Reading: the empty shape when the engine is down, otherwise the reply unchanged.
+ * `empty` is a function so that every call gets a fresh shape.
+ */
+export async function engineRead<T>(
+  engine: EngineClient,
+  method: string,
+  params: Record<string, unknown>,
+  empty: () => T,
+  opts: ReadOptions = {},
+): Promise<T> {
+  if (!engine.isRunning()) return empty();
+  try {
+    return await engine.request<T>(method, params, opts.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+  } catch (err) {
+    if (opts.emptyOnError) return empty();
+    throw err;
+  }
+}
+
+/**
+ * Action: `failResult(BACKEND_DOWN_TEXT)` when the engine is down, `failResult`
+ * with the error's text when the request fails, otherwise what `onReply` makes of the reply.
+ */
+export async function engineAction<R, T = unknown>(
+  engine: EngineClient,
+  method: string,
+  params: Record<string, unknown>,
+  onReply: (reply: R) => HostActionResult<T>,
+  timeoutMs: number = DEFAULT_TIMEOUT_MS,
+): Promise<HostActionResult<T>> {
+  if (!engine.isRunning()) return failResult(BACKEND_DOWN_TEXT);
+  let reply: R;
+  try {
+    reply = await engine.request<R>(method, params, timeoutMs);
+  } catch (err) {
+    return failResult(errorText(err));
+  }
+  return onReply(reply);
+}
+
+/**
+ * Engine call: "[backend_down] …" with the operation's verb when the engine is
+ * down; otherwise the reply unchanged, and an engine failure fails the call
+ * with the supervisor's coded text.
+ */
+export async function engineCall<T = unknown>(
+  engine: EngineClient,
+  verb: string,
+  method: string,
+  params: Record<string, unknown>,
+  timeoutMs: number = DEFAULT_TIMEOUT_MS,
+): Promise<T> {
+  if (!engine.isRunning()) throwBackendDown(verb);
+  return await engine.request<T>(method, params, timeoutMs);
+}
