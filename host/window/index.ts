@@ -122,7 +122,7 @@ export function createWindowLayer(o: WindowLayerOptions): WindowLayer {
     isTrading: trading.isTrading,
     isLive: trading.isLive,
     quit: () => {
-      mw().setQuitting(true);
+      main?.setQuitting(true);
       o.quit();
     },
   });
