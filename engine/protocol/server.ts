@@ -37,6 +37,7 @@ export class ProtocolServer {
   private scheduled = false;
   private reading = false;
   private closed = false;
+  private inChunk = false;
 
   constructor(private readonly opts: ServerOptions) {
     this.splitter = new LineSplitter(opts.maxLineBytes ?? MAX_LINE_BYTES, this.handleLine, (bytes) =>
@@ -102,9 +103,11 @@ export class ProtocolServer {
   private queue(line: string): void {
     if (this.closed) return;
     this.out.push(line + '\n');
-    if (!this.scheduled) {
+    // Inside a chunk the replies go out together when it is done; anything
+    // else (async replies, events, logs) goes out after the current task.
+    if (!this.scheduled && !this.inChunk) {
       this.scheduled = true;
-      setImmediate(this.drain);
+      queueMicrotask(this.drain);
     }
   }
 
@@ -117,7 +120,13 @@ export class ProtocolServer {
   };
 
   private readonly onData = (chunk: Buffer | string): void => {
-    this.splitter.push(typeof chunk === 'string' ? Buffer.from(chunk) : chunk);
+    this.inChunk = true;
+    try {
+      this.splitter.push(typeof chunk === 'string' ? Buffer.from(chunk) : chunk);
+    } finally {
+      this.inChunk = false;
+    }
+    this.drain();
   };
 
   private readonly onEnd = (): void => {

@@ -3,13 +3,17 @@
 export type TimerHandle = unknown;
 
 export interface Clock {
+  /** Wall time, ms since the epoch: for time stamps. */
   now(): number;
+  /** Monotonic ms: for durations and deadlines, immune to wall-clock jumps. */
+  elapsed(): number;
   setTimeout(fn: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
 }
 
 export const systemClock: Clock = {
   now: () => Date.now(),
+  elapsed: () => performance.now(),
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };

@@ -50,6 +50,9 @@ export interface SupervisorOptions {
 interface Pending {
   method: string;
   sentAt: number;
+  timeoutMs: number;
+  /** On the monotonic clock. */
+  deadline: number;
   resolve: (value: unknown) => void;
   reject: (err: Error) => void;
 }
@@ -79,6 +82,9 @@ export class EngineSupervisor implements EngineClient {
   private lastError: string | null = null;
   private authOk = false;
   private pythonOk = false;
+  // One timer for every request time-out, armed for the soonest deadline.
+  private timeoutTimer: TimerHandle | null = null;
+  private timeoutAt = Infinity;
   private restartTimer: TimerHandle | null = null;
   private restartPauseTimer: TimerHandle | null = null;
   private pingTimer: TimerHandle | null = null;
@@ -93,7 +99,6 @@ export class EngineSupervisor implements EngineClient {
   private logHandlers: ((entry: LogEntry) => void)[] = [];
   private statusHandlers: ((info: EngineInfo) => void)[] = [];
   private requestedStop = false;
-  private corked: NodeJS.WritableStream | null = null;
 
   private readonly clock: Clock;
   private readonly spawnFn: SpawnFn;
@@ -166,29 +171,24 @@ export class EngineSupervisor implements EngineClient {
     if (!this.child || this.status !== 'running') return Promise.reject(new Error('Backend not running'));
     const id = this.takeId();
     return new Promise<T>((resolve, reject) => {
-      const timer = this.clock.setTimeout(() => {
-        this.pending.delete(id);
-        reject(new Error(`RPC ${method} timed out after ${timeoutMs}ms`));
-      }, timeoutMs);
-      this.pending.set(id, {
+      const deadline = this.clock.elapsed() + timeoutMs;
+      const entry: Pending = {
         method,
         sentAt: this.clock.now(),
-        resolve: (value) => {
-          this.clock.clearTimeout(timer);
-          resolve(value as T);
-        },
-        reject: (err) => {
-          this.clock.clearTimeout(timer);
-          reject(err);
-        },
-      });
+        timeoutMs,
+        deadline,
+        resolve: resolve as (value: unknown) => void,
+        reject,
+      };
+      this.pending.set(id, entry);
       try {
         this.send({ type: 'rpc', id, method, params });
       } catch (err) {
-        this.clock.clearTimeout(timer);
         this.pending.delete(id);
         reject(err instanceof Error ? err : new Error(String(err)));
+        return;
       }
+      this.armTimeouts(deadline);
     });
   }
 
@@ -318,8 +318,8 @@ export class EngineSupervisor implements EngineClient {
     };
     this.child = state;
     this.pythonOk = true;
-    this.childStartedAtMs = this.clock.now();
-    this.startedAt = new Date(this.childStartedAtMs).toISOString();
+    this.childStartedAtMs = this.clock.elapsed();
+    this.startedAt = new Date(this.clock.now()).toISOString();
     this.lastError = null;
 
     proc.stdout?.on('data', (chunk: Buffer) => state.splitter.push(chunk));
@@ -367,7 +367,7 @@ export class EngineSupervisor implements EngineClient {
       } else {
         this.lastError = `backend exited (code=${code ?? 'null'} signal=${signal ?? 'null'})`;
         this.setStatus('crashed');
-        this.scheduleRestart(this.clock.now() - this.childStartedAtMs < STARTUP_CRASH_WINDOW_MS);
+        this.scheduleRestart(this.clock.elapsed() - this.childStartedAtMs < STARTUP_CRASH_WINDOW_MS);
       }
     }
     this.wakeExitWaiters(state);
@@ -481,15 +481,6 @@ export class EngineSupervisor implements EngineClient {
     if (!state || !stdin || state.stdinBroken || !stdin.writable || stdin.destroyed)
       throw new Error('Backend stdin not writable');
     const line = JSON.stringify(record) + '\n';
-    // Requests made in one turn of the event loop go out in one write.
-    if (this.corked !== stdin) {
-      this.corked = stdin;
-      stdin.cork();
-      process.nextTick(() => {
-        this.corked = null;
-        stdin.uncork();
-      });
-    }
     stdin.write(line);
   }
 
@@ -529,6 +520,7 @@ export class EngineSupervisor implements EngineClient {
     const entry = id === undefined ? undefined : this.pending.get(id);
     if (!entry || id === undefined) return;
     this.pending.delete(id);
+    if (this.pending.size === 0) this.disarmTimeouts();
     if (msg.ok) {
       entry.resolve(msg.result);
       return;
@@ -573,9 +565,39 @@ export class EngineSupervisor implements EngineClient {
     if (msg !== '') this.emitLog({ ts: this.isoNow(), level: 'ERROR', source: 'backend', msg });
   }
 
+  private armTimeouts(deadline: number): void {
+    if (deadline >= this.timeoutAt) return;
+    if (this.timeoutTimer) this.clock.clearTimeout(this.timeoutTimer);
+    this.timeoutAt = deadline;
+    this.timeoutTimer = this.clock.setTimeout(this.expireDue, Math.max(0, deadline - this.clock.elapsed()));
+  }
+
+  private disarmTimeouts(): void {
+    if (this.timeoutTimer) this.clock.clearTimeout(this.timeoutTimer);
+    this.timeoutTimer = null;
+    this.timeoutAt = Infinity;
+  }
+
+  private readonly expireDue = (): void => {
+    this.timeoutTimer = null;
+    this.timeoutAt = Infinity;
+    const now = this.clock.elapsed();
+    let next = Infinity;
+    for (const [id, entry] of this.pending) {
+      if (entry.deadline <= now) {
+        this.pending.delete(id);
+        entry.reject(new Error(`RPC ${entry.method} timed out after ${entry.timeoutMs}ms`));
+      } else if (entry.deadline < next) {
+        next = entry.deadline;
+      }
+    }
+    if (next !== Infinity) this.armTimeouts(next);
+  };
+
   private rejectPending(text: string): void {
     const entries = [...this.pending.values()];
     this.pending.clear();
+    this.disarmTimeouts();
     for (const entry of entries) entry.reject(new Error(text));
   }
 

@@ -48,6 +48,10 @@ export class ManualClock implements Clock {
     return this.t;
   }
 
+  elapsed(): number {
+    return this.t;
+  }
+
   setTimeout(fn: () => void, ms: number): TimerHandle {
     const timer: Timer = { at: this.t + Math.max(0, ms), seq: this.seq++, fn };
     this.timers.add(timer);
