@@ -1,0 +1,113 @@
+// The trading family: the main switch, the stop-everything switch, order
+// clean-up, the engine's trading status and the factory reset.
+import type { ConfigPatch } from '../../shared/config';
+import { handle } from '../bridge/channels';
+import {
+  broadcastState,
+  clearActiveProfiles,
+  getAppState,
+  mergeConfig,
+  pushConfig,
+  type PushResult,
+} from '../settings';
+import type { HandlerDeps } from './deps';
+import { engineAction, engineRead, failResult, okResult, readBool, type HostActionResult } from './results';
+
+/** Every switch that lets something trade by itself, off; made fresh for every call. */
+export function stopAllPatch(): ConfigPatch {
+  return {
+    enableTrading: false,
+    crypto15mEnabled: false,
+    crypto15mLive: false,
+    mcpTradeMode: 'off',
+    autopilotEnabled: false,
+    scriptsLiveEnabled: false,
+    perpsFarmEnabled: false,
+    mcpAllowLiveSwitches: false,
+  };
+}
+
+export function setEnabledAnswer(outcome: PushResult, on: boolean): HostActionResult {
+  if (outcome === 'ok') return okResult();
+  if (outcome === 'not_running')
+    return okResult(undefined, 'Backend not running — setting saved and will apply when it starts');
+  const state = on ? 'stopped' : 'trading';
+  return failResult(
+    `Setting saved, but the backend did not confirm it — the engine may still be ${state}. Restart the backend to re-sync.`,
+  );
+}
+
+export function stopAllAnswer(outcome: PushResult): HostActionResult {
+  if (outcome === 'ok') return okResult();
+  if (outcome === 'not_running')
+    return okResult(undefined, 'Backend not running — saved as stopped; nothing will start when it does');
+  return failResult(
+    'Saved as stopped, but the backend did not confirm it — it may still be trading on the old settings. Press Restart in the top bar to re-sync.',
+  );
+}
+
+function member(reply: unknown, key: string): unknown {
+  return reply !== null && typeof reply === 'object' ? (reply as Record<string, unknown>)[key] : undefined;
+}
+
+function isCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0;
+}
+
+export function canceledText(reply: unknown): string {
+  const n = member(reply, 'canceled');
+  return isCount(n)
+    ? `Canceled ${n} order(s)`
+    : 'Cancel request done, but the backend did not say how many orders it canceled.';
+}
+
+export function flattenedText(reply: unknown): string {
+  const n = member(reply, 'closed');
+  return isCount(n)
+    ? `Flattened ${n} order(s)`
+    : 'Flatten request done, but the backend did not say how many positions it closed.';
+}
+
+/** Rows the reset removed; members named "_…" are the engine's own totals, not tables. */
+export function clearedRows(reply: unknown): number {
+  const deleted = member(reply, 'deleted');
+  if (deleted === null || typeof deleted !== 'object' || Array.isArray(deleted)) return 0;
+  let sum = 0;
+  for (const [name, value] of Object.entries(deleted as Record<string, unknown>)) {
+    if (name.startsWith('_')) continue;
+    const n = Number(value);
+    if (Number.isFinite(n)) sum += n;
+  }
+  return sum;
+}
+
+export async function stopAll(): Promise<HostActionResult> {
+  const patch = stopAllPatch();
+  mergeConfig(patch);
+  clearActiveProfiles(patch);
+  broadcastState(getAppState());
+  return stopAllAnswer(await pushConfig({}));
+}
+
+export function registerTradingHandlers(deps: Pick<HandlerDeps, 'engine'>): void {
+  const { engine } = deps;
+  handle('trading:setEnabled', async (on) => {
+    const value = readBool(on);
+    mergeConfig({ enableTrading: value });
+    broadcastState(getAppState());
+    return setEnabledAnswer(await pushConfig({}), value);
+  });
+  handle('trading:stopAll', () => stopAll());
+  handle('trading:cancelAllOpen', () =>
+    engineAction(engine, 'cancelAllOpen', {}, (reply) => okResult(reply, canceledText(reply))),
+  );
+  handle('trading:flatten', () =>
+    engineAction(engine, 'flatten', {}, (reply) => okResult(reply, flattenedText(reply))),
+  );
+  handle('trading:status', () => engineRead(engine, 'tradingStatus', {}, () => null, { emptyOnError: true }));
+  handle('app:factoryReset', () =>
+    engineAction(engine, 'factoryReset', {}, (reply) =>
+      okResult(reply, `Cleared ${clearedRows(reply)} row(s)`),
+    ),
+  );
+}
