@@ -1,0 +1,32 @@
+// What a number box makes of typed text: the leading decimal number, clamped.
+
+const LEADING_NUMBER = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;
+
+/** The leading decimal number of a text (leading spaces, exponent form), or null. */
+export function leadingNumber(text: string): number | null {
+  const m = LEADING_NUMBER.exec(text);
+  if (!m) return null;
+  const n = Number(m[1]);
+  return Number.isFinite(n) ? n : null;
+}
+
+export function clampNumber(n: number, min?: number, max?: number): number {
+  let out = n;
+  if (min !== undefined && out < min) out = min;
+  if (max !== undefined && out > max) out = max;
+  return out;
+}
+
+export const numberText = (n: number): string => String(Number.isFinite(n) ? n : 0);
+
+/** The committed value of a text, or null when it holds no number. */
+export function committedNumber(text: string, min?: number, max?: number): number | null {
+  const n = leadingNumber(text);
+  return n === null ? null : clampNumber(n, min, max);
+}
+
+/** A stored fraction as the percent a box shows, to two decimals. */
+export function fractionToPercent(fraction: number | null | undefined): number {
+  if (typeof fraction !== 'number' || !Number.isFinite(fraction) || fraction === 0) return 0;
+  return Math.round(fraction * 10000) / 100;
+}

@@ -1,0 +1,45 @@
+// Texts offered for sharing, and the two openers of the social network.
+import { bridge } from '../bridge';
+
+export const PRODUCT_NAME = 'Orvane Trader';
+export const PAPER_TAG = '(paper trading)';
+export const MAKER_HANDLE = '@orvanetrader';
+export const SOCIAL_COMPOSER_URL = 'https://x.com/intent/post';
+export const MAKER_PROFILE_URL = 'https://x.com/orvanetrader';
+
+/** Marks a text about the paper book as such, right after the product name. */
+export function tagPaperTrading(text: string, live: boolean): string {
+  if (live || text.includes(PAPER_TAG)) return text;
+  const at = text.indexOf(PRODUCT_NAME);
+  if (at < 0) return `${PAPER_TAG} ${text}`;
+  const end = at + PRODUCT_NAME.length;
+  return `${text.slice(0, end)} ${PAPER_TAG}${text.slice(end)}`;
+}
+
+export function composerUrl(text: string): string {
+  return `${SOCIAL_COMPOSER_URL}?text=${encodeURIComponent(text)}`;
+}
+
+async function openLink(link: string): Promise<void> {
+  try {
+    const api = bridge();
+    if (!api) throw new Error('no bridge');
+    await api.app.openExternal(link);
+  } catch {
+    try {
+      window.open(link, '_blank', 'noopener,noreferrer');
+    } catch {
+      // nowhere left to open it
+    }
+  }
+}
+
+/** Opens the post composer with the text; never rejects. */
+export function shareToSocial(text: string): Promise<void> {
+  return openLink(composerUrl(text));
+}
+
+/** Opens the maker's profile; never rejects. */
+export function openMakerProfile(): Promise<void> {
+  return openLink(MAKER_PROFILE_URL);
+}
