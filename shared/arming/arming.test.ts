@@ -15,8 +15,10 @@ import {
   REMOTE_TRADING_LABEL,
 } from './arming';
 
-const cfg = (patch: Record<string, unknown> = {}): TradingConfig =>
-  ({ ...TRADING_CONFIG_DEFAULTS, ...patch }) as TradingConfig;
+const cfg = (patch: Record<string, unknown> = {}): TradingConfig => ({
+  ...TRADING_CONFIG_DEFAULTS,
+  ...patch,
+});
 
 const agent = (id: string, name: string, mode = 'live', enabled = true) => ({ id, name, mode, enabled });
 const runner = (name: string, mode = 'live', enabled = true) => ({ name, mode, enabled });

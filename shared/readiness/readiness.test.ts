@@ -3,8 +3,10 @@ import { TRADING_CONFIG_DEFAULTS } from '../config/defaults';
 import type { TradingConfig } from '../config/types';
 import { categoriesNotIn, checkReadiness, formatUsd, isEmptyList } from './readiness';
 
-const cfg = (patch: Record<string, unknown> = {}): TradingConfig =>
-  ({ ...TRADING_CONFIG_DEFAULTS, ...patch }) as TradingConfig;
+const cfg = (patch: Record<string, unknown> = {}): TradingConfig => ({
+  ...TRADING_CONFIG_DEFAULTS,
+  ...patch,
+});
 const ids = (patch: Record<string, unknown>, cash?: number | null) =>
   checkReadiness(cfg(patch), cash === undefined ? null : { cashUsd: cash }).map((c) => c.id);
 const find = (patch: Record<string, unknown>, id: string, cash?: number) =>
