@@ -110,7 +110,7 @@ describe('checkReadiness', () => {
     ['sizing-weak', { ...bot, minSizeFraction: 0.02 }, 49.99, true],
     ['sizing-weak', { ...bot, minSizeFraction: 0.02 }, 50, false],
   ])('%s with %j and cash %s fires: %s', (id, patch, cash, fires) => {
-    expect(ids(patch, cash).includes(id)).toBe(fires);
+    expect(ids(patch, cash).some((x) => x === id)).toBe(fires);
   });
 
   it('names every blocked whale category in order, as a warning on the Settings page', () => {
