@@ -1,14 +1,7 @@
 // Regions of the window frame that later work fills; here they hold their size.
 // The backdrop comes from the glass kit.
-import type { PageId, SetPage } from '../shell/pageIds';
 
-export function TitleBar() {
-  return <header className="app-titlebar" data-frame="titlebar" />;
-}
-
-export function Sidebar(_props: { page: PageId; setPage: SetPage }) {
-  return <nav className="app-sidebar" data-frame="sidebar" />;
-}
+export { TitleBar, Sidebar } from '../shell/chrome';
 
 export function TopBar() {
   return <div className="app-topbar" data-frame="topbar" />;

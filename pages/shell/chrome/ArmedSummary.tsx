@@ -1,0 +1,19 @@
+import { useApp } from '../appState';
+import { joinClasses } from '../format';
+import { armedLine } from './armedLine';
+import { isLiveMode, listArmedEngines } from './arming';
+
+/** What is armed to trade by itself, on one line. */
+export function ArmedSummary() {
+  const { config } = useApp();
+  const line = armedLine(listArmedEngines(config), isLiveMode(config));
+  return (
+    <span
+      className={joinClasses('chrome-armed', `armed-${line.tone}`)}
+      title={line.tooltip ?? undefined}
+      data-testid="armed-summary"
+    >
+      {line.text}
+    </span>
+  );
+}

@@ -1,0 +1,5 @@
+// Images are bundled by Vite; importing one yields its address.
+declare module '*.png' {
+  const url: string;
+  export default url;
+}
