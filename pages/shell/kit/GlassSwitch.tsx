@@ -267,7 +267,6 @@ export function GlassSwitch(props: GlassSwitchProps) {
       s.tween?.stop();
       release();
     };
-     
   }, []);
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
