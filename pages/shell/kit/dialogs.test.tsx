@@ -91,7 +91,9 @@ describe('PromptDialog', () => {
     render(<Harness onSubmit={() => {}} />);
     const box = screen.getByRole('textbox');
     expect(box).not.toHaveFocus();
-    act(() => vi.advanceTimersByTime(30));
+    act(() => {
+      vi.advanceTimersByTime(30);
+    });
     expect(box).toHaveFocus();
     expect([(box as HTMLInputElement).selectionStart, (box as HTMLInputElement).selectionEnd]).toEqual([
       0, 4,
