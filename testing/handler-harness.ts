@@ -7,7 +7,7 @@ import type { AppState } from '../shared/config';
 import { invoke, resetChannels } from '../host/bridge/channels';
 import type { HandlerDeps } from '../host/handlers/deps';
 import { clearRing, tailEntries } from '../host/services/logRing';
-import { initSettingsStore, resetSettingsStore, SETTINGS_FILE } from '../host/settings';
+import { initSettingsStore, loadAppState, resetSettingsStore, SETTINGS_FILE } from '../host/settings';
 import { writeFileAtomic } from '../host/fs/atomic';
 import { ScriptedEngine } from './engine-client';
 
@@ -46,6 +46,7 @@ export function setupHandlers(register: (deps: HandlerDeps) => void): Harness {
       writeFileAtomic(path, text, { tmpPath: `${path}.tmp` });
     },
   });
+  loadAppState();
   const clipboard: string[] = [];
   const opened: string[] = [];
   const loginItem: boolean[] = [];
