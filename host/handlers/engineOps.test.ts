@@ -7,7 +7,7 @@ import { registerCredentialsHandlers } from './credentials';
 import { registerDataHandlers } from './data';
 import { registerBackendHandlers } from './engineControl';
 import { BACKEND_DOWN_TEXT } from './results';
-import { registerTradingHandlers } from './trading';
+import { registerFactoryResetHandler, registerTradingHandlers } from './trading';
 
 const PEM = generateKeyPairSync('rsa', { modulusLength: 2048 })
   .privateKey.export({ type: 'pkcs8', format: 'pem' })
@@ -20,6 +20,7 @@ beforeEach(() => {
     registerCredentialsHandlers(deps);
     registerBackendHandlers(deps);
     registerTradingHandlers(deps);
+    registerFactoryResetHandler(deps);
     registerDataHandlers(deps);
   });
 });

@@ -105,8 +105,12 @@ export function registerTradingHandlers(deps: Pick<HandlerDeps, 'engine'>): void
     engineAction(engine, 'flatten', {}, (reply) => okResult(reply, flattenedText(reply))),
   );
   handle('trading:status', () => engineRead(engine, 'tradingStatus', {}, () => null, { emptyOnError: true }));
+}
+
+/** app:factoryReset belongs to the app family; the engine wipes its records. */
+export function registerFactoryResetHandler(deps: Pick<HandlerDeps, 'engine'>): void {
   handle('app:factoryReset', () =>
-    engineAction(engine, 'factoryReset', {}, (reply) =>
+    engineAction(deps.engine, 'factoryReset', {}, (reply) =>
       okResult(reply, `Cleared ${clearedRows(reply)} row(s)`),
     ),
   );
