@@ -1,0 +1,294 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TRADING_CONFIG_DEFAULTS } from '../../shared/config/defaults';
+import { AppStateProvider } from '../shell/appState';
+import { createFakeBridge, type FakeBridge } from '../shell/testing/fakeBridge';
+import { ToastProvider } from '../shell/toast';
+import { Crypto15mLiveBanner } from './Crypto15mLiveBanner';
+import { TopBar } from './TopBar';
+import { LIVE_START_CONFIRM } from './useTradingToggle';
+
+let fake: FakeBridge;
+let confirmSpy: ReturnType<typeof vi.fn>;
+
+const running = { status: 'running', pid: 1, startedAt: null, lastError: null, pythonOk: true, authOk: true };
+const paperAccount = {
+  accountMode: 'paper',
+  totalUsd: 500,
+  cashUsd: 500,
+  sessionBaselineUsd: 500,
+  sessionPnlUsd: 0,
+};
+
+function setup(config: Record<string, unknown>, opts: { account?: unknown; info?: unknown } = {}) {
+  fake.answer('state.get', { config: { ...TRADING_CONFIG_DEFAULTS, ...config } });
+  fake.answer('backend.info', opts.info ?? running);
+  fake.answer('data.account', 'account' in opts ? opts.account : paperAccount);
+  fake.answer('credentials.status', { hasApiKey: true, hasRsaKey: true });
+  fake.answer('credentials.statusAll', { production: { hasApiKey: true, hasRsaKey: true } });
+  fake.answer('trading.setEnabled', { ok: true });
+  fake.answer('trading.stopAll', { ok: true });
+  return render(
+    <ToastProvider>
+      <AppStateProvider>
+        <TopBar />
+        <Crypto15mLiveBanner />
+      </AppStateProvider>
+    </ToastProvider>,
+  );
+}
+
+const toasts = () =>
+  [...document.querySelectorAll('.toast-stack [role], .toast-stack > *')].map((n) => n.textContent);
+const toastStack = () => document.querySelector('.toast-stack') as HTMLElement;
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
+
+beforeEach(() => {
+  fake = createFakeBridge();
+  fake.install();
+  confirmSpy = vi.fn(() => false);
+  vi.stubGlobal('confirm', confirmSpy);
+});
+afterEach(() => {
+  fake.uninstall();
+  vi.unstubAllGlobals();
+});
+
+describe('TopBar: title, engine and pill', () => {
+  it('names the Paper book and an online engine, without a LIVE pill whatever is armed', async () => {
+    setup({ enableTrading: true, perpsFarmEnabled: true });
+    expect(await screen.findByText('Engine online', { exact: false })).toBeInTheDocument();
+    expect(screen.getByText('Paper Trading')).toBeInTheDocument();
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('in Live shows the pill with the short words and a tooltip per engine', async () => {
+    setup({ accountMode: 'live', enableTrading: true, perpsFarmEnabled: true });
+    const pill = await screen.findByRole('status');
+    expect(pill).toHaveTextContent('LIVE · bot · perps');
+    expect(pill.getAttribute('title')).toBe(
+      'Armed with REAL money:\n• Main bot: auto-trading on\n• Perps volume farmer',
+    );
+    expect(screen.getByText('Live Trading')).toBeInTheDocument();
+  });
+
+  it('shows the engine state word while it is not running', async () => {
+    setup({}, { info: { ...running, status: 'starting' } });
+    expect(await screen.findByText('Engine starting', { exact: false })).toBeInTheDocument();
+  });
+
+  it('a missing balance shows a dash in all three tiles and no share button', async () => {
+    setup({}, { account: null });
+    await screen.findByText('Engine online', { exact: false });
+    await settle();
+    const stats = document.querySelectorAll('.tr-stat-value');
+    expect([...stats].map((s) => s.textContent)).toEqual(['—', '—', '—']);
+    expect(screen.queryByRole('button', { name: /Share/ })).toBeNull();
+  });
+
+  it('with a balance offers the share text tagged as paper trading', async () => {
+    setup({});
+    await waitFor(() => expect(document.querySelector('.tr-stat-value')).toHaveTextContent('$500.00'));
+    expect(screen.getByRole('button', { name: /Share/ })).toBeInTheDocument();
+  });
+});
+
+describe('Start/Pause', () => {
+  it('starts in Paper without asking', async () => {
+    setup({});
+    fireEvent.click(await screen.findByRole('button', { name: 'Start Trading' }));
+    await within(toastStack()).findByText('Trading enabled');
+    expect(confirmSpy).not.toHaveBeenCalled();
+    expect(fake.calls('trading.setEnabled')).toEqual([[true]]);
+  });
+
+  it('in Live asks first; declining sends nothing and shows nothing', async () => {
+    setup({ accountMode: 'live' });
+    await screen.findByText('Live Trading');
+    fireEvent.click(button('Start Trading'));
+    await settle();
+    expect(confirmSpy).toHaveBeenCalledWith(LIVE_START_CONFIRM);
+    expect(fake.calls('trading.setEnabled')).toEqual([]);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('in Live sends the start once the user agrees', async () => {
+    confirmSpy.mockReturnValue(true);
+    setup({ accountMode: 'live' });
+    await screen.findByText('Live Trading');
+    fireEvent.click(button('Start Trading'));
+    await within(toastStack()).findByText('Trading enabled');
+    expect(fake.calls('trading.setEnabled')).toEqual([[true]]);
+  });
+
+  it('pausing never asks, even in Live', async () => {
+    setup({ accountMode: 'live', enableTrading: true });
+    fireEvent.click(await screen.findByRole('button', { name: 'Pause' }));
+    await within(toastStack()).findByText('Trading paused');
+    expect(confirmSpy).not.toHaveBeenCalled();
+    expect(fake.calls('trading.setEnabled')).toEqual([[false]]);
+  });
+
+  it('after a start tells the first blocking finding, and keeps the switch on', async () => {
+    setup({ tradeWhales: false, tradeMomentum: false, allowedCategories: [] });
+    fireEvent.click(await screen.findByRole('button', { name: 'Start Trading' }));
+    await within(toastStack()).findByText('Trading enabled');
+    expect(
+      within(toastStack()).getByText(
+        "Won't trade: No signal sources are on — turn on Whales or Momentum, or nothing can ever trade.",
+      ),
+    ).toBeInTheDocument();
+    expect(within(toastStack()).queryByText(/No categories/)).toBeNull();
+  });
+
+  it('a notice carried by a successful start is not shown', async () => {
+    setup({});
+    fake.answer('trading.setEnabled', { ok: true, message: 'Backend not running — setting saved' });
+    fireEvent.click(await screen.findByRole('button', { name: 'Start Trading' }));
+    await within(toastStack()).findByText('Trading enabled');
+    expect(within(toastStack()).queryByText(/Backend not running/)).toBeNull();
+  });
+
+  it.each([
+    [
+      { ok: false, message: 'Setting saved, but the backend did not confirm it' },
+      'Setting saved, but the backend did not confirm it',
+    ],
+    [{ ok: false }, 'Failed to toggle trading'],
+    [undefined, 'Failed to toggle trading'],
+  ])('a refused switch %j shows %s', async (answer, text) => {
+    setup({});
+    fake.answer('trading.setEnabled', answer);
+    fireEvent.click(await screen.findByRole('button', { name: 'Start Trading' }));
+    expect(await within(toastStack()).findByText(text)).toBeInTheDocument();
+  });
+
+  it('a balance from the other book gives no balance finding', async () => {
+    setup({}, { account: { accountMode: 'live', cashUsd: 1, totalUsd: 1 } });
+    fireEvent.click(await screen.findByRole('button', { name: 'Start Trading' }));
+    await within(toastStack()).findByText('Trading enabled');
+    await settle();
+    expect(within(toastStack()).queryByText(/Won't trade/)).toBeNull();
+  });
+});
+
+describe('Stop all', () => {
+  it('is not there while nothing is switched on', async () => {
+    setup({});
+    await screen.findByText('Engine online', { exact: false });
+    expect(screen.queryByRole('button', { name: 'Stop all' })).toBeNull();
+  });
+
+  it('stops without asking and names what it stopped', async () => {
+    setup({ enableTrading: true, crypto15mEnabled: true });
+    const stop = await screen.findByRole('button', { name: 'Stop all' });
+    expect(stop.getAttribute('title')).toContain(
+      '• Main bot\n• 15-minute crypto\n\nOpen positions are not sold',
+    );
+    fireEvent.click(stop);
+    await within(toastStack()).findByText(
+      'Stopped: Main bot, 15-minute crypto. Turn each back on from its own page.',
+    );
+    expect(confirmSpy).not.toHaveBeenCalled();
+    expect(fake.calls('trading.stopAll')).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      { ok: true, message: 'Backend not running — saved as stopped' },
+      'Stopped: Main bot. Turn each back on from its own page. Backend not running — saved as stopped.',
+    ],
+    [{ ok: false }, 'Stop all was not confirmed by the engine. Press Restart to re-sync.'],
+    [{ ok: false, message: 'Saved as stopped, but not confirmed' }, 'Saved as stopped, but not confirmed'],
+  ])('answer %j shows %s', async (answer, text) => {
+    setup({ enableTrading: true });
+    fake.answer('trading.stopAll', answer);
+    fireEvent.click(await screen.findByRole('button', { name: 'Stop all' }));
+    expect(await within(toastStack()).findByText(text)).toBeInTheDocument();
+  });
+
+  it('a failed call gives the fallback, and the button works again', async () => {
+    setup({ enableTrading: true });
+    fake.answer('trading.stopAll', () => Promise.reject(new Error('')));
+    const stop = await screen.findByRole('button', { name: 'Stop all' });
+    fireEvent.click(stop);
+    expect(await within(toastStack()).findByText('Failed to stop everything')).toBeInTheDocument();
+    expect(stop).not.toBeDisabled();
+  });
+});
+
+describe('Restart', () => {
+  it('tells, restarts and reads the engine state again a second later', async () => {
+    setup({});
+    await screen.findByText('Engine online', { exact: false });
+    const before = fake.calls('backend.info').length;
+    fake.answer('backend.info', { ...running, status: 'restarting' });
+    fireEvent.click(button(/Restart/));
+    expect(await within(toastStack()).findByText('Restarting backend…')).toBeInTheDocument();
+    expect(fake.calls('backend.restart')).toHaveLength(1);
+    expect(fake.calls('backend.info').length).toBe(before);
+    expect(
+      await screen.findByText('Engine restarting', { exact: false }, { timeout: 2500 }),
+    ).toBeInTheDocument();
+  });
+});
+
+describe('15-minute live banner', () => {
+  const live15 = { accountMode: 'live', crypto15mEnabled: true, crypto15mLive: true };
+  const runner = (name: string, mode = 'live') => ({ name, mode, enabled: true });
+
+  it.each([
+    ['no runners', { ...live15 }, '15-minute crypto executor is LIVE'],
+    [
+      'two live runners',
+      { ...live15, crypto15mRunners: [runner('A'), runner('B')] },
+      '15-minute crypto: 2 Multi-Run runners LIVE (A, B)',
+    ],
+    [
+      'one live runner',
+      { ...live15, crypto15mRunners: [runner('A'), runner('P', 'paper')] },
+      '15-minute crypto: 1 Multi-Run runner LIVE (A)',
+    ],
+  ])('%s', async (_n, config, headline) => {
+    setup(config);
+    expect(await screen.findByText(headline)).toBeInTheDocument();
+  });
+
+  it.each([
+    ['runners present, none live', { ...live15, crypto15mRunners: [runner('P', 'paper')] }],
+    ['Paper mode', { ...live15, accountMode: 'paper' }],
+  ])('hides with %s', async (_n, config) => {
+    setup(config);
+    await screen.findByText('Engine online', { exact: false });
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('Stop 15m turns the live switch off', async () => {
+    setup(live15);
+    fake.answer('config.update', {});
+    fireEvent.click(await screen.findByRole('button', { name: 'Stop 15m' }));
+    expect(
+      await within(toastStack()).findByText('15m real orders off — no runner opens a new real position'),
+    ).toBeInTheDocument();
+    expect(fake.calls('config.update')).toEqual([[{ crypto15mLive: false }]]);
+  });
+
+  it('Stop all trading appends the host notice after a full stop', async () => {
+    setup(live15);
+    fake.answer('trading.stopAll', { ok: true, message: 'Backend not running' });
+    fireEvent.click(await screen.findByRole('button', { name: 'Stop all trading' }));
+    expect(
+      await within(toastStack()).findByText('All trading stopped — every engine is off. Backend not running'),
+    ).toBeInTheDocument();
+    expect(confirmSpy).not.toHaveBeenCalled();
+  });
+
+  it('a failed call on the banner gives its own fallback', async () => {
+    setup(live15);
+    fake.answer('config.update', () => Promise.reject(new Error('')));
+    fireEvent.click(await screen.findByRole('button', { name: 'Stop 15m' }));
+    expect(await within(toastStack()).findByText('Failed to stop trading')).toBeInTheDocument();
+  });
+});

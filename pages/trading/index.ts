@@ -1,0 +1,8 @@
+export { TopBar, engineWord, signedColor, topBarReturn, topBarShareText } from './TopBar';
+export { StopAllButton, stopAllTooltip } from './StopAllButton';
+export { LiveArmedPill, liveArmedTooltip } from './LiveArmedPill';
+export { TopBarStat, type TopBarStatProps } from './TopBarStat';
+export { Crypto15mLiveBanner, crypto15mHeadline } from './Crypto15mLiveBanner';
+export { useTradingToggle, LIVE_START_CONFIRM } from './useTradingToggle';
+export { SHARE_SIGNATURE } from './share';
+export { readinessOf, accountOfBook } from './readiness';

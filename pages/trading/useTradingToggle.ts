@@ -1,0 +1,42 @@
+// Switches the main bot. Starting it in Live asks the window's own yes/no
+// question first; after a start, the first blocking readiness finding is told.
+import { useCallback, useRef } from 'react';
+import { useApp } from '../shell/appState';
+import { bridge } from '../shell/bridge';
+import { useToast } from '../shell/toast';
+import { readActionResult } from './actionResult';
+import { readinessOf } from './readiness';
+
+export const LIVE_START_CONFIRM =
+  'Start auto-trading LIVE?\n\nThe bot will place REAL-money orders on your Kalshi account.';
+
+/** Resolves when done; rejects only when the bridge call itself fails (no toast then). */
+export function useTradingToggle(): (on: boolean) => Promise<void> {
+  const app = useApp();
+  const toast = useToast();
+  // Read the store at call time, so a click right after a push uses the new configuration.
+  const latest = useRef(app);
+  latest.current = app;
+
+  return useCallback(
+    async (on: boolean) => {
+      const { config } = latest.current;
+      if (on && config?.accountMode === 'live' && !window.confirm(LIVE_START_CONFIRM)) return;
+      const api = bridge();
+      if (!api) throw new Error('The app bridge is not available.');
+      const result = readActionResult(await api.trading.setEnabled(on));
+      if (!result.ok) {
+        toast.error(result.message || 'Failed to toggle trading');
+        return;
+      }
+      toast.success(on ? 'Trading enabled' : 'Trading paused');
+      const now = latest.current;
+      if (!on || !now.config) return;
+      const block = readinessOf({ ...now.config, enableTrading: true }, now.account).find(
+        (c) => c.severity === 'block',
+      );
+      if (block) toast.error(`Won't trade: ${block.message}`);
+    },
+    [toast],
+  );
+}
