@@ -169,6 +169,8 @@ export class EngineSupervisor implements EngineClient {
     timeoutMs: number = DEFAULT_TIMEOUT_MS,
   ): Promise<T> {
     if (!this.child || this.status !== 'running') return Promise.reject(new Error('Backend not running'));
+    // A time-out that is not a positive number would leave the request waiting for ever.
+    if (!(timeoutMs > 0) || !Number.isFinite(timeoutMs)) timeoutMs = DEFAULT_TIMEOUT_MS;
     const id = this.takeId();
     return new Promise<T>((resolve, reject) => {
       const deadline = this.clock.elapsed() + timeoutMs;
@@ -325,7 +327,9 @@ export class EngineSupervisor implements EngineClient {
     proc.stdout?.on('data', (chunk: Buffer) => state.splitter.push(chunk));
     proc.stderr?.setEncoding('utf8');
     proc.stderr?.on('data', (chunk: string) => this.onStderr(chunk));
-    // Without a listener an EPIPE on a dead engine's stdin would end the host.
+    // Without listeners a pipe error (EPIPE on a dead engine's stdin) would end the host.
+    proc.stdout?.on('error', () => undefined);
+    proc.stderr?.on('error', () => undefined);
     proc.stdin?.on('error', (err: Error) => {
       state.stdinBroken = true;
       if (this.child === state) this.note('WARN', `engine stdin: ${err.message}`);
