@@ -7,8 +7,8 @@ import { supervisor } from './app/engine';
 import { pushConfigOnceRunning, wireConfigEvents } from './app/engineEvents';
 import { onBeforeQuit, quitApp } from './app/quit';
 import { sendToWindows } from './bridge/channels';
-import { registerAppShellHandlers } from './handlers/app';
 import { hostLog, wireEngineLogs } from './services/logRing';
+import { SignUpLinkStore } from './services/signupLink';
 import {
   broadcastState,
   getAppState,
@@ -82,14 +82,6 @@ async function onAppReady(run: Running): Promise<void> {
 
   // 3. Every bridge channel handler, before any page can connect.
   const os = createOsServices();
-  registerAppShellHandlers({
-    userData,
-    version: __APP_VERSION__,
-    openExternal: (link, schemes) => os.openExternal(link, schemes),
-    openFolder: (folder) => os.openFolder(folder),
-    quit: () => app.quit(),
-  });
-  hooks.registerAppHandlers();
   const layer = createWindowLayer({
     page: () => run.server,
     userDataDir: userData,
@@ -100,7 +92,18 @@ async function onAppReady(run: Running): Promise<void> {
     devTools: !packaged,
   });
   run.layer = layer;
-  layer.registerHandlers();
+  const signUp = new SignUpLinkStore({ userDataDir: userData });
+  hooks.registerAppHandlers({
+    engine: supervisor,
+    userData,
+    version: __APP_VERSION__,
+    os,
+    clipboard: layer.clipboard,
+    quit: () => app.quit(),
+    signUpLink: () => signUp.resolveSignUpLink(),
+    applyLoginItem,
+    registerWindow: () => layer.registerHandlers(),
+  });
   if (!run.windowless && !layer.browserPath) {
     hostLog('WARN', 'main', 'no Chromium-family browser found: running without a window');
     run.windowless = true;

@@ -22,7 +22,7 @@ export function snapshotOnVersionChange(userData: string, packaged: boolean): vo
 }
 
 /** Registers every bridge channel handler of the host's operations. */
-export function registerAppHandlers(): void {}
+export { registerAppHandlers } from '../handlers/register';
 
 /** Resolves and stores the exchange sign-up link once. */
 export function resolveSignUpLink(): void {}
