@@ -5,7 +5,8 @@ import { PassThrough } from 'node:stream';
 import type { EngineContext } from '../core/context';
 import { runEngine, type RunningEngine } from '../core/engine';
 import { EngineError } from '../core/errors';
-import { modules } from '../modules';
+import { install as config } from '../config';
+import { install as system } from './system';
 
 interface Rig {
   engine: RunningEngine;
@@ -43,7 +44,7 @@ async function rig(extra: ((ctx: EngineContext) => void)[] = [], maxLineBytes?: 
     env: {},
     input,
     output,
-    modules: [...modules, ...extra],
+    modules: [system, config, ...extra],
     exit: (c) => {
       code = c;
     },
