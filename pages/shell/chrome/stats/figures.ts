@@ -12,7 +12,8 @@ export interface CardStats {
 }
 
 const finite = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-const cents = (usd: number) => Math.round(usd * 100);
+// Halves round away from zero, as the digit format does.
+const cents = (usd: number) => Math.sign(usd) * Math.round(Math.abs(usd) * 100) || 0;
 
 export function cardStats(input: {
   alltimePnlUsd: number | null | undefined;
