@@ -75,7 +75,9 @@ async function open(query = ''): Promise<Opened> {
   await page.goto(`${origin}/?${query}`);
   await page.waitForFunction('window.__ready === true');
   await page.waitForTimeout(200);
-  const box = (await page.locator('[data-switch-thumb]').boundingBox())!;
+  const box = (await page
+    .locator(query.includes('scene=button') ? 'button' : '[data-switch-thumb]')
+    .boundingBox())!;
   return {
     page,
     x: box.x + box.width / 2,
@@ -210,6 +212,39 @@ describe('glass switch in Chromium', () => {
     await s.page.keyboard.press('Enter');
     await s.page.waitForTimeout(100);
     expect(await s.calls()).toEqual([true, true]);
+    await s.page.close();
+  });
+});
+
+describe('glass button in Chromium', () => {
+  const transform = (s: Opened) =>
+    s.page.evaluate<string>("document.querySelector('.kit-button-wrap').style.transform");
+
+  it('squashes while pressed and springs back to no transform after release', async () => {
+    const s = await open('scene=button');
+    await s.page.mouse.move(s.x, s.y);
+    await s.page.mouse.down();
+    await s.page.waitForTimeout(400);
+    const pressed = /scale\(([\d.]+), ([\d.]+)\)/.exec(await transform(s));
+    expect(pressed).not.toBeNull();
+    // At the press floor 0.22: 1 - 0.1 s across, 1 - 0.2 s down.
+    expect(Number(pressed![1])).toBeCloseTo(0.978, 2);
+    expect(Number(pressed![2])).toBeCloseTo(0.956, 2);
+    await s.page.mouse.up();
+    await s.page.waitForTimeout(1200);
+    expect(await transform(s)).toBe('');
+    expect(await s.calls()).toEqual([true]);
+    await s.page.close();
+  });
+
+  it('a disabled button does not squash', async () => {
+    const s = await open('scene=button&disabled=1');
+    await s.page.mouse.move(s.x, s.y);
+    await s.page.mouse.down();
+    await s.page.waitForTimeout(300);
+    expect(await transform(s)).toBe('');
+    await s.page.mouse.up();
+    expect(await s.calls()).toEqual([]);
     await s.page.close();
   });
 });
