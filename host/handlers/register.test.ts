@@ -34,6 +34,11 @@ const FAMILY_ORDER = [
 ];
 
 describe('registerAppHandlers', () => {
+  it('answers the sign-up link from the link store', async () => {
+    const h = setupHandlers((deps) => registerAppHandlers({ ...deps, registerWindow: () => {} }));
+    expect(await h.call('app:getReferralUrl')).toBe('https://example.test/sign-up');
+  });
+
   it('registers every request channel once, family by family in start-up order', () => {
     setupHandlers((deps) =>
       registerAppHandlers({
