@@ -221,6 +221,18 @@ export function GlassSwitch(props: GlassSwitchProps) {
     });
   };
 
+  useEffect(() => {
+    const s = gesture.current;
+    s.gone = false;
+    return () => {
+      s.gone = true;
+      clearTimer('holdTimer');
+      clearTimer('settleTimer');
+      s.tween?.stop();
+      release();
+    };
+  }, []);
+
   // The track fills with the active colour as the thumb moves.
   useEffect(() => {
     const write = (x: number) => {
@@ -256,18 +268,6 @@ export function GlassSwitch(props: GlassSwitchProps) {
     // expand and settle read refs only
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [forceExpanded]);
-
-  useEffect(() => {
-    const s = gesture.current;
-    s.gone = false;
-    return () => {
-      s.gone = true;
-      clearTimer('holdTimer');
-      clearTimer('settleTimer');
-      s.tween?.stop();
-      release();
-    };
-  }, []);
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     const s = gesture.current;
@@ -370,7 +370,12 @@ export function GlassSwitch(props: GlassSwitchProps) {
   const fill = `color-mix(in srgb, ${activeColor ?? SWITCH_ACTIVE} calc(var(--switch-p, 0) * 100%), ${
     trackColor ?? colors.track
   })`;
-  const rootStyle: CSSProperties = { width: g.W, height: g.H };
+  // The first paint already has the right fill; afterwards the subscription writes it.
+  const rootStyle = {
+    width: g.W,
+    height: g.H,
+    '--switch-p': trackProgress(mv.thumbX.get(), g.T),
+  } as CSSProperties;
   const copy: CSSProperties = {
     position: 'absolute',
     left: g.M,
