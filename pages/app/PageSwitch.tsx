@@ -15,14 +15,15 @@ const slot =
   () =>
     import('./slots/PageSlot').then((m) => ({ default: m.makeSlot(id) }));
 
-// [loader, receives onNav]
+// [loader, receives onNav]. A built page replaces its slot with its own chunk:
+//   dashboard: [() => import('../trading/DashboardPage').then((m) => ({ default: m.DashboardPage })), true],
 const TABLE: Record<PageId, [Loader, boolean]> = {
   aiAgents: [slot('aiAgents'), true],
   visualizer: [slot('visualizer'), false],
   terminal: [slot('terminal'), true],
   terminalPortfolio: [slot('terminalPortfolio'), false],
   remote: [slot('remote'), false],
-  dashboard: [slot('dashboard'), true],
+  dashboard: [() => import('../trading/dashboard/DashboardPage'), true],
   strategies: [slot('strategies'), true],
   positions: [slot('positions'), false],
   signals: [slot('signals'), false],
