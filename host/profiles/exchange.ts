@@ -118,7 +118,9 @@ export function typeCheckImportedConfig(config: Rec, onDrop: DropLog): Rec {
       for (const entry of value as unknown[]) {
         if (!isRecord(entry)) continue;
         const { field, op } = entry;
-        const n = typeof entry.value === 'string' && entry.value.trim() === '' ? NaN : Number(entry.value);
+        const raw = entry.value;
+        const n =
+          typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
         if (typeof field !== 'string' || typeof op !== 'string' || !RULE_OPS.has(op) || !Number.isFinite(n))
           continue;
         rules.push({ field, op, value: n });
