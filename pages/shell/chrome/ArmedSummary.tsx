@@ -1,7 +1,7 @@
 import { useApp } from '../appState';
 import { joinClasses } from '../format';
 import { armedLine } from './armedLine';
-import { isLiveMode, listArmedEngines } from './arming';
+import { isLiveMode, listArmedEngines } from '../../../shared/arming';
 
 /** What is armed to trade by itself, on one line. */
 export function ArmedSummary() {

@@ -4,6 +4,7 @@ import { startTransition, useEffect, useRef, useState } from 'react';
 import { ChevronRight, Share2 } from 'lucide-react';
 import type { PageId, SetPage } from '../pageIds';
 import { GLASS_TINTS, GlassPanel } from '../glass';
+import { GlassLensPill, useGlassIndicator } from '../kit';
 import { joinClasses } from '../format';
 import { MascotSprite } from './mascot/MascotSprite';
 import { NavTab } from './NavTab';
@@ -16,7 +17,6 @@ import {
   writeFolded,
 } from './sidebarGroups';
 import { StatsCardModal } from './stats/StatsCardModal';
-import { useLensIndicator } from './useLensIndicator';
 import { useWindowSize } from './useWindowSize';
 import { WalletCard } from './WalletCard';
 import './chrome.css';
@@ -33,7 +33,7 @@ export function Sidebar(props: { page: PageId; setPage: SetPage }) {
   const tall = useWindowSize().height >= BOTTOM_MASCOT_MIN_HEIGHT;
 
   useEffect(() => setSelected(page), [page]);
-  useLensIndicator(navRef, lensRef, selected, [folded.join(',')]);
+  useGlassIndicator(navRef, lensRef, selected, 'y', [folded.join(',')]);
 
   const toggle = (groupId: string) => {
     setFolded((prev) => {
@@ -115,9 +115,7 @@ export function Sidebar(props: { page: PageId; setPage: SetPage }) {
             <MascotSprite size={72} pet title="orvane" />
           </div>
         ) : null}
-        <div ref={lensRef} className="chrome-lens" aria-hidden>
-          <GlassPanel preset="pill" tint={GLASS_TINTS.pill} className="chrome-lens-glass" />
-        </div>
+        <GlassLensPill lensRef={lensRef} />
       </div>
       <WalletCard />
       {statsOpen ? <StatsCardModal onClose={() => setStatsOpen(false)} /> : null}

@@ -3,7 +3,7 @@ import { useBalanceSummary } from '../balance';
 import { formatMoney, joinClasses } from '../format';
 import { GLASS_TINTS, GlassPanel } from '../glass';
 import { ArmedSummary } from './ArmedSummary';
-import { isLiveMode } from './arming';
+import { isLiveMode } from '../../../shared/arming';
 import { WALLET_ICON } from './sidebarGroups';
 
 export const LIVE_PILL_TIP = 'LIVE: your real Kalshi account. Orders spend real money.';

@@ -1,5 +1,8 @@
 import { armedLine } from './armedLine';
-import { listArmedEngines } from './arming';
+import { listArmedEngines } from '../../../shared/arming';
+import type { TradingConfig } from '../../../shared/config/types';
+
+const cfg = (c: Partial<TradingConfig>) => c as TradingConfig;
 
 const bot = { short: 'bot', label: 'Main bot: auto-trading on' };
 const m15 = { short: '15m', label: '15-minute crypto: Real orders (LIVE)' };
@@ -22,7 +25,7 @@ describe('armed line', () => {
 
   it('reads "PAUSED" in live mode when nothing is armed', () => {
     const config = { accountMode: 'live' as const, enableTrading: false };
-    expect(armedLine(listArmedEngines(config), true).text).toBe('PAUSED');
+    expect(armedLine(listArmedEngines(cfg(config)), true).text).toBe('PAUSED');
   });
 
   it('lists the armed engines of the config’s own mode', () => {
@@ -34,8 +37,8 @@ describe('armed line', () => {
       crypto15mRunners: null,
       perpsFarmEnabled: true,
     };
-    expect(armedLine(listArmedEngines(config), true).text).toBe('LIVE · bot · 15m · perps');
-    expect(armedLine(listArmedEngines({ ...config, accountMode: 'paper' }), false).text).toBe(
+    expect(armedLine(listArmedEngines(cfg(config)), true).text).toBe('LIVE · bot · 15m · perps');
+    expect(armedLine(listArmedEngines(cfg({ ...config, accountMode: 'paper' })), false).text).toBe(
       'PAPER · bot · perps',
     );
   });

@@ -1,5 +1,3 @@
-import type { ArmedEngine } from './arming';
-
 export interface ArmedLine {
   text: string;
   /** "paused" when nothing is armed; otherwise the money at stake. */
@@ -8,10 +6,7 @@ export interface ArmedLine {
 }
 
 /** The sidebar's one-line summary of what trades by itself. */
-export function armedLine(
-  engines: readonly Pick<ArmedEngine, 'short' | 'label'>[],
-  live: boolean,
-): ArmedLine {
+export function armedLine(engines: readonly { short: string; label: string }[], live: boolean): ArmedLine {
   if (engines.length === 0) return { text: 'PAUSED', tone: 'paused', tooltip: null };
   const head = live ? 'LIVE' : 'PAPER';
   const lead = live ? 'Armed with REAL money' : 'Armed on paper (imaginary money)';

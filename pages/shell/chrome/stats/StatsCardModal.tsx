@@ -5,6 +5,7 @@ import { createPortal } from 'react-dom';
 import { Copy, Download, X } from 'lucide-react';
 import { useApp } from '../../appState';
 import { useBalanceSummary } from '../../balance';
+import { GlassButton } from '../../kit';
 import { useToast } from '../../toast';
 import { MASCOT_FRAMES, MASCOT_SPRITE_URL } from '../mascot/constants';
 import { CARD_FRAME_ADVANCE_MS, CARD_HEIGHT, CARD_WIDTH, drawStatsCard, type CardContext } from './draw';
@@ -137,15 +138,15 @@ export function StatsCardModal(props: { onClose: () => void }) {
           data-testid="stats-canvas"
         />
         <div className="stats-actions">
-          <button type="button" className="chrome-btn chrome-btn-primary" onClick={() => void save()}>
+          <GlassButton type="button" variant="primary" onClick={() => void save()}>
             <Download size={15} aria-hidden />
             <span>Save Image</span>
-          </button>
-          <button type="button" className="chrome-btn" onClick={() => void copy()}>
+          </GlassButton>
+          <GlassButton type="button" onClick={() => void copy()}>
             <Copy size={15} aria-hidden />
             <span>Copy</span>
-          </button>
-          <button type="button" className="chrome-btn chrome-btn-ghost" aria-label="Close" onClick={onClose}>
+          </GlassButton>
+          <button type="button" className="kit-ghost" aria-label="Close" onClick={onClose}>
             <X size={16} aria-hidden />
           </button>
         </div>

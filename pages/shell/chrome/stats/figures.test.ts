@@ -1,3 +1,4 @@
+import type { TradingConfig } from '../../../../shared/config/types';
 import type { BotPosition } from '../../../../shared/records';
 import { cardStats, formatCardNumber, formatCardPnl } from './figures';
 
@@ -26,7 +27,12 @@ describe('stats card figures', () => {
     ['paper', 0.3, 2, true],
     ['live', 1500, 1, false],
   ] as const)('in %s mode counts only that book’s positions', (mode, volume, trades, paper) => {
-    const s = cardStats({ alltimePnlUsd: null, account: {}, positions, config: { accountMode: mode } });
+    const s = cardStats({
+      alltimePnlUsd: null,
+      account: {},
+      positions,
+      config: { accountMode: mode } as TradingConfig,
+    });
     expect(s).toEqual({ pnl: null, volume, trades, paper });
   });
 

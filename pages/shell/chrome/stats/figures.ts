@@ -1,7 +1,7 @@
 // The numbers on the stats card and the card's own money and count format.
 import type { TradingConfig } from '../../../../shared/config/types';
 import type { AccountSnapshot, BotPosition } from '../../../../shared/records';
-import { isLiveMode, kalshiEnvOf } from '../arming';
+import { isLiveMode, kalshiEnvOf } from '../../../../shared/arming';
 
 export interface CardStats {
   /** All-time or realized P&L in dollars; null when nobody could say. */
@@ -19,7 +19,7 @@ export function cardStats(input: {
   alltimePnlUsd: number | null | undefined;
   account: AccountSnapshot | null | undefined;
   positions: readonly BotPosition[];
-  config: Partial<TradingConfig> | null | undefined;
+  config: TradingConfig | null | undefined;
 }): CardStats {
   const { account, positions, config } = input;
   let pnl = finite(input.alltimePnlUsd);
