@@ -91,11 +91,7 @@ describe('summarizeBalance', () => {
     ['no all-time baseline', { alltimePnlUsd: 120 }, { alltimePnlUsd: null }],
     ['no today baseline', { todayPnlUsd: 3 }, { todayPnlUsd: null }],
     ['start bankroll 0', { startBankrollUsd: 0, roiPct: 9 }, { roiPct: null }],
-    [
-      'non-finite numbers',
-      { cashUsd: Infinity, portfolioUsd: '20' },
-      { cashUsd: null, portfolioUsd: null },
-    ],
+    ['non-finite numbers', { cashUsd: Infinity, portfolioUsd: '20' }, { cashUsd: null, portfolioUsd: null }],
   ])('%s', (_name, extra, want) => {
     const s = summarizeBalance({ ...ok, ...extra }, facts());
     expect(s).toMatchObject({ known: true, totalUsd: 120, why: null, ...want });
