@@ -7,7 +7,9 @@ export { createLucideIcon } from 'lucide-react';
 export { React };
 
 export { GlassPanel } from '../shell/glass';
+export { GlassButton } from '../shell/kit/GlassButton';
 export { useApp } from '../shell/appState';
 export { describeError } from '../shell/errors';
 export { activityBus, scheduleReplay, ACTIVITY_REPLAY_WINDOW_MS } from '../shell/activity';
 export { isWindowVisible, subscribeWindowVisibility } from '../shell/windowVisibility';
+export { MASCOT_SPRITE_URL } from '../shell/chrome/mascot/constants';
