@@ -1,6 +1,7 @@
 // Bridge operations of the `terminal` group: markets, orders, standing rules,
 // shard transfers, the watchlist, the paper account, the phone remote, AI,
 // agents, the health check and Autopilot.
+import { statSync } from 'node:fs';
 import { normalizeAgentId } from '../../shared/agents';
 import {
   clampInt,
@@ -263,6 +264,14 @@ export function installLogLine(client: string, result: McpInstallResult): string
   return result.backups.length > 0 ? `${head} (backup: ${result.backups.join(', ')})` : head;
 }
 
+function isFolder(p: string): boolean {
+  try {
+    return statSync(p).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
 function configFolderName(client: McpClientId): string {
   return client === 'chatgpt' ? 'Codex' : mcpClientName(client);
 }
@@ -493,7 +502,7 @@ export function registerTerminalHandlers(deps: TerminalHandlerDeps): void {
       message: `${name} hasn't created its settings folder yet. Open ${name} once, or press Add.`,
     };
     const folder = mcpConfigFolder(c, env());
-    if (!folder) return missing;
+    if (!folder || !isFolder(folder)) return missing;
     try {
       return (await deps.os.openFolder(folder)) === false ? missing : { ok: true };
     } catch (err) {
