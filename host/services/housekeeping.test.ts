@@ -26,7 +26,7 @@ let ud: string;
 beforeEach(() => {
   ud = mkdtempSync(join(tmpdir(), 'housekeeping-'));
   clearRing();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   rmSync(ud, { recursive: true, force: true });
@@ -69,7 +69,7 @@ describe('version-change snapshot', () => {
     expect(msgs()).toEqual([
       'INFO version change 1.4.0 -> 1.5.0: settings + data preserved (rollback snapshot at backups/v1.4.0)',
     ]);
-    expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^\[fresh-install\] INFO version change/));
+    expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^\[fresh-install\] INFO version change/));
   });
 
   it('names the folder safely', () => {
