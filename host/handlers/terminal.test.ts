@@ -422,7 +422,8 @@ describe('log entries after the reply', () => {
   ])('an armed rule: %s', async (_label, arg, reply, sent, msg) => {
     engine.reply('terminalRuleCreate', reply);
     expect(await invoke('terminal:armRule', [arg])).toEqual(reply);
-    expect(engine.sent[0]!).toMatchObject({ method: 'terminalRuleCreate', params: sent, timeoutMs: 20_000 });
+    expect(engine.sent).toEqual([{ method: 'terminalRuleCreate', params: sent, timeoutMs: 20_000 }]);
+    expect(Object.keys(engine.sent[0]!.params ?? {})).toEqual(Object.keys(sent));
     expect(logs()).toEqual([{ level: 'INFO', source: 'terminal', msg }]);
   });
 

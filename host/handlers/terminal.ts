@@ -165,14 +165,13 @@ export function ruleRequest(arg: unknown): RuleRequest {
   const r = rec(arg);
   const kind = asText(r.kind);
   const threshold = toNumber(r.thresholdCents);
-  const out: RuleRequest = {
+  // Built member by member so that the engine sees them in this order.
+  const out = {
     kind: kind === 'stop' || kind === 'take' ? kind : 'alert',
     ticker: ticker(r.ticker),
     side: r.side === 'no' ? 'no' : 'yes',
     thresholdCents: Number.isFinite(threshold) ? threshold : null,
-    contracts: null,
-    note: '',
-  };
+  } as RuleRequest;
   if (r.direction === 'above' || r.direction === 'below') out.direction = r.direction;
   out.contracts =
     r.contracts === undefined || r.contracts === null ? null : clampInt(r.contracts, 1, 1_000_000, 1);
