@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/AppRoot';
+import './styles/fonts';
 import './styles/app.css';
 
 const el = document.getElementById('root');
