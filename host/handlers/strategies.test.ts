@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ScriptedEngine } from '../../testing/engine-client';
 import { invoke, resetChannels } from '../bridge/channels';
-import { clearRing } from '../services/logRing';
+import { clearRing, tailEntries } from '../services/logRing';
 import { initSettingsStore, mergeConfig, resetSettingsStore } from '../settings';
 import type { SaveDialogRequest } from '../shell/saveDialog';
 import { backendDownActionText, BACKEND_DOWN_TEXT } from './results';
@@ -393,6 +393,9 @@ describe('the research export', () => {
     engine.reply('exportResearch', { dir });
     expect(await invoke('backtest:export', [])).toEqual({ dir });
     expect(opened).toEqual([]);
+    expect(tailEntries(5).map((e) => [e.level, e.source, e.msg])).toEqual([
+      ['WARN', 'main', 'the research export named no folder inside the app data; nothing was opened'],
+    ]);
   });
 
   it.runIf(posix)('never follows a link inside the app data to a folder outside it', async () => {

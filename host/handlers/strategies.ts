@@ -255,7 +255,7 @@ export function registerStrategyHandlers(deps: StrategyHandlerDeps): void {
   handle('backtest:export', async () => {
     const reply = await engineRead<unknown>(engine, 'exportResearch', {}, nullWhenDown);
     const dir = readRecord(reply)?.dir;
-    if (dir !== undefined) {
+    if (dir !== undefined && dir !== null && dir !== '') {
       // Only a folder of our own data is shown: never a file, never a place outside it.
       const folder = await folderInside(deps.userData, dir);
       if (folder) {
@@ -263,7 +263,11 @@ export function registerStrategyHandlers(deps: StrategyHandlerDeps): void {
           hostLog('WARN', 'main', `could not show the research export folder: ${errorText(err)}`);
         });
       } else {
-        hostLog('WARN', 'main', 'the research export named a folder outside the app data; it was not opened');
+        hostLog(
+          'WARN',
+          'main',
+          'the research export named no folder inside the app data; nothing was opened',
+        );
       }
     }
     return reply;
