@@ -1,0 +1,233 @@
+// The product's main road, walked as a new user would: the real host and
+// engine against the stand-in exchange, in Chromium. The app opens on Paper,
+// the dashboard shows the paper balance, trading goes on, the bot trades a
+// whale on Paper, a blocking setting is named, Stop all switches everything
+// off; in Live, Start Trading asks first and declining sends nothing.
+// Later pages extend this file.
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startStandIn, type StandIn } from '../exchange/server';
+import {
+  launchBrowser,
+  launchHost,
+  newHome,
+  REPO_ROOT,
+  userDataOf,
+  waitInPage,
+  type LaunchedHost,
+} from './launch';
+
+const LIVE_QUESTION =
+  'Start auto-trading LIVE?\n\nThe bot will place REAL-money orders on your Kalshi account.';
+
+// The main bot (scanners, signals and the engine's readiness) arrives after the order path.
+const BOT_READY = existsSync(join(REPO_ROOT, 'engine', 'bot'));
+
+interface Road {
+  standIn: StandIn;
+  host: LaunchedHost;
+  context: BrowserContext;
+  page: Page;
+  dialogs: string[];
+  /** Uncaught page errors and console errors. */
+  errors: string[];
+}
+
+/** A first start with the disclaimer taken, on the dashboard through the sidebar. */
+async function openRoad(browser: Browser, config: Record<string, unknown> = {}): Promise<Road> {
+  const standIn = await startStandIn();
+  const home = newHome();
+  const dir = userDataOf(home);
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(
+    join(dir, 'settings.json'),
+    JSON.stringify({ acceptedDisclaimer: true, onboardingSeen: 2, config }, null, 2),
+  );
+  const host = await launchHost({
+    home,
+    env: { ORVANE_KALSHI_API_URL: standIn.apiUrl, ORVANE_KALSHI_WS_URL: standIn.wsUrl },
+  });
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const dialogs: string[] = [];
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    // A missing resource is reported below with its address.
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
+  });
+  page.on('response', (r) => {
+    if (r.status() >= 400 && !r.url().endsWith('/favicon.ico')) errors.push(`${r.status()} ${r.url()}`);
+  });
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+  const res = await page.goto(host.pageUrl);
+  if (res?.status() !== 200) throw new Error(`the page answered ${res?.status()}`);
+  await waitInPage(page, 'typeof window.orvane === "object"');
+  await page.locator('[data-tour="nav-dashboard"]').click();
+  return { standIn, host, context, page, dialogs, errors };
+}
+
+async function closeRoad(road: Road | undefined): Promise<void> {
+  if (!road) return;
+  if (process.env.ORVANE_SMOKE_SHOTS)
+    await road.page.screenshot({
+      path: `${process.env.ORVANE_SMOKE_SHOTS}-${road.host.origin.split(':').at(-1)}.png`,
+    });
+  await road.context.close().catch(() => undefined);
+  await road.host.stop();
+  await road.standIn.close();
+}
+
+const textOf = (selector: string) =>
+  `((document.querySelector(${JSON.stringify(selector)}) || {}).textContent || '')`;
+const toastsHave = (text: string) => `${textOf('.toast-stack')}.includes(${JSON.stringify(text)})`;
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const tileValue = (label: string) =>
+  `(() => { const l = [...document.querySelectorAll('.kit-tile-label')].find((n) => n.textContent === ${JSON.stringify(label)}); return l ? l.parentElement.querySelector('.kit-tile-value').textContent : ''; })()`;
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('the main road on Paper', () => {
+  let road: Road;
+  beforeAll(async () => {
+    road = await openRoad(browser);
+  });
+  afterAll(async () => {
+    await closeRoad(road);
+  });
+  afterEach(() => {
+    expect(road.errors).toEqual([]);
+  });
+
+  it('opens on Paper with the engine online and the dashboard showing the paper balance', async () => {
+    const { page } = road;
+    await waitInPage(page, `${textOf('.tr-topbar-title')} === 'Paper Trading'`);
+    await waitInPage(page, `${textOf('.tr-topbar-engine')}.includes('Engine online')`, 30000);
+    await waitInPage(page, `${textOf('.kit-page-title')} === 'Dashboard'`);
+    const balance = String(
+      await waitInPage(
+        page,
+        `/^\\$[\\d,]+(\\.\\d\\d)?$/.test(${tileValue('Total Balance · Paper')}) && ${tileValue('Total Balance · Paper')}`,
+        30000,
+      ),
+    );
+    const account = await page.evaluate<{ totalUsd?: number }>('window.orvane.data.account()');
+    expect(typeof account.totalUsd).toBe('number');
+    expect(Number(balance.replace(/[$,]/g, ''))).toBeCloseTo(account.totalUsd!, 2);
+    expect(road.dialogs).toEqual([]);
+  });
+
+  it('switches trading on without asking', async () => {
+    const { page } = road;
+    await button(page, 'Start Trading').click();
+    await waitInPage(page, toastsHave('Trading enabled'));
+    await button(page, 'Pause').waitFor();
+    expect(road.dialogs).toEqual([]);
+    const config = await page.evaluate<{ enableTrading: boolean }>('window.orvane.config.get()');
+    expect(config.enableTrading).toBe(true);
+  });
+
+  it.skipIf(!BOT_READY)(
+    'trades a scripted whale signal on Paper; the position appears with its cost',
+    async () => {
+      const { page, standIn } = road;
+      const markets = await page.evaluate<{ ticker?: string }[]>(
+        'window.orvane.terminal.discover({}).then((r) => (r && r.markets) || r || [])',
+      );
+      const ticker = markets.find((m) => typeof m.ticker === 'string')?.ticker;
+      expect(ticker).toBeTruthy();
+      const end = Date.now() + 60000;
+      let position: { costUsd?: number; kalshiEnv?: string } | undefined;
+      while (!position && Date.now() < end) {
+        standIn.pushTrade(ticker!, '0.5500', '5000.00', 'yes');
+        await page.waitForTimeout(1000);
+        const list = await page.evaluate<{ ticker?: string; costUsd?: number; kalshiEnv?: string }[]>(
+          "window.orvane.data.positions({ limit: 50, env: 'paper' })",
+        );
+        position = Array.isArray(list) ? list.find((p) => p.ticker === ticker) : undefined;
+      }
+      expect(position?.kalshiEnv).toBe('paper');
+      expect(position?.costUsd).toBeGreaterThan(0);
+      await waitInPage(page, `/^[1-9]\\d* \\/ /.test(${tileValue('Open Positions')})`, 30000);
+    },
+  );
+
+  it('names the blocking setting when one is set', async () => {
+    const { page } = road;
+    await page.evaluate('window.orvane.config.update({ allowedCategories: [] })');
+    const finding =
+      'No categories are enabled — every signal gets filtered out. Enable at least one category.';
+    await waitInPage(page, `${textOf('[data-testid="status-list"]')}.includes(${JSON.stringify(finding)})`);
+    if (BOT_READY)
+      await waitInPage(
+        page,
+        `!!document.querySelector('[data-testid="why-not-trading"] .db-why-line[data-state="blocked"]')`,
+        15000,
+      );
+    await page.evaluate('window.orvane.config.update({ allowedCategories: null })');
+    await waitInPage(page, `!${textOf('[data-testid="status-list"]')}.includes('No categories are enabled')`);
+  });
+
+  it('Stop all switches every engine off without asking, and the top bar says so', async () => {
+    const { page } = road;
+    await button(page, 'Stop all').click();
+    await waitInPage(page, toastsHave('Stopped: Main bot'));
+    await button(page, 'Start Trading').waitFor();
+    await waitInPage(
+      page,
+      `![...document.querySelectorAll('button')].some((b) => b.textContent === 'Stop all')`,
+    );
+    expect(road.dialogs).toEqual([]);
+    const config = await page.evaluate<Record<string, unknown>>('window.orvane.config.get()');
+    expect(config).toMatchObject({
+      enableTrading: false,
+      crypto15mEnabled: false,
+      mcpTradeMode: 'off',
+      autopilotEnabled: false,
+      scriptsLiveEnabled: false,
+      perpsFarmEnabled: false,
+    });
+  });
+});
+
+describe('Live asks before the bot trades real money', () => {
+  let road: Road;
+  beforeAll(async () => {
+    road = await openRoad(browser, { accountMode: 'live' });
+  });
+  afterAll(async () => {
+    await closeRoad(road);
+  });
+  afterEach(() => {
+    expect(road.errors).toEqual([]);
+  });
+
+  it('Start Trading asks the native question; declining sends nothing', async () => {
+    const { page } = road;
+    await waitInPage(page, `${textOf('.tr-topbar-title')} === 'Live Trading'`);
+    await waitInPage(
+      page,
+      `${textOf('[data-testid="status-list"]')}.includes('The app is Live but no Kalshi key is saved')`,
+    );
+    await button(page, 'Start Trading').click();
+    await page.waitForTimeout(500);
+    expect(road.dialogs).toEqual([LIVE_QUESTION]);
+    const config = await page.evaluate<{ enableTrading: boolean; accountMode: string }>(
+      'window.orvane.config.get()',
+    );
+    expect(config).toMatchObject({ enableTrading: false, accountMode: 'live' });
+    expect(await page.evaluate<string>(textOf('.toast-stack'))).toBe('');
+    await button(page, 'Start Trading').waitFor();
+  });
+});
