@@ -1,0 +1,25 @@
+export {
+  buildKalshiKeyStep,
+  buildAccountGoLiveChecklist,
+  blockingTitles,
+  checklistOf,
+  formatAbsUsd,
+  hasLiveKey,
+  liveFingerprint,
+  GO_LIVE_STATE_LOOK,
+  EXCHANGE_SITE,
+  KEY_STEP_TEXT,
+  KEY_STEP_TITLE,
+  VERIFIED_MESSAGE,
+  ENGINES_NONE_ARMED,
+  ACK_DONE,
+  ACK_NEEDED,
+  type GoLiveState,
+  type GoLiveStep,
+  type GoLiveChecklist,
+  type KeyVerifyResult,
+  type AccountGoLiveInput,
+} from './steps';
+export { verifyKalshiKey, useKeyVerify } from './verify';
+export { GoLiveStepRow, type GoLiveStepRowProps } from './GoLiveStepRow';
+export { KeyWizardProvider, useKeyWizard, type KeyWizardProps } from './keyWizardSlot';
