@@ -7,5 +7,18 @@ import { install as net } from './net';
 import { install as exchange } from './exchange/kalshi';
 import { install as credentials } from './credentials';
 import { install as market } from './market';
+import { install as orders } from './orders';
+import { install as account } from './account';
+import { install as rules } from './rules';
 
-export const modules: EngineModule[] = [system, config, net, exchange, credentials, market];
+export const modules: EngineModule[] = [
+  system,
+  config,
+  net,
+  exchange,
+  credentials,
+  market,
+  orders,
+  account,
+  rules,
+];

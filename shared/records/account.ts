@@ -9,6 +9,11 @@ export interface BookResult {
   realizedPnl?: number | null;
 }
 
+export interface ShardCashEntry {
+  name: string;
+  cashUsd: number | null;
+}
+
 export interface AccountSnapshot {
   sessionRunId?: number | null;
   sessionStartedAt?: string | null;
@@ -28,8 +33,11 @@ export interface AccountSnapshot {
   todayLosses?: number | null;
   openCount?: number | null;
   apiTier?: string | null;
-  shardCash?: Record<string, number | null> | null;
+  /** Cash per exchange shard, keyed by the shard index as text. */
+  shardCash?: Record<string, ShardCashEntry | number | null> | null;
   shardTransferUrl?: string | null;
   byEnv?: Partial<Record<BookEnv, BookResult>> | null;
+  /** Why a figure that is null is unknown, by field name. */
+  reasons?: Record<string, string> | null;
   [key: string]: unknown;
 }

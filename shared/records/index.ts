@@ -1,4 +1,4 @@
-export type { AccountSnapshot, BookEnv, BookResult } from './account';
+export type { AccountSnapshot, BookEnv, BookResult, ShardCashEntry } from './account';
 export type { BotPosition, PositionStatus } from './positions';
 export type { ScannerSignal, ScannerStats, ScannerCounters, SignalSource } from './signals';
 export type { CredentialStatus, CredentialStatusAll } from './credentials';

@@ -34,6 +34,8 @@ export interface StandInMarket {
   rulesSecondary: string;
   canCloseEarly: boolean;
   tickPips: number;
+  /** Set once the market settled. */
+  result?: 'yes' | 'no';
 }
 
 export interface StandInTrade {

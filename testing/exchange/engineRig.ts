@@ -28,13 +28,20 @@ export interface EngineRig {
 }
 
 export async function engineRig(
-  o: { standIn?: StandInOptions; env?: Record<string, string> } = {},
+  o: {
+    standIn?: StandInOptions;
+    env?: Record<string, string>;
+    /** Reuse a running stand-in and a user-data folder (an engine restart); `close` then leaves both. */
+    reuse?: { standIn: StandIn; userData: string };
+  } = {},
 ): Promise<EngineRig> {
-  const standIn = await startStandIn({
-    keys: [{ keyId: TEST_KEY_ID, publicKeyPem: testKey.publicPem() }],
-    ...o.standIn,
-  });
-  const userData = mkdtempSync(join(tmpdir(), 'orvane-engine-'));
+  const standIn =
+    o.reuse?.standIn ??
+    (await startStandIn({
+      keys: [{ keyId: TEST_KEY_ID, publicKeyPem: testKey.publicPem() }],
+      ...o.standIn,
+    }));
+  const userData = o.reuse?.userData ?? mkdtempSync(join(tmpdir(), 'orvane-engine-'));
   const input = new PassThrough();
   const output = new PassThrough();
   const records: Record<string, unknown>[] = [];
@@ -81,6 +88,7 @@ export async function engineRig(
     events: (name) => records.filter((r) => r.type === 'event' && r.name === name).map((r) => r.data),
     async close() {
       await engine.shutdown('test over');
+      if (o.reuse) return;
       await standIn.close();
       rmSync(userData, { recursive: true, force: true });
     },

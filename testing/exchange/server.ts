@@ -6,6 +6,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { makeStandInData, type StandInData, type StandInMarket } from './data';
+import { addOrderMatching, type StandInOrders } from './orders';
 
 export const API_ROOT = '/trade-api/v2';
 export const WS_PATH = '/trade-api/ws/v2';
@@ -124,6 +125,8 @@ export interface StandIn {
   pushTrade(ticker: string, yesPriceDollars: string, countFp: string, takerSide: 'yes' | 'no'): void;
   /** Sends one frame of `type` to every subscriber of an account channel (seq counted per subscription). */
   pushAccount(channel: string, type: string, msg: Record<string, unknown>): void;
+  /** Orders, fills, positions, settlements and transfers (see orders.ts). */
+  orders: StandInOrders;
   close(): Promise<void>;
 }
 
@@ -171,6 +174,7 @@ export function marketWire(m: StandInMarket, data: StandInData): Record<string, 
     can_close_early: m.canCloseEarly,
     price_level_structure: m.tickPips === 100 ? 'linear_cent' : 'deci_cent',
     price_ranges: [{ start: '0.0000', end: '1.0000', step: pipsText(m.tickPips) }],
+    ...(m.result ? { result: m.result } : {}),
   };
 }
 
@@ -629,7 +633,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const port = (server.address() as AddressInfo).port;
 
-  const standIn: StandIn = {
+  const standIn = {
     apiUrl: `http://127.0.0.1:${port}${API_ROOT}`,
     wsUrl: `ws://127.0.0.1:${port}${WS_PATH}`,
     port,
@@ -714,6 +718,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       server.closeAllConnections();
       await new Promise<void>((r) => server.close(() => r()));
     },
-  };
+  } as StandIn;
+  standIn.orders = addOrderMatching(standIn);
   return standIn;
 }

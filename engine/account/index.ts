@@ -1,0 +1,609 @@
+// The account as the pages read it: the snapshot (cash, total, session, today and
+// all-time figures with their baselines), positions of the ledger, the equity
+// series from stored snapshots, the terminal's portfolio and hand-trade record,
+// and the full reset. A figure nobody could produce is null with its reason.
+import type Database from 'better-sqlite3';
+import type { EngineContext } from '../core/context';
+import { kalshi } from '../exchange/kalshi';
+import { centiToContracts, pipsToCents, pipsToUsd, PIPS_PER_DOLLAR } from '../exchange/kalshi/units';
+import { orderService, toBotPosition, type BookEnv, type PositionRow } from '../orders';
+import type { MarketInfo } from '../orders/market';
+import { migrate } from '../store/migrate';
+import type { AccountSnapshot, BotPosition } from '../../shared/records';
+
+const STEPS = [
+  `CREATE TABLE pnl_snapshots (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    at TEXT NOT NULL,
+    at_ms INTEGER NOT NULL,
+    env TEXT NOT NULL,
+    cash_pips INTEGER,
+    total_pips INTEGER NOT NULL
+  );
+  CREATE INDEX pnl_snapshots_env ON pnl_snapshots (env, at_ms);
+  CREATE TABLE daily_stats (
+    day TEXT NOT NULL,
+    env TEXT NOT NULL,
+    baseline_pips INTEGER NOT NULL,
+    last_pips INTEGER NOT NULL,
+    PRIMARY KEY (day, env)
+  );
+  CREATE TABLE IF NOT EXISTS bot_runs (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    started_at TEXT NOT NULL,
+    ended_at TEXT,
+    env TEXT NOT NULL,
+    start_total_pips INTEGER,
+    end_total_pips INTEGER,
+    is_active INTEGER NOT NULL DEFAULT 1
+  );`,
+];
+
+/** The engine's stored tables that the full reset clears, in the order the pages word them. */
+export const DATA_TABLES = [
+  'bot_positions',
+  'bot_runs',
+  'pnl_snapshots',
+  'daily_stats',
+  'order_events',
+  'alerts',
+  'whale_trades',
+  'crypto15m_positions',
+  'crypto15m_signals',
+  'crypto15m_ticks',
+  'perp_farm_fills',
+  'terminal_rules',
+  'paper_fills',
+  'paper_orders',
+  'mcp_orders',
+  'mcp_actions',
+  'autopilot_runs',
+  'markets',
+  'events',
+  'trades',
+  'market_snapshots',
+] as const;
+
+interface Figures {
+  env: BookEnv;
+  cashPips: number | null;
+  portfolioPips: number | null;
+  reasons: Record<string, string>;
+}
+
+const round2 = (v: number) => Math.round(v * 100) / 100;
+
+export class AccountService {
+  private readonly db: Database.Database;
+  private sessions = new Map<BookEnv, { id: number; startedAt: string; baselinePips: number | null }>();
+  private apiTier: string | null = null;
+  private lastTotal = new Map<BookEnv, number>();
+  private lastSnapMs = 0;
+
+  constructor(private readonly ctx: EngineContext) {
+    this.db = ctx.db;
+    migrate(this.db, 'account', STEPS);
+    // Runs left open by a previous engine end now.
+    this.db
+      .prepare(`UPDATE bot_runs SET is_active = 0, ended_at = COALESCE(ended_at, ?) WHERE is_active = 1`)
+      .run(this.iso());
+  }
+
+  private iso(): string {
+    return new Date(this.ctx.now()).toISOString();
+  }
+
+  env(): BookEnv {
+    return this.ctx.config()?.accountMode === 'live' ? 'production' : 'paper';
+  }
+
+  private session(env: BookEnv) {
+    let s = this.sessions.get(env);
+    if (!s) {
+      const at = this.iso();
+      const id = Number(
+        this.db.prepare('INSERT INTO bot_runs (started_at, env) VALUES (?, ?)').run(at, env).lastInsertRowid,
+      );
+      s = { id, startedAt: at, baselinePips: null };
+      this.sessions.set(env, s);
+    }
+    return s;
+  }
+
+  /** Marks of held positions, from the market reads the order path keeps. */
+  private async mark(ticker: string): Promise<MarketInfo | null> {
+    try {
+      return await orderService(this.ctx).markets.get(ticker);
+    } catch {
+      return null;
+    }
+  }
+
+  private static exitMark(m: MarketInfo | null, side: 'yes' | 'no'): number | null {
+    if (!m) return null;
+    if (m.result) return m.result === side ? PIPS_PER_DOLLAR : 0;
+    if (side === 'yes') return m.yesBidPips;
+    return m.yesAskPips == null ? null : PIPS_PER_DOLLAR - m.yesAskPips;
+  }
+
+  private async figures(): Promise<Figures> {
+    const env = this.env();
+    const { paper, live } = orderService(this.ctx);
+    const reasons: Record<string, string> = {};
+    if (env === 'paper') {
+      let value = 0;
+      let unknown = 0;
+      for (const h of paper.holdings()) {
+        if (h.heldCenti <= 0) continue;
+        const mk = AccountService.exitMark(await this.mark(h.ticker), h.side);
+        this.setMark('paper', h.ticker, h.side, mk);
+        // A position nobody bids for is worth nothing you could sell it for now.
+        if (mk == null) unknown++;
+        else value += Math.round((mk * h.heldCenti) / 100);
+      }
+      if (unknown)
+        reasons.portfolioUsd = `${unknown} position(s) have no bid to mark them by and count as $0.`;
+      return { env, cashPips: paper.cashPips(), portfolioPips: value, reasons };
+    }
+    const bal = live.balance;
+    if (!bal || bal.totalPips == null) {
+      reasons.cashUsd = live.lastError
+        ? `Kalshi’s balance could not be read: ${live.lastError}`
+        : 'No balance read yet.';
+      return { env, cashPips: null, portfolioPips: null, reasons };
+    }
+    let value = 0;
+    let unknown = 0;
+    for (const p of live.positions.values()) {
+      if (p.positionCenti === 0) continue;
+      const side = p.positionCenti > 0 ? 'yes' : 'no';
+      const mk = AccountService.exitMark(await this.mark(p.ticker), side);
+      this.setMark('production', p.ticker, side, mk);
+      if (mk == null) unknown++;
+      else value += Math.round((mk * Math.abs(p.positionCenti)) / 100);
+    }
+    if (unknown) reasons.portfolioUsd = `${unknown} position(s) have no bid to mark them by and count as $0.`;
+    return { env, cashPips: bal.totalPips, portfolioPips: value, reasons };
+  }
+
+  /** Keeps the mark of open ledger rows for their unrealised P&L (no push: it moves with every read). */
+  private setMark(env: BookEnv, ticker: string, side: 'yes' | 'no', mk: number | null): void {
+    this.db
+      .prepare(
+        'UPDATE bot_positions SET mark_pips = ? WHERE kalshi_env = ? AND ticker = ? AND direction = ? AND resolved = 0',
+      )
+      .run(mk, env, ticker, side);
+  }
+
+  private results(env: string, day?: string): { wins: number; losses: number; realizedPips: number } {
+    const r = this.db
+      .prepare(
+        `SELECT COALESCE(SUM(outcome_correct = 1), 0) AS w, COALESCE(SUM(outcome_correct = 0), 0) AS l,
+          COALESCE(SUM(pnl_pips), 0) AS p FROM bot_positions WHERE kalshi_env = ? AND resolved = 1 AND action = 'buy'
+          AND pnl_pips IS NOT NULL ${day ? 'AND substr(resolved_at, 1, 10) = ?' : ''}`,
+      )
+      .get(...(day ? [env, day] : [env])) as { w: number; l: number; p: number };
+    return { wins: r.w, losses: r.l, realizedPips: r.p };
+  }
+
+  private firstSnapshot(env: BookEnv): number | null {
+    const r = this.db
+      .prepare('SELECT total_pips FROM pnl_snapshots WHERE env = ? ORDER BY at_ms LIMIT 1')
+      .get(env) as { total_pips: number } | undefined;
+    return r?.total_pips ?? null;
+  }
+
+  private async tier(): Promise<string | null> {
+    if (this.apiTier || this.env() !== 'production') return this.apiTier;
+    try {
+      const d = await kalshi(this.ctx).rest.get<Record<string, unknown>>('/account/limits', undefined, {
+        auth: 'required',
+        timeoutMs: 8000,
+      });
+      const t = typeof d.usage_tier === 'string' ? d.usage_tier : typeof d.tier === 'string' ? d.tier : null;
+      if (t) {
+        this.apiTier = t.toLowerCase();
+        kalshi(this.ctx).budget.setTier(this.apiTier as never);
+      }
+    } catch {
+      // the tier stays unknown until a read succeeds
+    }
+    return this.apiTier;
+  }
+
+  async snapshot(): Promise<AccountSnapshot> {
+    const f = await this.figures();
+    const env = f.env;
+    const s = this.session(env);
+    const { paper, live } = orderService(this.ctx);
+    const total = f.cashPips == null || f.portfolioPips == null ? null : f.cashPips + f.portfolioPips;
+    const day = new Date(this.ctx.now()).toISOString().slice(0, 10);
+    if (total != null) {
+      if (s.baselinePips == null) {
+        s.baselinePips = total;
+        this.db.prepare('UPDATE bot_runs SET start_total_pips = ? WHERE id = ?').run(total, s.id);
+      }
+      this.db
+        .prepare(
+          `INSERT INTO daily_stats (day, env, baseline_pips, last_pips) VALUES (?,?,?,?)
+            ON CONFLICT(day, env) DO UPDATE SET last_pips = excluded.last_pips`,
+        )
+        .run(day, env, total, total);
+      this.db.prepare('UPDATE bot_runs SET end_total_pips = ? WHERE id = ?').run(total, s.id);
+    }
+    const todayRow = this.db
+      .prepare('SELECT baseline_pips FROM daily_stats WHERE day = ? AND env = ?')
+      .get(day, env) as { baseline_pips: number } | undefined;
+    const cfgStart = this.ctx.config()?.startBankrollUsd;
+    const startPips =
+      typeof cfgStart === 'number' && cfgStart > 0
+        ? Math.round(cfgStart * PIPS_PER_DOLLAR)
+        : env === 'paper'
+          ? paper.bankrollPips()
+          : (this.firstSnapshot(env) ?? total);
+    const all = this.results(env);
+    const today = this.results(env, day);
+    const reasons = { ...f.reasons };
+    if (total == null) reasons.totalUsd = reasons.cashUsd ?? 'Not every part of the total could be read.';
+    if (env === 'production' && live.reconciledAtMs == null)
+      reasons.balanceSyncing = 'The account has not been reconciled with Kalshi yet.';
+    const openCount = (
+      this.db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM bot_positions WHERE kalshi_env = ? AND resolved = 0 AND action = 'buy'
+            AND status IN ('filled','partial')`,
+        )
+        .get(env) as { n: number }
+    ).n;
+    const byEnv: AccountSnapshot['byEnv'] = {};
+    for (const e of ['paper', 'production', 'demo'] as const) {
+      const r = this.results(e);
+      byEnv[e] = { wins: r.wins, losses: r.losses, realizedPnl: pipsToUsd(r.realizedPips) };
+    }
+    const usd = (p: number | null) => (p == null ? null : pipsToUsd(p));
+    const sessionPnl = total != null && s.baselinePips != null ? total - s.baselinePips : null;
+    const alltimePnl = total != null && startPips != null ? total - startPips : null;
+    const todayPnl = total != null && todayRow ? total - todayRow.baseline_pips : null;
+    const shardCash: Record<string, { name: string; cashUsd: number | null }> = {};
+    if (env === 'paper') shardCash['0'] = { name: 'Paper', cashUsd: usd(f.cashPips) };
+    else
+      for (const b of live.balance?.byShard ?? [])
+        shardCash[String(b.exchangeIndex)] = { name: `Exchange ${b.exchangeIndex}`, cashUsd: usd(b.pips) };
+    return {
+      accountMode: env === 'production' ? 'live' : 'paper',
+      env,
+      balanceKnown: f.cashPips != null,
+      balanceSyncing: env === 'production' ? live.reconciledAtMs == null : false,
+      cashUsd: usd(f.cashPips),
+      portfolioUsd: usd(f.portfolioPips),
+      totalUsd: usd(total),
+      sessionRunId: s.id,
+      sessionStartedAt: s.startedAt,
+      sessionBaselineUsd: usd(s.baselinePips),
+      sessionPnlUsd: usd(sessionPnl),
+      sessionRoiPct:
+        sessionPnl != null && s.baselinePips ? round2((sessionPnl / s.baselinePips) * 100) : null,
+      startBankrollUsd: usd(startPips),
+      alltimeBaselineUsd: usd(startPips),
+      alltimePnlUsd: usd(alltimePnl),
+      roiPct: alltimePnl != null && startPips ? round2((alltimePnl / startPips) * 100) : null,
+      todayBaselineUsd: todayRow ? usd(todayRow.baseline_pips) : null,
+      todayPnlUsd: usd(todayPnl),
+      realizedPnlUsd: usd(all.realizedPips),
+      wins: all.wins,
+      losses: all.losses,
+      winRate: all.wins + all.losses ? round2((all.wins / (all.wins + all.losses)) * 100) : null,
+      todayWins: today.wins,
+      todayLosses: today.losses,
+      openCount,
+      apiTier: await this.tier(),
+      shardCash,
+      shardTransferUrl: null,
+      byEnv,
+      reasons,
+    };
+  }
+
+  /** Stores an equity sample (at most one a minute, or when the total moved). */
+  async sample(force = false): Promise<AccountSnapshot> {
+    const snap = await this.snapshot();
+    const env = this.env();
+    const total = snap.totalUsd;
+    if (typeof total === 'number') {
+      const pips = Math.round(total * PIPS_PER_DOLLAR);
+      const moved = this.lastTotal.get(env) !== pips;
+      if (force || moved || this.ctx.now() - this.lastSnapMs >= 60_000) {
+        this.db
+          .prepare('INSERT INTO pnl_snapshots (at, at_ms, env, cash_pips, total_pips) VALUES (?,?,?,?,?)')
+          .run(
+            this.iso(),
+            this.ctx.now(),
+            env,
+            snap.cashUsd == null ? null : Math.round(Number(snap.cashUsd) * PIPS_PER_DOLLAR),
+            pips,
+          );
+        this.lastSnapMs = this.ctx.now();
+        this.lastTotal.set(env, pips);
+      }
+    }
+    return snap;
+  }
+
+  pnlSeries(sinceHours: number): { at: string; totalUsd: number }[] {
+    const h = Number.isFinite(sinceHours) ? Math.min(8784, Math.max(1, Math.round(sinceHours))) : 168;
+    const since = this.ctx.now() - h * 3_600_000;
+    const rows = this.db
+      .prepare('SELECT at, total_pips FROM pnl_snapshots WHERE env = ? AND at_ms >= ? ORDER BY at_ms')
+      .all(this.env(), since) as { at: string; total_pips: number }[];
+    // Keep the series small: at most ~600 points, the last one always.
+    const step = Math.max(1, Math.ceil(rows.length / 600));
+    return rows
+      .filter((_, i) => i % step === 0 || i === rows.length - 1)
+      .map((r) => ({ at: r.at, totalUsd: pipsToUsd(r.total_pips)! }));
+  }
+
+  positions(q: Record<string, unknown>): BotPosition[] {
+    const limit = typeof q.limit === 'number' && q.limit > 0 ? Math.min(2000, Math.round(q.limit)) : 500;
+    const env = typeof q.env === 'string' ? q.env : this.env();
+    return orderService(this.ctx)
+      .ledger.list({
+        limit,
+        env,
+        status: Array.isArray(q.status) ? q.status.map(String) : undefined,
+        resolved: typeof q.resolved === 'boolean' ? q.resolved : undefined,
+        signalSource: typeof q.signalSource === 'string' ? q.signalSource : undefined,
+      })
+      .map(toBotPosition);
+  }
+
+  async portfolio(): Promise<Record<string, unknown>> {
+    const env = this.env();
+    const { paper, live } = orderService(this.ctx);
+    const positions: Record<string, unknown>[] = [];
+    let basis = 0;
+    let value = 0;
+    let unreal = 0;
+    let realized = 0;
+    let note: string | null = null;
+    const rows: {
+      ticker: string;
+      side: 'yes' | 'no';
+      held: number;
+      avg: number | null;
+      realized: number | null;
+    }[] =
+      env === 'paper'
+        ? paper.holdings().map((h) => ({
+            ticker: h.ticker,
+            side: h.side,
+            held: h.heldCenti,
+            avg: h.avgCostPips,
+            realized: h.realizedPips,
+          }))
+        : [...live.positions.values()].map((p) => {
+            const held = Math.abs(p.positionCenti);
+            return {
+              ticker: p.ticker,
+              side: p.positionCenti >= 0 ? 'yes' : 'no',
+              held,
+              avg: p.exposurePips != null && held > 0 ? Math.round((p.exposurePips * 100) / held) : null,
+              realized: p.realizedPnlPips,
+            };
+          });
+    let realizedKnown = true;
+    for (const r of rows) {
+      if (r.realized == null) realizedKnown = false;
+      else realized += r.realized;
+      if (r.held <= 0) continue;
+      const m = await this.mark(r.ticker);
+      const mk = AccountService.exitMark(m, r.side);
+      const reconciled = r.avg != null;
+      const b = r.avg == null ? null : Math.round((r.avg * r.held) / 100);
+      const v = mk == null ? null : Math.round((mk * r.held) / 100);
+      if (reconciled && b != null && v != null) {
+        basis += b;
+        value += v;
+        unreal += v - b;
+      }
+      positions.push({
+        ticker: r.ticker,
+        title: m?.title ?? null,
+        side: r.side,
+        contracts: centiToContracts(r.held),
+        avgCostCents: pipsToCents(r.avg),
+        markCents: pipsToCents(mk),
+        marketValueUsd: v == null ? null : pipsToUsd(v),
+        unrealizedUsd: v == null || b == null ? null : pipsToUsd(v - b),
+        reconciled: reconciled && v != null,
+        reconcileNote: !reconciled
+          ? 'Kalshi’s ledger reported no cost basis for this position.'
+          : v == null
+            ? 'No bid to mark this position by.'
+            : null,
+      });
+    }
+    let cash: number | null;
+    const shardCash: Record<string, { name: string; cashUsd: number | null }> = {};
+    if (env === 'paper') {
+      cash = paper.cashPips();
+      shardCash['0'] = { name: 'Paper', cashUsd: pipsToUsd(cash) };
+    } else {
+      cash = live.balance?.totalPips ?? null;
+      for (const b of live.balance?.byShard ?? [])
+        shardCash[String(b.exchangeIndex)] = {
+          name: `Exchange ${b.exchangeIndex}`,
+          cashUsd: pipsToUsd(b.pips),
+        };
+      if (cash == null)
+        note = live.lastError
+          ? `Kalshi’s balance could not be read: ${live.lastError}`
+          : 'Kalshi’s balance has not been read yet.';
+      else if (Object.values(shardCash).some((s) => (s.cashUsd ?? 0) <= 0))
+        note =
+          'An exchange holding $0.00 cannot back orders on the markets it hosts; move funds to it first.';
+    }
+    return {
+      env: env === 'paper' ? 'paper' : 'production',
+      cashUsd: cash == null ? null : pipsToUsd(cash),
+      shardCash,
+      shardTransferUrl: null,
+      note,
+      totalCostBasisUsd: pipsToUsd(basis),
+      totalMarketValueUsd: pipsToUsd(value),
+      totalUnrealizedUsd: pipsToUsd(unreal),
+      totalRealizedUsd: realizedKnown ? pipsToUsd(realized) : null,
+      positions,
+    };
+  }
+
+  /** The record of hand-placed trades of the current book, with calibration by price band. */
+  history(limitArg: unknown): Record<string, unknown> {
+    const limit = typeof limitArg === 'number' && limitArg > 0 ? Math.min(2000, Math.round(limitArg)) : 300;
+    const env = this.env();
+    const rows = this.db
+      .prepare(
+        `SELECT * FROM bot_positions WHERE kalshi_env = ? AND origin IN ('terminal','remote','rule') AND action = 'buy'
+          AND filled_centi > 0 ORDER BY id DESC LIMIT ?`,
+      )
+      .all(env, limit) as PositionRow[];
+    const closed = rows.filter((r) => r.resolved === 1);
+    const wins = closed.filter((r) => r.outcome_correct === 1).length;
+    const losses = closed.filter((r) => r.outcome_correct === 0).length;
+    const MIN = 5;
+    const buckets = Array.from({ length: 10 }, (_, i) => {
+      const lo = i * 10;
+      const inBand = closed.filter(
+        (r) =>
+          !r.closed_early &&
+          r.avg_fill_pips != null &&
+          r.avg_fill_pips >= lo * 100 &&
+          r.avg_fill_pips < (lo + 10) * 100,
+      );
+      const w = inBand.filter((r) => r.outcome_correct === 1).length;
+      const implied = inBand.length
+        ? inBand.reduce((s, r) => s + (r.avg_fill_pips ?? 0), 0) / inBand.length / PIPS_PER_DOLLAR
+        : null;
+      return {
+        loCents: lo,
+        hiCents: lo + 10,
+        trades: inBand.length,
+        wins: w,
+        hitRate: inBand.length >= MIN ? w / inBand.length : null,
+        impliedRate: implied == null ? null : Math.round(implied * 1000) / 1000,
+        note: inBand.length && inBand.length < MIN ? `Needs ${MIN} settled trades for a hit rate.` : null,
+      };
+    });
+    const realized = closed.reduce((s, r) => s + (r.pnl_pips ?? 0), 0);
+    const fees = rows.reduce((s, r) => s + r.fees_pips, 0);
+    return {
+      closedCount: closed.length,
+      openCount: rows.length - closed.length,
+      winRate: wins + losses ? wins / (wins + losses) : null,
+      wins,
+      losses,
+      realizedUsd: closed.length ? pipsToUsd(realized) : null,
+      feesUsd: rows.length ? pipsToUsd(fees) : null,
+      calibratableCount: closed.filter((r) => !r.closed_early).length,
+      minTradesPerBucket: MIN,
+      note: rows.length ? null : 'No hand-placed trades in this book yet.',
+      buckets,
+      trades: rows.map((r) => ({
+        id: r.id,
+        ticker: r.ticker,
+        title: r.title,
+        side: r.direction,
+        contracts: centiToContracts(r.filled_centi),
+        avgCostCents: pipsToCents(r.avg_fill_pips),
+        resolved: r.resolved === 1,
+        closedEarly: r.closed_early === 1,
+        outcomeCorrect: r.closed_early
+          ? null
+          : r.outcome_correct === 1
+            ? true
+            : r.outcome_correct === 0
+              ? false
+              : null,
+        pnlUsd: r.pnl_pips == null ? null : pipsToUsd(r.pnl_pips),
+        resolvedAt: r.resolved_at,
+      })),
+    };
+  }
+
+  /** Deletes every row of the stored tables (the ones that exist); keeps settings, keys and live order tracking. */
+  factoryReset(): { deleted: Record<string, number>; _total: number } {
+    const exists = new Set(
+      (
+        this.db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table'`).all() as { name: string }[]
+      ).map((r) => r.name),
+    );
+    const deleted: Record<string, number> = {};
+    let total = 0;
+    this.db.transaction(() => {
+      for (const t of DATA_TABLES) {
+        const n = exists.has(t) ? this.db.prepare(`DELETE FROM "${t}"`).run().changes : 0;
+        deleted[t] = n;
+        total += n;
+      }
+    })();
+    this.sessions.clear();
+    this.lastTotal.clear();
+    orderService(this.ctx).paper.afterWipe();
+    return { deleted, _total: total };
+  }
+}
+
+const services = new WeakMap<EngineContext, AccountService>();
+
+export function accountService(ctx: EngineContext): AccountService {
+  let s = services.get(ctx);
+  if (!s) {
+    s = new AccountService(ctx);
+    services.set(ctx, s);
+  }
+  return s;
+}
+
+export function install(ctx: EngineContext): void {
+  const acc = accountService(ctx);
+  const orders = orderService(ctx);
+  ctx.methods.registerAll({
+    account: () => acc.sample(),
+    pnlSeries: (p) => acc.pnlSeries(Number(p.sinceHours ?? 168)),
+    positions: (p) => acc.positions(p),
+    terminalPortfolio: () => acc.portfolio(),
+    terminalHistory: (p) => acc.history(p.limit),
+    factoryReset: () => {
+      const r = acc.factoryReset();
+      ctx.emit('data:reset', { scope: 'all', deleted: r.deleted });
+      return { ok: true, ...r };
+    },
+  });
+  orders.ledger.onChange((row, isNew) =>
+    ctx.emit(isNew ? 'position:new' : 'position:update', toBotPosition(row)),
+  );
+  // Account pushes: after a change, at most one every 2 s.
+  let pending: NodeJS.Timeout | null = null;
+  const push = () => {
+    if (pending) return;
+    pending = setTimeout(() => {
+      pending = null;
+      acc
+        .sample()
+        .then((s) => ctx.emit('account:update', s))
+        .catch((err) => ctx.log.debug(`account push: ${(err as Error).message}`));
+    }, 2000);
+    pending.unref?.();
+  };
+  orders.onChange(push);
+  ctx.onConfig((next, prev) => {
+    // The first configuration, and every switch of book, start a session's baseline at once.
+    if (next.accountMode !== prev?.accountMode || !prev) void acc.sample().catch(() => undefined);
+    if (next.accountMode !== prev?.accountMode) push();
+  });
+  const t = setInterval(() => void acc.sample().catch(() => undefined), 60_000);
+  t.unref?.();
+  ctx.onShutdown(() => {
+    clearInterval(t);
+    if (pending) clearTimeout(pending);
+  });
+}

@@ -1,0 +1,350 @@
+// The order path of this engine and its methods. Every order of the app (ticket, bot,
+// agents, scripts, rules, phone) goes through `placeOrder`; cancels always pass.
+import type { EngineContext } from '../core/context';
+import { EngineError } from '../core/errors';
+import { kalshi } from '../exchange/kalshi';
+import { centiToContracts, pipsToCents } from '../exchange/kalshi/units';
+import { credentialStore } from '../credentials/service';
+import { marketService } from '../market';
+import { normalizeTicker } from '../market/models';
+import { PaperBroker } from '../paper/paper';
+import { bestContra } from '../paper/match';
+import { LiveBroker } from './live';
+import { Ledger, ORDER_ORIGINS, type OrderOrigin } from './ledger';
+import { MarketInfoReader } from './market';
+import { OrderPath } from './path';
+import type { OrderIntent, OrderResult } from './types';
+
+export type { OrderIntent, OrderResult, OrderPreview, CancelResult, Broker } from './types';
+export type { OrderOrigin, BookEnv, PositionRow } from './ledger';
+export { ORDER_ORIGINS, toBotPosition } from './ledger';
+export type { OrderGuard, Refusal } from './path';
+export { toBookDirection, fromBookDirection } from './direction';
+export { orderFeePips, FeeAccumulator, TAKER_RATE_PPM, MAKER_RATE_PPM } from './fees';
+export { snapPrice, onGrid, readGrid } from './grid';
+
+export interface OrderService {
+  path: OrderPath;
+  ledger: Ledger;
+  markets: MarketInfoReader;
+  paper: PaperBroker;
+  live: LiveBroker;
+  /** Something moved (cash, orders, fills): the account module listens. */
+  onChange(fn: () => void): () => void;
+}
+
+const services = new WeakMap<EngineContext, OrderService>();
+
+export function orderService(ctx: EngineContext): OrderService {
+  let s = services.get(ctx);
+  if (s) return s;
+  const conn = kalshi(ctx);
+  const ms = marketService(ctx);
+  const listeners = new Set<() => void>();
+  const changed = () => {
+    for (const l of listeners) {
+      try {
+        l();
+      } catch {
+        // a listener's failure is its own
+      }
+    }
+  };
+  const ledger = new Ledger(ctx.db, () => ctx.now());
+  const markets = new MarketInfoReader(conn.rest, () => ctx.now());
+  const readBook = async (ticker: string) => (await ms.readBook(ticker)).book;
+  const paper = new PaperBroker({
+    db: ctx.db,
+    ledger,
+    rest: conn.rest,
+    markets,
+    readBook,
+    now: () => ctx.now(),
+    nextBankrollUsd: () => {
+      const v = ctx.config()?.paperBankrollUsd;
+      return typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 1000;
+    },
+    onChange: changed,
+  });
+  const creds = credentialStore(ctx);
+  const live = new LiveBroker({
+    db: ctx.db,
+    ledger,
+    conn,
+    markets,
+    now: () => ctx.now(),
+    hasKey: () => creds.signer() != null,
+    config: () => ctx.config(),
+    log: { info: (m) => ctx.log.info(m), warn: (m) => ctx.log.warn(m) },
+    onChange: changed,
+    retryDelayMs: Number(ctx.env.ORVANE_ORDER_RETRY_MS) || undefined,
+    sendTimeoutMs: Number(ctx.env.ORVANE_ORDER_TIMEOUT_MS) || undefined,
+  });
+  const path = new OrderPath(ctx, ledger, markets, { paper, live }, readBook);
+  s = {
+    path,
+    ledger,
+    markets,
+    paper,
+    live,
+    onChange: (fn) => {
+      listeners.add(fn);
+      return () => listeners.delete(fn);
+    },
+  };
+  services.set(ctx, s);
+  return s;
+}
+
+/**
+ * Places one order through the single order path. `origin` says who sends it
+ * ("terminal", "bot", "agent", "script", "rule", "remote"); the answer is an
+ * `OrderResult`: ok false with a `code` is a refusal (nothing was sent).
+ */
+export function placeOrder(ctx: EngineContext, intent: OrderIntent): Promise<OrderResult> {
+  if (!ORDER_ORIGINS.includes(intent.origin))
+    return Promise.resolve({
+      ok: false,
+      status: 'refused',
+      filledContracts: null,
+      avgFillCents: null,
+      message: 'Orders must say where they come from.',
+      reconciled: false,
+      code: 'bad_origin',
+    });
+  return orderService(ctx).path.place(intent);
+}
+
+/** The page's order record (already cleaned by the host) → an intent of the terminal. */
+function terminalIntent(p: Record<string, unknown>, origin: OrderOrigin = 'terminal'): OrderIntent {
+  const price =
+    typeof p.priceCents === 'number' ? p.priceCents : p.priceCents == null ? null : Number(p.priceCents);
+  const count = typeof p.count === 'number' ? p.count : Number(p.count);
+  return {
+    origin,
+    ticker: normalizeTicker(p.ticker),
+    side: p.side === 'no' ? 'no' : 'yes',
+    action: p.action === 'sell' ? 'sell' : 'buy',
+    count: Number.isFinite(count) ? count : Number.NaN,
+    priceCents: price != null && Number.isFinite(price) ? price : null,
+    priceSource: 'typed',
+    expectMode: p.expectMode === 'paper' || p.expectMode === 'live' ? p.expectMode : undefined,
+  };
+}
+
+export function install(ctx: EngineContext): void {
+  const s = orderService(ctx);
+  const { path, paper, live } = s;
+  const cash = () =>
+    marketService(ctx).setPositionSource(async (ticker) => {
+      const b = path.broker();
+      const side = (['yes', 'no'] as const).find((x) => (b.heldCenti(ticker, x) ?? 0) > 0) ?? null;
+      const { orders } = await b.openOrders();
+      let position = null;
+      if (side) {
+        const held = b.heldCenti(ticker, side) ?? 0;
+        const avg =
+          (b as { avgCostPips?: (t: string, s: 'yes' | 'no') => number | null }).avgCostPips?.(
+            ticker,
+            side,
+          ) ?? null;
+        position = {
+          side,
+          contracts: centiToContracts(held),
+          avgCostCents: pipsToCents(avg),
+          costBasisUsd: avg == null ? null : Math.round((avg * held) / 100) / 10000,
+          feesPaidUsd: null,
+          markCents: null,
+          marketValueUsd: null,
+          unrealizedUsd: null,
+          realizedUsd: null,
+          reconcileNote: avg == null ? 'No cost basis was reported for this position.' : null,
+        };
+      }
+      return { position, restingOrders: orders.filter((o) => o.ticker === ticker) };
+    });
+  cash();
+
+  ctx.methods.registerAll({
+    terminalPreview: (p) => path.preview(terminalIntent(p)),
+    terminalSubmit: (p) => path.place(terminalIntent(p)),
+    terminalCancel: (p) => path.cancel(String(p.orderId ?? '')),
+    terminalOrders: () => path.broker().openOrders(),
+    cancelAllOpen: async () => {
+      const r = await path.cancelAll();
+      return { ok: r.failed === 0, canceled: r.canceled, failed: r.failed };
+    },
+    flatten: async () => flatten(ctx),
+    runOnce: async (p) => {
+      const action = p.action;
+      const isLive = path.mode() === 'live';
+      if (action === 'pollOrders') {
+        if (isLive) {
+          const n = await live.pollFills();
+          const { orders } = await live.openOrders();
+          return { ok: true, summary: `Polled Kalshi: ${n} new fill(s), ${orders.length} open order(s).` };
+        }
+        const n = await paper.pollResting();
+        return { ok: true, summary: `Paper book polled: ${n} fill(s) from prints through resting orders.` };
+      }
+      if (action === 'reconcilePositions') {
+        if (isLive) {
+          const r = await live.reconcile();
+          if (!r.ok) throw new EngineError('reconcile_failed', r.message);
+          return { ok: true, summary: r.message };
+        }
+        const n = await paper.settleRound();
+        return { ok: true, summary: `Paper positions checked: ${n} market(s) settled.` };
+      }
+      throw new EngineError('unknown_action', `runOnce knows only "pollOrders" and "reconcilePositions".`);
+    },
+    shardTransfer: async (p) => {
+      const amount = Number(p.amountUsd);
+      const from = Number(p.fromShard);
+      const to = Number(p.toShard);
+      if (!Number.isFinite(amount) || amount <= 0)
+        return { ok: false, message: 'Enter an amount greater than $0.00.' };
+      if (!Number.isInteger(from) || !Number.isInteger(to) || from < 0 || to < 0)
+        return { ok: false, message: 'Pick two exchanges.' };
+      if (from === to) return { ok: false, message: 'Pick two different exchanges.' };
+      if (path.mode() !== 'live')
+        return { ok: false, message: 'The paper account has one cash pool; there is nothing to move.' };
+      const pips = Math.round(amount * 100) * 100;
+      const have = live.shardCashPips(from);
+      if (have == null)
+        return { ok: false, message: 'The cash on that exchange is not known yet; sync first.' };
+      if (pips > have - live.reservedPips(from))
+        return {
+          ok: false,
+          message: `Exchange ${from} only holds $${((have - live.reservedPips(from)) / 10000).toFixed(2)} free.`,
+        };
+      return live.transfer(from, to, pips, false);
+    },
+    paperStatus: () => paper.status(),
+    paperReset: () => {
+      const r = paper.reset();
+      ctx.emit('data:reset', {
+        scope: 'paper',
+        deleted: { paper_orders: r.orders, paper_fills: r.fills, bot_positions: r.positions },
+      });
+      return { ok: true, message: 'Paper account reset to its starting balance.', ...r };
+    },
+  });
+
+  // Live: the private channels carry fills; a reconnect is followed by a ledger read.
+  let unfollow: (() => void) | null = null;
+  const follow = () => {
+    if (unfollow) return;
+    const f = kalshi(ctx).feed;
+    const a = f.followChannel('fill', (msg) => live.ingestFill(msg));
+    const b = f.followChannel('user_orders', () => void live.pollFills().catch(() => undefined));
+    unfollow = () => {
+      a();
+      b();
+    };
+  };
+  const liveOn = () => path.mode() === 'live';
+  const startLive = () => {
+    if (!liveOn()) return;
+    follow();
+    void live.reconcile().then((r) => {
+      if (!r.ok) ctx.log.warn(`live reconciliation: ${r.message}`);
+    });
+  };
+  ctx.onConfig((next, prev) => {
+    const was = prev?.accountMode === 'live';
+    if (next.accountMode === 'live' && !was) startLive();
+    if (next.accountMode !== 'live' && was && unfollow) {
+      unfollow();
+      unfollow = null;
+    }
+  });
+
+  const every = (ms: number, fn: () => Promise<unknown>) => {
+    let busy = false;
+    const t = setInterval(() => {
+      if (busy) return;
+      busy = true;
+      fn()
+        .catch((err) => ctx.log.debug(`order timer: ${(err as Error).message}`))
+        .finally(() => (busy = false));
+    }, ms);
+    t.unref?.();
+    ctx.onShutdown(() => clearInterval(t));
+  };
+  const sec = (key: string, d: number) => {
+    const v = ctx.config()?.[key];
+    return typeof v === 'number' && v > 0 ? v : d;
+  };
+  every(Number(ctx.env.ORVANE_PAPER_POLL_MS) || 3000, () => paper.pollResting());
+  let lastSettle = 0;
+  let lastReconcile = 0;
+  every(1000, async () => {
+    const now = ctx.now();
+    if (now - lastSettle > Math.min(60, sec('resolutionCheckInterval', 300)) * 1000) {
+      lastSettle = now;
+      await paper.settleRound();
+    }
+    if (liveOn() && now - lastReconcile > sec('positionPollInterval', 30) * 1000) {
+      lastReconcile = now;
+      follow();
+      await live.reconcile();
+    }
+  });
+  ctx.onShutdown(() => {
+    unfollow?.();
+    marketService(ctx).setPositionSource(null);
+  });
+}
+
+/** Sells every holding of the current book a cent through its bid, after cancelling what rests. */
+async function flatten(ctx: EngineContext): Promise<{ ok: boolean; closed: number; message: string }> {
+  const { path, paper, live } = orderService(ctx);
+  await path.cancelAll();
+  const holdings: { ticker: string; side: 'yes' | 'no'; centi: number }[] =
+    path.mode() === 'live'
+      ? [...live.positions.values()]
+          .filter((p) => p.positionCenti !== 0)
+          .map((p) => ({
+            ticker: p.ticker,
+            side: p.positionCenti > 0 ? 'yes' : 'no',
+            centi: Math.abs(p.positionCenti),
+          }))
+      : paper
+          .holdings()
+          .filter((h) => h.heldCenti > 0)
+          .map((h) => ({ ticker: h.ticker, side: h.side, centi: h.heldCenti }));
+  let closed = 0;
+  const skipped: string[] = [];
+  for (const h of holdings) {
+    const count = Math.floor(h.centi / 100);
+    if (count < 1) continue;
+    let bid: number | null = null;
+    try {
+      bid = bestContra((await marketService(ctx).readBook(h.ticker)).book, h.side, 'sell');
+    } catch {
+      bid = null;
+    }
+    if (bid == null) {
+      skipped.push(h.ticker);
+      continue;
+    }
+    const r = await path.place({
+      origin: 'terminal',
+      ticker: h.ticker,
+      side: h.side,
+      action: 'sell',
+      count,
+      priceCents: Math.max(1, (bid - 100) / 100),
+      priceSource: 'computed',
+      note: 'flatten',
+    });
+    if (r.ok) closed++;
+    else skipped.push(`${h.ticker} (${r.message})`);
+  }
+  return {
+    ok: skipped.length === 0,
+    closed,
+    message: skipped.length ? `Not closed: ${skipped.join(', ')}.` : `Closed ${closed} position(s).`,
+  };
+}

@@ -1,0 +1,374 @@
+// The record of every order the path placed: one `bot_positions` row per order
+// (its position and its lifecycle through ORDER_STATUSES), and `order_events`, the
+// order log. Integers inside: pips for money and prices, centi-contracts for counts.
+import type Database from 'better-sqlite3';
+import type { BotPosition } from '../../shared/records';
+import { centiToContracts, pipsToCents, pipsToUsd } from '../exchange/kalshi/units';
+import { migrate } from '../store/migrate';
+import type { Action, Side } from './direction';
+
+export type BookEnv = 'paper' | 'production';
+export type OrderOrigin = 'terminal' | 'bot' | 'agent' | 'script' | 'rule' | 'remote';
+export const ORDER_ORIGINS: readonly OrderOrigin[] = ['terminal', 'bot', 'agent', 'script', 'rule', 'remote'];
+
+export interface PositionRow {
+  id: number;
+  created_at: string;
+  last_updated: string;
+  resolved_at: string | null;
+  kalshi_env: BookEnv;
+  origin: OrderOrigin;
+  signal_source: string;
+  signal_id: string | null;
+  ticker: string;
+  event_ticker: string | null;
+  title: string | null;
+  category: string | null;
+  confidence: number | null;
+  edge_pts: number | null;
+  direction: Side;
+  action: Action;
+  target_centi: number;
+  filled_centi: number;
+  limit_pips: number;
+  avg_fill_pips: number | null;
+  cost_pips: number;
+  fees_pips: number;
+  closed_centi: number;
+  proceeds_pips: number;
+  status: string;
+  resolved: number;
+  closed_early: number;
+  outcome_correct: number | null;
+  pnl_pips: number | null;
+  mark_pips: number | null;
+  order_ref: string;
+  note: string | null;
+}
+
+const STEPS = [
+  `CREATE TABLE bot_positions (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    created_at TEXT NOT NULL,
+    last_updated TEXT NOT NULL,
+    resolved_at TEXT,
+    kalshi_env TEXT NOT NULL,
+    origin TEXT NOT NULL,
+    signal_source TEXT NOT NULL,
+    signal_id TEXT,
+    ticker TEXT NOT NULL,
+    event_ticker TEXT,
+    title TEXT,
+    category TEXT,
+    confidence REAL,
+    edge_pts REAL,
+    direction TEXT NOT NULL,
+    action TEXT NOT NULL,
+    target_centi INTEGER NOT NULL,
+    filled_centi INTEGER NOT NULL DEFAULT 0,
+    limit_pips INTEGER NOT NULL,
+    avg_fill_pips INTEGER,
+    cost_pips INTEGER NOT NULL DEFAULT 0,
+    fees_pips INTEGER NOT NULL DEFAULT 0,
+    closed_centi INTEGER NOT NULL DEFAULT 0,
+    proceeds_pips INTEGER NOT NULL DEFAULT 0,
+    status TEXT NOT NULL,
+    resolved INTEGER NOT NULL DEFAULT 0,
+    closed_early INTEGER NOT NULL DEFAULT 0,
+    outcome_correct INTEGER,
+    pnl_pips INTEGER,
+    mark_pips INTEGER,
+    order_ref TEXT NOT NULL,
+    note TEXT
+  );
+  CREATE INDEX bot_positions_env ON bot_positions (kalshi_env, resolved);
+  CREATE INDEX bot_positions_ref ON bot_positions (order_ref);
+  CREATE TABLE order_events (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    at TEXT NOT NULL,
+    kalshi_env TEXT NOT NULL,
+    order_ref TEXT NOT NULL,
+    position_id INTEGER,
+    kind TEXT NOT NULL,
+    detail TEXT NOT NULL
+  );`,
+];
+
+export type PositionChange = (row: PositionRow, isNew: boolean) => void;
+
+export class Ledger {
+  private readonly listeners = new Set<PositionChange>();
+
+  constructor(
+    readonly db: Database.Database,
+    private readonly now: () => number,
+  ) {
+    migrate(db, 'orders.ledger', STEPS);
+  }
+
+  onChange(fn: PositionChange): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+
+  private iso(): string {
+    return new Date(this.now()).toISOString();
+  }
+
+  insert(p: {
+    env: BookEnv;
+    origin: OrderOrigin;
+    signalSource: string;
+    signalId?: string | null;
+    ticker: string;
+    eventTicker: string | null;
+    title: string | null;
+    category: string | null;
+    confidence?: number | null;
+    edgePts?: number | null;
+    side: Side;
+    action: Action;
+    targetCenti: number;
+    limitPips: number;
+    orderRef: string;
+    note?: string | null;
+  }): PositionRow {
+    const at = this.iso();
+    const info = this.db
+      .prepare(
+        `INSERT INTO bot_positions (created_at, last_updated, kalshi_env, origin, signal_source, signal_id, ticker,
+          event_ticker, title, category, confidence, edge_pts, direction, action, target_centi, limit_pips, status,
+          order_ref, note) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,'submitted',?,?)`,
+      )
+      .run(
+        at,
+        at,
+        p.env,
+        p.origin,
+        p.signalSource,
+        p.signalId ?? null,
+        p.ticker,
+        p.eventTicker,
+        p.title,
+        p.category,
+        p.confidence ?? null,
+        p.edgePts ?? null,
+        p.side,
+        p.action,
+        p.targetCenti,
+        p.limitPips,
+        p.orderRef,
+        p.note ?? null,
+      );
+    const row = this.get(Number(info.lastInsertRowid))!;
+    this.event(p.env, p.orderRef, row.id, 'submitted', {
+      targetCenti: p.targetCenti,
+      limitPips: p.limitPips,
+    });
+    this.tell(row, true);
+    return row;
+  }
+
+  get(id: number): PositionRow | null {
+    return (
+      (this.db.prepare('SELECT * FROM bot_positions WHERE id = ?').get(id) as PositionRow | undefined) ?? null
+    );
+  }
+
+  byRef(ref: string): PositionRow | null {
+    return (
+      (this.db.prepare('SELECT * FROM bot_positions WHERE order_ref = ? ORDER BY id DESC').get(ref) as
+        PositionRow | undefined) ?? null
+    );
+  }
+
+  /** Applies a change and tells listeners when something moved. */
+  update(id: number, patch: Partial<Omit<PositionRow, 'id'>>): PositionRow | null {
+    const keys = Object.keys(patch) as (keyof PositionRow)[];
+    if (!keys.length) return this.get(id);
+    const sets = keys.map((k) => `${k} = @${k}`).join(', ');
+    this.db
+      .prepare(`UPDATE bot_positions SET ${sets}, last_updated = @__at WHERE id = @__id`)
+      .run({ ...patch, __at: this.iso(), __id: id });
+    const row = this.get(id);
+    if (row) this.tell(row, false);
+    return row;
+  }
+
+  /** Records a fill on an order's row: count, cost, fee and the average price. */
+  addFill(id: number, centi: number, pricePips: number, feePips: number): PositionRow | null {
+    const r = this.get(id);
+    if (!r || centi <= 0) return r;
+    const filled = r.filled_centi + centi;
+    // Cost in pips: price (pips per contract) × contracts, exact because centi/100 × pips is whole for every
+    // whole-cent price; a sub-cent price on a fractional count rounds to the pip, the exchange's own unit.
+    const cost = r.cost_pips + Math.round((pricePips * centi) / 100);
+    const avg = Math.round((cost * 100) / filled);
+    const status = filled >= r.target_centi ? 'filled' : 'partial';
+    this.event(r.kalshi_env, r.order_ref, id, 'fill', { centi, pricePips, feePips });
+    return this.update(id, {
+      filled_centi: filled,
+      cost_pips: cost,
+      fees_pips: r.fees_pips + feePips,
+      avg_fill_pips: avg,
+      status: r.status === 'canceled' || r.status === 'expired' ? r.status : status,
+    });
+  }
+
+  /**
+   * A filled sale closes the oldest open entries of the same book, market and side;
+   * an entry closed in full is resolved with its realised P&L.
+   */
+  closeEntries(
+    env: BookEnv,
+    ticker: string,
+    side: Side,
+    centi: number,
+    proceedsPips: number,
+    feePips: number,
+  ): void {
+    let left = centi;
+    const rows = this.db
+      .prepare(
+        `SELECT * FROM bot_positions WHERE kalshi_env = ? AND ticker = ? AND direction = ? AND action = 'buy'
+          AND resolved = 0 AND filled_centi > closed_centi ORDER BY id`,
+      )
+      .all(env, ticker, side) as PositionRow[];
+    for (const r of rows) {
+      if (left <= 0) break;
+      const take = Math.min(left, r.filled_centi - r.closed_centi);
+      const share = Math.round((proceedsPips * take) / centi);
+      const fee = Math.round((feePips * take) / centi);
+      left -= take;
+      const closed = r.closed_centi + take;
+      const proceeds = r.proceeds_pips + share - fee;
+      const patch: Partial<PositionRow> = { closed_centi: closed, proceeds_pips: proceeds };
+      const done =
+        closed >= r.filled_centi &&
+        (r.status === 'filled' || r.status === 'canceled' || r.status === 'expired');
+      if (done) {
+        const pnl = proceeds - r.cost_pips - r.fees_pips;
+        Object.assign(patch, {
+          resolved: 1,
+          closed_early: 1,
+          resolved_at: this.iso(),
+          pnl_pips: pnl,
+          outcome_correct: pnl > 0 ? 1 : 0,
+        });
+      }
+      this.update(r.id, patch);
+    }
+  }
+
+  /** The market settled: every open entry of that market in this book is paid and resolved. */
+  settle(env: BookEnv, ticker: string, result: Side): PositionRow[] {
+    const rows = this.db
+      .prepare(`SELECT * FROM bot_positions WHERE kalshi_env = ? AND ticker = ? AND resolved = 0`)
+      .all(env, ticker) as PositionRow[];
+    const out: PositionRow[] = [];
+    for (const r of rows) {
+      if (r.action === 'sell' || r.filled_centi === 0) {
+        const st =
+          r.filled_centi === 0 && (r.status === 'submitted' || r.status === 'partial') ? 'expired' : r.status;
+        const u = this.update(r.id, { resolved: 1, resolved_at: this.iso(), status: st });
+        if (u) out.push(u);
+        continue;
+      }
+      const open = r.filled_centi - r.closed_centi;
+      const payout = r.direction === result ? open * 100 : 0; // $1 per contract = 10000 pips per 100 centi
+      const pnl = r.proceeds_pips + payout - r.cost_pips - r.fees_pips;
+      const u = this.update(r.id, {
+        resolved: 1,
+        resolved_at: this.iso(),
+        pnl_pips: pnl,
+        outcome_correct: r.direction === result ? 1 : 0,
+        mark_pips: r.direction === result ? 10000 : 0,
+        status: r.status === 'submitted' || r.status === 'partial' ? 'filled' : r.status,
+      });
+      if (u) out.push(u);
+    }
+    return out;
+  }
+
+  event(env: BookEnv, ref: string, positionId: number | null, kind: string, detail: unknown): void {
+    this.db
+      .prepare(
+        'INSERT INTO order_events (at, kalshi_env, order_ref, position_id, kind, detail) VALUES (?,?,?,?,?,?)',
+      )
+      .run(this.iso(), env, ref, positionId, kind, JSON.stringify(detail ?? {}));
+  }
+
+  list(q: {
+    limit: number;
+    env?: string;
+    status?: string[];
+    resolved?: boolean;
+    signalSource?: string;
+    origin?: OrderOrigin;
+  }): PositionRow[] {
+    const where: string[] = [];
+    const args: unknown[] = [];
+    const add = (sql: string, ...v: unknown[]) => {
+      where.push(sql);
+      args.push(...v);
+    };
+    if (q.env && q.env !== 'all') add('kalshi_env = ?', q.env);
+    if (q.status?.length) add(`status IN (${q.status.map(() => '?').join(',')})`, ...q.status);
+    if (q.resolved !== undefined) add('resolved = ?', q.resolved ? 1 : 0);
+    if (q.signalSource) add('signal_source = ?', q.signalSource);
+    if (q.origin) add('origin = ?', q.origin);
+    const sql = `SELECT * FROM bot_positions ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+      ORDER BY last_updated DESC, id DESC LIMIT ?`;
+    return this.db.prepare(sql).all(...args, q.limit) as PositionRow[];
+  }
+
+  private tell(row: PositionRow, isNew: boolean): void {
+    for (const l of this.listeners) {
+      try {
+        l(row, isNew);
+      } catch {
+        // a listener's failure is its own
+      }
+    }
+  }
+}
+
+/** A ledger row as the pages read it. */
+export function toBotPosition(r: PositionRow): BotPosition {
+  const open = r.filled_centi - r.closed_centi;
+  let live: number | null = null;
+  if (!r.resolved && r.action === 'buy' && r.mark_pips != null && r.filled_centi > 0) {
+    live = Math.round((r.mark_pips * open) / 100) + r.proceeds_pips - r.cost_pips - r.fees_pips;
+  }
+  return {
+    id: r.id,
+    createdAt: r.created_at,
+    lastUpdated: r.last_updated,
+    resolvedAt: r.resolved_at,
+    kalshiEnv: r.kalshi_env,
+    signalSource: r.signal_source,
+    signalId: r.signal_id,
+    origin: r.origin,
+    ticker: r.ticker,
+    eventTicker: r.event_ticker,
+    title: r.title,
+    category: r.category,
+    confidence: r.confidence,
+    direction: r.direction,
+    action: r.action,
+    filledContracts: centiToContracts(r.filled_centi),
+    targetContracts: centiToContracts(r.target_centi),
+    avgFillPriceCents: pipsToCents(r.avg_fill_pips),
+    limitPriceCents: pipsToCents(r.limit_pips),
+    costUsd: pipsToUsd(r.cost_pips),
+    feesUsd: pipsToUsd(r.fees_pips),
+    status: r.status,
+    resolved: r.resolved === 1,
+    outcomeCorrect: r.outcome_correct === 1 ? 1 : r.outcome_correct === 0 ? 0 : null,
+    edgePts: r.edge_pts,
+    pnlUsd: r.pnl_pips == null ? null : pipsToUsd(r.pnl_pips),
+    livePnlUsd: live == null ? null : pipsToUsd(live),
+    markPriceCents: pipsToCents(r.mark_pips),
+    orderRef: r.order_ref,
+  };
+}

@@ -1,0 +1,958 @@
+// Live orders on the exchange through the V2 order API. The client order id is made
+// and stored before the first send and reused on every retry, so a retry can never
+// place a second order; an answer that never came leaves the order "unknown" with
+// its cash held until the exchange's own records say what happened. Fills come from
+// the private feed and from the fills ledger; the account is reconciled with the
+// exchange on start and periodically, and nothing trades before the first success.
+import { randomUUID } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import {
+  KalshiError,
+  readBalance,
+  readPositions,
+  type Balance,
+  type KalshiConnection,
+} from '../exchange/kalshi';
+import {
+  centiToContracts,
+  centiToWire,
+  dollarsToPips,
+  fpToCenti,
+  parseTime,
+  pipsToCents,
+  pipsToUsd,
+  pipsToWire,
+  PIPS_PER_DOLLAR,
+} from '../exchange/kalshi/units';
+import type { RestingOrder } from '../market/service';
+import { migrate } from '../store/migrate';
+import { fromBookDirection, type Action, type Side } from './direction';
+import { orderFeePips } from './fees';
+import type { Ledger } from './ledger';
+import type { MarketInfoReader } from './market';
+import type { Broker, CancelResult, OrderResult, PreparedOrder } from './types';
+
+const STEPS = [
+  `CREATE TABLE live_orders (
+    client_order_id TEXT PRIMARY KEY,
+    created_at TEXT NOT NULL,
+    created_ms INTEGER NOT NULL,
+    updated_ms INTEGER NOT NULL,
+    position_id INTEGER,
+    origin TEXT NOT NULL,
+    ticker TEXT NOT NULL,
+    side TEXT NOT NULL,
+    action TEXT NOT NULL,
+    book_side TEXT NOT NULL,
+    yes_price_pips INTEGER NOT NULL,
+    limit_pips INTEGER NOT NULL,
+    count_centi INTEGER NOT NULL,
+    filled_centi INTEGER NOT NULL DEFAULT 0,
+    fee_pips INTEGER NOT NULL DEFAULT 0,
+    reserve_pips INTEGER NOT NULL,
+    shard INTEGER,
+    status TEXT NOT NULL,
+    exchange_order_id TEXT,
+    accepted_ms INTEGER,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    misses INTEGER NOT NULL DEFAULT 0,
+    last_error TEXT,
+    request TEXT NOT NULL
+  );
+  CREATE INDEX live_orders_status ON live_orders (status);
+  CREATE INDEX live_orders_exchange ON live_orders (exchange_order_id);
+  CREATE TABLE live_fills (
+    fill_key TEXT PRIMARY KEY,
+    order_id TEXT,
+    client_order_id TEXT,
+    ticker TEXT NOT NULL,
+    book_side TEXT,
+    centi INTEGER NOT NULL,
+    yes_price_pips INTEGER NOT NULL,
+    fee_pips INTEGER NOT NULL,
+    created_ms INTEGER NOT NULL
+  );
+  CREATE TABLE live_settlements (
+    settle_key TEXT PRIMARY KEY,
+    ticker TEXT NOT NULL,
+    result TEXT NOT NULL,
+    settled_ms INTEGER NOT NULL
+  );
+  CREATE TABLE shard_moves (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    at TEXT NOT NULL,
+    day TEXT NOT NULL,
+    client_transfer_id TEXT NOT NULL,
+    from_shard INTEGER NOT NULL,
+    to_shard INTEGER NOT NULL,
+    pips INTEGER NOT NULL,
+    auto INTEGER NOT NULL,
+    status TEXT NOT NULL,
+    message TEXT
+  );`,
+];
+
+/** States in which an order may still take cash: sent or being sent, answer not in yet, or resting. */
+const OPEN = ['sending', 'unknown', 'resting'];
+
+export interface LiveOrderRow {
+  client_order_id: string;
+  created_ms: number;
+  position_id: number | null;
+  origin: string;
+  ticker: string;
+  side: Side;
+  action: Action;
+  book_side: 'bid' | 'ask';
+  yes_price_pips: number;
+  limit_pips: number;
+  count_centi: number;
+  filled_centi: number;
+  fee_pips: number;
+  reserve_pips: number;
+  shard: number | null;
+  status: string;
+  exchange_order_id: string | null;
+  accepted_ms: number | null;
+  attempts: number;
+  misses: number;
+  last_error: string | null;
+  request: string;
+}
+
+export interface ExchangeOrder {
+  orderId: string;
+  clientOrderId: string | null;
+  ticker: string;
+  side: Side;
+  action: Action;
+  status: string;
+  yesPricePips: number | null;
+  remainingCenti: number | null;
+  countCenti: number | null;
+  filledCenti: number | null;
+}
+
+export interface LivePosition {
+  ticker: string;
+  positionCenti: number;
+  exposurePips: number | null;
+  realizedPnlPips: number | null;
+  feesPaidPips: number | null;
+}
+
+export interface LiveOptions {
+  db: Database.Database;
+  ledger: Ledger;
+  conn: KalshiConnection;
+  markets: MarketInfoReader;
+  now: () => number;
+  hasKey: () => boolean;
+  config: () => Readonly<Record<string, unknown>> | null;
+  log: { info(m: string): void; warn(m: string): void };
+  onChange?: () => void;
+  /** Waits between retries of one send (tests shorten it). */
+  retryDelayMs?: number;
+  sendAttempts?: number;
+  sendTimeoutMs?: number;
+}
+
+export interface ReconcileSummary {
+  ok: boolean;
+  complete: boolean;
+  balancePips: number | null;
+  positions: number;
+  openOrders: number;
+  newFills: number;
+  resolved: number;
+  settled: number;
+  message: string;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const usd = (p: number) => `$${(p / PIPS_PER_DOLLAR).toFixed(2)}`;
+
+export class LiveBroker implements Broker {
+  readonly env = 'production' as const;
+  private readonly db: Database.Database;
+  balance: Balance | null = null;
+  balanceAtMs = 0;
+  positions = new Map<string, LivePosition>();
+  exchangeOrders: ExchangeOrder[] = [];
+  reconciledAtMs: number | null = null;
+  lastError: string | null = null;
+  private reconciling: Promise<ReconcileSummary> | null = null;
+  private fillsWatermarkMs = 0;
+
+  constructor(private readonly o: LiveOptions) {
+    this.db = o.db;
+    migrate(this.db, 'orders.live', STEPS);
+    const r = this.db.prepare('SELECT MAX(created_ms) AS m FROM live_fills').get() as { m: number | null };
+    this.fillsWatermarkMs = r.m ?? 0;
+  }
+
+  private iso(): string {
+    return new Date(this.o.now()).toISOString();
+  }
+
+  notReady(): { code: string; message: string } | null {
+    if (!this.o.hasKey())
+      return { code: 'no_credentials', message: 'No Kalshi API key is saved, so no live order can be sent.' };
+    if (this.reconciledAtMs == null)
+      return {
+        code: 'not_reconciled',
+        message:
+          'Your Kalshi account has not been reconciled yet (balance, positions, orders and fills); orders wait until it has.',
+      };
+    return null;
+  }
+
+  row(clientOrderId: string): LiveOrderRow | null {
+    return (
+      (this.db.prepare('SELECT * FROM live_orders WHERE client_order_id = ?').get(clientOrderId) as
+        LiveOrderRow | undefined) ?? null
+    );
+  }
+
+  private rowByExchangeId(id: string): LiveOrderRow | null {
+    return (
+      (this.db.prepare('SELECT * FROM live_orders WHERE exchange_order_id = ?').get(id) as
+        LiveOrderRow | undefined) ?? null
+    );
+  }
+
+  openRows(): LiveOrderRow[] {
+    return this.db
+      .prepare(
+        `SELECT * FROM live_orders WHERE status IN (${OPEN.map(() => '?').join(',')}) ORDER BY created_ms`,
+      )
+      .all(...OPEN) as LiveOrderRow[];
+  }
+
+  private patch(id: string, p: Partial<LiveOrderRow>): void {
+    const keys = Object.keys(p);
+    if (!keys.length) return;
+    this.db
+      .prepare(
+        `UPDATE live_orders SET ${keys.map((k) => `${k} = @${k}`).join(', ')}, updated_ms = @__t WHERE client_order_id = @__id`,
+      )
+      .run({ ...p, __t: this.o.now(), __id: id });
+  }
+
+  /** Cash still held for orders the last balance read cannot yet reflect. */
+  reservedPips(shard: number | null): number {
+    let r = 0;
+    for (const w of this.openRows()) {
+      if (w.action !== 'buy') continue;
+      if (shard != null && w.shard != null && w.shard !== shard) continue;
+      const reflected = w.status === 'resting' && w.accepted_ms != null && w.accepted_ms <= this.balanceAtMs;
+      if (!reflected) r += w.reserve_pips;
+    }
+    return r;
+  }
+
+  shardCashPips(shard: number): number | null {
+    if (!this.balance) return null;
+    const s = this.balance.byShard.find((b) => b.exchangeIndex === shard);
+    return s ? s.pips : null;
+  }
+
+  availablePips(shard: number | null): number | null {
+    if (!this.balance || this.balance.totalPips == null) return null;
+    const base =
+      shard != null && this.balance.byShard.length
+        ? (this.shardCashPips(shard) ?? 0)
+        : this.balance.totalPips;
+    return base - this.reservedPips(shard);
+  }
+
+  heldCenti(ticker: string, side: Side): number | null {
+    if (this.reconciledAtMs == null) return null;
+    const p = this.positions.get(ticker)?.positionCenti ?? 0;
+    return side === 'yes' ? Math.max(0, p) : Math.max(0, -p);
+  }
+
+  avgCostPips(ticker: string, side: Side): number | null {
+    const p = this.positions.get(ticker);
+    if (!p || p.exposurePips == null) return null;
+    const held = side === 'yes' ? p.positionCenti : -p.positionCenti;
+    if (held <= 0) return null;
+    return Math.round((p.exposurePips * 100) / held);
+  }
+
+  restingSellCenti(ticker: string, side: Side): number {
+    let n = 0;
+    for (const w of this.openRows())
+      if (w.ticker === ticker && w.side === side && w.action === 'sell') n += w.count_centi - w.filled_centi;
+    return n;
+  }
+
+  // ---- shard moves ----
+
+  private movedTodayPips(): number {
+    const day = new Date(this.o.now()).toISOString().slice(0, 10);
+    const r = this.db
+      .prepare(
+        `SELECT COALESCE(SUM(pips), 0) AS s FROM shard_moves WHERE day = ? AND auto = 1 AND status != 'failed'`,
+      )
+      .get(day) as { s: number };
+    return r.s;
+  }
+
+  /** The automatic move that would cover a shortfall on a shard, as a sentence; null when none may. */
+  planMove(shard: number, shortPips: number): string | null {
+    const p = this.movePlan(shard, shortPips);
+    return p
+      ? `${usd(p.pips)} will first move from exchange ${p.from} to exchange ${shard} to cover this order.`
+      : null;
+  }
+
+  private movePlan(shard: number, shortPips: number): { from: number; pips: number } | null {
+    const c = this.o.config();
+    if (c?.shardAutoMove === false || !this.balance) return null;
+    const capUsd = typeof c?.shardAutoMoveMaxUsdDay === 'number' ? c.shardAutoMoveMaxUsdDay : 1000;
+    const pips = Math.ceil(shortPips / 100) * 100; // whole cents
+    if (this.movedTodayPips() + pips > Math.round(capUsd * PIPS_PER_DOLLAR)) return null;
+    const richest = this.balance.byShard
+      .filter((b) => b.exchangeIndex !== shard && b.pips != null)
+      .map((b) => ({ i: b.exchangeIndex, free: (b.pips ?? 0) - this.reservedPips(b.exchangeIndex) }))
+      .sort((a, b) => b.free - a.free || a.i - b.i)[0];
+    if (!richest || richest.free < pips) return null;
+    return { from: richest.i, pips };
+  }
+
+  /** Moves cash between two shards; idempotent on its transfer id, so a retry cannot move it twice. */
+  async transfer(
+    from: number,
+    to: number,
+    pips: number,
+    auto: boolean,
+  ): Promise<{ ok: boolean; message: string }> {
+    const id = randomUUID();
+    const day = new Date(this.o.now()).toISOString().slice(0, 10);
+    const ins = this.db
+      .prepare(
+        `INSERT INTO shard_moves (at, day, client_transfer_id, from_shard, to_shard, pips, auto, status) VALUES (?,?,?,?,?,?,?,'sending')`,
+      )
+      .run(this.iso(), day, id, from, to, pips, auto ? 1 : 0);
+    const rowId = Number(ins.lastInsertRowid);
+    const body = {
+      client_transfer_id: id,
+      source_exchange_index: from,
+      destination_exchange_index: to,
+      amount_dollars: pipsToWire(pips),
+    };
+    let lastErr: unknown = null;
+    for (let attempt = 0; attempt < (this.o.sendAttempts ?? 3); attempt++) {
+      try {
+        await this.o.conn.rest.request('POST', '/portfolio/intra_exchange_instance_transfer', {
+          auth: 'required',
+          body,
+          retries429: 2,
+          timeoutMs: this.o.sendTimeoutMs ?? 10_000,
+        });
+        this.setMove(rowId, 'done', 'moved');
+        await this.refreshBalance().catch(() => undefined);
+        return { ok: true, message: `Moved ${usd(pips)} from exchange ${from} to exchange ${to}.` };
+      } catch (err) {
+        lastErr = err;
+        if (err instanceof KalshiError && err.kind === 'conflict') {
+          // The same transfer id was already taken: the first attempt went through.
+          this.setMove(rowId, 'done', 'moved (confirmed on retry)');
+          await this.refreshBalance().catch(() => undefined);
+          return { ok: true, message: `Moved ${usd(pips)} from exchange ${from} to exchange ${to}.` };
+        }
+        if (!(err instanceof KalshiError) || !(err.maybeSent || err.kind === 'rate_limited')) break;
+        await sleep(this.o.retryDelayMs ?? 500);
+      }
+    }
+    const maybe = lastErr instanceof KalshiError && lastErr.maybeSent;
+    this.setMove(rowId, maybe ? 'unknown' : 'failed', (lastErr as Error)?.message ?? 'failed');
+    return {
+      ok: false,
+      message: maybe
+        ? 'Kalshi did not confirm the move; check the balances in a moment before moving again.'
+        : `Kalshi refused the move: ${(lastErr as Error).message}`,
+    };
+  }
+
+  private setMove(id: number, status: string, message: string): void {
+    this.db.prepare('UPDATE shard_moves SET status = ?, message = ? WHERE id = ?').run(status, message, id);
+  }
+
+  // ---- orders ----
+
+  async submit(o: PreparedOrder): Promise<OrderResult> {
+    const id = o.row.order_ref;
+    const body: Record<string, unknown> = {
+      ticker: o.market.ticker,
+      client_order_id: id,
+      side: o.book.bookSide,
+      count: centiToWire(o.centi),
+      price: pipsToWire(o.book.yesPricePips),
+      time_in_force: o.intent.timeInForce === 'ioc' ? 'immediate_or_cancel' : 'good_till_canceled',
+      reduce_only: o.intent.action === 'sell',
+      self_trade_prevention_type: 'taker_at_cross',
+      exchange_index: o.market.exchangeIndex ?? -1,
+    };
+    if (o.intent.expirationSec && o.intent.expirationSec > 0 && o.intent.timeInForce !== 'ioc')
+      body.expiration_time = Math.floor(this.o.now() / 1000) + Math.round(o.intent.expirationSec);
+    // Stored before anything is sent: a crash after this line still knows the order might exist.
+    this.db
+      .prepare(
+        `INSERT INTO live_orders (client_order_id, created_at, created_ms, updated_ms, position_id, origin, ticker, side,
+          action, book_side, yes_price_pips, limit_pips, count_centi, reserve_pips, shard, status, request)
+          VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,'sending',?)`,
+      )
+      .run(
+        id,
+        this.iso(),
+        this.o.now(),
+        this.o.now(),
+        o.row.id,
+        o.intent.origin,
+        o.market.ticker,
+        o.intent.side,
+        o.intent.action,
+        o.book.bookSide,
+        o.book.yesPricePips,
+        o.pricePips,
+        o.centi,
+        o.intent.action === 'buy' ? o.reservePips : 0,
+        o.market.exchangeIndex,
+        JSON.stringify(body),
+      );
+
+    if (o.intent.action === 'buy' && o.market.exchangeIndex != null && this.balance?.byShard.length) {
+      const free =
+        (this.shardCashPips(o.market.exchangeIndex) ?? 0) -
+        (this.reservedPips(o.market.exchangeIndex) - o.reservePips);
+      if (free < o.reservePips) {
+        const plan = this.movePlan(o.market.exchangeIndex, o.reservePips - free);
+        const moved = plan ? await this.transfer(plan.from, o.market.exchangeIndex, plan.pips, true) : null;
+        if (!moved?.ok)
+          return this.rejected(
+            id,
+            'insufficient_funds',
+            moved ? moved.message : 'Not enough cash on this market’s exchange.',
+          );
+      }
+    }
+    return this.send(id, body);
+  }
+
+  private async send(id: string, body: Record<string, unknown>): Promise<OrderResult> {
+    const attempts = this.o.sendAttempts ?? 3;
+    let last: KalshiError | null = null;
+    for (let attempt = 0; attempt < attempts; attempt++) {
+      this.patch(id, { attempts: attempt + 1 });
+      try {
+        const r = await this.o.conn.rest.request<Record<string, unknown>>(
+          'POST',
+          '/portfolio/events/orders',
+          {
+            auth: 'required',
+            body,
+            retries429: 0,
+            timeoutMs: this.o.sendTimeoutMs ?? 10_000,
+          },
+        );
+        return this.accepted(id, (r.data.order as Record<string, unknown>) ?? r.data);
+      } catch (err) {
+        if (!(err instanceof KalshiError)) {
+          last = new KalshiError('bad_answer', (err as Error).message, null, null, true);
+          break;
+        }
+        last = err;
+        if (err.kind === 'conflict') {
+          // Our own id is already on the exchange: a previous attempt got through.
+          const found = await this.lookup(id);
+          if (found) return this.adopt(id, found);
+          break;
+        }
+        if (err.kind === 'rate_limited' || err.maybeSent) {
+          this.patch(id, { last_error: err.message });
+          await sleep((this.o.retryDelayMs ?? 400) * (attempt + 1));
+          continue;
+        }
+        return this.rejected(id, err.exchangeCode ?? err.code, `Kalshi refused the order: ${err.message}`);
+      }
+    }
+    if (last && !last.maybeSent && last.kind === 'rate_limited')
+      return this.rejected(
+        id,
+        last.code,
+        'Kalshi kept answering “too many requests”; the order was not sent.',
+      );
+    // Not known whether it was placed: keep it, and its cash, until Kalshi's records say.
+    this.patch(id, { status: 'unknown', last_error: last?.message ?? 'no answer' });
+    this.o.log.warn(
+      `order ${id}: outcome unknown after ${attempts} attempt(s) (${last?.message ?? 'no answer'})`,
+    );
+    const row = this.row(id)!;
+    this.o.onChange?.();
+    void this.reconcile().catch(() => undefined);
+    return {
+      ok: true,
+      status: 'submitted',
+      filledContracts: 0,
+      avgFillCents: null,
+      message:
+        'Kalshi did not confirm this order in time. It is kept as pending, with its cash held, until Kalshi’s records show whether it was placed; it will not be sent again.',
+      reconciled: false,
+      orderId: id,
+      positionId: row.position_id ?? undefined,
+      env: 'production',
+    };
+  }
+
+  private rejected(id: string, code: string, message: string): OrderResult {
+    const row = this.row(id)!;
+    this.patch(id, { status: 'rejected', last_error: message });
+    if (row.position_id != null) {
+      this.o.ledger.update(row.position_id, { status: 'error', resolved: 1, resolved_at: this.iso() });
+      this.o.ledger.event('production', id, row.position_id, 'rejected', { code, message });
+    }
+    this.o.onChange?.();
+    return {
+      ok: false,
+      status: 'error',
+      filledContracts: 0,
+      avgFillCents: null,
+      message,
+      reconciled: true,
+      code,
+      orderId: id,
+      env: 'production',
+    };
+  }
+
+  private accepted(id: string, d: Record<string, unknown>): OrderResult {
+    const orderId = typeof d.order_id === 'string' ? d.order_id : null;
+    const filled = fpToCenti(d.fill_count ?? d.fill_count_fp) ?? 0;
+    const remaining = fpToCenti(d.remaining_count ?? d.remaining_count_fp);
+    const row = this.row(id)!;
+    const status = remaining === 0 ? (filled >= row.count_centi ? 'filled' : 'canceled') : 'resting';
+    this.patch(id, { exchange_order_id: orderId, status, accepted_ms: this.o.now(), last_error: null });
+    if (row.position_id != null)
+      this.o.ledger.event('production', id, row.position_id, 'accepted', { orderId, filled, remaining });
+    if (status === 'canceled' && row.position_id != null && filled === 0)
+      this.o.ledger.update(row.position_id, { status: 'canceled', resolved: 1, resolved_at: this.iso() });
+    this.o.onChange?.();
+    void this.pollFills().catch(() => undefined);
+    const avg = dollarsToPips(d.average_fill_price ?? d.average_fill_price_dollars);
+    const side = row.side.toUpperCase();
+    return {
+      ok: true,
+      status:
+        filled === 0
+          ? status === 'canceled'
+            ? 'canceled'
+            : 'submitted'
+          : filled >= row.count_centi
+            ? 'filled'
+            : 'partial',
+      filledContracts: centiToContracts(filled),
+      avgFillCents: avg == null ? null : pipsToCents(row.side === 'yes' ? avg : PIPS_PER_DOLLAR - avg),
+      message:
+        filled > 0
+          ? `Kalshi filled ${centiToContracts(filled)} of ${centiToContracts(row.count_centi)} ${side}${remaining ? '; the rest rests in the book' : ''}. The fill is confirmed from Kalshi’s ledger shortly.`
+          : status === 'canceled'
+            ? `Nothing was available at your limit; Kalshi cancelled the order.`
+            : `Order placed on Kalshi: ${centiToContracts(row.count_centi)} ${side} resting at ${pipsToCents(row.limit_pips)}¢.`,
+      reconciled: false,
+      orderId: id,
+      positionId: row.position_id ?? undefined,
+      env: 'production',
+    };
+  }
+
+  private adopt(id: string, x: ExchangeOrder): OrderResult {
+    const st =
+      x.status === 'resting' || x.status === 'open'
+        ? 'resting'
+        : x.status === 'executed'
+          ? 'filled'
+          : 'canceled';
+    this.patch(id, { exchange_order_id: x.orderId, status: st, accepted_ms: this.o.now(), misses: 0 });
+    const row = this.row(id)!;
+    if (row.position_id != null)
+      this.o.ledger.event('production', id, row.position_id, 'found', {
+        orderId: x.orderId,
+        status: x.status,
+      });
+    void this.pollFills().catch(() => undefined);
+    this.o.onChange?.();
+    return {
+      ok: true,
+      status: 'submitted',
+      filledContracts: centiToContracts(x.filledCenti),
+      avgFillCents: null,
+      message: `Order found on Kalshi (${x.status}); it was placed once.`,
+      reconciled: true,
+      orderId: id,
+      positionId: row.position_id ?? undefined,
+      env: 'production',
+    };
+  }
+
+  /** Finds one of our orders on the exchange by its client order id. */
+  private async lookup(clientOrderId: string): Promise<ExchangeOrder | null> {
+    const row = this.row(clientOrderId);
+    const list = await this.readOrders({ ticker: row?.ticker });
+    return list.items.find((x) => x.clientOrderId === clientOrderId) ?? null;
+  }
+
+  async readOrders(q: {
+    ticker?: string;
+    status?: string;
+  }): Promise<{ items: ExchangeOrder[]; partial: boolean }> {
+    const page = await this.o.conn.rest.paginate<Record<string, unknown>>('/portfolio/orders', {
+      itemsKey: 'orders',
+      auth: 'required',
+      query: { ticker: q.ticker, status: q.status },
+      pageLimit: 200,
+      maxPages: 20,
+    });
+    return {
+      items: page.items.map(readExchangeOrder).filter((x): x is ExchangeOrder => x != null),
+      partial: page.partial,
+    };
+  }
+
+  async cancel(orderId: string): Promise<CancelResult> {
+    let row = this.row(orderId) ?? this.rowByExchangeId(orderId);
+    let exchangeId = row?.exchange_order_id ?? (row ? null : orderId);
+    if (row && !exchangeId) {
+      const found = await this.lookup(row.client_order_id).catch(() => null);
+      if (found) {
+        this.adopt(row.client_order_id, found);
+        row = this.row(row.client_order_id);
+        exchangeId = found.orderId;
+      } else
+        return {
+          ok: false,
+          status: row.status,
+          message:
+            'Kalshi has no record of this order yet; it stays pending and is checked again at the next sync.',
+        };
+    }
+    try {
+      await this.o.conn.rest.request(
+        'DELETE',
+        `/portfolio/events/orders/${encodeURIComponent(exchangeId!)}`,
+        {
+          auth: 'required',
+          cost: 2,
+          retries429: 2,
+          timeoutMs: 10_000,
+        },
+      );
+    } catch (err) {
+      if (err instanceof KalshiError && err.kind === 'not_found') {
+        if (row) this.closeRow(row, 'canceled');
+        return { ok: false, status: 'gone', message: 'Kalshi no longer lists this order as open.' };
+      }
+      return {
+        ok: false,
+        status: 'error',
+        message: `The cancel did not go through: ${(err as Error).message}`,
+      };
+    }
+    if (row) this.closeRow(row, 'canceled');
+    this.exchangeOrders = this.exchangeOrders.filter((x) => x.orderId !== exchangeId);
+    this.o.onChange?.();
+    return { ok: true, status: 'canceled', message: 'Order cancelled on Kalshi.' };
+  }
+
+  private closeRow(row: LiveOrderRow, status: 'canceled' | 'filled' | 'gone'): void {
+    this.patch(row.client_order_id, { status });
+    if (row.position_id == null) return;
+    const r = this.o.ledger.get(row.position_id);
+    if (!r) return;
+    const st = status === 'gone' ? 'gone' : r.filled_centi > 0 ? 'filled' : status;
+    const done = r.filled_centi === 0;
+    this.o.ledger.update(
+      row.position_id,
+      done ? { status: st, resolved: 1, resolved_at: this.iso() } : { status: st },
+    );
+  }
+
+  async openOrders(): Promise<{ orders: RestingOrder[]; note: string | null }> {
+    let note: string | null = null;
+    try {
+      const r = await this.readOrders({ status: 'resting' });
+      this.exchangeOrders = r.items;
+      if (r.partial) note = 'Kalshi’s order list was cut short; some resting orders may be missing here.';
+    } catch (err) {
+      note = `Kalshi’s order list could not be read (${(err as Error).message}); showing the last one read.`;
+    }
+    const ours = new Map(
+      (
+        this.db
+          .prepare('SELECT exchange_order_id, origin FROM live_orders WHERE exchange_order_id IS NOT NULL')
+          .all() as {
+          exchange_order_id: string;
+          origin: string;
+        }[]
+      ).map((r) => [r.exchange_order_id, r.origin]),
+    );
+    const orders: RestingOrder[] = this.exchangeOrders.map((x) => ({
+      orderId: x.orderId,
+      ticker: x.ticker,
+      side: x.side,
+      action: x.action,
+      remaining: centiToContracts(x.remainingCenti),
+      count: centiToContracts(x.countCenti),
+      priceCents:
+        x.yesPricePips == null
+          ? null
+          : pipsToCents(x.side === 'yes' ? x.yesPricePips : PIPS_PER_DOLLAR - x.yesPricePips),
+      manual: ours.get(x.orderId) === 'terminal',
+    }));
+    const unknown = this.openRows().filter((w) => w.status === 'unknown' || w.status === 'sending');
+    if (unknown.length)
+      note = `${note ? `${note} ` : ''}${unknown.length} order(s) sent without a confirmed answer are held as pending until Kalshi’s records show them.`;
+    return { orders, note };
+  }
+
+  // ---- fills ----
+
+  /** One fill from the feed or the fills ledger; each fill counts once, whatever reports it. */
+  ingestFill(f: Record<string, unknown>): boolean {
+    const key = String(f.fill_id ?? f.trade_id ?? '');
+    const ticker = String(f.market_ticker ?? f.ticker ?? '');
+    const centi = fpToCenti(f.count_fp ?? f.count);
+    const yes = dollarsToPips(f.yes_price_dollars ?? f.yes_price_fixed);
+    if (!key || !ticker || centi == null || centi <= 0 || yes == null) return false;
+    const fee = dollarsToPips(f.fee_cost ?? f.fee_cost_dollars) ?? 0;
+    const created = parseTime(f.created_time ?? f.ts ?? f.ts_ms) ?? this.o.now();
+    const orderId = typeof f.order_id === 'string' ? f.order_id : null;
+    const coid = typeof f.client_order_id === 'string' ? f.client_order_id : null;
+    const bookSide =
+      f.book_side === 'ask' || f.book_side === 'bid'
+        ? f.book_side
+        : f.action === 'sell'
+          ? f.side === 'yes'
+            ? 'ask'
+            : 'bid'
+          : f.side === 'no'
+            ? 'ask'
+            : 'bid';
+    let applied = false;
+    this.db.transaction(() => {
+      const ins = this.db
+        .prepare(
+          `INSERT OR IGNORE INTO live_fills (fill_key, order_id, client_order_id, ticker, book_side, centi, yes_price_pips, fee_pips, created_ms)
+            VALUES (?,?,?,?,?,?,?,?,?)`,
+        )
+        .run(key, orderId, coid, ticker, bookSide, centi, yes, fee, created);
+      if (ins.changes === 0) return;
+      applied = true;
+      this.fillsWatermarkMs = Math.max(this.fillsWatermarkMs, created);
+      const row = (coid ? this.row(coid) : null) ?? (orderId ? this.rowByExchangeId(orderId) : null);
+      if (!row) return; // not ours: the positions read carries it
+      const own = row.side === 'yes' ? yes : PIPS_PER_DOLLAR - yes;
+      const filled = row.filled_centi + centi;
+      this.patch(row.client_order_id, {
+        filled_centi: filled,
+        fee_pips: row.fee_pips + fee,
+        status:
+          filled >= row.count_centi
+            ? 'filled'
+            : row.status === 'unknown' || row.status === 'sending'
+              ? 'resting'
+              : row.status,
+        exchange_order_id: row.exchange_order_id ?? orderId,
+      });
+      if (row.position_id != null) {
+        this.o.ledger.addFill(row.position_id, centi, own, fee);
+        if (row.action === 'sell')
+          this.o.ledger.closeEntries(
+            'production',
+            row.ticker,
+            row.side,
+            centi,
+            Math.round((own * centi) / 100),
+            fee,
+          );
+      }
+    })();
+    if (applied) this.o.onChange?.();
+    return applied;
+  }
+
+  async pollFills(): Promise<number> {
+    const since = Math.max(0, this.fillsWatermarkMs - 120_000);
+    const page = await this.o.conn.rest.paginate<Record<string, unknown>>('/portfolio/fills', {
+      itemsKey: 'fills',
+      auth: 'required',
+      query: since ? { min_ts: Math.floor(since / 1000) } : {},
+      pageLimit: 200,
+      maxPages: 20,
+    });
+    let n = 0;
+    for (const f of page.items) if (this.ingestFill(f)) n++;
+    return n;
+  }
+
+  async refreshBalance(): Promise<void> {
+    this.balance = await readBalance(this.o.conn.rest);
+    this.balanceAtMs = this.o.now();
+  }
+
+  /** Balances, positions, open orders, fills and settlements, read and matched to our records. */
+  reconcile(): Promise<ReconcileSummary> {
+    if (!this.reconciling)
+      this.reconciling = this.reconcileOnce().finally(() => {
+        this.reconciling = null;
+      });
+    return this.reconciling;
+  }
+
+  private async reconcileOnce(): Promise<ReconcileSummary> {
+    if (!this.o.hasKey())
+      return {
+        ok: false,
+        complete: false,
+        balancePips: null,
+        positions: 0,
+        openOrders: 0,
+        newFills: 0,
+        resolved: 0,
+        settled: 0,
+        message: 'No Kalshi API key is saved.',
+      };
+    try {
+      await this.refreshBalance();
+      const pos = await readPositions(this.o.conn.rest);
+      const next = new Map<string, LivePosition>();
+      for (const p of pos.items)
+        if (p.positionCenti != null)
+          next.set(p.ticker, {
+            ticker: p.ticker,
+            positionCenti: p.positionCenti,
+            exposurePips: p.exposurePips,
+            realizedPnlPips: p.realizedPnlPips,
+            feesPaidPips: p.feesPaidPips,
+          });
+      const newFills = await this.pollFills();
+      const all = await this.readOrders({});
+      const complete = !pos.partial && !all.partial;
+      let resolved = 0;
+      for (const w of this.openRows()) {
+        const x = all.items.find((o) => o.clientOrderId === w.client_order_id);
+        if (x) {
+          if (w.status !== 'resting' || w.exchange_order_id == null) {
+            this.adopt(w.client_order_id, x);
+            resolved++;
+          }
+          if (x.status !== 'resting' && x.status !== 'open') {
+            this.closeRow(this.row(w.client_order_id)!, x.status === 'executed' ? 'filled' : 'canceled');
+            if (w.status === 'resting') resolved++;
+          }
+        } else if (complete && (w.status === 'unknown' || w.status === 'resting')) {
+          // Three complete listings without it, and old enough to have shown up: the exchange never took it.
+          const misses = w.misses + 1;
+          this.patch(w.client_order_id, { misses });
+          if (misses >= 3 && this.o.now() - w.created_ms > 30_000) {
+            this.closeRow(this.row(w.client_order_id)!, w.status === 'unknown' ? 'gone' : 'canceled');
+            resolved++;
+          }
+        }
+      }
+      this.exchangeOrders = all.items.filter((x) => x.status === 'resting' || x.status === 'open');
+      this.positions = next;
+      const settled = await this.readSettlements();
+      if (complete) this.reconciledAtMs = this.o.now();
+      else if (this.reconciledAtMs == null)
+        this.lastError = 'Kalshi’s records came back cut short; not reconciled yet.';
+      if (complete) this.lastError = null;
+      this.o.onChange?.();
+      return {
+        ok: complete,
+        complete,
+        balancePips: this.balance?.totalPips ?? null,
+        positions: next.size,
+        openOrders: this.exchangeOrders.length,
+        newFills,
+        resolved,
+        settled,
+        message: complete
+          ? `Reconciled with Kalshi: ${next.size} position(s), ${this.exchangeOrders.length} open order(s), ${newFills} new fill(s)${resolved ? `, ${resolved} order(s) settled their state` : ''}.`
+          : 'Kalshi’s records came back cut short; the account was not marked reconciled.',
+      };
+    } catch (err) {
+      this.lastError = (err as Error).message;
+      return {
+        ok: false,
+        complete: false,
+        balancePips: null,
+        positions: 0,
+        openOrders: 0,
+        newFills: 0,
+        resolved: 0,
+        settled: 0,
+        message: `Reconciliation failed: ${(err as Error).message}`,
+      };
+    }
+  }
+
+  private async readSettlements(): Promise<number> {
+    const page = await this.o.conn.rest.paginate<Record<string, unknown>>('/portfolio/settlements', {
+      itemsKey: 'settlements',
+      auth: 'required',
+      pageLimit: 200,
+      maxPages: 10,
+    });
+    let n = 0;
+    for (const s of page.items) {
+      const ticker = String(s.ticker ?? s.market_ticker ?? '');
+      const result = s.market_result === 'yes' || s.market_result === 'no' ? s.market_result : null;
+      if (!ticker || !result) continue;
+      const at = parseTime(s.settled_time) ?? this.o.now();
+      const ins = this.db
+        .prepare(
+          'INSERT OR IGNORE INTO live_settlements (settle_key, ticker, result, settled_ms) VALUES (?,?,?,?)',
+        )
+        .run(`${ticker}|${at}`, ticker, result, at);
+      if (ins.changes) {
+        this.o.ledger.settle('production', ticker, result);
+        n++;
+      }
+    }
+    return n;
+  }
+
+  describe(): { cashUsd: number | null } {
+    return { cashUsd: this.balance?.totalPips == null ? null : pipsToUsd(this.balance.totalPips) };
+  }
+}
+
+export function readExchangeOrder(o: Record<string, unknown>): ExchangeOrder | null {
+  if (typeof o.order_id !== 'string' || typeof o.ticker !== 'string') return null;
+  const yes = dollarsToPips(o.yes_price_dollars ?? o.price);
+  let side: Side;
+  let action: Action;
+  if ((o.side === 'yes' || o.side === 'no') && (o.action === 'buy' || o.action === 'sell')) {
+    side = o.side;
+    action = o.action;
+  } else {
+    const bs = o.side === 'ask' || o.book_side === 'ask' ? 'ask' : 'bid';
+    ({ side, action } = fromBookDirection(bs, yes ?? 0, null));
+  }
+  return {
+    orderId: o.order_id,
+    clientOrderId: typeof o.client_order_id === 'string' ? o.client_order_id : null,
+    ticker: o.ticker,
+    side,
+    action,
+    status: typeof o.status === 'string' ? o.status : 'unknown',
+    yesPricePips: yes,
+    remainingCenti: fpToCenti(o.remaining_count_fp ?? o.remaining_count),
+    countCenti: fpToCenti(o.initial_count_fp ?? o.count_fp ?? o.count),
+    filledCenti: fpToCenti(o.fill_count_fp ?? o.fill_count),
+  };
+}
+
+export { orderFeePips };

@@ -1,0 +1,102 @@
+// Records of the order path: what callers ask for and what they get back.
+import type { RestingOrder } from '../market/service';
+import type { Action, BookDirection, Side } from './direction';
+import type { BookEnv, OrderOrigin, PositionRow } from './ledger';
+import type { MarketInfo } from './market';
+
+export type { OrderOrigin, BookEnv };
+
+/** One order as any part of the app asks for it. */
+export interface OrderIntent {
+  origin: OrderOrigin;
+  ticker: string;
+  side: Side;
+  action: Action;
+  /** Whole contracts. */
+  count: number;
+  /** Limit price in cents on the order's own side; fractions allowed where the grid has them. */
+  priceCents: number | null;
+  /**
+   * "typed": a person entered it and it must lie on the market's grid;
+   * "computed": the engine worked it out and it is snapped (buys down, sales up).
+   */
+  priceSource?: 'typed' | 'computed';
+  /** The account mode the caller confirmed; a different current mode refuses with mode_mismatch. */
+  expectMode?: 'paper' | 'live';
+  signalSource?: string;
+  signalId?: string | null;
+  confidence?: number | null;
+  edgePts?: number | null;
+  note?: string | null;
+  /** "gtc" rests what does not fill (default); "ioc" cancels the rest at once. */
+  timeInForce?: 'gtc' | 'ioc';
+  /** Cancel what is left after this many seconds; null or 0 = never. */
+  expirationSec?: number | null;
+}
+
+export interface OrderPreview {
+  costUsd: number | null;
+  feeUsd: number | null;
+  totalUsd: number | null;
+  maxPayoutUsd: number | null;
+  breakevenProb: number | null;
+  maxProfitUsd: number | null;
+  restingBestCents: number | null;
+  marketableNow: boolean;
+  blockers: string[];
+  warnings: string[];
+  /** Codes of the blockers, in the same order. */
+  blockerCodes: string[];
+  /** The limit the order would be sent at (snapped for computed prices). */
+  priceCents: number | null;
+  env: BookEnv;
+}
+
+export interface OrderResult {
+  ok: boolean;
+  status: string;
+  filledContracts: number | null;
+  avgFillCents: number | null;
+  message: string;
+  reconciled: boolean;
+  code?: string;
+  /** The client order id (live) or paper order id; present once the order exists. */
+  orderId?: string;
+  positionId?: number;
+  env?: BookEnv;
+}
+
+export interface CancelResult {
+  ok: boolean;
+  status: string;
+  message: string;
+}
+
+/** An order that passed every check, ready for its book. */
+export interface PreparedOrder {
+  intent: OrderIntent;
+  market: MarketInfo;
+  /** Own-side limit in pips, on the grid. */
+  pricePips: number;
+  centi: number;
+  book: BookDirection;
+  /** Cash the order may take at most: price × count plus the whole fee. */
+  reservePips: number;
+  row: PositionRow;
+}
+
+/** A place orders go: the paper book or the exchange. */
+export interface Broker {
+  readonly env: BookEnv;
+  /** Why this book cannot take orders now, or null. */
+  notReady(): { code: string; message: string } | null;
+  /** Cash free for a new order on the shard (null: any), after reservations; null when unknown. */
+  availablePips(shard: number | null): number | null;
+  /** Contracts held on one side of a market (centi), null when unknown. */
+  heldCenti(ticker: string, side: Side): number | null;
+  /** Contracts already offered for sale by resting orders on that side (centi). */
+  restingSellCenti(ticker: string, side: Side): number;
+  submit(o: PreparedOrder): Promise<OrderResult>;
+  cancel(orderId: string): Promise<CancelResult>;
+  openOrders(): Promise<{ orders: RestingOrder[]; note: string | null }>;
+}

@@ -1,0 +1,539 @@
+// The paper book: imaginary cash against the exchange's real books. A buy walks the
+// real asks level by level and fills only what they hold at or better than the
+// limit; the rest rests and fills when a real print trades through it. Fees follow
+// the exchange's formula, rounded per order. Positions settle when the real market does.
+import { randomUUID } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import type { OrderBook } from '../exchange/kalshi/book';
+import type { KalshiRest } from '../exchange/kalshi';
+import {
+  centiToContracts,
+  dollarsToPips,
+  fpToCenti,
+  parseTime,
+  pipsToCents,
+  pipsToUsd,
+  PIPS_PER_DOLLAR,
+} from '../exchange/kalshi/units';
+import type { RestingOrder } from '../market/service';
+import type { Action, Side } from '../orders/direction';
+import { FeeAccumulator } from '../orders/fees';
+import type { Ledger } from '../orders/ledger';
+import { isSettledStatus, type MarketInfoReader } from '../orders/market';
+import type { Broker, CancelResult, OrderResult, PreparedOrder } from '../orders/types';
+import { migrate } from '../store/migrate';
+import { tradeThrough, walkBook, type Fill, type PublicTrade } from './match';
+
+const STEPS = [
+  `CREATE TABLE paper_account (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    cash_pips INTEGER NOT NULL,
+    bankroll_pips INTEGER NOT NULL,
+    started_at TEXT NOT NULL
+  );
+  CREATE TABLE paper_orders (
+    id TEXT PRIMARY KEY,
+    created_at TEXT NOT NULL,
+    created_ms INTEGER NOT NULL,
+    position_id INTEGER,
+    origin TEXT NOT NULL,
+    ticker TEXT NOT NULL,
+    side TEXT NOT NULL,
+    action TEXT NOT NULL,
+    limit_pips INTEGER NOT NULL,
+    count_centi INTEGER NOT NULL,
+    filled_centi INTEGER NOT NULL DEFAULT 0,
+    fee_rate_ppm INTEGER NOT NULL,
+    fee_num TEXT NOT NULL DEFAULT '0',
+    status TEXT NOT NULL,
+    watermark_ms INTEGER NOT NULL,
+    expires_ms INTEGER
+  );
+  CREATE INDEX paper_orders_status ON paper_orders (status, ticker);
+  CREATE TABLE paper_fills (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    at TEXT NOT NULL,
+    order_id TEXT,
+    kind TEXT NOT NULL,
+    ticker TEXT NOT NULL,
+    side TEXT NOT NULL,
+    action TEXT NOT NULL,
+    centi INTEGER NOT NULL,
+    price_pips INTEGER NOT NULL,
+    fee_pips INTEGER NOT NULL,
+    cash_delta_pips INTEGER NOT NULL,
+    trade_id TEXT
+  );
+  CREATE INDEX paper_fills_ticker ON paper_fills (ticker, side);`,
+];
+
+export interface PaperOrderRow {
+  id: string;
+  created_at: string;
+  created_ms: number;
+  position_id: number | null;
+  origin: string;
+  ticker: string;
+  side: Side;
+  action: Action;
+  limit_pips: number;
+  count_centi: number;
+  filled_centi: number;
+  fee_rate_ppm: number;
+  fee_num: string;
+  status: string;
+  watermark_ms: number;
+  expires_ms: number | null;
+}
+
+export interface PaperHolding {
+  ticker: string;
+  side: Side;
+  heldCenti: number;
+  /** Average cost per contract of what is held, pips; null when nothing was bought. */
+  avgCostPips: number | null;
+  costBasisPips: number;
+  realizedPips: number;
+  feesPips: number;
+}
+
+export interface PaperAccountStatus {
+  cashUsd: number;
+  restingOrders: number;
+  bankrollUsd: number;
+  nextBankrollUsd: number;
+}
+
+export interface PaperOptions {
+  db: Database.Database;
+  ledger: Ledger;
+  rest: KalshiRest;
+  markets: MarketInfoReader;
+  readBook: (ticker: string) => Promise<OrderBook>;
+  now: () => number;
+  /** The starting balance the next reset uses (paperBankrollUsd). */
+  nextBankrollUsd: () => number;
+  onChange?: () => void;
+}
+
+const usd = (p: number) => `$${(p / PIPS_PER_DOLLAR).toFixed(2)}`;
+
+export class PaperBroker implements Broker {
+  readonly env = 'paper' as const;
+  private readonly db: Database.Database;
+  private readonly seenTrades = new Map<string, Set<string>>();
+
+  constructor(private readonly o: PaperOptions) {
+    this.db = o.db;
+    migrate(this.db, 'paper', STEPS);
+    if (!this.db.prepare('SELECT 1 FROM paper_account WHERE id = 1').get()) this.resetAccount();
+  }
+
+  private iso(): string {
+    return new Date(this.o.now()).toISOString();
+  }
+
+  private account(): { cash_pips: number; bankroll_pips: number } {
+    return this.db.prepare('SELECT cash_pips, bankroll_pips FROM paper_account WHERE id = 1').get() as {
+      cash_pips: number;
+      bankroll_pips: number;
+    };
+  }
+
+  private resetAccount(): void {
+    const b = Math.round(Math.max(0, this.o.nextBankrollUsd()) * PIPS_PER_DOLLAR);
+    this.db
+      .prepare(
+        `INSERT INTO paper_account (id, cash_pips, bankroll_pips, started_at) VALUES (1, ?, ?, ?)
+          ON CONFLICT(id) DO UPDATE SET cash_pips = excluded.cash_pips, bankroll_pips = excluded.bankroll_pips,
+          started_at = excluded.started_at`,
+      )
+      .run(b, b, this.iso());
+  }
+
+  notReady(): null {
+    return null;
+  }
+
+  private working(): PaperOrderRow[] {
+    return this.db
+      .prepare(`SELECT * FROM paper_orders WHERE status = 'resting' ORDER BY created_ms`)
+      .all() as PaperOrderRow[];
+  }
+
+  /** Cash held back by resting buys: price × what is left, plus the fee still to come. */
+  reservedPips(): number {
+    let r = 0;
+    for (const w of this.working()) {
+      if (w.action !== 'buy') continue;
+      const left = w.count_centi - w.filled_centi;
+      const acc = new FeeAccumulator(w.fee_rate_ppm, BigInt(w.fee_num));
+      const charged = acc.totalPips;
+      const whole = new FeeAccumulator(w.fee_rate_ppm, BigInt(w.fee_num));
+      whole.add(left, w.limit_pips);
+      r += Math.round((w.limit_pips * left) / 100) + (whole.totalPips - charged);
+    }
+    return r;
+  }
+
+  cashPips(): number {
+    return this.account().cash_pips;
+  }
+
+  availablePips(): number {
+    return this.cashPips() - this.reservedPips();
+  }
+
+  holdings(): PaperHolding[] {
+    const rows = this.db
+      .prepare(
+        `SELECT ticker, side,
+          SUM(CASE WHEN action = 'buy' THEN centi ELSE 0 END) AS bought,
+          SUM(CASE WHEN action = 'buy' THEN -cash_delta_pips - fee_pips ELSE 0 END) AS cost,
+          SUM(CASE WHEN action = 'sell' THEN centi ELSE 0 END) AS sold,
+          SUM(CASE WHEN action = 'sell' THEN cash_delta_pips + fee_pips ELSE 0 END) AS proceeds,
+          SUM(fee_pips) AS fees
+        FROM paper_fills GROUP BY ticker, side`,
+      )
+      .all() as {
+      ticker: string;
+      side: Side;
+      bought: number;
+      cost: number;
+      sold: number;
+      proceeds: number;
+      fees: number;
+    }[];
+    return rows.map((r) => {
+      const held = r.bought - r.sold;
+      const avg = r.bought > 0 ? Math.round((r.cost * 100) / r.bought) : null;
+      const basis = avg == null ? 0 : Math.round((avg * held) / 100);
+      const soldCost = avg == null ? 0 : Math.round((avg * r.sold) / 100);
+      return {
+        ticker: r.ticker,
+        side: r.side,
+        heldCenti: held,
+        avgCostPips: avg,
+        costBasisPips: basis,
+        realizedPips: r.proceeds - soldCost - r.fees,
+        feesPips: r.fees,
+      };
+    });
+  }
+
+  private holding(ticker: string, side: Side): PaperHolding | null {
+    return this.holdings().find((h) => h.ticker === ticker && h.side === side) ?? null;
+  }
+
+  heldCenti(ticker: string, side: Side): number {
+    return this.holding(ticker, side)?.heldCenti ?? 0;
+  }
+
+  avgCostPips(ticker: string, side: Side): number | null {
+    return this.holding(ticker, side)?.avgCostPips ?? null;
+  }
+
+  restingSellCenti(ticker: string, side: Side): number {
+    const r = this.db
+      .prepare(
+        `SELECT COALESCE(SUM(count_centi - filled_centi), 0) AS n FROM paper_orders
+          WHERE status = 'resting' AND action = 'sell' AND ticker = ? AND side = ?`,
+      )
+      .get(ticker, side) as { n: number };
+    return r.n;
+  }
+
+  async submit(o: PreparedOrder): Promise<OrderResult> {
+    const id = o.row.order_ref;
+    const nowMs = this.o.now();
+    const exp =
+      o.intent.expirationSec && o.intent.expirationSec > 0 ? nowMs + o.intent.expirationSec * 1000 : null;
+    this.db
+      .prepare(
+        `INSERT INTO paper_orders (id, created_at, created_ms, position_id, origin, ticker, side, action, limit_pips,
+          count_centi, fee_rate_ppm, status, watermark_ms, expires_ms) VALUES (?,?,?,?,?,?,?,?,?,?,?,'resting',?,?)`,
+      )
+      .run(
+        id,
+        this.iso(),
+        nowMs,
+        o.row.id,
+        o.intent.origin,
+        o.market.ticker,
+        o.intent.side,
+        o.intent.action,
+        o.pricePips,
+        o.centi,
+        o.market.feeRatePpm,
+        nowMs,
+        exp,
+      );
+    let book: OrderBook | null = null;
+    let note = '';
+    try {
+      book = await this.o.readBook(o.market.ticker);
+    } catch (err) {
+      note = ` The book could not be read (${(err as Error).message}); the order rests until a print trades through it.`;
+    }
+    if (book) this.applyFills(id, walkBook(book, o.intent.side, o.intent.action, o.pricePips, o.centi), null);
+    let w = this.order(id)!;
+    if (o.intent.timeInForce === 'ioc' && w.status === 'resting') {
+      this.finish(id, 'canceled');
+      w = this.order(id)!;
+    }
+    this.o.onChange?.();
+    const row = this.o.ledger.get(o.row.id)!;
+    const filled = centiToContracts(w.filled_centi)!;
+    const total = centiToContracts(w.count_centi)!;
+    const avg = pipsToCents(row.avg_fill_pips);
+    const verb = o.intent.action === 'buy' ? 'Bought' : 'Sold';
+    const message =
+      w.filled_centi === 0
+        ? w.status === 'canceled'
+          ? `Paper order for ${total} ${o.intent.side.toUpperCase()} found nothing at or better than ${pipsToCents(o.pricePips)}¢ and was cancelled.`
+          : `Paper order for ${total} ${o.intent.side.toUpperCase()} rests at ${pipsToCents(o.pricePips)}¢.${note}`
+        : `${verb} ${filled} of ${total} ${o.intent.side.toUpperCase()} at ${avg}¢ average on paper${
+            w.status === 'resting' ? '; the rest rests in the book' : ''
+          }.`;
+    return {
+      ok: true,
+      status: row.status,
+      filledContracts: filled,
+      avgFillCents: avg,
+      message,
+      reconciled: true,
+      orderId: id,
+      positionId: row.id,
+      env: 'paper',
+    };
+  }
+
+  order(id: string): PaperOrderRow | null {
+    return (
+      (this.db.prepare('SELECT * FROM paper_orders WHERE id = ?').get(id) as PaperOrderRow | undefined) ??
+      null
+    );
+  }
+
+  /** Books fills on one order in one transaction: cash, the order, its ledger row. */
+  private applyFills(id: string, fills: Fill[], tradeId: string | null): void {
+    if (!fills.length) return;
+    this.db.transaction(() => {
+      const w = this.order(id);
+      if (!w || w.status !== 'resting') return;
+      const acc = new FeeAccumulator(w.fee_rate_ppm, BigInt(w.fee_num));
+      let filled = w.filled_centi;
+      for (const f of fills) {
+        const take = Math.min(f.centi, w.count_centi - filled);
+        if (take <= 0) break;
+        const fee = acc.add(take, f.pricePips);
+        const value = Math.round((f.pricePips * take) / 100);
+        const delta = w.action === 'buy' ? -value - fee : value - fee;
+        this.db
+          .prepare(
+            `INSERT INTO paper_fills (at, order_id, kind, ticker, side, action, centi, price_pips, fee_pips, cash_delta_pips, trade_id)
+              VALUES (?,?,'fill',?,?,?,?,?,?,?,?)`,
+          )
+          .run(this.iso(), id, w.ticker, w.side, w.action, take, f.pricePips, fee, delta, tradeId);
+        this.db.prepare('UPDATE paper_account SET cash_pips = cash_pips + ? WHERE id = 1').run(delta);
+        filled += take;
+        if (w.position_id != null) {
+          this.o.ledger.addFill(w.position_id, take, f.pricePips, fee);
+          if (w.action === 'sell') this.o.ledger.closeEntries('paper', w.ticker, w.side, take, value, fee);
+        }
+      }
+      const done = filled >= w.count_centi;
+      this.db
+        .prepare('UPDATE paper_orders SET filled_centi = ?, fee_num = ?, status = ? WHERE id = ?')
+        .run(filled, acc.numerator.toString(), done ? 'filled' : 'resting', id);
+    })();
+  }
+
+  /** Ends a resting order; a partly filled one stands as filled for what it got. */
+  private finish(id: string, status: 'canceled' | 'expired'): void {
+    const w = this.order(id);
+    if (!w || w.status !== 'resting') return;
+    this.db.prepare('UPDATE paper_orders SET status = ? WHERE id = ?').run(status, id);
+    if (w.position_id != null) {
+      const st = w.filled_centi > 0 ? 'filled' : status;
+      this.o.ledger.update(w.position_id, { status: st });
+      this.o.ledger.event('paper', id, w.position_id, status, { filledCenti: w.filled_centi });
+    }
+  }
+
+  async cancel(orderId: string): Promise<CancelResult> {
+    const w = this.order(orderId);
+    if (!w) return { ok: false, status: 'not_found', message: 'No paper order has that id.' };
+    if (w.status !== 'resting')
+      return { ok: false, status: w.status, message: `That paper order is already ${w.status}.` };
+    this.finish(orderId, 'canceled');
+    this.o.onChange?.();
+    return { ok: true, status: 'canceled', message: 'Paper order cancelled.' };
+  }
+
+  async openOrders(): Promise<{ orders: RestingOrder[]; note: string | null }> {
+    return {
+      orders: this.working().map((w) => ({
+        orderId: w.id,
+        ticker: w.ticker,
+        side: w.side,
+        action: w.action,
+        remaining: centiToContracts(w.count_centi - w.filled_centi),
+        count: centiToContracts(w.count_centi),
+        priceCents: pipsToCents(w.limit_pips),
+        manual: w.origin === 'terminal',
+      })),
+      note: null,
+    };
+  }
+
+  /** One round over the markets with resting orders: prints that traded through them, expiries. */
+  async pollResting(): Promise<number> {
+    const nowMs = this.o.now();
+    let fills = 0;
+    const byTicker = new Map<string, PaperOrderRow[]>();
+    for (const w of this.working()) {
+      if (w.expires_ms != null && w.expires_ms <= nowMs) {
+        this.finish(w.id, 'expired');
+        continue;
+      }
+      byTicker.set(w.ticker, [...(byTicker.get(w.ticker) ?? []), w]);
+    }
+    for (const [ticker, orders] of byTicker) {
+      const since = Math.min(...orders.map((w) => w.watermark_ms));
+      let trades: PublicTrade[];
+      try {
+        trades = await this.readTrades(ticker, since);
+      } catch {
+        continue; // the next round tries again; nothing is filled on a guess
+      }
+      for (const w0 of orders) {
+        const seen = this.seenTrades.get(w0.id) ?? new Set<string>();
+        let mark = w0.watermark_ms;
+        for (const t of trades.sort((a, b) => a.createdMs - b.createdMs)) {
+          if (t.createdMs < w0.watermark_ms || seen.has(t.tradeId)) continue;
+          seen.add(t.tradeId);
+          mark = Math.max(mark, t.createdMs);
+          const w = this.order(w0.id);
+          if (!w || w.status !== 'resting') break;
+          const take = tradeThrough(t, w.side, w.action, w.limit_pips, w.count_centi - w.filled_centi);
+          if (take > 0) {
+            this.applyFills(w.id, [{ pricePips: w.limit_pips, centi: take }], t.tradeId);
+            fills++;
+          }
+        }
+        this.seenTrades.set(w0.id, seen);
+        this.db.prepare('UPDATE paper_orders SET watermark_ms = ? WHERE id = ?').run(mark, w0.id);
+      }
+    }
+    for (const id of this.seenTrades.keys())
+      if (this.order(id)?.status !== 'resting') this.seenTrades.delete(id);
+    if (fills) this.o.onChange?.();
+    return fills;
+  }
+
+  private async readTrades(ticker: string, sinceMs: number): Promise<PublicTrade[]> {
+    const page = await this.o.rest.paginate<Record<string, unknown>>('/markets/trades', {
+      itemsKey: 'trades',
+      query: { ticker, min_ts: Math.floor(sinceMs / 1000) },
+      pageLimit: 1000,
+      maxPages: 5,
+    });
+    const out: PublicTrade[] = [];
+    for (const t of page.items) {
+      const price = dollarsToPips(t.yes_price_dollars);
+      const centi = fpToCenti(t.count_fp);
+      const at = parseTime(t.created_time);
+      if (typeof t.trade_id !== 'string' || price == null || centi == null || centi <= 0 || at == null)
+        continue;
+      out.push({ tradeId: t.trade_id, yesPricePips: price, centi, createdMs: at });
+    }
+    return out;
+  }
+
+  /** Pays out held contracts of markets that settled; answers how many markets settled. */
+  async settleRound(): Promise<number> {
+    let n = 0;
+    const tickers = new Set(
+      this.holdings()
+        .filter((h) => h.heldCenti > 0)
+        .map((h) => h.ticker),
+    );
+    for (const w of this.working()) tickers.add(w.ticker);
+    for (const ticker of tickers) {
+      let info;
+      try {
+        info = await this.o.markets.get(ticker, true);
+      } catch {
+        continue;
+      }
+      if (!isSettledStatus(info.status) || !info.result) continue;
+      this.settle(ticker, info.result);
+      n++;
+    }
+    if (n) this.o.onChange?.();
+    return n;
+  }
+
+  settle(ticker: string, result: Side): void {
+    this.db.transaction(() => {
+      for (const w of this.working()) if (w.ticker === ticker) this.finish(w.id, 'expired');
+      for (const h of this.holdings()) {
+        if (h.ticker !== ticker || h.heldCenti <= 0) continue;
+        const price = h.side === result ? PIPS_PER_DOLLAR : 0;
+        const payout = Math.round((price * h.heldCenti) / 100);
+        this.db
+          .prepare(
+            `INSERT INTO paper_fills (at, order_id, kind, ticker, side, action, centi, price_pips, fee_pips, cash_delta_pips)
+              VALUES (?,NULL,'settlement',?,?,'sell',?,?,0,?)`,
+          )
+          .run(this.iso(), ticker, h.side, h.heldCenti, price, payout);
+        this.db.prepare('UPDATE paper_account SET cash_pips = cash_pips + ? WHERE id = 1').run(payout);
+      }
+      this.o.ledger.settle('paper', ticker, result);
+    })();
+  }
+
+  status(): PaperAccountStatus {
+    const a = this.account();
+    return {
+      cashUsd: pipsToUsd(a.cash_pips)!,
+      restingOrders: this.working().length,
+      bankrollUsd: pipsToUsd(a.bankroll_pips)!,
+      nextBankrollUsd: Math.round(this.o.nextBankrollUsd() * 100) / 100,
+    };
+  }
+
+  bankrollPips(): number {
+    return this.account().bankroll_pips;
+  }
+
+  /** Empties the paper book back to the starting balance; nothing of Live is touched. */
+  reset(): { orders: number; fills: number; positions: number } {
+    const out = this.db.transaction(() => {
+      const orders = this.db.prepare('DELETE FROM paper_orders').run().changes;
+      const fills = this.db.prepare('DELETE FROM paper_fills').run().changes;
+      const positions = this.db.prepare(`DELETE FROM bot_positions WHERE kalshi_env = 'paper'`).run().changes;
+      this.db.prepare(`DELETE FROM order_events WHERE kalshi_env = 'paper'`).run();
+      this.resetAccount();
+      return { orders, fills, positions };
+    })();
+    this.seenTrades.clear();
+    this.o.onChange?.();
+    return out;
+  }
+
+  /** After a full reset wiped the tables: the account starts again too. */
+  afterWipe(): void {
+    this.resetAccount();
+    this.seenTrades.clear();
+  }
+
+  newOrderId(): string {
+    return randomUUID();
+  }
+
+  describeCash(): string {
+    return usd(this.cashPips());
+  }
+}

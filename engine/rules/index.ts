@@ -1,0 +1,353 @@
+// Standing rules: stop, take and alert levels on one side's bid, checked against the
+// live book every few seconds. A missing bid never fires a rule (it stays armed and
+// says why); a fired stop or take sells through the one order path with its caps and
+// retires once the position is flat; every firing is pushed as "terminal:rule".
+import type Database from 'better-sqlite3';
+import type { EngineContext } from '../core/context';
+import { EngineError } from '../core/errors';
+import type { OrderBook } from '../exchange/kalshi/book';
+import { pipsToCents } from '../exchange/kalshi/units';
+import { marketService } from '../market';
+import { normalizeTicker } from '../market/models';
+import { orderService, type BookEnv } from '../orders';
+import { migrate } from '../store/migrate';
+
+const STEPS = [
+  `CREATE TABLE terminal_rules (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    created_at TEXT NOT NULL,
+    env TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    ticker TEXT NOT NULL,
+    title TEXT,
+    side TEXT NOT NULL,
+    direction TEXT NOT NULL,
+    threshold_pips INTEGER NOT NULL,
+    contracts_centi INTEGER,
+    note TEXT NOT NULL DEFAULT '',
+    status TEXT NOT NULL,
+    last_price_pips INTEGER,
+    last_checked_at TEXT,
+    last_error TEXT,
+    fired_at TEXT,
+    order_ref TEXT
+  );`,
+];
+
+interface RuleRow {
+  id: number;
+  created_at: string;
+  env: BookEnv;
+  kind: 'stop' | 'take' | 'alert';
+  ticker: string;
+  title: string | null;
+  side: 'yes' | 'no';
+  direction: 'above' | 'below';
+  threshold_pips: number;
+  contracts_centi: number | null;
+  note: string;
+  status: string;
+  last_price_pips: number | null;
+  last_checked_at: string | null;
+  last_error: string | null;
+  fired_at: string | null;
+  order_ref: string | null;
+}
+
+export interface StandingRule {
+  id: number;
+  kind: string;
+  ticker: string;
+  title: string | null;
+  side: 'yes' | 'no';
+  direction: 'above' | 'below';
+  thresholdCents: number;
+  contracts: number | null;
+  note: string;
+  status: string;
+  lastPriceCents: number | null;
+  lastCheckedAt: string | null;
+  lastError: string | null;
+  env: BookEnv;
+  createdAt: string;
+}
+
+const toRule = (r: RuleRow): StandingRule => ({
+  id: r.id,
+  kind: r.kind,
+  ticker: r.ticker,
+  title: r.title,
+  side: r.side,
+  direction: r.direction,
+  thresholdCents: pipsToCents(r.threshold_pips)!,
+  contracts: r.contracts_centi == null ? null : r.contracts_centi / 100,
+  note: r.note,
+  status: r.status,
+  lastPriceCents: pipsToCents(r.last_price_pips),
+  lastCheckedAt: r.last_checked_at,
+  lastError: r.last_error,
+  env: r.env,
+  createdAt: r.created_at,
+});
+
+const KIND_LABEL = { stop: 'Stop loss', take: 'Take profit', alert: 'Alert' } as const;
+
+/** The bid of one side: YES bids, or NO bids (the complement of the YES ask). */
+export function sideBid(book: OrderBook, side: 'yes' | 'no'): number | null {
+  const m = side === 'yes' ? book.yes : book.no;
+  let best: number | null = null;
+  for (const p of m.keys()) if (best == null || p > best) best = p;
+  if (best == null) return null;
+  // A crossed book is out of step with the exchange: no price to act on.
+  return book.top().crossed ? null : best;
+}
+
+export const crosses = (direction: 'above' | 'below', bid: number, threshold: number) =>
+  direction === 'below' ? bid <= threshold : bid >= threshold;
+
+export class RuleService {
+  private readonly db: Database.Database;
+  private running = false;
+
+  constructor(
+    private readonly ctx: EngineContext,
+    private readonly readBook: (ticker: string) => Promise<OrderBook> = async (t) =>
+      (await marketService(ctx).readBook(t)).book,
+  ) {
+    this.db = ctx.db;
+    migrate(this.db, 'rules', STEPS);
+  }
+
+  private iso(): string {
+    return new Date(this.ctx.now()).toISOString();
+  }
+
+  private env(): BookEnv {
+    return this.ctx.config()?.accountMode === 'live' ? 'production' : 'paper';
+  }
+
+  private get(id: number): RuleRow | null {
+    return (
+      (this.db.prepare('SELECT * FROM terminal_rules WHERE id = ?').get(id) as RuleRow | undefined) ?? null
+    );
+  }
+
+  private set(id: number, p: Partial<RuleRow>): RuleRow {
+    const keys = Object.keys(p);
+    if (keys.length)
+      this.db
+        .prepare(`UPDATE terminal_rules SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @__id`)
+        .run({ ...p, __id: id });
+    return this.get(id)!;
+  }
+
+  async create(p: Record<string, unknown>): Promise<StandingRule> {
+    const kind = p.kind === 'stop' || p.kind === 'take' ? p.kind : 'alert';
+    const ticker = normalizeTicker(p.ticker);
+    if (!ticker) throw new EngineError('bad_ticker', 'That is not a Kalshi ticker.');
+    const side = p.side === 'no' ? 'no' : 'yes';
+    const th = typeof p.thresholdCents === 'number' ? p.thresholdCents : Number.NaN;
+    if (!Number.isFinite(th) || th < 1 || th > 99)
+      throw new EngineError('bad_threshold', 'The level must be a price from 1¢ to 99¢.');
+    const direction =
+      kind === 'stop' ? 'below' : kind === 'take' ? 'above' : p.direction === 'below' ? 'below' : 'above';
+    let contracts: number | null = null;
+    if (p.contracts != null) {
+      const n = Number(p.contracts);
+      if (!Number.isInteger(n) || n < 1)
+        throw new EngineError('bad_count', 'Contracts must be a whole number, 1 or more.');
+      contracts = n * 100;
+    }
+    const market = await orderService(this.ctx).markets.get(ticker); // unknown_market when there is none
+    const info = this.db
+      .prepare(
+        `INSERT INTO terminal_rules (created_at, env, kind, ticker, title, side, direction, threshold_pips, contracts_centi, note, status)
+          VALUES (?,?,?,?,?,?,?,?,?,?,'armed')`,
+      )
+      .run(
+        this.iso(),
+        this.env(),
+        kind,
+        ticker,
+        market.title,
+        side,
+        direction,
+        Math.round(th * 100),
+        contracts,
+        String(p.note ?? '').slice(0, 200),
+      );
+    return toRule(this.get(Number(info.lastInsertRowid))!);
+  }
+
+  list(limitArg: unknown): { rules: StandingRule[]; armedCount: number } {
+    const limit = typeof limitArg === 'number' && limitArg > 0 ? Math.min(1000, Math.round(limitArg)) : 300;
+    const env = this.env();
+    const rows = this.db
+      .prepare(`SELECT * FROM terminal_rules WHERE env = ? ORDER BY (status = 'armed') DESC, id DESC LIMIT ?`)
+      .all(env, limit) as RuleRow[];
+    const armed = (
+      this.db
+        .prepare(`SELECT COUNT(*) AS n FROM terminal_rules WHERE env = ? AND status IN ('armed','firing')`)
+        .get(env) as { n: number }
+    ).n;
+    return { rules: rows.map(toRule), armedCount: armed };
+  }
+
+  cancel(idArg: unknown): { ok: boolean; message: string } {
+    const id = Number(idArg);
+    const r = Number.isInteger(id) ? this.get(id) : null;
+    if (!r) return { ok: false, message: 'No such standing instruction.' };
+    if (r.status !== 'armed' && r.status !== 'firing')
+      return { ok: false, message: `That instruction is already ${r.status}.` };
+    this.set(id, { status: 'canceled', last_error: 'Cancelled by you.' });
+    return { ok: true, message: `${KIND_LABEL[r.kind]} on ${r.ticker} cancelled.` };
+  }
+
+  private push(r: RuleRow, message: string): void {
+    this.ctx.emit('terminal:rule', { message, rule: toRule(r) });
+  }
+
+  /** One check of every armed rule of the current book. */
+  async checkAll(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    try {
+      const rows = this.db
+        .prepare(`SELECT * FROM terminal_rules WHERE env = ? AND status IN ('armed','firing') ORDER BY id`)
+        .all(this.env()) as RuleRow[];
+      const books = new Map<string, OrderBook | Error>();
+      for (const r of rows) {
+        if (!books.has(r.ticker)) {
+          try {
+            books.set(r.ticker, await this.readBook(r.ticker));
+          } catch (err) {
+            books.set(r.ticker, err as Error);
+          }
+        }
+        await this.check(r, books.get(r.ticker)!);
+      }
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private async check(r0: RuleRow, book: OrderBook | Error): Promise<void> {
+    const at = this.iso();
+    if (book instanceof Error) {
+      this.set(r0.id, {
+        last_checked_at: at,
+        last_price_pips: null,
+        last_error: `The book could not be read (${book.message}); the rule stays armed.`,
+      });
+      return;
+    }
+    const bid = sideBid(book, r0.side);
+    if (bid == null) {
+      this.set(r0.id, {
+        last_checked_at: at,
+        last_price_pips: null,
+        last_error: `No ${r0.side.toUpperCase()} bid at the last check, so there was no price to compare; the rule stays armed.`,
+      });
+      return;
+    }
+    let r = this.set(r0.id, {
+      last_checked_at: at,
+      last_price_pips: bid,
+      last_error: r0.status === 'armed' ? null : r0.last_error,
+    });
+    const { path } = orderService(this.ctx);
+    const broker = path.broker();
+    if (r.status === 'firing') {
+      const held = broker.heldCenti(r.ticker, r.side) ?? 0;
+      if (held <= 0) {
+        r = this.set(r.id, { status: 'triggered', last_error: 'The position is flat; the rule retired.' });
+        return;
+      }
+      if (broker.restingSellCenti(r.ticker, r.side) > 0) return; // its sale is still working
+    }
+    if (!crosses(r.direction, bid, r.threshold_pips)) return;
+    const level = `${pipsToCents(r.threshold_pips)}¢`;
+    const seen = `${pipsToCents(bid)}¢`;
+    if (r.kind === 'alert') {
+      r = this.set(r.id, { status: 'triggered', fired_at: at });
+      this.push(
+        r,
+        `Alert: ${r.ticker} ${r.side.toUpperCase()} bid ${seen} is ${r.direction === 'below' ? 'at or below' : 'at or above'} ${level}.`,
+      );
+      return;
+    }
+    const held = broker.heldCenti(r.ticker, r.side);
+    const free = held == null ? null : held - broker.restingSellCenti(r.ticker, r.side);
+    if (free == null || free < 100) {
+      r = this.set(r.id, {
+        status: 'triggered',
+        fired_at: at,
+        last_error:
+          free == null
+            ? 'The holding is not known yet; nothing was sold.'
+            : 'Nothing held to sell, so the rule retired.',
+      });
+      this.push(r, `${KIND_LABEL[r.kind]} on ${r.ticker} reached ${level} with nothing to sell; it retired.`);
+      return;
+    }
+    const want = r.contracts_centi == null ? free : Math.min(free, r.contracts_centi);
+    const count = Math.floor(want / 100);
+    // A cent through the bid, so the sale trades rather than rests.
+    const price = Math.max(100, bid - 100);
+    const res = await path.place({
+      origin: 'rule',
+      ticker: r.ticker,
+      side: r.side,
+      action: 'sell',
+      count,
+      priceCents: price / 100,
+      priceSource: 'computed',
+      note: `rule ${r.id}`,
+    });
+    if (!res.ok) {
+      r = this.set(r.id, { status: 'error', fired_at: at, last_error: res.message });
+      this.push(
+        r,
+        `${KIND_LABEL[r.kind]} on ${r.ticker} hit ${level} but the sale was refused: ${res.message}`,
+      );
+      return;
+    }
+    const flat = (broker.heldCenti(r.ticker, r.side) ?? 0) <= 0;
+    r = this.set(r.id, {
+      status: flat ? 'triggered' : 'firing',
+      fired_at: at,
+      order_ref: res.orderId ?? null,
+      last_error: null,
+    });
+    this.push(
+      r,
+      `${KIND_LABEL[r.kind]} fired on ${r.ticker}: bid ${seen} crossed ${level}; selling ${count} ${r.side.toUpperCase()}. ${res.message}`,
+    );
+  }
+}
+
+const services = new WeakMap<EngineContext, RuleService>();
+
+export function ruleService(ctx: EngineContext): RuleService {
+  let s = services.get(ctx);
+  if (!s) {
+    s = new RuleService(ctx);
+    services.set(ctx, s);
+  }
+  return s;
+}
+
+export function install(ctx: EngineContext): void {
+  const rules = ruleService(ctx);
+  ctx.methods.registerAll({
+    terminalRules: (p) => rules.list(p.limit),
+    terminalRuleCreate: (p) => rules.create(p),
+    terminalRuleCancel: (p) => rules.cancel(p.id),
+  });
+  const t = setInterval(
+    () => void rules.checkAll().catch((e) => ctx.log.debug(`rules: ${(e as Error).message}`)),
+    Number(ctx.env.ORVANE_RULES_MS) || 3000,
+  );
+  t.unref?.();
+  ctx.onShutdown(() => clearInterval(t));
+}
