@@ -7,7 +7,10 @@ import { createFakeBridge, type FakeBridge } from '../shell/testing/fakeBridge';
 import { ToastProvider } from '../shell/toast';
 import { Crypto15mLiveBanner } from './Crypto15mLiveBanner';
 import { TopBar } from './TopBar';
-import { LIVE_START_CONFIRM } from './useTradingToggle';
+import { LIVE_START_CONFIRM, SETTINGS_NOT_LOADED, useTradingToggle } from './useTradingToggle';
+import { SHARE_SIGNATURE } from './share';
+import { topBarShareText } from './TopBar';
+import type { BalanceSummary } from '../shell/balance';
 
 let fake: FakeBridge;
 let confirmSpy: ReturnType<typeof vi.fn>;
@@ -43,6 +46,11 @@ const toasts = () =>
   [...document.querySelectorAll('.toast-stack [role], .toast-stack > *')].map((n) => n.textContent);
 const toastStack = () => document.querySelector('.toast-stack') as HTMLElement;
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const startButton = async () => {
+  const b = await screen.findByRole('button', { name: 'Start Trading' });
+  await waitFor(() => expect(b).not.toBeDisabled());
+  return b;
+};
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 beforeEach(() => {
@@ -98,7 +106,7 @@ describe('TopBar: title, engine and pill', () => {
 describe('Start/Pause', () => {
   it('starts in Paper without asking', async () => {
     setup({});
-    fireEvent.click(await screen.findByRole('button', { name: 'Start Trading' }));
+    fireEvent.click(await startButton());
     await within(toastStack()).findByText('Trading enabled');
     expect(confirmSpy).not.toHaveBeenCalled();
     expect(fake.calls('trading.setEnabled')).toEqual([[true]]);
@@ -133,7 +141,7 @@ describe('Start/Pause', () => {
 
   it('after a start tells the first blocking finding, and keeps the switch on', async () => {
     setup({ tradeWhales: false, tradeMomentum: false, allowedCategories: [] });
-    fireEvent.click(await screen.findByRole('button', { name: 'Start Trading' }));
+    fireEvent.click(await startButton());
     await within(toastStack()).findByText('Trading enabled');
     expect(
       within(toastStack()).getByText(
@@ -146,7 +154,7 @@ describe('Start/Pause', () => {
   it('a notice carried by a successful start is not shown', async () => {
     setup({});
     fake.answer('trading.setEnabled', { ok: true, message: 'Backend not running — setting saved' });
-    fireEvent.click(await screen.findByRole('button', { name: 'Start Trading' }));
+    fireEvent.click(await startButton());
     await within(toastStack()).findByText('Trading enabled');
     expect(within(toastStack()).queryByText(/Backend not running/)).toBeNull();
   });
@@ -161,16 +169,82 @@ describe('Start/Pause', () => {
   ])('a refused switch %j shows %s', async (answer, text) => {
     setup({});
     fake.answer('trading.setEnabled', answer);
-    fireEvent.click(await screen.findByRole('button', { name: 'Start Trading' }));
+    fireEvent.click(await startButton());
     expect(await within(toastStack()).findByText(text)).toBeInTheDocument();
   });
 
   it('a balance from the other book gives no balance finding', async () => {
     setup({}, { account: { accountMode: 'live', cashUsd: 1, totalUsd: 1 } });
-    fireEvent.click(await screen.findByRole('button', { name: 'Start Trading' }));
+    fireEvent.click(await startButton());
     await within(toastStack()).findByText('Trading enabled');
     await settle();
     expect(within(toastStack()).queryByText(/Won't trade/)).toBeNull();
+  });
+});
+
+describe('before the settings load', () => {
+  function Probe() {
+    const toggle = useTradingToggle();
+    return (
+      <button type="button" onClick={() => void toggle(true)}>
+        probe start
+      </button>
+    );
+  }
+
+  it('the switch waits, and a start asked for meanwhile sends nothing', async () => {
+    fake.answer('state.get', {});
+    fake.answer('backend.info', running);
+    render(
+      <ToastProvider>
+        <AppStateProvider>
+          <TopBar />
+          <Probe />
+        </AppStateProvider>
+      </ToastProvider>,
+    );
+    expect(await screen.findByRole('button', { name: 'Start Trading' })).toBeDisabled();
+    expect(screen.getByText('Paper Trading')).toBeInTheDocument();
+    fireEvent.click(button('probe start'));
+    expect(await within(toastStack()).findByText(SETTINGS_NOT_LOADED)).toBeInTheDocument();
+    expect(fake.calls('trading.setEnabled')).toEqual([]);
+    expect(confirmSpy).not.toHaveBeenCalled();
+  });
+});
+
+describe('share text', () => {
+  const summary = (patch: Partial<BalanceSummary>): BalanceSummary => ({
+    known: true,
+    totalUsd: 512.5,
+    cashUsd: 500,
+    portfolioUsd: 12.5,
+    sessionPnlUsd: 12.5,
+    sessionRoiPct: 2.5,
+    alltimePnlUsd: null,
+    todayPnlUsd: null,
+    roiPct: 7,
+    why: null,
+    ...patch,
+  });
+
+  it.each([
+    [{}, true, `Orvane Trader: $512.50 balance · +$12.50 this session · +2.5% ROI${SHARE_SIGNATURE}`],
+    [
+      { sessionPnlUsd: null, sessionRoiPct: null },
+      true,
+      `Orvane Trader: $512.50 balance · +7.0% ROI${SHARE_SIGNATURE}`,
+    ],
+    [
+      { sessionRoiPct: null, roiPct: null },
+      false,
+      `Orvane Trader (paper trading): $512.50 balance · +$12.50 this session${SHARE_SIGNATURE}`,
+    ],
+  ])('%j live %s', (patch, live, text) => {
+    expect(topBarShareText(summary(patch), live)).toBe(text);
+  });
+
+  it('ends with the maker and the product page', () => {
+    expect(SHARE_SIGNATURE).toBe('. Free Kalshi auto-trader by @orvanetrader · orvane.app/tools/trader');
   });
 });
 

@@ -100,6 +100,8 @@ export function TopBar() {
           variant={trading ? 'danger' : 'primary'}
           className="tr-toggle"
           data-tour="trading-toggle"
+          disabled={!config}
+          title={config ? undefined : 'Waiting for the settings to load'}
           onClick={() => void toggle(!trading).catch(() => undefined)}
         >
           {trading ? <Pause size={14} aria-hidden="true" /> : <Play size={14} aria-hidden="true" />}

@@ -7,6 +7,9 @@ import { useToast } from '../shell/toast';
 import { readActionResult } from './actionResult';
 import { readinessOf } from './readiness';
 
+export const SETTINGS_NOT_LOADED =
+  'The settings have not loaded yet, so the app does not know which book to trade. Try again in a moment.';
+
 export const LIVE_START_CONFIRM =
   'Start auto-trading LIVE?\n\nThe bot will place REAL-money orders on your Kalshi account.';
 
@@ -21,6 +24,11 @@ export function useTradingToggle(): (on: boolean) => Promise<void> {
   return useCallback(
     async (on: boolean) => {
       const { config } = latest.current;
+      // Without the configuration the book is unknown: never start what might be Live unasked.
+      if (on && !config) {
+        toast.error(SETTINGS_NOT_LOADED);
+        return;
+      }
       if (on && config?.accountMode === 'live' && !window.confirm(LIVE_START_CONFIRM)) return;
       const api = bridge();
       if (!api) throw new Error('The app bridge is not available.');

@@ -9,6 +9,7 @@ import {
   haltEvent,
   haltStateOf,
   readTradingStatus,
+  SETTINGS_PENDING,
   statusItems,
   topSkipReasons,
   type StatusFacts,
@@ -190,6 +191,11 @@ describe('status list', () => {
       }),
     );
     expect(items).toEqual([{ label: 'Band', tone: 'bad', cta: { label: 'Fix', page: 'settings' } }]);
+  });
+
+  it('without settings calls nothing good', () => {
+    expect(labels({ config: null })).toEqual([SETTINGS_PENDING]);
+    expect(labels({ config: null, engineStatus: 'stopped' })).toEqual(['Backend is stopped']);
   });
 
   it('with nothing to say, says all is well', () => {

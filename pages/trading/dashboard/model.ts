@@ -164,6 +164,8 @@ export interface StatusFacts {
   findings: readonly ReadinessCheck[];
 }
 
+export const SETTINGS_PENDING = 'Settings not loaded yet — the checks run once they arrive.';
+
 export function statusItems(f: StatusFacts): DashboardStatusItem[] {
   const items: DashboardStatusItem[] = [];
   const live = isLiveMode(f.config);
@@ -201,8 +203,10 @@ export function statusItems(f: StatusFacts): DashboardStatusItem[] {
       tone: c.severity === 'block' ? 'bad' : 'warn',
       cta: { label: c.fixLabel || 'Fix', page: c.page },
     });
-  if (items.length === 0)
-    items.push({ label: 'Everything looks good. Bot is online and watching.', tone: 'good' });
+  if (items.length > 0) return items;
+  // Without the settings nothing can be judged, so nothing is called good.
+  if (!f.config) items.push({ label: SETTINGS_PENDING, tone: 'warn' });
+  else items.push({ label: 'Everything looks good. Bot is online and watching.', tone: 'good' });
   return items;
 }
 
