@@ -1,1 +1,3 @@
 export * from './readiness';
+export * from './blocking';
+export { BLOCKING_CASES, type BlockingCase } from './blockingCases';
