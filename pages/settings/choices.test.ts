@@ -47,7 +47,7 @@ describe('summarizeDeletedRows', () => {
     [{ order_events: 1, markets: 'x', alerts: -1 }, '1 order log entry'],
     [{ trades: 1234, events: 2 }, `${(1234).toLocaleString()} cached trades and 2 cached events`],
   ])('%o gives %s', (rec, text) => {
-    expect(summarizeDeletedRows(rec as Record<string, unknown> | null)).toBe(text);
+    expect(summarizeDeletedRows(rec)).toBe(text);
   });
 });
 
