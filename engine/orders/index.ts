@@ -79,6 +79,7 @@ export function orderService(ctx: EngineContext): OrderService {
     onChange: changed,
     retryDelayMs: Number(ctx.env.ORVANE_ORDER_RETRY_MS) || undefined,
     sendTimeoutMs: Number(ctx.env.ORVANE_ORDER_TIMEOUT_MS) || undefined,
+    lostAfterMs: ctx.env.ORVANE_ORDER_LOST_MS ? Number(ctx.env.ORVANE_ORDER_LOST_MS) : undefined,
   });
   const path = new OrderPath(ctx, ledger, markets, { paper, live }, readBook);
   s = {

@@ -155,6 +155,8 @@ export interface LiveOptions {
   retryDelayMs?: number;
   sendAttempts?: number;
   sendTimeoutMs?: number;
+  /** How old an order must be before three complete listings without it mean the exchange never took it. */
+  lostAfterMs?: number;
 }
 
 export interface ReconcileSummary {
@@ -855,7 +857,7 @@ export class LiveBroker implements Broker {
           // Three complete listings without it, and old enough to have shown up: the exchange never took it.
           const misses = w.misses + 1;
           this.patch(w.client_order_id, { misses });
-          if (misses >= 3 && this.o.now() - w.created_ms > 30_000) {
+          if (misses >= 3 && this.o.now() - w.created_ms > (this.o.lostAfterMs ?? 30_000)) {
             this.closeRow(this.row(w.client_order_id)!, w.status === 'unknown' ? 'gone' : 'canceled');
             resolved++;
           }

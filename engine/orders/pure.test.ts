@@ -57,7 +57,9 @@ describe('fee formula', () => {
     const a = new FeeAccumulator(TAKER_RATE_PPM);
     a.add(100, 5000);
     const b = new FeeAccumulator(TAKER_RATE_PPM, a.numerator);
-    expect(b.add(100, 5000)).toBe(200 - 200 + orderFeePips(TAKER_RATE_PPM, 200, 5000) - 200);
+    // Two contracts at 50¢ cost 3.5¢ → 4¢ in all; 2¢ was charged before the restart.
+    expect(b.add(100, 5000)).toBe(200);
+    expect(b.totalPips).toBe(400);
   });
 });
 

@@ -59,6 +59,8 @@ export interface StandInOrders {
     rejectNext(code: string, message: string, status?: number): void;
     /** The next order fills at most this many centi-contracts, whatever the book holds. */
     partialFillNext(centi: number): void;
+    /** The next n order creations answer 503 without booking anything (the answer says nothing sure). */
+    failBeforeAcceptNext(n: number): void;
   };
   /** A counterparty trades through resting orders of a market at a YES price. */
   trade(ticker: string, yesPricePips: number, centi: number): void;
@@ -171,6 +173,10 @@ export function addOrderMatching(s: StandIn): StandInOrders {
 
   const create = async (c: RouteContext) => {
     creates++;
+    if (fault.before > 0) {
+      fault.before--;
+      return { status: 503, body: { error: { code: 'service_unavailable', message: 'try again' } } };
+    }
     const b = (c.body ?? {}) as Record<string, unknown>;
     const m = s.market(String(b.ticker ?? ''));
     if (!m)
@@ -372,6 +378,7 @@ export function addOrderMatching(s: StandIn): StandInOrders {
       timeoutAfterAccept: (n) => void (fault.timeout = n),
       rejectNext: (code, message, status = 400) => void (fault.reject = { code, message, status }),
       partialFillNext: (centi) => void (fault.partial = centi),
+      failBeforeAcceptNext: (n) => void (fault.before = n),
     },
     trade(ticker, yesPrice, centi) {
       let left = centi;

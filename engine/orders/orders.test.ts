@@ -1,0 +1,115 @@
+import { engineRig, type EngineRig } from '../../testing/exchange/engineRig';
+
+const T60 = 'KXHIGHNY-26JAN01-T60';
+const BTC = 'KXBTCD-26JAN0117-T90000'; // a 0.1¢ grid
+
+describe('every refusal happens before anything is sent (Paper)', () => {
+  let r: EngineRig;
+  beforeAll(async () => {
+    r = await engineRig({ env: { ORVANE_PAPER_POLL_MS: '3600000' } });
+    await r.ok('setConfig', {
+      config: {
+        accountMode: 'paper',
+        paperBankrollUsd: 100,
+        terminalMaxContracts: 1000,
+        terminalMaxNotionalUsd: 500,
+      },
+    });
+    await r.ok('paperReset');
+  });
+  afterAll(async () => r.close());
+
+  it.each([
+    ['a count of 0', { count: 0 }, 'bad_count'],
+    ['a negative count', { count: -3 }, 'bad_count'],
+    ['a fractional count', { count: 1.5 }, 'bad_count'],
+    ['no price', { priceCents: null }, 'bad_price'],
+    ['a price of 0¢', { priceCents: 0 }, 'bad_price'],
+    ['a price of 100¢', { priceCents: 100 }, 'bad_price'],
+    ['a price off the cent grid', { priceCents: 42.5 }, 'off_grid'],
+    ['a price off a deci-cent grid', { ticker: BTC, priceCents: 61.55 }, 'off_grid'],
+    ['an unknown ticker', { ticker: 'KXNOPE-1' }, 'unknown_market'],
+    ['an invalid ticker', { ticker: 'not a ticker' }, 'bad_ticker'],
+    ['a closed market', { ticker: 'KXELECT-24-DEM' }, 'market_closed'],
+    ['a confirmed mode that changed', { expectMode: 'live' }, 'mode_mismatch'],
+    ['more contracts than the manual cap', { count: 1001, priceCents: 1 }, 'cap_exceeded'],
+    ['more value than the manual cap', { count: 600, priceCents: 90 }, 'cap_exceeded'],
+    ['more than the cash', { count: 300, priceCents: 45 }, 'insufficient_funds'],
+    ['a sale of contracts not held', { action: 'sell', count: 1 }, 'insufficient_position'],
+  ])('%s is refused', async (_what, o, code) => {
+    const res = await r.ok('terminalSubmit', {
+      ticker: T60,
+      side: 'yes',
+      action: 'buy',
+      count: 1,
+      priceCents: 45,
+      ...o,
+    });
+    expect(res).toMatchObject({ ok: false, code });
+    expect(res.message).toMatch(/\w+ .*\w/);
+    expect((await r.ok('paperStatus')).restingOrders).toBe(0);
+    expect(await r.ok('positions', { limit: 5 })).toEqual([]);
+  });
+
+  it('a deci-cent price on a deci-cent grid passes', async () => {
+    const p = await r.ok('terminalPreview', {
+      ticker: BTC,
+      side: 'yes',
+      action: 'buy',
+      count: 1,
+      priceCents: 61.5,
+    });
+    expect(p.blockers).toEqual([]);
+    expect(p).toMatchObject({ costUsd: 0.615, feeUsd: 0.02, totalUsd: 0.635, maxPayoutUsd: 1 });
+  });
+
+  it('preview lists blockers with their codes, and a changed mode is an error', async () => {
+    const p = await r.ok('terminalPreview', {
+      ticker: T60,
+      side: 'yes',
+      action: 'sell',
+      count: 0,
+      priceCents: 42.5,
+    });
+    expect(p.blockerCodes).toEqual(['bad_count', 'off_grid']);
+    expect(p.blockers).toHaveLength(2);
+    const mm = await r.rpc('terminalPreview', {
+      ticker: T60,
+      side: 'yes',
+      action: 'buy',
+      count: 1,
+      priceCents: 45,
+      expectMode: 'live',
+    });
+    expect(mm.error.code).toBe('mode_mismatch');
+  });
+
+  it('runOnce refuses any other action with a code; cancels always pass', async () => {
+    const bad = await r.rpc('runOnce', { action: 'wipeEverything' });
+    expect(bad.error.code).toBe('unknown_action');
+    expect((await r.ok('runOnce', { action: 'pollOrders' })).summary).toMatch(/Paper book polled/);
+    const rest = await r.ok('terminalSubmit', {
+      ticker: T60,
+      side: 'yes',
+      action: 'buy',
+      count: 2,
+      priceCents: 30,
+    });
+    expect(rest).toMatchObject({ ok: true, status: 'submitted', filledContracts: 0 });
+    // Cancels pass whatever the switches say.
+    await r.ok('setConfig', {
+      config: { accountMode: 'paper', paperBankrollUsd: 100, enableTrading: false },
+    });
+    const bot = await r.rpc('cancelAllOpen');
+    expect(bot.result).toMatchObject({ canceled: 1 });
+  });
+
+  it('the full reset names every stored table', async () => {
+    const res = await r.ok('factoryReset');
+    expect(Object.keys(res.deleted)).toHaveLength(21);
+    expect(res.deleted.bot_positions).toBeGreaterThan(0);
+    expect(res.deleted.mcp_orders).toBe(0);
+    expect(res._total).toBe(Object.values(res.deleted as Record<string, number>).reduce((a, b) => a + b, 0));
+    expect((await r.ok('paperStatus')).cashUsd).toBe(100);
+  });
+});
