@@ -44,6 +44,7 @@ function mount(props: KalshiKeyWizardProps = {}, opts: { saved?: boolean; live?:
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const queryButton = (name: string | RegExp) => screen.queryByRole('button', { name });
+const valueOf = (label: string) => screen.getByLabelText<HTMLInputElement>(label).value;
 const stepOf = () => document.querySelector('.kw')?.getAttribute('data-step');
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
@@ -140,9 +141,9 @@ describe('KalshiKeyWizard', () => {
       expect(fake.calls('credentials.test')).toHaveLength(2);
       expect(fake.calls('credentials.save')).toHaveLength(1);
     } else if (target === '2') {
-      expect((screen.getByLabelText('Key ID') as HTMLInputElement).value).toBe(ID);
+      expect(valueOf('Key ID')).toBe(ID);
     } else {
-      expect((screen.getByLabelText('Private key') as HTMLTextAreaElement).value).toBe(RSA_PEM);
+      expect(valueOf('Private key')).toBe(RSA_PEM);
     }
   });
 
@@ -186,14 +187,12 @@ describe('KalshiKeyWizard', () => {
 
     fireEvent.change(box, { target: { value: RSA_PEM } });
     fireEvent.click(button('Use it as the private key instead'));
-    expect((screen.getByLabelText('Key ID') as HTMLInputElement).value).toBe('');
+    expect(valueOf('Key ID')).toBe('');
     fireEvent.change(screen.getByLabelText('Key ID'), { target: { value: ID } });
     expect(screen.getByText('Looks right: …d479')).toBeInTheDocument();
     fireEvent.click(button('Continue'));
     // A one-line box drops the line breaks; the check puts the key back together.
-    expect((screen.getByLabelText('Private key') as HTMLTextAreaElement).value).toContain(
-      'BEGIN RSA PRIVATE KEY',
-    );
+    expect(valueOf('Private key')).toContain('BEGIN RSA PRIVATE KEY');
     expect(screen.getByText('RSA private key, ready.')).toBeInTheDocument();
     expect(button('Save & connect')).toBeEnabled();
   });
@@ -237,7 +236,7 @@ describe('KalshiKeyWizard', () => {
     expect(
       screen.getByText('huge.pem is too big to be a key file. Pick the file Kalshi gave you.'),
     ).toBeInTheDocument();
-    expect((screen.getByLabelText('Private key') as HTMLTextAreaElement).value).toBe('');
+    expect(valueOf('Private key')).toBe('');
 
     const good = new File([RSA_PEM], 'orvane.txt');
     const other = new File(['nothing'], 'second.txt');
