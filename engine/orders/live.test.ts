@@ -23,10 +23,10 @@ describe('live orders against the stand-in, with faults', () => {
   const buy = (o: Record<string, unknown>) =>
     r.ok('terminalSubmit', { ticker: T60, side: 'yes', action: 'buy', expectMode: 'live', ...o });
   const cash = () => [...s.portfolio.balances.values()].reduce((a, b) => a + b, 0);
-  const position = async (id: number) =>
-    ((await r.ok('positions', { limit: 50, env: 'production' })) as { id: number }[]).find(
+  const position = async (id: number): Promise<Record<string, unknown>> =>
+    (await r.ok<Record<string, unknown>[]>('positions', { limit: 50, env: 'production' })).find(
       (p) => p.id === id,
-    ) as Record<string, unknown>;
+    )!;
 
   beforeAll(async () => {
     s = await startStandIn({ keys: [{ keyId: TEST_KEY_ID, publicKeyPem: testKey.publicPem() }] });
