@@ -77,6 +77,7 @@ export function addOrderMatching(s: StandIn): StandInOrders {
   let seq = 0;
   const fault = {
     timeout: 0,
+    before: 0,
     reject: null as null | { code: string; message: string; status: number },
     partial: null as null | number,
   };
