@@ -1,0 +1,47 @@
+import { engineRig, type EngineRig } from '../../testing/exchange/engineRig';
+
+describe('the account snapshot', () => {
+  let r: EngineRig;
+  const T60 = 'KXHIGHNY-26JAN01-T60';
+  beforeAll(async () => {
+    r = await engineRig({ env: { ORVANE_PAPER_POLL_MS: '3600000' } });
+  });
+  afterAll(async () => r.close());
+
+  it('in Live before the first sync every money figure is null with its reason, never 0', async () => {
+    await r.ok('setConfig', { config: { accountMode: 'live' } });
+    const a = await r.ok('account');
+    expect(a).toMatchObject({ accountMode: 'live', balanceKnown: false, cashUsd: null, totalUsd: null, sessionPnlUsd: null });
+    expect(a.reasons.cashUsd).toMatch(/No balance read yet/);
+    expect(a.reasons.balanceSyncing).toMatch(/not been reconciled/);
+    const pf = await r.ok('terminalPortfolio');
+    expect(pf).toMatchObject({ env: 'production', cashUsd: null });
+    expect(pf.note).toMatch(/not been read yet/);
+  });
+
+  it('on Paper: session, today and all-time figures against their baselines; positions and hand-trade record', async () => {
+    await r.ok('setConfig', { config: { accountMode: 'paper', paperBankrollUsd: 1000 } });
+    const start = await r.ok('account');
+    expect(start).toMatchObject({ accountMode: 'paper', balanceKnown: true, cashUsd: 1000, totalUsd: 1000 });
+    expect(start).toMatchObject({ sessionBaselineUsd: 1000, startBankrollUsd: 1000, todayBaselineUsd: 1000, alltimePnlUsd: 0 });
+    await r.ok('terminalSubmit', { ticker: T60, side: 'yes', action: 'buy', count: 10, priceCents: 45 });
+    expect(r.events('position:new')).toHaveLength(1);
+    const a = await r.ok('account');
+    // Cash $995.32 (10 at 45¢ and a 18¢ fee); the 10 YES are marked at the 42¢ bid.
+    expect(a).toMatchObject({ cashUsd: 995.32, portfolioUsd: 4.2, totalUsd: 999.52, openCount: 1 });
+    expect(a.sessionPnlUsd).toBeCloseTo(-0.48, 9);
+    expect(a.todayPnlUsd).toBeCloseTo(-0.48, 9);
+    expect(a.roiPct).toBe(-0.05);
+    const series = await r.ok('pnlSeries', { sinceHours: 1 });
+    expect(series.at(-1)).toMatchObject({ totalUsd: 999.52 });
+    const [p] = await r.ok('positions', { limit: 5 });
+    expect(p).toMatchObject({ status: 'filled', markPriceCents: 42, signalSource: 'manual' });
+    expect(p.livePnlUsd).toBeCloseTo(-0.48, 9);
+    const h = await r.ok('terminalHistory', { limit: 100 });
+    expect(h).toMatchObject({ openCount: 1, closedCount: 0, winRate: null, realizedUsd: null });
+    const pf = await r.ok('terminalPortfolio');
+    expect(pf.positions).toEqual([
+      expect.objectContaining({ ticker: T60, side: 'yes', contracts: 10, avgCostCents: 45, markCents: 42, reconciled: true }),
+    ]);
+  });
+});
