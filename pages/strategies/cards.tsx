@@ -1,0 +1,64 @@
+import { useRef, type ReactNode } from 'react';
+import { Upload } from 'lucide-react';
+import { GlassButton } from '../shell/kit';
+import { PROFILE_ACCEPT } from './profileFiles';
+import './strategies.css';
+
+export interface ProfileCardTileProps {
+  label: ReactNode;
+  value: ReactNode;
+}
+
+export function ProfileCardTile({ label, value }: ProfileCardTileProps) {
+  return (
+    <div className="profile-tile">
+      <div className="profile-tile-label">{label}</div>
+      <div className="profile-tile-value">{value}</div>
+    </div>
+  );
+}
+
+export interface StartPathCardProps {
+  icon: ReactNode;
+  title: ReactNode;
+  body: ReactNode;
+  action: ReactNode;
+}
+
+export function StartPathCard({ icon, title, body, action }: StartPathCardProps) {
+  return (
+    <div className="kit-card start-path">
+      <div className="start-path-head">
+        <span className="start-path-icon">{icon}</span>
+        <span className="start-path-title">{title}</span>
+      </div>
+      <p className="start-path-body">{body}</p>
+      <div className="start-path-actions">{action}</div>
+    </div>
+  );
+}
+
+/** The hidden file chooser and its "Import" button; the selection is cleared after every import. */
+export function ImportChooser({ onChosen }: { onChosen: (input: HTMLInputElement) => Promise<void> }) {
+  const ref = useRef<HTMLInputElement | null>(null);
+  return (
+    <>
+      <input
+        ref={ref}
+        type="file"
+        accept={PROFILE_ACCEPT}
+        hidden
+        data-testid="profile-file"
+        onChange={(e) => {
+          const input = e.currentTarget;
+          void onChosen(input).finally(() => {
+            input.value = '';
+          });
+        }}
+      />
+      <GlassButton onClick={() => ref.current?.click()}>
+        <Upload size={14} aria-hidden /> Import
+      </GlassButton>
+    </>
+  );
+}
