@@ -151,6 +151,44 @@ describe('live orders against the stand-in, with faults', () => {
     expect((await position(rest.positionId)).status).toBe('canceled');
   });
 
+  it('moves cash between shards: by hand, and automatically for the shortfall of a live buy', async () => {
+    const bal = (i: number) => s.portfolio.balances.get(i)!;
+    const b0 = bal(0);
+    const b1 = bal(1);
+    expect(await r.ok('shardTransfer', { amountUsd: 5, fromShard: 0, toShard: 1 })).toMatchObject({
+      ok: true,
+    });
+    expect([bal(0), bal(1)]).toEqual([b0 - 50000, b1 + 50000]);
+    expect(await r.ok('shardTransfer', { amountUsd: 5, fromShard: 1, toShard: 1 })).toMatchObject({
+      ok: false,
+    });
+    expect((await r.ok('shardTransfer', { amountUsd: 1e6, fromShard: 1, toShard: 0 })).message).toMatch(
+      /only holds/,
+    );
+
+    // T62 lives on shard 1, which holds $55; 300 YES at 23¢ need $69 + $3.72 in fees there.
+    s.market('KXHIGHNY-26JAN01-T62')!.exchangeIndex = 1;
+    await r.ok('setConfig', {
+      config: { accountMode: 'live', shardAutoMove: true, shardAutoMoveMaxUsdDay: 100 },
+    });
+    const preview = await r.ok('terminalPreview', {
+      ticker: 'KXHIGHNY-26JAN01-T62',
+      side: 'yes',
+      action: 'buy',
+      count: 300,
+      priceCents: 23,
+    });
+    expect(preview.blockers).toEqual([]);
+    expect(preview.warnings.join(' ')).toMatch(/\$17\.72 will first move from exchange 0 to exchange 1/);
+    const res = await buy({ ticker: 'KXHIGHNY-26JAN01-T62', count: 300, priceCents: 23 });
+    expect(res).toMatchObject({ ok: true, filledContracts: 40 });
+    // Over the daily cap nothing moves and the order is refused before it is sent.
+    const creates = s.orders.creates();
+    const big = await buy({ ticker: 'KXHIGHNY-26JAN01-T62', count: 400, priceCents: 23 });
+    expect(big).toMatchObject({ ok: false, code: 'insufficient_funds' });
+    expect(s.orders.creates()).toBe(creates);
+  });
+
   it('a restarted engine reconciles orders, fills and positions from the exchange before it trades', async () => {
     const resting = await buy({ count: 4, priceCents: 40 });
     expect(resting.status).toBe('submitted');
@@ -163,7 +201,9 @@ describe('live orders against the stand-in, with faults', () => {
     expect(await position(resting.positionId)).toMatchObject({ filledContracts: 4, status: 'filled' });
     const held = s.orders.holding(T60)!.centi / 100;
     const pf = await r.ok('terminalPortfolio');
-    expect(pf.positions).toEqual([expect.objectContaining({ ticker: T60, side: 'yes', contracts: held })]);
+    expect(pf.positions).toContainEqual(
+      expect.objectContaining({ ticker: T60, side: 'yes', contracts: held }),
+    );
     expect(pf.cashUsd).toBe(cash() / 10000);
     const acct = await r.ok('account');
     expect(acct).toMatchObject({ accountMode: 'live', balanceKnown: true, cashUsd: cash() / 10000 });

@@ -36,6 +36,8 @@ export interface StandInMarket {
   tickPips: number;
   /** Set once the market settled. */
   result?: 'yes' | 'no';
+  /** The shard that hosts it (exchange_index); absent means shard 0 and no index on the wire. */
+  exchangeIndex?: number;
 }
 
 export interface StandInTrade {

@@ -83,7 +83,7 @@ export function addOrderMatching(s: StandIn): StandInOrders {
   };
   const now = () => Date.now();
 
-  const shardOf = (_m: StandInMarket) => 0;
+  const shardOf = (m: StandInMarket) => m.exchangeIndex ?? 0;
   const bal = (shard: number) => s.portfolio.balances.get(shard) ?? 0;
   const addBal = (shard: number, pips: number) => s.portfolio.balances.set(shard, bal(shard) + pips);
 
@@ -414,7 +414,7 @@ export function addOrderMatching(s: StandIn): StandInOrders {
       if (h && h.centi !== 0) {
         const won = (h.centi > 0 ? 'yes' : 'no') === result;
         const payout = won ? Math.abs(h.centi) * 100 : 0;
-        addBal(0, payout);
+        addBal(m?.exchangeIndex ?? 0, payout);
         s.portfolio.settlements.push({
           ticker,
           market_result: result,

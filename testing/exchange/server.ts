@@ -175,6 +175,7 @@ export function marketWire(m: StandInMarket, data: StandInData): Record<string, 
     price_level_structure: m.tickPips === 100 ? 'linear_cent' : 'deci_cent',
     price_ranges: [{ start: '0.0000', end: '1.0000', step: pipsText(m.tickPips) }],
     ...(m.result ? { result: m.result } : {}),
+    ...(m.exchangeIndex != null ? { exchange_index: m.exchangeIndex } : {}),
   };
 }
 
