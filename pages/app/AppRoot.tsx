@@ -1,14 +1,21 @@
 import { AppStateProvider } from '../shell/appState';
+import { KeyWizardProvider } from '../shell/golive';
+import { lazyUnit } from '../shell/lazyUnit';
 import { ToastProvider } from '../shell/toast';
 import { TerminalProvider } from '../terminal/TerminalProvider';
 import { AppShell } from './AppShell';
+
+// The exchange-key wizard, for the pages that open it in a dialog (the go-live dialog).
+const KeyWizard = lazyUnit(() => import('../records/keys/KalshiKeyWizard'));
 
 export function AppRoot() {
   return (
     <ToastProvider>
       <AppStateProvider>
         <TerminalProvider>
-          <AppShell />
+          <KeyWizardProvider wizard={KeyWizard}>
+            <AppShell />
+          </KeyWizardProvider>
         </TerminalProvider>
       </AppStateProvider>
     </ToastProvider>

@@ -1,0 +1,150 @@
+// @vitest-environment jsdom
+import { generateKeyPairSync } from 'node:crypto';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { TRADING_CONFIG_DEFAULTS } from '../../../shared/config/defaults';
+import { KEY_MESSAGES } from '../../../shared/keycheck';
+import { AppStateProvider } from '../../shell/appState';
+import { createFakeBridge, type FakeBridge } from '../../shell/testing/fakeBridge';
+import { ToastProvider } from '../../shell/toast';
+import { ApiKeysPage, keyFilePath } from './ApiKeysPage';
+
+const ID = 'f47ac10b-58cc-4372-a567-0e02b2c3d479';
+const RSA_PEM = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({
+  type: 'pkcs1',
+  format: 'pem',
+}) as string;
+const SAVED = {
+  hasApiKey: true,
+  hasRsaKey: true,
+  apiKeyPreview: '5e6f',
+  keyType: 'rsa',
+  fingerprint: 'aa:bb',
+};
+const EMPTY = { hasApiKey: false, hasRsaKey: false, apiKeyPreview: '', keyType: '', fingerprint: '' };
+
+let fake: FakeBridge;
+let production: Record<string, unknown>;
+
+function mount(opts: { account?: Record<string, unknown>; config?: Record<string, unknown> } = {}) {
+  fake.answer('state.get', { config: { ...TRADING_CONFIG_DEFAULTS, ...opts.config } });
+  fake.answer('data.account', opts.account ?? {});
+  fake.answer('credentials.status', () => production);
+  fake.answer('credentials.statusAll', () => ({ current: 'paper', production }));
+  fake.answer('app.getUserDataPath', '/home/u/.config/Orvane Trader');
+  return render(
+    <ToastProvider>
+      <AppStateProvider>
+        <ApiKeysPage />
+      </AppStateProvider>
+    </ToastProvider>,
+  );
+}
+
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const toastText = () => document.querySelector('.toast-stack')?.textContent ?? '';
+const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
+
+beforeEach(() => {
+  fake = createFakeBridge();
+  fake.install();
+  production = { ...EMPTY };
+});
+afterEach(() => {
+  fake.uninstall();
+  vi.unstubAllGlobals();
+});
+
+describe('ApiKeysPage', () => {
+  it('without a key: sign-up card, the wizard inline, Paper line, Basic level, and where the key would live', async () => {
+    mount();
+    await screen.findByText('Add a Kalshi key, step by step');
+    expect(button('Sign up + claim $55')).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        /Stored encrypted on this computer \(\/home\/u\/.config\/Orvane Trader\/credentials\)/,
+      ),
+    ).toBeInTheDocument();
+    expect(screen.getByText('Paper — nothing is signed with your key')).toBeInTheDocument();
+    const tier = screen.getByTestId('api-tier');
+    expect(tier.textContent).toContain('—');
+    expect(tier.textContent).toContain('Basic — auto-upgrades to Advanced');
+    expect(screen.getByText(keyFilePath('/home/u/.config/Orvane Trader'))).toBeInTheDocument();
+    expect(keyFilePath('C:\\Users\\u\\Orvane')).toBe(
+      'C:\\Users\\u\\Orvane\\credentials\\apikey.production.txt',
+    );
+  });
+
+  it('with empty boxes: names both issues without a key, and refuses to save over a saved key', async () => {
+    mount();
+    await screen.findByText('Add a Kalshi key, step by step');
+    fireEvent.click(button('Save & verify'));
+    await waitFor(() =>
+      expect(toastText()).toContain(`Kalshi key: ${KEY_MESSAGES.keyidEmpty} ${KEY_MESSAGES.pemEmpty}`),
+    );
+    expect(fake.calls('credentials.save')).toEqual([]);
+  });
+
+  it('with a key: summary, no inline wizard, save refused on empty boxes, test and delete', async () => {
+    production = { ...SAVED };
+    const confirm = vi.fn(() => true);
+    vi.stubGlobal('confirm', confirm);
+    fake.answer('credentials.test', { ok: true, data: { balanceUsd: 12.3 } });
+    fake.answer('credentials.clear', () => {
+      production = { ...EMPTY };
+      return { ok: true };
+    });
+    mount({ account: { apiTier: 'advanced' }, config: { accountMode: 'live' } });
+    await screen.findByTestId('key-summary');
+    expect(screen.getByTestId('key-summary').textContent).toContain('API key …5e6f · RSA fp aa:bb');
+    expect(screen.queryByText('Add a Kalshi key, step by step')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Sign up + claim $55' })).toBeNull();
+    expect(screen.getByText('Live · not authenticated')).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByTestId('api-tier').textContent).toContain('Advanced+'));
+
+    fireEvent.click(button('Save & verify'));
+    await waitFor(() => expect(toastText()).toContain('Kalshi key already has keys saved.'));
+    fireEvent.click(button('Test'));
+    await waitFor(() => expect(toastText()).toContain('Kalshi key: $12.30'));
+
+    fireEvent.click(button('Delete'));
+    expect(confirm).toHaveBeenCalledWith('Delete saved Kalshi key credentials from disk?');
+    await waitFor(() => expect(toastText()).toContain('Kalshi key: cleared'));
+    await waitFor(() => expect(screen.queryByTestId('key-summary')).toBeNull());
+    // Deleting does not bring the inline wizard back; the dialog does it.
+    expect(screen.queryByText('Add a key step by step')).not.toBeNull();
+    fireEvent.click(button('Add a key step by step'));
+    expect(within(screen.getByRole('dialog')).getByText('Create an API key on Kalshi')).toBeInTheDocument();
+  });
+
+  it('a saved key whose test fails still empties the boxes and reads the status again', async () => {
+    fake.answer('credentials.save', () => {
+      production = { ...SAVED };
+      return { ok: true };
+    });
+    fake.answer('credentials.test', { ok: false, message: 'Wrong key file. Pick the file Kalshi gave you.' });
+    mount();
+    await screen.findByText('Add a Kalshi key, step by step');
+    const keyBox = screen.getByPlaceholderText('xxxxxxxx-xxxx-xxxx-xxxx-xxxxxxxxxxxx', {
+      selector: '.ak-field input',
+    });
+    fireEvent.change(keyBox, { target: { value: ` ${ID} ` } });
+    fireEvent.change(screen.getByLabelText('Private key (the file Kalshi gave you)'), {
+      target: { value: RSA_PEM },
+    });
+    fireEvent.click(button('Save & verify'));
+    await waitFor(() => expect(toastText()).toContain('Wrong key file.'));
+    expect(fake.calls('credentials.save')).toEqual([[{ apiKey: ID, rsaPem: RSA_PEM }]]);
+    await screen.findByTestId('key-summary');
+    expect(screen.getByLabelText<HTMLTextAreaElement>('Private key (the file Kalshi gave you)').value).toBe(
+      '',
+    );
+  });
+
+  it('the auto-upgrade switch writes its key', async () => {
+    fake.answer('config.update', {});
+    mount();
+    await settle();
+    fireEvent.click(screen.getByText('Auto-upgrade to Advanced API level'));
+    await waitFor(() => expect(fake.calls('config.update')).toEqual([[{ autoUpgradeApiLevel: false }]]));
+  });
+});
