@@ -124,9 +124,7 @@ describe('ApiKeysPage', () => {
     fake.answer('credentials.test', { ok: false, message: 'Wrong key file. Pick the file Kalshi gave you.' });
     mount();
     await screen.findByText('Add a Kalshi key, step by step');
-    const keyBox = screen.getByPlaceholderText('xxxxxxxx-xxxx-xxxx-xxxx-xxxxxxxxxxxx', {
-      selector: '.ak-field input',
-    });
+    const keyBox = document.querySelector('.ak-field input')!;
     fireEvent.change(keyBox, { target: { value: ` ${ID} ` } });
     fireEvent.change(screen.getByLabelText('Private key (the file Kalshi gave you)'), {
       target: { value: RSA_PEM },
