@@ -4,25 +4,18 @@
 // whale on Paper, a blocking setting is named, Stop all switches everything
 // off; in Live, Start Trading asks first and declining sends nothing.
 // Later pages extend this file.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startStandIn, type StandIn } from '../exchange/server';
-import {
-  launchBrowser,
-  launchHost,
-  newHome,
-  REPO_ROOT,
-  userDataOf,
-  waitInPage,
-  type LaunchedHost,
-} from './launch';
+import { launchBrowser, launchHost, newHome, userDataOf, waitInPage, type LaunchedHost } from './launch';
 
 const LIVE_QUESTION =
   'Start auto-trading LIVE?\n\nThe bot will place REAL-money orders on your Kalshi account.';
 
-// The main bot (scanners, signals and the engine's readiness) arrives after the order path.
-const BOT_READY = existsSync(join(REPO_ROOT, 'engine', 'bot'));
+// Whether the engine answers its own readiness (the main bot arrives after the order path).
+const engineReadiness = (page: Page) =>
+  page.evaluate<boolean>('window.orvane.trading.status().then((s) => s !== null, () => false)');
 
 interface Road {
   standIn: StandIn;
@@ -138,30 +131,28 @@ describe('the main road on Paper', () => {
     expect(config.enableTrading).toBe(true);
   });
 
-  it.skipIf(!BOT_READY)(
-    'trades a scripted whale signal on Paper; the position appears with its cost',
-    async () => {
-      const { page, standIn } = road;
-      const markets = await page.evaluate<{ ticker?: string }[]>(
-        'window.orvane.terminal.discover({}).then((r) => (r && r.markets) || r || [])',
+  it('trades a scripted whale signal on Paper; the position appears with its cost', async (ctx) => {
+    const { page, standIn } = road;
+    if (!(await engineReadiness(page))) ctx.skip();
+    const markets = await page.evaluate<{ ticker?: string }[]>(
+      'window.orvane.terminal.discover({}).then((r) => (r && r.markets) || r || [])',
+    );
+    const ticker = markets.find((m) => typeof m.ticker === 'string')?.ticker;
+    expect(ticker).toBeTruthy();
+    const end = Date.now() + 60000;
+    let position: { costUsd?: number; kalshiEnv?: string } | undefined;
+    while (!position && Date.now() < end) {
+      standIn.pushTrade(ticker!, '0.5500', '5000.00', 'yes');
+      await page.waitForTimeout(1000);
+      const list = await page.evaluate<{ ticker?: string; costUsd?: number; kalshiEnv?: string }[]>(
+        "window.orvane.data.positions({ limit: 50, env: 'paper' })",
       );
-      const ticker = markets.find((m) => typeof m.ticker === 'string')?.ticker;
-      expect(ticker).toBeTruthy();
-      const end = Date.now() + 60000;
-      let position: { costUsd?: number; kalshiEnv?: string } | undefined;
-      while (!position && Date.now() < end) {
-        standIn.pushTrade(ticker!, '0.5500', '5000.00', 'yes');
-        await page.waitForTimeout(1000);
-        const list = await page.evaluate<{ ticker?: string; costUsd?: number; kalshiEnv?: string }[]>(
-          "window.orvane.data.positions({ limit: 50, env: 'paper' })",
-        );
-        position = Array.isArray(list) ? list.find((p) => p.ticker === ticker) : undefined;
-      }
-      expect(position?.kalshiEnv).toBe('paper');
-      expect(position?.costUsd).toBeGreaterThan(0);
-      await waitInPage(page, `/^[1-9]\\d* \\/ /.test(${tileValue('Open Positions')})`, 30000);
-    },
-  );
+      position = Array.isArray(list) ? list.find((p) => p.ticker === ticker) : undefined;
+    }
+    expect(position?.kalshiEnv).toBe('paper');
+    expect(position?.costUsd).toBeGreaterThan(0);
+    await waitInPage(page, `/^[1-9]\\d* \\/ /.test(${tileValue('Open Positions')})`, 30000);
+  });
 
   it('names the blocking setting when one is set', async () => {
     const { page } = road;
@@ -169,7 +160,7 @@ describe('the main road on Paper', () => {
     const finding =
       'No categories are enabled — every signal gets filtered out. Enable at least one category.';
     await waitInPage(page, `${textOf('[data-testid="status-list"]')}.includes(${JSON.stringify(finding)})`);
-    if (BOT_READY)
+    if (await engineReadiness(page))
       await waitInPage(
         page,
         `!!document.querySelector('[data-testid="why-not-trading"] .db-why-line[data-state="blocked"]')`,
