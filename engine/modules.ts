@@ -10,6 +10,7 @@ import { install as market } from './market';
 import { install as orders } from './orders';
 import { install as account } from './account';
 import { install as rules } from './rules';
+import { install as bot } from './bot';
 
 export const modules: EngineModule[] = [
   system,
@@ -21,4 +22,5 @@ export const modules: EngineModule[] = [
   orders,
   account,
   rules,
+  bot,
 ];

@@ -1,0 +1,684 @@
+// The main bot: reads the public tape, runs the whale and momentum scanners, stores
+// and pushes their signals, resolves them when their markets settle, and while the
+// trading switch is on passes every fresh signal through the gates, sizes the
+// survivors and sends them through the order path. It reports why it does or does
+// not trade. Every step catches its own failures: bad settings or a failed read stop
+// trading for that pass, never the loop.
+import type { EngineContext } from '../core/context';
+import { PIPS_PER_DOLLAR } from '../exchange/kalshi/units';
+import type { OrderIntent, OrderResult } from '../orders/types';
+import type { PositionRow } from '../orders/ledger';
+import { MIN_BALANCE_USD } from '../../shared/readiness/readiness';
+import { botSettingBlocks, type SettingBlock } from '../../shared/readiness/blocking';
+import type { AccountSnapshot, ScannerStats } from '../../shared/records';
+import type { BotCheck, TradingStatus } from '../../shared/records/bot';
+import { categoryIdOf } from './category';
+import { dayRiskHalt, roomPips, runGates, SKIP, type GateCandidate, type GateState } from './gates';
+import { tradingHoursVerdict, type HoursVerdict } from './hours';
+import { scanMomentum, scanWhales, type DraftSignal, type Side, type TapeTrade } from './scanners';
+import { readSettings, type BotSettings } from './settings';
+import { sizeOrder } from './sizing';
+import { BotStore, toScannerSignal, type SignalRow } from './store';
+import { Webhooks, type WebhookGate } from './webhooks';
+
+export interface MarketFactsFull {
+  eventTicker: string | null;
+  title: string | null;
+  category: string | null;
+  volumeContracts: number | null;
+  closeTimeMs: number | null;
+}
+
+/** Own-side quotes of one market, in pips; null where the book holds nothing. */
+export interface SideQuote {
+  askPips: number | null;
+  bidPips: number | null;
+}
+
+/** What the bot needs of the rest of the engine; the real wiring is in index.ts. */
+export interface BotPorts {
+  /** The one order path (origin "bot"). */
+  place(intent: OrderIntent): Promise<OrderResult>;
+  readTrades(sinceMs: number): Promise<TapeTrade[]>;
+  marketFacts(ticker: string): Promise<MarketFactsFull | null>;
+  refreshMarkets(): Promise<void>;
+  marketsTracked(): number;
+  quote(ticker: string, side: Side): Promise<SideQuote | null>;
+  /** "yes"/"no" once settled, else null. */
+  marketResult(ticker: string): Promise<'yes' | 'no' | null>;
+  feeRatePpm(ticker: string): Promise<number>;
+  account(): Promise<AccountSnapshot>;
+  /** Why the current book cannot take orders now, or null. */
+  notReady(): { code: string; message: string } | null;
+  env(): 'paper' | 'production';
+  mode(): 'paper' | 'live';
+}
+
+/** How far back the loop looks for untraded signals (older ones are only counted as too old). */
+const LOOKBACK_MS = 15 * 60_000;
+
+const pipsOf = (usd: unknown): number | null =>
+  typeof usd === 'number' && Number.isFinite(usd) ? Math.round(usd * PIPS_PER_DOLLAR) : null;
+const cents = (pips: number) => pips / 100;
+const usdText = (pips: number) => `$${(pips / PIPS_PER_DOLLAR).toFixed(2)}`;
+
+interface JobState {
+  lastMs: number;
+  busy: boolean;
+}
+
+export class BotService {
+  readonly store: BotStore;
+  readonly webhooks: Webhooks;
+  private tape = new Map<string, TapeTrade>();
+  private lastTapeReadMs: number | null = null;
+  private scanError: string | null = null;
+  private lastTradeScanAt: string | null = null;
+  private lastWhaleScanAt: string | null = null;
+  private lastMomentumScanAt: string | null = null;
+  private lastPass: {
+    at: string;
+    counts: Record<string, number>;
+    candidates: number;
+    placed: number;
+  } | null = null;
+  private lastAccount: { at: number; snap: AccountSnapshot } | null = null;
+  private runId: number | null = null;
+  private readonly jobs = new Map<string, JobState>();
+  private timer: NodeJS.Timeout | null = null;
+
+  constructor(
+    private readonly ctx: EngineContext,
+    private readonly ports: BotPorts,
+    gate: WebhookGate,
+    o: { allowWebhookHost?: (host: string) => boolean } = {},
+  ) {
+    this.store = new BotStore(ctx.db, () => ctx.now());
+    this.webhooks = new Webhooks(
+      gate,
+      () => {
+        const s = this.settings();
+        return {
+          enableDiscord: s.enableDiscord,
+          urls: {
+            event: s.eventWebhookUrl,
+            stats: s.statsWebhookUrl,
+            whale: s.whaleWebhookUrl,
+            momentum: s.momentumWebhookUrl,
+          },
+        };
+      },
+      { allowHost: o.allowWebhookHost, warn: (m) => ctx.log.warn(m) },
+    );
+  }
+
+  settings(): BotSettings {
+    return readSettings(this.ctx.config());
+  }
+
+  private iso(ms = this.ctx.now()): string {
+    return new Date(ms).toISOString();
+  }
+
+  // ---- timers ----
+
+  /** Runs every job when its interval is due; one tick a second is enough for second-based settings. */
+  start(tickMs = 1000): void {
+    if (this.timer) return;
+    this.timer = setInterval(() => void this.tick(), tickMs);
+    this.timer.unref?.();
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  async tick(): Promise<void> {
+    if (!this.ctx.config()) return;
+    const s = this.settings();
+    await Promise.all([
+      this.due('markets', s.marketRefreshInterval, () => this.ports.refreshMarkets()),
+      this.due('tape', s.tradeScanInterval, async () => {
+        await this.readTape();
+        await this.due('whale', s.whaleScanInterval, () => this.scanWhaleSignals());
+        await this.due('momentum', s.momentumScanInterval, () => this.scanMomentumSignals());
+        await this.due('trade', s.tradeScanInterval, () => this.tradePass());
+      }),
+      this.due('resolve', s.resolutionCheckInterval, () => this.resolveSignals()),
+      this.due('stats', s.statsPushInterval, () => this.postStats(), true),
+    ]);
+  }
+
+  private async due(name: string, everySec: number, fn: () => Promise<unknown>, skipFirst = false) {
+    let j = this.jobs.get(name);
+    if (!j) {
+      j = { lastMs: skipFirst ? this.ctx.now() : 0, busy: false };
+      this.jobs.set(name, j);
+    }
+    const now = this.ctx.now();
+    if (j.busy || now - j.lastMs < Math.max(1, everySec) * 1000) return;
+    j.busy = true;
+    j.lastMs = now;
+    try {
+      await fn();
+    } catch (err) {
+      this.ctx.log.warn(`bot ${name}: ${(err as Error).message}`);
+    } finally {
+      j.busy = false;
+    }
+  }
+
+  // ---- the tape and the scanners ----
+
+  /** Reads public trades since the last read (the whole window the first time); a failure is reported, not thrown. */
+  async readTape(): Promise<void> {
+    const s = this.settings();
+    const now = this.ctx.now();
+    const windowStart = now - s.maxTradeAgeMin * 60_000;
+    // Overlap the last read by a minute: prints can arrive late; duplicates fold by trade id.
+    const since =
+      this.lastTapeReadMs == null ? windowStart : Math.max(windowStart, this.lastTapeReadMs - 60_000);
+    try {
+      const trades = await this.ports.readTrades(since);
+      for (const t of trades) this.tape.set(t.tradeId, t);
+      this.scanError = null;
+      this.lastTapeReadMs = now;
+      this.lastTradeScanAt = this.iso(now);
+    } catch (err) {
+      this.scanError = `The public tape could not be read: ${(err as Error).message}`;
+    }
+    for (const [id, t] of this.tape) if (t.createdMs < windowStart) this.tape.delete(id);
+  }
+
+  private tapeList(): TapeTrade[] {
+    return [...this.tape.values()];
+  }
+
+  private scanSettings(s: BotSettings) {
+    return {
+      minWhaleUsd: s.minWhaleUsd,
+      minEntryPriceFrac: s.minEntryPriceFrac,
+      maxTradeAgeMin: s.maxTradeAgeMin,
+      feeAwareEdge: s.feeAwareEdge,
+      contrarianOnly: s.contrarianOnly,
+    };
+  }
+
+  /** A scanner's settings are unusable when the shared evaluation names one of them. */
+  private scannerBlocked(keys: string[]): boolean {
+    return botSettingBlocks(this.ctx.config(), null).some((b) => keys.includes(b.setting));
+  }
+
+  async scanWhaleSignals(): Promise<SignalRow[]> {
+    const s = this.settings();
+    this.lastWhaleScanAt = this.iso();
+    if (this.scannerBlocked(['minWhaleUsd', 'minEntryPriceFrac', 'maxTradeAgeMin'])) return [];
+    const drafts = scanWhales(this.tapeList(), this.ctx.now(), this.scanSettings(s));
+    return this.record(drafts);
+  }
+
+  async scanMomentumSignals(): Promise<SignalRow[]> {
+    const s = this.settings();
+    this.lastMomentumScanAt = this.iso();
+    if (this.scannerBlocked(['maxTradeAgeMin'])) return [];
+    const now = this.ctx.now();
+    // One signal per market and side per cluster window.
+    const drafts = scanMomentum(this.tapeList(), now, this.scanSettings(s)).filter((d) => {
+      const last = this.store.lastMomentum(d.ticker, d.direction);
+      return !last || now - last.created_ms >= s.maxTradeAgeMin * 60_000;
+    });
+    return this.record(drafts);
+  }
+
+  private async record(drafts: DraftSignal[]): Promise<SignalRow[]> {
+    const out: SignalRow[] = [];
+    for (const d of drafts) {
+      let facts: MarketFactsFull | null = null;
+      try {
+        facts = await this.ports.marketFacts(d.ticker);
+      } catch {
+        facts = null;
+      }
+      const row = this.store.insert(d, {
+        eventTicker: facts?.eventTicker ?? null,
+        title: facts?.title ?? null,
+        category: facts?.category ?? null,
+        categoryId: categoryIdOf(facts?.category),
+      });
+      if (!row) continue;
+      out.push(row);
+      this.ctx.emit('signal:new', toScannerSignal(row));
+      void this.webhooks.post(d.source === 'whale' ? 'whale' : 'momentum', alertText(row));
+    }
+    return out;
+  }
+
+  /** Settled markets decide their signals, traded or not. */
+  async resolveSignals(max = 50): Promise<number> {
+    let n = 0;
+    for (const ticker of this.store.unresolvedTickers().slice(0, max)) {
+      let result: 'yes' | 'no' | null = null;
+      try {
+        result = await this.ports.marketResult(ticker);
+      } catch {
+        continue;
+      }
+      if (result) n += this.store.resolve(ticker, result).length;
+    }
+    return n;
+  }
+
+  scannerStats(): ScannerStats {
+    return {
+      ...this.store.stats(),
+      marketsTracked: this.ports.marketsTracked(),
+      lastWhaleScanAt: this.lastWhaleScanAt,
+      lastMomentumScanAt: this.lastMomentumScanAt,
+      lastTradeScanAt: this.lastTradeScanAt,
+      scanError: this.scanError,
+    };
+  }
+
+  // ---- the account and the bot's own book ----
+
+  private async account(maxAgeMs: number): Promise<AccountSnapshot | null> {
+    const now = this.ctx.now();
+    if (this.lastAccount && now - this.lastAccount.at < maxAgeMs) return this.lastAccount.snap;
+    try {
+      const snap = await this.ports.account();
+      this.lastAccount = { at: now, snap };
+      return snap;
+    } catch (err) {
+      this.ctx.log.debug(`bot account read: ${(err as Error).message}`);
+      return this.lastAccount?.snap ?? null;
+    }
+  }
+
+  /** The bot's open entries of the current book: counts, per-event counts, exposure and today's entries. */
+  private book(
+    env: string,
+  ): Omit<GateState, 'nowMs' | 'cashPips' | 'totalPips' | 'dayPnlPips' | 'dayBaselinePips' | 'hours'> {
+    const rows = this.ctx.db
+      .prepare(
+        `SELECT * FROM bot_positions WHERE origin = 'bot' AND action = 'buy' AND kalshi_env = ? AND resolved = 0
+          AND status IN ('submitted','partial','filled')`,
+      )
+      .all(env) as PositionRow[];
+    const perEvent = new Map<string, number>();
+    let exposure = 0;
+    for (const r of rows) {
+      const key = r.event_ticker ?? r.ticker;
+      perEvent.set(key, (perEvent.get(key) ?? 0) + 1);
+      const resting =
+        r.status === 'filled'
+          ? 0
+          : Math.round((r.limit_pips * Math.max(0, r.target_centi - r.filled_centi)) / 100);
+      exposure += r.cost_pips + r.fees_pips + resting;
+    }
+    const day = this.iso().slice(0, 10);
+    const today = this.ctx.db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM bot_positions WHERE origin = 'bot' AND action = 'buy' AND kalshi_env = ?
+          AND substr(created_at, 1, 10) = ? AND status NOT IN ('error')`,
+      )
+      .get(env, day) as { n: number };
+    return { openPositions: rows.length, perEvent, exposurePips: exposure, entriesToday: today.n };
+  }
+
+  private hours(s: BotSettings): HoursVerdict {
+    return tradingHoursVerdict(
+      {
+        enabled: s.tradingHoursEnabled,
+        start: this.ctx.config()?.tradingHoursStart,
+        end: this.ctx.config()?.tradingHoursEnd,
+        days: this.ctx.config()?.tradingDays ?? s.tradingDays,
+        offsetMin: this.ctx.config()?.tradingTimezoneOffsetMin ?? s.tradingTimezoneOffsetMin,
+      },
+      this.ctx.now(),
+    );
+  }
+
+  private gateState(s: BotSettings, acct: AccountSnapshot | null): GateState {
+    return {
+      nowMs: this.ctx.now(),
+      ...this.book(this.ports.env()),
+      cashPips: pipsOf(acct?.cashUsd),
+      totalPips: pipsOf(acct?.totalUsd),
+      dayPnlPips: pipsOf(acct?.todayPnlUsd),
+      dayBaselinePips: pipsOf(acct?.todayBaselineUsd),
+      hours: this.hours(s),
+    };
+  }
+
+  // ---- the trading pass ----
+
+  /** One pass over the fresh signals; answers what it placed. Never throws. */
+  async tradePass(): Promise<{ placed: number; counts: Record<string, number>; blocked: string | null }> {
+    const counts: Record<string, number> = {};
+    let placed = 0;
+    let candidates = 0;
+    const finish = (blocked: string | null) => {
+      this.lastPass = { at: this.iso(), counts, candidates, placed };
+      return { placed, counts, blocked };
+    };
+    try {
+      const s = this.settings();
+      if (!s.enableTrading) return finish('Auto-trading is off.');
+      const acct = await this.account(0);
+      if (this.runId != null) this.store.setRunTotals(this.runId, { endTotalPips: pipsOf(acct?.totalUsd) });
+      const blocks = botSettingBlocks(this.ctx.config(), acct);
+      if (blocks.length) return finish(blocks[0]!.message);
+      const nr = this.ports.notReady();
+      if (nr) return finish(nr.message);
+      if (acct?.cashUsd == null) return finish('The balance is not known yet.');
+      if (acct.cashUsd < MIN_BALANCE_USD) return finish('The balance is below the minimum.');
+
+      const st = this.gateState(s, acct);
+      const quotes = new Map<string, SideQuote | null>();
+      const quote = async (ticker: string, side: Side) => {
+        const k = `${ticker}:${side}`;
+        if (!quotes.has(k)) {
+          try {
+            quotes.set(k, await this.ports.quote(ticker, side));
+          } catch {
+            quotes.set(k, null);
+          }
+        }
+        return quotes.get(k)!;
+      };
+      const entryCents = async (ticker: string, side: Side) => {
+        const q = await quote(ticker, side);
+        if (!q) return null;
+        if (q.askPips != null) return cents(q.askPips);
+        if (q.bidPips != null) return Math.min(99, cents(q.bidPips) + s.crossSpreadFallbackOffset);
+        return null;
+      };
+
+      const rows = this.store.fresh(this.ctx.now() - Math.max(LOOKBACK_MS, s.maxSignalAgeSec * 1000));
+      for (const row of rows) {
+        candidates++;
+        const facts = await this.facts(row);
+        const c: GateCandidate = {
+          source: row.source,
+          signalType: row.signal_type,
+          ticker: row.ticker,
+          eventKey: row.event_ticker ?? facts?.eventTicker ?? row.ticker,
+          categoryId: row.category_id,
+          direction: row.direction,
+          priceCents: row.price_cents,
+          confidence: row.confidence,
+          edgePts: row.edge_pts,
+          createdAtMs: row.created_ms,
+          volumeContracts: facts?.volumeContracts ?? null,
+          closeTimeMs: facts?.closeTimeMs ?? null,
+        };
+        const g = await runGates(c, s, st, entryCents);
+        if (g.verdict) {
+          counts[g.verdict.reason] = (counts[g.verdict.reason] ?? 0) + 1;
+          continue;
+        }
+        const q = await quote(row.ticker, row.direction);
+        const limitCents = this.limitCents(s, row.price_cents, g.askCents!, q);
+        const room = roomPips(s, st);
+        const fee = await this.ports.feeRatePpm(row.ticker).catch(() => 70_000);
+        const size = sizeOrder(s, {
+          edgePts: row.edge_pts,
+          limitPips: Math.round(limitCents * 100),
+          cashPips: st.cashPips!,
+          roomPips: Math.min(room.exposure!, room.reserve!),
+          feeRatePpm: fee,
+        });
+        if (size.count < 1) {
+          counts[SKIP_SIZE] = (counts[SKIP_SIZE] ?? 0) + 1;
+          continue;
+        }
+        const result = await this.ports.place({
+          origin: 'bot',
+          ticker: row.ticker,
+          side: row.direction,
+          action: 'buy',
+          count: size.count,
+          priceCents: limitCents,
+          priceSource: 'computed',
+          expectMode: this.ports.mode(),
+          signalSource: row.source,
+          signalId: String(row.id),
+          confidence: row.confidence,
+          edgePts: row.edge_pts,
+          timeInForce: s.orderStyle === 'market' ? 'ioc' : 'gtc',
+          expirationSec: s.orderExpirationSec,
+        });
+        if (result.positionId == null) {
+          // Refused before anything was sent: the signal may pass on a later pass.
+          const reason = `order refused (${result.code ?? result.status})`;
+          counts[reason] = (counts[reason] ?? 0) + 1;
+          continue;
+        }
+        // Sent (filled, resting or of unknown outcome): never sent twice.
+        this.store.markTraded(row.id, result.positionId);
+        placed++;
+        st.openPositions++;
+        st.entriesToday++;
+        st.perEvent.set(c.eventKey, (st.perEvent.get(c.eventKey) ?? 0) + 1);
+        st.exposurePips += size.costPips + size.feePips;
+        if (st.cashPips != null) st.cashPips -= size.costPips + size.feePips;
+        void this.webhooks.post(
+          'event',
+          `🤖 Bot ${result.status} ${row.direction.toUpperCase()} ${row.ticker}: ${size.count} @ ${limitCents}¢ (${row.source}, edge +${row.edge_pts.toFixed(1)})`,
+        );
+      }
+      if (placed) this.lastAccount = null;
+      return finish(null);
+    } catch (err) {
+      this.ctx.log.warn(`bot pass: ${(err as Error).message}`);
+      return finish(`The pass failed: ${(err as Error).message}`);
+    }
+  }
+
+  /** The limit of a buy by order style, in cents on the signal's side; never past the slippage allowance or the band. */
+  private limitCents(s: BotSettings, signalCents: number, entryCents: number, q: SideQuote | null): number {
+    let limit: number;
+    if (s.orderStyle === 'limit_mid' && q?.askPips != null && q.bidPips != null)
+      limit = Math.floor((q.askPips + q.bidPips) / 2 / 100);
+    else if (s.orderStyle === 'market')
+      limit =
+        s.maxEntrySlippageCents > 0
+          ? signalCents + s.maxEntrySlippageCents
+          : entryCents + s.crossSpreadFallbackOffset;
+    else limit = entryCents;
+    if (s.maxEntrySlippageCents > 0) limit = Math.min(limit, signalCents + s.maxEntrySlippageCents);
+    return Math.max(1, Math.min(99, s.maxEntryPriceCents, limit));
+  }
+
+  private async facts(row: SignalRow): Promise<MarketFactsFull | null> {
+    try {
+      return await this.ports.marketFacts(row.ticker);
+    } catch {
+      return null;
+    }
+  }
+
+  // ---- runs ----
+
+  /** Starts or ends the bot run as the switch and the book change. */
+  onConfig(next: Readonly<Record<string, unknown>>, prev: Readonly<Record<string, unknown>> | null): void {
+    const on = next.enableTrading === true;
+    const was = prev?.enableTrading === true;
+    const envChanged = (next.accountMode === 'live') !== (prev?.accountMode === 'live');
+    if (this.runId != null && (!on || envChanged)) this.endRun();
+    if (on && (this.runId == null || !was || envChanged)) this.startRun();
+  }
+
+  private startRun(): void {
+    if (this.runId != null) return;
+    const env = this.ports.env();
+    const total = pipsOf(this.lastAccount?.snap.totalUsd);
+    const id = this.store.startRun(env, total);
+    this.runId = id;
+    void this.account(0).then((a) => {
+      if (a)
+        this.store.setRunTotals(id, { startTotalPips: pipsOf(a.totalUsd), endTotalPips: pipsOf(a.totalUsd) });
+    });
+  }
+
+  endRun(): void {
+    if (this.runId == null) return;
+    this.store.endRun(this.runId, pipsOf(this.lastAccount?.snap.totalUsd));
+    this.runId = null;
+  }
+
+  // ---- status ----
+
+  async tradingStatus(): Promise<TradingStatus> {
+    const s = this.settings();
+    const acct = await this.account(Math.max(5, s.balancePollInterval) * 1000);
+    const blocks: SettingBlock[] = botSettingBlocks(this.ctx.config(), acct);
+    const settingBlocks = blocks.filter((b) => b.setting !== 'cashUsd');
+    const main: BotCheck[] = [];
+    const check = (
+      id: string,
+      label: string,
+      state: BotCheck['state'],
+      reason = '',
+      setting: string | null = null,
+    ) => main.push({ id, label, state, reason, setting });
+
+    check(
+      'switch',
+      'Trading switch',
+      s.enableTrading ? 'ok' : 'off',
+      s.enableTrading ? '' : 'Auto-trading is paused.',
+    );
+    if (settingBlocks.length)
+      check(
+        'settings',
+        'Settings',
+        'blocked',
+        settingBlocks.map((b) => b.message).join(' '),
+        settingBlocks[0]!.setting,
+      );
+    else check('settings', 'Settings', 'ok');
+    const nr = this.ports.notReady();
+    check(
+      'account',
+      `Account (${this.ports.mode() === 'live' ? 'Live' : 'Paper'})`,
+      nr ? 'blocked' : 'ok',
+      nr?.message ?? '',
+    );
+    const cash = acct?.cashUsd;
+    if (typeof cash !== 'number')
+      check('balance', 'Balance', 'blocked', acct?.reasons?.cashUsd ?? 'The balance is not known yet.');
+    else if (cash < MIN_BALANCE_USD)
+      check(
+        'balance',
+        'Balance',
+        'blocked',
+        blocks.find((b) => b.setting === 'cashUsd')?.message ?? 'Balance below the minimum.',
+      );
+    else check('balance', 'Balance', 'ok');
+    check('scanners', 'Scanners', this.scanError ? 'blocked' : 'ok', this.scanError ?? '');
+    if (!s.tradingHoursEnabled) check('hours', 'Trading hours', 'off', '');
+    else {
+      const h = this.hours(s);
+      check('hours', 'Trading hours', h.open ? 'ok' : 'blocked', h.reason);
+    }
+    const st = this.gateState(s, acct);
+    check(
+      'positions',
+      'Open positions',
+      st.openPositions >= s.maxOpenPositions ? 'blocked' : 'ok',
+      st.openPositions >= s.maxOpenPositions
+        ? `${st.openPositions} open of ${s.maxOpenPositions} (maxOpenPositions).`
+        : '',
+    );
+    const dailyFull = !s.unlimitedDailyNewPositions && st.entriesToday >= s.maxDailyNewPositions;
+    check(
+      'dailyCap',
+      'New positions today',
+      dailyFull ? 'blocked' : 'ok',
+      dailyFull ? `${st.entriesToday} of ${s.maxDailyNewPositions} today (maxDailyNewPositions).` : '',
+    );
+    const room = roomPips(s, st);
+    const exposureFull = room.exposure != null && room.exposure <= 0;
+    check(
+      'exposure',
+      'Exposure',
+      exposureFull ? 'blocked' : 'ok',
+      exposureFull ? `${usdText(st.exposurePips)} at risk reaches maxTotalExposureFraction.` : '',
+    );
+    const reserveHit = room.reserve != null && room.reserve <= 0;
+    check(
+      'reserve',
+      'Cash reserve',
+      reserveHit ? 'blocked' : 'ok',
+      reserveHit ? 'Free cash is down to the reserve (minCashReserveFraction).' : '',
+    );
+    const halt = dayRiskHalt(s, st);
+    check(
+      'dailyRisk',
+      'Daily stop/take-profit',
+      halt ? 'blocked' : 'ok',
+      halt ? dayRiskText(halt, st, s) : '',
+    );
+
+    return {
+      main,
+      mainFilterCounts: { ...(this.lastPass?.counts ?? {}) },
+      mainCandidates: this.lastPass?.candidates ?? 0,
+      mainPlaced: this.lastPass?.placed ?? 0,
+      lastPassAt: this.lastPass?.at ?? null,
+      blockedBy: blocks.map((b) => ({ setting: b.setting, message: b.message })),
+    };
+  }
+
+  // ---- stats posts ----
+
+  async postStats(): Promise<void> {
+    const st = this.store.stats();
+    const acct = await this.account(60_000);
+    const w = st.whales!;
+    const m = st.momentum!;
+    const pnl = acct?.todayPnlUsd;
+    await this.webhooks.post(
+      'stats',
+      [
+        `📊 Orvane Trader (${this.ports.mode() === 'live' ? 'Live' : 'Paper'})`,
+        `Whales: ${w.total} seen, ${w.sent} traded, ${w.resolved} resolved, ${w.winRate}% right`,
+        `Momentum: ${m.total} seen, ${m.sent} traded, ${m.resolved} resolved, ${m.winRate}% right`,
+        `Today: ${typeof pnl === 'number' ? `${pnl >= 0 ? '+' : '-'}$${Math.abs(pnl).toFixed(2)}` : 'P&L not known yet'}`,
+      ].join('\n'),
+    );
+  }
+
+  /** Posts a settled bot trade to the events webhook. */
+  onPosition(row: PositionRow): void {
+    if (row.origin !== 'bot' || row.resolved !== 1 || row.outcome_correct == null || row.filled_centi <= 0)
+      return;
+    const won = row.outcome_correct === 1;
+    const pnl =
+      row.pnl_pips == null ? '' : ` ${row.pnl_pips >= 0 ? '+' : '-'}${usdText(Math.abs(row.pnl_pips))}`;
+    void this.webhooks.post(
+      'event',
+      `${won ? '✅' : '❌'} ${row.ticker} settled: ${won ? 'won' : 'lost'}${pnl}`,
+    );
+  }
+}
+
+const SKIP_SIZE = 'size below one contract';
+
+function dayRiskText(halt: string, st: GateState, s: BotSettings): string {
+  if (st.dayPnlPips == null) return 'The day’s P&L is not known yet, so the daily stop cannot be checked.';
+  const pnl = `${st.dayPnlPips >= 0 ? '+' : '-'}${usdText(Math.abs(st.dayPnlPips))}`;
+  if (halt === SKIP.dayTake)
+    return `Today’s P&L ${pnl} reached the take-profit of $${s.takeProfitOnDay} (takeProfitOnDay).`;
+  return `Today’s P&L ${pnl} is past the daily stop-loss (stopLossOnDay ${s.stopLossOnDay}, stopLossOnDayPct ${s.stopLossOnDayPct}).`;
+}
+
+function alertText(r: SignalRow): string {
+  const what =
+    r.source === 'whale'
+      ? `🐋 Whale ${r.direction.toUpperCase()} ${r.ticker} @ ${r.price_cents}¢ — $${(r.dollar_value ?? 0).toFixed(0)}`
+      : `📈 Momentum ${r.direction.toUpperCase()} ${r.ticker} @ ${r.price_cents}¢ — ${r.trades} prints`;
+  return `${what} · conf ${r.confidence.toFixed(1)} · edge +${r.edge_pts.toFixed(1)}${r.title ? ` · ${r.title}` : ''}`;
+}

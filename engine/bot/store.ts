@@ -1,0 +1,375 @@
+// The scanners' signals and the bot's runs, in the engine's database. A signal is
+// unique by source and key (the whale's trade id, the cluster's last trade); its
+// outcome is set once its market settles, traded or not.
+import type Database from 'better-sqlite3';
+import { migrate } from '../store/migrate';
+import { pipsToUsd } from '../exchange/kalshi/units';
+import type { ScannerSignal, ScannerStats } from '../../shared/records';
+import type { BotRun, BotRunList } from '../../shared/records/bot';
+import type { DraftSignal } from './scanners';
+
+const STEPS = [
+  `CREATE TABLE scanner_signals (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    source TEXT NOT NULL,
+    key TEXT NOT NULL,
+    signal_type TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    created_ms INTEGER NOT NULL,
+    trade_at_ms INTEGER NOT NULL,
+    ticker TEXT NOT NULL,
+    event_ticker TEXT,
+    title TEXT,
+    category TEXT,
+    category_id TEXT NOT NULL,
+    direction TEXT NOT NULL,
+    price_cents REAL NOT NULL,
+    confidence REAL NOT NULL,
+    edge_pts REAL NOT NULL,
+    raw_edge_pts REAL NOT NULL,
+    fee_cents REAL NOT NULL,
+    dollar_value REAL,
+    against_price INTEGER,
+    trades INTEGER NOT NULL,
+    resolved INTEGER NOT NULL DEFAULT 0,
+    outcome_correct INTEGER,
+    resolved_at TEXT,
+    traded INTEGER NOT NULL DEFAULT 0,
+    position_id INTEGER,
+    UNIQUE (source, key)
+  );
+  CREATE INDEX scanner_signals_open ON scanner_signals (resolved, ticker);
+  CREATE INDEX scanner_signals_created ON scanner_signals (created_ms);`,
+  // The runs share the account's table; a kind tells the bot's trading runs apart.
+  `CREATE TABLE IF NOT EXISTS bot_runs (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    started_at TEXT NOT NULL,
+    ended_at TEXT,
+    env TEXT NOT NULL,
+    start_total_pips INTEGER,
+    end_total_pips INTEGER,
+    is_active INTEGER NOT NULL DEFAULT 1
+  );
+  ALTER TABLE bot_runs ADD COLUMN kind TEXT;`,
+];
+
+export interface SignalRow {
+  id: number;
+  source: 'whale' | 'momentum';
+  key: string;
+  signal_type: string;
+  created_at: string;
+  created_ms: number;
+  trade_at_ms: number;
+  ticker: string;
+  event_ticker: string | null;
+  title: string | null;
+  category: string | null;
+  category_id: string;
+  direction: 'yes' | 'no';
+  price_cents: number;
+  confidence: number;
+  edge_pts: number;
+  raw_edge_pts: number;
+  fee_cents: number;
+  dollar_value: number | null;
+  against_price: number | null;
+  trades: number;
+  resolved: number;
+  outcome_correct: number | null;
+  resolved_at: string | null;
+  traded: number;
+  position_id: number | null;
+}
+
+export interface MarketFacts {
+  eventTicker: string | null;
+  title: string | null;
+  category: string | null;
+  categoryId: string;
+}
+
+export function toScannerSignal(r: SignalRow): ScannerSignal {
+  return {
+    id: r.id,
+    source: r.source,
+    createdAt: r.created_at,
+    ticker: r.ticker,
+    eventTicker: r.event_ticker,
+    title: r.title,
+    category: r.category_id,
+    exchangeCategory: r.category,
+    direction: r.direction,
+    priceCents: r.price_cents,
+    confidence: r.confidence,
+    edgePts: r.edge_pts,
+    rawEdgePts: r.raw_edge_pts,
+    feeCents: r.fee_cents,
+    dollarValue: r.dollar_value,
+    signalType: r.signal_type,
+    againstPrice: r.against_price == null ? null : r.against_price === 1,
+    trades: r.trades,
+    resolved: r.resolved === 1,
+    outcomeCorrect: r.outcome_correct === 1 ? 1 : r.outcome_correct === 0 ? 0 : null,
+    resolvedAt: r.resolved_at,
+    traded: r.traded === 1,
+    positionId: r.position_id,
+  };
+}
+
+export interface RunTotals {
+  startTotalPips: number | null;
+  endTotalPips: number | null;
+}
+
+export class BotStore {
+  constructor(
+    readonly db: Database.Database,
+    private readonly now: () => number,
+  ) {
+    migrate(db, 'bot', STEPS);
+  }
+
+  private iso(ms = this.now()): string {
+    return new Date(ms).toISOString();
+  }
+
+  /** Stores a new signal; null when the same source already has that key. */
+  insert(d: DraftSignal, facts: MarketFacts): SignalRow | null {
+    const now = this.now();
+    const info = this.db
+      .prepare(
+        `INSERT OR IGNORE INTO scanner_signals (source, key, signal_type, created_at, created_ms, trade_at_ms, ticker,
+          event_ticker, title, category, category_id, direction, price_cents, confidence, edge_pts, raw_edge_pts,
+          fee_cents, dollar_value, against_price, trades) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)`,
+      )
+      .run(
+        d.source,
+        d.key,
+        d.signalType,
+        this.iso(now),
+        now,
+        d.tradeAtMs,
+        d.ticker,
+        facts.eventTicker,
+        facts.title,
+        facts.category,
+        facts.categoryId,
+        d.direction,
+        d.priceCents,
+        d.confidence,
+        d.edgePts,
+        d.rawEdgePts,
+        d.feeCents,
+        d.dollarValue,
+        d.againstPrice == null ? null : d.againstPrice ? 1 : 0,
+        d.trades,
+      );
+    if (info.changes === 0) return null;
+    return this.get(Number(info.lastInsertRowid));
+  }
+
+  get(id: number): SignalRow | null {
+    return (
+      (this.db.prepare('SELECT * FROM scanner_signals WHERE id = ?').get(id) as SignalRow | undefined) ?? null
+    );
+  }
+
+  /** The newest momentum signal of a market and side, to keep one per cluster window. */
+  lastMomentum(ticker: string, side: string): SignalRow | null {
+    return (
+      (this.db
+        .prepare(
+          `SELECT * FROM scanner_signals WHERE source = 'momentum' AND ticker = ? AND direction = ?
+            ORDER BY created_ms DESC LIMIT 1`,
+        )
+        .get(ticker, side) as SignalRow | undefined) ?? null
+    );
+  }
+
+  list(q: {
+    limit?: unknown;
+    source?: unknown;
+    minConfidence?: unknown;
+    minEdge?: unknown;
+    resolved?: unknown;
+  }) {
+    const where: string[] = [];
+    const args: unknown[] = [];
+    if (q.source === 'whale' || q.source === 'momentum') {
+      where.push('source = ?');
+      args.push(q.source);
+    }
+    if (typeof q.minConfidence === 'number' && Number.isFinite(q.minConfidence)) {
+      where.push('confidence >= ?');
+      args.push(q.minConfidence);
+    }
+    if (typeof q.minEdge === 'number' && Number.isFinite(q.minEdge)) {
+      where.push('edge_pts >= ?');
+      args.push(q.minEdge);
+    }
+    if (typeof q.resolved === 'boolean') {
+      where.push('resolved = ?');
+      args.push(q.resolved ? 1 : 0);
+    }
+    const limit =
+      typeof q.limit === 'number' && Number.isFinite(q.limit)
+        ? Math.min(1000, Math.max(1, Math.round(q.limit)))
+        : 200;
+    const rows = this.db
+      .prepare(
+        `SELECT * FROM scanner_signals ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+          ORDER BY created_ms DESC, id DESC LIMIT ?`,
+      )
+      .all(...args, limit) as SignalRow[];
+    return rows.map(toScannerSignal);
+  }
+
+  /** Untraded signals created since a time, oldest first. */
+  fresh(sinceMs: number): SignalRow[] {
+    return this.db
+      .prepare(
+        'SELECT * FROM scanner_signals WHERE traded = 0 AND resolved = 0 AND created_ms >= ? ORDER BY created_ms, id',
+      )
+      .all(sinceMs) as SignalRow[];
+  }
+
+  markTraded(id: number, positionId: number | null): SignalRow | null {
+    this.db
+      .prepare('UPDATE scanner_signals SET traded = 1, position_id = ? WHERE id = ?')
+      .run(positionId, id);
+    return this.get(id);
+  }
+
+  unresolvedTickers(): string[] {
+    return (
+      this.db.prepare('SELECT DISTINCT ticker FROM scanner_signals WHERE resolved = 0').all() as {
+        ticker: string;
+      }[]
+    ).map((r) => r.ticker);
+  }
+
+  /** The market settled on `result`: every open signal of it is won or lost. */
+  resolve(ticker: string, result: 'yes' | 'no'): SignalRow[] {
+    const at = this.iso();
+    const ids = (
+      this.db.prepare('SELECT id FROM scanner_signals WHERE resolved = 0 AND ticker = ?').all(ticker) as {
+        id: number;
+      }[]
+    ).map((r) => r.id);
+    this.db
+      .prepare(
+        `UPDATE scanner_signals SET resolved = 1, resolved_at = ?, outcome_correct = CASE WHEN direction = ? THEN 1 ELSE 0 END
+          WHERE resolved = 0 AND ticker = ?`,
+      )
+      .run(at, result, ticker);
+    return ids.map((id) => this.get(id)!).filter(Boolean);
+  }
+
+  stats(): Pick<ScannerStats, 'whales' | 'momentum'> {
+    const one = (source: string) => {
+      const r = this.db
+        .prepare(
+          `SELECT COUNT(*) AS total, COALESCE(SUM(traded), 0) AS sent, COALESCE(SUM(resolved), 0) AS resolved,
+            COALESCE(SUM(outcome_correct = 1), 0) AS won FROM scanner_signals WHERE source = ?`,
+        )
+        .get(source) as { total: number; sent: number; resolved: number; won: number };
+      return {
+        total: r.total,
+        sent: r.sent,
+        resolved: r.resolved,
+        won: r.won,
+        lost: r.resolved - r.won,
+        winRate: r.resolved ? Math.round((r.won / r.resolved) * 10000) / 100 : 0,
+      };
+    };
+    return { whales: one('whale'), momentum: one('momentum') };
+  }
+
+  // ---- runs ----
+
+  activeRun(env: string): number | null {
+    const r = this.db
+      .prepare(
+        `SELECT id FROM bot_runs WHERE kind = 'bot' AND is_active = 1 AND env = ? ORDER BY id DESC LIMIT 1`,
+      )
+      .get(env) as { id: number } | undefined;
+    return r?.id ?? null;
+  }
+
+  startRun(env: string, startTotalPips: number | null): number {
+    return Number(
+      this.db
+        .prepare(
+          `INSERT INTO bot_runs (started_at, env, start_total_pips, end_total_pips, is_active, kind) VALUES (?,?,?,?,1,'bot')`,
+        )
+        .run(this.iso(), env, startTotalPips, startTotalPips).lastInsertRowid,
+    );
+  }
+
+  setRunTotals(id: number, t: Partial<RunTotals>): void {
+    if (t.startTotalPips !== undefined)
+      this.db
+        .prepare('UPDATE bot_runs SET start_total_pips = COALESCE(start_total_pips, ?) WHERE id = ?')
+        .run(t.startTotalPips, id);
+    if (t.endTotalPips !== undefined && t.endTotalPips !== null)
+      this.db.prepare('UPDATE bot_runs SET end_total_pips = ? WHERE id = ?').run(t.endTotalPips, id);
+  }
+
+  endRun(id: number, endTotalPips: number | null): void {
+    this.setRunTotals(id, { endTotalPips });
+    this.db
+      .prepare('UPDATE bot_runs SET is_active = 0, ended_at = COALESCE(ended_at, ?) WHERE id = ?')
+      .run(this.iso(), id);
+  }
+
+  runs(q: { env?: unknown; limit?: unknown }): BotRunList {
+    const env = q.env === 'paper' || q.env === 'production' || q.env === 'demo' ? q.env : null;
+    const limit =
+      typeof q.limit === 'number' && Number.isFinite(q.limit)
+        ? Math.min(1000, Math.max(1, Math.round(q.limit)))
+        : 100;
+    const rows = this.db
+      .prepare(
+        `SELECT * FROM bot_runs WHERE kind = 'bot' ${env ? 'AND env = ?' : ''} ORDER BY id DESC LIMIT ?`,
+      )
+      .all(...(env ? [env, limit] : [limit])) as {
+      id: number;
+      started_at: string;
+      ended_at: string | null;
+      env: string;
+      start_total_pips: number | null;
+      end_total_pips: number | null;
+      is_active: number;
+    }[];
+    const trades = this.db.prepare(
+      `SELECT COUNT(*) AS opened, COALESCE(SUM(resolved = 1 AND outcome_correct = 1), 0) AS won,
+        COALESCE(SUM(resolved = 1 AND outcome_correct = 0), 0) AS lost FROM bot_positions
+        WHERE origin = 'bot' AND action = 'buy' AND kalshi_env = ? AND filled_centi > 0 AND created_at >= ? AND created_at <= ?`,
+    );
+    const runs: BotRun[] = rows.map((r) => {
+      const t = trades.get(r.env, r.started_at, r.ended_at ?? '9999') as {
+        opened: number;
+        won: number;
+        lost: number;
+      };
+      const start = r.start_total_pips;
+      const end = r.end_total_pips;
+      return {
+        id: r.id,
+        startedAt: r.started_at,
+        endedAt: r.ended_at ?? '',
+        isActive: r.is_active === 1,
+        kalshiEnv: r.env,
+        startTotalUsd: pipsToUsd(start),
+        endTotalUsd: pipsToUsd(end),
+        pnlUsd: start != null && end != null ? pipsToUsd(end - start) : null,
+        tradesOpened: t.opened,
+        tradesWon: t.won,
+        tradesLost: t.lost,
+      };
+    });
+    const active = runs.find((r) => r.isActive) ?? null;
+    return { runs, activeRunId: active?.id ?? 0, activeRun: active };
+  }
+}
