@@ -22,4 +22,4 @@ export {
 } from './steps';
 export { verifyKalshiKey, useKeyVerify } from './verify';
 export { GoLiveStepRow, type GoLiveStepRowProps } from './GoLiveStepRow';
-export { KeyWizardProvider, useKeyWizard, type KeyWizardProps } from './keyWizardSlot';
+export { KeyWizardProvider, KeyWizardSlot, useHasKeyWizard, type KeyWizardProps } from './keyWizardSlot';
