@@ -248,7 +248,7 @@ export function ProfilesPage() {
       actions={
         <>
           <ImportChooser onChosen={importFile} />
-          <GlassButton variant="primary" onClick={() => setSaveOpen(true)}>
+          <GlassButton variant="primary" className="profile-nowrap" onClick={() => setSaveOpen(true)}>
             <Plus size={14} aria-hidden /> New from current settings
           </GlassButton>
         </>

@@ -158,7 +158,7 @@ export function StrategiesPage({ onNav }: StrategiesPageProps) {
       actions={
         <>
           <ImportChooser onChosen={importFile} />
-          <GlassButton variant="primary" onClick={() => setSaveOpen(true)}>
+          <GlassButton variant="primary" className="profile-nowrap" onClick={() => setSaveOpen(true)}>
             <Save size={14} aria-hidden /> Save current as strategy
           </GlassButton>
         </>

@@ -56,7 +56,7 @@ export function ImportChooser({ onChosen }: { onChosen: (input: HTMLInputElement
           });
         }}
       />
-      <GlassButton onClick={() => ref.current?.click()}>
+      <GlassButton className="profile-nowrap" onClick={() => ref.current?.click()}>
         <Upload size={14} aria-hidden /> Import
       </GlassButton>
     </>

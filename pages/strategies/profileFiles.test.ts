@@ -1,0 +1,61 @@
+import type { Profile } from '../../shared/config/state';
+import { profileTiles } from '../profiles/ProfilesPage';
+import { isActiveProfile, profileDownloadName, profilesOf } from './profileFiles';
+
+const profile = (over: Partial<Profile> & { config?: Record<string, unknown> }): Profile =>
+  ({
+    id: 'p1',
+    name: 'P',
+    kind: 'main',
+    createdAt: '2026-01-01T00:00:00Z',
+    updatedAt: '2026-01-01T00:00:00Z',
+    config: {},
+    ...over,
+  }) as Profile;
+
+describe('profile files and cards', () => {
+  it.each([
+    ['My strat: beta/2', 'My_strat_beta_2.orvaneprofile.json'],
+    ['Café', 'Caf_.orvaneprofile.json'],
+    ['?!*', '_.orvaneprofile.json'],
+    ['UPPER-case_ok', 'UPPER-case_ok.orvaneprofile.json'],
+  ])('%s downloads as %s', (name, file) => {
+    expect(profileDownloadName(name)).toBe(file);
+  });
+
+  it('a crypto profile is active by the crypto mark, a main one by the main mark', () => {
+    const state = { activeProfileId: 'a', activeCrypto15mProfileId: 'b' };
+    expect(isActiveProfile(profile({ id: 'a', kind: 'crypto15m' }), state)).toBe(false);
+    expect(isActiveProfile(profile({ id: 'b', kind: 'crypto15m' }), state)).toBe(true);
+    expect(isActiveProfile(profile({ id: 'a' }), state)).toBe(true);
+    expect(isActiveProfile(profile({ id: 'a' }), null)).toBe(false);
+  });
+
+  it('reads the stored list, skipping entries that are not profiles', () => {
+    expect(profilesOf({ customProfiles: [profile({}), { id: 3 }, null] }).map((p) => p.id)).toEqual(['p1']);
+    expect(profilesOf(null)).toEqual([]);
+  });
+
+  it.each([
+    [
+      profile({ kind: 'crypto15m', config: { crypto15mUseRules: true, crypto15mDirectionMode: 'model' } }),
+      ['rules', '0¢', '0¢'],
+    ],
+    [
+      profile({
+        kind: 'crypto15m',
+        config: {
+          crypto15mDirectionMode: 'contrarian',
+          crypto15mEntryThreshold: 0.7,
+          crypto15mExitThreshold: 0.405,
+        },
+      }),
+      ['contrarian', '70¢', '41¢'],
+    ],
+    [profile({ kind: 'crypto15m', config: { crypto15mDirectionMode: null } }), ['favorite', '0¢', '0¢']],
+    [profile({ config: { hardMaxPositionUsd: 50, maxOpenPositions: 25 } }), ['$50', '25']],
+    [profile({ config: { hardMaxPositionUsd: 12.5, maxOpenPositions: 3 } }), ['$12.5', '3']],
+  ])('tiles of %#', (p, values) => {
+    expect(profileTiles(p).map((t) => t.value)).toEqual(values);
+  });
+});
