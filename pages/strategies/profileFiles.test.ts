@@ -2,7 +2,7 @@ import type { Profile } from '../../shared/config/state';
 import { profileTiles } from '../profiles/ProfilesPage';
 import { isActiveProfile, profileDownloadName, profilesOf } from './profileFiles';
 
-const profile = (over: Partial<Profile> & { config?: Record<string, unknown> }): Profile =>
+const profile = (over: Omit<Partial<Profile>, 'config'> & { config?: Record<string, unknown> }): Profile =>
   ({
     id: 'p1',
     name: 'P',
