@@ -11,7 +11,13 @@ describe('the account snapshot', () => {
   it('in Live before the first sync every money figure is null with its reason, never 0', async () => {
     await r.ok('setConfig', { config: { accountMode: 'live' } });
     const a = await r.ok('account');
-    expect(a).toMatchObject({ accountMode: 'live', balanceKnown: false, cashUsd: null, totalUsd: null, sessionPnlUsd: null });
+    expect(a).toMatchObject({
+      accountMode: 'live',
+      balanceKnown: false,
+      cashUsd: null,
+      totalUsd: null,
+      sessionPnlUsd: null,
+    });
     expect(a.reasons.cashUsd).toMatch(/No balance read yet/);
     expect(a.reasons.balanceSyncing).toMatch(/not been reconciled/);
     const pf = await r.ok('terminalPortfolio');
@@ -23,7 +29,12 @@ describe('the account snapshot', () => {
     await r.ok('setConfig', { config: { accountMode: 'paper', paperBankrollUsd: 1000 } });
     const start = await r.ok('account');
     expect(start).toMatchObject({ accountMode: 'paper', balanceKnown: true, cashUsd: 1000, totalUsd: 1000 });
-    expect(start).toMatchObject({ sessionBaselineUsd: 1000, startBankrollUsd: 1000, todayBaselineUsd: 1000, alltimePnlUsd: 0 });
+    expect(start).toMatchObject({
+      sessionBaselineUsd: 1000,
+      startBankrollUsd: 1000,
+      todayBaselineUsd: 1000,
+      alltimePnlUsd: 0,
+    });
     await r.ok('terminalSubmit', { ticker: T60, side: 'yes', action: 'buy', count: 10, priceCents: 45 });
     expect(r.events('position:new')).toHaveLength(1);
     const a = await r.ok('account');
@@ -41,7 +52,14 @@ describe('the account snapshot', () => {
     expect(h).toMatchObject({ openCount: 1, closedCount: 0, winRate: null, realizedUsd: null });
     const pf = await r.ok('terminalPortfolio');
     expect(pf.positions).toEqual([
-      expect.objectContaining({ ticker: T60, side: 'yes', contracts: 10, avgCostCents: 45, markCents: 42, reconciled: true }),
+      expect.objectContaining({
+        ticker: T60,
+        side: 'yes',
+        contracts: 10,
+        avgCostCents: 45,
+        markCents: 42,
+        reconciled: true,
+      }),
     ]);
   });
 });

@@ -4,7 +4,7 @@
 // and the full reset. A figure nobody could produce is null with its reason.
 import type Database from 'better-sqlite3';
 import type { EngineContext } from '../core/context';
-import { kalshi } from '../exchange/kalshi';
+import { kalshi, normalizeTier } from '../exchange/kalshi';
 import { centiToContracts, pipsToCents, pipsToUsd, PIPS_PER_DOLLAR } from '../exchange/kalshi/units';
 import { orderService, toBotPosition, type BookEnv, type PositionRow } from '../orders';
 import type { MarketInfo } from '../orders/market';
@@ -203,7 +203,7 @@ export class AccountService {
       const t = typeof d.usage_tier === 'string' ? d.usage_tier : typeof d.tier === 'string' ? d.tier : null;
       if (t) {
         this.apiTier = t.toLowerCase();
-        kalshi(this.ctx).budget.setTier(this.apiTier as never);
+        kalshi(this.ctx).budget.setTier(normalizeTier(this.apiTier));
       }
     } catch {
       // the tier stays unknown until a read succeeds

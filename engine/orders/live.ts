@@ -185,6 +185,8 @@ export class LiveBroker implements Broker {
   lastError: string | null = null;
   private reconciling: Promise<ReconcileSummary> | null = null;
   private fillsWatermarkMs = 0;
+  /** When the positions map was last read whole; later fills move it until the next read. */
+  private positionsReadMs = 0;
 
   constructor(private readonly o: LiveOptions) {
     this.db = o.db;
@@ -752,6 +754,19 @@ export class LiveBroker implements Broker {
       if (ins.changes === 0) return;
       applied = true;
       this.fillsWatermarkMs = Math.max(this.fillsWatermarkMs, created);
+      // A fill newer than the last positions read moves the holding now (a bid adds YES, an ask NO);
+      // older ones are in that read already, or arrive with the next one: never counted twice.
+      if (created > this.positionsReadMs) {
+        const p = this.positions.get(ticker) ?? {
+          ticker,
+          positionCenti: 0,
+          exposurePips: null,
+          realizedPnlPips: null,
+          feesPaidPips: null,
+        };
+        p.positionCenti += bookSide === 'bid' ? centi : -centi;
+        this.positions.set(ticker, p);
+      }
       const row = (coid ? this.row(coid) : null) ?? (orderId ? this.rowByExchangeId(orderId) : null);
       if (!row) return; // not ours: the positions read carries it
       const own = row.side === 'yes' ? yes : PIPS_PER_DOLLAR - yes;
@@ -827,6 +842,7 @@ export class LiveBroker implements Broker {
       };
     try {
       await this.refreshBalance();
+      const readAt = this.o.now();
       const pos = await readPositions(this.o.conn.rest);
       const next = new Map<string, LivePosition>();
       for (const p of pos.items)
@@ -838,6 +854,8 @@ export class LiveBroker implements Broker {
             realizedPnlPips: p.realizedPnlPips,
             feesPaidPips: p.feesPaidPips,
           });
+      this.positions = next;
+      this.positionsReadMs = readAt;
       const newFills = await this.pollFills();
       const all = await this.readOrders({});
       const complete = !pos.partial && !all.partial;
@@ -864,7 +882,6 @@ export class LiveBroker implements Broker {
         }
       }
       this.exchangeOrders = all.items.filter((x) => x.status === 'resting' || x.status === 'open');
-      this.positions = next;
       const settled = await this.readSettlements();
       if (complete) this.reconciledAtMs = this.o.now();
       else if (this.reconciledAtMs == null)

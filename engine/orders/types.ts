@@ -1,4 +1,5 @@
 // Records of the order path: what callers ask for and what they get back.
+import type { OrderBook } from '../exchange/kalshi/book';
 import type { RestingOrder } from '../market/service';
 import type { Action, BookDirection, Side } from './direction';
 import type { BookEnv, OrderOrigin, PositionRow } from './ledger';
@@ -83,6 +84,8 @@ export interface PreparedOrder {
   /** Cash the order may take at most: price × count plus the whole fee. */
   reservePips: number;
   row: PositionRow;
+  /** The book read while checking, when it could be read (the paper book fills against it). */
+  bookSnapshot?: OrderBook | null;
 }
 
 /** A place orders go: the paper book or the exchange. */

@@ -268,10 +268,10 @@ export class PaperBroker implements Broker {
         nowMs,
         exp,
       );
-    let book: OrderBook | null = null;
+    let book: OrderBook | null = o.bookSnapshot ?? null;
     let note = '';
     try {
-      book = await this.o.readBook(o.market.ticker);
+      book ??= await this.o.readBook(o.market.ticker);
     } catch (err) {
       note = ` The book could not be read (${(err as Error).message}); the order rests until a print trades through it.`;
     }
