@@ -8,6 +8,7 @@ import type { EngineContext } from '../core/context';
 import { PIPS_PER_DOLLAR } from '../exchange/kalshi/units';
 import type { OrderIntent, OrderResult } from '../orders/types';
 import type { PositionRow } from '../orders/ledger';
+import { TRADING_CONFIG_DEFAULTS } from '../../shared/config/defaults';
 import { MIN_BALANCE_USD } from '../../shared/readiness/readiness';
 import { botSettingBlocks, type SettingBlock } from '../../shared/readiness/blocking';
 import type { AccountSnapshot, ScannerStats } from '../../shared/records';
@@ -116,6 +117,12 @@ export class BotService {
     return readSettings(this.ctx.config());
   }
 
+  /** The pushed configuration over the defaults, as the host's normalization lays it. */
+  private fullConfig(): Readonly<Record<string, unknown>> | null {
+    const c = this.ctx.config();
+    return c ? { ...TRADING_CONFIG_DEFAULTS, ...c } : null;
+  }
+
   private iso(ms = this.ctx.now()): string {
     return new Date(ms).toISOString();
   }
@@ -137,13 +144,16 @@ export class BotService {
   async tick(): Promise<void> {
     if (!this.ctx.config()) return;
     const s = this.settings();
+    // The first market list is waited for: signals need its titles, categories and volumes.
+    const markets = this.due('markets', s.marketRefreshInterval, () => this.ports.refreshMarkets());
+    if (this.ports.marketsTracked() === 0) await markets;
     await Promise.all([
-      this.due('markets', s.marketRefreshInterval, () => this.ports.refreshMarkets()),
+      markets,
       this.due('tape', s.tradeScanInterval, async () => {
         await this.readTape();
         await this.due('whale', s.whaleScanInterval, () => this.scanWhaleSignals());
         await this.due('momentum', s.momentumScanInterval, () => this.scanMomentumSignals());
-        await this.due('trade', s.tradeScanInterval, () => this.tradePass());
+        await this.tradePass();
       }),
       this.due('resolve', s.resolutionCheckInterval, () => this.resolveSignals()),
       this.due('stats', s.statsPushInterval, () => this.postStats(), true),
@@ -157,7 +167,8 @@ export class BotService {
       this.jobs.set(name, j);
     }
     const now = this.ctx.now();
-    if (j.busy || now - j.lastMs < Math.max(1, everySec) * 1000) return;
+    // Half a second of slack, so a job nested in a shorter one does not slip a whole period.
+    if (j.busy || now - j.lastMs < Math.max(1, everySec) * 1000 - 500) return;
     j.busy = true;
     j.lastMs = now;
     try {
@@ -207,7 +218,7 @@ export class BotService {
 
   /** A scanner's settings are unusable when the shared evaluation names one of them. */
   private scannerBlocked(keys: string[]): boolean {
-    return botSettingBlocks(this.ctx.config(), null).some((b) => keys.includes(b.setting));
+    return botSettingBlocks(this.fullConfig(), null).some((b) => keys.includes(b.setting));
   }
 
   async scanWhaleSignals(): Promise<SignalRow[]> {
@@ -330,10 +341,10 @@ export class BotService {
     return tradingHoursVerdict(
       {
         enabled: s.tradingHoursEnabled,
-        start: this.ctx.config()?.tradingHoursStart,
-        end: this.ctx.config()?.tradingHoursEnd,
-        days: this.ctx.config()?.tradingDays ?? s.tradingDays,
-        offsetMin: this.ctx.config()?.tradingTimezoneOffsetMin ?? s.tradingTimezoneOffsetMin,
+        start: this.fullConfig()?.tradingHoursStart,
+        end: this.fullConfig()?.tradingHoursEnd,
+        days: this.fullConfig()?.tradingDays,
+        offsetMin: this.fullConfig()?.tradingTimezoneOffsetMin,
       },
       this.ctx.now(),
     );
@@ -367,7 +378,7 @@ export class BotService {
       if (!s.enableTrading) return finish('Auto-trading is off.');
       const acct = await this.account(0);
       if (this.runId != null) this.store.setRunTotals(this.runId, { endTotalPips: pipsOf(acct?.totalUsd) });
-      const blocks = botSettingBlocks(this.ctx.config(), acct);
+      const blocks = botSettingBlocks(this.fullConfig(), acct);
       if (blocks.length) return finish(blocks[0]!.message);
       const nr = this.ports.notReady();
       if (nr) return finish(nr.message);
@@ -533,7 +544,7 @@ export class BotService {
   async tradingStatus(): Promise<TradingStatus> {
     const s = this.settings();
     const acct = await this.account(Math.max(5, s.balancePollInterval) * 1000);
-    const blocks: SettingBlock[] = botSettingBlocks(this.ctx.config(), acct);
+    const blocks: SettingBlock[] = botSettingBlocks(this.fullConfig(), acct);
     const settingBlocks = blocks.filter((b) => b.setting !== 'cashUsd');
     const main: BotCheck[] = [];
     const check = (

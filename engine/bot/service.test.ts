@@ -1,0 +1,304 @@
+import { TRADING_CONFIG_DEFAULTS } from '../../shared/config/defaults';
+import { BLOCKING_CASES } from '../../shared/readiness/blockingCases';
+import { fakeContext, type FakeContext } from '../../testing/exchange/fakeContext';
+import { Ledger } from '../orders/ledger';
+import type { OrderIntent, OrderResult } from '../orders/types';
+import type { DraftSignal } from './scanners';
+import { BotService, type BotPorts } from './service';
+import { SKIP } from './gates';
+
+const draft = (p: Partial<DraftSignal> = {}): DraftSignal => ({
+  source: 'whale',
+  key: `k${Math.random()}`,
+  signalType: 'whale',
+  ticker: 'KXA-1',
+  direction: 'yes',
+  priceCents: 60,
+  confidence: 72,
+  edgePts: 10,
+  rawEdgePts: 12,
+  feeCents: 1.68,
+  dollarValue: 5000,
+  tradeAtMs: Date.now(),
+  againstPrice: null,
+  trades: 1,
+  ...p,
+});
+
+interface Rig {
+  ctx: FakeContext;
+  bot: BotService;
+  placed: OrderIntent[];
+  ports: BotPorts;
+  posts: string[];
+  setConfig(patch: Record<string, unknown>): void;
+  add(p?: Partial<DraftSignal>, facts?: { category?: string; eventTicker?: string }): number;
+}
+
+function rig(
+  o: { cashUsd?: number | null; answer?: (i: OrderIntent) => OrderResult; webhookFails?: boolean } = {},
+): Rig {
+  const ctx = fakeContext();
+  new Ledger(ctx.db, () => ctx.now());
+  const placed: OrderIntent[] = [];
+  const posts: string[] = [];
+  let nextId = 1;
+  const cash = o.cashUsd === undefined ? 1000 : o.cashUsd;
+  const ports: BotPorts = {
+    place: async (i) => {
+      placed.push(i);
+      return (
+        o.answer?.(i) ?? {
+          ok: true,
+          status: 'filled',
+          filledContracts: i.count,
+          avgFillCents: i.priceCents,
+          message: '',
+          reconciled: true,
+          positionId: nextId++,
+        }
+      );
+    },
+    readTrades: async () => [],
+    marketFacts: async () => ({
+      eventTicker: 'KXA',
+      title: 'A',
+      category: 'Politics',
+      volumeContracts: 10_000,
+      closeTimeMs: Date.now() + 86_400_000,
+    }),
+    refreshMarkets: async () => undefined,
+    marketsTracked: () => 3,
+    quote: async () => ({ askPips: 6100, bidPips: 5900 }),
+    marketResult: async () => null,
+    feeRatePpm: async () => 70_000,
+    account: async () => ({
+      cashUsd: cash,
+      totalUsd: cash,
+      todayPnlUsd: 0,
+      todayBaselineUsd: cash,
+    }),
+    notReady: () => null,
+    env: () => 'paper',
+    mode: () => 'paper',
+  };
+  const gate = {
+    fetch: async (_url: string, init: RequestInit) => {
+      posts.push(String(init.body));
+      if (o.webhookFails) throw new Error('connect ECONNREFUSED');
+      return new Response(null, { status: 204 });
+    },
+  };
+  const bot = new BotService(ctx, ports, gate, { allowWebhookHost: () => true });
+  const r: Rig = {
+    ctx,
+    bot,
+    placed,
+    ports,
+    posts,
+    setConfig: (patch) => ctx.setConfig({ ...TRADING_CONFIG_DEFAULTS, enableTrading: true, ...patch }),
+    add: (p, facts = {}) =>
+      bot.store.insert(draft(p), {
+        eventTicker: facts.eventTicker ?? 'KXA',
+        title: 'A',
+        category: facts.category ?? 'Politics',
+        categoryId: (facts.category ?? 'politics').toLowerCase(),
+      })!.id,
+  };
+  return r;
+}
+
+describe('the trading pass', () => {
+  it('sends a fresh signal through the order path as the bot, in the configured style, and marks it traded', async () => {
+    const r = rig();
+    r.setConfig({ orderStyle: 'limit_cross', orderExpirationSec: 90 });
+    const id = r.add();
+    const pass = await r.bot.tradePass();
+    expect(pass.placed).toBe(1);
+    expect(r.placed[0]).toMatchObject({
+      origin: 'bot',
+      ticker: 'KXA-1',
+      side: 'yes',
+      action: 'buy',
+      priceCents: 61,
+      priceSource: 'computed',
+      expectMode: 'paper',
+      signalSource: 'whale',
+      signalId: String(id),
+      timeInForce: 'gtc',
+      expirationSec: 90,
+    });
+    // 6% of $1000 = $60, capped at $50 with fees: 79 at 61¢ and a $1.32 fee.
+    expect(r.placed[0]!.count).toBe(79);
+    expect(r.bot.store.get(id)).toMatchObject({ traded: 1, position_id: 1 });
+    // Traded signals are not sent again.
+    await r.bot.tradePass();
+    expect(r.placed).toHaveLength(1);
+  });
+
+  it.each([
+    ['limit_mid', { orderStyle: 'limit_mid' }, 60, 'gtc'],
+    ['market: up to the slippage allowance, immediate-or-cancel', { orderStyle: 'market' }, 65, 'ioc'],
+    ['never past the highest entry price', { orderStyle: 'market', maxEntryPriceCents: 62 }, 62, 'ioc'],
+  ])('order style %s', async (_n, cfg, price, tif) => {
+    const r = rig();
+    r.setConfig(cfg);
+    r.add();
+    await r.bot.tradePass();
+    expect(r.placed[0]).toMatchObject({ priceCents: price, timeInForce: tif });
+  });
+
+  it('counts every skipped signal under its reason for the trading status', async () => {
+    const r = rig();
+    r.setConfig({ tradeMomentum: false, allowedCategories: ['politics', 'sports'] });
+    r.add({ source: 'momentum', signalType: 'trade_cluster' });
+    r.add({ edgePts: 1 });
+    r.add({ edgePts: 2 });
+    r.add({}, { category: 'Sports', eventTicker: 'KXB' });
+    r.add({ confidence: 50 });
+    r.add({ priceCents: 90, confidence: 99 });
+    const pass = await r.bot.tradePass();
+    expect(pass.placed).toBe(1);
+    const st = await r.bot.tradingStatus();
+    expect(st.mainFilterCounts).toEqual({
+      [SKIP.sourceOff]: 1,
+      [SKIP.lowEdge]: 2,
+      [SKIP.lowConfidence]: 1,
+      [SKIP.priceBand]: 1,
+    });
+    expect(st).toMatchObject({ mainCandidates: 6, mainPlaced: 1 });
+  });
+
+  it('a refusal leaves the signal for a later pass; an unknown outcome is never resent', async () => {
+    let answer: OrderResult = {
+      ok: false,
+      status: 'refused',
+      filledContracts: null,
+      avgFillCents: null,
+      message: 'no',
+      reconciled: false,
+      code: 'insufficient_funds',
+    };
+    const r = rig({ answer: () => answer });
+    r.setConfig({});
+    const id = r.add();
+    await r.bot.tradePass();
+    expect((await r.bot.tradingStatus()).mainFilterCounts).toEqual({
+      'order refused (insufficient_funds)': 1,
+    });
+    expect(r.bot.store.get(id)!.traded).toBe(0);
+    answer = {
+      ok: false,
+      status: 'unknown',
+      filledContracts: null,
+      avgFillCents: null,
+      message: 'timed out',
+      reconciled: false,
+      positionId: 7,
+    };
+    await r.bot.tradePass();
+    await r.bot.tradePass();
+    expect(r.placed).toHaveLength(2);
+    expect(r.bot.store.get(id)).toMatchObject({ traded: 1, position_id: 7 });
+  });
+
+  it('a failing webhook never stops trading', async () => {
+    const r = rig({ webhookFails: true });
+    r.setConfig({ enableDiscord: true, eventWebhookUrl: 'http://127.0.0.1:9/api/webhooks/1/abc' });
+    r.add();
+    r.add({ ticker: 'KXC-1' }, { eventTicker: 'KXC' });
+    const pass = await r.bot.tradePass();
+    expect(pass.placed).toBe(2);
+    await new Promise((res) => setTimeout(res, 10));
+    expect(r.posts).toHaveLength(2);
+    expect(r.bot.webhooks.stats.event).toMatchObject({
+      sent: 0,
+      failed: 2,
+      lastError: 'could not be reached',
+    });
+    expect(r.ctx.logs.some((l) => l.msg.includes('127.0.0.1'))).toBe(false);
+  });
+
+  it('Discord off, or an address that is not a Discord webhook: nothing is posted', async () => {
+    const off = rig();
+    off.setConfig({ enableDiscord: false, eventWebhookUrl: 'https://discord.com/api/webhooks/1/abc' });
+    off.add();
+    await off.bot.tradePass();
+    const strict = new BotService(off.ctx, off.ports, { fetch: async () => new Response(null) });
+    off.setConfig({ enableDiscord: true, eventWebhookUrl: 'https://example.com/api/webhooks/1/abc' });
+    await strict.webhooks.post('event', 'x');
+    expect(off.posts).toEqual([]);
+    expect(strict.webhooks.stats.event.skipped).toBe(1);
+  });
+});
+
+describe('settings that block the bot', () => {
+  it.each(BLOCKING_CASES)('$name: no order, and the status names $setting', async (c) => {
+    const r = rig({ cashUsd: c.cashUsd });
+    r.setConfig(c.patch);
+    r.add();
+    const pass = await r.bot.tradePass();
+    expect(pass.placed).toBe(0);
+    expect(r.placed).toEqual([]);
+    const st = await r.bot.tradingStatus();
+    expect(st.blockedBy.map((b) => b.setting)).toContain(c.setting);
+    const blocked = st.main.filter((x) => x.state === 'blocked').map((x) => x.id);
+    expect(blocked).toContain(c.setting === 'cashUsd' ? 'balance' : 'settings');
+  });
+
+  it('garbage in every value never throws out of the loop', async () => {
+    const r = rig();
+    const junk: Record<string, unknown> = {};
+    for (const k of Object.keys(TRADING_CONFIG_DEFAULTS)) junk[k] = k.startsWith('enable') ? true : { x: 1 };
+    r.ctx.setConfig(junk);
+    r.add();
+    await expect(r.bot.tick()).resolves.toBeUndefined();
+    await expect(r.bot.tradePass()).resolves.toMatchObject({ placed: 0 });
+    const st = await r.bot.tradingStatus();
+    expect(st.main.find((x) => x.id === 'settings')?.state).toBe('blocked');
+  });
+
+  it('the defaults, switched on, leave every check ok but the hours (off)', async () => {
+    const r = rig();
+    r.setConfig({});
+    const st = await r.bot.tradingStatus();
+    expect(st.main.filter((x) => x.state !== 'ok').map((x) => [x.id, x.state])).toEqual([['hours', 'off']]);
+    expect(st.main.map((x) => x.id)).toContain('dailyRisk');
+    expect(st).not.toHaveProperty('c15');
+  });
+
+  it('a day past its stop-loss shows as the blocked daily-risk check', async () => {
+    const r = rig();
+    r.ports.account = async () => ({
+      cashUsd: 900,
+      totalUsd: 900,
+      todayPnlUsd: -100,
+      todayBaselineUsd: 1000,
+    });
+    r.setConfig({});
+    const st = await r.bot.tradingStatus();
+    expect(st.main.find((x) => x.id === 'dailyRisk')).toMatchObject({ state: 'blocked' });
+  });
+});
+
+describe('bot runs', () => {
+  it('a run starts when trading is switched on and ends when it is switched off, with its totals', async () => {
+    const r = rig();
+    r.ctx.setConfig({ ...TRADING_CONFIG_DEFAULTS, enableTrading: false });
+    r.ctx.onConfig((n, p) => r.bot.onConfig(n, p));
+    r.setConfig({});
+    await new Promise((res) => setTimeout(res, 5));
+    let list = r.bot.store.runs({});
+    expect(list.activeRun).toMatchObject({
+      isActive: true,
+      kalshiEnv: 'paper',
+      startTotalUsd: 1000,
+      endedAt: '',
+    });
+    r.setConfig({ enableTrading: false });
+    list = r.bot.store.runs({ env: 'paper' });
+    expect(list).toMatchObject({ activeRunId: 0, activeRun: null });
+    expect(list.runs[0]).toMatchObject({ isActive: false, endTotalUsd: 1000, pnlUsd: 0, tradesOpened: 0 });
+    expect(list.runs[0]!.endedAt).not.toBe('');
+  });
+});
