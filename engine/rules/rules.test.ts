@@ -81,7 +81,9 @@ describe('standing rules against the paper book', () => {
     }[];
     expect(fired!.rule).toMatchObject({ kind: 'stop', ticker: T60 });
     expect(fired!.message).toMatch(/Stop loss fired/);
-    const sale = (await r.ok('positions', { limit: 5 }))[0];
+    const sale = (await r.ok<Record<string, unknown>[]>('positions', { limit: 5 })).find(
+      (p) => p.action === 'sell',
+    );
     expect(sale).toMatchObject({
       action: 'sell',
       origin: 'rule',
