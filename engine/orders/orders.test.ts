@@ -104,6 +104,18 @@ describe('every refusal happens before anything is sent (Paper)', () => {
     expect(bot.result).toMatchObject({ canceled: 1 });
   });
 
+  it('flatten cancels what rests and sells every holding a cent through its bid', async () => {
+    await r.ok('terminalSubmit', { ticker: T60, side: 'yes', action: 'buy', count: 4, priceCents: 45 });
+    await r.ok('terminalSubmit', { ticker: T60, side: 'yes', action: 'buy', count: 1, priceCents: 30 });
+    const res = await r.ok('flatten');
+    expect(res).toMatchObject({ ok: true, closed: 1 });
+    expect((await r.ok('paperStatus')).restingOrders).toBe(0);
+    const sale = (await r.ok<Record<string, unknown>[]>('positions', { limit: 10 })).find(
+      (p) => p.action === 'sell',
+    );
+    expect(sale).toMatchObject({ filledContracts: 4, limitPriceCents: 41, avgFillPriceCents: 42 });
+  });
+
   it('the full reset names every stored table', async () => {
     const res = await r.ok('factoryReset');
     expect(Object.keys(res.deleted)).toHaveLength(21);
