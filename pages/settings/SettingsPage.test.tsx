@@ -239,6 +239,22 @@ describe('SettingsPage header actions and preferences', () => {
     expect(screen.getByRole('switch', { name: 'Start minimized to tray' })).toBeChecked();
   });
 
+  it("finding lines keep the rules' order and each its own colour", async () => {
+    await setup({
+      allowedCategories: null,
+      allowedWhaleCategories: ['sports'],
+      tradeMomentum: false,
+      minEntryPriceCents: 90,
+      maxEntryPriceCents: 20,
+    });
+    const lines = [...document.querySelectorAll('.settings-finding')];
+    expect(lines.map((l) => l.getAttribute('data-severity'))).toEqual(['warn', 'block']);
+    expect(lines[0]).toHaveClass('settings-warn');
+    expect(lines[0]).toHaveTextContent('A hidden per-source filter limits whale trades');
+    expect(lines[1]).toHaveClass('settings-loss');
+    expect(lines[1]).toHaveTextContent('Entry-price band is inverted');
+  });
+
   it('while the configuration is not there, shows only the title and Loading…', () => {
     fake.answer('state.get', () => new Promise(() => undefined));
     render(

@@ -20,6 +20,7 @@ import {
   ToggleRow,
 } from '../shell/kit';
 import { useToast } from '../shell/toast';
+import { AccountModePanel } from '../trading/mode';
 import { readinessOf } from '../trading/readiness';
 import { useTradingToggle } from '../trading/useTradingToggle';
 import { categoryValue, dayValue } from './choices';
@@ -404,7 +405,7 @@ function SettingsBody({ config }: { config: TradingConfig }) {
     <>
       <Findings config={config} />
       <Section title="Account" description="Paper or Live — the master switch over every engine in the app.">
-        {/* The account mode panel stands here. */}
+        <AccountModePanel />
       </Section>
       <MainBotSection config={config} />
       <StrategiesSection config={config} write={write} />
