@@ -10,6 +10,7 @@ import { formatMoney, formatPercent } from '../shell/format';
 import { GLASS_TINTS, GlassPanel } from '../shell/glass';
 import { GlassButton, ShareButton, tagPaperTrading } from '../shell/kit';
 import { useToast } from '../shell/toast';
+import { ExchangeCashSwap, shardsOfAccount, transferUrlOf } from './cash';
 import { LiveArmedPill } from './LiveArmedPill';
 import { SHARE_SIGNATURE } from './share';
 import { StopAllButton } from './StopAllButton';
@@ -44,7 +45,7 @@ export function engineWord(status: string): string {
 }
 
 export function TopBar() {
-  const { config, backend, refresh } = useApp();
+  const { config, backend, account, refresh } = useApp();
   const balance = useBalanceSummary();
   const toast = useToast();
   const toggle = useTradingToggle();
@@ -79,7 +80,11 @@ export function TopBar() {
         <LiveArmedPill engines={live ? listArmedEngines(config) : []} />
       </div>
       <div className="tr-topbar-right">
-        {/* The cash-by-exchange Swap popover goes here. */}
+        <ExchangeCashSwap
+          shards={shardsOfAccount(account)}
+          transferUrl={transferUrlOf(account)}
+          onDone={() => void refresh.account()}
+        />
         <div className="tr-topbar-stats">
           <TopBarStat label="Balance" value={formatMoney(balance.totalUsd)} title={why} />
           <TopBarStat

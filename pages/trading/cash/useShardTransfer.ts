@@ -1,0 +1,165 @@
+// One transfer logic for every view that moves cash between the exchange's
+// sub-accounts ("shards"): which shards, how much, whether it may be sent.
+import { useEffect, useRef, useState } from 'react';
+import type { AccountSnapshot } from '../../../shared/records';
+import { bridge } from '../../shell/bridge';
+import { describeError } from '../../shell/errors';
+import { useToast } from '../../shell/toast';
+
+export interface ShardCash {
+  index: number;
+  name: string;
+  /** Dollars; null while the exchange has not told us. */
+  cashUsd: number | null;
+}
+
+export interface ShardTransfer {
+  sorted: ShardCash[];
+  src: ShardCash | null;
+  dst: ShardCash | null;
+  parsed: number;
+  /** The source's cash; null while it is unknown. */
+  available: number | null;
+  valid: boolean;
+  busy: boolean;
+  amount: string;
+  setAmount: (text: string) => void;
+  setFrom: (index: number) => void;
+  setTo: (index: number) => void;
+  confirming: boolean;
+  setConfirming: (open: boolean) => void;
+  run: () => Promise<void>;
+}
+
+const AMOUNT = /^(\d+(\.\d*)?|\.\d+)$/;
+
+/** An empty text reads 0; anything but plain digits with one optional point (no "1,000") is not a number. */
+export function parseAmount(text: string): number {
+  const t = text.trim();
+  if (t === '') return 0;
+  return AMOUNT.test(t) ? Number(t) : Number.NaN;
+}
+
+const cashKey = (s: ShardCash) => s.cashUsd ?? Number.NEGATIVE_INFINITY;
+
+export function sortShards(shards: readonly ShardCash[]): ShardCash[] {
+  return [...shards].sort((a, b) => a.index - b.index);
+}
+
+/** Stable sorts over the index order, so among equal cash the lower index wins. */
+export function richestShard(sorted: readonly ShardCash[]): ShardCash | null {
+  return [...sorted].sort((a, b) => cashKey(b) - cashKey(a))[0] ?? null;
+}
+
+export function poorestShard(sorted: readonly ShardCash[]): ShardCash | null {
+  const known = (s: ShardCash) => s.cashUsd ?? Number.POSITIVE_INFINITY;
+  return [...sorted].sort((a, b) => known(a) - known(b))[0] ?? null;
+}
+
+export interface TransferFigures {
+  sorted: ShardCash[];
+  src: ShardCash | null;
+  dst: ShardCash | null;
+  parsed: number;
+  available: number | null;
+  valid: boolean;
+}
+
+export function transferFigures(
+  shards: readonly ShardCash[],
+  pickedFrom: number | null,
+  pickedTo: number | null,
+  amount: string,
+): TransferFigures {
+  const sorted = sortShards(shards);
+  const fromIndex = pickedFrom ?? richestShard(sorted)?.index ?? null;
+  const toIndex = pickedTo ?? poorestShard(sorted)?.index ?? null;
+  const src = sorted.find((s) => s.index === fromIndex) ?? null;
+  const dst = sorted.find((s) => s.index === toIndex) ?? null;
+  const parsed = parseAmount(amount);
+  const available = src ? src.cashUsd : 0;
+  const valid =
+    src !== null &&
+    dst !== null &&
+    src.index !== dst.index &&
+    Number.isFinite(parsed) &&
+    parsed > 0 &&
+    available !== null &&
+    parsed <= available;
+  return { sorted, src, dst, parsed, available, valid };
+}
+
+function cashOf(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+}
+
+/** The shards of the account snapshot's `shardCash` map (keys are the indexes as text). */
+export function shardsOfAccount(account: AccountSnapshot | null | undefined): ShardCash[] {
+  const map = account?.shardCash;
+  if (!map || typeof map !== 'object') return [];
+  const out: ShardCash[] = [];
+  for (const [key, value] of Object.entries(map)) {
+    const index = Number(key);
+    if (!Number.isInteger(index) || key.trim() === '') continue;
+    if (value !== null && typeof value === 'object') {
+      const name = typeof value.name === 'string' && value.name !== '' ? value.name : `Exchange ${index}`;
+      out.push({ index, name, cashUsd: cashOf(value.cashUsd) });
+    } else {
+      out.push({ index, name: `Exchange ${index}`, cashUsd: cashOf(value) });
+    }
+  }
+  return sortShards(out);
+}
+
+export function transferUrlOf(account: AccountSnapshot | null | undefined): string {
+  const url = account?.shardTransferUrl;
+  return typeof url === 'string' ? url : '';
+}
+
+export function useShardTransfer(shards: readonly ShardCash[], onDone?: () => void): ShardTransfer {
+  const toast = useToast();
+  const [amount, setAmount] = useState('');
+  const [pickedFrom, setFrom] = useState<number | null>(null);
+  const [pickedTo, setTo] = useState<number | null>(null);
+  const [confirming, setConfirming] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  const figures = transferFigures(shards, pickedFrom, pickedTo, amount);
+
+  const run = async () => {
+    const { src, dst, parsed } = figures;
+    if (!src || !dst) return;
+    // One confirmation sends one request: the dialog is gone before the request starts.
+    setConfirming(false);
+    setBusy(true);
+    try {
+      const api = bridge();
+      if (!api) throw new Error('The app bridge is not available.');
+      const reply = (await api.terminal.shardTransfer({
+        amountUsd: parsed,
+        fromShard: src.index,
+        toShard: dst.index,
+      })) as { ok?: unknown; message?: unknown } | null | undefined;
+      const message = typeof reply?.message === 'string' ? reply.message : '';
+      if (reply?.ok === true) {
+        toast.success(message);
+        if (alive.current) setAmount('');
+      } else {
+        toast.error(message);
+      }
+      onDone?.();
+    } catch (e) {
+      toast.error(describeError(e));
+    } finally {
+      if (alive.current) setBusy(false);
+    }
+  };
+
+  return { ...figures, busy, amount, setAmount, setFrom, setTo, confirming, setConfirming, run };
+}
