@@ -77,6 +77,7 @@ export class AccountService {
   private readonly db: Database.Database;
   private sessions = new Map<BookEnv, { id: number; startedAt: string; baselinePips: number | null }>();
   private apiTier: string | null = null;
+  private tierTriedMs = -Infinity;
   private lastTotal = new Map<BookEnv, number>();
   private lastSnapMs = 0;
 
@@ -195,6 +196,9 @@ export class AccountService {
 
   private async tier(): Promise<string | null> {
     if (this.apiTier || this.env() !== 'production') return this.apiTier;
+    // One try every five minutes until the exchange answers: the account is read often.
+    if (this.ctx.now() - this.tierTriedMs < 300_000) return null;
+    this.tierTriedMs = this.ctx.now();
     try {
       const d = await kalshi(this.ctx).rest.get<Record<string, unknown>>('/account/limits', undefined, {
         auth: 'required',
