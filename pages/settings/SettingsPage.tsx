@@ -212,13 +212,11 @@ function TimeBox({
   label,
   hint,
   value,
-  disabled,
   onChange,
 }: {
   label: string;
   hint: string;
   value: unknown;
-  disabled: boolean;
   onChange: (hhmm: string) => void;
 }) {
   const [text, setText] = useFollowedText(typeof value === 'string' ? value : '');
@@ -228,7 +226,6 @@ function TimeBox({
         type="time"
         className="kit-input"
         value={text}
-        disabled={disabled}
         aria-label={label}
         onChange={(e) => {
           const next = e.target.value;
@@ -265,20 +262,19 @@ function HoursSection({ config, writes }: { config: TradingConfig; writes: Setti
             }}
           />
         </div>
+        {/* While the window is off its controls stay visible, dimmed, and take no pointer input. */}
         <div className={joinClasses('settings-window', !on && 'settings-dimmed')} data-testid="hours-window">
           <div className="settings-grid">
             <TimeBox
               label="Start (HH:MM)"
               hint="24h format, in the UTC-offset timezone set on the right"
               value={config.tradingHoursStart}
-              disabled={!on}
               onChange={(v) => void writes.windowWrite({ tradingHoursStart: v })}
             />
             <TimeBox
               label="End (HH:MM)"
               hint="Same day or next-morning (overnight ranges supported)"
               value={config.tradingHoursEnd}
-              disabled={!on}
               onChange={(v) => void writes.windowWrite({ tradingHoursEnd: v })}
             />
             <LabeledField
@@ -287,7 +283,6 @@ function HoursSection({ config, writes }: { config: TradingConfig; writes: Setti
             >
               <NumberInput
                 value={offset}
-                disabled={!on}
                 aria-label={OFFSET_FIELD.label}
                 onChange={(n) => {
                   const patch = fieldPatch(OFFSET_FIELD, config, n);
