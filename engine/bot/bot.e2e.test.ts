@@ -29,7 +29,7 @@ describe('the main bot on Paper', () => {
       },
     });
     // YES at 45¢ meets the book's 45¢ ask; a whale ten times the threshold.
-    const tradeId = scriptWhale(r.standIn, {
+    scriptWhale(r.standIn, {
       ticker: T60,
       side: 'yes',
       yesPriceCents: 45,
@@ -52,7 +52,6 @@ describe('the main bot on Paper', () => {
     });
     expect(whale.dollarValue).toBeGreaterThanOrEqual(1000);
     expect(r.events('signal:new').some((s) => (s as { id: number }).id === whale.id)).toBe(true);
-    void tradeId;
 
     const status = await r.ok('tradingStatus');
     expect(status.mainPlaced).toBe(1);
@@ -97,5 +96,13 @@ describe('the main bot on Paper', () => {
       tradesLost: 0,
     });
     expect(runs.runs[0].startTotalUsd).toBe(1000);
+
+    // The full reset takes the signals and the runs with it.
+    const reset = await r.ok('factoryReset');
+    expect(reset.deleted.whale_trades).toBeGreaterThanOrEqual(1);
+    expect(reset.deleted.bot_runs).toBeGreaterThanOrEqual(1);
+    expect(await r.ok('signals', { limit: 50 })).toEqual([]);
+    expect(await r.ok('botRuns', {})).toEqual({ runs: [], activeRunId: 0, activeRun: null });
+    expect((await r.ok('scannerStats')).whales).toMatchObject({ total: 0, sent: 0, resolved: 0, winRate: 0 });
   });
 });

@@ -27,26 +27,27 @@ export async function readTradesRest(ctx: EngineContext, sinceMs: number): Promi
     maxPages: 10,
     timeoutMs: 15_000,
   });
-  const out: TapeTrade[] = [];
-  for (const t of page.items) {
-    const ticker = normalizeTicker(t.ticker);
-    const price = dollarsToPips(t.yes_price_dollars);
-    const count = fpToCenti(t.count_fp);
-    const at = parseTime(t.created_time);
-    const side = t.taker_side === 'yes' || t.taker_side === 'no' ? t.taker_side : null;
-    if (!ticker || typeof t.trade_id !== 'string' || price == null || count == null || at == null || !side)
-      continue;
-    if (price <= 0 || price >= PIPS_PER_DOLLAR || count <= 0) continue;
-    out.push({
-      tradeId: t.trade_id,
-      ticker,
-      yesPricePips: price,
-      countCenti: count,
-      takerSide: side,
-      createdMs: at,
-    });
-  }
-  return out;
+  return page.items.map(readTapeTrade).filter((t): t is TapeTrade => t != null);
+}
+
+/** One print of the exchange's trade list, or null when any part of it cannot be read exactly. */
+export function readTapeTrade(t: Record<string, unknown>): TapeTrade | null {
+  const ticker = normalizeTicker(t.ticker);
+  const price = dollarsToPips(t.yes_price_dollars);
+  const count = fpToCenti(t.count_fp);
+  const at = parseTime(t.created_time);
+  const side = t.taker_side === 'yes' || t.taker_side === 'no' ? t.taker_side : null;
+  if (!ticker || typeof t.trade_id !== 'string' || price == null || count == null || at == null || !side)
+    return null;
+  if (price <= 0 || price >= PIPS_PER_DOLLAR || count <= 0) return null;
+  return {
+    tradeId: t.trade_id,
+    ticker,
+    yesPricePips: price,
+    countCenti: count,
+    takerSide: side,
+    createdMs: at,
+  };
 }
 
 function realPorts(ctx: EngineContext): BotPorts {

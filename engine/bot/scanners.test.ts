@@ -1,3 +1,5 @@
+import recorded from './fixtures/tape.json';
+import { readTapeTrade } from '.';
 import { scanMomentum, scanWhales, takerFeeCents, type ScanSettings, type TapeTrade } from './scanners';
 
 const NOW = Date.parse('2026-06-01T12:00:00Z');
@@ -126,5 +128,29 @@ describe('momentum scanner', () => {
     const [d] = scanMomentum(cluster(2500, 'yes'), NOW, S);
     expect(d).toMatchObject({ direction: 'yes', priceCents: 25, againstPrice: true, trades: 5 });
     expect(d!.confidence).toBeGreaterThan(25);
+  });
+});
+
+describe('scanners on a recorded tape', () => {
+  // The exchange's trade list as it answered; read through the same reader the bot uses.
+  const tape = (recorded.trades as Record<string, unknown>[]).map(readTapeTrade).filter((t) => t != null);
+  const at = Date.parse('2026-06-01T12:00:00Z');
+
+  it('reads every exact print and drops the two it cannot read exactly', () => {
+    expect(tape).toHaveLength(recorded.trades.length - 2);
+  });
+
+  it('finds the whale at the threshold and the NO whale, not the one just below or the one too old', () => {
+    const keys = scanWhales(tape, at, S).map((d) => d.key);
+    expect(keys.sort()).toEqual(['w-at', 'w-no']);
+  });
+
+  it('finds the cluster against the price; with the contrarian filter off, the one with the price too', () => {
+    expect(scanMomentum(tape, at, S).map((d) => d.ticker)).toEqual(['KXNBA-26-BOS']);
+    expect(
+      scanMomentum(tape, at, { ...S, contrarianOnly: false })
+        .map((d) => d.ticker)
+        .sort(),
+    ).toEqual(['KXNBA-26-BOS', 'KXNBA-26-LAL']);
   });
 });

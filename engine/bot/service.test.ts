@@ -130,7 +130,7 @@ describe('the trading pass', () => {
     });
     // 6% of $1000 = $60, capped at $50 with fees: 79 at 61¢ and a $1.32 fee.
     expect(r.placed[0]!.count).toBe(79);
-    expect(r.bot.store.get(id)).toMatchObject({ traded: 1, position_id: 1 });
+    expect(r.bot.store.get('whale', id)).toMatchObject({ traded: 1, position_id: 1 });
     // Traded signals are not sent again.
     await r.bot.tradePass();
     expect(r.placed).toHaveLength(1);
@@ -186,7 +186,7 @@ describe('the trading pass', () => {
     expect((await r.bot.tradingStatus()).mainFilterCounts).toEqual({
       'order refused (insufficient_funds)': 1,
     });
-    expect(r.bot.store.get(id)!.traded).toBe(0);
+    expect(r.bot.store.get('whale', id)!.traded).toBe(0);
     answer = {
       ok: false,
       status: 'unknown',
@@ -199,7 +199,7 @@ describe('the trading pass', () => {
     await r.bot.tradePass();
     await r.bot.tradePass();
     expect(r.placed).toHaveLength(2);
-    expect(r.bot.store.get(id)).toMatchObject({ traded: 1, position_id: 7 });
+    expect(r.bot.store.get('whale', id)).toMatchObject({ traded: 1, position_id: 7 });
   });
 
   it('a failing webhook never stops trading', async () => {

@@ -275,7 +275,7 @@ export class BotService {
       } catch {
         continue;
       }
-      if (result) n += this.store.resolve(ticker, result).length;
+      if (result) n += this.store.resolve(ticker, result);
     }
     return n;
   }
@@ -376,6 +376,9 @@ export class BotService {
     try {
       const s = this.settings();
       if (!s.enableTrading) return finish('Auto-trading is off.');
+      // A full reset or a restart's clean-up closed the run: the bot is still on, so a new one starts.
+      if (this.runId != null && !this.store.runExists(this.runId)) this.runId = null;
+      if (this.runId == null) this.startRun();
       const acct = await this.account(0);
       if (this.runId != null) this.store.setRunTotals(this.runId, { endTotalPips: pipsOf(acct?.totalUsd) });
       const blocks = botSettingBlocks(this.fullConfig(), acct);
@@ -467,7 +470,7 @@ export class BotService {
           continue;
         }
         // Sent (filled, resting or of unknown outcome): never sent twice.
-        this.store.markTraded(row.id, result.positionId);
+        this.store.markTraded(row.source, row.id, result.positionId);
         placed++;
         st.openPositions++;
         st.entriesToday++;

@@ -8,11 +8,11 @@ import type { ScannerSignal, ScannerStats } from '../../shared/records';
 import type { BotRun, BotRunList } from '../../shared/records/bot';
 import type { DraftSignal } from './scanners';
 
-const STEPS = [
-  `CREATE TABLE scanner_signals (
+// Whale signals live in "whale_trades" and momentum signals in "alerts" (the names the
+// full reset and its summary use); each table numbers its own signals.
+const SIGNAL_COLUMNS = `
     id INTEGER PRIMARY KEY AUTOINCREMENT,
-    source TEXT NOT NULL,
-    key TEXT NOT NULL,
+    key TEXT NOT NULL UNIQUE,
     signal_type TEXT NOT NULL,
     created_at TEXT NOT NULL,
     created_ms INTEGER NOT NULL,
@@ -35,11 +35,16 @@ const STEPS = [
     outcome_correct INTEGER,
     resolved_at TEXT,
     traded INTEGER NOT NULL DEFAULT 0,
-    position_id INTEGER,
-    UNIQUE (source, key)
-  );
-  CREATE INDEX scanner_signals_open ON scanner_signals (resolved, ticker);
-  CREATE INDEX scanner_signals_created ON scanner_signals (created_ms);`,
+    position_id INTEGER
+`;
+
+const STEPS = [
+  `CREATE TABLE whale_trades (${SIGNAL_COLUMNS});
+  CREATE INDEX whale_trades_open ON whale_trades (resolved, ticker);
+  CREATE INDEX whale_trades_created ON whale_trades (created_ms);
+  CREATE TABLE alerts (${SIGNAL_COLUMNS});
+  CREATE INDEX alerts_open ON alerts (resolved, ticker);
+  CREATE INDEX alerts_created ON alerts (created_ms);`,
   // The runs share the account's table; a kind tells the bot's trading runs apart.
   `CREATE TABLE IF NOT EXISTS bot_runs (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -52,6 +57,10 @@ const STEPS = [
   );
   ALTER TABLE bot_runs ADD COLUMN kind TEXT;`,
 ];
+
+type Source = 'whale' | 'momentum';
+const TABLE: Record<Source, string> = { whale: 'whale_trades', momentum: 'alerts' };
+const BOTH = `SELECT 'whale' AS source, * FROM whale_trades UNION ALL SELECT 'momentum' AS source, * FROM alerts`;
 
 export interface SignalRow {
   id: number;
@@ -139,12 +148,11 @@ export class BotStore {
     const now = this.now();
     const info = this.db
       .prepare(
-        `INSERT OR IGNORE INTO scanner_signals (source, key, signal_type, created_at, created_ms, trade_at_ms, ticker,
+        `INSERT OR IGNORE INTO ${TABLE[d.source]} (key, signal_type, created_at, created_ms, trade_at_ms, ticker,
           event_ticker, title, category, category_id, direction, price_cents, confidence, edge_pts, raw_edge_pts,
-          fee_cents, dollar_value, against_price, trades) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)`,
+          fee_cents, dollar_value, against_price, trades) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)`,
       )
       .run(
-        d.source,
         d.key,
         d.signalType,
         this.iso(now),
@@ -166,12 +174,13 @@ export class BotStore {
         d.trades,
       );
     if (info.changes === 0) return null;
-    return this.get(Number(info.lastInsertRowid));
+    return this.get(d.source, Number(info.lastInsertRowid));
   }
 
-  get(id: number): SignalRow | null {
+  get(source: Source, id: number): SignalRow | null {
     return (
-      (this.db.prepare('SELECT * FROM scanner_signals WHERE id = ?').get(id) as SignalRow | undefined) ?? null
+      (this.db.prepare(`SELECT ? AS source, * FROM ${TABLE[source]} WHERE id = ?`).get(source, id) as
+        SignalRow | undefined) ?? null
     );
   }
 
@@ -180,8 +189,7 @@ export class BotStore {
     return (
       (this.db
         .prepare(
-          `SELECT * FROM scanner_signals WHERE source = 'momentum' AND ticker = ? AND direction = ?
-            ORDER BY created_ms DESC LIMIT 1`,
+          `SELECT 'momentum' AS source, * FROM alerts WHERE ticker = ? AND direction = ? ORDER BY created_ms DESC LIMIT 1`,
         )
         .get(ticker, side) as SignalRow | undefined) ?? null
     );
@@ -196,10 +204,6 @@ export class BotStore {
   }) {
     const where: string[] = [];
     const args: unknown[] = [];
-    if (q.source === 'whale' || q.source === 'momentum') {
-      where.push('source = ?');
-      args.push(q.source);
-    }
     if (typeof q.minConfidence === 'number' && Number.isFinite(q.minConfidence)) {
       where.push('confidence >= ?');
       args.push(q.minConfidence);
@@ -216,64 +220,65 @@ export class BotStore {
       typeof q.limit === 'number' && Number.isFinite(q.limit)
         ? Math.min(1000, Math.max(1, Math.round(q.limit)))
         : 200;
+    const from =
+      q.source === 'whale' || q.source === 'momentum'
+        ? `SELECT '${q.source}' AS source, * FROM ${TABLE[q.source]}`
+        : BOTH;
     const rows = this.db
       .prepare(
-        `SELECT * FROM scanner_signals ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+        `SELECT * FROM (${from}) ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
           ORDER BY created_ms DESC, id DESC LIMIT ?`,
       )
       .all(...args, limit) as SignalRow[];
     return rows.map(toScannerSignal);
   }
 
-  /** Untraded signals created since a time, oldest first. */
+  /** Untraded open signals created since a time, oldest first. */
   fresh(sinceMs: number): SignalRow[] {
     return this.db
       .prepare(
-        'SELECT * FROM scanner_signals WHERE traded = 0 AND resolved = 0 AND created_ms >= ? ORDER BY created_ms, id',
+        `SELECT * FROM (${BOTH}) WHERE traded = 0 AND resolved = 0 AND created_ms >= ? ORDER BY created_ms, source, id`,
       )
       .all(sinceMs) as SignalRow[];
   }
 
-  markTraded(id: number, positionId: number | null): SignalRow | null {
+  markTraded(source: Source, id: number, positionId: number | null): SignalRow | null {
     this.db
-      .prepare('UPDATE scanner_signals SET traded = 1, position_id = ? WHERE id = ?')
+      .prepare(`UPDATE ${TABLE[source]} SET traded = 1, position_id = ? WHERE id = ?`)
       .run(positionId, id);
-    return this.get(id);
+    return this.get(source, id);
   }
 
   unresolvedTickers(): string[] {
     return (
-      this.db.prepare('SELECT DISTINCT ticker FROM scanner_signals WHERE resolved = 0').all() as {
-        ticker: string;
-      }[]
+      this.db
+        .prepare(`SELECT DISTINCT ticker FROM (${BOTH}) WHERE resolved = 0 ORDER BY created_ms`)
+        .all() as { ticker: string }[]
     ).map((r) => r.ticker);
   }
 
   /** The market settled on `result`: every open signal of it is won or lost. */
-  resolve(ticker: string, result: 'yes' | 'no'): SignalRow[] {
+  resolve(ticker: string, result: 'yes' | 'no'): number {
     const at = this.iso();
-    const ids = (
-      this.db.prepare('SELECT id FROM scanner_signals WHERE resolved = 0 AND ticker = ?').all(ticker) as {
-        id: number;
-      }[]
-    ).map((r) => r.id);
-    this.db
-      .prepare(
-        `UPDATE scanner_signals SET resolved = 1, resolved_at = ?, outcome_correct = CASE WHEN direction = ? THEN 1 ELSE 0 END
-          WHERE resolved = 0 AND ticker = ?`,
-      )
-      .run(at, result, ticker);
-    return ids.map((id) => this.get(id)!).filter(Boolean);
+    let n = 0;
+    for (const t of Object.values(TABLE))
+      n += this.db
+        .prepare(
+          `UPDATE ${t} SET resolved = 1, resolved_at = ?, outcome_correct = CASE WHEN direction = ? THEN 1 ELSE 0 END
+            WHERE resolved = 0 AND ticker = ?`,
+        )
+        .run(at, result, ticker).changes;
+    return n;
   }
 
   stats(): Pick<ScannerStats, 'whales' | 'momentum'> {
-    const one = (source: string) => {
+    const one = (source: Source) => {
       const r = this.db
         .prepare(
           `SELECT COUNT(*) AS total, COALESCE(SUM(traded), 0) AS sent, COALESCE(SUM(resolved), 0) AS resolved,
-            COALESCE(SUM(outcome_correct = 1), 0) AS won FROM scanner_signals WHERE source = ?`,
+            COALESCE(SUM(outcome_correct = 1), 0) AS won FROM ${TABLE[source]}`,
         )
-        .get(source) as { total: number; sent: number; resolved: number; won: number };
+        .get() as { total: number; sent: number; resolved: number; won: number };
       return {
         total: r.total,
         sent: r.sent,
@@ -295,6 +300,10 @@ export class BotStore {
       )
       .get(env) as { id: number } | undefined;
     return r?.id ?? null;
+  }
+
+  runExists(id: number): boolean {
+    return this.db.prepare('SELECT 1 FROM bot_runs WHERE id = ? AND is_active = 1').get(id) != null;
   }
 
   startRun(env: string, startTotalPips: number | null): number {
