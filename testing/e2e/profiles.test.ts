@@ -113,4 +113,44 @@ describe('profile export and import through the real host', () => {
     expect(last.customProfiles).toHaveLength(2);
     expect(last.activeProfileId).toBe(imported.id);
   });
+
+  it('the Settings page stores a clamped field, saves a profile and runs the typed full reset', async () => {
+    const settings = await context.newPage();
+    await settings.addInitScript('try { localStorage.setItem("orvane.lastPage", "settings"); } catch {}');
+    await settings.goto(await host.freshPageUrl());
+    await waitInPage(settings, 'typeof window.orvane === "object"');
+    const box = settings.getByLabel('Min entry price', { exact: true });
+    await box.fill('120');
+    await box.press('Enter');
+    await waitInPage(settings, 'window.orvane.config.get().then((c) => c.minEntryPriceCents === 99)');
+    await box.fill('not a number');
+    await box.press('Enter');
+    expect(await box.inputValue()).toBe('99');
+
+    await settings.getByRole('button', { name: 'Save as Profile' }).click();
+    await settings.getByPlaceholder('e.g. My small-balance sports config').fill('From settings');
+    await settings.getByRole('button', { name: 'Save', exact: true }).click();
+    await waitInPage(
+      settings,
+      'window.orvane.state.get().then((s) => s.customProfiles.some((p) => p.name === "From settings" && p.id === s.activeProfileId))',
+    );
+
+    const before = await settings.evaluate<{ customProfiles: unknown[] }>('window.orvane.state.get()');
+    await settings.getByRole('button', { name: 'Full reset' }).click();
+    const word = settings.getByPlaceholder('RESET');
+    await word.fill('reset');
+    expect(await settings.getByRole('button', { name: 'Wipe everything' }).isDisabled()).toBe(true);
+    await word.fill('RESET');
+    await word.press('Enter');
+    await waitInPage(
+      settings,
+      '[...document.querySelectorAll(".toast-stack > *")].some((n) => /^(Cleared|There was nothing)/.test(n.textContent))',
+    );
+    const after = await settings.evaluate<{ customProfiles: unknown[] }>('window.orvane.state.get()');
+    // Profiles and settings outlive the reset.
+    expect(after.customProfiles).toEqual(before.customProfiles);
+    const config = await settings.evaluate<{ minEntryPriceCents: number }>('window.orvane.config.get()');
+    expect(config.minEntryPriceCents).toBe(99);
+    await settings.close();
+  });
 });
