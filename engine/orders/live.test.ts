@@ -130,6 +130,14 @@ describe('live orders against the stand-in, with faults', () => {
     expect((await position(res.positionId ?? -1))?.status ?? 'error').toBe('error');
   });
 
+  it('a refusal after an attempt that may have got through is not taken as proof: the order stays pending', async () => {
+    s.orders.faults.failBeforeAcceptNext(1);
+    s.orders.faults.rejectNext('insufficient_balance', 'not enough collateral');
+    const res = await buy({ count: 1, priceCents: 45 });
+    expect(res).toMatchObject({ ok: true, status: 'submitted', reconciled: false });
+    expect((await position(res.positionId)).status).toBe('submitted');
+  });
+
   it('a partial fill rests the rest; the fill feed completes it; a resting order cancels', async () => {
     s.orders.faults.partialFillNext(300);
     const res = await buy({ count: 10, priceCents: 46 });
@@ -166,7 +174,8 @@ describe('live orders against the stand-in, with faults', () => {
       /only holds/,
     );
 
-    // T62 lives on shard 1, which holds $55; 300 YES at 23¢ need $69 + $3.72 in fees there.
+    // T62 lives on shard 1, which holds $55; 300 YES at 23¢ need $69 + $3.72 in fees there, and
+    // the 47¢ still held for the pending order above (its shard unknown) counts against it too.
     s.market('KXHIGHNY-26JAN01-T62')!.exchangeIndex = 1;
     await r.ok('setConfig', {
       config: { accountMode: 'live', shardAutoMove: true, shardAutoMoveMaxUsdDay: 100 },
@@ -179,7 +188,7 @@ describe('live orders against the stand-in, with faults', () => {
       priceCents: 23,
     });
     expect(preview.blockers).toEqual([]);
-    expect(preview.warnings.join(' ')).toMatch(/\$17\.72 will first move from exchange 0 to exchange 1/);
+    expect(preview.warnings.join(' ')).toMatch(/\$18\.19 will first move from exchange 0 to exchange 1/);
     const res = await buy({ ticker: 'KXHIGHNY-26JAN01-T62', count: 300, priceCents: 23 });
     expect(res).toMatchObject({ ok: true, filledContracts: 40 });
     // Over the daily cap nothing moves and the order is refused before it is sent.

@@ -191,6 +191,8 @@ export class LiveBroker implements Broker {
   constructor(private readonly o: LiveOptions) {
     this.db = o.db;
     migrate(this.db, 'orders.live', STEPS);
+    // An order still "sending" was cut off by a stop of the engine: it may be on the exchange.
+    this.db.prepare(`UPDATE live_orders SET status = 'unknown' WHERE status = 'sending'`).run();
     const r = this.db.prepare('SELECT MAX(created_ms) AS m FROM live_fills').get() as { m: number | null };
     this.fillsWatermarkMs = r.m ?? 0;
   }
@@ -448,6 +450,12 @@ export class LiveBroker implements Broker {
   private async send(id: string, body: Record<string, unknown>): Promise<OrderResult> {
     const attempts = this.o.sendAttempts ?? 3;
     let last: KalshiError | null = null;
+    // Once one attempt may have reached the exchange, no later answer proves the order absent.
+    let maybeSent = false;
+    const findOrUnknown = async (): Promise<OrderResult | null> => {
+      const found = await this.lookup(id).catch(() => null);
+      return found ? this.adopt(id, found) : null;
+    };
     for (let attempt = 0; attempt < attempts; attempt++) {
       this.patch(id, { attempts: attempt + 1 });
       try {
@@ -465,24 +473,32 @@ export class LiveBroker implements Broker {
       } catch (err) {
         if (!(err instanceof KalshiError)) {
           last = new KalshiError('bad_answer', (err as Error).message, null, null, true);
+          maybeSent = true;
           break;
         }
         last = err;
         if (err.kind === 'conflict') {
           // Our own id is already on the exchange: a previous attempt got through.
-          const found = await this.lookup(id);
-          if (found) return this.adopt(id, found);
+          maybeSent = true;
+          const adopted = await findOrUnknown();
+          if (adopted) return adopted;
           break;
         }
         if (err.kind === 'rate_limited' || err.maybeSent) {
+          maybeSent ||= err.maybeSent;
           this.patch(id, { last_error: err.message });
           await sleep((this.o.retryDelayMs ?? 400) * (attempt + 1));
           continue;
         }
+        if (maybeSent) {
+          const adopted = await findOrUnknown();
+          if (adopted) return adopted;
+          break;
+        }
         return this.rejected(id, err.exchangeCode ?? err.code, `Kalshi refused the order: ${err.message}`);
       }
     }
-    if (last && !last.maybeSent && last.kind === 'rate_limited')
+    if (!maybeSent && last?.kind === 'rate_limited')
       return this.rejected(
         id,
         last.code,
