@@ -245,6 +245,7 @@ export class BotService {
   private async record(drafts: DraftSignal[]): Promise<SignalRow[]> {
     const out: SignalRow[] = [];
     for (const d of drafts) {
+      if (this.store.has(d.source, d.key)) continue;
       let facts: MarketFactsFull | null = null;
       try {
         facts = await this.ports.marketFacts(d.ticker);

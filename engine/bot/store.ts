@@ -177,6 +177,10 @@ export class BotStore {
     return this.get(d.source, Number(info.lastInsertRowid));
   }
 
+  has(source: Source, key: string): boolean {
+    return this.db.prepare(`SELECT 1 FROM ${TABLE[source]} WHERE key = ?`).get(key) != null;
+  }
+
   get(source: Source, id: number): SignalRow | null {
     return (
       (this.db.prepare(`SELECT ? AS source, * FROM ${TABLE[source]} WHERE id = ?`).get(source, id) as
