@@ -255,6 +255,16 @@ describe('SettingsPage header actions and preferences', () => {
     expect(lines[1]).toHaveTextContent('Entry-price band is inverted');
   });
 
+  it.each([
+    [{ accountMode: 'live', crypto15mEnabled: true, crypto15mLive: true }, true],
+    [{ accountMode: 'paper', crypto15mEnabled: true, crypto15mLive: true }, false],
+    [{ accountMode: 'live', crypto15mEnabled: true, crypto15mLive: false }, false],
+  ])('the 15-minute heads-up line with %o: %s', async (over, shown) => {
+    await setup(over);
+    const line = screen.queryByText(/Heads up: the 15-minute crypto executor is armed LIVE/);
+    expect(line !== null).toBe(shown);
+  });
+
   it('while the configuration is not there, shows only the title and Loading…', () => {
     fake.answer('state.get', () => new Promise(() => undefined));
     render(
