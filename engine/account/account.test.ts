@@ -1,4 +1,4 @@
-import { engineRig, type EngineRig } from '../../testing/exchange/engineRig';
+import { engineRig, until, type EngineRig } from '../../testing/exchange/engineRig';
 
 describe('the account snapshot', () => {
   let r: EngineRig;
@@ -37,6 +37,11 @@ describe('the account snapshot', () => {
     });
     await r.ok('terminalSubmit', { ticker: T60, side: 'yes', action: 'buy', count: 10, priceCents: 45 });
     expect(r.events('position:new')).toHaveLength(1);
+    // A change is pushed to the pages once the burst settles.
+    await until(
+      () => r.events('account:update').some((a) => (a as { cashUsd?: number }).cashUsd === 995.32),
+      4000,
+    );
     const a = await r.ok('account');
     // Cash $995.32 (10 at 45¢ and a 18¢ fee); the 10 YES are marked at the 42¢ bid.
     expect(a).toMatchObject({ cashUsd: 995.32, portfolioUsd: 4.2, totalUsd: 999.52, openCount: 1 });

@@ -142,6 +142,8 @@ describe('live orders against the stand-in, with faults', () => {
     s.orders.faults.partialFillNext(300);
     const res = await buy({ count: 10, priceCents: 46 });
     expect(res).toMatchObject({ ok: true, status: 'partial', filledContracts: 3 });
+    // The rest fills later, reported by the private fill feed.
+    expect(s.subscriptions('fill')).toHaveLength(1);
     s.orders.trade(T60, 4600, 700);
     await until(async () => (await position(res.positionId)).filledContracts === 10);
     expect((await position(res.positionId)).status).toBe('filled');
