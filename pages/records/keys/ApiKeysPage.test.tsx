@@ -2,17 +2,49 @@
 import { generateKeyPairSync } from 'node:crypto';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { TRADING_CONFIG_DEFAULTS } from '../../../shared/config/defaults';
-import { KEY_MESSAGES } from '../../../shared/keycheck';
+import { checkKeyPair, KEY_ISSUE_CODES, KEY_MESSAGES, type KeyIssueCode } from '../../../shared/keycheck';
 import { AppStateProvider } from '../../shell/appState';
 import { createFakeBridge, type FakeBridge } from '../../shell/testing/fakeBridge';
 import { ToastProvider } from '../../shell/toast';
 import { ApiKeysPage, keyFilePath } from './ApiKeysPage';
 
 const ID = 'f47ac10b-58cc-4372-a567-0e02b2c3d479';
-const RSA_PEM = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({
-  type: 'pkcs1',
+const rsa = generateKeyPairSync('rsa', { modulusLength: 2048 });
+const RSA_PEM = rsa.privateKey.export({ type: 'pkcs1', format: 'pem' }) as string;
+const RSA_PKCS8 = rsa.privateKey.export({ type: 'pkcs8', format: 'pem' }) as string;
+const EC_PEM = generateKeyPairSync('ec', { namedCurve: 'prime256v1' }).privateKey.export({
+  type: 'pkcs8',
   format: 'pem',
 }) as string;
+const ENCRYPTED = rsa.privateKey.export({
+  type: 'pkcs8',
+  format: 'pem',
+  cipher: 'aes-256-cbc',
+  passphrase: 'pw',
+}) as string;
+const LINES = RSA_PKCS8.trim().split('\n');
+const BODY = LINES.slice(1, -1).join('');
+const armour = (body: string) => `-----BEGIN PRIVATE KEY-----\n${body}\n-----END PRIVATE KEY-----\n`;
+
+// One pasted pair for each issue the paste check knows.
+const BAD_PAIRS: Record<KeyIssueCode, [string, string]> = {
+  keyid_empty: ['', RSA_PEM],
+  keyid_is_private_key: [RSA_PEM, RSA_PEM],
+  keyid_is_ai_key: ['sk-ant-api03-abcdefghijklmnopqrstuvwxyz0123456789', RSA_PEM],
+  keyid_not_uuid: ['1a2b3c4d', RSA_PEM],
+  pem_too_big: [ID, 'A'.repeat(20000)],
+  pem_empty: [ID, '  '],
+  pem_is_keyid: [ID, ID],
+  pem_public: [ID, rsa.publicKey.export({ type: 'spki', format: 'pem' }) as string],
+  pem_no_begin: [ID, 'just some words here, nothing else'],
+  pem_encrypted: [ID, ENCRYPTED],
+  pem_truncated: [ID, armour(BODY.slice(0, 600))],
+  pem_multiple: [ID, RSA_PKCS8 + RSA_PEM],
+  pem_wrong_type: [ID, EC_PEM],
+  pem_no_end: [ID, LINES.slice(0, -3).join('\n')],
+  pem_bad_chars: [ID, armour(BODY.slice(0, 100) + '*' + BODY.slice(101))],
+  swapped: [RSA_PKCS8, ID],
+};
 const SAVED = {
   hasApiKey: true,
   hasRsaKey: true,
@@ -137,6 +169,26 @@ describe('ApiKeysPage', () => {
       '',
     );
   });
+
+  it.each(KEY_ISSUE_CODES.map((code) => [code]))(
+    'a pair with the issue %s never reaches the host',
+    async (code) => {
+      const [keyId, pem] = BAD_PAIRS[code];
+      const check = checkKeyPair({ keyId, pem });
+      expect(check.issues.map((i) => i.code)).toContain(code);
+      mount();
+      await screen.findByText('Add a Kalshi key, step by step');
+      fireEvent.change(document.querySelector('.ak-field input')!, { target: { value: keyId } });
+      fireEvent.change(screen.getByLabelText('Private key (the file Kalshi gave you)'), {
+        target: { value: pem },
+      });
+      fireEvent.click(button('Save & verify'));
+      await waitFor(() =>
+        expect(toastText()).toContain(`Kalshi key: ${check.issues.map((i) => i.message).join(' ')}`),
+      );
+      expect(fake.calls('credentials.save')).toEqual([]);
+    },
+  );
 
   it('the auto-upgrade switch writes its key', async () => {
     fake.answer('config.update', {});

@@ -209,3 +209,24 @@ describe('ExchangeCashCard', () => {
     );
   });
 });
+
+describe('an open confirmation', () => {
+  it('sends nothing once the source no longer holds the amount', async () => {
+    fake.answer('terminal.shardTransfer', { ok: true, message: 'Moved.' });
+    const view = mount(<ExchangeCashSwap shards={shards} transferUrl="" />);
+    fireEvent.click(button('Swap cash between exchanges'));
+    fireEvent.change(amountBox(), { target: { value: '40' } });
+    fireEvent.click(button('Move'));
+    view.rerender(
+      <ToastProvider>
+        <AppStateProvider>
+          <ExchangeCashSwap shards={[A(30), B(0)]} transferUrl="" />
+        </AppStateProvider>
+      </ToastProvider>,
+    );
+    fireEvent.click(button('Move $40.00'));
+    await settle();
+    expect(fake.calls('terminal.shardTransfer')).toEqual([]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});

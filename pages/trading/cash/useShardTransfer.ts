@@ -133,8 +133,13 @@ export function useShardTransfer(shards: readonly ShardCash[], onDone?: () => vo
   const figures = transferFigures(shards, pickedFrom, pickedTo, amount);
 
   const run = async () => {
-    const { src, dst, parsed } = figures;
+    const { src, dst, parsed, valid } = figures;
     if (!src || !dst) return;
+    // The cash may have changed under an open confirmation: an amount no longer valid is not sent.
+    if (!valid) {
+      setConfirming(false);
+      return;
+    }
     // One confirmation sends one request: the dialog is gone before the request starts.
     setConfirming(false);
     setBusy(true);
