@@ -379,3 +379,14 @@ describe('scanning', () => {
     expect(r.bot.scannerStats().whales).toMatchObject({ resolved: 2, winRate: 50 });
   });
 });
+
+describe('one pass at a time', () => {
+  it('two passes asked for at once place a signal once', async () => {
+    const r = rig();
+    r.setConfig({});
+    r.add();
+    const [a, b] = await Promise.all([r.bot.tradePass(), r.bot.tradePass()]);
+    expect(a).toBe(b);
+    expect(r.placed).toHaveLength(1);
+  });
+});

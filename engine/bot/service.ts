@@ -365,8 +365,18 @@ export class BotService {
 
   // ---- the trading pass ----
 
-  /** One pass over the fresh signals; answers what it placed. Never throws. */
-  async tradePass(): Promise<{ placed: number; counts: Record<string, number>; blocked: string | null }> {
+  private passing: Promise<PassResult> | null = null;
+
+  /** One pass over the fresh signals; answers what it placed. Never throws; a pass asked for while one runs joins it. */
+  tradePass(): Promise<PassResult> {
+    if (!this.passing)
+      this.passing = this.pass().finally(() => {
+        this.passing = null;
+      });
+    return this.passing;
+  }
+
+  private async pass(): Promise<PassResult> {
     const counts: Record<string, number> = {};
     let placed = 0;
     let candidates = 0;
@@ -681,6 +691,12 @@ export class BotService {
 }
 
 const SKIP_SIZE = 'size below one contract';
+
+interface PassResult {
+  placed: number;
+  counts: Record<string, number>;
+  blocked: string | null;
+}
 
 function dayRiskText(halt: string, st: GateState, s: BotSettings): string {
   if (st.dayPnlPips == null) return 'The day’s P&L is not known yet, so the daily stop cannot be checked.';
