@@ -69,6 +69,19 @@ export class MarketInfoReader {
     private readonly ttlMs = 5000,
   ) {}
 
+  private exchange: { at: number; v: Promise<boolean | null> } | null = null;
+
+  /** Whether the exchange takes new orders now (its weekly and rare pauses); null when it cannot be read. */
+  tradingActive(): Promise<boolean | null> {
+    if (this.exchange && this.now() - this.exchange.at < 15_000) return this.exchange.v;
+    const v = this.rest
+      .get<Record<string, unknown>>('/exchange/status', undefined, { timeoutMs: 5000 })
+      .then((d) => (typeof d.trading_active === 'boolean' ? d.trading_active : null))
+      .catch(() => null);
+    this.exchange = { at: this.now(), v };
+    return v;
+  }
+
   /** The market, or an `unknown_market` refusal when the exchange has none by that ticker. */
   get(ticker: string, fresh = false): Promise<MarketInfo> {
     const hit = this.cache.get(ticker);

@@ -125,3 +125,38 @@ describe('every refusal happens before anything is sent (Paper)', () => {
     expect((await r.ok('paperStatus')).cashUsd).toBe(100);
   });
 });
+
+describe('a trading pause of the exchange', () => {
+  it('refuses new orders and lets cancels through', async () => {
+    const r = await engineRig({ env: { ORVANE_PAPER_POLL_MS: '3600000' } });
+    try {
+      await r.ok('setConfig', { config: { accountMode: 'paper' } });
+      const rest = await r.ok('terminalSubmit', {
+        ticker: T60,
+        side: 'yes',
+        action: 'buy',
+        count: 1,
+        priceCents: 30,
+      });
+      expect(rest.ok).toBe(true);
+      r.standIn.route('GET', /^\/exchange\/status$/, () => ({
+        body: { exchange_active: true, trading_active: false },
+      }));
+      r.engine.ctx.now = (
+        (base) => () =>
+          base() + 60_000
+      )(r.engine.ctx.now.bind(r.engine.ctx));
+      const res = await r.ok('terminalSubmit', {
+        ticker: T60,
+        side: 'yes',
+        action: 'buy',
+        count: 1,
+        priceCents: 45,
+      });
+      expect(res).toMatchObject({ ok: false, code: 'exchange_paused' });
+      expect(await r.ok('terminalCancel', { orderId: rest.orderId })).toMatchObject({ ok: true });
+    } finally {
+      await r.close();
+    }
+  });
+});

@@ -174,6 +174,16 @@ export class OrderPath {
         return out;
     }
 
+    if ((await this.markets.tradingActive()) === false) {
+      if (
+        fail(
+          'exchange_paused',
+          'Kalshi has paused trading; new orders wait until it resumes (cancels still go through).',
+        )
+      )
+        return out;
+    }
+
     const broker = this.broker();
     const nr = broker.notReady();
     if (nr && fail(nr.code, nr.message)) return out;
