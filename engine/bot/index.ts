@@ -94,6 +94,7 @@ function realPorts(ctx: EngineContext): BotPorts {
     },
     feeRatePpm: async (ticker) => (await orders().markets.get(ticker)).feeRatePpm,
     account: () => accountService(ctx).snapshot(),
+    pnlSeries: (hours) => accountService(ctx).pnlSeries(hours),
     notReady: () => orders().path.broker().notReady(),
     env: () => orders().path.broker().env,
     mode: () => orders().path.mode(),

@@ -49,6 +49,8 @@ export interface BotPorts {
   marketResult(ticker: string): Promise<'yes' | 'no' | null>;
   feeRatePpm(ticker: string): Promise<number>;
   account(): Promise<AccountSnapshot>;
+  /** Equity samples of the current book over the last hours, oldest first. */
+  pnlSeries(hours: number): { at: string; totalUsd: number }[];
   /** Why the current book cannot take orders now, or null. */
   notReady(): { code: string; message: string } | null;
   env(): 'paper' | 'production';
@@ -665,13 +667,16 @@ export class BotService {
     const w = st.whales!;
     const m = st.momentum!;
     const pnl = acct?.todayPnlUsd;
+    const cfgHours = this.fullConfig()?.statsChartWindowHours;
+    const hours = typeof cfgHours === 'number' && cfgHours > 0 ? Math.min(8784, cfgHours) : 168;
     await this.webhooks.post(
       'stats',
       [
         `📊 Orvane Trader (${this.ports.mode() === 'live' ? 'Live' : 'Paper'})`,
         `Whales: ${w.total} seen, ${w.sent} traded, ${w.resolved} resolved, ${w.winRate}% right`,
         `Momentum: ${m.total} seen, ${m.sent} traded, ${m.resolved} resolved, ${m.winRate}% right`,
-        `Today: ${typeof pnl === 'number' ? `${pnl >= 0 ? '+' : '-'}$${Math.abs(pnl).toFixed(2)}` : 'P&L not known yet'}`,
+        `Today: ${typeof pnl === 'number' ? signedUsd(pnl) : 'P&L not known yet'}`,
+        windowLine(this.ports.pnlSeries(hours), hours),
       ].join('\n'),
     );
   }
@@ -704,6 +709,16 @@ function dayRiskText(halt: string, st: GateState, s: BotSettings): string {
   if (halt === SKIP.dayTake)
     return `Today’s P&L ${pnl} reached the take-profit of $${s.takeProfitOnDay} (takeProfitOnDay).`;
   return `Today’s P&L ${pnl} is past the daily stop-loss (stopLossOnDay ${s.stopLossOnDay}, stopLossOnDayPct ${s.stopLossOnDayPct}).`;
+}
+
+const signedUsd = (v: number) => `${v >= 0 ? '+' : '-'}$${Math.abs(v).toFixed(2)}`;
+
+/** The change over the stats window, from the first to the last equity sample. */
+function windowLine(series: { totalUsd: number }[], hours: number): string {
+  const first = series[0];
+  const last = series[series.length - 1];
+  if (!first || !last || series.length < 2) return `Last ${hours}h: not enough samples yet`;
+  return `Last ${hours}h: $${first.totalUsd.toFixed(2)} → $${last.totalUsd.toFixed(2)} (${signedUsd(last.totalUsd - first.totalUsd)})`;
 }
 
 function alertText(r: SignalRow): string {
