@@ -3,7 +3,8 @@
 // opens the go-live dialog, adds a key through the key wizard (a wrong key file
 // first, which sends them back to the key-file step with its diagnosis), the
 // test passes, the dialog shows the verified balance, the user confirms and the
-// app is Live; the back-to-Paper confirmation takes it back in one step.
+// app is Live; the top bar moves cash between the exchange's sub-accounts;
+// the back-to-Paper confirmation takes it back in one step.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -114,6 +115,30 @@ describe('the main road into Live', () => {
     const config = await page.evaluate<{ accountMode: string }>('window.orvane.config.get()');
     expect(config.accountMode).toBe('live');
     expect(road!.dialogs).toEqual([]);
+  });
+
+  it('in Live the top bar moves cash between the exchanges after its confirmation', async () => {
+    const { page } = road!;
+    await button(page, 'Swap cash between exchanges').click();
+    const popover = page.getByTestId('swap-popover');
+    await popover
+      .getByRole('option', { name: 'Exchange 0 ($1234.56)' })
+      .waitFor({ state: 'attached', timeout: 15000 });
+    await popover.getByLabel('Amount to move').fill('10');
+    await popover.getByRole('button', { name: 'Move', exact: true }).click();
+    await waitInPage(
+      page,
+      `document.body.textContent.includes('This moves $10.00 of real collateral from Exchange 0 to Exchange 1.')`,
+    );
+    await button(page, 'Move $10.00').click();
+    await waitInPage(
+      page,
+      `[...document.querySelectorAll('[data-testid="swap-popover"] option')].some((o) => o.textContent === 'Exchange 1 ($60.00)')`,
+      15000,
+    );
+    expect(await popover.getByLabel('Amount to move').inputValue()).toBe('');
+    await page.keyboard.press('Escape');
+    await waitInPage(page, `!document.querySelector('[data-testid="swap-popover"]')`);
   });
 
   it('the back-to-Paper confirmation takes the app back in one step', async () => {
