@@ -105,4 +105,43 @@ describe('the main bot on Paper', () => {
     expect(await r.ok('botRuns', {})).toEqual({ runs: [], activeRunId: 0, activeRun: null });
     expect((await r.ok('scannerStats')).whales).toMatchObject({ total: 0, sent: 0, resolved: 0, winRate: 0 });
   });
+
+  it('an unfilled bot order is cancelled once orderExpirationSec has passed', async () => {
+    const bot = botService(r.engine.ctx);
+    await r.ok('setConfig', {
+      config: {
+        accountMode: 'paper',
+        paperBankrollUsd: 1000,
+        enableTrading: true,
+        tradeMomentum: false,
+        minWhaleUsd: 100,
+        minEntryPriceFrac: 0.2,
+        minConfidenceWhale: 30,
+        sizingMode: 'fixed',
+        fixedTradeUsd: 5,
+        orderStyle: 'limit_mid',
+        orderExpirationSec: 1,
+      },
+    });
+    const T62 = 'KXHIGHNY-26JAN01-T62';
+    // YES bid 20¢, ask 23¢: the mid (21¢) rests below the ask.
+    scriptWhale(r.standIn, { ticker: T62, side: 'yes', yesPriceCents: 23, usd: 1000, agoMs: 10_000 });
+    await bot.readTape();
+    await bot.scanWhaleSignals();
+    const pass = await bot.tradePass();
+    // The settled market's whale from before is refused by the order path; the new one rests.
+    expect(pass).toMatchObject({ placed: 1, counts: { 'order refused (market_closed)': 1 } });
+    const mine = async () =>
+      (
+        (await r.ok('positions', { limit: 20, signalSource: 'whale' })) as {
+          ticker: string;
+          status: string;
+          limitPriceCents: number;
+        }[]
+      ).find((p) => p.ticker === T62);
+    expect(await mine()).toMatchObject({ status: 'submitted', limitPriceCents: 21 });
+    await new Promise((res) => setTimeout(res, 1100));
+    await r.ok('runOnce', { action: 'pollOrders' });
+    expect((await mine())?.status).toBe('expired');
+  });
 });
