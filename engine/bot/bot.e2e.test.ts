@@ -131,14 +131,9 @@ describe('the main bot on Paper', () => {
     const pass = await bot.tradePass();
     // The settled market's whale from before is refused by the order path; the new one rests.
     expect(pass).toMatchObject({ placed: 1, counts: { 'order refused (market_closed)': 1 } });
+    type Row = { ticker: string; status: string; limitPriceCents: number };
     const mine = async () =>
-      (
-        (await r.ok('positions', { limit: 20, signalSource: 'whale' })) as {
-          ticker: string;
-          status: string;
-          limitPriceCents: number;
-        }[]
-      ).find((p) => p.ticker === T62);
+      (await r.ok<Row[]>('positions', { limit: 20, signalSource: 'whale' })).find((p) => p.ticker === T62);
     expect(await mine()).toMatchObject({ status: 'submitted', limitPriceCents: 21 });
     await new Promise((res) => setTimeout(res, 1100));
     await r.ok('runOnce', { action: 'pollOrders' });
