@@ -161,6 +161,25 @@ describe('live orders against the stand-in, with faults', () => {
     expect((await position(rest.positionId)).status).toBe('canceled');
   });
 
+  it('a move the exchange never answered is reported unknown and never sent again', async () => {
+    const bal = (i: number) => s.portfolio.balances.get(i)!;
+    // No idempotency key exists for moves: an unanswered move is never sent again.
+    const sent = () => s.requests.filter((q) => q.path.endsWith('/intra_exchange_instance_transfer')).length;
+    const before = sent();
+    const b0 = bal(0);
+    s.faults.slow(1_000);
+    const slowMove = await r.ok('shardTransfer', { amountUsd: 1, fromShard: 0, toShard: 1 });
+    s.faults.slow(0);
+    expect(slowMove).toMatchObject({ ok: false });
+    expect(String(slowMove.message)).toMatch(/did not confirm/);
+    expect(sent()).toBe(before + 1);
+    expect(bal(0)).toBe(b0 - 10000);
+    // Put the cash back so the next case starts from the stand-in's own balances.
+    expect(await r.ok('shardTransfer', { amountUsd: 1, fromShard: 1, toShard: 0 })).toMatchObject({
+      ok: true,
+    });
+  });
+
   it('moves cash between shards: by hand, and automatically for the shortfall of a live buy', async () => {
     const bal = (i: number) => s.portfolio.balances.get(i)!;
     const b0 = bal(0);

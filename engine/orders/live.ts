@@ -327,7 +327,11 @@ export class LiveBroker implements Broker {
     return { from: richest.i, pips };
   }
 
-  /** Moves cash between two shards; idempotent on its transfer id, so a retry cannot move it twice. */
+  /**
+   * Moves cash between two shards of the event-contract exchange. The endpoint takes no
+   * idempotency key, so a request that may have reached the exchange is never sent again:
+   * its outcome stays unknown until the balances say what happened.
+   */
   async transfer(
     from: number,
     to: number,
@@ -342,33 +346,31 @@ export class LiveBroker implements Broker {
       )
       .run(this.iso(), day, id, from, to, pips, auto ? 1 : 0);
     const rowId = Number(ins.lastInsertRowid);
+    // Amount in centicents (1/10000 $), the same unit as pips.
     const body = {
-      client_transfer_id: id,
-      source_exchange_index: from,
-      destination_exchange_index: to,
-      amount_dollars: pipsToWire(pips),
+      source: 'event_contract',
+      destination: 'event_contract',
+      amount: pips,
+      source_exchange_shard: from,
+      destination_exchange_shard: to,
     };
     let lastErr: unknown = null;
     for (let attempt = 0; attempt < (this.o.sendAttempts ?? 3); attempt++) {
       try {
-        await this.o.conn.rest.request('POST', '/portfolio/intra_exchange_instance_transfer', {
+        const reply = (await this.o.conn.rest.request('POST', '/portfolio/intra_exchange_instance_transfer', {
           auth: 'required',
           body,
           retries429: 2,
           timeoutMs: this.o.sendTimeoutMs ?? 10_000,
-        });
-        this.setMove(rowId, 'done', 'moved');
+        })) as { transfer_id?: unknown } | null;
+        const transferId = typeof reply?.transfer_id === 'string' ? reply.transfer_id : '';
+        this.setMove(rowId, 'done', transferId ? `accepted as ${transferId}` : 'accepted');
         await this.refreshBalance().catch(() => undefined);
         return { ok: true, message: `Moved ${usd(pips)} from exchange ${from} to exchange ${to}.` };
       } catch (err) {
         lastErr = err;
-        if (err instanceof KalshiError && err.kind === 'conflict') {
-          // The same transfer id was already taken: the first attempt went through.
-          this.setMove(rowId, 'done', 'moved (confirmed on retry)');
-          await this.refreshBalance().catch(() => undefined);
-          return { ok: true, message: `Moved ${usd(pips)} from exchange ${from} to exchange ${to}.` };
-        }
-        if (!(err instanceof KalshiError) || !(err.maybeSent || err.kind === 'rate_limited')) break;
+        // Only a request the exchange surely did not act on may be sent again.
+        if (!(err instanceof KalshiError) || err.maybeSent || err.kind !== 'rate_limited') break;
         await sleep(this.o.retryDelayMs ?? 500);
       }
     }

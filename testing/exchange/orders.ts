@@ -337,20 +337,16 @@ export function addOrderMatching(s: StandIn): StandInOrders {
     /^\/portfolio\/intra_exchange_instance_transfer$/,
     (c) => {
       const b = (c.body ?? {}) as Record<string, unknown>;
-      const id = String(b.client_transfer_id ?? '');
-      if (!id)
+      if (b.source !== 'event_contract' || b.destination !== 'event_contract')
         return {
           status: 400,
-          body: { error: { code: 'invalid_parameters', message: 'client_transfer_id required' } },
+          body: {
+            error: { code: 'invalid_parameters', message: 'source and destination must be event_contract' },
+          },
         };
-      if (transfers.has(id))
-        return {
-          status: 409,
-          body: { error: { code: 'transfer_already_exists', message: 'duplicate transfer' } },
-        };
-      const from = Number(b.source_exchange_index);
-      const to = Number(b.destination_exchange_index);
-      const pips = readFixed(b.amount_dollars, 4);
+      const from = Number(b.source_exchange_shard ?? 0);
+      const to = Number(b.destination_exchange_shard ?? 0);
+      const pips = typeof b.amount === 'number' && Number.isInteger(b.amount) ? b.amount : null;
       if (
         !Number.isInteger(from) ||
         !Number.isInteger(to) ||
@@ -364,10 +360,11 @@ export function addOrderMatching(s: StandIn): StandInOrders {
           status: 400,
           body: { error: { code: 'insufficient_balance', message: 'insufficient balance' } },
         };
+      const id = `tr-${transfers.size + 1}`;
       transfers.add(id);
       addBal(from, -pips);
       addBal(to, pips);
-      return { body: { client_transfer_id: id, status: 'completed' } };
+      return { body: { transfer_id: id } };
     },
     { signed: true },
   );
