@@ -395,6 +395,14 @@ describe('AppStateProvider', () => {
     expect(latest.credentials).toMatchObject({ hasApiKey: true });
   });
 
+  it('asks statusAll on the first load even when status failed', async () => {
+    fake.answer('credentials.status', () => Promise.reject(new Error('down')));
+    mount();
+    await flush();
+    expect(latest.credentials).toBeNull();
+    expect(latest.credentialsAll).toEqual({ current: 'paper', production: { hasApiKey: true } });
+  });
+
   it('lets the later request win when refreshes overlap', async () => {
     mount();
     await flush();

@@ -465,17 +465,18 @@ export function AppStateProvider({ children }: { children?: ReactNode }) {
         r.status === 'fulfilled';
       if (ok(info) && T().accept('backend', tk.backend)) setBackend(info.value);
       if (ok(account) && T().accept('account', tk.account)) setAccount(account.value);
-      if (ok(creds) && isRecord(creds.value) && T().accept('credentials', tk.credentials)) {
+      if (ok(creds) && isRecord(creds.value) && T().accept('credentials', tk.credentials))
         patch({ credentials: creds.value });
-        const allTicket = T().take('credentials');
-        void call(() => b()?.credentials.statusAll()).then(
-          (all) => {
-            if (alive.current && isRecord(all) && T().accept('credentials', allTicket))
-              patch({ credentialsAll: all });
-          },
-          () => undefined,
-        );
-      }
+      // Asked in its turn even when status failed: the key status of every environment
+      // stands on its own here, and a failure leaves it as it is.
+      const allTicket = T().take('credentials');
+      void call(() => b()?.credentials.statusAll()).then(
+        (all) => {
+          if (alive.current && isRecord(all) && T().accept('credentials', allTicket))
+            patch({ credentialsAll: all });
+        },
+        () => undefined,
+      );
       if (ok(stats) && T().accept('scannerStats', tk.scannerStats)) setScannerStats(stats.value);
       if (ok(positions) && T().accept('positions', tk.positions)) replacePositions(positions.value);
       if (ok(signals) && T().accept('signals', tk.signals)) replaceSignals(signals.value);

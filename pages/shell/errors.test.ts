@@ -86,6 +86,18 @@ describe('describeError', () => {
   it('uses the given fallback for an empty message', () => {
     expect(describeError('', 'Could not save.')).toBe('Could not save.');
   });
+
+  it('never throws, even for values that refuse to become text', () => {
+    const bare = Object.create(null) as object;
+    const hostile = {
+      toString: () => {
+        throw new Error('no');
+      },
+    };
+    expect(describeError(bare)).toBe('Something went wrong. Try again.');
+    expect(describeError(hostile)).toBe('Something went wrong. Try again.');
+    expect(parseEngineError(bare)).toEqual({ code: null, message: '' });
+  });
 });
 
 describe('errorMessageOf / errorCodeOf', () => {

@@ -47,8 +47,18 @@ const ENGINE_EXITED = /^(?:backend exited|backend not running)$/i;
 const UNKNOWN_METHOD = /^unknown method:/i;
 const MODE_FILLED = /filled in on (?:paper|live), but the app is now on (?:paper|live)/i;
 
+function textOf(value: unknown): string {
+  if (value == null) return '';
+  try {
+    return String(value);
+  } catch {
+    // a record without a prototype, or one whose conversion throws
+    return '';
+  }
+}
+
 export function parseEngineError(value: unknown): { code: string | null; message: string } {
-  let text = (value == null ? '' : String(value)).trim();
+  let text = textOf(value).trim();
   text = text.replace(INVOKE_PREFIX, '');
   let code: string | null = null;
   for (let pass = 0; pass < 6; pass++) {
@@ -73,11 +83,7 @@ export function errorMessageOf(error: unknown): string {
     if (typeof rec.message === 'string') return rec.message;
     if (typeof rec.error === 'string') return rec.error;
   }
-  try {
-    return String(error);
-  } catch {
-    return '';
-  }
+  return textOf(error);
 }
 
 export function errorCodeOf(error: unknown): string | null {
