@@ -54,6 +54,10 @@ describe('StrategiesPage', () => {
   it('with no snapshot shows the three ways in, which lead to their pages', async () => {
     const onNav = await setup([]);
     expect(screen.getByText('No strategies yet')).toBeInTheDocument();
+    // The subtitle's apostrophe is a plain one; the quotes around the agent switch are curly.
+    expect(
+      screen.getByText(/saved snapshots of the engine's settings you can switch between\./),
+    ).toHaveTextContent('an agent with \u201cChange strategy settings\u201d on (AI Agents)');
     fireEvent.click(screen.getByRole('button', { name: 'Open Settings' }));
     fireEvent.click(screen.getByRole('button', { name: 'Open Scripts' }));
     fireEvent.click(screen.getByRole('button', { name: 'Open AI Agents' }));

@@ -28,7 +28,7 @@ import {
 import './strategies.css';
 
 export const STRATEGIES_SUBTITLE =
-  'Strategies here are ones you or your AI made: saved snapshots of the engine\u2019s settings you can switch between. Code strategies live on Scripts, and an agent with \u201cChange strategy settings\u201d on (AI Agents) can tune these settings for you. None of them has a proven edge \u2014 run anything new in Paper first.';
+  "Strategies here are ones you or your AI made: saved snapshots of the engine's settings you can switch between. Code strategies live on Scripts, and an agent with \u201cChange strategy settings\u201d on (AI Agents) can tune these settings for you. None of them has a proven edge \u2014 run anything new in Paper first.";
 
 export const NO_BRIDGE_TEXT = 'The app bridge is not available.';
 
