@@ -87,6 +87,7 @@ export class BotService {
   } | null = null;
   private lastAccount: { at: number; snap: AccountSnapshot } | null = null;
   private runId: number | null = null;
+  private resolveAt = 0;
   private readonly jobs = new Map<string, JobState>();
   private timer: NodeJS.Timeout | null = null;
 
@@ -271,7 +272,12 @@ export class BotService {
   /** Settled markets decide their signals, traded or not. */
   async resolveSignals(max = 50): Promise<number> {
     let n = 0;
-    for (const ticker of this.store.unresolvedTickers().slice(0, max)) {
+    // Round-robin, so markets that stay open for months do not starve newer ones.
+    const all = this.store.unresolvedTickers();
+    if (this.resolveAt >= all.length) this.resolveAt = 0;
+    const batch = all.slice(this.resolveAt, this.resolveAt + max);
+    this.resolveAt += batch.length;
+    for (const ticker of batch) {
       let result: 'yes' | 'no' | null = null;
       try {
         result = await this.ports.marketResult(ticker);
