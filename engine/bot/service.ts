@@ -12,7 +12,7 @@ import { TRADING_CONFIG_DEFAULTS } from '../../shared/config/defaults';
 import { MIN_BALANCE_USD } from '../../shared/readiness/readiness';
 import { botSettingBlocks, type SettingBlock } from '../../shared/readiness/blocking';
 import type { AccountSnapshot, ScannerStats } from '../../shared/records';
-import type { BotCheck, TradingStatus } from '../../shared/records/bot';
+import type { BotCheck, TradingStatus } from '../../shared/records';
 import { categoryIdOf } from './category';
 import { dayRiskHalt, roomPips, runGates, SKIP, type GateCandidate, type GateState } from './gates';
 import { tradingHoursVerdict, type HoursVerdict } from './hours';

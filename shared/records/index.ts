@@ -4,3 +4,4 @@ export type { ScannerSignal, ScannerStats, ScannerCounters, SignalSource } from 
 export type { CredentialStatus, CredentialStatusAll } from './credentials';
 export type { RuleFiredPush, AgentOrderPush, ToolCallPush, ScriptStatusPush } from './pushes';
 export type { AppStateRecord, WindowBounds } from './appState';
+export type { TradingStatus, BotCheck, BotCheckState, BotRun, BotRunList } from './bot';
