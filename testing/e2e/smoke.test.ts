@@ -8,14 +8,16 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startStandIn, type StandIn } from '../exchange/server';
+import { scriptWhale } from '../exchange/tape';
 import { launchBrowser, launchHost, newHome, userDataOf, waitInPage, type LaunchedHost } from './launch';
+
+// A market of the stand-in's world whose book sells YES at 45¢.
+const WHALE_TICKER = 'KXHIGHNY-26JAN01-T60';
+// The whale gates a scripted print must pass; the rest is a new user's defaults.
+const WHALE_SETTINGS = { minEntryPriceFrac: 0.4, tradeMomentum: false };
 
 const LIVE_QUESTION =
   'Start auto-trading LIVE?\n\nThe bot will place REAL-money orders on your Kalshi account.';
-
-// Whether the engine answers its own readiness (the main bot arrives after the order path).
-const engineReadiness = (page: Page) =>
-  page.evaluate<boolean>('window.orvane.trading.status().then((s) => s !== null, () => false)');
 
 interface Road {
   standIn: StandIn;
@@ -28,8 +30,13 @@ interface Road {
 }
 
 /** A first start with the disclaimer taken, on the dashboard through the sidebar. */
-async function openRoad(browser: Browser, config: Record<string, unknown> = {}): Promise<Road> {
+async function openRoad(
+  browser: Browser,
+  config: Record<string, unknown> = {},
+  market: (standIn: StandIn) => void = () => undefined,
+): Promise<Road> {
   const standIn = await startStandIn();
+  market(standIn);
   const home = newHome();
   const dir = userDataOf(home);
   mkdirSync(dir, { recursive: true });
@@ -94,7 +101,17 @@ afterAll(async () => {
 describe('the main road on Paper', () => {
   let road: Road;
   beforeAll(async () => {
-    road = await openRoad(browser);
+    // The whale prints on the tape before the app starts: YES at 45¢, which the
+    // stand-in book sells, for twice the default whale size.
+    road = await openRoad(browser, WHALE_SETTINGS, (standIn) =>
+      scriptWhale(standIn, {
+        ticker: WHALE_TICKER,
+        side: 'yes',
+        yesPriceCents: 45,
+        usd: 5000,
+        agoMs: 20_000,
+      }),
+    );
   });
   afterAll(async () => {
     await closeRoad(road);
@@ -131,26 +148,22 @@ describe('the main road on Paper', () => {
     expect(config.enableTrading).toBe(true);
   });
 
-  it('trades a scripted whale signal on Paper; the position appears with its cost', async (ctx) => {
-    const { page, standIn } = road;
-    if (!(await engineReadiness(page))) ctx.skip();
-    const markets = await page.evaluate<{ ticker?: string }[]>(
-      'window.orvane.terminal.discover({}).then((r) => (r && r.markets) || r || [])',
-    );
-    const ticker = markets.find((m) => typeof m.ticker === 'string')?.ticker;
-    expect(ticker).toBeTruthy();
-    const end = Date.now() + 60000;
-    let position: { costUsd?: number; kalshiEnv?: string } | undefined;
-    while (!position && Date.now() < end) {
-      standIn.pushTrade(ticker!, '0.5500', '5000.00', 'yes');
-      await page.waitForTimeout(1000);
-      const list = await page.evaluate<{ ticker?: string; costUsd?: number; kalshiEnv?: string }[]>(
-        "window.orvane.data.positions({ limit: 50, env: 'paper' })",
+  it('trades a scripted whale signal on Paper; the position appears with its cost', async () => {
+    const { page } = road;
+    const position = (await waitInPage(
+      page,
+      `window.orvane.data.positions({ limit: 50, env: 'paper' }).then((list) => Array.isArray(list) && list.find((p) => p.ticker === ${JSON.stringify(WHALE_TICKER)} && p.signalSource === 'whale' && (p.status === 'filled' || p.status === 'partial') && p.costUsd > 0))`,
+      60000,
+    ).catch(async (e: unknown) => {
+      // Say what the engine saw, so a failure here names its stage.
+      const seen = await page.evaluate(
+        "Promise.all([window.orvane.trading.status(), window.orvane.data.signals({ limit: 20 }), window.orvane.data.positions({ limit: 20, env: 'all' })])",
       );
-      position = Array.isArray(list) ? list.find((p) => p.ticker === ticker) : undefined;
-    }
-    expect(position?.kalshiEnv).toBe('paper');
-    expect(position?.costUsd).toBeGreaterThan(0);
+      throw new Error(`${String(e)}\n${JSON.stringify(seen, null, 1)}`);
+    })) as { costUsd?: number; kalshiEnv?: string; filledContracts?: number };
+    expect(position.kalshiEnv).toBe('paper');
+    expect(position.filledContracts).toBeGreaterThan(0);
+    expect(position.costUsd).toBeGreaterThan(0);
     await waitInPage(page, `/^[1-9]\\d* \\/ /.test(${tileValue('Open Positions')})`, 30000);
   });
 
@@ -160,12 +173,12 @@ describe('the main road on Paper', () => {
     const finding =
       'No categories are enabled — every signal gets filtered out. Enable at least one category.';
     await waitInPage(page, `${textOf('[data-testid="status-list"]')}.includes(${JSON.stringify(finding)})`);
-    if (await engineReadiness(page))
-      await waitInPage(
-        page,
-        `!!document.querySelector('[data-testid="why-not-trading"] .db-why-line[data-state="blocked"]')`,
-        15000,
-      );
+    // The engine's own answer names it too.
+    await waitInPage(
+      page,
+      `[...document.querySelectorAll('[data-testid="why-not-trading"] .db-why-line[data-state="blocked"]')].some((l) => /categor/i.test(l.textContent))`,
+      15000,
+    );
     await page.evaluate('window.orvane.config.update({ allowedCategories: null })');
     await waitInPage(page, `!${textOf('[data-testid="status-list"]')}.includes('No categories are enabled')`);
   });
