@@ -6,6 +6,11 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify('0.0.0-test') },
   test: {
     globals: true,
+    // Engines started by tests must never reach the real exchange.
+    env: {
+      ORVANE_KALSHI_API_URL: 'http://127.0.0.1:9/trade-api/v2',
+      ORVANE_KALSHI_WS_URL: 'ws://127.0.0.1:9/trade-api/ws/v2',
+    },
     environment: 'node',
     include: ['{host,bridge,shared,pages,scenes,engine,testing}/**/*.test.{ts,tsx}'],
     exclude: ['testing/e2e/**', 'node_modules/**', 'dist/**'],

@@ -50,6 +50,12 @@ export function userDataOf(home: string): string {
   return join(home, 'config', 'Orvane Trader');
 }
 
+/** A loopback address where nothing listens. */
+export const OFFLINE_EXCHANGE = {
+  api: 'http://127.0.0.1:9/trade-api/v2',
+  ws: 'ws://127.0.0.1:9/trade-api/ws/v2',
+} as const;
+
 export async function launchHost(opts: LaunchOptions = {}): Promise<LaunchedHost> {
   if (!existsSync(HOST_ENTRY)) throw new Error('dist/host/main.js is missing: run the build first');
   const ownHome = !opts.home;
@@ -61,6 +67,10 @@ export async function launchHost(opts: LaunchOptions = {}): Promise<LaunchedHost
     APPDATA: join(home, 'appdata'),
     XDG_CONFIG_HOME: join(home, 'config'),
     ORVANE_WINDOW: 'none',
+    // Tests never reach the internet: the exchange is a closed loopback port unless a test
+    // points the engine at its stand-in.
+    ORVANE_KALSHI_API_URL: OFFLINE_EXCHANGE.api,
+    ORVANE_KALSHI_WS_URL: OFFLINE_EXCHANGE.ws,
   };
   delete env.ORVANE_DEV_SERVER;
   for (const [k, v] of Object.entries(opts.env ?? {})) {
