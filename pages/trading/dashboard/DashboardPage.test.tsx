@@ -6,7 +6,7 @@ import { activityBus } from '../../shell/activity';
 import { AppStateProvider } from '../../shell/appState';
 import { createFakeBridge, type FakeBridge } from '../../shell/testing/fakeBridge';
 import { ToastProvider } from '../../shell/toast';
-import { DashboardPage } from './DashboardPage';
+import { DashboardPage, hitText } from './DashboardPage';
 import { WhyNotTradingPanel } from './WhyNotTradingPanel';
 
 let fake: FakeBridge;
@@ -215,5 +215,16 @@ describe('WhyNotTradingPanel halts', () => {
     view.unmount();
     await act(() => vi.advanceTimersByTimeAsync(20000));
     expect(fake.calls('trading.status')).toHaveLength(2);
+  });
+});
+
+describe('scanner hit tiles', () => {
+  it.each([
+    [null, '—'],
+    [{ total: 4 }, '—'],
+    [{ sent: 1, resolved: 0, winRate: 0 }, '1 sent'],
+    [{ sent: 3, resolved: 2, winRate: 50 }, '3 sent · 50% won'],
+  ])('%j reads %s', (counters, text) => {
+    expect(hitText(counters)).toBe(text);
   });
 });

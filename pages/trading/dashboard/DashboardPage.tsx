@@ -42,13 +42,15 @@ export function ScannerCounterTile({ label, value }: { label: string; value: str
   );
 }
 
-/** A source's hits: signals it sent and how many of the resolved ones were right. */
+/** A source's hits: signals it sent, and how many of the resolved ones were right once any resolved. */
 export function hitText(c: ScannerCounters | null | undefined): string {
-  if (!c) return '—';
-  const sent = finite(c.sent);
-  const rate = finite(c.winRate);
+  const sent = finite(c?.sent);
   if (sent === null) return '—';
-  return rate === null ? `${sent} sent` : `${sent} sent · ${rate.toFixed(0)}% won`;
+  const resolved = finite(c?.resolved);
+  const rate = finite(c?.winRate);
+  return resolved !== null && resolved > 0 && rate !== null
+    ? `${sent} sent · ${rate.toFixed(0)}% won`
+    : `${sent} sent`;
 }
 
 function useEquitySeries(mode: unknown): PnlSeriesPoint[] {
