@@ -31,7 +31,14 @@ const account = {
 
 function setup(
   config: Record<string, unknown> = {},
-  opts: { account?: unknown; info?: unknown; status?: unknown; positions?: unknown; series?: unknown } = {},
+  opts: {
+    account?: unknown;
+    info?: unknown;
+    status?: unknown;
+    positions?: unknown;
+    series?: unknown;
+    signals?: unknown;
+  } = {},
 ) {
   fake.answer('state.get', { config: { ...TRADING_CONFIG_DEFAULTS, ...config } });
   fake.answer('backend.info', opts.info ?? running);
@@ -39,7 +46,7 @@ function setup(
   fake.answer('credentials.status', { hasApiKey: true, hasRsaKey: true });
   fake.answer('credentials.statusAll', { production: { hasApiKey: true, hasRsaKey: true } });
   fake.answer('data.positions', opts.positions ?? []);
-  fake.answer('data.signals', []);
+  fake.answer('data.signals', opts.signals ?? []);
   fake.answer('data.pnlSeries', opts.series ?? []);
   fake.answer('trading.status', 'status' in opts ? opts.status : null);
   const onNav = vi.fn();
@@ -118,6 +125,31 @@ describe('DashboardPage', () => {
     expect(
       await screen.findByText('0 pending · 0 filled · +2 external/other-env (not in cap)'),
     ).toBeInTheDocument();
+  });
+
+  it('odd records from the engine show what they can and never throw', async () => {
+    setup(
+      {},
+      {
+        signals: [
+          {
+            id: 1,
+            source: 'whale',
+            ticker: { bad: 1 },
+            title: 7,
+            direction: 'yes',
+            priceCents: 'x',
+            traded: true,
+          },
+        ],
+        positions: [{ id: 9, resolved: true, kalshiEnv: 'paper', ticker: ['x'], title: null, pnlUsd: 'n' }],
+        status: { main: 'nope', c15: 5 },
+      },
+    );
+    expect(await screen.findByText('WHALE')).toBeInTheDocument();
+    expect(screen.getByText('traded')).toBeInTheDocument();
+    expect(screen.getByTestId('resolutions')).toHaveTextContent('—');
+    expect(await screen.findByText('Feature is off (open positions are still managed).')).toBeInTheDocument();
   });
 
   it('with no sample the equity card says so over the whole week', async () => {

@@ -31,6 +31,8 @@ const DEFAULT_MAX_OPEN = 25;
 
 const EquityChart = lazyUnit<{ series: PnlSeriesPoint[] }>(() => import('./EquityChart'));
 
+/** Text of a record field; anything that is not text shows as nothing. */
+const shown = (v: unknown): string => (typeof v === 'string' ? v : '');
 const finite = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 export function ScannerCounterTile({ label, value }: { label: string; value: string }) {
@@ -222,8 +224,8 @@ function SignalLine({ s }: { s: ScannerSignal }) {
   return (
     <li className="db-line">
       <span className={`db-badge db-badge-${source}`}>{source.toUpperCase()}</span>
-      <span className="db-mono">{s.ticker ?? ''}</span>
-      <span className="db-line-title">{s.title ?? ''}</span>
+      <span className="db-mono">{shown(s.ticker)}</span>
+      <span className="db-line-title">{shown(s.title)}</span>
       <span className={dir === 'yes' ? 'db-win' : 'db-loss'}>
         {dir.toUpperCase()} {price !== null ? `${price}¢` : ''}
       </span>
@@ -388,8 +390,8 @@ export function DashboardPage({ onNav }: { onNav?: (page: PageId) => void }) {
                     <span aria-hidden="true">
                       {p.outcomeCorrect === 1 ? '✓' : p.outcomeCorrect === 0 ? '✗' : ' '}
                     </span>
-                    <span className="db-mono">{p.ticker ?? ''}</span>
-                    <span className="db-line-title">{p.title ?? ''}</span>
+                    <span className="db-mono">{shown(p.ticker)}</span>
+                    <span className="db-line-title">{shown(p.title)}</span>
                     <span className={joinClasses('db-mono', (pnl ?? 0) >= 0 ? 'db-win' : 'db-loss')}>
                       {formatMoney(pnl, { sign: true })}
                     </span>
