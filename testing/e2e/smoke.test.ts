@@ -2,11 +2,15 @@
 // engine against the stand-in exchange, in Chromium. The app opens on Paper,
 // the dashboard shows the paper balance, trading goes on, the bot trades a
 // whale on Paper, a blocking setting is named, Stop all switches everything
-// off; in Live, Start Trading asks first and declining sends nothing.
+// off; in Live, Start Trading asks first and declining sends nothing. Into
+// Live: a key added through the go-live dialog's key wizard (a rejected key file
+// sent back to its step first), the verified balance, Live, cash moved between
+// the exchanges, and back to Paper in one step.
 // Later pages extend this file.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { TEST_KEY_ID, testKey } from '../exchange/fakeContext';
 import { startStandIn, type StandIn } from '../exchange/server';
 import { scriptWhale } from '../exchange/tape';
 import { launchBrowser, launchHost, newHome, userDataOf, waitInPage, type LaunchedHost } from './launch';
@@ -35,7 +39,8 @@ async function openRoad(
   config: Record<string, unknown> = {},
   market: (standIn: StandIn) => void = () => undefined,
 ): Promise<Road> {
-  const standIn = await startStandIn();
+  // The stand-in knows the test key, so a road can add it and go Live.
+  const standIn = await startStandIn({ keys: [{ keyId: TEST_KEY_ID, publicKeyPem: testKey.publicPem() }] });
   market(standIn);
   const home = newHome();
   const dir = userDataOf(home);
@@ -233,5 +238,122 @@ describe('Live asks before the bot trades real money', () => {
     expect(config).toMatchObject({ enableTrading: false, accountMode: 'live' });
     expect(await page.evaluate<string>(textOf('.toast-stack'))).toBe('');
     await button(page, 'Start Trading').waitFor();
+  });
+});
+
+describe('the road into Live through the go-live dialog', () => {
+  let road: Road;
+  beforeAll(async () => {
+    road = await openRoad(browser);
+  });
+  afterAll(async () => {
+    await closeRoad(road);
+  });
+  afterEach(() => {
+    expect(road.errors).toEqual([]);
+  });
+
+  const wizardStep = (n: number) => `!!document.querySelector('.kw[data-step="${n}"]')`;
+  const keyStep = textOf('[data-step="keys"] .gl-step-detail');
+
+  it('a key file the exchange rejects sends the user back to the key-file step with its diagnosis', async () => {
+    const { page } = road;
+    await waitInPage(page, `${textOf('.tr-topbar-engine')}.includes('Engine online')`, 30000);
+    await page.locator('[data-tour="nav-settings"]').click();
+    await button(page, 'Go live…').click();
+    await waitInPage(page, `${keyStep}.startsWith('No Kalshi key saved.')`, 15000);
+    await button(page, 'Add a Kalshi key').click();
+    await button(page, 'I have my key').click();
+    await page.getByLabel('Key ID', { exact: true }).fill(TEST_KEY_ID);
+    await button(page, 'Continue').click();
+    await page.getByLabel('Private key', { exact: true }).fill(testKey.otherPrivatePem());
+    await button(page, 'Save & connect').click();
+    await waitInPage(page, `!!document.querySelector('.kw[data-phase="fail"]')`, 30000);
+    const failure = await page.evaluate<string>(textOf('[data-testid="key-failure"]'));
+    expect(failure).toContain('The key file doesn’t match this Key ID');
+    expect(failure).toContain('Pick the private key file Kalshi downloaded when it showed this Key ID.');
+    await button(page, 'Pick the right key file').click();
+    await waitInPage(page, wizardStep(3));
+    // The Key ID survives the failure; only the key file needs fixing.
+    await button(page, 'Back').click();
+    expect(await page.getByLabel('Key ID', { exact: true }).inputValue()).toBe(TEST_KEY_ID);
+    await button(page, 'Continue').click();
+  });
+
+  it('the key the exchange accepts passes the test; the dialog shows the verified balance; confirm → Live', async () => {
+    const { page } = road;
+    await page.getByLabel('Private key', { exact: true }).fill(testKey.privatePem());
+    await button(page, 'Save & connect').click();
+    await waitInPage(
+      page,
+      `${textOf('[data-testid="key-connected"]')}.includes('Connected to Kalshi · balance $1284.56')`,
+      30000,
+    );
+    await button(page, 'Done').click();
+    await waitInPage(page, `${keyStep} === 'Verified with Kalshi · balance $1284.56.'`, 15000);
+    expect(await button(page, 'Switch to Live').isDisabled()).toBe(true);
+    await page.getByRole('checkbox', { name: /I understand that in Live every order/ }).check();
+    await button(page, 'Switch to Live').click();
+    await waitInPage(page, toastsHave('The app is LIVE: orders now use your real Kalshi balance.'));
+    await waitInPage(page, `${textOf('.tr-topbar-title')} === 'Live Trading'`);
+    await waitInPage(page, `!document.querySelector('[data-testid="go-live-dialog"]')`);
+    const config = await page.evaluate<{ accountMode: string }>('window.orvane.config.get()');
+    expect(config.accountMode).toBe('live');
+    expect(road.dialogs).toEqual([]);
+  });
+
+  it('in Live the top bar moves cash between the exchanges after its confirmation', async () => {
+    const { page } = road;
+    await button(page, 'Swap cash between exchanges').click();
+    const popover = page.getByTestId('swap-popover');
+    await popover
+      .getByRole('option', { name: 'Exchange 0 ($1234.56)' })
+      .waitFor({ state: 'attached', timeout: 15000 });
+    await popover.getByLabel('Amount to move').fill('10');
+    await popover.getByRole('button', { name: 'Move', exact: true }).click();
+    await waitInPage(
+      page,
+      `document.body.textContent.includes('This moves $10.00 of real collateral from Exchange 0 to Exchange 1.')`,
+    );
+    await button(page, 'Move $10.00').click();
+    await waitInPage(
+      page,
+      `[...document.querySelectorAll('[data-testid="swap-popover"] option')].some((o) => o.textContent === 'Exchange 1 ($60.00)')`,
+      15000,
+    );
+    expect(await popover.getByLabel('Amount to move').inputValue()).toBe('');
+    await page.keyboard.press('Escape');
+    await waitInPage(page, `!document.querySelector('[data-testid="swap-popover"]')`);
+  });
+
+  it('the back-to-Paper confirmation takes the app back in one step', async () => {
+    const { page } = road;
+    await button(page, 'Paper').click();
+    await waitInPage(page, `document.body.textContent.includes('Switch back to Paper?')`);
+    await waitInPage(
+      page,
+      `document.body.textContent.includes('Open live positions the bot tracks: 0 · armed standing rules: 0.')`,
+    );
+    await button(page, 'Switch to Paper').click();
+    await waitInPage(page, `${textOf('.tr-topbar-title')} === 'Paper Trading'`);
+    await waitInPage(page, toastsHave('Back on Paper.'));
+    const config = await page.evaluate<{ accountMode: string }>('window.orvane.config.get()');
+    expect(config.accountMode).toBe('paper');
+    expect(road.dialogs).toEqual([]);
+  });
+
+  it('the API Keys page shows the saved key and tests it', async () => {
+    const { page } = road;
+    await page.locator('[data-tour="nav-api"]').click();
+    await waitInPage(
+      page,
+      `${textOf('[data-testid="key-summary"]')}.includes('API key …5e6f · RSA fp ')`,
+      15000,
+    );
+    expect(await page.evaluate<string>(textOf('[data-testid="account-mode"]'))).toContain(
+      'Paper — nothing is signed with your key',
+    );
+    await button(page, 'Test').click();
+    await waitInPage(page, toastsHave('Kalshi key: $1284.56'), 15000);
   });
 });
