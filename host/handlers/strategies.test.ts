@@ -2,6 +2,7 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   symlinkSync,
@@ -352,6 +353,8 @@ describe('saving the AI context pack', () => {
     dialogAnswer = file;
     expect(await invoke('scripts:exportPack', [])).toEqual({ ok: true, data: file });
     expect(readFileSync(file, 'utf8')).toBe('héllo pack');
+    // Written through a temporary sibling that is gone afterwards.
+    expect(readdirSync(docs)).toEqual(['pack.txt']);
     expect(opened).toEqual([docs]);
     expect(engine.sent).toEqual([{ method: 'scriptContextPack', params: {}, timeoutMs: 30_000 }]);
   });

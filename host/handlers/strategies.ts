@@ -1,6 +1,6 @@
 // Bridge operations of the strategy side: 15-minute crypto, the main backtest,
 // scripts, the strategy library, research data, perps and market links.
-import { realpath, stat, writeFile } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { TRADING_CONFIG_DEFAULTS } from '../../shared/config';
 import {
@@ -14,6 +14,7 @@ import {
   sanitizeScriptPayload,
 } from '../../shared/requests';
 import { handle } from '../bridge/channels';
+import { writeFileAtomic } from '../fs/atomic';
 import { getAppState } from '../settings';
 import { hostLog } from '../services/logRing';
 import { createSaveDialog, documentsFolder, type SaveDialog } from '../shell/saveDialog';
@@ -168,7 +169,10 @@ async function exportContextPack(
     filter: { name: 'Text file', extension: 'txt' },
   });
   if (!chosen) return failResult('canceled');
-  await writeFile(chosen, text, 'utf8');
+  // Whole or not at all, through a sibling of our own that no user file can share a name with.
+  writeFileAtomic(chosen, text, {
+    tmpPath: `${chosen}.${process.pid}-${Date.now().toString(36)}.orvane-tmp`,
+  });
   // The file manager opens its folder; the file is written whether or not that works.
   await deps.os.openFolder(path.dirname(chosen)).catch((err: unknown) => {
     hostLog('WARN', 'main', `could not show the context pack's folder: ${errorText(err)}`);

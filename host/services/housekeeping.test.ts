@@ -5,6 +5,7 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -59,6 +60,9 @@ describe('version-change snapshot', () => {
     expect(readFileSync(join(ud, 'backups', 'v1.4.0', 'orvane-trader.db'), 'utf8')).toBe(
       'data/orvane-trader.db',
     );
+    // The copies hold settings and trades: the user's alone, whatever the source's mode.
+    if (process.platform !== 'win32')
+      expect(statSync(join(ud, 'backups', 'v1.4.0', 'orvane-trader.db')).mode & 0o777).toBe(0o600);
     expect(existsSync(join(ud, 'logs'))).toBe(false);
     expect(readInstallVersion(state())).toBe('1.5.0');
     expect(JSON.parse(readFileSync(state(), 'utf8'))).toEqual({
@@ -69,7 +73,9 @@ describe('version-change snapshot', () => {
     expect(msgs()).toEqual([
       'INFO version change 1.4.0 -> 1.5.0: settings + data preserved (rollback snapshot at backups/v1.4.0)',
     ]);
-    expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^\[fresh-install\] INFO version change/));
+    expect(console.error).toHaveBeenCalledWith(
+      expect.stringMatching(/^\[fresh-install\] INFO version change/),
+    );
   });
 
   it('names the folder safely', () => {

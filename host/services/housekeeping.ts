@@ -4,10 +4,10 @@
 // the single-instance lock. Both run only in packaged builds or when
 // ORVANE_FRESH_INSTALL_FORCE is "1".
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, win32 } from 'node:path';
 import type { LogEntry } from '../../shared/protocol';
-import { ensurePrivateDir, writeFileAtomic } from '../fs/atomic';
+import { ensurePrivateDir, renameWithRetry, writeFileAtomic } from '../fs/atomic';
 import { appendLog } from './logRing';
 
 export const INSTALL_STATE_FILE = 'install-state.json';
@@ -74,6 +74,19 @@ function removeQuietly(path: string): void {
   }
 }
 
+/** A copy that appears whole or not at all, readable by the user alone. */
+function copyPrivately(source: string, target: string): void {
+  const tmp = `${target}.tmp`;
+  try {
+    copyFileSync(source, tmp);
+    chmodSync(tmp, 0o600);
+    renameWithRetry(tmp, target);
+  } catch (err) {
+    removeQuietly(tmp);
+    throw err;
+  }
+}
+
 export interface SnapshotOptions {
   userDataDir: string;
   version: string;
@@ -113,7 +126,7 @@ export function snapshotOnVersionChange(opts: SnapshotOptions): void {
       // The copies hold the user's settings and trades: readable by the user alone.
       ensurePrivateDir(backups);
       mkdirSync(folder, { recursive: true, mode: 0o700 });
-      copyFileSync(source, join(folder, fileName));
+      copyPrivately(source, join(folder, fileName));
     } catch (err) {
       complete = false;
       housekeepingLog('WARNING', `rollback snapshot of ${fileName} failed: ${message(err)}`);
