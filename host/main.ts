@@ -125,7 +125,7 @@ async function onAppReady(run: Running): Promise<void> {
 
   // 5.
   try {
-    hooks.resolveSignUpLink();
+    hooks.resolveSignUpLink(signUp);
   } catch {
     // the choice is made again next time
   }

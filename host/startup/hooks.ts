@@ -1,10 +1,11 @@
 // Start-up steps whose work belongs to other parts of the host, each called at
-// its place in the start-up order. Steps still to be built are empty here.
+// its place in the start-up order.
 import {
   housekeepingActive,
   snapshotOnVersionChange as snapshotUserData,
   takeOverStaleProcesses,
 } from '../services/housekeeping';
+import type { SignUpLinkStore } from '../services/signupLink';
 import { hostCommand } from './loginItem';
 
 /** Windows: ends a copy of another install that holds the lock; true when it tried to end one. */
@@ -24,5 +25,7 @@ export function snapshotOnVersionChange(userData: string, packaged: boolean): vo
 /** Registers every bridge channel handler of the host's operations. */
 export { registerAppHandlers } from '../handlers/register';
 
-/** Resolves and stores the exchange sign-up link once. */
-export function resolveSignUpLink(): void {}
+/** Resolves and stores the exchange sign-up link once, so the choice is made early. */
+export function resolveSignUpLink(store: Pick<SignUpLinkStore, 'resolveSignUpLink'>): void {
+  store.resolveSignUpLink();
+}

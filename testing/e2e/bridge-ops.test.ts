@@ -1,5 +1,7 @@
 // A stopped engine through the real bridge: a reading answers its empty shape,
 // an action its engine-down result, an engine call its coded error.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, launchHost, openPage, waitInPage, type LaunchedHost } from './launch';
 
@@ -16,6 +18,12 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await host?.stop();
+});
+
+describe('start-up', () => {
+  it('settles the sign-up link before any page asks for it', () => {
+    expect(existsSync(join(host.userData, 'referral.dat'))).toBe(true);
+  });
 });
 
 describe('bridge operations with the engine stopped', () => {
