@@ -20,9 +20,7 @@ import {
   ToggleRow,
 } from '../shell/kit';
 import { useToast } from '../shell/toast';
-import { AccountModePanel } from '../trading/mode';
-import { readinessOf } from '../trading/readiness';
-import { useTradingToggle } from '../trading/useTradingToggle';
+import { AccountModePanel, readinessOf, useTradingToggle } from '../shell/trading';
 import { categoryValue, dayValue } from './choices';
 import { DangerZone } from './DangerZone';
 import { FieldGrid } from './FieldRow';

@@ -8,7 +8,7 @@ import { bridge } from '../shell/bridge';
 import { describeError } from '../shell/errors';
 import { GlassButton } from '../shell/kit';
 import { useToast } from '../shell/toast';
-import { readActionResult } from './actionResult';
+import { readActionResult } from '../shell/trading/actionResult';
 import { STOP_NOT_CONFIRMED } from './StopAllButton';
 import './trading.css';
 

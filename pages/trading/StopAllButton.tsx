@@ -7,7 +7,7 @@ import { bridge } from '../shell/bridge';
 import { describeError } from '../shell/errors';
 import { GlassButton } from '../shell/kit';
 import { useToast } from '../shell/toast';
-import { readActionResult } from './actionResult';
+import { readActionResult } from '../shell/trading/actionResult';
 
 export const STOP_NOT_CONFIRMED = 'Stop all was not confirmed by the engine. Press Restart to re-sync.';
 

@@ -7,7 +7,7 @@ import { createFakeBridge, type FakeBridge } from '../shell/testing/fakeBridge';
 import { ToastProvider } from '../shell/toast';
 import { Crypto15mLiveBanner } from './Crypto15mLiveBanner';
 import { TopBar } from './TopBar';
-import { LIVE_START_CONFIRM, SETTINGS_NOT_LOADED, useTradingToggle } from './useTradingToggle';
+import { LIVE_START_CONFIRM, SETTINGS_NOT_LOADED, useTradingToggle } from '../shell/trading/useTradingToggle';
 import { SHARE_SIGNATURE } from './share';
 import { topBarShareText } from './TopBar';
 import type { BalanceSummary } from '../shell/balance';

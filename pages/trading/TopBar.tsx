@@ -15,7 +15,7 @@ import { LiveArmedPill } from './LiveArmedPill';
 import { SHARE_SIGNATURE } from './share';
 import { StopAllButton } from './StopAllButton';
 import { TopBarStat } from './TopBarStat';
-import { useTradingToggle } from './useTradingToggle';
+import { useTradingToggle } from '../shell/trading/useTradingToggle';
 import './trading.css';
 
 export const RESTART_TIP = 'Restart the trading engine (the background part of the app that talks to Kalshi)';

@@ -3,6 +3,4 @@ export { StopAllButton, stopAllTooltip } from './StopAllButton';
 export { LiveArmedPill, liveArmedTooltip } from './LiveArmedPill';
 export { TopBarStat, type TopBarStatProps } from './TopBarStat';
 export { Crypto15mLiveBanner, crypto15mHeadline } from './Crypto15mLiveBanner';
-export { useTradingToggle, LIVE_START_CONFIRM } from './useTradingToggle';
 export { SHARE_SIGNATURE } from './share';
-export { readinessOf, accountOfBook } from './readiness';

@@ -12,7 +12,7 @@ import { formatAgo, formatMoney, formatPercent, joinClasses } from '../../shell/
 import { Card, EmptyState, PageLayout, ShareableStatTile, StatTile, tagPaperTrading } from '../../shell/kit';
 import { lazyUnit } from '../../shell/lazyUnit';
 import type { PageId, SetPage } from '../../shell/pageIds';
-import { accountOfBook, readinessOf } from '../readiness';
+import { accountOfBook, readinessOf } from '../../shell/trading/readiness';
 import { SHARE_SIGNATURE } from '../share';
 import {
   booksOf,

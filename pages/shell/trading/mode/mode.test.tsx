@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { TRADING_CONFIG_DEFAULTS } from '../../../shared/config/defaults';
-import { AppStateProvider } from '../../shell/appState';
-import { KeyWizardProvider, type KeyWizardProps } from '../../shell/golive';
-import { createFakeBridge, type FakeBridge } from '../../shell/testing/fakeBridge';
-import { ToastProvider } from '../../shell/toast';
+import { TRADING_CONFIG_DEFAULTS } from '../../../../shared/config/defaults';
+import { AppStateProvider } from '../../appState';
+import { KeyWizardProvider, type KeyWizardProps } from '../../golive';
+import { createFakeBridge, type FakeBridge } from '../../testing/fakeBridge';
+import { ToastProvider } from '../../toast';
 import { AccountGoLiveDialog } from './AccountGoLiveDialog';
 import { AccountModePanel } from './AccountModePanel';
 import { makeLiveModePatch, makePaperModePatch } from './patches';

@@ -1,9 +1,9 @@
 // Switches the main bot. Starting it in Live asks the window's own yes/no
 // question first; after a start, the first blocking readiness finding is told.
 import { useCallback, useRef } from 'react';
-import { useApp } from '../shell/appState';
-import { bridge } from '../shell/bridge';
-import { useToast } from '../shell/toast';
+import { useApp } from '../appState';
+import { bridge } from '../bridge';
+import { useToast } from '../toast';
 import { readActionResult } from './actionResult';
 import { readinessOf } from './readiness';
 

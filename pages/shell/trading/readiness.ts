@@ -1,7 +1,7 @@
 // The page's readiness findings for the book the app is in.
-import { checkReadiness, type ReadinessCheck } from '../../shared/readiness';
-import type { TradingConfig } from '../../shared/config/types';
-import type { AccountSnapshot } from '../../shared/records';
+import { checkReadiness, type ReadinessCheck } from '../../../shared/readiness';
+import type { TradingConfig } from '../../../shared/config/types';
+import type { AccountSnapshot } from '../../../shared/records';
 
 /**
  * The snapshot only when it belongs to the configuration's book: while the

@@ -3,11 +3,11 @@
 // Nothing is written until "Switch to Live".
 import { useState } from 'react';
 import { KeyRound, Loader2, ShieldCheck, TriangleAlert, X } from 'lucide-react';
-import { liveArmingLabels } from '../../../shared/arming';
-import type { CredentialStatusAll } from '../../../shared/records';
-import { useApp } from '../../shell/appState';
-import { bridge } from '../../shell/bridge';
-import { describeError } from '../../shell/errors';
+import { liveArmingLabels } from '../../../../shared/arming';
+import type { CredentialStatusAll } from '../../../../shared/records';
+import { useApp } from '../../appState';
+import { bridge } from '../../bridge';
+import { describeError } from '../../errors';
 import {
   blockingTitles,
   buildAccountGoLiveChecklist,
@@ -16,9 +16,9 @@ import {
   useKeyVerify,
   KeyWizardSlot,
   VERIFIED_MESSAGE,
-} from '../../shell/golive';
-import { Dialog, GlassButton, ModalShell } from '../../shell/kit';
-import { useToast } from '../../shell/toast';
+} from '../../golive';
+import { Dialog, GlassButton, ModalShell } from '../../kit';
+import { useToast } from '../../toast';
 import { makeLiveModePatch } from './patches';
 import './mode.css';
 

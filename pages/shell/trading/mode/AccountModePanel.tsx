@@ -2,13 +2,13 @@
 // reset. Into Live only through the go-live dialog; back to Paper through a
 // confirmation that says what stops guarding real positions.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { isLiveMode } from '../../../shared/arming';
-import { useApp } from '../../shell/appState';
-import { bridge } from '../../shell/bridge';
-import { describeError } from '../../shell/errors';
-import { formatMoney, joinClasses } from '../../shell/format';
-import { ConfirmDialog, GlassButton, NumberInput } from '../../shell/kit';
-import { useToast } from '../../shell/toast';
+import { isLiveMode } from '../../../../shared/arming';
+import { useApp } from '../../appState';
+import { bridge } from '../../bridge';
+import { describeError } from '../../errors';
+import { formatMoney, joinClasses } from '../../format';
+import { ConfirmDialog, GlassButton, NumberInput } from '../../kit';
+import { useToast } from '../../toast';
 import { AccountGoLiveDialog } from './AccountGoLiveDialog';
 import { makePaperModePatch } from './patches';
 import './mode.css';

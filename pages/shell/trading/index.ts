@@ -1,0 +1,14 @@
+// Trading pieces more than one page shows: the main bot's switch, the readiness
+// findings for the current book, and the account-mode panel.
+export { readActionResult, type ReadResult } from './actionResult';
+export { readinessOf, accountOfBook } from './readiness';
+export { useTradingToggle, LIVE_START_CONFIRM, SETTINGS_NOT_LOADED } from './useTradingToggle';
+export {
+  AccountModePanel,
+  AccountGoLiveDialog,
+  bankrollChanged,
+  restingText,
+  makeLiveModePatch,
+  makePaperModePatch,
+  type PaperAccountStatus,
+} from './mode';
