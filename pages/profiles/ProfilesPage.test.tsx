@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { TRADING_CONFIG_DEFAULTS } from '../../shared/config/defaults';
+import type { Profile } from '../../shared/config/state';
 import { activityBus, type ActivityRecord } from '../shell/activity';
 import { AppStateProvider } from '../shell/appState';
 import { createFakeBridge, type FakeBridge } from '../shell/testing/fakeBridge';
 import { ToastProvider } from '../shell/toast';
-import { ProfilesPage } from './ProfilesPage';
+import { ProfilesPage, profileTiles } from './ProfilesPage';
 
 let fake: FakeBridge;
 let seen: ActivityRecord[];
@@ -139,5 +140,41 @@ describe('ProfilesPage', () => {
     expect(fake.calls('profiles.delete')).toEqual([['a']]);
     expect(fake.calls('profiles.duplicate')).toEqual([['a']]);
     expect(toasts()).toEqual(['Deleted', 'Duplicated']);
+  });
+});
+
+const snapshot = (over: Omit<Partial<Profile>, 'config'> & { config?: Record<string, unknown> }): Profile =>
+  ({
+    id: 'p1',
+    name: 'P',
+    kind: 'main',
+    createdAt: '2026-01-01T00:00:00Z',
+    updatedAt: '2026-01-01T00:00:00Z',
+    config: {},
+    ...over,
+  }) as Profile;
+
+describe('profile card tiles', () => {
+  it.each([
+    [
+      snapshot({ kind: 'crypto15m', config: { crypto15mUseRules: true, crypto15mDirectionMode: 'model' } }),
+      ['rules', '0¢', '0¢'],
+    ],
+    [
+      snapshot({
+        kind: 'crypto15m',
+        config: {
+          crypto15mDirectionMode: 'contrarian',
+          crypto15mEntryThreshold: 0.7,
+          crypto15mExitThreshold: 0.405,
+        },
+      }),
+      ['contrarian', '70¢', '41¢'],
+    ],
+    [snapshot({ kind: 'crypto15m', config: { crypto15mDirectionMode: null } }), ['favorite', '0¢', '0¢']],
+    [snapshot({ config: { hardMaxPositionUsd: 50, maxOpenPositions: 25 } }), ['$50', '25']],
+    [snapshot({ config: { hardMaxPositionUsd: 12.5, maxOpenPositions: 3 } }), ['$12.5', '3']],
+  ])('tiles of %#', (p, values) => {
+    expect(profileTiles(p).map((t) => t.value)).toEqual(values);
   });
 });

@@ -10,8 +10,10 @@ import { describeError } from '../shell/errors';
 import { formatDateTime, joinClasses } from '../shell/format';
 import { EmptyState, GlassButton, PageLayout, PromptDialog } from '../shell/kit';
 import { useToast } from '../shell/toast';
-import { ImportChooser, ProfileCardTile } from '../strategies/cards';
 import {
+  ImportChooser,
+  NO_BRIDGE_TEXT,
+  ProfileCardTile,
   chosenFileText,
   downloadProfileText,
   importedProfile,
@@ -21,8 +23,8 @@ import {
   profilesOf,
   readProfileResult,
   snapshotNumber,
-} from '../strategies/profileFiles';
-import { NO_BRIDGE_TEXT, useProfileCall } from '../strategies/StrategiesPage';
+  useProfileCall,
+} from '../shell/profiles';
 import './profiles.css';
 
 type Tile = { label: string; value: string };

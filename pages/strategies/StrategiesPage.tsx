@@ -11,8 +11,10 @@ import { formatDateTime, formatMoney, joinClasses } from '../shell/format';
 import { GlassButton, PageLayout, PromptDialog } from '../shell/kit';
 import type { SetPage } from '../shell/pageIds';
 import { useToast } from '../shell/toast';
-import { ImportChooser, ProfileCardTile, StartPathCard } from './cards';
 import {
+  ImportChooser,
+  NO_BRIDGE_TEXT,
+  ProfileCardTile,
   PROFILE_SUFFIX,
   chosenFileText,
   downloadProfileText,
@@ -23,31 +25,13 @@ import {
   plainNumber,
   readProfileResult,
   snapshotNumber,
-  type ProfileResult,
-} from './profileFiles';
+  useProfileCall,
+} from '../shell/profiles';
+import { StartPathCard } from './StartPathCard';
 import './strategies.css';
 
 export const STRATEGIES_SUBTITLE =
   "Strategies here are ones you or your AI made: saved snapshots of the engine's settings you can switch between. Code strategies live on Scripts, and an agent with \u201cChange strategy settings\u201d on (AI Agents) can tune these settings for you. None of them has a proven edge \u2014 run anything new in Paper first.";
-
-export const NO_BRIDGE_TEXT = 'The app bridge is not available.';
-
-type Api = NonNullable<ReturnType<typeof bridge>>;
-
-/** Runs one profile operation; a rejection becomes an error toast and null. */
-export function useProfileCall() {
-  const toast = useToast();
-  return async (fn: (api: Api) => Promise<unknown>, fallback?: string): Promise<ProfileResult | null> => {
-    try {
-      const api = bridge();
-      if (!api) throw new Error(NO_BRIDGE_TEXT);
-      return readProfileResult(await fn(api));
-    } catch (e) {
-      toast.error(describeError(e, fallback));
-      return null;
-    }
-  };
-}
 
 export interface StrategiesPageProps {
   onNav?: SetPage;

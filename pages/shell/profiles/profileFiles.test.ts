@@ -1,5 +1,4 @@
-import type { Profile } from '../../shared/config/state';
-import { profileTiles } from '../profiles/ProfilesPage';
+import type { Profile } from '../../../shared/config/state';
 import { isActiveProfile, profileDownloadName, profilesOf } from './profileFiles';
 
 const profile = (over: Omit<Partial<Profile>, 'config'> & { config?: Record<string, unknown> }): Profile =>
@@ -13,7 +12,7 @@ const profile = (over: Omit<Partial<Profile>, 'config'> & { config?: Record<stri
     ...over,
   }) as Profile;
 
-describe('profile files and cards', () => {
+describe('profile files', () => {
   it.each([
     ['My strat: beta/2', 'My_strat_beta_2.orvaneprofile.json'],
     ['Café', 'Caf_.orvaneprofile.json'],
@@ -34,28 +33,5 @@ describe('profile files and cards', () => {
   it('reads the stored list, skipping entries that are not profiles', () => {
     expect(profilesOf({ customProfiles: [profile({}), { id: 3 }, null] }).map((p) => p.id)).toEqual(['p1']);
     expect(profilesOf(null)).toEqual([]);
-  });
-
-  it.each([
-    [
-      profile({ kind: 'crypto15m', config: { crypto15mUseRules: true, crypto15mDirectionMode: 'model' } }),
-      ['rules', '0¢', '0¢'],
-    ],
-    [
-      profile({
-        kind: 'crypto15m',
-        config: {
-          crypto15mDirectionMode: 'contrarian',
-          crypto15mEntryThreshold: 0.7,
-          crypto15mExitThreshold: 0.405,
-        },
-      }),
-      ['contrarian', '70¢', '41¢'],
-    ],
-    [profile({ kind: 'crypto15m', config: { crypto15mDirectionMode: null } }), ['favorite', '0¢', '0¢']],
-    [profile({ config: { hardMaxPositionUsd: 50, maxOpenPositions: 25 } }), ['$50', '25']],
-    [profile({ config: { hardMaxPositionUsd: 12.5, maxOpenPositions: 3 } }), ['$12.5', '3']],
-  ])('tiles of %#', (p, values) => {
-    expect(profileTiles(p).map((t) => t.value)).toEqual(values);
   });
 });

@@ -1,8 +1,8 @@
 import { useRef, type ReactNode } from 'react';
 import { Upload } from 'lucide-react';
-import { GlassButton } from '../shell/kit';
+import { GlassButton } from '../kit';
 import { PROFILE_ACCEPT } from './profileFiles';
-import './strategies.css';
+import './profileCards.css';
 
 export interface ProfileCardTileProps {
   label: ReactNode;
@@ -14,26 +14,6 @@ export function ProfileCardTile({ label, value }: ProfileCardTileProps) {
     <div className="profile-tile">
       <div className="profile-tile-label">{label}</div>
       <div className="profile-tile-value">{value}</div>
-    </div>
-  );
-}
-
-export interface StartPathCardProps {
-  icon: ReactNode;
-  title: ReactNode;
-  body: ReactNode;
-  action: ReactNode;
-}
-
-export function StartPathCard({ icon, title, body, action }: StartPathCardProps) {
-  return (
-    <div className="kit-card start-path">
-      <div className="start-path-head">
-        <span className="start-path-icon">{icon}</span>
-        <span className="start-path-title">{title}</span>
-      </div>
-      <p className="start-path-body">{body}</p>
-      <div className="start-path-actions">{action}</div>
     </div>
   );
 }

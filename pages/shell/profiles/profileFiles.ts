@@ -1,6 +1,6 @@
 // What the Strategies and Profiles pages share: the saved snapshots as the store
 // holds them, the answers of the profile operations, and the exported file.
-import type { Profile } from '../../shared/config/state';
+import type { Profile } from '../../../shared/config/state';
 
 export const PROFILE_SUFFIX = '.orvaneprofile.json';
 export const PROFILE_ACCEPT = 'application/json,.json';
