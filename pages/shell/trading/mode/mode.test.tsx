@@ -98,7 +98,7 @@ describe('AccountGoLiveDialog', () => {
     await waitFor(() => expect(stepDetail('keys')).toMatch(/^Saved, not verified yet\./));
     expect(stepState('engines')).toBe('warn');
     expect(stepDetail('engines')).toMatch(/^1 armed: /);
-    fireEvent.click(button('Verify (one signed balance read)'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Verify (one signed balance read)' }));
     await waitFor(() => expect(stepDetail('keys')).toBe('Verified with Kalshi · balance $412.06.'));
     expect(screen.getByText('Real money still needs you.')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('checkbox'));
@@ -127,7 +127,7 @@ describe('AccountGoLiveDialog', () => {
     fake.answer('credentials.test', answer);
     mount(<AccountGoLiveDialog onClose={() => undefined} />);
     await waitFor(() => expect(stepState('keys')).toBe('block'));
-    fireEvent.click(button('Verify (one signed balance read)'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Verify (one signed balance read)' }));
     await waitFor(() => expect(stepDetail('keys').startsWith(detail)).toBe(true));
     fireEvent.click(screen.getByRole('checkbox'));
     expect(button('Switch to Live')).toBeDisabled();
@@ -140,7 +140,7 @@ describe('AccountGoLiveDialog', () => {
     mount(<AccountGoLiveDialog onClose={onClose} />);
     fake.answer('config.update', () => Promise.reject(new Error('disk full')));
     await waitFor(() => expect(stepState('keys')).toBe('block'));
-    fireEvent.click(button('Verify (one signed balance read)'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Verify (one signed balance read)' }));
     await waitFor(() => expect(stepState('keys')).toBe('ok'));
     fireEvent.click(screen.getByRole('checkbox'));
     fireEvent.click(button('Switch to Live'));
