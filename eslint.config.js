@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
 
 // Import zones: shared imports nothing of ours; host and engine never import
 // each other or page code; pages/shell imports no page; only pages/app imports page folders.
@@ -19,7 +20,21 @@ const zones = [
   ['pages', ['host', 'engine'], 'Pages reach the host only through window.orvane.'],
   ['scenes', ['host', 'engine'], 'Scenes reach the host only through window.orvane.'],
 ];
-const pageFolders = ['app', 'agents', 'terminal', 'trading', 'strategies', 'records', 'hub'];
+// Page folders: the named ones plus any other folder of code under pages/
+// (app, the shell kit, styles and assets are not pages).
+const notPages = ['app', 'shell', 'styles', 'assets'];
+const hasCode = (dir) =>
+  readdirSync(new URL(`./pages/${dir}/`, import.meta.url), { recursive: true }).some((f) =>
+    /\.tsx?$/.test(String(f)),
+  );
+const pageFolders = [
+  ...new Set([
+    ...['agents', 'terminal', 'trading', 'strategies', 'records', 'hub', 'settings', 'profiles'],
+    ...readdirSync(new URL('./pages/', import.meta.url), { withFileTypes: true })
+      .filter((d) => d.isDirectory() && !notPages.includes(d.name) && hasCode(d.name))
+      .map((d) => d.name),
+  ]),
+];
 const restricted = zones.map(([target, from, message]) => ({
   files: [`${target}/**/*.{ts,tsx}`],
   ignores: ['**/*.test.{ts,tsx}'],
@@ -27,23 +42,37 @@ const restricted = zones.map(([target, from, message]) => ({
     'no-restricted-imports': ['error', { patterns: [{ group: from.flatMap(deep), message }] }],
   },
 }));
-restricted.push({
-  files: ['pages/shell/**/*.{ts,tsx}'],
-  ignores: ['**/*.test.{ts,tsx}'],
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: [
-          {
-            group: [...pageFolders.flatMap(deep), '../../host/*', '../../engine/*'],
-            message: 'The kit imports no page.',
-          },
-        ],
-      },
-    ],
-  },
-});
+
+// A folder under pages/ may import no page folder but its own. Patterns are
+// written per depth, so "../trading" from pages/shell/profiles (the kit's own
+// trading folder) is not taken for the trading page. A later block replaces the
+// zone rule for the same files, so the pages zone's patterns are repeated here.
+const pagesZone = { group: ['host', 'engine'].flatMap(deep), message: zones.find(([t]) => t === 'pages')[2] };
+const boundary = (folder, message, tests) =>
+  [1, 2, 3, 4, 5].map((depth) => {
+    const rel = '../'.repeat(depth);
+    const group = ['app', ...pageFolders]
+      .filter((f) => f !== folder)
+      .flatMap((f) => [`${rel}${f}`, `${rel}${f}/*`]);
+    const where = `pages/${folder}/${'*/'.repeat(depth - 1)}`;
+    return tests
+      ? {
+          files: [`${where}*.test.{ts,tsx}`],
+          rules: { 'no-restricted-imports': ['error', { patterns: [{ group, message }] }] },
+        }
+      : {
+          files: [`${where}*.{ts,tsx}`],
+          ignores: ['**/*.test.{ts,tsx}'],
+          rules: { 'no-restricted-imports': ['error', { patterns: [pagesZone, { group, message }] }] },
+        };
+  });
+const pageMessage = 'One page never imports another: move what both use to pages/shell or shared/.';
+const kitMessage = 'The kit imports no page.';
+const boundaries = (tests) => [
+  ...boundary('shell', kitMessage, tests),
+  ...pageFolders.flatMap((f) => boundary(f, pageMessage, tests)),
+];
+restricted.push(...boundaries(false));
 
 export default tseslint.config(
   {
@@ -99,4 +128,6 @@ export default tseslint.config(
       'no-restricted-imports': 'off',
     },
   },
+  // Tests are free of the zones, but a page's test still imports no other page.
+  ...boundaries(true),
 );
