@@ -26,7 +26,7 @@ export const GO_LIVE_TITLE = 'Go live — trade real money';
 export const GO_LIVE_LEAD =
   'Switches the whole app from Paper to your real Kalshi account. Nothing changes until the last button, and Paper is one click away afterwards.';
 export const ACK_TEXT =
-  'I understand that in Live every order — mine, the bot’s, my agents’ — spends my real Kalshi balance, and that past paper results promise nothing.';
+  "I understand that in Live every order — mine, the bot's, my agents' — spends my real Kalshi balance, and that past paper results promise nothing.";
 export const LIVE_TOAST = 'The app is LIVE: orders now use your real Kalshi balance.';
 
 const settled = (list: Promise<unknown>[]) => Promise.all(list.map((p) => p.catch(() => undefined)));

@@ -101,6 +101,11 @@ describe('AccountGoLiveDialog', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Verify (one signed balance read)' }));
     await waitFor(() => expect(stepDetail('keys')).toBe('Verified with Kalshi · balance $412.06.'));
     expect(screen.getByText('Real money still needs you.')).toBeInTheDocument();
+    expect(
+      screen.getByRole('checkbox', {
+        name: "I understand that in Live every order — mine, the bot's, my agents' — spends my real Kalshi balance, and that past paper results promise nothing.",
+      }),
+    ).not.toBeChecked();
     fireEvent.click(screen.getByRole('checkbox'));
     fireEvent.click(button('Switch to Live'));
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
