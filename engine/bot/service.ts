@@ -463,7 +463,8 @@ export class BotService {
           feeRatePpm: fee,
         });
         if (size.count < 1) {
-          counts[SKIP_SIZE] = (counts[SKIP_SIZE] ?? 0) + 1;
+          const reason = size.belowMinimum ? SKIP_MIN_ORDER : SKIP_SIZE;
+          counts[reason] = (counts[reason] ?? 0) + 1;
           continue;
         }
         const result = await this.ports.place({
@@ -702,6 +703,7 @@ export class BotService {
 }
 
 const SKIP_SIZE = 'size below one contract';
+const SKIP_MIN_ORDER = 'size below the minimum order';
 
 interface PassResult {
   placed: number;

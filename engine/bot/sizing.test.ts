@@ -39,6 +39,10 @@ describe('sizing', () => {
       1e9,
       0,
     ],
+    // Under the $1 smallest order nothing places, though one contract would fit.
+    ['percent under the smallest order: 2% of $40 = $0.80', S, 0, 40, 1e9, 0],
+    ['room under the smallest order', S, 10, 500, $(0.9), 0],
+    ['percent at the smallest order: 2% of $50 = $1', S, 0, 50, 1e9, 1],
   ])('%s', (_n, s, edge, cashUsd, room, count) => {
     const r = sizeOrder(s, {
       edgePts: edge,
@@ -48,6 +52,7 @@ describe('sizing', () => {
       feeRatePpm: TAKER,
     });
     expect(r.count).toBe(count);
+    expect(r.belowMinimum).toBe(r.budgetPips < $(1));
     expect(r.costPips + r.feePips).toBeLessThanOrEqual(r.budgetPips);
     if (count > 0) {
       // One more contract would not fit.

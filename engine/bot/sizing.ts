@@ -2,8 +2,10 @@
 // at `sizingBaseEdge`, the largest at `sizingMaxEdge` and above, shrinking toward the
 // smallest share below the base edge; fixed mode takes `fixedTradeUsd`. The budget is
 // then capped by `hardMaxPositionUsd` and the room the caller has left, and the count
-// is the most whole contracts whose price and fee fit in it.
+// is the most whole contracts whose price and fee fit in it. A budget under the
+// smallest order places nothing, as the readiness warnings tell the user.
 import { orderFeePips } from '../orders/fees';
+import { MIN_ORDER_USD } from '../../shared/readiness/readiness';
 import { PIPS_PER_DOLLAR } from '../exchange/kalshi/units';
 import type { BotSettings } from './settings';
 
@@ -39,6 +41,8 @@ export interface SizeResult {
   fraction: number | null;
   costPips: number;
   feePips: number;
+  /** The budget is under the smallest order, so nothing is placed. */
+  belowMinimum: boolean;
 }
 
 export function sizeOrder(
@@ -49,7 +53,8 @@ export function sizeOrder(
   const want =
     fraction == null ? Math.round(s.fixedTradeUsd * PIPS_PER_DOLLAR) : Math.floor(fraction * o.cashPips);
   const budget = Math.max(0, Math.min(want, Math.round(s.hardMaxPositionUsd * PIPS_PER_DOLLAR), o.roomPips));
-  let count = o.limitPips > 0 ? Math.floor(budget / o.limitPips) : 0;
+  const belowMinimum = budget < Math.round(MIN_ORDER_USD * PIPS_PER_DOLLAR);
+  let count = o.limitPips > 0 && !belowMinimum ? Math.floor(budget / o.limitPips) : 0;
   const cost = (n: number) => n * o.limitPips;
   const fee = (n: number) => orderFeePips(o.feeRatePpm, n * 100, o.limitPips);
   while (count > 0 && cost(count) + fee(count) > budget) count--;
@@ -59,5 +64,6 @@ export function sizeOrder(
     fraction,
     costPips: cost(count),
     feePips: count > 0 ? fee(count) : 0,
+    belowMinimum,
   };
 }
