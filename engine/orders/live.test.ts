@@ -122,6 +122,22 @@ describe('live orders against the stand-in, with faults', () => {
     expect(s.orders.list).toHaveLength(before);
   });
 
+  it('a buy that filled before the balance could be read again keeps its cash held until it is', async () => {
+    const live = orderService(r.engine.ctx).live;
+    const free = () => live.availablePips(null)!;
+    await r.ok('runOnce', { action: 'reconcilePositions' });
+    const freeBefore = free();
+    const spentBefore = cash();
+    balanceDown = true;
+    const res = await buy({ count: 2, priceCents: 45 });
+    expect(res).toMatchObject({ ok: true, status: 'filled' });
+    // The last balance read predates the fill: the order no longer rests, yet its cash is gone.
+    expect(free()).toBe(freeBefore - 9400);
+    balanceDown = false;
+    await r.ok('runOnce', { action: 'reconcilePositions' });
+    expect(free()).toBe(freeBefore - (spentBefore - cash()));
+  });
+
   it('a rejection releases everything and says why', async () => {
     s.orders.faults.rejectNext('insufficient_balance', 'not enough collateral');
     const res = await buy({ count: 3, priceCents: 45 });

@@ -254,6 +254,15 @@ export class LiveBroker implements Broker {
       const reflected = w.status === 'resting' && w.accepted_ms != null && w.accepted_ms <= this.balanceAtMs;
       if (!reflected) r += w.reserve_pips;
     }
+    // A buy that ended (filled, or cancelled after fills) since the balance was read spent cash
+    // that balance still shows: hold its reserve until the next read.
+    const ended = this.db
+      .prepare(
+        `SELECT shard, reserve_pips FROM live_orders WHERE action = 'buy' AND status IN ('filled','canceled')
+          AND updated_ms >= ?`,
+      )
+      .all(this.balanceAtMs) as { shard: number | null; reserve_pips: number }[];
+    for (const w of ended) if (shard == null || w.shard == null || w.shard === shard) r += w.reserve_pips;
     return r;
   }
 
@@ -562,6 +571,7 @@ export class LiveBroker implements Broker {
       this.o.ledger.update(row.position_id, { status: 'canceled', resolved: 1, resolved_at: this.iso() });
     this.o.onChange?.();
     void this.pollFills().catch(() => undefined);
+    if (filled > 0 || status !== 'resting') void this.refreshBalance().catch(() => undefined);
     const avg = dollarsToPips(d.average_fill_price ?? d.average_fill_price_dollars);
     const side = row.side.toUpperCase();
     return {
@@ -832,8 +842,10 @@ export class LiveBroker implements Broker {
   }
 
   async refreshBalance(): Promise<void> {
+    // Stamped when asked: anything that changed while the read was on its way is not in it.
+    const askedMs = this.o.now();
     this.balance = await readBalance(this.o.conn.rest);
-    this.balanceAtMs = this.o.now();
+    this.balanceAtMs = askedMs;
   }
 
   /** Balances, positions, open orders, fills and settlements, read and matched to our records. */
