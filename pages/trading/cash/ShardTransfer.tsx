@@ -4,7 +4,7 @@ import { ArrowRight, ExternalLink, TriangleAlert } from 'lucide-react';
 import { useApp } from '../../shell/appState';
 import { bridge } from '../../shell/bridge';
 import { ConfirmDialog, GlassButton, NumberInput } from '../../shell/kit';
-import type { ShardCash, ShardTransfer } from './useShardTransfer';
+import { exceedsCash, type ShardCash, type ShardTransfer } from './useShardTransfer';
 import './cash.css';
 
 export const AUTO_MOVE_MAX_DEFAULT = 1000;
@@ -16,7 +16,7 @@ export function cashText(v: number | null): string {
 /** The hint under the form; none for an amount that is not a number. */
 export function transferHint(t: Pick<ShardTransfer, 'src' | 'dst' | 'parsed' | 'available'>): string | null {
   if (t.src && t.dst && t.src.index === t.dst.index) return 'Pick two different exchanges.';
-  if (t.src && t.available !== null && Number.isFinite(t.parsed) && t.parsed > t.available)
+  if (t.src && t.available !== null && exceedsCash(t.parsed, t.available))
     return `${t.src.name} only holds $${t.available.toFixed(2)}.`;
   return null;
 }

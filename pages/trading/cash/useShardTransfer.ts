@@ -78,15 +78,34 @@ export function transferFigures(
   const dst = sorted.find((s) => s.index === toIndex) ?? null;
   const parsed = parseAmount(amount);
   const available = src ? src.cashUsd : 0;
+  const cents = wholeCents(parsed);
   const valid =
     src !== null &&
     dst !== null &&
     src.index !== dst.index &&
-    Number.isFinite(parsed) &&
-    parsed > 0 &&
+    cents !== null &&
+    cents > 0 &&
     available !== null &&
-    parsed <= available;
+    cents <= Math.round(available * 100);
   return { sorted, src, dst, parsed, available, valid };
+}
+
+/**
+ * The amount in whole cents, or null when it is not a number or holds a
+ * fraction of a cent: the exchange moves cents, so what the user confirms is
+ * exactly what is sent. Compared in cents, float noise in the cash never
+ * turns an amount equal to it into "more than it holds".
+ */
+export function wholeCents(amountUsd: number): number | null {
+  if (!Number.isFinite(amountUsd)) return null;
+  const cents = Math.round(amountUsd * 100);
+  return Math.abs(amountUsd * 100 - cents) < 1e-6 ? cents : null;
+}
+
+/** The amount is above what the source holds (counted in cents). */
+export function exceedsCash(amountUsd: number, availableUsd: number | null): boolean {
+  if (availableUsd === null || !Number.isFinite(amountUsd)) return false;
+  return Math.round(amountUsd * 100) > Math.round(availableUsd * 100);
 }
 
 function cashOf(v: unknown): number | null {
@@ -134,9 +153,10 @@ export function useShardTransfer(shards: readonly ShardCash[], onDone?: () => vo
 
   const run = async () => {
     const { src, dst, parsed, valid } = figures;
+    const cents = wholeCents(parsed);
     if (!src || !dst) return;
     // The cash may have changed under an open confirmation: an amount no longer valid is not sent.
-    if (!valid) {
+    if (!valid || cents === null) {
       setConfirming(false);
       return;
     }
@@ -147,7 +167,7 @@ export function useShardTransfer(shards: readonly ShardCash[], onDone?: () => vo
       const api = bridge();
       if (!api) throw new Error('The app bridge is not available.');
       const reply = (await api.terminal.shardTransfer({
-        amountUsd: parsed,
+        amountUsd: cents / 100,
         fromShard: src.index,
         toShard: dst.index,
       })) as { ok?: unknown; message?: unknown } | null | undefined;
