@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -38,5 +38,19 @@ describe('kept page port', () => {
     const first = await listen();
     await new Promise((r) => servers.pop()!.close(r));
     expect(await listen()).toBe(first);
+  });
+
+  it('still listens when the port cannot be kept', async () => {
+    // A folder where the file should be: the write fails, the start does not.
+    mkdirSync(join(dir, PORT_FILE));
+    const quiet = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    try {
+      const port = await listen();
+      expect(servers[0]!.listening).toBe(true);
+      expect(port).toBeGreaterThan(0);
+      expect(quiet).toHaveBeenCalledWith(expect.stringMatching(/^page port not kept/));
+    } finally {
+      quiet.mockRestore();
+    }
   });
 });

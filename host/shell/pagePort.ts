@@ -1,8 +1,9 @@
 // The page server's port, chosen once per install and kept, so the page's
 // origin (and its local storage and permissions) stays the same across runs.
-import { readFileSync, renameSync, writeFileSync, mkdirSync } from 'node:fs';
+import { readFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Server } from 'node:http';
+import { writeFileAtomic } from '../fs/atomic';
 
 export const PORT_FILE = 'page-port.json';
 // Below the usual ephemeral ranges, so an outgoing connection rarely holds it.
@@ -19,12 +20,19 @@ export function readKeptPort(userData: string): number | null {
   }
 }
 
-export function keepPort(userData: string, port: number): void {
-  mkdirSync(userData, { recursive: true, mode: 0o700 });
-  const file = join(userData, PORT_FILE);
-  const tmp = `${file}.${process.pid}.tmp`;
-  writeFileSync(tmp, JSON.stringify({ port }) + '\n', { mode: 0o600 });
-  renameSync(tmp, file);
+/**
+ * Keeps the port for the next run. A failed write costs only the same origin
+ * next time, so it never stops a start whose server already listens.
+ */
+export function keepPort(userData: string, port: number): boolean {
+  try {
+    mkdirSync(userData, { recursive: true, mode: 0o700 });
+    writeFileAtomic(join(userData, PORT_FILE), JSON.stringify({ port }) + '\n');
+    return true;
+  } catch (err) {
+    process.stderr.write(`page port not kept: ${(err as NodeJS.ErrnoException).code ?? 'write failed'}\n`);
+    return false;
+  }
 }
 
 function tryListen(server: Server, port: number): Promise<boolean> {
