@@ -62,6 +62,7 @@ const CASES: Case[] = [
   ['confidence', SKIP.lowConfidence, {}, { confidence: 54.9 }, {}],
   ['category', SKIP.category, { allowedCategories: ['sports'] }, {}, {}],
   ['category', SKIP.category, { allowedCategories: null, allowedWhaleCategories: ['crypto'] }, {}, {}],
+  ['category', SKIP.categoryUnknown, { allowedCategories: ['politics'] }, { categoryId: null }, {}],
   ['volume', SKIP.lowVolume, {}, { volumeContracts: 99 }, {}],
   ['price', SKIP.priceBand, {}, { priceCents: 86 }, {}],
   ['resolution', SKIP.tooLate, {}, { closeTimeMs: NOW + 31 * 86_400_000 }, {}],
@@ -81,6 +82,12 @@ describe('signal gates', () => {
   it('a candidate within every setting passes with the ask it would buy at', async () => {
     const r = await runGates(candidate(), settings(), state(), async () => 61);
     expect(r).toEqual({ verdict: null, askCents: 61 });
+  });
+
+  it('an unknown category passes only when no category filter applies', async () => {
+    const all = { allowedCategories: null, allowedWhaleCategories: null };
+    const r = await runGates(candidate({ categoryId: null }), settings(all), state(), async () => 61);
+    expect(r.verdict).toBeNull();
   });
 
   it.each(CASES)('%s: %s', async (gate, reason, cfg, c, st, ask = 61) => {

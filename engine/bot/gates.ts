@@ -12,7 +12,8 @@ export interface GateCandidate {
   ticker: string;
   /** Event ticker, or the market's own ticker when the event is unknown. */
   eventKey: string;
-  categoryId: string;
+  /** Null while the market could not be read: no category filter lets it through. */
+  categoryId: string | null;
   direction: Side;
   priceCents: number;
   confidence: number;
@@ -63,6 +64,7 @@ export const SKIP = {
   lowEdge: 'edge below minimum',
   lowConfidence: 'confidence below minimum',
   category: 'category not allowed',
+  categoryUnknown: 'category unknown',
   lowVolume: 'market volume too low',
   volumeUnknown: 'market volume unknown',
   priceBand: 'price outside entry band',
@@ -137,7 +139,8 @@ export async function runGates(
     return no('confidence', SKIP.lowConfidence);
 
   const cats = (whale ? s.allowedWhaleCategories : s.allowedMomentumCategories) ?? s.allowedCategories;
-  if (cats && !cats.includes(c.categoryId)) return no('category', SKIP.category);
+  if (cats && c.categoryId == null) return no('category', SKIP.categoryUnknown);
+  if (cats && c.categoryId != null && !cats.includes(c.categoryId)) return no('category', SKIP.category);
 
   if (s.minMarketVolume > 0) {
     if (c.volumeContracts == null) return no('volume', SKIP.volumeUnknown);

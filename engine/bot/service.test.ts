@@ -363,6 +363,38 @@ describe('scanning', () => {
     });
   });
 
+  it('a signal whose market could not be read is not taken for the catch-all category', async () => {
+    const r = rig();
+    r.setConfig({ allowedCategories: ['exotics'], minMarketVolume: 0, maxResolutionDays: 0 });
+    const now = Date.now();
+    r.ports.readTrades = async () => [
+      {
+        tradeId: 'w',
+        ticker: 'KXA-1',
+        yesPricePips: 6000,
+        countCenti: 1_000_000,
+        takerSide: 'yes' as const,
+        createdMs: now - 60_000,
+      },
+    ];
+    const facts = r.ports.marketFacts;
+    r.ports.marketFacts = async () => {
+      throw new Error('market read failed');
+    };
+    await r.bot.readTape();
+    const [sig] = await r.bot.scanWhaleSignals();
+    expect(sig).toMatchObject({ category_id: '' });
+    // Still unreadable at trade time: skipped as unknown, never passed as "exotics".
+    expect((await r.bot.tradePass()).placed).toBe(0);
+    expect(r.placed).toHaveLength(0);
+    expect((await r.bot.tradingStatus()).mainFilterCounts).toEqual({ [SKIP.categoryUnknown]: 1 });
+    // Readable later: its real category decides.
+    r.ports.marketFacts = facts;
+    expect((await r.bot.tradePass()).placed).toBe(0);
+    r.setConfig({ allowedCategories: ['politics'], minMarketVolume: 0, maxResolutionDays: 0 });
+    expect((await r.bot.tradePass()).placed).toBe(1);
+  });
+
   it('a tape that cannot be read is reported by the scanners check, and settled markets resolve their signals', async () => {
     const r = rig();
     r.setConfig({});

@@ -259,7 +259,8 @@ export class BotService {
         eventTicker: facts?.eventTicker ?? null,
         title: facts?.title ?? null,
         category: facts?.category ?? null,
-        categoryId: categoryIdOf(facts?.category),
+        // A market that could not be read has no category yet, not the catch-all one.
+        categoryId: facts ? categoryIdOf(facts.category) : '',
       });
       if (!row) continue;
       out.push(row);
@@ -437,7 +438,7 @@ export class BotService {
           signalType: row.signal_type,
           ticker: row.ticker,
           eventKey: row.event_ticker ?? facts?.eventTicker ?? row.ticker,
-          categoryId: row.category_id,
+          categoryId: row.category_id || (facts ? categoryIdOf(facts.category) : null),
           direction: row.direction,
           priceCents: row.price_cents,
           confidence: row.confidence,

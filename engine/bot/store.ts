@@ -95,6 +95,7 @@ export interface MarketFacts {
   eventTicker: string | null;
   title: string | null;
   category: string | null;
+  /** '' while the market could not be read. */
   categoryId: string;
 }
 
@@ -106,7 +107,7 @@ export function toScannerSignal(r: SignalRow): ScannerSignal {
     ticker: r.ticker,
     eventTicker: r.event_ticker,
     title: r.title,
-    category: r.category_id,
+    category: r.category_id || null,
     exchangeCategory: r.category,
     direction: r.direction,
     priceCents: r.price_cents,
