@@ -81,7 +81,25 @@ export function orderService(ctx: EngineContext): OrderService {
     sendTimeoutMs: Number(ctx.env.ORVANE_ORDER_TIMEOUT_MS) || undefined,
     lostAfterMs: ctx.env.ORVANE_ORDER_LOST_MS ? Number(ctx.env.ORVANE_ORDER_LOST_MS) : undefined,
   });
-  const path = new OrderPath(ctx, ledger, markets, { paper, live }, readBook);
+  // A live order is known by its client order id, by the exchange's id, or from the exchange's
+  // last listing (orders placed elsewhere). On Paper that listing may be stale or never read:
+  // with a key saved, an id the paper book does not know is looked up on the exchange.
+  const liveRowOf = ctx.db.prepare(
+    'SELECT 1 FROM live_orders WHERE client_order_id = ? OR exchange_order_id = ? LIMIT 1',
+  );
+  const liveKnows = (id: string) =>
+    liveRowOf.get(id, id) != null ||
+    live.exchangeOrders.some((x) => x.orderId === id || x.clientOrderId === id);
+  const locate = async (id: string): Promise<'paper' | 'live' | null> => {
+    if (paper.order(id)) return 'paper';
+    if (liveKnows(id)) return 'live';
+    if (path.mode() === 'paper' && creds.signer() != null) {
+      await live.openOrders();
+      if (liveKnows(id)) return 'live';
+    }
+    return null;
+  };
+  const path: OrderPath = new OrderPath(ctx, ledger, markets, { paper, live }, readBook, locate);
   s = {
     path,
     ledger,

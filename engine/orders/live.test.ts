@@ -235,6 +235,72 @@ describe('live orders against the stand-in, with faults', () => {
     expect(s.orders.creates()).toBe(creates);
   });
 
+  it('an order is cancelled in the book that holds it, whichever mode the app is in', async () => {
+    const mode = (accountMode: 'paper' | 'live') => r.ok('setConfig', { config: { accountMode } });
+    const standInOrder = (clientId: string) => s.orders.list.find((o) => o.client_order_id === clientId);
+    const paperOrder = async (id: string) => {
+      const { orders } = await r.ok<{ orders: { orderId: string }[] }>('terminalOrders');
+      return orders.some((o) => o.orderId === id);
+    };
+    // Ids a live order is known by: our client id, the exchange's id, or (placed elsewhere) an
+    // exchange id the app has never listed.
+    const cases: {
+      what: string;
+      book: 'paper' | 'live';
+      cancelOn: 'paper' | 'live';
+      by: 'client' | 'exchange' | 'elsewhere';
+    }[] = [
+      { what: 'a live order by its client id, on Paper', book: 'live', cancelOn: 'paper', by: 'client' },
+      { what: 'a live order by its Kalshi id, on Paper', book: 'live', cancelOn: 'paper', by: 'exchange' },
+      { what: 'a live order placed elsewhere, on Paper', book: 'live', cancelOn: 'paper', by: 'elsewhere' },
+      { what: 'a paper order, on Live', book: 'paper', cancelOn: 'live', by: 'client' },
+    ];
+    for (const c of cases) {
+      await mode(c.book);
+      const res = await r.ok('terminalSubmit', {
+        ticker: T60,
+        side: 'yes',
+        action: 'buy',
+        count: 2,
+        priceCents: 30,
+        expectMode: c.book,
+      });
+      expect(res, c.what).toMatchObject({ ok: true, status: 'submitted', filledContracts: 0 });
+      let id = res.orderId as string;
+      if (c.book === 'live') {
+        const placed = standInOrder(id)!;
+        expect(placed.status, c.what).toBe('resting');
+        if (c.by !== 'client') id = placed.order_id;
+        if (c.by === 'elsewhere') {
+          // The app forgets the order: it is one it never sent and never listed.
+          r.engine.ctx.db.prepare('DELETE FROM live_orders WHERE client_order_id = ?').run(res.orderId);
+          orderService(r.engine.ctx).live.exchangeOrders = [];
+        }
+      } else expect(await paperOrder(id), c.what).toBe(true);
+      await mode(c.cancelOn);
+      const deletes = s.requests.filter((q) => q.method === 'DELETE').length;
+      expect(await r.ok('terminalCancel', { orderId: id }), c.what).toMatchObject({
+        ok: true,
+        status: 'canceled',
+      });
+      if (c.book === 'live') {
+        expect(standInOrder(res.orderId)!.status, c.what).toBe('canceled');
+        if (c.by !== 'elsewhere') expect((await position(res.positionId)).status, c.what).toBe('canceled');
+      } else {
+        expect(s.requests.filter((q) => q.method === 'DELETE').length, c.what).toBe(deletes);
+        await mode('paper');
+        expect(await paperOrder(id), c.what).toBe(false);
+      }
+    }
+    // An id neither book knows is still answered by the current book, and nothing is cancelled.
+    await mode('paper');
+    expect(await r.ok('terminalCancel', { orderId: 'no-such-order' })).toMatchObject({
+      ok: false,
+      status: 'not_found',
+    });
+    await mode('live');
+  });
+
   it('a restarted engine reconciles orders, fills and positions from the exchange before it trades', async () => {
     const resting = await buy({ count: 4, priceCents: 40 });
     expect(resting.status).toBe('submitted');

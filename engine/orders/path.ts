@@ -53,6 +53,8 @@ export class OrderPath {
     readonly markets: MarketInfoReader,
     private readonly brokers: { paper: Broker; live: Broker },
     private readonly readBook: (ticker: string) => Promise<OrderBook>,
+    /** Which book holds an order id, whatever the current mode; null when neither knows it. */
+    private readonly locate: (orderId: string) => Promise<'paper' | 'live' | null> = async () => null,
   ) {}
 
   mode(): 'paper' | 'live' {
@@ -502,19 +504,30 @@ export class OrderPath {
     return run;
   }
 
-  /** Cancels always pass: no mode, cap or halt stands in their way. */
+  /**
+   * Cancels always pass: no mode, cap or halt stands in their way. An order is cancelled in
+   * the book that holds it (a resting live order stays cancellable while the app is on Paper,
+   * and a paper order while it is on Live); an id neither book knows goes to the current one.
+   */
   async cancel(orderId: string): Promise<CancelResult> {
     const id = String(orderId ?? '').trim();
     if (!id) return { ok: false, status: 'refused', message: 'No order id.' };
-    return this.broker().cancel(id);
+    let where: 'paper' | 'live' | null = null;
+    try {
+      where = await this.locate(id);
+    } catch {
+      where = null;
+    }
+    return (where ? this.brokers[where] : this.broker()).cancel(id);
   }
 
+  /** Cancels every order resting in the current book, each through `cancel`. */
   async cancelAll(): Promise<{ canceled: number; failed: number }> {
     const { orders } = await this.broker().openOrders();
     let canceled = 0;
     let failed = 0;
     for (const o of orders) {
-      const r = await this.broker().cancel(o.orderId);
+      const r = await this.cancel(o.orderId);
       if (r.ok) canceled++;
       else failed++;
     }
