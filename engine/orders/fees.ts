@@ -42,9 +42,12 @@ export class FeeAccumulator {
     this.chargedCents = ceilCents(num);
   }
 
-  /** Adds a fill; answers the fee charged for it, in pips. */
-  add(centi: number, pricePips: number): number {
-    this.num += feeNumerator(this.ratePpm, centi, pricePips);
+  /**
+   * Adds a fill; answers the fee charged for it, in pips. `ratePpm` prices a fill at
+   * another rate than the order's (a resting order's maker fill).
+   */
+  add(centi: number, pricePips: number, ratePpm = this.ratePpm): number {
+    this.num += feeNumerator(ratePpm, centi, pricePips);
     const total = ceilCents(this.num);
     const delta = total - this.chargedCents;
     this.chargedCents = total;
@@ -61,8 +64,26 @@ export class FeeAccumulator {
   }
 }
 
+const multiplierOf = (multiplier: unknown) =>
+  typeof multiplier === 'number' && Number.isFinite(multiplier) && multiplier >= 0 ? multiplier : 1;
+
 /** Fee rate of a series from its `fee_type` and `fee_multiplier` (a taker order). */
 export function seriesTakerRatePpm(feeType: unknown, multiplier: unknown): number {
-  const m = typeof multiplier === 'number' && Number.isFinite(multiplier) && multiplier >= 0 ? multiplier : 1;
-  return Math.round(TAKER_RATE_PPM * m);
+  return Math.round(TAKER_RATE_PPM * multiplierOf(multiplier));
+}
+
+/**
+ * Fee rate of a resting order that a later trade fills (a maker fill). Plain
+ * `quadratic` series charge makers nothing; the maker-fee types charge the maker
+ * rate at the series' multiplier, and so does a fee type this code does not know,
+ * so that an unknown schedule is never counted as free.
+ */
+export function seriesMakerRatePpm(feeType: unknown, multiplier: unknown): number {
+  if (feeType === 'quadratic') return 0;
+  return Math.round(MAKER_RATE_PPM * multiplierOf(multiplier));
+}
+
+/** The maker rate at the multiplier a taker rate carries: what a maker fill pays while the series' terms are unknown. */
+export function makerRateOfTakerPpm(takerPpm: number): number {
+  return Math.round((takerPpm * MAKER_RATE_PPM) / TAKER_RATE_PPM);
 }

@@ -1,7 +1,9 @@
 // The paper book: imaginary cash against the exchange's real books. A buy walks the
 // real asks level by level and fills only what they hold at or better than the
 // limit; the rest rests and fills when a real print trades through it. Fees follow
-// the exchange's formula, rounded per order. Positions settle when the real market does.
+// the exchange's formula, rounded per order: what the book fills at once pays the
+// taker rate, what a later print fills pays the series' maker rate (none on most
+// series). Positions settle when the real market does.
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { OrderBook } from '../exchange/kalshi/book';
@@ -17,7 +19,7 @@ import {
 } from '../exchange/kalshi/units';
 import type { RestingOrder } from '../market/service';
 import type { Action, Side } from '../orders/direction';
-import { FeeAccumulator } from '../orders/fees';
+import { FeeAccumulator, makerRateOfTakerPpm, seriesMakerRatePpm } from '../orders/fees';
 import type { Ledger } from '../orders/ledger';
 import { isSettledStatus, type MarketInfoReader } from '../orders/market';
 import type { Broker, CancelResult, OrderResult, PreparedOrder } from '../orders/types';
@@ -65,6 +67,9 @@ const STEPS = [
     trade_id TEXT
   );
   CREATE INDEX paper_fills_ticker ON paper_fills (ticker, side);`,
+  // The series' maker rate (null until its terms are read), and the prints each order already took.
+  `ALTER TABLE paper_orders ADD COLUMN maker_rate_ppm INTEGER;
+  CREATE INDEX paper_fills_order_trade ON paper_fills (order_id, trade_id);`,
 ];
 
 export interface PaperOrderRow {
@@ -80,6 +85,8 @@ export interface PaperOrderRow {
   count_centi: number;
   filled_centi: number;
   fee_rate_ppm: number;
+  /** Rate of fills by later prints; null while the series' fee terms are unknown. */
+  maker_rate_ppm: number | null;
   fee_num: string;
   status: string;
   watermark_ms: number;
@@ -118,10 +125,13 @@ export interface PaperOptions {
 
 const usd = (p: number) => `$${(p / PIPS_PER_DOLLAR).toFixed(2)}`;
 
+/** What a fill by a later print pays: the series' maker rate, or the full maker rate while it is unknown. */
+const makerRate = (w: PaperOrderRow) => w.maker_rate_ppm ?? makerRateOfTakerPpm(w.fee_rate_ppm);
+
 export class PaperBroker implements Broker {
   readonly env = 'paper' as const;
   private readonly db: Database.Database;
-  private readonly seenTrades = new Map<string, Set<string>>();
+  private readonly makerRates = new Map<string, { at: number; ppm: number | null }>();
 
   constructor(private readonly o: PaperOptions) {
     this.db = o.db;
@@ -170,7 +180,7 @@ export class PaperBroker implements Broker {
       const acc = new FeeAccumulator(w.fee_rate_ppm, BigInt(w.fee_num));
       const charged = acc.totalPips;
       const whole = new FeeAccumulator(w.fee_rate_ppm, BigInt(w.fee_num));
-      whole.add(left, w.limit_pips);
+      whole.add(left, w.limit_pips, makerRate(w));
       r += Math.round((w.limit_pips * left) / 100) + (whole.totalPips - charged);
     }
     return r;
@@ -281,6 +291,7 @@ export class PaperBroker implements Broker {
       this.finish(id, 'canceled');
       w = this.order(id)!;
     }
+    if (w.status === 'resting') await this.learnMakerRate(id, o.market.seriesTicker);
     this.o.onChange?.();
     const row = this.o.ledger.get(o.row.id)!;
     const filled = centiToContracts(w.filled_centi)!;
@@ -315,18 +326,57 @@ export class PaperBroker implements Broker {
     );
   }
 
-  /** Books fills on one order in one transaction: cash, the order, its ledger row. */
-  private applyFills(id: string, fills: Fill[], tradeId: string | null): void {
-    if (!fills.length) return;
-    this.db.transaction(() => {
+  /** The maker rate of a series' fee terms; null when they cannot be read (asked again a minute later). */
+  private async seriesMakerRate(series: string | null): Promise<number | null> {
+    if (!series) return null;
+    const hit = this.makerRates.get(series);
+    const nowMs = this.o.now();
+    if (hit && nowMs - hit.at < (hit.ppm == null ? 60_000 : 600_000)) return hit.ppm;
+    let ppm: number | null = null;
+    try {
+      const d = await this.o.rest.get<{ series?: Record<string, unknown> }>(
+        `/series/${encodeURIComponent(series)}`,
+        undefined,
+        { timeoutMs: 5000 },
+      );
+      if (d.series) ppm = seriesMakerRatePpm(d.series.fee_type, d.series.fee_multiplier);
+    } catch {
+      // unknown terms: a maker fill pays the full maker rate until they are read
+    }
+    this.makerRates.set(series, { at: nowMs, ppm });
+    return ppm;
+  }
+
+  private async learnMakerRate(id: string, series: string | null): Promise<void> {
+    const ppm = await this.seriesMakerRate(series);
+    if (ppm != null)
+      this.db
+        .prepare('UPDATE paper_orders SET maker_rate_ppm = ? WHERE id = ? AND maker_rate_ppm IS NULL')
+        .run(ppm, id);
+  }
+
+  /**
+   * Books fills on one order in one transaction: cash, the order, its ledger row.
+   * Fills from the book pay the taker rate; a print's fill pays the maker rate, and a
+   * print this order already took is never booked again. Answers whether it booked.
+   */
+  private applyFills(id: string, fills: Fill[], tradeId: string | null): boolean {
+    if (!fills.length) return false;
+    return this.db.transaction(() => {
       const w = this.order(id);
-      if (!w || w.status !== 'resting') return;
+      if (!w || w.status !== 'resting') return false;
+      if (
+        tradeId != null &&
+        this.db.prepare('SELECT 1 FROM paper_fills WHERE order_id = ? AND trade_id = ?').get(id, tradeId)
+      )
+        return false;
+      const rate = tradeId == null ? w.fee_rate_ppm : makerRate(w);
       const acc = new FeeAccumulator(w.fee_rate_ppm, BigInt(w.fee_num));
       let filled = w.filled_centi;
       for (const f of fills) {
         const take = Math.min(f.centi, w.count_centi - filled);
         if (take <= 0) break;
-        const fee = acc.add(take, f.pricePips);
+        const fee = acc.add(take, f.pricePips, rate);
         const value = Math.round((f.pricePips * take) / 100);
         const delta = w.action === 'buy' ? -value - fee : value - fee;
         this.db
@@ -346,6 +396,7 @@ export class PaperBroker implements Broker {
       this.db
         .prepare('UPDATE paper_orders SET filled_centi = ?, fee_num = ?, status = ? WHERE id = ?')
         .run(filled, acc.numerator.toString(), done ? 'filled' : 'resting', id);
+      return filled > w.filled_centi;
     })();
   }
 
@@ -400,6 +451,13 @@ export class PaperBroker implements Broker {
       byTicker.set(w.ticker, [...(byTicker.get(w.ticker) ?? []), w]);
     }
     for (const [ticker, orders] of byTicker) {
+      if (orders.some((w) => w.maker_rate_ppm == null)) {
+        const series = await this.o.markets.get(ticker).then(
+          (m) => m.seriesTicker,
+          () => null,
+        );
+        for (const w of orders) if (w.maker_rate_ppm == null) await this.learnMakerRate(w.id, series);
+      }
       const since = Math.min(...orders.map((w) => w.watermark_ms));
       let trades: PublicTrade[];
       try {
@@ -407,27 +465,23 @@ export class PaperBroker implements Broker {
       } catch {
         continue; // the next round tries again; nothing is filled on a guess
       }
+      trades.sort((a, b) => a.createdMs - b.createdMs);
       for (const w0 of orders) {
-        const seen = this.seenTrades.get(w0.id) ?? new Set<string>();
+        // Prints before the mark were all looked at; those at the mark may be looked at
+        // again, and the order's own fills (kept with their trade ids) say which it took.
         let mark = w0.watermark_ms;
-        for (const t of trades.sort((a, b) => a.createdMs - b.createdMs)) {
-          if (t.createdMs < w0.watermark_ms || seen.has(t.tradeId)) continue;
-          seen.add(t.tradeId);
+        for (const t of trades) {
+          if (t.createdMs < w0.watermark_ms) continue;
           mark = Math.max(mark, t.createdMs);
           const w = this.order(w0.id);
           if (!w || w.status !== 'resting') break;
           const take = tradeThrough(t, w.side, w.action, w.limit_pips, w.count_centi - w.filled_centi);
-          if (take > 0) {
-            this.applyFills(w.id, [{ pricePips: w.limit_pips, centi: take }], t.tradeId);
+          if (take > 0 && this.applyFills(w.id, [{ pricePips: w.limit_pips, centi: take }], t.tradeId))
             fills++;
-          }
         }
-        this.seenTrades.set(w0.id, seen);
         this.db.prepare('UPDATE paper_orders SET watermark_ms = ? WHERE id = ?').run(mark, w0.id);
       }
     }
-    for (const id of this.seenTrades.keys())
-      if (this.order(id)?.status !== 'resting') this.seenTrades.delete(id);
     if (fills) this.o.onChange?.();
     return fills;
   }
@@ -518,7 +572,6 @@ export class PaperBroker implements Broker {
       this.resetAccount();
       return { orders, fills, positions };
     })();
-    this.seenTrades.clear();
     this.o.onChange?.();
     return out;
   }
@@ -526,7 +579,6 @@ export class PaperBroker implements Broker {
   /** After a full reset wiped the tables: the account starts again too. */
   afterWipe(): void {
     this.resetAccount();
-    this.seenTrades.clear();
   }
 
   newOrderId(): string {

@@ -7,6 +7,9 @@ export interface StandInSeries {
   title: string;
   category: string;
   settlementSources: { name: string; url: string }[];
+  /** The series' `fee_type` on the wire: "quadratic" when absent, left out when null. */
+  feeType?: string | null;
+  feeMultiplier?: number;
 }
 
 export interface StandInEvent {

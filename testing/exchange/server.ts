@@ -430,6 +430,8 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       category: s.category,
       settlement_sources: s.settlementSources,
       frequency: 'daily',
+      ...(s.feeType === null ? {} : { fee_type: s.feeType ?? 'quadratic' }),
+      fee_multiplier: s.feeMultiplier ?? 1,
     };
   }
   function eventWire(e: StandInData['events'][number], nested: boolean, status: string | null) {
