@@ -2,6 +2,11 @@
 // live book every few seconds. A missing bid never fires a rule (it stays armed and
 // says why); a fired stop or take sells through the one order path with its caps and
 // retires once the position is flat; every firing is pushed as "terminal:rule".
+// A sale refused for a passing reason (a pause, an account not yet reconciled, the
+// network) leaves the rule armed with the refusal recorded, and it tries again after a
+// growing wait; only a refusal that can never pass (market closed, position gone, an
+// invalid order) ends it in "error". A sale already working, or one whose outcome is
+// not known, is never doubled: what the order path still offers is not sold again.
 import type Database from 'better-sqlite3';
 import type { EngineContext } from '../core/context';
 import { EngineError } from '../core/errors';
@@ -10,6 +15,7 @@ import { pipsToCents } from '../exchange/kalshi/units';
 import { marketService } from '../market';
 import { normalizeTicker } from '../market/models';
 import { orderService, type BookEnv } from '../orders';
+import type { OrderResult } from '../orders/types';
 import { migrate } from '../store/migrate';
 
 const STEPS = [
@@ -32,7 +38,28 @@ const STEPS = [
     fired_at TEXT,
     order_ref TEXT
   );`,
+  `ALTER TABLE terminal_rules ADD COLUMN refusal TEXT;
+   ALTER TABLE terminal_rules ADD COLUMN refusal_code TEXT;
+   ALTER TABLE terminal_rules ADD COLUMN refusals INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE terminal_rules ADD COLUMN retry_at_ms INTEGER;`,
 ];
+
+/** Refusals that no later try can pass: the rule ends in "error". Every other refusal is retried. */
+const PERMANENT = new Set([
+  'market_closed',
+  'market_settled',
+  'unknown_market',
+  'market_not_found',
+  'kalshi_not_found',
+  'bad_ticker',
+  'bad_count',
+  'bad_origin',
+  'insufficient_position',
+  'reduce_only_violation',
+]);
+
+/** Wait before the n-th retry of a refused sale: 10 s, doubling, at most 5 minutes. */
+export const retryDelayMs = (refusals: number) => Math.min(300_000, 10_000 * 2 ** Math.max(0, refusals - 1));
 
 interface RuleRow {
   id: number;
@@ -52,6 +79,10 @@ interface RuleRow {
   last_error: string | null;
   fired_at: string | null;
   order_ref: string | null;
+  refusal: string | null;
+  refusal_code: string | null;
+  refusals: number;
+  retry_at_ms: number | null;
 }
 
 export interface StandingRule {
@@ -68,6 +99,11 @@ export interface StandingRule {
   lastPriceCents: number | null;
   lastCheckedAt: string | null;
   lastError: string | null;
+  /** The last refusal of the rule's sale and its code; kept as a record once a later sale goes through. */
+  lastRefusal: string | null;
+  lastRefusalCode: string | null;
+  /** When a refused sale may be tried again; null when nothing waits. */
+  retryAt: string | null;
   env: BookEnv;
   createdAt: string;
 }
@@ -86,6 +122,9 @@ const toRule = (r: RuleRow): StandingRule => ({
   lastPriceCents: pipsToCents(r.last_price_pips),
   lastCheckedAt: r.last_checked_at,
   lastError: r.last_error,
+  lastRefusal: r.refusal,
+  lastRefusalCode: r.refusal_code,
+  retryAt: r.retry_at_ms == null ? null : new Date(r.retry_at_ms).toISOString(),
   env: r.env,
   createdAt: r.created_at,
 });
@@ -224,7 +263,12 @@ export class RuleService {
             books.set(r.ticker, err as Error);
           }
         }
-        await this.check(r, books.get(r.ticker)!);
+        try {
+          await this.check(r, books.get(r.ticker)!);
+        } catch (err) {
+          // One rule's failure never keeps the others from being checked.
+          this.ctx.log.debug(`rules: rule ${r.id}: ${(err as Error).message}`);
+        }
       }
     } finally {
       this.running = false;
@@ -250,22 +294,32 @@ export class RuleService {
       });
       return;
     }
+    const hit = crosses(r0.direction, bid, r0.threshold_pips);
+    const nowMs = this.ctx.now();
+    const waiting = r0.retry_at_ms != null && nowMs < r0.retry_at_ms;
     let r = this.set(r0.id, {
       last_checked_at: at,
       last_price_pips: bid,
-      last_error: r0.status === 'armed' ? null : r0.last_error,
+      // A refused sale stays in view while the level is still crossed.
+      last_error: hit && r0.refusals > 0 ? r0.refusal : r0.status === 'armed' ? null : r0.last_error,
+      // Once the bid leaves the level and the wait is over, the next crossing starts afresh.
+      ...(!hit && !waiting && r0.refusals > 0 ? { refusals: 0, retry_at_ms: null } : {}),
     });
     const { path } = orderService(this.ctx);
     const broker = path.broker();
     if (r.status === 'firing') {
-      const held = broker.heldCenti(r.ticker, r.side) ?? 0;
+      const held = broker.heldCenti(r.ticker, r.side);
+      if (held == null) {
+        this.set(r.id, { last_error: 'The holding is not known yet; the rule waits until it is.' });
+        return;
+      }
       if (held <= 0) {
         r = this.set(r.id, { status: 'triggered', last_error: 'The position is flat; the rule retired.' });
         return;
       }
       if (broker.restingSellCenti(r.ticker, r.side) > 0) return; // its sale is still working
     }
-    if (!crosses(r.direction, bid, r.threshold_pips)) return;
+    if (!hit) return;
     const level = `${pipsToCents(r.threshold_pips)}¢`;
     const seen = `${pipsToCents(bid)}¢`;
     if (r.kind === 'alert') {
@@ -277,39 +331,94 @@ export class RuleService {
       return;
     }
     const held = broker.heldCenti(r.ticker, r.side);
-    const free = held == null ? null : held - broker.restingSellCenti(r.ticker, r.side);
-    if (free == null || free < 100) {
+    if (held == null) {
+      // Not known is not flat: the rule neither sells nor retires on a guess.
+      this.set(r.id, {
+        last_error:
+          'The holding is not known yet (the account is not reconciled); nothing was sold and the rule stays armed.',
+      });
+      return;
+    }
+    const resting = broker.restingSellCenti(r.ticker, r.side);
+    const free = held - resting;
+    if (free < 100) {
+      if (resting > 0) {
+        // A sale still working, or one whose outcome is not known yet, covers the holding.
+        this.set(r.id, {
+          last_error: `${resting / 100} of ${held / 100} held are already offered for sale by a working order; nothing more was sold and the rule waits.`,
+        });
+        return;
+      }
       r = this.set(r.id, {
         status: 'triggered',
         fired_at: at,
-        last_error:
-          free == null
-            ? 'The holding is not known yet; nothing was sold.'
-            : 'Nothing held to sell, so the rule retired.',
+        last_error: 'Nothing held to sell, so the rule retired.',
       });
       this.push(r, `${KIND_LABEL[r.kind]} on ${r.ticker} reached ${level} with nothing to sell; it retired.`);
       return;
     }
+    if (waiting) return; // a refused sale waits out its back-off
     const want = r.contracts_centi == null ? free : Math.min(free, r.contracts_centi);
     const count = Math.floor(want / 100);
     // A cent through the bid, so the sale trades rather than rests.
     const price = Math.max(100, bid - 100);
-    const res = await path.place({
-      origin: 'rule',
-      ticker: r.ticker,
-      side: r.side,
-      action: 'sell',
-      count,
-      priceCents: price / 100,
-      priceSource: 'computed',
-      note: `rule ${r.id}`,
-    });
+    let res: OrderResult;
+    try {
+      res = await path.place({
+        origin: 'rule',
+        ticker: r.ticker,
+        side: r.side,
+        action: 'sell',
+        count,
+        priceCents: price / 100,
+        priceSource: 'computed',
+        note: `rule ${r.id}`,
+      });
+    } catch (err) {
+      // The sale may or may not exist: the next try first sees what the order path still offers.
+      res = {
+        ok: false,
+        status: 'unknown',
+        filledContracts: null,
+        avgFillCents: null,
+        message: `Whether the sale was placed is not known (${(err as Error).message}).`,
+        reconciled: false,
+        code: 'outcome_unknown',
+      };
+    }
     if (!res.ok) {
-      r = this.set(r.id, { status: 'error', fired_at: at, last_error: res.message });
-      this.push(
-        r,
-        `${KIND_LABEL[r.kind]} on ${r.ticker} hit ${level} but the sale was refused: ${res.message}`,
-      );
+      const code = res.code ?? 'refused';
+      if (PERMANENT.has(code)) {
+        r = this.set(r.id, {
+          status: 'error',
+          fired_at: at,
+          last_error: res.message,
+          refusal: res.message,
+          refusal_code: code,
+          retry_at_ms: null,
+        });
+        this.push(
+          r,
+          `${KIND_LABEL[r.kind]} on ${r.ticker} hit ${level} but the sale was refused: ${res.message} The rule stopped.`,
+        );
+        return;
+      }
+      const n = r.refusals + 1;
+      const wait = retryDelayMs(n);
+      const text = `The sale was refused: ${res.message} The rule stays armed and tries again in ${Math.round(wait / 1000)} s.`;
+      const first = r.refusals === 0 || r.refusal_code !== code;
+      r = this.set(r.id, {
+        last_error: text,
+        refusal: text,
+        refusal_code: code,
+        refusals: n,
+        retry_at_ms: nowMs + wait,
+      });
+      if (first)
+        this.push(
+          r,
+          `${KIND_LABEL[r.kind]} on ${r.ticker} hit ${level} but the sale was refused: ${res.message} It stays armed and tries again.`,
+        );
       return;
     }
     const flat = (broker.heldCenti(r.ticker, r.side) ?? 0) <= 0;
@@ -318,6 +427,8 @@ export class RuleService {
       fired_at: at,
       order_ref: res.orderId ?? null,
       last_error: null,
+      refusals: 0,
+      retry_at_ms: null,
     });
     this.push(
       r,

@@ -1,5 +1,7 @@
 import { OrderBook } from '../exchange/kalshi/book';
 import { engineRig, until, type EngineRig } from '../../testing/exchange/engineRig';
+import { orderService } from '../orders';
+import { refused } from '../orders/path';
 import { crosses, sideBid } from '.';
 
 describe('rule levels', () => {
@@ -113,5 +115,143 @@ describe('standing rules against the paper book', () => {
       thresholdCents: 50,
     });
     expect(unknown.error.code).toBe('unknown_market');
+  });
+});
+
+describe('a refused sale', () => {
+  let r: EngineRig;
+  let paused = false;
+  let shift = 0;
+  const T60 = 'KXHIGHNY-26JAN01-T60'; // YES bid 42¢
+  const path = () => orderService(r.engine.ctx).path;
+  const rule = async (id: unknown) =>
+    ((await r.ok('terminalRules', { limit: 50 })).rules as Record<string, unknown>[]).find(
+      (x) => x.id === id,
+    )!;
+  const held = () => path().broker().heldCenti(T60, 'yes')!;
+  const ruleSales = (spy: { mock: { calls: unknown[][] } }, id: unknown) =>
+    spy.mock.calls.filter(([i]) => (i as { note?: string }).note === `rule ${id}`).length;
+  /** Holds 10 YES, then (unless told not to) arms a stop at the bid, so the next check sells. */
+  const armStop = async (arm = true) => {
+    const want = 1000 - held();
+    if (want > 0)
+      await r.ok('terminalSubmit', {
+        ticker: T60,
+        side: 'yes',
+        action: 'buy',
+        count: want / 100,
+        priceCents: 45,
+      });
+    expect(held()).toBe(1000);
+    return arm
+      ? r.ok('terminalRuleCreate', { kind: 'stop', ticker: T60, side: 'yes', thresholdCents: 42 })
+      : null;
+  };
+  beforeAll(async () => {
+    r = await engineRig({ env: { ORVANE_PAPER_POLL_MS: '3600000', ORVANE_RULES_MS: '50' } });
+    await r.ok('setConfig', { config: { accountMode: 'paper', paperBankrollUsd: 1000 } });
+    r.standIn.route('GET', /^\/exchange\/status$/, () => ({
+      body: { exchange_active: true, trading_active: !paused },
+    }));
+    const now = r.engine.ctx.now.bind(r.engine.ctx);
+    r.engine.ctx.now = () => now() + shift;
+  });
+  afterEach(() => vi.restoreAllMocks());
+  afterAll(async () => r.close());
+
+  it('a stop hit during a pause stays armed, waits out its back-off, and sells once trading resumes', async () => {
+    await armStop(false);
+    const place = vi.spyOn(path(), 'place');
+    paused = true;
+    shift += 60_000; // past the cached exchange status
+    const stop = await r.ok('terminalRuleCreate', {
+      kind: 'stop',
+      ticker: T60,
+      side: 'yes',
+      thresholdCents: 42,
+    });
+    await until(async () => (await rule(stop.id)).lastRefusalCode === 'exchange_paused');
+    const seen = await rule(stop.id);
+    expect(seen).toMatchObject({ status: 'armed', lastPriceCents: 42 });
+    expect(seen.lastError).toMatch(/paused trading.*stays armed and tries again in 10 s/);
+    expect(seen.retryAt).toEqual(expect.any(String));
+    // Many checks later, still inside the back-off: one try, nothing sold, one push.
+    await new Promise((res) => setTimeout(res, 400));
+    expect(ruleSales(place, stop.id)).toBe(1);
+    expect(held()).toBe(1000);
+    expect((await rule(stop.id)).lastError).toMatch(/paused trading/);
+    const pushes = () =>
+      (r.events('terminal:rule') as { rule: { id: unknown }; message: string }[]).filter(
+        (e) => e.rule.id === stop.id,
+      );
+    expect(pushes().map((e) => e.message)).toEqual([expect.stringMatching(/refused.*It stays armed/)]);
+
+    paused = false;
+    shift += 20_000; // past the back-off and the cached status
+    await until(async () => (await rule(stop.id)).status === 'triggered');
+    expect(ruleSales(place, stop.id)).toBe(2);
+    expect(held()).toBe(0);
+    expect(pushes().at(-1)!.message).toMatch(/Stop loss fired/);
+    expect(await rule(stop.id)).toMatchObject({
+      lastError: null,
+      retryAt: null,
+      lastRefusalCode: 'exchange_paused',
+    });
+  });
+
+  it.each([
+    ['not_reconciled', 'armed'],
+    ['kalshi_rate_limited', 'armed'],
+    ['kalshi_unreachable', 'armed'],
+    ['net_stopped', 'armed'],
+    ['insufficient_balance', 'armed'],
+    ['market_closed', 'error'],
+    ['unknown_market', 'error'],
+    ['insufficient_position', 'error'],
+  ])('a refusal coded %s leaves the rule %s', async (code, status) => {
+    const stop = (await armStop())!;
+    vi.spyOn(path(), 'place').mockResolvedValueOnce(refused({ code, message: `Refused (${code}).` }));
+    await until(async () => (await rule(stop.id)).lastRefusalCode === code);
+    expect(await rule(stop.id)).toMatchObject({
+      status,
+      lastError: expect.stringContaining(`Refused (${code}).`),
+    });
+    expect(held()).toBe(1000);
+    shift += 11_000;
+    if (status === 'armed') {
+      // The next try after the back-off goes through and sells.
+      await until(async () => (await rule(stop.id)).status === 'triggered');
+      expect(held()).toBe(0);
+    } else {
+      // An ended rule is not checked again: nothing is sold.
+      await new Promise((res) => setTimeout(res, 200));
+      expect(await rule(stop.id)).toMatchObject({ status: 'error' });
+      expect(held()).toBe(1000);
+    }
+  });
+
+  it('a sale whose outcome is not known is not doubled while it may be working', async () => {
+    const stop = (await armStop())!;
+    const p = path();
+    const real = p.place.bind(p);
+    let pending: string | undefined;
+    const place = vi.spyOn(p, 'place').mockImplementationOnce(async (intent) => {
+      // The sale reaches the book (resting, far from the bid), then the answer is lost.
+      pending = (await real({ ...intent, priceCents: 99, priceSource: 'typed' })).orderId;
+      throw new Error('socket hang up');
+    });
+    await until(async () => (await rule(stop.id)).lastRefusalCode === 'outcome_unknown');
+    expect((await rule(stop.id)).status).toBe('armed');
+    shift += 11_000; // the back-off is over, but the sale is still working
+    await until(async () => /already offered for sale/.test(String((await rule(stop.id)).lastError)));
+    await new Promise((res) => setTimeout(res, 200));
+    expect(ruleSales(place, stop.id)).toBe(1);
+    expect((await rule(stop.id)).status).toBe('armed');
+    expect(held()).toBe(1000);
+    // Once that sale is gone, the rule sells the holding, once.
+    expect(await r.ok('terminalCancel', { orderId: pending })).toMatchObject({ ok: true });
+    await until(async () => (await rule(stop.id)).status === 'triggered');
+    expect(ruleSales(place, stop.id)).toBe(2);
+    expect(held()).toBe(0);
   });
 });
