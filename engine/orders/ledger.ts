@@ -94,6 +94,9 @@ const STEPS = [
   );`,
 ];
 
+/** Statuses of an order that can take no more fills of its own. */
+const ENDED_STATUSES: readonly string[] = ['filled', 'canceled', 'expired', 'gone'];
+
 export type PositionChange = (row: PositionRow, isNew: boolean) => void;
 
 export class Ledger {
@@ -195,8 +198,13 @@ export class Ledger {
     return row;
   }
 
-  /** Records a fill on an order's row: count, cost, fee and the average price. */
-  addFill(id: number, centi: number, pricePips: number, feePips: number): PositionRow | null {
+  /**
+   * Records a fill on an order's row: count, cost, fee and the average price. A fill of an order
+   * that has ended (`ended`, or a row already closed) makes it stand as filled for what it got; a
+   * row that had been closed empty before its fills were reported is opened again, to be sold or
+   * settled like any filled position.
+   */
+  addFill(id: number, centi: number, pricePips: number, feePips: number, ended = false): PositionRow | null {
     const r = this.get(id);
     if (!r || centi <= 0) return r;
     const filled = r.filled_centi + centi;
@@ -204,14 +212,17 @@ export class Ledger {
     // whole-cent price; a sub-cent price on a fractional count rounds to the pip, the exchange's own unit.
     const cost = r.cost_pips + Math.round((pricePips * centi) / 100);
     const avg = Math.round((cost * 100) / filled);
-    const status = filled >= r.target_centi ? 'filled' : 'partial';
+    const closed = ENDED_STATUSES.includes(r.status);
+    const status = ended || closed || filled >= r.target_centi ? 'filled' : 'partial';
     this.event(r.kalshi_env, r.order_ref, id, 'fill', { centi, pricePips, feePips });
+    const reopen = r.resolved === 1 && r.filled_centi === 0 && r.pnl_pips == null;
     return this.update(id, {
       filled_centi: filled,
       cost_pips: cost,
       fees_pips: r.fees_pips + feePips,
       avg_fill_pips: avg,
-      status: r.status === 'canceled' || r.status === 'expired' ? r.status : status,
+      status,
+      ...(reopen ? { resolved: 0, resolved_at: null } : {}),
     });
   }
 

@@ -322,4 +322,81 @@ describe('live orders against the stand-in, with faults', () => {
     // No order was sent again by the restart.
     expect(new Set(s.orders.list.map((o) => o.client_order_id)).size).toBe(s.orders.list.length);
   });
+
+  it('an order cancelled after part of it filled keeps those contracts, however late the fills are reported', async () => {
+    const T64 = 'KXHIGHNY-26JAN01-T64';
+    // The fill feed is held back, so only Kalshi's fills records (or a later release) report the fills.
+    const push = s.pushAccount;
+    const heldFeed: Record<string, unknown>[] = [];
+    s.pushAccount = (channel, type, msg) =>
+      channel === 'fill' ? void heldFeed.push(msg) : push.call(s, channel, type, msg);
+    const cases: { name: string; reported: 'before cancel' | 'after cancel' | 'after settlement' }[] = [
+      { name: 'fills on the records before the cancel', reported: 'before cancel' },
+      { name: 'fills reported only after the cancel', reported: 'after cancel' },
+      { name: 'fills reported only after the market settled', reported: 'after settlement' },
+    ];
+    type Held = { records: Record<string, unknown>[]; feed: Record<string, unknown>[] };
+    const rows: { name: string; id: number; held: Held }[] = [];
+    const release = async ({ records, feed }: Held) => {
+      s.portfolio.fills.push(...records);
+      for (const f of feed) push.call(s, 'fill', 'fill', f);
+      await r.ok('runOnce', { action: 'pollOrders' });
+    };
+    const filledRow = {
+      status: 'filled',
+      filledContracts: 2,
+      targetContracts: 3,
+      avgFillPriceCents: 30,
+      feesUsd: 0.03,
+    };
+    try {
+      for (const c of cases) {
+        const res = await buy({ ticker: T64, count: 3, priceCents: 30 });
+        expect(res, c.name).toMatchObject({ ok: true, status: 'submitted', filledContracts: 0 });
+        s.orders.trade(T64, 3000, 200);
+        const order = s.orders.list.at(-1)!;
+        const held = {
+          records: c.reported === 'before cancel' ? [] : s.portfolio.fills.splice(-1),
+          feed: heldFeed.splice(0),
+        };
+        rows.push({ name: c.name, id: res.positionId, held });
+        const cancelled = await r.ok('terminalCancel', { orderId: order.order_id });
+        expect(cancelled, c.name).toMatchObject({ ok: true, status: 'canceled' });
+        expect(order.status).toBe('canceled');
+        if (c.reported === 'before cancel') {
+          // Read before the row is closed; a late copy from the feed counts nothing twice.
+          expect(await position(res.positionId), c.name).toMatchObject({ ...filledRow, resolved: false });
+          await release(held);
+        } else {
+          // Kalshi counts 2 filled; until their records arrive the row waits instead of closing empty.
+          const waiting = await position(res.positionId);
+          expect(waiting, c.name).toMatchObject({ resolved: false, filledContracts: 0 });
+          expect(waiting.status, c.name).not.toBe('canceled');
+        }
+        if (c.reported === 'after cancel') await release(held);
+        if (c.reported !== 'after settlement')
+          expect(await position(res.positionId), c.name).toMatchObject({
+            ...filledRow,
+            resolved: false,
+            pnlUsd: null,
+          });
+        // Kalshi's count of what filled, said whether or not its fills have been read yet.
+        expect(cancelled.message, c.name).toMatch(/2 contract\(s\) it filled stay/);
+      }
+      expect(s.orders.holding(T64)!.centi).toBe(600);
+      // Settled with the market like any filled position: $2 paid on 2 YES that cost 60¢ and 3¢ in fees.
+      s.orders.settle(T64, 'yes');
+      await r.ok('runOnce', { action: 'reconcilePositions' });
+      await release(rows[2]!.held);
+    } finally {
+      s.pushAccount = push;
+    }
+    for (const row of rows)
+      expect(await position(row.id), row.name).toMatchObject({
+        ...filledRow,
+        resolved: true,
+        outcomeCorrect: 1,
+        pnlUsd: 1.37,
+      });
+  });
 });

@@ -669,8 +669,9 @@ export class LiveBroker implements Broker {
             'Kalshi has no record of this order yet; it stays pending and is checked again at the next sync.',
         };
     }
+    let answer: Record<string, unknown> | null;
     try {
-      await this.o.conn.rest.request(
+      const r = await this.o.conn.rest.request<Record<string, unknown>>(
         'DELETE',
         `/portfolio/events/orders/${encodeURIComponent(exchangeId!)}`,
         {
@@ -680,9 +681,18 @@ export class LiveBroker implements Broker {
           timeoutMs: 10_000,
         },
       );
+      answer = (r.data?.order as Record<string, unknown> | undefined) ?? null;
     } catch (err) {
       if (err instanceof KalshiError && err.kind === 'not_found') {
-        if (row) this.closeRow(row, 'canceled');
+        if (row) {
+          // No longer open: it filled or ended; Kalshi's listing says which, and how much filled.
+          const found = await this.lookup(row.client_order_id).catch(() => null);
+          await this.endAfterFills(
+            row,
+            found?.status === 'executed' ? 'filled' : 'canceled',
+            found?.filledCenti ?? null,
+          );
+        }
         return { ok: false, status: 'gone', message: 'Kalshi no longer lists this order as open.' };
       }
       return {
@@ -691,23 +701,57 @@ export class LiveBroker implements Broker {
         message: `The cancel did not go through: ${(err as Error).message}`,
       };
     }
-    if (row) this.closeRow(row, 'canceled');
-    this.exchangeOrders = this.exchangeOrders.filter((x) => x.orderId !== exchangeId);
+    // The answer's fill count is taken only when it names the order we cancelled.
+    const x = answer ? readExchangeOrder(answer) : null;
+    const filledCenti = x && x.orderId === exchangeId ? x.filledCenti : null;
+    if (row) await this.endAfterFills(row, 'canceled', filledCenti);
+    this.exchangeOrders = this.exchangeOrders.filter((o) => o.orderId !== exchangeId);
     this.o.onChange?.();
-    return { ok: true, status: 'canceled', message: 'Order cancelled on Kalshi.' };
+    const kept = row ? (this.row(row.client_order_id)?.filled_centi ?? 0) : 0;
+    const filled = Math.max(kept, filledCenti ?? 0);
+    return {
+      ok: true,
+      status: 'canceled',
+      message: filled
+        ? `Order cancelled on Kalshi; the ${centiToContracts(filled)} contract(s) it filled stay in your position.`
+        : 'Order cancelled on Kalshi.',
+    };
   }
 
-  private closeRow(row: LiveOrderRow, status: 'canceled' | 'filled' | 'gone'): void {
+  /** Closes an order that ended once its fills so far are read, so none is left off its row. */
+  private async endAfterFills(
+    row: LiveOrderRow,
+    status: 'canceled' | 'filled',
+    reportedCenti: number | null,
+  ): Promise<void> {
+    await this.pollFills().catch(() => undefined);
+    this.closeRow(this.row(row.client_order_id) ?? row, status, reportedCenti);
+  }
+
+  /**
+   * Marks an order ended. Its position row stands as filled for what it got; only an order that
+   * filled nothing, by our fills and by Kalshi's count (`reportedCenti`), closes the row. A fill
+   * Kalshi counts but has not reported yet keeps the row open until it arrives.
+   */
+  private closeRow(
+    row: LiveOrderRow,
+    status: 'canceled' | 'filled' | 'gone',
+    reportedCenti: number | null = null,
+  ): void {
     this.patch(row.client_order_id, { status });
     if (row.position_id == null) return;
     const r = this.o.ledger.get(row.position_id);
     if (!r) return;
-    const st = status === 'gone' ? 'gone' : r.filled_centi > 0 ? 'filled' : status;
-    const done = r.filled_centi === 0;
-    this.o.ledger.update(
-      row.position_id,
-      done ? { status: st, resolved: 1, resolved_at: this.iso() } : { status: st },
-    );
+    // An executed order filled, whatever its answer left out.
+    const reported = reportedCenti ?? (status === 'filled' ? row.count_centi : 0);
+    if (r.filled_centi > 0)
+      this.o.ledger.update(row.position_id, { status: status === 'gone' ? 'gone' : 'filled' });
+    else if (reported > 0 && status !== 'gone')
+      this.o.ledger.event('production', row.client_order_id, row.position_id, 'awaiting_fills', {
+        status,
+        reportedCenti: reported,
+      });
+    else this.o.ledger.update(row.position_id, { status, resolved: 1, resolved_at: this.iso() });
   }
 
   async openOrders(): Promise<{ orders: RestingOrder[]; note: string | null }> {
@@ -799,19 +843,24 @@ export class LiveBroker implements Broker {
       if (!row) return; // not ours: the positions read carries it
       const own = row.side === 'yes' ? yes : PIPS_PER_DOLLAR - yes;
       const filled = row.filled_centi + centi;
+      const status =
+        filled >= row.count_centi
+          ? 'filled'
+          : row.status === 'unknown' || row.status === 'sending'
+            ? 'resting'
+            : row.status;
       this.patch(row.client_order_id, {
         filled_centi: filled,
         fee_pips: row.fee_pips + fee,
-        status:
-          filled >= row.count_centi
-            ? 'filled'
-            : row.status === 'unknown' || row.status === 'sending'
-              ? 'resting'
-              : row.status,
+        status,
         exchange_order_id: row.exchange_order_id ?? orderId,
       });
       if (row.position_id != null) {
-        this.o.ledger.addFill(row.position_id, centi, own, fee);
+        // A fill reported after its order ended (cancelled, or closed before the fill was read) still
+        // counts on the row; a row that had been closed empty is open again, and if its market has
+        // settled meanwhile it is settled now.
+        const was = this.o.ledger.get(row.position_id);
+        const after = this.o.ledger.addFill(row.position_id, centi, own, fee, !OPEN.includes(status));
         if (row.action === 'sell')
           this.o.ledger.closeEntries(
             'production',
@@ -821,6 +870,12 @@ export class LiveBroker implements Broker {
             Math.round((own * centi) / 100),
             fee,
           );
+        if (was?.resolved === 1 && after?.resolved === 0) {
+          const settled = this.db
+            .prepare('SELECT result FROM live_settlements WHERE ticker = ? ORDER BY settled_ms DESC LIMIT 1')
+            .get(row.ticker) as { result: Side } | undefined;
+          if (settled) this.o.ledger.settle('production', row.ticker, settled.result);
+        }
       }
     })();
     if (applied) this.o.onChange?.();
@@ -898,7 +953,11 @@ export class LiveBroker implements Broker {
             resolved++;
           }
           if (x.status !== 'resting' && x.status !== 'open') {
-            this.closeRow(this.row(w.client_order_id)!, x.status === 'executed' ? 'filled' : 'canceled');
+            this.closeRow(
+              this.row(w.client_order_id)!,
+              x.status === 'executed' ? 'filled' : 'canceled',
+              x.filledCenti,
+            );
             if (w.status === 'resting') resolved++;
           }
         } else if (complete && (w.status === 'unknown' || w.status === 'resting')) {
