@@ -678,7 +678,7 @@ export class LiveBroker implements Broker {
           auth: 'required',
           cost: 2,
           retries429: 2,
-          timeoutMs: 10_000,
+          timeoutMs: this.o.sendTimeoutMs ?? 10_000,
         },
       );
       answer = (r.data?.order as Record<string, unknown> | undefined) ?? null;
@@ -694,6 +694,16 @@ export class LiveBroker implements Broker {
           );
         }
         return { ok: false, status: 'gone', message: 'Kalshi no longer lists this order as open.' };
+      }
+      // A cancel that may have reached Kalshi is not known to have failed: the next sync reads
+      // what became of the order, and it is started now rather than at the next tick.
+      if (!(err instanceof KalshiError) || err.maybeSent) {
+        void this.reconcile().catch(() => undefined);
+        return {
+          ok: false,
+          status: 'unknown',
+          message: `Kalshi did not confirm the cancel, so it may have gone through (${(err as Error).message}); the order's state is being read again.`,
+        };
       }
       return {
         ok: false,

@@ -61,6 +61,10 @@ export interface StandInOrders {
     partialFillNext(centi: number): void;
     /** The next n order creations answer 503 without booking anything (the answer says nothing sure). */
     failBeforeAcceptNext(n: number): void;
+    /** The next cancel takes effect, but no answer is ever sent. */
+    cancelTimeoutAfterAccept(): void;
+    /** The next cancel is refused with this status, code and message, and changes nothing. */
+    rejectCancelNext(code: string, message: string, status?: number): void;
   };
   /** A counterparty trades through resting orders of a market at a YES price. */
   trade(ticker: string, yesPricePips: number, centi: number): void;
@@ -80,6 +84,8 @@ export function addOrderMatching(s: StandIn): StandInOrders {
     before: 0,
     reject: null as null | { code: string; message: string; status: number },
     partial: null as null | number,
+    cancelTimeout: false,
+    cancelReject: null as null | { code: string; message: string; status: number },
   };
   const now = () => Date.now();
 
@@ -299,12 +305,21 @@ export function addOrderMatching(s: StandIn): StandInOrders {
     'DELETE',
     /^\/portfolio\/events\/orders\/([^/]+)$/,
     (c) => {
+      if (fault.cancelReject) {
+        const r = fault.cancelReject;
+        fault.cancelReject = null;
+        return { status: r.status, body: { error: { code: r.code, message: r.message } } };
+      }
       const o = list.find((x) => x.order_id === c.params[0]);
       if (!o || o.status !== 'resting')
         return { status: 404, body: { error: { code: 'not_found', message: 'order not found' } } };
       cancelOrder(o);
       syncPortfolio();
       s.pushAccount('user_orders', 'user_order', orderWire(o));
+      if (fault.cancelTimeout) {
+        fault.cancelTimeout = false;
+        return new Promise<never>(() => undefined); // cancelled, never answered
+      }
       return { body: { order: orderWire(o), reduced_by: centiText(o.count_centi - o.filled_centi) } };
     },
     { signed: true },
@@ -377,6 +392,9 @@ export function addOrderMatching(s: StandIn): StandInOrders {
       rejectNext: (code, message, status = 400) => void (fault.reject = { code, message, status }),
       partialFillNext: (centi) => void (fault.partial = centi),
       failBeforeAcceptNext: (n) => void (fault.before = n),
+      cancelTimeoutAfterAccept: () => void (fault.cancelTimeout = true),
+      rejectCancelNext: (code, message, status = 400) =>
+        void (fault.cancelReject = { code, message, status }),
     },
     trade(ticker, yesPrice, centi) {
       let left = centi;
