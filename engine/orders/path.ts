@@ -490,6 +490,8 @@ export class OrderPath {
           book: toBookDirection(intent.side, intent.action, c.pricePips!),
           reservePips: c.reservePips!,
           row,
+          // What the check showed is what the paper book fills against, not a second read.
+          bookSnapshot: c.book,
         };
         return { pending: broker.submit(prepared) };
       },

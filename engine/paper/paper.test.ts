@@ -109,8 +109,12 @@ describe('the paper book against the stand-in', () => {
   afterAll(async () => r.close());
 
   it('fills what the book holds, rests the rest, fills it on a print through the limit, and settles', async () => {
+    const books = () => r.standIn.requests.filter((q) => q.path.endsWith(`/${T60}/orderbook`)).length;
+    const read = books();
     const buy = await order({ count: 60, priceCents: 45 });
     expect(buy).toMatchObject({ ok: true, status: 'partial', filledContracts: 50, avgFillCents: 45 });
+    // It fills against the book its check read: one read, so the fill matches what was checked.
+    expect(books() - read).toBe(1);
     // 50 at 45¢: fee ceil(0.07 × 50 × 0.45 × 0.55) = 87¢.
     expect((await r.ok('paperStatus')).cashUsd).toBe(976.63);
     expect((await r.ok('paperStatus')).restingOrders).toBe(1);
