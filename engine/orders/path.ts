@@ -32,6 +32,8 @@ const contracts = (centi: number) => `${centi / 100}`;
 const SIDE = (s: Side) => s.toUpperCase();
 
 interface Checked {
+  /** The account mode every check ran against; the order goes to that book or nowhere. */
+  mode: 'paper' | 'live';
   problems: Refusal[];
   warnings: string[];
   market: MarketInfo | null;
@@ -95,6 +97,7 @@ export class OrderPath {
   /** Every check, collected; `stopEarly` ends at the first problem (submit). */
   private async check(intent: OrderIntent, stopEarly: boolean): Promise<Checked> {
     const out: Checked = {
+      mode: this.mode(),
       problems: [],
       warnings: [],
       market: null,
@@ -186,11 +189,11 @@ export class OrderPath {
         return out;
     }
 
-    const broker = this.broker();
+    const broker = this.brokers[out.mode];
     const nr = broker.notReady();
     if (nr && fail(nr.code, nr.message)) return out;
 
-    const halt = this.haltRefusal(intent);
+    const halt = this.haltRefusal(intent, out.mode === 'live');
     if (halt && fail(halt.code, halt.message)) return out;
 
     if (out.pricePips == null || out.centi === 0) return out;
@@ -204,7 +207,7 @@ export class OrderPath {
       const r = g(intent, { pricePips: price, centi, costPips: out.costPips, feePips: out.feePips });
       if (r && fail(r.code, r.message)) return out;
     }
-    const cap = this.capRefusal(intent, centi, out.costPips, out.feePips);
+    const cap = this.capRefusal(intent, broker.env, centi, out.costPips, out.feePips);
     if (cap && fail(cap.code, cap.message)) return out;
 
     if (action === 'buy') {
@@ -265,8 +268,7 @@ export class OrderPath {
     return out;
   }
 
-  private haltRefusal(intent: OrderIntent): Refusal | null {
-    const live = this.mode() === 'live';
+  private haltRefusal(intent: OrderIntent, live: boolean): Refusal | null {
     const entry = intent.action === 'buy';
     switch (intent.origin) {
       case 'bot':
@@ -300,14 +302,19 @@ export class OrderPath {
     }
   }
 
-  private capRefusal(intent: OrderIntent, centi: number, costPips: number, feePips: number): Refusal | null {
+  private capRefusal(
+    intent: OrderIntent,
+    env: string,
+    centi: number,
+    costPips: number,
+    feePips: number,
+  ): Refusal | null {
     const n = centi / 100;
     const value = costPips + feePips;
     const over = (what: string, limit: string, key: string): Refusal => ({
       code: 'cap_exceeded',
       message: `${what} is over the cap of ${limit} (${key}).`,
     });
-    const env = this.broker().env;
     switch (intent.origin) {
       case 'terminal':
       case 'remote':
@@ -427,11 +434,11 @@ export class OrderPath {
       blockerCodes: c.problems.map((x) => x.code),
       warnings: c.warnings,
       priceCents: pipsToCents(c.pricePips),
-      env: this.broker().env,
+      env: this.brokers[c.mode].env,
     };
     if (!buy && c.market && c.costPips != null && c.feePips != null) {
       const avg = (
-        this.broker() as Broker & { avgCostPips?: (t: string, s: Side) => number | null }
+        this.brokers[c.mode] as Broker & { avgCostPips?: (t: string, s: Side) => number | null }
       ).avgCostPips?.(c.market.ticker, intent.side);
       if (avg != null) p.maxProfitUsd = pipsToUsd(c.costPips - c.feePips - Math.round((avg * c.centi) / 100));
     }
@@ -462,8 +469,16 @@ export class OrderPath {
       async (): Promise<{ result: OrderResult } | { pending: Promise<OrderResult> }> => {
         const c = await this.check(intent, true);
         if (c.problems.length) return { result: refused(c.problems[0]!) };
+        // The mode changed while the checks read the market: they hold for the other book only.
+        if (this.mode() !== c.mode)
+          return {
+            result: refused({
+              code: 'mode_mismatch',
+              message: `The app switched to ${this.mode() === 'live' ? 'Live' : 'Paper'} while this order was being checked, so it was not sent.`,
+            }),
+          };
         const m = c.market!;
-        const broker = this.broker();
+        const broker = this.brokers[c.mode];
         const row = this.ledger.insert({
           env: broker.env,
           origin: intent.origin,
