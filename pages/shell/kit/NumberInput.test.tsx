@@ -16,6 +16,7 @@ describe('NumberInput with min 1 and max 99', () => {
     ['letters', null, '40'],
     ['40', null, '40'],
     ['40.0', null, '40'],
+    ['1,000', null, '40'],
   ])('typing %j reports %s and shows %j', (text, reported, shown) => {
     const onChange = vi.fn();
     render(<NumberInput value={40} onChange={onChange} min={1} max={99} />);

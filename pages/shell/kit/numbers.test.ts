@@ -18,6 +18,15 @@ describe('leadingNumber', () => {
     ['Infinity', null],
     ['1e999', null],
     ['$5', null],
+    // A digit group or a second decimal part after the number: what was meant is not the leading part.
+    ['1,000', null],
+    ['2,500.50', null],
+    ['1 000', null],
+    ['1.000,5', null],
+    ['1.2.3', null],
+    ["10'000", null],
+    ['1,', 1],
+    ['12, 13', 12],
   ])('%j -> %s', (text, want) => {
     expect(leadingNumber(text)).toBe(want);
   });

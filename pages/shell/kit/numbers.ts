@@ -1,11 +1,18 @@
 // What a number box makes of typed text: the leading decimal number, clamped.
 
 const LEADING_NUMBER = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;
+// A separator with a digit right behind it: "1,000", "1 000", "1.000,5", "1.2.3".
+const MORE_DIGITS = /^[,.\s'’_]\d/;
 
-/** The leading decimal number of a text (leading spaces, exponent form), or null. */
+/**
+ * The leading decimal number of a text (leading spaces, exponent form), or null.
+ * Trailing words are ignored, but digits grouped or split by a separator are not
+ * cut short: "1,000" is no number here, never 1.
+ */
 export function leadingNumber(text: string): number | null {
   const m = LEADING_NUMBER.exec(text);
   if (!m) return null;
+  if (MORE_DIGITS.test(text.slice(m[0].length))) return null;
   const n = Number(m[1]);
   return Number.isFinite(n) ? n : null;
 }
