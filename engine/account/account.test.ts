@@ -1,4 +1,5 @@
 import { engineRig, until, type EngineRig } from '../../testing/exchange/engineRig';
+import { TEST_KEY_ID, testKey } from '../../testing/exchange/fakeContext';
 
 describe('the account snapshot', () => {
   let r: EngineRig;
@@ -66,5 +67,79 @@ describe('the account snapshot', () => {
         reconciled: true,
       }),
     ]);
+  });
+});
+
+describe('the Live account snapshot while part of it cannot be read', () => {
+  let r: EngineRig;
+  const T60 = 'KXHIGHNY-26JAN01-T60';
+  let positionsDown = true;
+  let marketDown = true;
+  const down = { status: 503, body: { error: { code: 'unavailable', message: 'try later' } } };
+  beforeAll(async () => {
+    r = await engineRig({ env: { ORVANE_PAPER_POLL_MS: '3600000' } });
+    const s = r.standIn;
+    s.portfolio.positions.push({
+      ticker: T60,
+      position_fp: '10.00',
+      market_exposure_dollars: '4.5000',
+      realized_pnl_dollars: '0.0000',
+      fees_paid_dollars: '0.1800',
+    });
+    s.route(
+      'GET',
+      /^\/portfolio\/positions$/,
+      () =>
+        positionsDown
+          ? down
+          : { body: { market_positions: s.portfolio.positions, event_positions: [], cursor: '' } },
+      { signed: true },
+    );
+    const market = s.market(T60)!;
+    s.route('GET', /^\/markets\/([^/]+)$/, (c) =>
+      marketDown && c.params[0] === T60
+        ? down
+        : {
+            body: {
+              market: {
+                ticker: market.ticker,
+                event_ticker: market.eventTicker,
+                status: 'active',
+                yes_bid_dollars: '0.4200',
+                yes_ask_dollars: '0.4500',
+              },
+            },
+          },
+    );
+    await r.ok('setCredentials', { apiKey: TEST_KEY_ID, rsaPem: testKey.privatePem() });
+    await r.ok('setConfig', { config: { accountMode: 'live' } });
+  });
+  afterAll(async () => r.close());
+
+  it('states no total, and sets no baseline, until every part of it is read', async () => {
+    const cashUsd = [...r.standIn.portfolio.balances.values()].reduce((a, b) => a + b, 0) / 10000;
+    // The balance reads, the positions do not: the 10 YES held are not in any figure yet.
+    expect((await r.rpc('runOnce', { action: 'reconcilePositions' })).ok).toBe(false);
+    const early = await r.ok('account');
+    expect(early).toMatchObject({ cashUsd, portfolioUsd: null, totalUsd: null });
+    expect(early).toMatchObject({ sessionBaselineUsd: null, todayBaselineUsd: null, sessionPnlUsd: null });
+    expect(early.reasons.portfolioUsd).toMatch(/positions/);
+
+    // Positions read, but the held market cannot be: its value is unknown, not $0.
+    positionsDown = false;
+    expect((await r.ok('runOnce', { action: 'reconcilePositions' })).summary).toMatch(/Reconciled/);
+    const unmarked = await r.ok('account');
+    expect(unmarked).toMatchObject({ cashUsd, portfolioUsd: null, totalUsd: null, sessionBaselineUsd: null });
+    expect(unmarked.reasons.portfolioUsd).toMatch(/could not be read/);
+
+    // Everything reads: the baselines start from the whole total.
+    marketDown = false;
+    const whole = await r.ok('account');
+    expect(whole).toMatchObject({ cashUsd, portfolioUsd: 4.2 });
+    expect(whole.totalUsd).toBeCloseTo(cashUsd + 4.2, 9);
+    expect(whole.sessionBaselineUsd).toBe(whole.totalUsd);
+    expect(whole.todayBaselineUsd).toBe(whole.totalUsd);
+    expect(whole.alltimeBaselineUsd).toBe(whole.totalUsd);
+    expect(whole.sessionPnlUsd).toBe(0);
   });
 });

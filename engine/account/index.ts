@@ -132,19 +132,13 @@ export class AccountService {
     const { paper, live } = orderService(this.ctx);
     const reasons: Record<string, string> = {};
     if (env === 'paper') {
-      let value = 0;
-      let unknown = 0;
-      for (const h of paper.holdings()) {
-        if (h.heldCenti <= 0) continue;
-        const mk = AccountService.exitMark(await this.mark(h.ticker), h.side);
-        this.setMark('paper', h.ticker, h.side, mk);
-        // A position nobody bids for is worth nothing you could sell it for now.
-        if (mk == null) unknown++;
-        else value += Math.round((mk * h.heldCenti) / 100);
-      }
-      if (unknown)
-        reasons.portfolioUsd = `${unknown} position(s) have no bid to mark them by and count as $0.`;
-      return { env, cashPips: paper.cashPips(), portfolioPips: value, reasons };
+      const held = paper.holdings().filter((h) => h.heldCenti > 0);
+      const portfolioPips = await this.value(
+        'paper',
+        held.map((h) => ({ ...h, held: h.heldCenti })),
+        reasons,
+      );
+      return { env, cashPips: paper.cashPips(), portfolioPips, reasons };
     }
     const bal = live.balance;
     if (!bal || bal.totalPips == null) {
@@ -153,18 +147,49 @@ export class AccountService {
         : 'No balance read yet.';
       return { env, cashPips: null, portfolioPips: null, reasons };
     }
-    let value = 0;
-    let unknown = 0;
-    for (const p of live.positions.values()) {
-      if (p.positionCenti === 0) continue;
-      const side = p.positionCenti > 0 ? 'yes' : 'no';
-      const mk = AccountService.exitMark(await this.mark(p.ticker), side);
-      this.setMark('production', p.ticker, side, mk);
-      if (mk == null) unknown++;
-      else value += Math.round((mk * Math.abs(p.positionCenti)) / 100);
+    if (live.reconciledAtMs == null) {
+      // Cash alone is not the account: what it holds is unknown until the positions are read.
+      reasons.portfolioUsd = 'Your Kalshi positions have not been read yet.';
+      return { env, cashPips: bal.totalPips, portfolioPips: null, reasons };
     }
-    if (unknown) reasons.portfolioUsd = `${unknown} position(s) have no bid to mark them by and count as $0.`;
-    return { env, cashPips: bal.totalPips, portfolioPips: value, reasons };
+    const held = [...live.positions.values()]
+      .filter((p) => p.positionCenti !== 0)
+      .map((p) => ({
+        ticker: p.ticker,
+        side: p.positionCenti > 0 ? ('yes' as const) : ('no' as const),
+        held: Math.abs(p.positionCenti),
+      }));
+    const portfolioPips = await this.value('production', held, reasons);
+    return { env, cashPips: bal.totalPips, portfolioPips, reasons };
+  }
+
+  /**
+   * What the held positions would fetch now, marked at their exit price. A position
+   * nobody bids for is worth nothing you could sell it for now and counts as $0, with
+   * its reason; one whose market could not be read has no known value, so neither has
+   * the portfolio (null, with its reason).
+   */
+  private async value(
+    env: BookEnv,
+    held: { ticker: string; side: 'yes' | 'no'; held: number }[],
+    reasons: Record<string, string>,
+  ): Promise<number | null> {
+    let value = 0;
+    let unbid = 0;
+    let unread = 0;
+    for (const h of held) {
+      const m = await this.mark(h.ticker);
+      const mk = AccountService.exitMark(m, h.side);
+      this.setMark(env, h.ticker, h.side, mk);
+      if (!m) unread++;
+      else if (mk == null) unbid++;
+      else value += Math.round((mk * h.held) / 100);
+    }
+    const notes: string[] = [];
+    if (unread) notes.push(`${unread} position(s) could not be priced: their market could not be read.`);
+    if (unbid) notes.push(`${unbid} position(s) have no bid to mark them by and count as $0.`);
+    if (notes.length) reasons.portfolioUsd = notes.join(' ');
+    return unread ? null : value;
   }
 
   /** Keeps the mark of open ledger rows for their unrealised P&L (no push: it moves with every read). */
@@ -248,7 +273,9 @@ export class AccountService {
     const all = this.results(env);
     const today = this.results(env, day);
     const reasons = { ...f.reasons };
-    if (total == null) reasons.totalUsd = reasons.cashUsd ?? 'Not every part of the total could be read.';
+    if (total == null)
+      reasons.totalUsd =
+        reasons.cashUsd ?? reasons.portfolioUsd ?? 'Not every part of the total could be read.';
     if (env === 'production' && live.reconciledAtMs == null)
       reasons.balanceSyncing = 'The account has not been reconciled with Kalshi yet.';
     const openCount = (
