@@ -163,6 +163,42 @@ describe('trading actions', () => {
     expect(h.engine.sent).toEqual([{ method, params: {}, timeoutMs: 30_000 }]);
   });
 
+  it.each([
+    [
+      'trading:cancelAllOpen',
+      'cancelAllOpen',
+      { ok: false, canceled: 2, failed: 1 },
+      'Canceled 2 order(s), but 1 could not be canceled and may still be resting. Check your open orders.',
+    ],
+    [
+      'trading:cancelAllOpen',
+      'cancelAllOpen',
+      { ok: true, canceled: 1, failed: 0, unknown: 2 },
+      'Canceled 1 order(s), but Kalshi did not confirm 2 cancel(s); those orders may still be resting. Check your open orders.',
+    ],
+    [
+      'trading:cancelAllOpen',
+      'cancelAllOpen',
+      { ok: false },
+      'The backend could not cancel every open order. Check your open orders.',
+    ],
+    [
+      'trading:flatten',
+      'flatten',
+      { ok: false, closed: 1, message: 'Not closed: KXA (no bid).' },
+      'Flattened 1 order(s), but not every position was closed: Not closed: KXA (no bid).',
+    ],
+    [
+      'trading:flatten',
+      'flatten',
+      { ok: false, closed: 0 },
+      'Flattened 0 order(s), but not every position was closed. Check your positions.',
+    ],
+  ])('%s never answers a partial outcome %p as done', async (channel, method, reply, message) => {
+    h.engine.reply(method, reply);
+    expect(await h.call(channel)).toEqual({ ok: false, message });
+  });
+
   it.each([['trading:cancelAllOpen'], ['trading:flatten'], ['app:factoryReset']])(
     '%s with the engine down or failing',
     async (channel) => {

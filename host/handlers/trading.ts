@@ -68,6 +68,37 @@ export function flattenedText(reply: unknown): string {
     : 'Flatten request done, but the backend did not say how many positions it closed.';
 }
 
+const CHECK_ORDERS = 'Check your open orders.';
+
+/**
+ * The cancel-all answer: done only when the engine reports nothing left over;
+ * an order whose cancel failed or was never confirmed may still be resting.
+ */
+export function cancelAllAnswer(reply: unknown): HostActionResult {
+  const failed = member(reply, 'failed');
+  const unknown = member(reply, 'unknown');
+  const left: string[] = [];
+  if (isCount(failed) && failed > 0) left.push(`${failed} could not be canceled and may still be resting`);
+  if (isCount(unknown) && unknown > 0)
+    left.push(`Kalshi did not confirm ${unknown} cancel(s); those orders may still be resting`);
+  if (left.length > 0) {
+    const n = member(reply, 'canceled');
+    const head = isCount(n) ? `Canceled ${n} order(s), but ` : 'Not every order was canceled: ';
+    return failResult(`${head}${left.join(', and ')}. ${CHECK_ORDERS}`);
+  }
+  if (member(reply, 'ok') === false)
+    return failResult(`The backend could not cancel every open order. ${CHECK_ORDERS}`);
+  return okResult(reply, canceledText(reply));
+}
+
+/** The flatten answer: done only when the engine closed every position it tried. */
+export function flattenAnswer(reply: unknown): HostActionResult {
+  if (member(reply, 'ok') !== false) return okResult(reply, flattenedText(reply));
+  const why = member(reply, 'message');
+  const tail = typeof why === 'string' && why.trim() !== '' ? `: ${why.trim()}` : '. Check your positions.';
+  return failResult(`${flattenedText(reply)}, but not every position was closed${tail}`);
+}
+
 /** Rows the reset removed; members named "_…" are the engine's own totals, not tables. */
 export function clearedRows(reply: unknown): number {
   const deleted = member(reply, 'deleted');
@@ -98,12 +129,8 @@ export function registerTradingHandlers(deps: Pick<HandlerDeps, 'engine'>): void
     return setEnabledAnswer(await pushConfig({}), value);
   });
   handle('trading:stopAll', () => stopAll());
-  handle('trading:cancelAllOpen', () =>
-    engineAction(engine, 'cancelAllOpen', {}, (reply) => okResult(reply, canceledText(reply))),
-  );
-  handle('trading:flatten', () =>
-    engineAction(engine, 'flatten', {}, (reply) => okResult(reply, flattenedText(reply))),
-  );
+  handle('trading:cancelAllOpen', () => engineAction(engine, 'cancelAllOpen', {}, cancelAllAnswer));
+  handle('trading:flatten', () => engineAction(engine, 'flatten', {}, flattenAnswer));
   handle('trading:status', () => engineRead(engine, 'tradingStatus', {}, () => null, { emptyOnError: true }));
 }
 
