@@ -1,6 +1,9 @@
 import { NetGate } from '../../net/gate';
 import { startStandIn, type StandIn } from '../../../testing/exchange/server';
+import { TEST_KEY_ID, testKey } from '../../../testing/exchange/fakeContext';
+import { RateBudget } from './buckets';
 import { KalshiRest } from './rest';
+import { loadPrivateKey, rsaSigner } from './signing';
 
 describe('REST against the stand-in', () => {
   let s: StandIn;
@@ -59,6 +62,31 @@ describe('REST against the stand-in', () => {
       maybeSent: false,
     });
     expect((await rest.request('POST', '/echo', { body: { a: 1 } })).data).toEqual({ got: { a: 1 } });
+  });
+
+  it('signs a call when its turn in the budget comes, so a wait never sends a stale signature', async () => {
+    const signed = await startStandIn({
+      keys: [{ keyId: TEST_KEY_ID, publicKeyPem: testKey.publicPem() }],
+      timestampWindowMs: 300,
+    });
+    try {
+      const budget = new RateBudget('basic');
+      const r = new KalshiRest({
+        gate,
+        baseUrl: signed.apiUrl,
+        signer: () => rsaSigner(TEST_KEY_ID, loadPrivateKey(testKey.privatePem()).key),
+        budget,
+      });
+      // An empty read bucket: this call waits about a second for its tokens.
+      budget.read.drain();
+      const d = await r.get<{ balance_dollars: string }>('/portfolio/balance', undefined, {
+        auth: 'required',
+        cost: 180,
+      });
+      expect(d.balance_dollars).toBe('1284.5600');
+    } finally {
+      await signed.close();
+    }
   });
 
   it('keeps to the read budget so a burst of calls meets no 429', async () => {

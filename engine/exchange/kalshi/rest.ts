@@ -143,17 +143,17 @@ export class KalshiRest {
       if (v !== undefined && v !== null && v !== '') url.searchParams.set(k, String(v));
     }
     const headers: Record<string, string> = { accept: 'application/json' };
-    if (o.auth === 'required') {
-      const signer = o.signer !== undefined ? o.signer : this.opts.signer();
-      if (!signer) throw new KalshiError('no_credentials', 'No Kalshi API key is saved.');
-      Object.assign(headers, signer.headers(method, url.pathname, this.clock.now()));
-    }
+    const signer = o.auth === 'required' ? (o.signer !== undefined ? o.signer : this.opts.signer()) : null;
+    if (o.auth === 'required' && !signer)
+      throw new KalshiError('no_credentials', 'No Kalshi API key is saved.');
     let body: string | undefined;
     if (o.body !== undefined) {
       body = JSON.stringify(o.body);
       headers['content-type'] = 'application/json';
     }
     await this.budget[bucket].take(o.cost ?? DEFAULT_COST);
+    // Signed once the call's turn has come: the exchange refuses a timestamp that aged in the queue.
+    if (signer) Object.assign(headers, signer.headers(method, url.pathname, this.clock.now()));
     const host = url.host;
     let res: Response;
     try {
