@@ -5,6 +5,7 @@ import {
   errorCodeOf,
   errorMessageOf,
   isModeMismatchError,
+  isOutcomeUnknownError,
   parseEngineError,
 } from './errors';
 
@@ -133,5 +134,25 @@ describe('isModeMismatchError', () => {
     [null, false],
   ])('%j → %s', (input, want) => {
     expect(isModeMismatchError(input)).toBe(want);
+  });
+});
+
+describe('isOutcomeUnknownError', () => {
+  it.each<[unknown, boolean]>([
+    [
+      new Error(
+        "Error invoking remote method 'shard:transfer': Error: RPC shardTransfer timed out after 30000ms",
+      ),
+      true,
+    ],
+    [new Error('[timeout] no answer'), true],
+    [new Error('backend exited'), true],
+    // Never sent, or answered: a plain failure.
+    [new Error('Backend not running'), false],
+    [new Error('[backend_down] The engine is not running.'), false],
+    [new Error('Enter an amount greater than $0.00.'), false],
+    [null, false],
+  ])('%s -> %s', (error, want) => {
+    expect(isOutcomeUnknownError(error)).toBe(want);
   });
 });

@@ -101,6 +101,17 @@ export function describeError(error: unknown, fallback: string = DEFAULT_ERROR_F
   return message !== '' ? message : fallback;
 }
 
+const LOST_WITH_ENGINE = /^backend exited$/i;
+
+/**
+ * The request was sent but no answer came back (it timed out, or the engine
+ * went away while it ran): what it did is not known, so it is no refusal.
+ */
+export function isOutcomeUnknownError(error: unknown): boolean {
+  const { code, message } = parseEngineError(errorMessageOf(error));
+  return code === 'timeout' || RPC_TIMEOUT.test(message) || LOST_WITH_ENGINE.test(message);
+}
+
 const MODE_CODES = new Set(['mode_mismatch', 'account_mode_mismatch']);
 
 export function isModeMismatchError(error: unknown): boolean {

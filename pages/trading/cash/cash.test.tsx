@@ -6,7 +6,7 @@ import { createFakeBridge, type FakeBridge } from '../../shell/testing/fakeBridg
 import { ToastProvider } from '../../shell/toast';
 import { ExchangeCashCard, ExchangeCashSwap, EMPTY_SHARD_WARNING } from './ExchangeCash';
 import { transferHint } from './ShardTransfer';
-import { shardsOfAccount, transferFigures, type ShardCash } from './useShardTransfer';
+import { MOVE_OUTCOME_UNKNOWN, shardsOfAccount, transferFigures, type ShardCash } from './useShardTransfer';
 
 const A = (cashUsd: number | null, index = 0): ShardCash => ({ index, name: 'A', cashUsd });
 const B = (cashUsd: number | null, index = 1): ShardCash => ({ index, name: 'B', cashUsd });
@@ -165,6 +165,29 @@ describe('ExchangeCashSwap', () => {
     expect(amountBox().value).toBe(kept);
     expect(onDone).toHaveBeenCalledTimes(done ? 1 : 0);
   });
+
+  it.each([
+    [
+      'timed out',
+      "Error invoking remote method 'shard:transfer': Error: RPC shardTransfer timed out after 30000ms",
+    ],
+    ['lost with the engine', "Error invoking remote method 'shard:transfer': Error: backend exited"],
+  ])(
+    'a move whose answer was %s may have gone through: it says so, clears the amount and re-reads',
+    async (_n, err) => {
+      const onDone = vi.fn();
+      fake.answer('terminal.shardTransfer', () => Promise.reject(new Error(err)));
+      mount(<ExchangeCashSwap shards={shards} transferUrl="" onDone={onDone} />);
+      fireEvent.click(button('Swap cash between exchanges'));
+      fireEvent.change(amountBox(), { target: { value: '20' } });
+      fireEvent.click(button('Move'));
+      fireEvent.click(button('Move $20.00'));
+      await waitFor(() => expect(toastText()).toContain(MOVE_OUTCOME_UNKNOWN));
+      expect(toastText()).not.toContain('try again');
+      expect(amountBox().value).toBe('');
+      expect(onDone).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('a press outside closes the popover', () => {
     mount(

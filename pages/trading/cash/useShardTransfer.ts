@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { AccountSnapshot } from '../../../shared/records';
 import { bridge } from '../../shell/bridge';
-import { describeError } from '../../shell/errors';
+import { describeError, isOutcomeUnknownError } from '../../shell/errors';
 import { useToast } from '../../shell/toast';
 
 export interface ShardCash {
@@ -30,6 +30,9 @@ export interface ShardTransfer {
   setConfirming: (open: boolean) => void;
   run: () => Promise<void>;
 }
+
+export const MOVE_OUTCOME_UNKNOWN =
+  'No answer came back for this move, so it may have gone through. Check the balances before moving again.';
 
 const AMOUNT = /^(\d+(\.\d*)?|\.\d+)$/;
 
@@ -180,7 +183,12 @@ export function useShardTransfer(shards: readonly ShardCash[], onDone?: () => vo
       }
       onDone?.();
     } catch (e) {
-      toast.error(describeError(e));
+      if (isOutcomeUnknownError(e)) {
+        // The move may have happened: no "try again", no amount left for a second press, and the cash is read again.
+        toast.error(MOVE_OUTCOME_UNKNOWN);
+        if (alive.current) setAmount('');
+        onDone?.();
+      } else toast.error(describeError(e));
     } finally {
       if (alive.current) setBusy(false);
     }
