@@ -28,7 +28,7 @@ describe('REST against the stand-in', () => {
     expect(s.requests.map((q) => q.query.cursor ?? '')).toEqual(['', '2', '4']);
   });
 
-  it('marks a read that ran out of page budget, or lost a later page, as partial', async () => {
+  it('marks a read that ran out of page budget, lost a later page or met a repeated cursor, as partial', async () => {
     const short = await rest.paginate('/markets', {
       itemsKey: 'markets',
       query: { status: 'open' },
@@ -47,6 +47,12 @@ describe('REST against the stand-in', () => {
     expect(lost.partial).toBe(true);
     expect(lost.items).toHaveLength(1);
     expect(lost.error?.code).toBe('kalshi_down');
+
+    // A cursor that comes back unchanged points at more pages, not at the end.
+    s.route('GET', /^\/markets$/, () => ({ body: { markets: [{ ticker: 'A' }], cursor: 'same' } }));
+    const stuck = await rest.paginate('/markets', { itemsKey: 'markets' });
+    expect(stuck).toMatchObject({ partial: true, pages: 2 });
+    expect(stuck.error?.code).toBe('kalshi_bad_answer');
   });
 
   it('waits out 429 on reads and empties the bucket; writes are not retried', async () => {

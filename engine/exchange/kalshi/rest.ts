@@ -285,8 +285,12 @@ export class KalshiRest {
       items.push(...(list as T[]));
       o.onPage?.(list as T[]);
       const next = page.cursor;
-      if (typeof next !== 'string' || next === '' || next === cursor)
-        return { items, partial: false, pages, error: null };
+      if (typeof next !== 'string' || next === '') return { items, partial: false, pages, error: null };
+      if (next === cursor) {
+        // The same cursor again says there is more, yet leads nowhere new: not a complete read.
+        const err = new KalshiError('bad_answer', 'Kalshi’s page cursor did not move on.');
+        return { items, partial: true, pages, error: err };
+      }
       cursor = next;
     }
   }
