@@ -416,4 +416,37 @@ describe('live orders against the stand-in, with faults', () => {
         pnlUsd: 1.37,
       });
   });
+
+  it('fills reported before Kalshi named the order, and without our client order id, still count on it once', async () => {
+    const T62 = 'KXHIGHNY-26JAN01-T62';
+    s.market(T62)!.no.set(7700, 1000); // 10 YES offered at 23¢
+    const push = s.pushAccount;
+    // Kalshi's fill records may leave the client order id out; the feed reports the fill at once.
+    s.pushAccount = (channel, type, msg) => {
+      if (channel === 'fill') delete msg.client_order_id;
+      push.call(s, channel, type, msg);
+    };
+    let res: Record<string, unknown> & { positionId: number };
+    try {
+      // Booked and filled, but the answer (with Kalshi's order id) never comes: the retry's 409 finds it.
+      s.orders.faults.timeoutAfterAccept(1);
+      res = await buy({ ticker: T62, count: 2, priceCents: 23 });
+      expect(res).toMatchObject({ ok: true, reconciled: true });
+      await r.ok('runOnce', { action: 'reconcilePositions' });
+      await until(async () => (await position(res.positionId)).filledContracts === 2, 2000);
+    } finally {
+      s.pushAccount = push;
+    }
+    expect(await position(res.positionId)).toMatchObject({
+      status: 'filled',
+      filledContracts: 2,
+      avgFillPriceCents: 23,
+      feesUsd: 0.03,
+    });
+    await r.ok('runOnce', { action: 'pollOrders' });
+    expect((await position(res.positionId)).filledContracts).toBe(2);
+    expect(orderService(r.engine.ctx).live.positions.get(T62)?.positionCenti).toBe(
+      s.orders.holding(T62)!.centi,
+    );
+  });
 });

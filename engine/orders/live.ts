@@ -90,6 +90,11 @@ const STEPS = [
     status TEXT NOT NULL,
     message TEXT
   );`,
+  // A fill counted on one of our orders names that order; fills counted before by Kalshi's order id alone are marked so.
+  `UPDATE live_fills SET client_order_id = (
+      SELECT o.client_order_id FROM live_orders o WHERE o.exchange_order_id = live_fills.order_id LIMIT 1)
+    WHERE client_order_id IS NULL AND order_id IN (
+      SELECT exchange_order_id FROM live_orders WHERE exchange_order_id IS NOT NULL);`,
 ];
 
 /** States in which an order may still take cash: sent or being sent, answer not in yet, or resting. */
@@ -565,6 +570,7 @@ export class LiveBroker implements Broker {
     const row = this.row(id)!;
     const status = remaining === 0 ? (filled >= row.count_centi ? 'filled' : 'canceled') : 'resting';
     this.patch(id, { exchange_order_id: orderId, status, accepted_ms: this.o.now(), last_error: null });
+    this.attachFills(id);
     if (row.position_id != null)
       this.o.ledger.event('production', id, row.position_id, 'accepted', { orderId, filled, remaining });
     if (status === 'canceled' && row.position_id != null && filled === 0)
@@ -607,6 +613,7 @@ export class LiveBroker implements Broker {
           ? 'filled'
           : 'canceled';
     this.patch(id, { exchange_order_id: x.orderId, status: st, accepted_ms: this.o.now(), misses: 0 });
+    this.attachFills(id);
     const row = this.row(id)!;
     if (row.position_id != null)
       this.o.ledger.event('production', id, row.position_id, 'found', {
@@ -850,46 +857,89 @@ export class LiveBroker implements Broker {
         this.positions.set(ticker, p);
       }
       const row = (coid ? this.row(coid) : null) ?? (orderId ? this.rowByExchangeId(orderId) : null);
-      if (!row) return; // not ours: the positions read carries it
-      const own = row.side === 'yes' ? yes : PIPS_PER_DOLLAR - yes;
-      const filled = row.filled_centi + centi;
-      const status =
-        filled >= row.count_centi
-          ? 'filled'
-          : row.status === 'unknown' || row.status === 'sending'
-            ? 'resting'
-            : row.status;
-      this.patch(row.client_order_id, {
-        filled_centi: filled,
-        fee_pips: row.fee_pips + fee,
-        status,
-        exchange_order_id: row.exchange_order_id ?? orderId,
-      });
-      if (row.position_id != null) {
-        // A fill reported after its order ended (cancelled, or closed before the fill was read) still
-        // counts on the row; a row that had been closed empty is open again, and if its market has
-        // settled meanwhile it is settled now.
-        const was = this.o.ledger.get(row.position_id);
-        const after = this.o.ledger.addFill(row.position_id, centi, own, fee, !OPEN.includes(status));
-        if (row.action === 'sell')
-          this.o.ledger.closeEntries(
-            'production',
-            row.ticker,
-            row.side,
-            centi,
-            Math.round((own * centi) / 100),
-            fee,
-          );
-        if (was?.resolved === 1 && after?.resolved === 0) {
-          const settled = this.db
-            .prepare('SELECT result FROM live_settlements WHERE ticker = ? ORDER BY settled_ms DESC LIMIT 1')
-            .get(row.ticker) as { result: Side } | undefined;
-          if (settled) this.o.ledger.settle('production', row.ticker, settled.result);
-        }
-      }
+      // Not known yet: ours but Kalshi's order id is not in yet (`attachFills` takes it then), or not ours.
+      if (!row) return;
+      this.applyFill(key, row, centi, yes, fee, orderId);
+      if (row.exchange_order_id == null) this.attachFills(row.client_order_id);
     })();
     if (applied) this.o.onChange?.();
     return applied;
+  }
+
+  /** Counts one stored fill on its order and the order's ledger row; the fill is marked as counted there. */
+  private applyFill(
+    key: string,
+    row: LiveOrderRow,
+    centi: number,
+    yes: number,
+    fee: number,
+    orderId: string | null,
+  ): void {
+    this.db
+      .prepare('UPDATE live_fills SET client_order_id = ? WHERE fill_key = ?')
+      .run(row.client_order_id, key);
+    const own = row.side === 'yes' ? yes : PIPS_PER_DOLLAR - yes;
+    const filled = row.filled_centi + centi;
+    const status =
+      filled >= row.count_centi
+        ? 'filled'
+        : row.status === 'unknown' || row.status === 'sending'
+          ? 'resting'
+          : row.status;
+    this.patch(row.client_order_id, {
+      filled_centi: filled,
+      fee_pips: row.fee_pips + fee,
+      status,
+      exchange_order_id: row.exchange_order_id ?? orderId,
+    });
+    if (row.position_id != null) {
+      // A fill reported after its order ended (cancelled, or closed before the fill was read) still
+      // counts on the row; a row that had been closed empty is open again, and if its market has
+      // settled meanwhile it is settled now.
+      const was = this.o.ledger.get(row.position_id);
+      const after = this.o.ledger.addFill(row.position_id, centi, own, fee, !OPEN.includes(status));
+      if (row.action === 'sell')
+        this.o.ledger.closeEntries(
+          'production',
+          row.ticker,
+          row.side,
+          centi,
+          Math.round((own * centi) / 100),
+          fee,
+        );
+      if (was?.resolved === 1 && after?.resolved === 0) {
+        const settled = this.db
+          .prepare('SELECT result FROM live_settlements WHERE ticker = ? ORDER BY settled_ms DESC LIMIT 1')
+          .get(row.ticker) as { result: Side } | undefined;
+        if (settled) this.o.ledger.settle('production', row.ticker, settled.result);
+      }
+    }
+  }
+
+  /**
+   * Once Kalshi's id of an order is known: fills stored under that id before it was (reported
+   * without our client order id) are counted on the order now, each once.
+   */
+  private attachFills(clientOrderId: string): void {
+    const row0 = this.row(clientOrderId);
+    if (!row0?.exchange_order_id) return;
+    const waiting = this.db
+      .prepare(
+        'SELECT fill_key, centi, yes_price_pips, fee_pips FROM live_fills WHERE order_id = ? AND client_order_id IS NULL ORDER BY created_ms',
+      )
+      .all(row0.exchange_order_id) as {
+      fill_key: string;
+      centi: number;
+      yes_price_pips: number;
+      fee_pips: number;
+    }[];
+    if (!waiting.length) return;
+    this.db.transaction(() => {
+      for (const f of waiting) {
+        const row = this.row(clientOrderId)!;
+        this.applyFill(f.fill_key, row, f.centi, f.yes_price_pips, f.fee_pips, row.exchange_order_id);
+      }
+    })();
   }
 
   async pollFills(): Promise<number> {
