@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { lockPath, requestSingleInstanceLock, type InstanceLock } from './singleInstance';
@@ -62,15 +63,66 @@ describe('single-instance lock', () => {
     ],
     ['a long folder', '/home/' + 'x'.repeat(120), 'linux', /^\/run\/user\/1\/orvane-[0-9a-f]{16}\.sock$/],
     [
+      'a long folder without a runtime folder',
+      '/home/' + 'x'.repeat(120),
+      'linux',
+      new RegExp(`^${tmpdir()}/orvane-${process.getuid?.() ?? 0}/[0-9a-f]{16}\\.sock$`),
+    ],
+    [
       'Windows',
       'C:\\Users\\u\\AppData\\Roaming\\Orvane Trader',
       'win32',
       /^\\\\\.\\pipe\\orvane-trader-[0-9a-f]{16}$/,
     ],
-  ] as const)('names its socket for %s', (_label, folder, platform, expected) => {
-    const p = lockPath(folder, platform, { XDG_RUNTIME_DIR: '/run/user/1' });
+  ] as const)('names its socket for %s', (label, folder, platform, expected) => {
+    const env = label.includes('without') ? {} : { XDG_RUNTIME_DIR: '/run/user/1' };
+    const p = lockPath(folder, platform, env);
     if (typeof expected === 'string') expect(p).toBe(expected);
     else expect(p).toMatch(expected);
     expect(Buffer.byteLength(p)).toBeLessThanOrEqual(100);
+  });
+
+  describe.skipIf(process.platform === 'win32')('in a folder others can write to', () => {
+    let squatter: Server | null = null;
+    afterEach(() => new Promise<void>((done) => (squatter ? squatter.close(() => done()) : done())));
+
+    it('makes the folder private before it listens, so no one else can connect', async () => {
+      const shared = join(dir, 'shared');
+      mkdirSync(shared);
+      chmodSync(shared, 0o777);
+      const r = await requestSingleInstanceLock(dir, { path: join(shared, 'instance.sock') });
+      if (r.held) locks.push(r.lock);
+      expect(r.held).toBe(true);
+      const { statSync } = await import('node:fs');
+      expect(statSync(shared).mode & 0o077).toBe(0);
+    });
+
+    it.skipIf(process.getuid?.() !== 0).each([['its folder'], ['its socket']])(
+      'refuses to start when %s belongs to another user',
+      async (what) => {
+        const { chownSync } = await import('node:fs');
+        const shared = join(dir, 'shared');
+        mkdirSync(shared, { mode: 0o700 });
+        const path = join(shared, 'instance.sock');
+        if (what === 'its folder') chownSync(shared, 4242, 4242);
+        else {
+          squatter = createServer((sock) => sock.end(JSON.stringify({ ok: true }) + '\n'));
+          await new Promise<void>((done) => squatter!.listen(path, done));
+          chownSync(path, 4242, 4242);
+        }
+        await expect(requestSingleInstanceLock(dir, { path })).rejects.toThrow(/belongs to another user/);
+      },
+    );
+
+    it('takes no page address but our own loopback one from whoever answers', async () => {
+      const path = lockPath(dir);
+      squatter = createServer((sock) => {
+        sock.once('data', () =>
+          sock.end(JSON.stringify({ ok: true, page: 'https://evil.example/?t=abc' }) + '\n'),
+        );
+      });
+      await new Promise<void>((done) => squatter!.listen(path, done));
+      expect(await requestSingleInstanceLock(dir)).toEqual({ held: false, told: true, reply: {} });
+    });
   });
 });

@@ -1,11 +1,13 @@
 // One running copy per user-data folder: a local socket (a named pipe on
 // Windows) that the first copy listens on. A later copy connects, says so,
-// and ends; a socket file left by a crashed copy is cleared.
+// and ends; a socket file left by a crashed copy is cleared. The socket lives
+// in a folder only this user can write to, so every copy that connects is
+// this user's own, and a page address is taken back only in our own form.
 import { createHash } from 'node:crypto';
-import { chmodSync, mkdirSync, unlinkSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync, statSync, unlinkSync } from 'node:fs';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 export interface SecondInstanceMessage {
   argv: string[];
@@ -45,8 +47,40 @@ export function lockPath(
   if (platform === 'win32') return `\\\\.\\pipe\\orvane-trader-${hash}`;
   const inside = join(full, 'instance.sock');
   if (Buffer.byteLength(inside) <= MAX_SOCKET_PATH) return inside;
-  const runtime = env.XDG_RUNTIME_DIR && env.XDG_RUNTIME_DIR.startsWith('/') ? env.XDG_RUNTIME_DIR : tmpdir();
-  return join(runtime, `orvane-${hash}.sock`);
+  if (env.XDG_RUNTIME_DIR && env.XDG_RUNTIME_DIR.startsWith('/'))
+    return join(env.XDG_RUNTIME_DIR, `orvane-${hash}.sock`);
+  // The shared temporary folder is open to every user: the socket goes in a folder of our own there.
+  return join(tmpdir(), `orvane-${process.getuid?.() ?? 0}`, `${hash}.sock`);
+}
+
+/** The page address a running copy hands out: its loopback origin and a one-time token. */
+const PAGE_ADDRESS = /^http:\/\/127\.0\.0\.1:\d{1,5}\/\?t=[A-Za-z0-9_-]{1,128}$/;
+
+const myUid = (): number | null => (typeof process.getuid === 'function' ? process.getuid() : null);
+
+/**
+ * Makes the socket's folder one that no other user can enter: created 0700
+ * when missing, tightened to 0700 when it is ours, refused when it is another user's.
+ */
+function privateSocketFolder(folder: string): void {
+  const uid = myUid();
+  if (uid === null) return;
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  const st = statSync(folder);
+  if (!st.isDirectory() || st.uid !== uid)
+    throw new Error(`The lock folder ${folder} belongs to another user; the app will not start from it.`);
+  if ((st.mode & 0o077) !== 0) chmodSync(folder, st.mode & 0o700);
+}
+
+/** A socket file at the path that another user made: never knocked on, never trusted. */
+function foreignSocket(path: string): boolean {
+  const uid = myUid();
+  if (uid === null) return false;
+  try {
+    return lstatSync(path).uid !== uid;
+  } catch {
+    return false;
+  }
 }
 
 function readLine(sock: Socket, timeoutMs: number): Promise<string | null> {
@@ -107,7 +141,8 @@ function knock(path: string, msg: SecondInstanceMessage, timeoutMs: number): Pro
         if (line === null) return done({ kind: 'answered', reply: null });
         try {
           const v = JSON.parse(line) as { page?: unknown };
-          done({ kind: 'answered', reply: typeof v.page === 'string' ? { page: v.page } : {} });
+          const page = typeof v.page === 'string' && PAGE_ADDRESS.test(v.page) ? v.page : null;
+          done({ kind: 'answered', reply: page ? { page } : {} });
         } catch {
           done({ kind: 'answered', reply: null });
         }
@@ -135,7 +170,10 @@ export async function requestSingleInstanceLock(
   const path = opts.path ?? lockPath(userData);
   const timeoutMs = opts.timeoutMs ?? 3000;
   const msg = { argv: opts.argv ?? process.argv.slice(2), cwd: process.cwd() };
-  if (process.platform !== 'win32') mkdirSync(userData, { recursive: true, mode: 0o700 });
+  if (process.platform !== 'win32') {
+    mkdirSync(userData, { recursive: true, mode: 0o700 });
+    privateSocketFolder(dirname(path));
+  }
 
   let handler: SecondInstanceHandler | null = null;
   const server = createServer((sock) => {
@@ -176,6 +214,8 @@ export async function requestSingleInstanceLock(
       };
     }
     if (err.code !== 'EADDRINUSE') throw err;
+    if (process.platform !== 'win32' && foreignSocket(path))
+      throw new Error(`The lock socket ${path} belongs to another user; the app will not start beside it.`);
     const k = await knock(path, msg, timeoutMs);
     if (k.kind === 'answered') return { held: false, told: true, reply: k.reply };
     if (k.kind === 'silent') return { held: false, told: false, reply: null };
