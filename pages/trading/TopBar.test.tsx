@@ -173,6 +173,17 @@ describe('Start/Pause', () => {
     expect(await within(toastStack()).findByText(text)).toBeInTheDocument();
   });
 
+  it('a pause whose call fails says so instead of staying silent', async () => {
+    setup({ enableTrading: true });
+    fake.answer('trading.setEnabled', () =>
+      Promise.reject(new Error("Error invoking remote method 'trading:setEnabled': Error: disk full")),
+    );
+    fireEvent.click(await screen.findByRole('button', { name: 'Pause' }));
+    expect(await within(toastStack()).findByText('disk full')).toBeInTheDocument();
+    expect(within(toastStack()).queryByText('Trading paused')).toBeNull();
+    expect(button('Pause')).toBeInTheDocument();
+  });
+
   it('a balance from the other book gives no balance finding', async () => {
     setup({}, { account: { accountMode: 'live', cashUsd: 1, totalUsd: 1 } });
     fireEvent.click(await startButton());

@@ -6,6 +6,7 @@ import type { BalanceSummary } from '../shell/balance';
 import { useBalanceSummary } from '../shell/balance';
 import { useApp } from '../shell/appState';
 import { bridge } from '../shell/bridge';
+import { describeError } from '../shell/errors';
 import { formatMoney, formatPercent } from '../shell/format';
 import { GLASS_TINTS, GlassPanel } from '../shell/glass';
 import { GlassButton, ShareButton, tagPaperTrading } from '../shell/kit';
@@ -107,7 +108,12 @@ export function TopBar() {
           data-tour="trading-toggle"
           disabled={!config}
           title={config ? undefined : 'Waiting for the settings to load'}
-          onClick={() => void toggle(!trading).catch(() => undefined)}
+          onClick={() =>
+            // A failed call is told; the switch keeps showing what the configuration holds.
+            void toggle(!trading).catch((e: unknown) =>
+              toast.error(describeError(e, 'Failed to toggle trading')),
+            )
+          }
         >
           {trading ? <Pause size={14} aria-hidden="true" /> : <Play size={14} aria-hidden="true" />}
           <span>{trading ? 'Pause' : 'Start Trading'}</span>
