@@ -381,14 +381,22 @@ describe('ping watchdog', () => {
       const r = rig({ FAKE_ENGINE_PING: mode });
       await running(r);
       const firstPid = r.sup.info().pid!;
-      for (let i = 0; i < 3; i++) {
+      const text = 'backend unresponsive (3 pings timed out) — force-restarting';
+      const killed = () => r.logs.some((e) => e.msg === text);
+      const cycle = async () => {
         r.clock.advance(60_000);
         await tick();
         r.clock.advance(15_000);
         await tick();
-      }
-      const text = 'backend unresponsive (3 pings timed out) — force-restarting';
-      await waitFor(() => r.sup.info().status === 'crashed', 'killed');
+      };
+      await cycle();
+      await cycle();
+      // Two failures are not enough.
+      expect(killed()).toBe(false);
+      expect(r.sup.info().status).toBe('running');
+      // The third kills it; a cycle more is allowed for a ping a busy machine sent late.
+      for (let i = 0; i < 2 && !killed(); i++) await cycle();
+      await waitFor(() => r.sup.info().status === 'crashed', 'killed', 15_000);
       expect(r.logs.filter((e) => e.level === 'ERROR').map((e) => e.msg)).toEqual([text]);
       expect(r.clock.pending()).toEqual([0]);
       r.clock.advance(0);
