@@ -124,6 +124,17 @@ describe('the Live account snapshot while part of it cannot be read', () => {
     expect(early).toMatchObject({ cashUsd, portfolioUsd: null, totalUsd: null });
     expect(early).toMatchObject({ sessionBaselineUsd: null, todayBaselineUsd: null, sessionPnlUsd: null });
     expect(early.reasons.portfolioUsd).toMatch(/positions/);
+    // My Book does not call unread positions "nothing held": its totals are unknown too.
+    const book = await r.ok('terminalPortfolio');
+    expect(book).toMatchObject({
+      cashUsd,
+      positions: [],
+      totalCostBasisUsd: null,
+      totalMarketValueUsd: null,
+      totalUnrealizedUsd: null,
+      totalRealizedUsd: null,
+    });
+    expect(book.note).toMatch(/positions have not been read/);
 
     // Positions read, but the held market cannot be: its value is unknown, not $0.
     positionsDown = false;

@@ -396,6 +396,8 @@ export class AccountService {
     let unreal = 0;
     let realized = 0;
     let note: string | null = null;
+    // Before the first reconciliation the live positions are unknown, not none.
+    const unread = env !== 'paper' && live.reconciledAtMs == null;
     const rows: {
       ticker: string;
       side: 'yes' | 'no';
@@ -469,6 +471,8 @@ export class AccountService {
         note = live.lastError
           ? `Kalshi’s balance could not be read: ${live.lastError}`
           : 'Kalshi’s balance has not been read yet.';
+      else if (unread)
+        note = 'Your Kalshi positions have not been read yet, so what the account holds is not known.';
       else if (Object.values(shardCash).some((s) => (s.cashUsd ?? 0) <= 0))
         note =
           'An exchange holding $0.00 cannot back orders on the markets it hosts; move funds to it first.';
@@ -479,10 +483,10 @@ export class AccountService {
       shardCash,
       shardTransferUrl: null,
       note,
-      totalCostBasisUsd: pipsToUsd(basis),
-      totalMarketValueUsd: pipsToUsd(value),
-      totalUnrealizedUsd: pipsToUsd(unreal),
-      totalRealizedUsd: realizedKnown ? pipsToUsd(realized) : null,
+      totalCostBasisUsd: unread ? null : pipsToUsd(basis),
+      totalMarketValueUsd: unread ? null : pipsToUsd(value),
+      totalUnrealizedUsd: unread ? null : pipsToUsd(unreal),
+      totalRealizedUsd: realizedKnown && !unread ? pipsToUsd(realized) : null,
       positions,
     };
   }
