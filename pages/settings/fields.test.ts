@@ -56,6 +56,9 @@ describe('the field table', () => {
     ['minCashReserveFraction', 0.05, 0.995, { minCashReserveFraction: 0.99 }],
     ['stopLossOnDayPct', 0.05, 1.2, { stopLossOnDayPct: 1 }],
     ['stopLossOnDay', -20, -50, { stopLossOnDay: -50 }],
+    // A loss limit typed without its minus is still a loss: the engine reads only a negative stop.
+    ['stopLossOnDay', -20, 50, { stopLossOnDay: -50 }],
+    ['stopLossOnDay', -20, 0, { stopLossOnDay: 0 }],
     ['minEntryPriceFrac', 0.5, 1.5, { minEntryPriceFrac: 1 }],
     ['orderExpirationSec', 90, 0, { orderExpirationSec: null }],
     ['orderExpirationSec', 90, -5, { orderExpirationSec: null }],
@@ -74,6 +77,7 @@ describe('the field table', () => {
     ['maxTotalExposureFraction', 0.35, 0.35],
     ['contrarianOnly', true, true],
     ['minEdgePtsWhale', 5, Number.NaN],
+    ['stopLossOnDay', -50, 50],
   ])('%s stored %s, committed %s, writes nothing', (key, stored, committed) => {
     expect(fieldPatch(field(key), cfg({ [key]: stored }), committed)).toBeNull();
   });

@@ -22,6 +22,8 @@ export interface SettingsField {
   toggleLabel?: string;
   /** A committed number of 0 or less stores null. */
   nonPositiveIsNull?: boolean;
+  /** The key holds a loss as negative P&L: a committed number above 0 stores its negative. */
+  lossLimit?: boolean;
   /** The box is disabled while this key is true, and then shows `disabledHint` instead of its hint. */
   disabledBy?: DefaultConfigKey;
   disabledHint?: string;
@@ -200,6 +202,7 @@ export const SETTINGS_FIELDS: Readonly<Record<FieldGroup, readonly SettingsField
       label: 'Daily stop-loss ($)',
       kind: 'number',
       prefix: '$',
+      lossLimit: true,
       hint: "Halts new entries if today's P&L (incl. open-position mark-to-market) falls below. 0 = off.",
     },
     {
@@ -286,7 +289,8 @@ export function fieldPatch(
       field.min === undefined ? undefined : field.min / scale,
       field.max === undefined ? undefined : field.max / scale,
     );
-    next = field.nonPositiveIsNull && bounded <= 0 ? null : bounded;
+    const signed = field.lossLimit && bounded > 0 ? -bounded : bounded;
+    next = field.nonPositiveIsNull && signed <= 0 ? null : signed;
   }
   const stored = raw(config, field.key);
   if (sameValue(next, stored === undefined ? null : stored)) return null;
