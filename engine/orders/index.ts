@@ -272,7 +272,10 @@ export function install(ctx: EngineContext): void {
   };
   ctx.onConfig((next, prev) => {
     const was = prev?.accountMode === 'live';
-    if (next.accountMode === 'live' && !was) startLive();
+    if (next.accountMode === 'live' && !was) {
+      live.invalidate();
+      startLive();
+    }
     if (next.accountMode !== 'live' && was && unfollow) {
       unfollow();
       unfollow = null;

@@ -253,7 +253,11 @@ describe('live orders against the stand-in, with faults', () => {
   });
 
   it('an order is cancelled in the book that holds it, whichever mode the app is in', async () => {
-    const mode = (accountMode: 'paper' | 'live') => r.ok('setConfig', { config: { accountMode } });
+    const mode = async (accountMode: 'paper' | 'live') => {
+      await r.ok('setConfig', { config: { accountMode } });
+      // Back on Live, orders wait for the account to be reconciled again.
+      if (accountMode === 'live') await r.ok('runOnce', { action: 'reconcilePositions' });
+    };
     const standInOrder = (clientId: string) => s.orders.list.find((o) => o.client_order_id === clientId);
     const paperOrder = async (id: string) => {
       const { orders } = await r.ok<{ orders: { orderId: string }[] }>('terminalOrders');
@@ -448,5 +452,26 @@ describe('live orders against the stand-in, with faults', () => {
     expect(orderService(r.engine.ctx).live.positions.get(T62)?.positionCenti).toBe(
       s.orders.holding(T62)!.centi,
     );
+  });
+
+  it('coming back to Live from Paper trades only after a new reconciliation has completed', async () => {
+    const mode = (m: 'paper' | 'live') => r.ok('setConfig', { config: { accountMode: m } });
+    expect((await r.ok('runOnce', { action: 'reconcilePositions' })).summary).toMatch(/Reconciled/);
+    await mode('paper');
+    // While the app is on Paper the account moves on Kalshi; on the way back its records cannot be read yet.
+    balanceDown = true;
+    try {
+      await mode('live');
+      const creates = s.orders.creates();
+      const early = await buy({ count: 1, priceCents: 45 });
+      expect(early).toMatchObject({ ok: false, code: 'not_reconciled' });
+      expect(s.orders.creates()).toBe(creates);
+      // The rules see no holding rather than the one read before.
+      expect(orderService(r.engine.ctx).live.heldCenti(T60, 'yes')).toBeNull();
+    } finally {
+      balanceDown = false;
+    }
+    expect((await r.ok('runOnce', { action: 'reconcilePositions' })).summary).toMatch(/Reconciled/);
+    expect(await buy({ count: 1, priceCents: 45 })).toMatchObject({ ok: true });
   });
 });

@@ -189,6 +189,9 @@ export class LiveBroker implements Broker {
   reconciledAtMs: number | null = null;
   lastError: string | null = null;
   private reconciling: Promise<ReconcileSummary> | null = null;
+  /** Bumped when what was read of the account stops counting (entering Live); a read begun before cannot reconcile. */
+  private epoch = 0;
+  private reconcilingEpoch = -1;
   private fillsWatermarkMs = 0;
   /** When the positions map was last read whole; later fills move it until the next read. */
   private positionsReadMs = 0;
@@ -963,16 +966,33 @@ export class LiveBroker implements Broker {
     this.balanceAtMs = askedMs;
   }
 
-  /** Balances, positions, open orders, fills and settlements, read and matched to our records. */
-  reconcile(): Promise<ReconcileSummary> {
-    if (!this.reconciling)
-      this.reconciling = this.reconcileOnce().finally(() => {
-        this.reconciling = null;
-      });
-    return this.reconciling;
+  /**
+   * The app enters Live: the account may have moved on Kalshi while it was on Paper (fills, orders,
+   * cash), so nothing trades, and no holding is known, until a reconciliation begun now completes.
+   */
+  invalidate(): void {
+    this.epoch++;
+    this.reconciledAtMs = null;
   }
 
-  private async reconcileOnce(): Promise<ReconcileSummary> {
+  /** Balances, positions, open orders, fills and settlements, read and matched to our records. */
+  reconcile(): Promise<ReconcileSummary> {
+    if (this.reconciling && this.reconcilingEpoch === this.epoch) return this.reconciling;
+    // One begun before the account stopped counting runs out first; a fresh one follows it.
+    const before = this.reconciling ?? Promise.resolve(null);
+    const epoch = this.epoch;
+    const run: Promise<ReconcileSummary> = before
+      .catch(() => null)
+      .then(() => this.reconcileOnce(epoch))
+      .finally(() => {
+        if (this.reconciling === run) this.reconciling = null;
+      });
+    this.reconciling = run;
+    this.reconcilingEpoch = epoch;
+    return run;
+  }
+
+  private async reconcileOnce(epoch: number): Promise<ReconcileSummary> {
     if (!this.o.hasKey())
       return {
         ok: false,
@@ -1032,7 +1052,7 @@ export class LiveBroker implements Broker {
       }
       this.exchangeOrders = all.items.filter((x) => x.status === 'resting' || x.status === 'open');
       const settled = await this.readSettlements();
-      if (complete) this.reconciledAtMs = this.o.now();
+      if (complete && epoch === this.epoch) this.reconciledAtMs = this.o.now();
       else if (this.reconciledAtMs == null)
         this.lastError = 'Kalshi’s records came back cut short; not reconciled yet.';
       if (complete) this.lastError = null;
