@@ -276,6 +276,8 @@ export class RuleService {
   }
 
   private async check(r0: RuleRow, book: OrderBook | Error): Promise<void> {
+    // The app switched books while this round read the market: the rule waits for its own book.
+    if (this.env() !== r0.env) return;
     const at = this.iso();
     if (book instanceof Error) {
       this.set(r0.id, {
@@ -372,6 +374,8 @@ export class RuleService {
         count,
         priceCents: price / 100,
         priceSource: 'computed',
+        // Sold in the rule's own book or not at all.
+        expectMode: r.env === 'production' ? 'live' : 'paper',
         note: `rule ${r.id}`,
       });
     } catch (err) {

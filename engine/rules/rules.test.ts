@@ -2,7 +2,8 @@ import { OrderBook } from '../exchange/kalshi/book';
 import { engineRig, until, type EngineRig } from '../../testing/exchange/engineRig';
 import { orderService } from '../orders';
 import { refused } from '../orders/path';
-import { crosses, sideBid } from '.';
+import { marketService } from '../market';
+import { crosses, RuleService, sideBid } from '.';
 
 describe('rule levels', () => {
   const book = (yes: [number, number][], no: [number, number][]) => {
@@ -228,6 +229,37 @@ describe('a refused sale', () => {
       expect(await rule(stop.id)).toMatchObject({ status: 'error' });
       expect(held()).toBe(1000);
     }
+  });
+
+  it('a paper rule whose check outlasts a switch to Live sells nothing on Live', async () => {
+    await armStop(false);
+    const stop = await r.ok('terminalRuleCreate', {
+      kind: 'stop',
+      ticker: T60,
+      side: 'yes',
+      thresholdCents: 42,
+    });
+    // Live looks ready and holds the same contracts, so only the rule's own book can stop the sale.
+    const live = orderService(r.engine.ctx).live;
+    vi.spyOn(live, 'notReady').mockReturnValue(null);
+    vi.spyOn(live, 'heldCenti').mockReturnValue(5000);
+    const sent = vi.spyOn(live, 'submit').mockImplementation(async () => {
+      throw new Error('a paper rule reached Kalshi');
+    });
+    const rules = new RuleService(r.engine.ctx, async (ticker) => {
+      // The app goes Live while the rule's book is being read.
+      await r.ok('setConfig', { config: { accountMode: 'live', paperBankrollUsd: 1000 } });
+      return (await marketService(r.engine.ctx).readBook(ticker)).book;
+    });
+    try {
+      await rules.checkAll();
+      expect(sent).not.toHaveBeenCalled();
+    } finally {
+      await r.ok('setConfig', { config: { accountMode: 'paper', paperBankrollUsd: 1000 } });
+    }
+    expect(held()).toBe(1000);
+    expect((await rule(stop.id)).status).toBe('armed');
+    expect(await r.ok('terminalRuleCancel', { id: stop.id })).toMatchObject({ ok: true });
   });
 
   it('a sale whose outcome is not known is not doubled while it may be working', async () => {
