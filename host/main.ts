@@ -15,6 +15,7 @@ import {
   initSettingsStore,
   loadAppState,
   mergeConfig,
+  mergeSwitchOff,
   onStateBroadcast,
   saveAppState,
 } from './settings';
@@ -85,7 +86,7 @@ async function onAppReady(run: Running): Promise<void> {
   const layer = createWindowLayer({
     page: () => run.server,
     userDataDir: userData,
-    store: { getAppState, saveAppState, mergeConfig, broadcastState },
+    store: { getAppState, saveAppState, mergeConfig, mergeSwitchOff, broadcastState },
     engine: supervisor,
     quit: () => void app.quit(),
     isPageConnected: () => (run.server?.pageCount() ?? 0) > 0,

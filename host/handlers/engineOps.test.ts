@@ -1,7 +1,9 @@
 // The backend, trading, data and credentials families against a scripted engine.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { generateKeyPairSync } from 'node:crypto';
-import { mergeConfig } from '../settings';
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { getAppState, mergeConfig, SETTINGS_FILE } from '../settings';
 import { setupHandlers, type Harness } from '../../testing/handler-harness';
 import { registerCredentialsHandlers } from './credentials';
 import { registerDataHandlers } from './data';
@@ -134,6 +136,48 @@ describe('trading switches', () => {
       ['setConfig', undefined],
     ]);
     expect(h.file().config.enableTrading).toBe(false);
+  });
+});
+
+describe('a switch-off the settings file cannot take', () => {
+  const blockFile = () => {
+    // A folder in the file's place: every write of the settings fails.
+    const file = join(h.dir, SETTINGS_FILE);
+    rmSync(file, { force: true });
+    mkdirSync(join(file, 'blocked'), { recursive: true });
+  };
+
+  it.each([
+    ['trading:stopAll', 'ok', /^Stopped, but the settings file could not be saved \(E[A-Z]+\)/, []],
+    ['trading:setEnabled', 'ok', /^Stopped, but the settings file could not be saved/, [false]],
+    ['trading:stopAll', 'failed', /^Not stopped for sure: .*may still be trading/, []],
+    ['trading:stopAll', 'not_running', /^Backend not running, but the settings file could not be saved/, []],
+  ])('%s (push %s) still stops the engine and says it was not saved', async (channel, push, text, args) => {
+    mergeConfig({ enableTrading: true, crypto15mEnabled: true, autopilotEnabled: true });
+    blockFile();
+    if (push === 'ok') h.engine.reply('setConfig', { ok: true });
+    if (push === 'failed') h.engine.fail('setConfig', new Error('nope'));
+    if (push === 'not_running') h.engine.running = false;
+    const answer = (await h.call(channel, ...args)) as { ok: boolean; message: string };
+    expect(answer.ok).toBe(false);
+    expect(answer.message).toMatch(text);
+    // Held for this run: what the page reads and every later push say stopped.
+    expect(getAppState().config.enableTrading).toBe(false);
+    if (push !== 'not_running') {
+      expect(h.engine.sent.at(-1)).toMatchObject({
+        method: 'setConfig',
+        params: { config: { enableTrading: false } },
+      });
+    }
+    expect(h.pushes.at(-1)?.payload).toMatchObject({ config: { enableTrading: false } });
+  });
+
+  it('switching on still fails as a whole when it cannot be saved', async () => {
+    mergeConfig({ enableTrading: false });
+    blockFile();
+    await expect(h.call('trading:setEnabled', true)).rejects.toThrow();
+    expect(getAppState().config.enableTrading).toBe(false);
+    expect(h.engine.sent).toEqual([]);
   });
 });
 

@@ -7,6 +7,7 @@ import {
   clearActiveProfiles,
   getAppState,
   mergeConfig,
+  mergeSwitchOff,
   pushConfig,
   type PushResult,
 } from '../settings';
@@ -43,6 +44,25 @@ export function stopAllAnswer(outcome: PushResult): HostActionResult {
     return okResult(undefined, 'Backend not running — saved as stopped; nothing will start when it does');
   return failResult(
     'Saved as stopped, but the backend did not confirm it — it may still be trading on the old settings. Press Restart in the top bar to re-sync.',
+  );
+}
+
+/**
+ * A switch-off the settings file could not take: it holds for this run (every
+ * push sends it), but the file still has the old switches for the next start.
+ */
+export function unsavedStopAnswer(outcome: PushResult, code: string): HostActionResult {
+  const unsaved = `the settings file could not be saved (${code})`;
+  if (outcome === 'ok')
+    return failResult(
+      `Stopped, but ${unsaved}, so the old switches come back when the app restarts. Free up disk space or check the app data folder, then stop again.`,
+    );
+  if (outcome === 'not_running')
+    return failResult(
+      `Backend not running, but ${unsaved}: nothing will start while the app runs, and the old switches come back when it restarts.`,
+    );
+  return failResult(
+    `Not stopped for sure: ${unsaved}, and the backend did not confirm the stop — it may still be trading. Press Restart in the top bar to re-sync.`,
   );
 }
 
@@ -114,19 +134,30 @@ export function clearedRows(reply: unknown): number {
 
 export async function stopAll(): Promise<HostActionResult> {
   const patch = stopAllPatch();
-  mergeConfig(patch);
-  clearActiveProfiles(patch);
+  // A stop never waits on the disk: a failed write still stops the engine.
+  const { unsaved } = mergeSwitchOff(patch);
+  if (unsaved === null) {
+    try {
+      clearActiveProfiles(patch);
+    } catch {
+      // The active mark is cosmetic; the stop goes on.
+    }
+  }
   broadcastState(getAppState());
-  return stopAllAnswer(await pushConfig({}));
+  const outcome = await pushConfig({});
+  return unsaved === null ? stopAllAnswer(outcome) : unsavedStopAnswer(outcome, unsaved);
 }
 
 export function registerTradingHandlers(deps: Pick<HandlerDeps, 'engine'>): void {
   const { engine } = deps;
   handle('trading:setEnabled', async (on) => {
     const value = readBool(on);
-    mergeConfig({ enableTrading: value });
+    let unsaved: string | null = null;
+    if (value) mergeConfig({ enableTrading: true });
+    else unsaved = mergeSwitchOff({ enableTrading: false }).unsaved;
     broadcastState(getAppState());
-    return setEnabledAnswer(await pushConfig({}), value);
+    const outcome = await pushConfig({});
+    return unsaved === null ? setEnabledAnswer(outcome, value) : unsavedStopAnswer(outcome, unsaved);
   });
   handle('trading:stopAll', () => stopAll());
   handle('trading:cancelAllOpen', () => engineAction(engine, 'cancelAllOpen', {}, cancelAllAnswer));

@@ -8,6 +8,7 @@ import {
   type SettingsStore,
   type SettingsStoreOptions,
   type StateListener,
+  type SwitchOffResult,
 } from './store';
 
 export * from './appState';
@@ -42,6 +43,8 @@ export const getAppState = (): AppState => getSettingsStore().getAppState();
 export const saveAppState = (state: AppState): AppState => getSettingsStore().saveAppState(state);
 export const mergeConfig = (patch: ConfigPatch | Record<string, unknown>): AppState =>
   getSettingsStore().mergeConfig(patch);
+export const mergeSwitchOff = (patch: ConfigPatch | Record<string, unknown>): SwitchOffResult =>
+  getSettingsStore().mergeSwitchOff(patch);
 export const resetConfigScope = (): AppState => getSettingsStore().resetConfigScope();
 export const clearActiveProfiles = (patch?: ConfigPatch | Record<string, unknown> | null): void =>
   getSettingsStore().clearActiveProfiles(patch);

@@ -37,6 +37,12 @@ export interface SettingsStoreOptions {
   now?: () => number;
 }
 
+/** A switch-off as held: `unsaved` names the write error when the file could not take it. */
+export interface SwitchOffResult {
+  state: AppState;
+  unsaved: string | null;
+}
+
 export interface SettingsStore {
   readonly dir: string;
   readonly file: string;
@@ -44,6 +50,7 @@ export interface SettingsStore {
   getAppState(): AppState;
   saveAppState(state: AppState): AppState;
   mergeConfig(patch: ConfigPatch | Record<string, unknown>): AppState;
+  mergeSwitchOff(patch: ConfigPatch | Record<string, unknown>): SwitchOffResult;
   resetConfigScope(): AppState;
   clearActiveProfiles(patch?: ConfigPatch | Record<string, unknown> | null): void;
   broadcastState(state: AppState): void;
@@ -153,6 +160,27 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
     return saveAppState({ ...state, config: normalizeConfig(laid) });
   }
 
+  /**
+   * A patch that only switches things off. It is saved like any change, but a
+   * failed write does not undo it: it is held anyway (and logged), so every
+   * push from now on sends it and nothing trades on because the disk refused.
+   */
+  function mergeSwitchOff(patch: ConfigPatch | Record<string, unknown>): SwitchOffResult {
+    try {
+      return { state: mergeConfig(patch), unsaved: null };
+    } catch (err) {
+      const state = loadAppState();
+      const laid = { ...state.config, ...copyMembers(patch) };
+      current = deepFreeze({ ...state, config: normalizeConfig(laid) });
+      log(
+        'WARN',
+        'app',
+        `The settings file could not be written (${errorText(err)}); the switch-off holds until the app quits.`,
+      );
+      return { state: current, unsaved: errorText(err) };
+    }
+  }
+
   function resetConfigScope(): AppState {
     const state = loadAppState();
     const laid = { ...state.config, ...profileScopeDefaults() };
@@ -202,6 +230,7 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
     getAppState: loadAppState,
     saveAppState,
     mergeConfig,
+    mergeSwitchOff,
     resetConfigScope,
     clearActiveProfiles,
     broadcastState,

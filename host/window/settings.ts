@@ -13,6 +13,8 @@ export interface AppStateStoreLike<S extends StateLike = StateLike> {
   getAppState(): S;
   saveAppState(state: S): unknown;
   mergeConfig(patch: Record<string, unknown>): S;
+  /** Switching off: held even when the file cannot take it (see the settings store). */
+  mergeSwitchOff?(patch: Record<string, unknown>): { state: S; unsaved: string | null };
   broadcastState(state: S): void;
 }
 
@@ -34,7 +36,11 @@ export function tradingStateFrom<S extends StateLike>(store: AppStateStoreLike<S
     isTrading: () => store.getAppState().config?.enableTrading === true,
     isLive: () => store.getAppState().config?.accountMode === 'live',
     setTrading: (on: boolean) => {
-      const next = store.mergeConfig({ enableTrading: on });
+      // A pause from the tray reaches the engine even when the settings file refuses it.
+      const next =
+        !on && store.mergeSwitchOff
+          ? store.mergeSwitchOff({ enableTrading: false }).state
+          : store.mergeConfig({ enableTrading: on });
       store.broadcastState(next);
     },
     currentConfig: () => store.getAppState().config,
