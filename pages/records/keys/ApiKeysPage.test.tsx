@@ -170,6 +170,28 @@ describe('ApiKeysPage', () => {
     );
   });
 
+  it('a saved key whose test call throws still empties the boxes and reads the status again', async () => {
+    fake.answer('credentials.save', () => {
+      production = { ...SAVED };
+      return { ok: true };
+    });
+    fake.answer('credentials.test', () =>
+      Promise.reject(new Error('RPC verifyCredentials timed out after 20000ms')),
+    );
+    mount();
+    await screen.findByText('Add a Kalshi key, step by step');
+    fireEvent.change(document.querySelector('.ak-field input')!, { target: { value: ID } });
+    fireEvent.change(screen.getByLabelText('Private key (the file Kalshi gave you)'), {
+      target: { value: RSA_PEM },
+    });
+    fireEvent.click(button('Save & verify'));
+    await waitFor(() => expect(toastText()).toContain('That took too long to answer.'));
+    await screen.findByTestId('key-summary');
+    expect(screen.getByLabelText<HTMLTextAreaElement>('Private key (the file Kalshi gave you)').value).toBe(
+      '',
+    );
+  });
+
   it.each(KEY_ISSUE_CODES.map((code) => [code]))(
     'a pair with the issue %s never reaches the host',
     async (code) => {

@@ -8,6 +8,7 @@ import { checkKeyPair } from '../../../shared/keycheck';
 import type { CredentialStatus, CredentialStatusAll } from '../../../shared/records';
 import { useApp } from '../../shell/appState';
 import { bridge } from '../../shell/bridge';
+import { describeError } from '../../shell/errors';
 import { Badge, Card, Dialog, GlassButton, PageLayout, Section, ToggleRow } from '../../shell/kit';
 import { useToast } from '../../shell/toast';
 import { KalshiKeyWizard } from './KalshiKeyWizard';
@@ -106,10 +107,14 @@ export function KalshiKeyCard({ title, status, onSaved }: KalshiKeyCardProps) {
         return;
       }
       toast.success(`${title}: keys saved. Verifying…`);
-      const tested = (await api?.credentials.test()) as Reply;
-      if (tested?.ok === true) toast.success(`${title}: verified · balance $${balanceText(tested)}`);
-      else toast.error(msgOf(tested, 'Could not authenticate'));
-      // The key is saved whatever the test said: the boxes empty and the status is read again.
+      try {
+        const tested = (await api?.credentials.test()) as Reply;
+        if (tested?.ok === true) toast.success(`${title}: verified · balance $${balanceText(tested)}`);
+        else toast.error(msgOf(tested, 'Could not authenticate'));
+      } catch (e) {
+        toast.error(describeError(e, 'Could not authenticate'));
+      }
+      // The key is saved whatever the test said or threw: the boxes empty and the status is read again.
       setKeyId('');
       setPem('');
       await onSaved();
