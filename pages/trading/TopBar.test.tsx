@@ -9,7 +9,7 @@ import { Crypto15mLiveBanner } from './Crypto15mLiveBanner';
 import { TopBar } from './TopBar';
 import { LIVE_START_CONFIRM, SETTINGS_NOT_LOADED, useTradingToggle } from '../shell/trading/useTradingToggle';
 import { SHARE_SIGNATURE } from './share';
-import { topBarShareText } from './TopBar';
+import { RETURN_PENDING, SESSION_PENDING, topBarShareText } from './TopBar';
 import type { BalanceSummary } from '../shell/balance';
 
 let fake: FakeBridge;
@@ -94,6 +94,15 @@ describe('TopBar: title, engine and pill', () => {
     const stats = document.querySelectorAll('.tr-stat-value');
     expect([...stats].map((s) => s.textContent)).toEqual(['—', '—', '—']);
     expect(screen.queryByRole('button', { name: /Share/ })).toBeNull();
+  });
+
+  it('a known balance without a session baseline gives its dashes a reason', async () => {
+    setup({}, { account: { accountMode: 'paper', totalUsd: 500, cashUsd: 500 } });
+    await waitFor(() => expect(document.querySelector('.tr-stat-value')).toHaveTextContent('$500.00'));
+    const tiles = [...document.querySelectorAll('.tr-stat')];
+    expect(tiles.map((t) => t.querySelector('.tr-stat-value')?.textContent)).toEqual(['$500.00', '—', '—']);
+    expect(tiles[1]!.getAttribute('title')).toBe(SESSION_PENDING);
+    expect(tiles[2]!.getAttribute('title')).toBe(RETURN_PENDING);
   });
 
   it('with a balance offers the share text tagged as paper trading', async () => {

@@ -21,6 +21,8 @@ import './trading.css';
 
 export const RESTART_TIP = 'Restart the trading engine (the background part of the app that talks to Kalshi)';
 export const RESTART_REREAD_MS = 1000;
+export const SESSION_PENDING = 'Session baseline pending: the session P&L starts once it is saved.';
+export const RETURN_PENDING = 'No baseline yet to measure a return against.';
 
 /** Dim while unknown, win colour from zero up, loss colour below. */
 export function signedColor(value: number | null): string {
@@ -92,9 +94,14 @@ export function TopBar() {
             label="Session P&L"
             value={formatMoney(balance.sessionPnlUsd, { sign: true })}
             color={signedColor(balance.sessionPnlUsd)}
-            title={why}
+            title={why ?? (balance.sessionPnlUsd === null ? SESSION_PENDING : undefined)}
           />
-          <TopBarStat label="ROI" value={formatPercent(ret)} color={signedColor(ret)} title={why} />
+          <TopBarStat
+            label="ROI"
+            value={formatPercent(ret)}
+            color={signedColor(ret)}
+            title={why ?? (ret === null ? RETURN_PENDING : undefined)}
+          />
           {balance.known && <ShareButton size="xs" text={topBarShareText(balance, live)} />}
         </div>
         <GlassButton title={RESTART_TIP} onClick={() => void restart().catch(() => undefined)}>
