@@ -367,17 +367,56 @@ describe('requests sent to a running engine', () => {
   });
 
   it.each([
-    ['terminal:market', 'terminalMarket', [{ ticker: 'A' }]],
-    ['terminal:submit', 'terminalSubmit', [{ ticker: 'A', count: 1, priceCents: 40 }]],
-    ['shard:transfer', 'shardTransfer', [{ amountUsd: 1 }]],
-    ['terminal:armRule', 'terminalRuleCreate', [{ ticker: 'A' }]],
-    ['remote:setToken', 'remoteSetToken', [{ token: 'x' }]],
-    ['ai:setKey', 'aiSetKey', [{ provider: 'gemini', key: 'g' }]],
-  ])('%s passes an engine failure on and logs nothing', async (channel, method, args) => {
-    engine.fail(method, new Error('RPC x timed out after 45000ms'));
-    expect(await failure(channel, args)).toBe('RPC x timed out after 45000ms');
+    ['terminal:market', 'terminalMarket', [{ ticker: 'A' }], 'RPC x timed out after 45000ms'],
+    ['terminal:submit', 'terminalSubmit', [{ ticker: 'A', count: 1, priceCents: 40 }], '[busy] not now'],
+    ['terminal:cancel', 'terminalCancel', [{ orderId: 'o1' }], 'Backend stdin not writable'],
+    ['shard:transfer', 'shardTransfer', [{ amountUsd: 1 }], '[busy] not now'],
+    ['terminal:armRule', 'terminalRuleCreate', [{ ticker: 'A' }], 'RPC x timed out after 45000ms'],
+    ['remote:setToken', 'remoteSetToken', [{ token: 'x' }], 'RPC x timed out after 45000ms'],
+    ['ai:setKey', 'aiSetKey', [{ provider: 'gemini', key: 'g' }], 'RPC x timed out after 45000ms'],
+  ])('%s passes an engine failure on and logs nothing', async (channel, method, args, text) => {
+    engine.fail(method, new Error(text));
+    expect(await failure(channel, args)).toBe(text);
     expect(logs()).toEqual([]);
   });
+
+  it.each([
+    [
+      'terminal:submit',
+      'terminalSubmit',
+      { ticker: 'kxa', side: 'yes', action: 'buy', count: 3, priceCents: 41 },
+      'RPC terminalSubmit timed out after 45000ms',
+      'this order may have been sent. Check your open orders and positions before you send it again.',
+      'manual buy 3 YES KXA @ 41c — ',
+    ],
+    [
+      'terminal:cancel',
+      'terminalCancel',
+      { orderId: 'o1' },
+      'backend exited',
+      'the cancel may have gone through. Check your open orders before you cancel again.',
+      null,
+    ],
+    [
+      'shard:transfer',
+      'shardTransfer',
+      { amountUsd: 5, fromShard: 0, toShard: 1 },
+      'RPC shardTransfer timed out after 30000ms',
+      'the money may have been moved. Check both balances before you move it again.',
+      'shard transfer $5.00 0 -> 1 — ',
+    ],
+  ])(
+    '%s the engine may have acted on (%s) is answered as of unknown outcome, never as failed',
+    async (channel, method, arg, text, tail, logHead) => {
+      engine.fail(method, new Error(text));
+      const answer = (await invoke(channel, [arg])) as { ok: boolean; status: string; message: string };
+      expect(answer).toMatchObject({ ok: false, status: 'unknown' });
+      expect(answer.message).toBe(`The trading engine did not answer (${text}), so ${tail}`);
+      if (logHead) {
+        expect(logs()).toEqual([{ level: 'WARN', source: 'terminal', msg: `${logHead}${answer.message}` }]);
+      }
+    },
+  );
 });
 
 describe('log entries after the reply', () => {

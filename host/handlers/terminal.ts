@@ -227,6 +227,31 @@ export function shardLogLine(req: ShardTransferRequest, reply: unknown): string 
 
 const okLevel = (reply: unknown) => (member(reply, 'ok') === true ? 'INFO' : 'WARN');
 
+// ---------------------------------------------------------------- unknown outcomes
+
+const NO_ANSWER = /^RPC [A-Za-z0-9_]+ timed out after \d+ms$/;
+
+/**
+ * A request that reached the engine but got no answer: it timed out, or the
+ * engine went away with it. The engine may have acted on it.
+ */
+export function mayHaveActed(err: unknown): boolean {
+  const text = errorText(err);
+  return NO_ANSWER.test(text) || text === 'backend exited';
+}
+
+/** The answer for an order, cancel or transfer whose outcome is not known: never a plain failure. */
+export function unknownOutcome(what: string, check: string, err: unknown): Record<string, unknown> {
+  return {
+    ok: false,
+    status: 'unknown',
+    filledContracts: null,
+    avgFillCents: null,
+    reconciled: false,
+    message: `The trading engine did not answer (${errorText(err)}), so ${what}. ${check}`,
+  };
+}
+
 // ---------------------------------------------------------------- phone remote, AI, agents
 
 export function whichBot(value: unknown): 'telegram' | 'discord' {
@@ -355,21 +380,44 @@ export function registerTerminalHandlers(deps: TerminalHandlerDeps): void {
   );
   handle('terminal:submit', async (arg) => {
     let order: OrderRequest | null = null;
-    const reply = await call('send this order', 'terminalSubmit', 45_000, () => {
-      const o = sanitizeOrderRequest(arg);
-      if (o.ticker === '') fail(NOT_A_TICKER);
-      order = o;
-      return { ...o };
-    });
+    let reply: unknown;
+    try {
+      reply = await call('send this order', 'terminalSubmit', 45_000, () => {
+        const o = sanitizeOrderRequest(arg);
+        if (o.ticker === '') fail(NOT_A_TICKER);
+        order = o;
+        return { ...o };
+      });
+    } catch (err) {
+      if (!order || !mayHaveActed(err)) throw err;
+      reply = unknownOutcome(
+        'this order may have been sent',
+        'Check your open orders and positions before you send it again.',
+        err,
+      );
+    }
     if (order) hostLog(okLevel(reply), 'terminal', orderLogLine(order, reply));
     return reply;
   });
-  handle('terminal:cancel', (arg) =>
-    call('cancel this order', 'terminalCancel', 20_000, () => {
-      const orderId = cut(asText(rec(arg).orderId).trim(), 128);
-      return { orderId: orderId === '' ? fail(NO_ORDER_ID) : orderId };
-    }),
-  );
+  handle('terminal:cancel', async (arg) => {
+    let asked = false;
+    try {
+      return await call('cancel this order', 'terminalCancel', 20_000, () => {
+        const orderId = cut(asText(rec(arg).orderId).trim(), 128);
+        const id = orderId === '' ? fail(NO_ORDER_ID) : orderId;
+        asked = true;
+        return { orderId: id };
+      });
+    } catch (err) {
+      if (!asked || !mayHaveActed(err)) throw err;
+      const { ok, status, message } = unknownOutcome(
+        'the cancel may have gone through',
+        'Check your open orders before you cancel again.',
+        err,
+      );
+      return { ok, status, message };
+    }
+  });
   // the watchlist (the host's own)
   handle('terminal:watchlist', () => getAppState().terminalWatchlist ?? []);
   handle('terminal:setWatched', (arg) => {
@@ -545,9 +593,20 @@ export function registerTerminalHandlers(deps: TerminalHandlerDeps): void {
   // moving cash between sub-accounts
   handle('shard:transfer', async (arg) => {
     let req: ShardTransferRequest | null = null;
-    const reply = await call('move this money', 'shardTransfer', 30_000, () => ({
-      ...(req = shardTransferRequest(arg)),
-    }));
+    let reply: unknown;
+    try {
+      reply = await call('move this money', 'shardTransfer', 30_000, () => ({
+        ...(req = shardTransferRequest(arg)),
+      }));
+    } catch (err) {
+      if (!req || !mayHaveActed(err)) throw err;
+      const { ok, status, message } = unknownOutcome(
+        'the money may have been moved',
+        'Check both balances before you move it again.',
+        err,
+      );
+      reply = { ok, status, message };
+    }
     if (req) hostLog(okLevel(reply), 'terminal', shardLogLine(req, reply));
     return reply;
   });
