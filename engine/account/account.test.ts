@@ -1,5 +1,6 @@
 import { engineRig, until, type EngineRig } from '../../testing/exchange/engineRig';
 import { TEST_KEY_ID, testKey } from '../../testing/exchange/fakeContext';
+import { marketWire } from '../../testing/exchange/server';
 
 describe('the account snapshot', () => {
   let r: EngineRig;
@@ -79,38 +80,26 @@ describe('the Live account snapshot while part of it cannot be read', () => {
   beforeAll(async () => {
     r = await engineRig({ env: { ORVANE_PAPER_POLL_MS: '3600000' } });
     const s = r.standIn;
-    s.portfolio.positions.push({
-      ticker: T60,
-      position_fp: '10.00',
-      market_exposure_dollars: '4.5000',
-      realized_pnl_dollars: '0.0000',
-      fees_paid_dollars: '0.1800',
-    });
+    const held = [
+      {
+        ticker: T60,
+        position_fp: '10.00',
+        market_exposure_dollars: '4.5000',
+        realized_pnl_dollars: '0.0000',
+        fees_paid_dollars: '0.1800',
+      },
+    ];
     s.route(
       'GET',
       /^\/portfolio\/positions$/,
-      () =>
-        positionsDown
-          ? down
-          : { body: { market_positions: s.portfolio.positions, event_positions: [], cursor: '' } },
+      () => (positionsDown ? down : { body: { market_positions: held, event_positions: [], cursor: '' } }),
       { signed: true },
     );
-    const market = s.market(T60)!;
-    s.route('GET', /^\/markets\/([^/]+)$/, (c) =>
-      marketDown && c.params[0] === T60
-        ? down
-        : {
-            body: {
-              market: {
-                ticker: market.ticker,
-                event_ticker: market.eventTicker,
-                status: 'active',
-                yes_bid_dollars: '0.4200',
-                yes_ask_dollars: '0.4500',
-              },
-            },
-          },
-    );
+    s.route('GET', /^\/markets\/(?!trades$)([^/]+)$/, (c) => {
+      const m = s.market(c.params[0]!);
+      if (!m) return { status: 404, body: { error: { code: 'not_found', message: 'market not found' } } };
+      return marketDown && m.ticker === T60 ? down : { body: { market: marketWire(m, s.data) } };
+    });
     await r.ok('setCredentials', { apiKey: TEST_KEY_ID, rsaPem: testKey.privatePem() });
     await r.ok('setConfig', { config: { accountMode: 'live' } });
   });
@@ -152,5 +141,27 @@ describe('the Live account snapshot while part of it cannot be read', () => {
     expect(whole.todayBaselineUsd).toBe(whole.totalUsd);
     expect(whole.alltimeBaselineUsd).toBe(whole.totalUsd);
     expect(whole.sessionPnlUsd).toBe(0);
+  });
+
+  it('counts the cash Kalshi holds for a resting buy in the total, not as a loss', async () => {
+    expect((await r.ok('runOnce', { action: 'reconcilePositions' })).summary).toMatch(/Reconciled/);
+    const before = await r.ok('account');
+    // 10 YES at 40¢ rest below the 45¢ ask: Kalshi holds $4.00 of the cash for them.
+    const res = await r.ok('terminalSubmit', {
+      ticker: T60,
+      side: 'yes',
+      action: 'buy',
+      count: 10,
+      priceCents: 40,
+      expectMode: 'live',
+    });
+    expect(res).toMatchObject({ ok: true, status: 'submitted' });
+    // Before the balance is read again it still shows those $4.00, and they are counted once.
+    expect((await r.ok('account')).totalUsd).toBeCloseTo(before.totalUsd, 9);
+    expect((await r.ok('runOnce', { action: 'reconcilePositions' })).summary).toMatch(/Reconciled/);
+    const after = await r.ok('account');
+    expect(after.cashUsd).toBeCloseTo(before.cashUsd - 4, 9);
+    expect(after.totalUsd).toBeCloseTo(before.totalUsd, 9);
+    expect(after.sessionPnlUsd).toBeCloseTo(before.sessionPnlUsd, 9);
   });
 });

@@ -6,7 +6,7 @@ import type Database from 'better-sqlite3';
 import type { EngineContext } from '../core/context';
 import { kalshi, normalizeTier } from '../exchange/kalshi';
 import { centiToContracts, pipsToCents, pipsToUsd, PIPS_PER_DOLLAR } from '../exchange/kalshi/units';
-import { orderService, toBotPosition, type BookEnv, type PositionRow } from '../orders';
+import { orderService, toBotPosition, type BookEnv, type OrderService, type PositionRow } from '../orders';
 import type { MarketInfo } from '../orders/market';
 import { migrate } from '../store/migrate';
 import type { AccountSnapshot, BotPosition } from '../../shared/records';
@@ -67,6 +67,8 @@ export const DATA_TABLES = [
 interface Figures {
   env: BookEnv;
   cashPips: number | null;
+  /** Cash the exchange holds for resting buys, which its balance leaves out (0 on Paper, whose cash keeps it). */
+  restingPips: number | null;
   portfolioPips: number | null;
   reasons: Record<string, string>;
 }
@@ -138,19 +140,19 @@ export class AccountService {
         held.map((h) => ({ ...h, held: h.heldCenti })),
         reasons,
       );
-      return { env, cashPips: paper.cashPips(), portfolioPips, reasons };
+      return { env, cashPips: paper.cashPips(), restingPips: 0, portfolioPips, reasons };
     }
     const bal = live.balance;
     if (!bal || bal.totalPips == null) {
       reasons.cashUsd = live.lastError
         ? `Kalshi’s balance could not be read: ${live.lastError}`
         : 'No balance read yet.';
-      return { env, cashPips: null, portfolioPips: null, reasons };
+      return { env, cashPips: null, restingPips: null, portfolioPips: null, reasons };
     }
     if (live.reconciledAtMs == null) {
       // Cash alone is not the account: what it holds is unknown until the positions are read.
       reasons.portfolioUsd = 'Your Kalshi positions have not been read yet.';
-      return { env, cashPips: bal.totalPips, portfolioPips: null, reasons };
+      return { env, cashPips: bal.totalPips, restingPips: null, portfolioPips: null, reasons };
     }
     const held = [...live.positions.values()]
       .filter((p) => p.positionCenti !== 0)
@@ -160,7 +162,46 @@ export class AccountService {
         held: Math.abs(p.positionCenti),
       }));
     const portfolioPips = await this.value('production', held, reasons);
-    return { env, cashPips: bal.totalPips, portfolioPips, reasons };
+    const restingPips = this.restingBuysPips(live, reasons);
+    return { env, cashPips: bal.totalPips, restingPips, portfolioPips, reasons };
+  }
+
+  /**
+   * The cash Kalshi holds for resting buys that the last balance read already shows as
+   * taken: our own resting buys accepted before that read, at their limit for what is
+   * left, and the listed resting buys placed elsewhere (the website). Null, with its
+   * reason, when a listed buy gives no price or size.
+   */
+  private restingBuysPips(live: OrderService['live'], reasons: Record<string, string>): number | null {
+    const own = this.db
+      .prepare(
+        `SELECT limit_pips, count_centi, filled_centi, accepted_ms FROM live_orders
+          WHERE status = 'resting' AND action = 'buy'`,
+      )
+      .all() as {
+      limit_pips: number;
+      count_centi: number;
+      filled_centi: number;
+      accepted_ms: number | null;
+    }[];
+    let pips = 0;
+    for (const o of own)
+      if (o.accepted_ms != null && o.accepted_ms <= live.balanceAtMs)
+        pips += Math.round((o.limit_pips * Math.max(0, o.count_centi - o.filled_centi)) / 100);
+    const ours = this.db.prepare(
+      'SELECT 1 FROM live_orders WHERE exchange_order_id = ? OR client_order_id = ? LIMIT 1',
+    );
+    let unknown = 0;
+    for (const x of live.exchangeOrders) {
+      if (x.action !== 'buy' || ours.get(x.orderId, x.clientOrderId ?? '')) continue;
+      const price =
+        x.yesPricePips == null ? null : x.side === 'yes' ? x.yesPricePips : PIPS_PER_DOLLAR - x.yesPricePips;
+      if (price == null || x.remainingCenti == null) unknown++;
+      else pips += Math.round((price * x.remainingCenti) / 100);
+    }
+    if (!unknown) return pips;
+    reasons.restingUsd = `${unknown} resting buy order(s) on Kalshi gave no price or size, so the cash they hold is not known.`;
+    return null;
   }
 
   /**
@@ -245,7 +286,10 @@ export class AccountService {
     const env = f.env;
     const s = this.session(env);
     const { paper, live } = orderService(this.ctx);
-    const total = f.cashPips == null || f.portfolioPips == null ? null : f.cashPips + f.portfolioPips;
+    const total =
+      f.cashPips == null || f.restingPips == null || f.portfolioPips == null
+        ? null
+        : f.cashPips + f.restingPips + f.portfolioPips;
     const day = new Date(this.ctx.now()).toISOString().slice(0, 10);
     if (total != null) {
       if (s.baselinePips == null) {
@@ -275,7 +319,10 @@ export class AccountService {
     const reasons = { ...f.reasons };
     if (total == null)
       reasons.totalUsd =
-        reasons.cashUsd ?? reasons.portfolioUsd ?? 'Not every part of the total could be read.';
+        reasons.cashUsd ??
+        reasons.portfolioUsd ??
+        reasons.restingUsd ??
+        'Not every part of the total could be read.';
     if (env === 'production' && live.reconciledAtMs == null)
       reasons.balanceSyncing = 'The account has not been reconciled with Kalshi yet.';
     const openCount = (
