@@ -218,6 +218,24 @@ export class RuleService {
     return toRule(this.get(Number(info.lastInsertRowid))!);
   }
 
+  /**
+   * Contracts (centi) a rule for a number of contracts still has to sell: its count less what its
+   * sales filled (0 once under one contract); null for a rule that sells the whole holding.
+   */
+  private leftToSell(r: RuleRow): number | null {
+    if (r.contracts_centi == null) return null;
+    const sold = (
+      this.db
+        .prepare(
+          `SELECT COALESCE(SUM(filled_centi), 0) AS n FROM bot_positions WHERE kalshi_env = ? AND origin = 'rule'
+            AND action = 'sell' AND ticker = ? AND note = ?`,
+        )
+        .get(r.env, r.ticker, `rule ${r.id}`) as { n: number }
+    ).n;
+    const left = r.contracts_centi - sold;
+    return left < 100 ? 0 : left;
+  }
+
   list(limitArg: unknown): { rules: StandingRule[]; armedCount: number } {
     const limit = typeof limitArg === 'number' && limitArg > 0 ? Math.min(1000, Math.round(limitArg)) : 300;
     const env = this.env();
@@ -320,6 +338,10 @@ export class RuleService {
         return;
       }
       if (broker.restingSellCenti(r.ticker, r.side) > 0) return; // its sale is still working
+      if (this.leftToSell(r) === 0) {
+        r = this.set(r.id, { status: 'triggered', last_error: null });
+        return;
+      }
     }
     if (!hit) return;
     const level = `${pipsToCents(r.threshold_pips)}¢`;
@@ -360,7 +382,12 @@ export class RuleService {
       return;
     }
     if (waiting) return; // a refused sale waits out its back-off
-    const want = r.contracts_centi == null ? free : Math.min(free, r.contracts_centi);
+    const want = Math.min(free, this.leftToSell(r) ?? free);
+    if (want < 100) {
+      // Its sales (one whose outcome was not known at first, say) already sold the contracts it names.
+      this.set(r.id, { status: 'triggered', last_error: null, retry_at_ms: null });
+      return;
+    }
     const count = Math.floor(want / 100);
     // A cent through the bid, so the sale trades rather than rests.
     const price = Math.max(100, bid - 100);
@@ -427,7 +454,7 @@ export class RuleService {
     }
     const flat = (broker.heldCenti(r.ticker, r.side) ?? 0) <= 0;
     r = this.set(r.id, {
-      status: flat ? 'triggered' : 'firing',
+      status: flat || this.leftToSell(r) === 0 ? 'triggered' : 'firing',
       fired_at: at,
       order_ref: res.orderId ?? null,
       last_error: null,

@@ -231,6 +231,24 @@ describe('a refused sale', () => {
     }
   });
 
+  it('a rule for a number of contracts sells that many and no more, however long the bid stays past it', async () => {
+    await armStop(false);
+    const place = vi.spyOn(path(), 'place');
+    const stop = await r.ok('terminalRuleCreate', {
+      kind: 'stop',
+      ticker: T60,
+      side: 'yes',
+      thresholdCents: 42,
+      contracts: 4,
+    });
+    await until(async () => (await rule(stop.id)).status !== 'armed');
+    // Many checks later, with the bid still at the level.
+    await new Promise((res) => setTimeout(res, 400));
+    expect(held()).toBe(600);
+    expect(ruleSales(place, stop.id)).toBe(1);
+    expect((await rule(stop.id)).status).toBe('triggered');
+  });
+
   it('a paper rule whose check outlasts a switch to Live sells nothing on Live', async () => {
     await armStop(false);
     const stop = await r.ok('terminalRuleCreate', {
