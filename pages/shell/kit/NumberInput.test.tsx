@@ -66,6 +66,17 @@ describe('PercentInput', () => {
     expect(onChange).toHaveBeenCalledWith(0.075);
   });
 
+  it.each([
+    ['0.7', 0.007],
+    ['33.3', 0.333],
+    ['1.15', 0.0115],
+  ])('an entry of %s reports exactly %s, without float noise', (text, fraction) => {
+    const onChange = vi.fn();
+    render(<PercentInput value={0.1} onChange={onChange} />);
+    enter(screen.getByRole('textbox'), text);
+    expect(onChange.mock.calls).toEqual([[fraction]]);
+  });
+
   it('clamps to its percent bounds', () => {
     const onChange = vi.fn();
     render(<PercentInput value={0.1} onChange={onChange} max={50} />);

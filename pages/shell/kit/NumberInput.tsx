@@ -1,6 +1,6 @@
 import { useState, type KeyboardEvent } from 'react';
 import { joinClasses } from '../format';
-import { committedNumber, fractionToPercent, numberText } from './numbers';
+import { committedNumber, fractionToPercent, numberText, percentToFraction } from './numbers';
 import './kit.css';
 
 export interface NumberInputProps {
@@ -87,7 +87,7 @@ export function PercentInput({ value, onChange, min = 0, max = 100, ...rest }: P
     <NumberInput
       {...rest}
       value={fractionToPercent(value)}
-      onChange={(n) => onChange(n / 100)}
+      onChange={(n) => onChange(percentToFraction(n))}
       min={min}
       max={max}
       suffix="%"

@@ -37,3 +37,8 @@ export function fractionToPercent(fraction: number | null | undefined): number {
   if (typeof fraction !== 'number' || !Number.isFinite(fraction) || fraction === 0) return 0;
   return Math.round(fraction * 10000) / 100;
 }
+
+/** A typed percent as the fraction it stores: 0.7 is 0.007, not 0.006999999999999999. */
+export function percentToFraction(percent: number): number {
+  return Math.round(percent * 1e8) / 1e10;
+}
