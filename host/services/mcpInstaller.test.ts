@@ -140,7 +140,7 @@ describe.each(CLIENTS)('installing into $id', (c) => {
     if (posix) expect(modeOf(c.file())).toBe(0o600);
   });
 
-  it('keeps other servers and settings, the file mode, and a 0600 backup', () => {
+  it('keeps other servers and settings, the owner\u2019s mode bits only (it now holds a token), and a 0600 backup', () => {
     mkdirSync(dirname(c.file()), { recursive: true });
     mkdirSync(c.sign(), { recursive: true });
     const old = c.key
@@ -155,7 +155,7 @@ describe.each(CLIENTS)('installing into $id', (c) => {
     expect(readFileSync(r.backups[0]!, 'utf8')).toBe(old);
     if (posix) {
       expect(modeOf(r.backups[0]!)).toBe(0o600);
-      expect(modeOf(c.file())).toBe(0o644);
+      expect(modeOf(c.file())).toBe(0o600);
     }
     const text = readFileSync(c.file(), 'utf8');
     if (c.key) {
@@ -215,7 +215,7 @@ describe.each(CLIENTS)('installing into $id', (c) => {
     expect(r.ok).toBe(true);
     expect(lstatSync(c.file()).isSymbolicLink()).toBe(true);
     expect(readFileSync(real, 'utf8')).toContain('orvane-trader');
-    expect(modeOf(real)).toBe(0o640);
+    expect(modeOf(real)).toBe(0o600);
     expect(readdirSync(dotfiles)).toEqual(['client-config']);
   });
 });

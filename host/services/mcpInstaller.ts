@@ -427,8 +427,9 @@ const POSIX = process.platform !== 'win32';
 /**
  * Backs the file up to "<file>.<stamp>.bak" (0600: it may hold old agent
  * tokens), then writes the text through a temporary sibling and one rename.
- * A symlinked file is written at its target; a new file is 0600 and an
- * existing one keeps its mode.
+ * A symlinked file is written at its target. The entry carries an agent
+ * token, so the file is the user's alone afterwards: a new file is 0600 and
+ * an existing one keeps its owner's bits but loses those of group and others.
  */
 export function writeWithBackup(file: string, text: string, time: Date): WriteResult {
   let backup: string | null = null;
@@ -442,7 +443,7 @@ export function writeWithBackup(file: string, text: string, time: Date): WriteRe
       const st = statSync(real);
       exists = st.isFile();
       if (!exists) throw Object.assign(new Error('not a file'), { code: 'EISDIR' });
-      mode = st.mode & 0o777;
+      mode = st.mode & 0o700;
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
     }
@@ -452,7 +453,7 @@ export function writeWithBackup(file: string, text: string, time: Date): WriteRe
       backup = target;
     }
     writeFileAtomic(real, text, { mode, tmpPath: `${real}.orvane-tmp` });
-    // The temporary file's mode passed through the umask; put the old one back exactly.
+    // The temporary file's mode passed through the umask; put the intended one back exactly.
     if (POSIX && (statSync(real).mode & 0o777) !== mode) chmodSync(real, mode);
     return { ok: true, backup };
   } catch (err) {
