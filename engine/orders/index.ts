@@ -9,6 +9,7 @@ import { marketService } from '../market';
 import { normalizeTicker } from '../market/models';
 import { PaperBroker } from '../paper/paper';
 import { bestContra } from '../paper/match';
+import { TAKER_RATE_PPM } from './fees';
 import { LiveBroker } from './live';
 import { Ledger, ORDER_ORIGINS, type OrderOrigin } from './ledger';
 import { MarketInfoReader } from './market';
@@ -321,7 +322,7 @@ export function install(ctx: EngineContext): void {
 
 /** Sells every holding of the current book a cent through its bid, after cancelling what rests. */
 async function flatten(ctx: EngineContext): Promise<{ ok: boolean; closed: number; message: string }> {
-  const { path, paper, live } = orderService(ctx);
+  const { path, paper, live, markets } = orderService(ctx);
   await path.cancelAll();
   const holdings: { ticker: string; side: 'yes' | 'no'; centi: number }[] =
     path.mode() === 'live'
@@ -351,18 +352,33 @@ async function flatten(ctx: EngineContext): Promise<{ ok: boolean; closed: numbe
       skipped.push(h.ticker);
       continue;
     }
-    const r = await path.place({
-      origin: 'terminal',
-      ticker: h.ticker,
-      side: h.side,
-      action: 'sell',
-      count,
-      priceCents: Math.max(1, (bid - 100) / 100),
-      priceSource: 'computed',
-      note: 'flatten',
-    });
-    if (r.ok) closed++;
-    else skipped.push(`${h.ticker} (${r.message})`);
+    const priceCents = Math.max(1, (bid - 100) / 100);
+    // A holding over the per-order caps is sold in orders the caps allow.
+    const fee = await markets
+      .get(h.ticker)
+      .then((m) => m.feeRatePpm)
+      .catch(() => TAKER_RATE_PPM);
+    const most = path.maxManualCount(Math.round(priceCents * 100), fee);
+    let left = count;
+    while (left > 0) {
+      const n = most >= 1 ? Math.min(left, most) : left;
+      const r = await path.place({
+        origin: 'terminal',
+        ticker: h.ticker,
+        side: h.side,
+        action: 'sell',
+        count: n,
+        priceCents,
+        priceSource: 'computed',
+        note: 'flatten',
+      });
+      if (!r.ok) {
+        skipped.push(`${h.ticker} (${r.message})`);
+        break;
+      }
+      left -= n;
+    }
+    if (left === 0) closed++;
   }
   return {
     ok: skipped.length === 0,

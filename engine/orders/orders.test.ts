@@ -116,6 +116,25 @@ describe('every refusal happens before anything is sent (Paper)', () => {
     expect(sale).toMatchObject({ filledContracts: 4, limitPriceCents: 41, avgFillPriceCents: 42 });
   });
 
+  it('flatten sells a holding over the per-order caps in orders the caps allow', async () => {
+    const cfg = { accountMode: 'paper', paperBankrollUsd: 100, terminalMaxNotionalUsd: 500 };
+    await r.ok('terminalSubmit', { ticker: T60, side: 'yes', action: 'buy', count: 10, priceCents: 45 });
+    await r.ok('setConfig', { config: { ...cfg, terminalMaxContracts: 4 } });
+    try {
+      expect(await r.ok('flatten')).toMatchObject({ ok: true, closed: 1 });
+    } finally {
+      await r.ok('setConfig', { config: { ...cfg, terminalMaxContracts: 1000 } });
+    }
+    const sales = (await r.ok<Record<string, unknown>[]>('positions', { limit: 20 })).filter(
+      (p) => p.action === 'sell' && p.ticker === T60,
+    );
+    expect(sales.map((p) => p.filledContracts).sort()).toEqual([2, 4, 4, 4]); // the earlier flatten's 4, then 4 + 4 + 2
+    const open = (await r.ok<Record<string, unknown>[]>('positions', { limit: 20 })).filter(
+      (p) => p.action === 'buy' && !p.resolved && p.filledContracts,
+    );
+    expect(open).toEqual([]);
+  });
+
   it('the full reset names every stored table', async () => {
     const res = await r.ok('factoryReset');
     expect(Object.keys(res.deleted)).toHaveLength(21);

@@ -379,6 +379,21 @@ export class OrderPath {
     }
   }
 
+  /**
+   * The most whole contracts one manual, phone or rule order may carry at an own-side price under
+   * the per-order caps (contracts, and value with fees). The value is also taken at the next whole
+   * cent, where a computed sale can snap to, so an order of this size passes the caps.
+   */
+  maxManualCount(pricePips: number, feeRatePpm: number): number {
+    const maxN = Math.floor(this.cfg('terminalMaxContracts', 1000));
+    const maxValue = Math.round(this.cfg('terminalMaxNotionalUsd', 500) * PIPS_PER_DOLLAR);
+    const prices = [pricePips, Math.min(PIPS_PER_DOLLAR - 100, Math.ceil(pricePips / 100) * 100)];
+    const over = (n: number) => prices.some((p) => n * p + orderFeePips(feeRatePpm, n * 100, p) > maxValue);
+    let n = Math.max(0, Math.min(maxN, Math.floor(maxValue / Math.max(1, pricePips))));
+    while (n > 0 && over(n)) n--;
+    return n;
+  }
+
   private openEntries(env: string, origin: string): number {
     const r = this.ledger.db
       .prepare(

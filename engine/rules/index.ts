@@ -14,7 +14,7 @@ import type { OrderBook } from '../exchange/kalshi/book';
 import { pipsToCents } from '../exchange/kalshi/units';
 import { marketService } from '../market';
 import { normalizeTicker } from '../market/models';
-import { orderService, type BookEnv } from '../orders';
+import { orderService, TAKER_RATE_PPM, type BookEnv } from '../orders';
 import type { OrderResult } from '../orders/types';
 import { migrate } from '../store/migrate';
 
@@ -388,9 +388,16 @@ export class RuleService {
       this.set(r.id, { status: 'triggered', last_error: null, retry_at_ms: null });
       return;
     }
-    const count = Math.floor(want / 100);
+    let count = Math.floor(want / 100);
     // A cent through the bid, so the sale trades rather than rests.
     const price = Math.max(100, bid - 100);
+    // Over the per-order caps, the holding goes in orders the caps allow; the rest at the next checks.
+    const fee = await orderService(this.ctx)
+      .markets.get(r.ticker)
+      .then((m) => m.feeRatePpm)
+      .catch(() => TAKER_RATE_PPM);
+    const most = path.maxManualCount(price, fee);
+    if (most >= 1) count = Math.min(count, most);
     let res: OrderResult;
     try {
       res = await path.place({

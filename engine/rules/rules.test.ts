@@ -249,6 +249,28 @@ describe('a refused sale', () => {
     expect((await rule(stop.id)).status).toBe('triggered');
   });
 
+  it('a stop on a holding over the per-order caps sells it in orders the caps allow', async () => {
+    await armStop(false);
+    const place = vi.spyOn(path(), 'place');
+    await r.ok('setConfig', {
+      config: { accountMode: 'paper', paperBankrollUsd: 1000, terminalMaxContracts: 4 },
+    });
+    try {
+      const stop = await r.ok('terminalRuleCreate', {
+        kind: 'stop',
+        ticker: T60,
+        side: 'yes',
+        thresholdCents: 42,
+      });
+      await until(async () => (await rule(stop.id)).status === 'triggered');
+      expect(held()).toBe(0);
+      expect(place.mock.calls.map(([i]) => i.count)).toEqual([4, 4, 2]);
+      expect((await rule(stop.id)).lastRefusalCode).toBeNull();
+    } finally {
+      await r.ok('setConfig', { config: { accountMode: 'paper', paperBankrollUsd: 1000 } });
+    }
+  });
+
   it('a paper rule whose check outlasts a switch to Live sells nothing on Live', async () => {
     await armStop(false);
     const stop = await r.ok('terminalRuleCreate', {
