@@ -189,6 +189,21 @@ describe('ExchangeCashSwap', () => {
     },
   );
 
+  it('an answer of unknown outcome shows its message, clears the amount and re-reads', async () => {
+    const onDone = vi.fn();
+    const message =
+      'The trading engine did not answer (RPC shardTransfer timed out after 30000ms), so the money may have been moved. Check both balances before you move it again.';
+    fake.answer('terminal.shardTransfer', { ok: false, status: 'unknown', message });
+    mount(<ExchangeCashSwap shards={shards} transferUrl="" onDone={onDone} />);
+    fireEvent.click(button('Swap cash between exchanges'));
+    fireEvent.change(amountBox(), { target: { value: '20' } });
+    fireEvent.click(button('Move'));
+    fireEvent.click(button('Move $20.00'));
+    await waitFor(() => expect(toastText()).toContain(message));
+    expect(amountBox().value).toBe('');
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
   it('a press outside closes the popover', () => {
     mount(
       <div>

@@ -173,13 +173,15 @@ export function useShardTransfer(shards: readonly ShardCash[], onDone?: () => vo
         amountUsd: cents / 100,
         fromShard: src.index,
         toShard: dst.index,
-      })) as { ok?: unknown; message?: unknown } | null | undefined;
+      })) as { ok?: unknown; status?: unknown; message?: unknown } | null | undefined;
       const message = typeof reply?.message === 'string' ? reply.message : '';
       if (reply?.ok === true) {
         toast.success(message);
         if (alive.current) setAmount('');
       } else {
         toast.error(message);
+        // A move of unknown outcome may have happened: no amount is left for a second press.
+        if (reply?.status === 'unknown' && alive.current) setAmount('');
       }
       onDone?.();
     } catch (e) {
