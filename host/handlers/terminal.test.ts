@@ -646,6 +646,21 @@ describe('unpairing a phone bot', () => {
     expect(getAppState().config.remoteDiscordUserId).toBe('');
   });
 
+  it('a settings file that refuses it still unpairs for the run, pushes it, and says it was not saved', async () => {
+    const file = join(base, 'Orvane Trader', 'settings.json');
+    rmSync(file, { force: true });
+    mkdirSync(join(file, 'blocked'), { recursive: true });
+    const answer = (await invoke('remote:unpair', [{ which: 'telegram' }])) as {
+      ok: boolean;
+      message: string;
+    };
+    expect(answer.ok).toBe(false);
+    expect(answer.message).toMatch(/^Unpaired, but the settings file could not be saved \(E[A-Z]+\)/);
+    const forgotten = { remoteTelegramChatId: '', remoteTelegramEnabled: false };
+    expect(getAppState().config).toMatchObject(forgotten);
+    expect(engine.sent[1]!).toMatchObject({ method: 'setConfig', params: { config: forgotten } });
+  });
+
   it('a failed engine request changes nothing', async () => {
     engine.fail('remoteUnpair', new Error('[remote_error] no'));
     expect(await failure('remote:unpair', [{ which: 'telegram' }])).toBe('[remote_error] no');

@@ -12,7 +12,7 @@ import {
 } from '../../shared/requests';
 import { formatCodedError } from '../../shared/protocol';
 import { handle } from '../bridge/channels';
-import { broadcastState, getAppState, mergeConfig, pushConfig, saveAppState } from '../settings';
+import { broadcastState, getAppState, mergeSwitchOff, pushConfig, saveAppState } from '../settings';
 import { hostLog } from '../services/logRing';
 import {
   clientConfigEnv,
@@ -451,9 +451,16 @@ export function registerTerminalHandlers(deps: TerminalHandlerDeps): void {
       which === 'telegram'
         ? { remoteTelegramChatId: '', remoteTelegramEnabled: false }
         : { remoteDiscordUserId: '', remoteDiscordEnabled: false };
-    broadcastState(mergeConfig(patch));
+    // Forgetting a phone never waits on the disk: a refused write still holds for the run.
+    const { state, unsaved } = mergeSwitchOff(patch);
+    broadcastState(state);
     await pushConfig();
-    return reply;
+    if (unsaved === null) return reply;
+    return {
+      ...readRecord(reply),
+      ok: false,
+      message: `Unpaired, but the settings file could not be saved (${unsaved}), so the pairing comes back when the app restarts. Free up disk space or check the app data folder, then unpair again.`,
+    };
   });
   handle('remote:test', () => call(remote, 'remoteTest', 30_000));
 
