@@ -82,3 +82,62 @@ describe('the order path while the account mode changes', () => {
     expect(ledger.list({ limit: 5 })).toEqual([]);
   });
 });
+
+describe('caps on agent orders', () => {
+  let ctx: FakeContext;
+  afterEach(async () => ctx.shutdown());
+  const setup = (cfg: Record<string, unknown>) => {
+    ctx = fakeContext();
+    ctx.setConfig({ accountMode: 'paper', mcpTradeMode: 'paper', ...cfg });
+    const ledger = new Ledger(ctx.db, () => ctx.now());
+    const markets = {
+      get: async () => market,
+      tradingActive: async () => true,
+    } as unknown as MarketInfoReader;
+    const paper = stubBroker('paper', 1_000_000, 100_000);
+    const live = stubBroker('production', 1_000_000, 100_000);
+    const path = new OrderPath(
+      ctx,
+      ledger,
+      markets,
+      { paper: paper.b, live: live.b },
+      async () => new OrderBook(),
+    );
+    const agent = (o: Partial<OrderIntent>) =>
+      path.place({
+        origin: 'agent',
+        ticker: T60,
+        side: 'yes',
+        action: 'buy',
+        count: 2,
+        priceCents: 40,
+        ...o,
+      });
+    return { agent, paper };
+  };
+
+  it('agents together spend at most the daily amount, counting orders still working', async () => {
+    // Each order: 2 × 40¢ + a 4¢ fee = 84¢; $2 a day lets two through, whatever becomes of them.
+    const { agent, paper } = setup({ mcpDailySpendUsd: 2 });
+    expect(await agent({})).toMatchObject({ ok: true });
+    expect(await agent({})).toMatchObject({ ok: true });
+    const third = await agent({});
+    expect(third).toMatchObject({ ok: false, code: 'cap_exceeded' });
+    expect(third.message).toMatch(/mcpDailySpendUsd/);
+    // Sales spend nothing.
+    expect(await agent({ action: 'sell' })).toMatchObject({ ok: true });
+    expect(paper.sent).toHaveLength(3);
+  });
+
+  it.each([
+    ['more contracts than the manual cap', { terminalMaxContracts: 10 }, { count: 20, priceCents: 1 }],
+    ['more value than the manual cap', { terminalMaxNotionalUsd: 5, mcpMaxOrderUsd: 25 }, { count: 20 }],
+    ['a sale over the manual contracts cap', { terminalMaxContracts: 10 }, { action: 'sell', count: 20 }],
+  ] as const)('%s is refused for an agent too', async (_what, cfg, o) => {
+    const { agent, paper } = setup(cfg);
+    const res = await agent(o);
+    expect(res).toMatchObject({ ok: false, code: 'cap_exceeded' });
+    expect(res.message).toMatch(/terminalMax/);
+    expect(paper.sent).toHaveLength(0);
+  });
+});

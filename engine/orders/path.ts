@@ -10,7 +10,7 @@ import { pipsToCents, pipsToUsd, PIPS_PER_DOLLAR } from '../exchange/kalshi/unit
 import { normalizeTicker } from '../market/models';
 import { bestContra, walkBook } from '../paper/match';
 import { toBookDirection, type Action, type Side } from './direction';
-import { orderFeePips } from './fees';
+import { orderFeePips, TAKER_RATE_PPM } from './fees';
 import { centsToPips, onGrid, snapPrice } from './grid';
 import type { Ledger } from './ledger';
 import { isTradingStatus, type MarketInfo, type MarketInfoReader } from './market';
@@ -315,22 +315,25 @@ export class OrderPath {
       code: 'cap_exceeded',
       message: `${what} is over the cap of ${limit} (${key}).`,
     });
+    /** The per-order caps of manual orders; agents' orders stay inside them too. */
+    const manual = (): Refusal | null => {
+      const maxN = this.cfg('terminalMaxContracts', 1000);
+      if (n > maxN)
+        return over(`This order for ${n} contracts`, `${maxN} contracts per order`, 'terminalMaxContracts');
+      const maxUsd = this.cfg('terminalMaxNotionalUsd', 500);
+      if (value > Math.round(maxUsd * PIPS_PER_DOLLAR))
+        return over(
+          `This order’s value of ${usd(value)} with fees`,
+          `$${maxUsd} per order`,
+          'terminalMaxNotionalUsd',
+        );
+      return null;
+    };
     switch (intent.origin) {
       case 'terminal':
       case 'remote':
-      case 'rule': {
-        const maxN = this.cfg('terminalMaxContracts', 1000);
-        if (n > maxN)
-          return over(`This order for ${n} contracts`, `${maxN} contracts per order`, 'terminalMaxContracts');
-        const maxUsd = this.cfg('terminalMaxNotionalUsd', 500);
-        if (value > Math.round(maxUsd * PIPS_PER_DOLLAR))
-          return over(
-            `This order’s value of ${usd(value)} with fees`,
-            `$${maxUsd} per order`,
-            'terminalMaxNotionalUsd',
-          );
-        return null;
-      }
+      case 'rule':
+        return manual();
       case 'bot': {
         if (intent.action !== 'buy') return null;
         const max = this.cfg('hardMaxPositionUsd', 50);
@@ -357,6 +360,8 @@ export class OrderPath {
         return null;
       }
       case 'agent': {
+        const m = manual();
+        if (m) return m;
         if (intent.action !== 'buy') return null;
         const max = this.cfg('mcpMaxOrderUsd', 25);
         if (value > Math.round(max * PIPS_PER_DOLLAR))
@@ -365,6 +370,14 @@ export class OrderPath {
         const open = this.openEntries(env, 'agent');
         if (open >= maxPos)
           return over(`Another agent position (${open} open)`, `${maxPos} positions`, 'mcpMaxPositions');
+        const maxDay = this.cfg('mcpDailySpendUsd', 100);
+        const spent = this.spentToday(env, 'agent');
+        if (spent + value > Math.round(maxDay * PIPS_PER_DOLLAR))
+          return over(
+            `Agents have spent ${usd(spent)} today (UTC); this order of ${usd(value)} with fees`,
+            `$${maxDay} a day`,
+            'mcpDailySpendUsd',
+          );
         return null;
       }
       case 'script': {
@@ -402,6 +415,36 @@ export class OrderPath {
       )
       .get(env, origin) as { n: number };
     return r.n;
+  }
+
+  /**
+   * What buys of one origin placed today (UTC) in a book spend: what they filled, with fees, and for
+   * those still working or of unknown outcome the rest at their limit with its fee, so orders in
+   * flight cannot spend the same day's allowance twice.
+   */
+  private spentToday(env: string, origin: string): number {
+    const day = new Date(this.ctx.now()).toISOString().slice(0, 10);
+    const rows = this.ledger.db
+      .prepare(
+        `SELECT status, target_centi, filled_centi, limit_pips, cost_pips, fees_pips FROM bot_positions
+          WHERE kalshi_env = ? AND origin = ? AND action = 'buy' AND substr(created_at, 1, 10) = ? AND status != 'error'`,
+      )
+      .all(env, origin, day) as {
+      status: string;
+      target_centi: number;
+      filled_centi: number;
+      limit_pips: number;
+      cost_pips: number;
+      fees_pips: number;
+    }[];
+    let spent = 0;
+    for (const r of rows) {
+      spent += r.cost_pips + r.fees_pips;
+      const left = r.target_centi - r.filled_centi;
+      if ((r.status === 'submitted' || r.status === 'partial') && left > 0)
+        spent += Math.round((r.limit_pips * left) / 100) + orderFeePips(TAKER_RATE_PPM, left, r.limit_pips);
+    }
+    return spent;
   }
 
   private entriesToday(env: string, origin: string): number {
