@@ -474,4 +474,35 @@ describe('live orders against the stand-in, with faults', () => {
     expect((await r.ok('runOnce', { action: 'reconcilePositions' })).summary).toMatch(/Reconciled/);
     expect(await buy({ count: 1, priceCents: 45 })).toMatchObject({ ok: true });
   });
+
+  it('a positions read cut short keeps the holdings known before instead of dropping them', async () => {
+    const live = orderService(r.engine.ctx).live;
+    await r.ok('runOnce', { action: 'reconcilePositions' });
+    const before = live.heldCenti(T60, 'yes')!;
+    expect(before).toBe(s.orders.holding(T60)!.centi);
+    expect(before).toBeGreaterThan(0);
+    // The first page of positions comes back empty with a cursor; the next page fails.
+    let cut = true;
+    s.route(
+      'GET',
+      /^\/portfolio\/positions$/,
+      (c) =>
+        !cut
+          ? { body: { market_positions: s.portfolio.positions, event_positions: [], cursor: '' } }
+          : c.url.searchParams.get('cursor')
+            ? { status: 500, body: { error: { code: 'internal_server_error', message: 'down' } } }
+            : { body: { market_positions: [], event_positions: [], cursor: 'next' } },
+      { signed: true },
+    );
+    try {
+      const res = await r.rpc('runOnce', { action: 'reconcilePositions' });
+      expect(res.error?.code).toBe('reconcile_failed');
+      // Not read is not flat: a stop on it must not retire, and a sale is still checked against it.
+      expect(live.heldCenti(T60, 'yes')).toBe(before);
+    } finally {
+      cut = false;
+    }
+    expect((await r.ok('runOnce', { action: 'reconcilePositions' })).summary).toMatch(/Reconciled/);
+    expect(live.heldCenti(T60, 'yes')).toBe(before);
+  });
 });

@@ -1009,18 +1009,25 @@ export class LiveBroker implements Broker {
       await this.refreshBalance();
       const readAt = this.o.now();
       const pos = await readPositions(this.o.conn.rest);
-      const next = new Map<string, LivePosition>();
-      for (const p of pos.items)
-        if (p.positionCenti != null)
-          next.set(p.ticker, {
-            ticker: p.ticker,
-            positionCenti: p.positionCenti,
-            exposurePips: p.exposurePips,
-            realizedPnlPips: p.realizedPnlPips,
-            feesPaidPips: p.feesPaidPips,
-          });
-      this.positions = next;
-      this.positionsReadMs = readAt;
+      // A read cut short is not evidence that the positions it left out are gone: what was known
+      // (with the fills since) stands until a whole read; an entry that cannot be read keeps its last value.
+      if (!pos.partial) {
+        const next = new Map<string, LivePosition>();
+        for (const p of pos.items) {
+          const known = this.positions.get(p.ticker);
+          if (p.positionCenti != null)
+            next.set(p.ticker, {
+              ticker: p.ticker,
+              positionCenti: p.positionCenti,
+              exposurePips: p.exposurePips,
+              realizedPnlPips: p.realizedPnlPips,
+              feesPaidPips: p.feesPaidPips,
+            });
+          else if (known) next.set(p.ticker, known);
+        }
+        this.positions = next;
+        this.positionsReadMs = readAt;
+      }
       const newFills = await this.pollFills();
       const all = await this.readOrders({});
       const complete = !pos.partial && !all.partial;
@@ -1061,13 +1068,13 @@ export class LiveBroker implements Broker {
         ok: complete,
         complete,
         balancePips: this.balance?.totalPips ?? null,
-        positions: next.size,
+        positions: this.positions.size,
         openOrders: this.exchangeOrders.length,
         newFills,
         resolved,
         settled,
         message: complete
-          ? `Reconciled with Kalshi: ${next.size} position(s), ${this.exchangeOrders.length} open order(s), ${newFills} new fill(s)${resolved ? `, ${resolved} order(s) settled their state` : ''}.`
+          ? `Reconciled with Kalshi: ${this.positions.size} position(s), ${this.exchangeOrders.length} open order(s), ${newFills} new fill(s)${resolved ? `, ${resolved} order(s) settled their state` : ''}.`
           : 'Kalshi’s records came back cut short; the account was not marked reconciled.',
       };
     } catch (err) {
