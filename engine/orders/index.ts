@@ -192,7 +192,13 @@ export function install(ctx: EngineContext): void {
     terminalOrders: () => path.broker().openOrders(),
     cancelAllOpen: async () => {
       const r = await path.cancelAll();
-      return { ok: r.failed === 0, canceled: r.canceled, failed: r.failed };
+      // A cancel Kalshi never confirmed is not done: it counts against ok, apart from refusals.
+      return {
+        ok: r.failed === 0 && r.unknown === 0,
+        canceled: r.canceled,
+        failed: r.failed,
+        unknown: r.unknown,
+      };
     },
     flatten: async () => flatten(ctx),
     runOnce: async (p) => {

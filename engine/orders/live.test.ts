@@ -177,23 +177,6 @@ describe('live orders against the stand-in, with faults', () => {
     expect((await position(rest.positionId)).status).toBe('canceled');
   });
 
-  it('a cancel Kalshi refused leaves the order resting; one it never answered is unknown until the sync reads it', async () => {
-    const rest = await buy({ count: 3, priceCents: 30 });
-    expect(rest).toMatchObject({ ok: true, status: 'submitted' });
-    const cancel = () => r.ok('terminalCancel', { orderId: rest.orderId });
-    s.orders.faults.rejectCancelNext('bad_request', 'nope');
-    expect(await cancel()).toMatchObject({ ok: false, status: 'error' });
-    expect(s.orders.list.at(-1)!.status).toBe('resting');
-    expect((await position(rest.positionId)).status).not.toBe('canceled');
-    s.orders.faults.cancelTimeoutAfterAccept();
-    const res = await cancel();
-    expect(res).toMatchObject({ ok: false, status: 'unknown' });
-    expect(res.message).toMatch(/may have gone through/);
-    // It did go through: the sync the unknown answer started finds it cancelled.
-    expect(s.orders.list.at(-1)!.status).toBe('canceled');
-    await until(async () => (await position(rest.positionId)).status === 'canceled');
-  });
-
   it('a move the exchange never answered is reported unknown and never sent again', async () => {
     const bal = (i: number) => s.portfolio.balances.get(i)!;
     // No idempotency key exists for moves: an unanswered move is never sent again.
@@ -250,6 +233,32 @@ describe('live orders against the stand-in, with faults', () => {
     const big = await buy({ ticker: 'KXHIGHNY-26JAN01-T62', count: 400, priceCents: 23 });
     expect(big).toMatchObject({ ok: false, code: 'insufficient_funds' });
     expect(s.orders.creates()).toBe(creates);
+  });
+
+  it('a cancel Kalshi refused leaves the order resting; one it never answered is unknown until the sync reads it', async () => {
+    const rest = await buy({ count: 3, priceCents: 30 });
+    expect(rest).toMatchObject({ ok: true, status: 'submitted' });
+    const cancel = () => r.ok('terminalCancel', { orderId: rest.orderId });
+    s.orders.faults.rejectCancelNext('bad_request', 'nope');
+    expect(await cancel()).toMatchObject({ ok: false, status: 'error' });
+    expect(s.orders.list.at(-1)!.status).toBe('resting');
+    expect((await position(rest.positionId)).status).not.toBe('canceled');
+    s.orders.faults.cancelTimeoutAfterAccept();
+    const res = await cancel();
+    expect(res).toMatchObject({ ok: false, status: 'unknown' });
+    expect(res.message).toMatch(/may have gone through/);
+    // It did go through: the sync the unknown answer started finds it cancelled.
+    expect(s.orders.list.at(-1)!.status).toBe('canceled');
+    await until(async () => (await position(rest.positionId)).status === 'canceled');
+    // Cancel all counts it apart and does not call the sweep done.
+    const again = await buy({ count: 3, priceCents: 30 });
+    s.orders.faults.cancelTimeoutAfterAccept();
+    // (The order the shard case left resting is swept too; one of the two goes unanswered.)
+    expect(await r.ok('cancelAllOpen')).toEqual({ ok: false, canceled: 1, failed: 0, unknown: 1 });
+    await until(async () => s.orders.list.every((o) => o.status !== 'resting'));
+    await until(async () => (await position(again.positionId)).status === 'canceled');
+    // A fresh balance read frees what the cancelled buys held.
+    await r.ok('runOnce', { action: 'reconcilePositions' });
   });
 
   it('an order is cancelled in the book that holds it, whichever mode the app is in', async () => {

@@ -708,7 +708,7 @@ export class LiveBroker implements Broker {
       // A cancel that may have reached Kalshi is not known to have failed: the next sync reads
       // what became of the order, and it is started now rather than at the next tick.
       if (!(err instanceof KalshiError) || err.maybeSent) {
-        void this.reconcile().catch(() => undefined);
+        this.resyncSoon();
         return {
           ok: false,
           status: 'unknown',
@@ -976,6 +976,12 @@ export class LiveBroker implements Broker {
   }
 
   /** Balances, positions, open orders, fills and settlements, read and matched to our records. */
+  /** A sync that starts after any one in flight, so it reads what happened since. */
+  private resyncSoon(): void {
+    const again = () => this.reconcile();
+    void (this.reconciling ? this.reconciling.then(again, again) : again()).catch(() => undefined);
+  }
+
   reconcile(): Promise<ReconcileSummary> {
     if (this.reconciling && this.reconcilingEpoch === this.epoch) return this.reconciling;
     // One begun before the account stopped counting runs out first; a fresh one follows it.
