@@ -186,13 +186,14 @@ describe('live orders against the stand-in, with faults', () => {
     s.faults.slow(1_000);
     const slowMove = await r.ok('shardTransfer', { amountUsd: 1, fromShard: 0, toShard: 1 });
     s.faults.slow(0);
-    expect(slowMove).toMatchObject({ ok: false });
+    expect(slowMove).toMatchObject({ ok: false, status: 'unknown' });
     expect(String(slowMove.message)).toMatch(/did not confirm/);
     expect(sent()).toBe(before + 1);
     expect(bal(0)).toBe(b0 - 10000);
     // Put the cash back so the next case starts from the stand-in's own balances.
     expect(await r.ok('shardTransfer', { amountUsd: 1, fromShard: 1, toShard: 0 })).toMatchObject({
       ok: true,
+      status: 'done',
     });
   });
 

@@ -354,7 +354,7 @@ export class LiveBroker implements Broker {
     to: number,
     pips: number,
     auto: boolean,
-  ): Promise<{ ok: boolean; message: string }> {
+  ): Promise<{ ok: boolean; status: 'done' | 'unknown' | 'failed'; message: string }> {
     const id = randomUUID();
     const day = new Date(this.o.now()).toISOString().slice(0, 10);
     const ins = this.db
@@ -374,16 +374,19 @@ export class LiveBroker implements Broker {
     let lastErr: unknown = null;
     for (let attempt = 0; attempt < (this.o.sendAttempts ?? 3); attempt++) {
       try {
-        const reply = (await this.o.conn.rest.request('POST', '/portfolio/intra_exchange_instance_transfer', {
-          auth: 'required',
-          body,
-          retries429: 2,
-          timeoutMs: this.o.sendTimeoutMs ?? 10_000,
-        })) as { transfer_id?: unknown } | null;
-        const transferId = typeof reply?.transfer_id === 'string' ? reply.transfer_id : '';
+        const reply = await this.o.conn.rest.request<{ transfer_id?: unknown } | null>(
+          'POST',
+          '/portfolio/intra_exchange_instance_transfer',
+          { auth: 'required', body, retries429: 2, timeoutMs: this.o.sendTimeoutMs ?? 10_000 },
+        );
+        const transferId = typeof reply.data?.transfer_id === 'string' ? reply.data.transfer_id : '';
         this.setMove(rowId, 'done', transferId ? `accepted as ${transferId}` : 'accepted');
         await this.refreshBalance().catch(() => undefined);
-        return { ok: true, message: `Moved ${usd(pips)} from exchange ${from} to exchange ${to}.` };
+        return {
+          ok: true,
+          status: 'done',
+          message: `Moved ${usd(pips)} from exchange ${from} to exchange ${to}.`,
+        };
       } catch (err) {
         lastErr = err;
         // Only a request the exchange surely did not act on may be sent again.
@@ -391,10 +394,12 @@ export class LiveBroker implements Broker {
         await sleep(this.o.retryDelayMs ?? 500);
       }
     }
-    const maybe = lastErr instanceof KalshiError && lastErr.maybeSent;
+    // Only an answer that says the exchange did not act is a refusal.
+    const maybe = !(lastErr instanceof KalshiError) || lastErr.maybeSent;
     this.setMove(rowId, maybe ? 'unknown' : 'failed', (lastErr as Error)?.message ?? 'failed');
     return {
       ok: false,
+      status: maybe ? 'unknown' : 'failed',
       message: maybe
         ? 'Kalshi did not confirm the move; check the balances in a moment before moving again.'
         : `Kalshi refused the move: ${(lastErr as Error).message}`,
