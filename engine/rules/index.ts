@@ -293,7 +293,16 @@ export class RuleService {
     }
   }
 
-  private async check(r0: RuleRow, book: OrderBook | Error): Promise<void> {
+  /** The rule as it stands now, while it is still armed or firing; null once cancelled or ended. */
+  private live(id: number): RuleRow | null {
+    const r = this.get(id);
+    return r && (r.status === 'armed' || r.status === 'firing') ? r : null;
+  }
+
+  private async check(r1: RuleRow, book: OrderBook | Error): Promise<void> {
+    // Read again after the book: a rule cancelled (or ended) meanwhile does nothing.
+    const r0 = this.live(r1.id);
+    if (!r0) return;
     // The app switched books while this round read the market: the rule waits for its own book.
     if (this.env() !== r0.env) return;
     const at = this.iso();
@@ -398,6 +407,7 @@ export class RuleService {
       .catch(() => TAKER_RATE_PPM);
     const most = path.maxManualCount(price, fee);
     if (most >= 1) count = Math.min(count, most);
+    if (!this.live(r.id)) return; // cancelled while its fee terms were read
     let res: OrderResult;
     try {
       res = await path.place({

@@ -1,8 +1,8 @@
+import type { MockInstance } from 'vitest';
 import { OrderBook } from '../exchange/kalshi/book';
 import { engineRig, until, type EngineRig } from '../../testing/exchange/engineRig';
 import { orderService } from '../orders';
 import { refused } from '../orders/path';
-import { marketService } from '../market';
 import { crosses, RuleService, sideBid } from '.';
 
 describe('rule levels', () => {
@@ -132,8 +132,18 @@ describe('a refused sale', () => {
   const held = () => path().broker().heldCenti(T60, 'yes')!;
   const ruleSales = (spy: { mock: { calls: unknown[][] } }, id: unknown) =>
     spy.mock.calls.filter(([i]) => (i as { note?: string }).note === `rule ${id}`).length;
-  /** Holds 10 YES, then (unless told not to) arms a stop at the bid, so the next check sells. */
-  const armStop = async (arm = true) => {
+  /** A book whose YES bid is 30¢ (the stand-in's is 42¢), for checks run here rather than by the engine's timer. */
+  const bidAt30 = () => {
+    const b = new OrderBook();
+    b.yes.set(3000, 10_000);
+    b.no.set(5500, 5000);
+    return b;
+  };
+  /**
+   * Holds 10 YES, then (unless told not to) arms a stop at the bid, so the next check sells;
+   * `before` runs just before the stop is armed (a spy then sees the stop's first sale).
+   */
+  const armStop = async (arm = true, before?: () => void) => {
     const want = 1000 - held();
     if (want > 0)
       await r.ok('terminalSubmit', {
@@ -144,6 +154,7 @@ describe('a refused sale', () => {
         priceCents: 45,
       });
     expect(held()).toBe(1000);
+    before?.();
     return arm
       ? r.ok('terminalRuleCreate', { kind: 'stop', ticker: T60, side: 'yes', thresholdCents: 42 })
       : null;
@@ -210,8 +221,9 @@ describe('a refused sale', () => {
     ['unknown_market', 'error'],
     ['insufficient_position', 'error'],
   ])('a refusal coded %s leaves the rule %s', async (code, status) => {
-    const stop = (await armStop())!;
-    vi.spyOn(path(), 'place').mockResolvedValueOnce(refused({ code, message: `Refused (${code}).` }));
+    const stop = (await armStop(true, () =>
+      vi.spyOn(path(), 'place').mockResolvedValueOnce(refused({ code, message: `Refused (${code}).` })),
+    ))!;
     await until(async () => (await rule(stop.id)).lastRefusalCode === code);
     expect(await rule(stop.id)).toMatchObject({
       status,
@@ -277,7 +289,7 @@ describe('a refused sale', () => {
       kind: 'stop',
       ticker: T60,
       side: 'yes',
-      thresholdCents: 42,
+      thresholdCents: 30,
     });
     // Live looks ready and holds the same contracts, so only the rule's own book can stop the sale.
     const live = orderService(r.engine.ctx).live;
@@ -286,10 +298,10 @@ describe('a refused sale', () => {
     const sent = vi.spyOn(live, 'submit').mockImplementation(async () => {
       throw new Error('a paper rule reached Kalshi');
     });
-    const rules = new RuleService(r.engine.ctx, async (ticker) => {
+    const rules = new RuleService(r.engine.ctx, async () => {
       // The app goes Live while the rule's book is being read.
       await r.ok('setConfig', { config: { accountMode: 'live', paperBankrollUsd: 1000 } });
-      return (await marketService(r.engine.ctx).readBook(ticker)).book;
+      return bidAt30();
     });
     try {
       await rules.checkAll();
@@ -302,16 +314,39 @@ describe('a refused sale', () => {
     expect(await r.ok('terminalRuleCancel', { id: stop.id })).toMatchObject({ ok: true });
   });
 
+  it('a stop cancelled while its check reads the book sells nothing', async () => {
+    await armStop(false);
+    // Below the bid, so only the check here (which reads a book bid at 30¢) finds it hit.
+    const stop = await r.ok('terminalRuleCreate', {
+      kind: 'stop',
+      ticker: T60,
+      side: 'yes',
+      thresholdCents: 30,
+    });
+    const place = vi.spyOn(path(), 'place');
+    const rules = new RuleService(r.engine.ctx, async () => {
+      // The user cancels the stop while its book is on the way.
+      await r.ok('terminalRuleCancel', { id: stop.id });
+      return bidAt30();
+    });
+    await rules.checkAll();
+    expect(ruleSales(place, stop.id)).toBe(0);
+    expect(held()).toBe(1000);
+    expect((await rule(stop.id)).status).toBe('canceled');
+  });
+
   it('a sale whose outcome is not known is not doubled while it may be working', async () => {
-    const stop = (await armStop())!;
     const p = path();
     const real = p.place.bind(p);
     let pending: string | undefined;
-    const place = vi.spyOn(p, 'place').mockImplementationOnce(async (intent) => {
-      // The sale reaches the book (resting, far from the bid), then the answer is lost.
-      pending = (await real({ ...intent, priceCents: 99, priceSource: 'typed' })).orderId;
-      throw new Error('socket hang up');
-    });
+    let place!: MockInstance<typeof p.place>;
+    const stop = (await armStop(true, () => {
+      place = vi.spyOn(p, 'place').mockImplementationOnce(async (intent) => {
+        // The sale reaches the book (resting, far from the bid), then the answer is lost.
+        pending = (await real({ ...intent, priceCents: 99, priceSource: 'typed' })).orderId;
+        throw new Error('socket hang up');
+      });
+    }))!;
     await until(async () => (await rule(stop.id)).lastRefusalCode === 'outcome_unknown');
     expect((await rule(stop.id)).status).toBe('armed');
     shift += 11_000; // the back-off is over, but the sale is still working
