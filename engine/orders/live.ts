@@ -95,6 +95,8 @@ const STEPS = [
       SELECT o.client_order_id FROM live_orders o WHERE o.exchange_order_id = live_fills.order_id LIMIT 1)
     WHERE client_order_id IS NULL AND order_id IN (
       SELECT exchange_order_id FROM live_orders WHERE exchange_order_id IS NOT NULL);`,
+  // Where the last complete read of Kalshi's fills began, kept across restarts.
+  `CREATE TABLE live_marks (name TEXT PRIMARY KEY, ms INTEGER NOT NULL);`,
 ];
 
 /** States in which an order may still take cash: sent or being sent, answer not in yet, or resting. */
@@ -192,7 +194,8 @@ export class LiveBroker implements Broker {
   /** Bumped when what was read of the account stops counting (entering Live); a read begun before cannot reconcile. */
   private epoch = 0;
   private reconcilingEpoch = -1;
-  private fillsWatermarkMs = 0;
+  /** Our clock when the last complete fills read was asked; fills are read again from a little before it. */
+  private fillsPolledMs = 0;
   /** When the positions map was last read whole; later fills move it until the next read. */
   private positionsReadMs = 0;
 
@@ -201,8 +204,12 @@ export class LiveBroker implements Broker {
     migrate(this.db, 'orders.live', STEPS);
     // An order still "sending" was cut off by a stop of the engine: it may be on the exchange.
     this.db.prepare(`UPDATE live_orders SET status = 'unknown' WHERE status = 'sending'`).run();
-    const r = this.db.prepare('SELECT MAX(created_ms) AS m FROM live_fills').get() as { m: number | null };
-    this.fillsWatermarkMs = r.m ?? 0;
+    const mark = this.db.prepare(`SELECT ms FROM live_marks WHERE name = 'fills_polled'`).get() as
+      { ms: number } | undefined;
+    const newest = this.db.prepare('SELECT MAX(created_ms) AS m FROM live_fills').get() as {
+      m: number | null;
+    };
+    this.fillsPolledMs = mark?.ms ?? newest.m ?? 0;
   }
 
   private iso(): string {
@@ -850,7 +857,6 @@ export class LiveBroker implements Broker {
         .run(key, orderId, coid, ticker, bookSide, centi, yes, fee, created);
       if (ins.changes === 0) return;
       applied = true;
-      this.fillsWatermarkMs = Math.max(this.fillsWatermarkMs, created);
       // A fill newer than the last positions read moves the holding now (a bid adds YES, an ask NO);
       // older ones are in that read already, or arrive with the next one: never counted twice.
       if (created > this.positionsReadMs) {
@@ -950,8 +956,14 @@ export class LiveBroker implements Broker {
     })();
   }
 
+  /**
+   * Reads the fills since a little before the last complete read. Fills the socket
+   * brought do not move that mark: after an outage of both, a new fill from the socket
+   * must not hide the ones Kalshi recorded while neither could be read.
+   */
   async pollFills(): Promise<number> {
-    const since = Math.max(0, this.fillsWatermarkMs - 120_000);
+    const askedMs = this.o.now();
+    const since = Math.max(0, this.fillsPolledMs - 120_000);
     const page = await this.o.conn.rest.paginate<Record<string, unknown>>('/portfolio/fills', {
       itemsKey: 'fills',
       auth: 'required',
@@ -961,6 +973,16 @@ export class LiveBroker implements Broker {
     });
     let n = 0;
     for (const f of page.items) if (this.ingestFill(f)) n++;
+    // A cut-short read is read again from the same mark; only the very first read, whose older
+    // history is no order of ours, may leave what it could not page through.
+    if (!page.partial || this.fillsPolledMs === 0) {
+      this.fillsPolledMs = Math.max(this.fillsPolledMs, askedMs);
+      this.db
+        .prepare(
+          `INSERT INTO live_marks (name, ms) VALUES ('fills_polled', ?) ON CONFLICT(name) DO UPDATE SET ms = excluded.ms`,
+        )
+        .run(this.fillsPolledMs);
+    }
     return n;
   }
 
