@@ -96,6 +96,7 @@ function realPorts(ctx: EngineContext): BotPorts {
     account: () => accountService(ctx).snapshot(),
     pnlSeries: (hours) => accountService(ctx).pnlSeries(hours),
     notReady: () => orders().path.broker().notReady(),
+    freeCashPips: () => orders().path.broker().availablePips(null),
     env: () => orders().path.broker().env,
     mode: () => orders().path.mode(),
   };

@@ -141,6 +141,23 @@ describe('the trading pass', () => {
   });
 
   it.each([
+    // 6% of the $100 free: $6, so 9 at 61¢ with a 15¢ fee.
+    ['sizes from the cash free after working orders', 100, 9, null],
+    // $40 free is under the $50 reserve (5% of $1000): nothing is placed.
+    ['keeps the reserve of the cash free after working orders', 40, null, SKIP.reserve],
+  ])('%s', async (_n, freeUsd, count, skip) => {
+    const r = rig();
+    r.ports.freeCashPips = () => freeUsd * 10_000;
+    r.setConfig({});
+    r.add();
+    const pass = await r.bot.tradePass();
+    if (count == null) {
+      expect(r.placed).toHaveLength(0);
+      expect(pass.counts).toEqual({ [String(skip)]: 1 });
+    } else expect(r.placed[0]!.count).toBe(count);
+  });
+
+  it.each([
     ['limit_mid', { orderStyle: 'limit_mid' }, 60, 'gtc'],
     ['market: up to the slippage allowance, immediate-or-cancel', { orderStyle: 'market' }, 65, 'ioc'],
     ['never past the highest entry price', { orderStyle: 'market', maxEntryPriceCents: 62 }, 62, 'ioc'],

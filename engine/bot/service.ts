@@ -53,6 +53,8 @@ export interface BotPorts {
   pnlSeries(hours: number): { at: string; totalUsd: number }[];
   /** Why the current book cannot take orders now, or null. */
   notReady(): { code: string; message: string } | null;
+  /** Cash of the current book free for a new order after what working orders hold; null when unknown. */
+  freeCashPips?(): number | null;
   env(): 'paper' | 'production';
   mode(): 'paper' | 'live';
 }
@@ -360,11 +362,27 @@ export class BotService {
     );
   }
 
+  /**
+   * The cash the bot sizes from and keeps its reserve in: the account's cash, less what working
+   * orders of the book still hold (the paper account's cash still counts a resting buy's money).
+   */
+  private freeCash(acct: AccountSnapshot | null): number | null {
+    const cash = pipsOf(acct?.cashUsd);
+    if (cash == null) return null;
+    let free: number | null = null;
+    try {
+      free = this.ports.freeCashPips?.() ?? null;
+    } catch {
+      free = null;
+    }
+    return free == null ? cash : Math.min(cash, free);
+  }
+
   private gateState(s: BotSettings, acct: AccountSnapshot | null): GateState {
     return {
       nowMs: this.ctx.now(),
       ...this.book(this.ports.env()),
-      cashPips: pipsOf(acct?.cashUsd),
+      cashPips: this.freeCash(acct),
       totalPips: pipsOf(acct?.totalUsd),
       dayPnlPips: pipsOf(acct?.todayPnlUsd),
       dayBaselinePips: pipsOf(acct?.todayBaselineUsd),
