@@ -75,6 +75,7 @@ export function orderService(ctx: EngineContext): OrderService {
     markets,
     now: () => ctx.now(),
     hasKey: () => creds.signer() != null,
+    keyId: () => creds.signer()?.keyId ?? null,
     config: () => ctx.config(),
     log: { info: (m) => ctx.log.info(m), warn: (m) => ctx.log.warn(m) },
     onChange: changed,

@@ -515,4 +515,26 @@ describe('live orders against the stand-in, with faults', () => {
     expect((await r.ok('runOnce', { action: 'reconcilePositions' })).summary).toMatch(/Reconciled/);
     expect(live.heldCenti(T60, 'yes')).toBe(before);
   });
+
+  it('a key saved for another account makes the account read with the old key count for nothing', async () => {
+    expect((await r.ok('runOnce', { action: 'reconcilePositions' })).summary).toMatch(/Reconciled/);
+    const live = orderService(r.engine.ctx).live;
+    expect(live.heldCenti(T60, 'yes')).toBeGreaterThan(0);
+    // A key Kalshi does not know here: its account cannot be read yet.
+    await r.ok('setCredentials', {
+      apiKey: '7d1e9a40-2b3c-4d5e-8f60-718293a4b5c6',
+      rsaPem: testKey.privatePem(),
+    });
+    try {
+      const creates = s.orders.creates();
+      expect(await buy({ count: 1, priceCents: 45 })).toMatchObject({ ok: false, code: 'not_reconciled' });
+      expect(s.orders.creates()).toBe(creates);
+      // The old account's holding is not the new one's.
+      expect(live.heldCenti(T60, 'yes')).toBeNull();
+    } finally {
+      await r.ok('setCredentials', { apiKey: TEST_KEY_ID, rsaPem: testKey.privatePem() });
+    }
+    expect((await r.ok('runOnce', { action: 'reconcilePositions' })).summary).toMatch(/Reconciled/);
+    expect(await buy({ count: 1, priceCents: 45 })).toMatchObject({ ok: true });
+  });
 });

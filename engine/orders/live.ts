@@ -155,6 +155,8 @@ export interface LiveOptions {
   markets: MarketInfoReader;
   now: () => number;
   hasKey: () => boolean;
+  /** The Key ID of the key saved now; the account read with another key counts for nothing. */
+  keyId?: () => string | null;
   config: () => Readonly<Record<string, unknown>> | null;
   log: { info(m: string): void; warn(m: string): void };
   onChange?: () => void;
@@ -193,7 +195,10 @@ export class LiveBroker implements Broker {
   private reconciling: Promise<ReconcileSummary> | null = null;
   /** Bumped when what was read of the account stops counting (entering Live); a read begun before cannot reconcile. */
   private epoch = 0;
+  /** The Key ID the last reconciliation read the account with. */
+  private reconciledKeyId: string | null = null;
   private reconcilingEpoch = -1;
+  private reconcilingKey: string | null = null;
   /** Our clock when the last complete fills read was asked; fills are read again from a little before it. */
   private fillsPolledMs = 0;
   /** When the positions map was last read whole; later fills move it until the next read. */
@@ -219,7 +224,7 @@ export class LiveBroker implements Broker {
   notReady(): { code: string; message: string } | null {
     if (!this.o.hasKey())
       return { code: 'no_credentials', message: 'No Kalshi API key is saved, so no live order can be sent.' };
-    if (this.reconciledAtMs == null)
+    if (!this.readWithCurrentKey())
       return {
         code: 'not_reconciled',
         message:
@@ -296,8 +301,20 @@ export class LiveBroker implements Broker {
     return base - this.reservedPips(shard);
   }
 
+  /**
+   * Whether the account was reconciled, and with the key saved now. A key saved since (perhaps
+   * another account's) makes what was read count for nothing: a new reconciliation starts.
+   */
+  private readWithCurrentKey(): boolean {
+    if (this.reconciledAtMs == null) return false;
+    if (!this.o.keyId || this.o.keyId() === this.reconciledKeyId) return true;
+    this.invalidate();
+    void this.reconcile().catch(() => undefined);
+    return false;
+  }
+
   heldCenti(ticker: string, side: Side): number | null {
-    if (this.reconciledAtMs == null) return null;
+    if (!this.readWithCurrentKey()) return null;
     const p = this.positions.get(ticker)?.positionCenti ?? 0;
     return side === 'yes' ? Math.max(0, p) : Math.max(0, -p);
   }
@@ -1010,7 +1027,10 @@ export class LiveBroker implements Broker {
   }
 
   reconcile(): Promise<ReconcileSummary> {
-    if (this.reconciling && this.reconcilingEpoch === this.epoch) return this.reconciling;
+    const key = this.o.keyId?.() ?? null;
+    // One in flight is joined only if it reads what counts now: the same epoch, the same key.
+    if (this.reconciling && this.reconcilingEpoch === this.epoch && this.reconcilingKey === key)
+      return this.reconciling;
     // One begun before the account stopped counting runs out first; a fresh one follows it.
     const before = this.reconciling ?? Promise.resolve(null);
     const epoch = this.epoch;
@@ -1022,6 +1042,7 @@ export class LiveBroker implements Broker {
       });
     this.reconciling = run;
     this.reconcilingEpoch = epoch;
+    this.reconcilingKey = key;
     return run;
   }
 
@@ -1038,6 +1059,7 @@ export class LiveBroker implements Broker {
         settled: 0,
         message: 'No Kalshi API key is saved.',
       };
+    const keyId = this.o.keyId?.() ?? null;
     try {
       await this.refreshBalance();
       const readAt = this.o.now();
@@ -1092,8 +1114,10 @@ export class LiveBroker implements Broker {
       }
       this.exchangeOrders = all.items.filter((x) => x.status === 'resting' || x.status === 'open');
       const settled = await this.readSettlements();
-      if (complete && epoch === this.epoch) this.reconciledAtMs = this.o.now();
-      else if (this.reconciledAtMs == null)
+      if (complete && epoch === this.epoch && keyId === (this.o.keyId?.() ?? null)) {
+        this.reconciledAtMs = this.o.now();
+        this.reconciledKeyId = keyId;
+      } else if (this.reconciledAtMs == null)
         this.lastError = 'Kalshi’s records came back cut short; not reconciled yet.';
       if (complete) this.lastError = null;
       this.o.onChange?.();
