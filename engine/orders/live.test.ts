@@ -537,4 +537,38 @@ describe('live orders against the stand-in, with faults', () => {
     expect((await r.ok('runOnce', { action: 'reconcilePositions' })).summary).toMatch(/Reconciled/);
     expect(await buy({ count: 1, priceCents: 45 })).toMatchObject({ ok: true });
   });
+
+  it('a listing of every order ever placed that comes back cut short does not keep the account unreconciled', async () => {
+    // Kalshi's whole order history runs past what one sync reads; listings by market or of resting orders do not.
+    let cut = true;
+    s.route(
+      'GET',
+      /^\/portfolio\/orders$/,
+      (c) => {
+        const q = c.url.searchParams;
+        if (cut && !q.get('ticker') && !q.get('status'))
+          return q.get('cursor')
+            ? { status: 500, body: { error: { code: 'internal_server_error', message: 'down' } } }
+            : { body: { orders: [], cursor: 'more' } };
+        const orders = s.portfolio.orders.filter(
+          (o) =>
+            (!q.get('ticker') || o.ticker === q.get('ticker')) &&
+            (!q.get('status') || o.status === q.get('status')),
+        );
+        return { body: { orders, cursor: '' } };
+      },
+      { signed: true },
+    );
+    try {
+      const resting = await buy({ count: 2, priceCents: 30 });
+      expect(resting).toMatchObject({ ok: true, status: 'submitted' });
+      expect((await r.ok('runOnce', { action: 'reconcilePositions' })).summary).toMatch(/Reconciled/);
+      // What rests is still known, and so is the order the app placed.
+      const { orders } = await r.ok<{ orders: { orderId: string }[] }>('terminalOrders');
+      expect(orders.map((o) => o.orderId)).toContain(s.orders.list.at(-1)!.order_id);
+      expect((await position(resting.positionId)).status).toBe('submitted');
+    } finally {
+      cut = false;
+    }
+  });
 });

@@ -1084,11 +1084,23 @@ export class LiveBroker implements Broker {
         this.positionsReadMs = readAt;
       }
       const newFills = await this.pollFills();
-      const all = await this.readOrders({});
-      const complete = !pos.partial && !all.partial;
+      // What rests now, then for each of our orders not among them its market's own listing: never
+      // the whole order history, which an active account outgrows so no sync could ever complete.
+      const resting = await this.readOrders({ status: 'resting' });
+      const byTicker = new Map<string, { items: ExchangeOrder[]; partial: boolean }>();
+      let complete = !pos.partial && !resting.partial;
       let resolved = 0;
       for (const w of this.openRows()) {
-        const x = all.items.find((o) => o.clientOrderId === w.client_order_id);
+        let x = resting.items.find((o) => o.clientOrderId === w.client_order_id);
+        if (!x) {
+          let listed = byTicker.get(w.ticker);
+          if (!listed) {
+            listed = await this.readOrders({ ticker: w.ticker });
+            byTicker.set(w.ticker, listed);
+          }
+          if (listed.partial) complete = false;
+          x = listed.items.find((o) => o.clientOrderId === w.client_order_id);
+        }
         if (x) {
           if (w.status !== 'resting' || w.exchange_order_id == null) {
             this.adopt(w.client_order_id, x);
@@ -1112,7 +1124,7 @@ export class LiveBroker implements Broker {
           }
         }
       }
-      this.exchangeOrders = all.items.filter((x) => x.status === 'resting' || x.status === 'open');
+      this.exchangeOrders = resting.items.filter((x) => x.status === 'resting' || x.status === 'open');
       const settled = await this.readSettlements();
       if (complete && epoch === this.epoch && keyId === (this.o.keyId?.() ?? null)) {
         this.reconciledAtMs = this.o.now();
