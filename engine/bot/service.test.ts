@@ -140,6 +140,29 @@ describe('the trading pass', () => {
     expect(r.placed).toHaveLength(1);
   });
 
+  it('an order of the day that ended with nothing filled does not count toward the new-position cap', async () => {
+    const r = rig();
+    r.setConfig({ maxDailyNewPositions: 1 });
+    const ledger = new Ledger(r.ctx.db, () => r.ctx.now());
+    const row = ledger.insert({
+      env: 'paper',
+      origin: 'bot',
+      signalSource: 'whale',
+      ticker: 'KXB-1',
+      eventTicker: 'KXB',
+      title: null,
+      category: null,
+      side: 'yes',
+      action: 'buy',
+      targetCenti: 500,
+      limitPips: 6100,
+      orderRef: 'missed',
+    });
+    ledger.update(row.id, { status: 'canceled', resolved: 1 });
+    r.add();
+    expect((await r.bot.tradePass()).placed).toBe(1);
+  });
+
   it.each([
     // 6% of the $100 free: $6, so 9 at 61¢ with a 15¢ fee.
     ['sizes from the cash free after working orders', 100, 9, null],

@@ -339,11 +339,12 @@ export class BotService {
           : Math.round((r.limit_pips * Math.max(0, r.target_centi - r.filled_centi)) / 100);
       exposure += r.cost_pips + r.fees_pips + resting;
     }
+    // New positions today: an order that ended with nothing filled opened none.
     const day = this.iso().slice(0, 10);
     const today = this.ctx.db
       .prepare(
         `SELECT COUNT(*) AS n FROM bot_positions WHERE origin = 'bot' AND action = 'buy' AND kalshi_env = ?
-          AND substr(created_at, 1, 10) = ? AND status NOT IN ('error')`,
+          AND substr(created_at, 1, 10) = ? AND status IN ('submitted','partial','filled')`,
       )
       .get(env, day) as { n: number };
     return { openPositions: rows.length, perEvent, exposurePips: exposure, entriesToday: today.n };

@@ -141,3 +141,44 @@ describe('caps on agent orders', () => {
     expect(paper.sent).toHaveLength(0);
   });
 });
+
+describe("the main bot's daily cap on new positions", () => {
+  let ctx: FakeContext;
+  afterEach(async () => ctx.shutdown());
+
+  it('counts positions opened or still working today, not orders that ended with nothing filled', async () => {
+    ctx = fakeContext();
+    ctx.setConfig({ accountMode: 'paper', enableTrading: true, maxDailyNewPositions: 2 });
+    const ledger = new Ledger(ctx.db, () => ctx.now());
+    const markets = {
+      get: async () => market,
+      tradingActive: async () => true,
+    } as unknown as MarketInfoReader;
+    const paper = stubBroker('paper', 1_000_000, 0);
+    const live = stubBroker('production', 1_000_000, 0);
+    const path = new OrderPath(
+      ctx,
+      ledger,
+      markets,
+      { paper: paper.b, live: live.b },
+      async () => new OrderBook(),
+    );
+    const bot = () =>
+      path.place({ origin: 'bot', ticker: T60, side: 'yes', action: 'buy', count: 2, priceCents: 40 });
+    const ended = (status: string) => {
+      const row = ledger.list({ limit: 1 })[0]!;
+      ledger.update(row.id, { status, resolved: 1 });
+    };
+    // Two orders that found nothing and ended (an immediate-or-cancel miss, an expired one).
+    expect(await bot()).toMatchObject({ ok: true });
+    ended('canceled');
+    expect(await bot()).toMatchObject({ ok: true });
+    ended('expired');
+    // Two that hold or may hold a position reach the cap.
+    expect(await bot()).toMatchObject({ ok: true });
+    expect(await bot()).toMatchObject({ ok: true });
+    const over = await bot();
+    expect(over).toMatchObject({ ok: false, code: 'cap_exceeded' });
+    expect(over.message).toMatch(/maxDailyNewPositions/);
+  });
+});

@@ -447,12 +447,13 @@ export class OrderPath {
     return spent;
   }
 
+  /** New positions today: entries working, of unknown outcome or holding fills; one that ended empty opened none. */
   private entriesToday(env: string, origin: string): number {
     const day = new Date(this.ctx.now()).toISOString().slice(0, 10);
     const r = this.ledger.db
       .prepare(
         `SELECT COUNT(*) AS n FROM bot_positions WHERE kalshi_env = ? AND origin = ? AND action = 'buy'
-          AND substr(created_at, 1, 10) = ? AND status NOT IN ('error')`,
+          AND substr(created_at, 1, 10) = ? AND status IN ('submitted','partial','filled')`,
       )
       .get(env, origin, day) as { n: number };
     return r.n;
