@@ -348,7 +348,16 @@ async function flatten(ctx: EngineContext): Promise<{ ok: boolean; closed: numbe
   const skipped: string[] = [];
   for (const h of holdings) {
     const count = Math.floor(h.centi / 100);
-    if (count < 1) continue;
+    // Orders are for whole contracts: a fraction of one held stays, and the answer says so.
+    const fraction = h.centi % 100;
+    const leftOver = () =>
+      skipped.push(
+        `${h.ticker} (${centiToContracts(fraction)} contract left: orders are for whole contracts)`,
+      );
+    if (count < 1) {
+      leftOver();
+      continue;
+    }
     let bid: number | null = null;
     try {
       bid = bestContra((await marketService(ctx).readBook(h.ticker)).book, h.side, 'sell');
@@ -385,7 +394,10 @@ async function flatten(ctx: EngineContext): Promise<{ ok: boolean; closed: numbe
       }
       left -= n;
     }
-    if (left === 0) closed++;
+    if (left === 0) {
+      closed++;
+      if (fraction) leftOver();
+    }
   }
   return {
     ok: skipped.length === 0,

@@ -135,6 +135,21 @@ describe('every refusal happens before anything is sent (Paper)', () => {
     expect(open).toEqual([]);
   });
 
+  it('flatten says so when a fraction of a contract is left, as orders are for whole contracts', async () => {
+    // 50 YES are offered at 45¢ and 12.5 at 46¢: 63 at 46¢ fill 62.5 and rest the half.
+    const buy = await r.ok('terminalSubmit', {
+      ticker: T60,
+      side: 'yes',
+      action: 'buy',
+      count: 63,
+      priceCents: 46,
+    });
+    expect(buy).toMatchObject({ ok: true, filledContracts: 62.5 });
+    const res = await r.ok('flatten');
+    expect(res).toMatchObject({ ok: false, closed: 1 });
+    expect(res.message).toMatch(new RegExp(`${T60} \\(0\\.5 contract left`));
+  });
+
   it('the full reset names every stored table', async () => {
     const res = await r.ok('factoryReset');
     expect(Object.keys(res.deleted)).toHaveLength(21);
