@@ -63,7 +63,8 @@ const RANGES: readonly Range[] = [
   ['maxOpenPositions', 0, 1e6],
   ['maxPositionsPerEvent', 0, 1e6],
   ['maxDailyNewPositions', 0, 1e6],
-  ['maxTotalExposureFraction', 0, 10],
+  // A share of the account total: above 1 it would no longer cap anything.
+  ['maxTotalExposureFraction', 0, 1],
   ['startBankrollUsd', 0, 1e12],
   ['stopLossOnDay', -1e12, 0],
   ['stopLossOnDayPct', 0, 1],
@@ -77,6 +78,10 @@ const RANGES: readonly Range[] = [
   ['minWhaleUsd', 0, 1e12],
   ['minEntryPriceFrac', 0, 1],
 ];
+
+// Switches whose stand-in, when the value is not true or false, would trade more than
+// the user chose (a strategy on, hours ignored); such a value stops the bot instead.
+const SWITCHES: readonly string[] = ['tradeWhales', 'tradeMomentum', 'tradingHoursEnabled'];
 
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 const show = (v: unknown): string => {
@@ -117,6 +122,12 @@ export function botSettingBlocks(
     const n = num(v);
     if (n === null) add(key, `${key} is ${show(v)}, which is not a number.`);
     else if (n < min || n > max) add(key, `${key} is ${n}, outside ${min} to ${max}.`);
+  }
+
+  for (const key of SWITCHES) {
+    const v = config[key];
+    if (v !== undefined && typeof v !== 'boolean')
+      add(key, `${key} is ${show(v)}; it must be true or false.`);
   }
 
   const pair = (lo: string, hi: string) => {
