@@ -1,5 +1,5 @@
-// Splits a byte stream into lines on "\n". Works on bytes so the length bound
-// is exact and a multi-byte character split across chunks decodes whole.
+// Splits a byte stream of the line protocol into lines on "\n". Works on bytes so the length
+// bound is exact and a multi-byte character split across chunks decodes whole.
 
 export class LineSplitter {
   private parts: Buffer[] = [];

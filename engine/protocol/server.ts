@@ -5,7 +5,7 @@ import type { Readable, Writable } from 'node:stream';
 import type { EngineLogger } from '../core/context';
 import { EngineError } from '../core/errors';
 import type { MethodTable } from '../core/methods';
-import { LineSplitter } from './lines';
+import { LineSplitter } from '../../shared/lines';
 
 export const MAX_LINE_BYTES = 16 * 1024 * 1024;
 

@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { formatCodedError, type EngineInfo, type EngineStatus, type LogEntry } from '../../shared/protocol';
 import { hostLog } from '../services/logRing';
 import { systemClock, type Clock, type TimerHandle } from './clock';
-import { LineSplitter } from './lines';
+import { LineSplitter } from '../../shared/lines';
 import type { EngineClient } from './types';
 
 export const STARTUP_CRASH_WINDOW_MS = 30_000;
