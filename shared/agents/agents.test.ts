@@ -53,7 +53,8 @@ describe('normalizeAgentList', () => {
     ['a missing list, trade mode live', undefined, 'live', ['default'], 'live'],
     ['a missing list, trade mode paper', undefined, 'paper', ['default'], 'paper'],
     ['an empty list, trade mode live', [], 'live', ['default'], 'paper'],
-    ['text instead of a list', 'default', 'live', ['default'], 'live'],
+    ['text instead of a list, trade mode live', 'default', 'live', ['default'], 'paper'],
+    ['null instead of a list, trade mode live', null, 'live', ['default'], 'paper'],
   ])('%s', (_label, value, mode, ids, headMode) => {
     const list = normalizeAgentList(value, mode);
     expect(list.map((a) => a.id)).toEqual(ids);

@@ -231,9 +231,15 @@ export function makeDefaultAgent(mode?: unknown): AgentRecord {
   };
 }
 
-/** 1 to MAX_AGENTS records, the default agent first; the first record of an id wins. */
+/**
+ * 1 to MAX_AGENTS records, the default agent first; the first record of an id wins.
+ * Only a missing list (a file from before agent lists) takes the trade mode for its
+ * default agent; a list that is there but unreadable gives a paper one, so a damaged
+ * value never turns an agent live.
+ */
 export function normalizeAgentList(value: unknown, tradeMode?: unknown): AgentRecord[] {
-  if (!Array.isArray(value)) return [makeDefaultAgent(tradeMode === 'live' ? 'live' : 'paper')];
+  if (value === undefined) return [makeDefaultAgent(tradeMode === 'live' ? 'live' : 'paper')];
+  if (!Array.isArray(value)) return [makeDefaultAgent('paper')];
   const seen = new Set<string>();
   let head: AgentRecord | null = null;
   const others: AgentRecord[] = [];

@@ -140,6 +140,12 @@ describe('normalizeConfig', () => {
     ['missing list, trade mode live', { mcpTradeMode: 'live' }, 'live'],
     ['empty list, trade mode live', { mcpTradeMode: 'live', mcpAgents: [] }, 'paper'],
     ['list without default', { mcpTradeMode: 'live', mcpAgents: [{ id: 'bob' }] }, 'paper'],
+    ['null list, trade mode live', { mcpTradeMode: 'live', mcpAgents: null }, 'paper'],
+    [
+      'list that is a record, trade mode live',
+      { mcpTradeMode: 'live', mcpAgents: { id: 'default' } },
+      'paper',
+    ],
   ])('agent list: %s', (_label, stored, headMode) => {
     const cfg = merge(stored);
     expect(cfg.mcpAgents[0]).toMatchObject({ id: 'default', mode: headMode });
