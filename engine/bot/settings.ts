@@ -2,71 +2,76 @@
 // read after the shared evaluation found nothing blocking, so values are sane; a
 // missing key takes its default.
 import { TRADING_CONFIG_DEFAULTS } from '../../shared/config/defaults';
+import type { TradingConfig, TradingDay } from '../../shared/config/types';
+
+const WEEKDAYS = new Set<string>(['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun']);
 
 const D = TRADING_CONFIG_DEFAULTS as unknown as Record<string, unknown>;
 
-export interface BotSettings {
-  enableTrading: boolean;
-  tradeWhales: boolean;
-  tradeMomentum: boolean;
-  minEdgePtsWhale: number;
-  minEdgePtsMomentum: number;
-  minConfidenceWhale: number;
-  minConfidenceMomentum: number;
-  feeAwareEdge: boolean;
-  maxEntrySlippageCents: number;
-  minMarketVolume: number;
-  maxTradeAgeMin: number;
-  minEntryPriceCents: number;
-  maxEntryPriceCents: number;
-  maxResolutionDays: number;
-  allowedMomentumSignalTypes: string[];
-  allowedCategories: string[] | null;
-  allowedWhaleCategories: string[] | null;
-  allowedMomentumCategories: string[] | null;
-  contrarianOnly: boolean;
-  sizingMode: 'percent' | 'fixed';
-  fixedTradeUsd: number;
-  baseSizeFraction: number;
-  minSizeFraction: number;
-  maxSizeFraction: number;
-  sizingBaseEdge: number;
-  sizingMaxEdge: number;
-  hardMaxPositionUsd: number;
-  minCashReserveFraction: number;
-  orderStyle: 'limit_cross' | 'limit_mid' | 'market';
-  crossSpreadFallbackOffset: number;
-  orderExpirationSec: number | null;
-  maxOpenPositions: number;
-  maxPositionsPerEvent: number;
-  maxDailyNewPositions: number;
-  unlimitedDailyNewPositions: boolean;
-  maxTotalExposureFraction: number;
-  stopLossOnDay: number;
-  stopLossOnDayPct: number;
-  takeProfitOnDay: number;
-  tradeScanInterval: number;
-  resolutionCheckInterval: number;
-  whaleScanInterval: number;
-  momentumScanInterval: number;
-  marketRefreshInterval: number;
-  balancePollInterval: number;
-  maxSignalAgeSec: number;
-  tradingHoursEnabled: boolean;
-  tradingHoursStart: string;
-  tradingHoursEnd: string;
-  tradingDays: string[];
-  tradingTimezoneOffsetMin: number;
-  minWhaleUsd: number;
-  minEntryPriceFrac: number;
-  enableDiscord: boolean;
-  eventWebhookUrl: string;
-  statsWebhookUrl: string;
-  whaleWebhookUrl: string;
-  momentumWebhookUrl: string;
-  statsPushInterval: number;
-  mainRecordSignals: boolean;
-}
+/** The keys the main bot reads, with the configuration's own types. */
+export type BotSettings = Pick<
+  TradingConfig,
+  | 'enableTrading'
+  | 'tradeWhales'
+  | 'tradeMomentum'
+  | 'minEdgePtsWhale'
+  | 'minEdgePtsMomentum'
+  | 'minConfidenceWhale'
+  | 'minConfidenceMomentum'
+  | 'feeAwareEdge'
+  | 'maxEntrySlippageCents'
+  | 'minMarketVolume'
+  | 'maxTradeAgeMin'
+  | 'minEntryPriceCents'
+  | 'maxEntryPriceCents'
+  | 'maxResolutionDays'
+  | 'allowedMomentumSignalTypes'
+  | 'allowedCategories'
+  | 'allowedWhaleCategories'
+  | 'allowedMomentumCategories'
+  | 'contrarianOnly'
+  | 'sizingMode'
+  | 'fixedTradeUsd'
+  | 'baseSizeFraction'
+  | 'minSizeFraction'
+  | 'maxSizeFraction'
+  | 'sizingBaseEdge'
+  | 'sizingMaxEdge'
+  | 'hardMaxPositionUsd'
+  | 'minCashReserveFraction'
+  | 'orderStyle'
+  | 'crossSpreadFallbackOffset'
+  | 'orderExpirationSec'
+  | 'maxOpenPositions'
+  | 'maxPositionsPerEvent'
+  | 'maxDailyNewPositions'
+  | 'unlimitedDailyNewPositions'
+  | 'maxTotalExposureFraction'
+  | 'stopLossOnDay'
+  | 'stopLossOnDayPct'
+  | 'takeProfitOnDay'
+  | 'tradeScanInterval'
+  | 'resolutionCheckInterval'
+  | 'whaleScanInterval'
+  | 'momentumScanInterval'
+  | 'marketRefreshInterval'
+  | 'balancePollInterval'
+  | 'maxSignalAgeSec'
+  | 'tradingHoursEnabled'
+  | 'tradingHoursStart'
+  | 'tradingHoursEnd'
+  | 'tradingDays'
+  | 'tradingTimezoneOffsetMin'
+  | 'minWhaleUsd'
+  | 'minEntryPriceFrac'
+  | 'enableDiscord'
+  | 'eventWebhookUrl'
+  | 'statsWebhookUrl'
+  | 'whaleWebhookUrl'
+  | 'momentumWebhookUrl'
+  | 'statsPushInterval'
+  | 'mainRecordSignals'
+>;
 
 export function readSettings(cfg: Readonly<Record<string, unknown>> | null): BotSettings {
   const c = cfg ?? {};
@@ -140,7 +145,7 @@ export function readSettings(cfg: Readonly<Record<string, unknown>> | null): Bot
     tradingHoursEnabled: bool('tradingHoursEnabled'),
     tradingHoursStart: str('tradingHoursStart'),
     tradingHoursEnd: str('tradingHoursEnd'),
-    tradingDays: list('tradingDays') ?? [],
+    tradingDays: (list('tradingDays') ?? []).filter((d): d is TradingDay => WEEKDAYS.has(d)),
     tradingTimezoneOffsetMin: num('tradingTimezoneOffsetMin'),
     minWhaleUsd: num('minWhaleUsd'),
     minEntryPriceFrac: num('minEntryPriceFrac'),
