@@ -107,6 +107,14 @@ describe('load', () => {
     expect(readFileSync(file(), 'utf8')).toBe(text);
   });
 
+  it('reads a file that an editor saved with a byte-order mark, keeping its limits, and leaves it in place', () => {
+    const text = '\uFEFF' + JSON.stringify({ config: { accountMode: 'live', hardMaxPositionUsd: 5 } });
+    writeSettings(text);
+    const state = open().loadAppState();
+    expect(state.config).toMatchObject({ accountMode: 'live', hardMaxPositionUsd: 5 });
+    expect(readdirSync(dir)).toEqual(['settings.json']);
+  });
+
   it('holds frozen records', () => {
     const state = open().loadAppState();
     expect(() => {

@@ -146,7 +146,9 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
       }
     }
     try {
-      current = deepFreeze(normalizeAppState(JSON.parse(text) as unknown));
+      // A byte-order mark, as some editors save one, is not part of the JSON.
+      const json = text.startsWith('\uFEFF') ? text.slice(1) : text;
+      current = deepFreeze(normalizeAppState(JSON.parse(json) as unknown));
     } catch (err) {
       setAside(err);
       current = deepFreeze(defaultAppState());
