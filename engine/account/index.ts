@@ -242,15 +242,17 @@ export class AccountService {
       .run(mk, env, ticker, side);
   }
 
-  private results(env: string, day?: string): { wins: number; losses: number; realizedPips: number } {
+  /** Wins, losses and realised P&L; the P&L is null while a closed trade's is not known (a fee not reported yet). */
+  private results(env: string, day?: string): { wins: number; losses: number; realizedPips: number | null } {
     const r = this.db
       .prepare(
         `SELECT COALESCE(SUM(outcome_correct = 1), 0) AS w, COALESCE(SUM(outcome_correct = 0), 0) AS l,
-          COALESCE(SUM(pnl_pips), 0) AS p FROM bot_positions WHERE kalshi_env = ? AND resolved = 1 AND action = 'buy'
-          AND pnl_pips IS NOT NULL ${day ? 'AND substr(resolved_at, 1, 10) = ?' : ''}`,
+          COALESCE(SUM(pnl_pips), 0) AS p, COALESCE(SUM(pnl_pips IS NULL), 0) AS u FROM bot_positions
+          WHERE kalshi_env = ? AND resolved = 1 AND action = 'buy' AND filled_centi > 0
+          ${day ? 'AND substr(resolved_at, 1, 10) = ?' : ''}`,
       )
-      .get(...(day ? [env, day] : [env])) as { w: number; l: number; p: number };
-    return { wins: r.w, losses: r.l, realizedPips: r.p };
+      .get(...(day ? [env, day] : [env])) as { w: number; l: number; p: number; u: number };
+    return { wins: r.w, losses: r.l, realizedPips: r.u ? null : r.p };
   }
 
   private firstSnapshot(env: BookEnv): number | null {
@@ -317,6 +319,9 @@ export class AccountService {
     const all = this.results(env);
     const today = this.results(env, day);
     const reasons = { ...f.reasons };
+    if (all.realizedPips == null)
+      reasons.realizedPnlUsd =
+        'A closed trade’s P&L is not known yet (a fee or a payout Kalshi has not reported).';
     if (total == null)
       reasons.totalUsd =
         reasons.cashUsd ??
@@ -577,14 +582,21 @@ export class AccountService {
     });
     const realized = closed.reduce((s, r) => s + (r.pnl_pips ?? 0), 0);
     const fees = rows.reduce((s, r) => s + r.fees_pips, 0);
+    // A fee Kalshi has not reported yet, or a settlement that did not say what it paid, makes the sum unknown.
+    const feesUnknown = rows.filter((r) => r.fees_unknown > 0).length;
+    const pnlUnknown = closed.filter((r) => r.pnl_pips == null).length;
+    const reasons: Record<string, string> = {};
+    if (feesUnknown) reasons.feesUsd = `The fee of ${feesUnknown} trade(s) is not known yet.`;
+    if (pnlUnknown) reasons.realizedUsd = `The P&L of ${pnlUnknown} closed trade(s) is not known yet.`;
     return {
       closedCount: closed.length,
       openCount: rows.length - closed.length,
       winRate: wins + losses ? wins / (wins + losses) : null,
       wins,
       losses,
-      realizedUsd: closed.length ? pipsToUsd(realized) : null,
-      feesUsd: rows.length ? pipsToUsd(fees) : null,
+      realizedUsd: closed.length && !pnlUnknown ? pipsToUsd(realized) : null,
+      feesUsd: rows.length && !feesUnknown ? pipsToUsd(fees) : null,
+      reasons: Object.keys(reasons).length ? reasons : null,
       calibratableCount: closed.filter((r) => !r.closed_early).length,
       minTradesPerBucket: MIN,
       note: rows.length ? null : 'No hand-placed trades in this book yet.',

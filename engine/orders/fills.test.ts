@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import type { KalshiConnection } from '../exchange/kalshi';
 import { Ledger } from './ledger';
-import { LiveBroker, type LiveOptions } from './live';
+import { LiveBroker, settlementPaid, type LiveOptions } from './live';
 
 // Kalshi's fills read, faked: what it lists, which lower bound each read asked for, and whether
 // a read comes back cut short.
@@ -83,5 +83,94 @@ describe('reading the fills', () => {
     const again = rig(db);
     await again.broker.pollFills();
     expect(again.asked).toEqual([Math.floor((r.now() - 120_000) / 1000)]);
+  });
+});
+
+describe('a sale whose fee is reported late', () => {
+  it('closes its entry with the P&L unknown, then counts the fee on the sale and on the entry', () => {
+    const db = new Database(':memory:');
+    const ledger = new Ledger(db, () => Date.parse('2026-06-01T12:00:00Z'));
+    const row = (action: 'buy' | 'sell', ref: string) =>
+      ledger.insert({
+        env: 'production',
+        origin: 'terminal',
+        signalSource: 'manual',
+        ticker: 'KXA-1',
+        eventTicker: null,
+        title: null,
+        category: null,
+        side: 'yes',
+        action,
+        targetCenti: 200,
+        limitPips: 5000,
+        orderRef: ref,
+      });
+    const entry = row('buy', 'B');
+    ledger.addFill(entry.id, 200, 4000, 300, true); // 2 at 40¢, 3¢ fee
+    const sale = row('sell', 'S');
+    ledger.addFill(sale.id, 200, 5000, null, true); // 2 at 50¢, fee not reported
+    ledger.closeEntries('production', 'KXA-1', 'yes', 200, 10000, null, 'F1');
+    expect(ledger.get(entry.id)).toMatchObject({
+      resolved: 1,
+      closed_early: 1,
+      pnl_pips: null,
+      outcome_correct: null,
+    });
+    ledger.learnFee(sale.id, 400, 'F1');
+    ledger.learnFee(sale.id, 400, 'F1'); // told twice, counted once
+    expect(ledger.get(sale.id)).toMatchObject({ fees_pips: 400, fees_unknown: 0 });
+    // $1.00 − 4¢ for the sale, against 80¢ and 3¢.
+    expect(ledger.get(entry.id)).toMatchObject({
+      fees_unknown: 0,
+      pnl_pips: 10000 - 400 - 8000 - 300,
+      outcome_correct: 1,
+    });
+  });
+});
+
+describe('what a settlement paid each side', () => {
+  it.each([
+    [
+      'one YES holding takes the revenue',
+      { market_result: 'void', yes_count_fp: '5.00', no_count_fp: '0.00', revenue: 200 },
+      [20000, 500],
+      [0, 0],
+    ],
+    [
+      'one NO holding takes it, from dollars',
+      { market_result: 'void', yes_count_fp: '0.00', no_count_fp: '2.00', revenue_dollars: '1.2000' },
+      [0, 0],
+      [12000, 200],
+    ],
+    [
+      'both sides share it by the settlement value',
+      { market_result: 'scalar', yes_count_fp: '1.00', no_count_fp: '1.00', revenue: 100, value: 30 },
+      [3000, 100],
+      [7000, 100],
+    ],
+    [
+      'both sides of a void share it by their cost',
+      {
+        market_result: 'void',
+        yes_count_fp: '1.00',
+        no_count_fp: '1.00',
+        revenue: 100,
+        yes_total_cost_dollars: '0.2500',
+        no_total_cost_dollars: '0.7500',
+      },
+      [2500, 100],
+      [7500, 100],
+    ],
+    [
+      'no revenue said: unknown',
+      { market_result: 'void', yes_count_fp: '3.00', no_count_fp: '0.00' },
+      [null, 300],
+      [null, 0],
+    ],
+  ] as const)('%s', (_name, s, yes, no) => {
+    expect(settlementPaid(s)).toEqual({
+      yes: { pips: yes[0], centi: yes[1] },
+      no: { pips: no[0], centi: no[1] },
+    });
   });
 });

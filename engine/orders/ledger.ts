@@ -42,6 +42,10 @@ export interface PositionRow {
   outcome_correct: number | null;
   pnl_pips: number | null;
   mark_pips: number | null;
+  /** Fills counted on the row whose fee is not known yet; `fees_pips` holds the known part. */
+  fees_unknown: number;
+  /** What the settlement paid the row's open contracts; null until it settled, or when the exchange did not say. */
+  payout_pips: number | null;
   order_ref: string;
   note: string | null;
 }
@@ -92,7 +96,19 @@ const STEPS = [
     kind TEXT NOT NULL,
     detail TEXT NOT NULL
   );`,
+  `ALTER TABLE bot_positions ADD COLUMN fees_unknown INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE bot_positions ADD COLUMN payout_pips INTEGER;`,
 ];
+
+/** A row's P&L: unknown while a fee is unknown or, once settled, while what the settlement paid is. */
+function pnlOf(r: PositionRow, settled: boolean): number | null {
+  if (r.fees_unknown > 0) return null;
+  if (settled && r.payout_pips == null) return null;
+  return r.proceeds_pips + (settled ? (r.payout_pips ?? 0) : 0) - r.cost_pips - r.fees_pips;
+}
+
+/** What one market's settlement paid for each side held, with the contracts it paid for (null when not said). */
+export type SidePaid = Record<Side, { pips: number | null; centi: number | null }>;
 
 /** Statuses of an order that can take no more fills of its own. */
 const ENDED_STATUSES: readonly string[] = ['filled', 'canceled', 'expired', 'gone'];
@@ -204,7 +220,13 @@ export class Ledger {
    * row that had been closed empty before its fills were reported is opened again, to be sold or
    * settled like any filled position.
    */
-  addFill(id: number, centi: number, pricePips: number, feePips: number, ended = false): PositionRow | null {
+  addFill(
+    id: number,
+    centi: number,
+    pricePips: number,
+    feePips: number | null,
+    ended = false,
+  ): PositionRow | null {
     const r = this.get(id);
     if (!r || centi <= 0) return r;
     const filled = r.filled_centi + centi;
@@ -219,7 +241,8 @@ export class Ledger {
     return this.update(id, {
       filled_centi: filled,
       cost_pips: cost,
-      fees_pips: r.fees_pips + feePips,
+      fees_pips: r.fees_pips + (feePips ?? 0),
+      ...(feePips == null ? { fees_unknown: r.fees_unknown + 1 } : {}),
       avg_fill_pips: avg,
       status,
       ...(reopen ? { resolved: 0, resolved_at: null } : {}),
@@ -236,9 +259,11 @@ export class Ledger {
     side: Side,
     centi: number,
     proceedsPips: number,
-    feePips: number,
+    feePips: number | null,
+    feeRef: string | null = null,
   ): void {
     let left = centi;
+    const shares: { id: number; take: number }[] = [];
     const rows = this.db
       .prepare(
         `SELECT * FROM bot_positions WHERE kalshi_env = ? AND ticker = ? AND direction = ? AND action = 'buy'
@@ -249,26 +274,73 @@ export class Ledger {
       if (left <= 0) break;
       const take = Math.min(left, r.filled_centi - r.closed_centi);
       const share = Math.round((proceedsPips * take) / centi);
-      const fee = Math.round((feePips * take) / centi);
+      const fee = feePips == null ? 0 : Math.round((feePips * take) / centi);
       left -= take;
+      shares.push({ id: r.id, take });
       const closed = r.closed_centi + take;
       const proceeds = r.proceeds_pips + share - fee;
-      const patch: Partial<PositionRow> = { closed_centi: closed, proceeds_pips: proceeds };
+      const unknown = r.fees_unknown + (feePips == null ? 1 : 0);
+      const patch: Partial<PositionRow> = {
+        closed_centi: closed,
+        proceeds_pips: proceeds,
+        fees_unknown: unknown,
+      };
       const done =
         closed >= r.filled_centi &&
         (r.status === 'filled' || r.status === 'canceled' || r.status === 'expired');
       if (done) {
-        const pnl = proceeds - r.cost_pips - r.fees_pips;
+        const pnl = pnlOf({ ...r, proceeds_pips: proceeds, fees_unknown: unknown }, false);
         Object.assign(patch, {
           resolved: 1,
           closed_early: 1,
           resolved_at: this.iso(),
           pnl_pips: pnl,
-          outcome_correct: pnl > 0 ? 1 : 0,
+          outcome_correct: pnl == null ? null : pnl > 0 ? 1 : 0,
         });
       }
       this.update(r.id, patch);
     }
+    // A sale's unknown fee is owed by the entries it closed: kept so the fee, once known, lands on them.
+    if (feePips == null && feeRef && shares.length)
+      this.event(env, feeRef, null, 'close_fee_unknown', { centi, shares });
+  }
+
+  /**
+   * A fill's fee that was unknown when the fill was counted is known now: it is counted on the
+   * order's row and, for a sale, on the entries the sale closed; a resolved row gets its P&L.
+   */
+  learnFee(id: number, feePips: number, feeRef: string | null = null): void {
+    const r = this.get(id);
+    if (!r || r.fees_unknown <= 0) return;
+    this.event(r.kalshi_env, r.order_ref, id, 'fee_learned', { feePips, feeRef });
+    this.settleFee(r, { fees_pips: r.fees_pips + feePips, fees_unknown: r.fees_unknown - 1 });
+    if (!feeRef) return;
+    const ev = this.db
+      .prepare(
+        `SELECT id, detail FROM order_events WHERE order_ref = ? AND kind = 'close_fee_unknown' ORDER BY id LIMIT 1`,
+      )
+      .get(feeRef) as { id: number; detail: string } | undefined;
+    if (!ev) return;
+    this.db.prepare(`UPDATE order_events SET kind = 'close_fee_learned' WHERE id = ?`).run(ev.id);
+    const d = JSON.parse(ev.detail) as { centi: number; shares: { id: number; take: number }[] };
+    for (const sh of d.shares) {
+      const e = this.get(sh.id);
+      if (!e || e.fees_unknown <= 0) continue;
+      const fee = Math.round((feePips * sh.take) / d.centi);
+      this.settleFee(e, { proceeds_pips: e.proceeds_pips - fee, fees_unknown: e.fees_unknown - 1 });
+    }
+  }
+
+  private settleFee(r: PositionRow, patch: Partial<PositionRow>): void {
+    const next = { ...r, ...patch };
+    if (r.resolved === 1 && r.action === 'buy' && r.filled_centi > 0 && r.pnl_pips == null) {
+      const pnl = pnlOf(next, r.closed_early !== 1);
+      if (pnl != null) {
+        patch.pnl_pips = pnl;
+        if (r.closed_early === 1) patch.outcome_correct = pnl > 0 ? 1 : 0;
+      }
+    }
+    this.update(r.id, patch);
   }
 
   /** The market settled: every open entry of that market in this book is paid and resolved. */
@@ -287,15 +359,68 @@ export class Ledger {
       }
       const open = r.filled_centi - r.closed_centi;
       const payout = r.direction === result ? open * 100 : 0; // $1 per contract = 10000 pips per 100 centi
-      const pnl = r.proceeds_pips + payout - r.cost_pips - r.fees_pips;
       const u = this.update(r.id, {
         resolved: 1,
         resolved_at: this.iso(),
-        pnl_pips: pnl,
+        payout_pips: payout,
+        pnl_pips: pnlOf({ ...r, payout_pips: payout }, true),
         outcome_correct: r.direction === result ? 1 : 0,
         mark_pips: r.direction === result ? 10000 : 0,
         status: r.status === 'submitted' || r.status === 'partial' ? 'filled' : r.status,
       });
+      if (u) out.push(u);
+    }
+    return out;
+  }
+
+  /**
+   * The market settled other than yes or no (voided, or at a value): every open entry is resolved
+   * with its share of what the exchange paid for its side, neither won nor lost. A side whose
+   * payment is not known resolves with its P&L unknown.
+   */
+  settlePaid(env: BookEnv, ticker: string, paid: SidePaid): PositionRow[] {
+    const rows = this.db
+      .prepare(`SELECT * FROM bot_positions WHERE kalshi_env = ? AND ticker = ? AND resolved = 0 ORDER BY id`)
+      .all(env, ticker) as PositionRow[];
+    const held = (side: Side) =>
+      rows.filter((r) => r.action === 'buy' && r.direction === side && r.filled_centi > r.closed_centi);
+    const shareOf = new Map<number, number | null>();
+    for (const side of ['yes', 'no'] as const) {
+      const mine = held(side);
+      const ours = mine.reduce((a, r) => a + r.filled_centi - r.closed_centi, 0);
+      const { pips, centi } = paid[side];
+      // Shared by contracts; the exchange's count may hold contracts placed elsewhere.
+      const over = Math.max(ours, centi ?? 0);
+      let given = 0;
+      mine.forEach((r, i) => {
+        if (pips == null) return void shareOf.set(r.id, null);
+        const open = r.filled_centi - r.closed_centi;
+        const last = i === mine.length - 1 && over === ours;
+        const share = last ? pips - given : Math.round((pips * open) / over);
+        given += share;
+        shareOf.set(r.id, share);
+      });
+    }
+    const out: PositionRow[] = [];
+    for (const r of rows) {
+      const status =
+        r.filled_centi === 0 && (r.status === 'submitted' || r.status === 'partial')
+          ? 'expired'
+          : r.status === 'submitted' || r.status === 'partial'
+            ? 'filled'
+            : r.status;
+      const patch: Partial<PositionRow> = { resolved: 1, resolved_at: this.iso(), status };
+      if (shareOf.has(r.id)) {
+        const payout = shareOf.get(r.id)!;
+        const open = r.filled_centi - r.closed_centi;
+        Object.assign(patch, {
+          payout_pips: payout,
+          pnl_pips: pnlOf({ ...r, payout_pips: payout }, true),
+          outcome_correct: null,
+          mark_pips: payout == null ? null : Math.round((payout * 100) / open),
+        });
+      }
+      const u = this.update(r.id, patch);
       if (u) out.push(u);
     }
     return out;
@@ -349,7 +474,10 @@ export function toBotPosition(r: PositionRow): BotPosition {
   const open = r.filled_centi - r.closed_centi;
   let live: number | null = null;
   if (!r.resolved && r.action === 'buy' && r.mark_pips != null && r.filled_centi > 0) {
-    live = Math.round((r.mark_pips * open) / 100) + r.proceeds_pips - r.cost_pips - r.fees_pips;
+    live =
+      r.fees_unknown > 0
+        ? null
+        : Math.round((r.mark_pips * open) / 100) + r.proceeds_pips - r.cost_pips - r.fees_pips;
   }
   return {
     id: r.id,
@@ -372,7 +500,7 @@ export function toBotPosition(r: PositionRow): BotPosition {
     avgFillPriceCents: pipsToCents(r.avg_fill_pips),
     limitPriceCents: pipsToCents(r.limit_pips),
     costUsd: pipsToUsd(r.cost_pips),
-    feesUsd: pipsToUsd(r.fees_pips),
+    feesUsd: r.fees_unknown > 0 ? null : pipsToUsd(r.fees_pips),
     status: r.status,
     resolved: r.resolved === 1,
     outcomeCorrect: r.outcome_correct === 1 ? 1 : r.outcome_correct === 0 ? 0 : null,
@@ -381,5 +509,23 @@ export function toBotPosition(r: PositionRow): BotPosition {
     livePnlUsd: live == null ? null : pipsToUsd(live),
     markPriceCents: pipsToCents(r.mark_pips),
     orderRef: r.order_ref,
+    reasons: unknownReasons(r),
   };
+}
+
+/** Why a row's fee or P&L is null, when it is for want of the exchange's figures. */
+function unknownReasons(r: PositionRow): Record<string, string> | null {
+  const out: Record<string, string> = {};
+  if (r.fees_unknown > 0) {
+    out.feesUsd = `Kalshi has not reported the fee of ${r.fees_unknown} fill(s) yet.`;
+    out.pnlUsd = 'Not known until every fee is.';
+  } else if (
+    r.resolved === 1 &&
+    r.closed_early !== 1 &&
+    r.filled_centi > 0 &&
+    r.action === 'buy' &&
+    r.pnl_pips == null
+  )
+    out.pnlUsd = 'Kalshi’s settlement did not say what it paid.';
+  return Object.keys(out).length ? out : null;
 }

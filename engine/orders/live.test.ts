@@ -571,4 +571,66 @@ describe('live orders against the stand-in, with faults', () => {
       cut = false;
     }
   });
+
+  it('a fee the feed left out is unknown until the fills records bring it; a voided market pays back what Kalshi paid', async () => {
+    const T64 = 'KXHIGHNY-26JAN01-T64';
+    const T66 = 'KXHIGHNY-26JAN01-T66';
+    s.data.markets.push({
+      ...s.market(T64)!,
+      ticker: T66,
+      status: 'active',
+      result: undefined,
+      settlementValuePips: undefined,
+      yes: new Map([[500, 10000]]),
+      no: new Map(),
+    });
+    // The feed's copy of a fill may leave its fee out, and Kalshi's fills records may lag it.
+    const push = s.pushAccount;
+    let feeless = false;
+    s.pushAccount = (channel, type, msg) =>
+      push.call(s, channel, type, channel === 'fill' && feeless ? { ...msg, fee_cost: undefined } : msg);
+    const fill = async (count: number) => {
+      const res = await buy({ ticker: T66, count, priceCents: 30 });
+      expect(res).toMatchObject({ ok: true, status: 'submitted' });
+      s.orders.trade(T66, 3000, count * 100);
+      return res.positionId as number;
+    };
+    let held: Record<string, unknown>[];
+    let a: number;
+    let b: number;
+    try {
+      a = await fill(2); // 2 at 30¢, fee 3¢, reported in full
+      await until(async () => (await position(a)).filledContracts === 2);
+      feeless = true;
+      b = await fill(3); // 3 at 30¢, fee 5¢, its fee only on the records held back
+      held = s.portfolio.fills.splice(-1);
+      await until(async () => (await position(b)).filledContracts === 3);
+    } finally {
+      s.pushAccount = push;
+    }
+    await r.ok('runOnce', { action: 'pollOrders' });
+    const unknownFee = await position(b);
+    expect(unknownFee).toMatchObject({ status: 'filled', feesUsd: null, costUsd: 0.9 });
+    expect((unknownFee.reasons as Record<string, string>).feesUsd).toMatch(/fee/);
+    const history = await r.ok<Record<string, unknown>>('terminalHistory', {});
+    expect(history.feesUsd).toBeNull();
+    expect((history.reasons as Record<string, string>).feesUsd).toMatch(/not known/);
+
+    // Voided at 40¢ a YES contract: Kalshi pays $2.00 for the 5, shared by the entries as they hold them.
+    s.orders.settle(T66, 'void', 4000);
+    await r.ok('runOnce', { action: 'reconcilePositions' });
+    expect(await position(a)).toMatchObject({ resolved: true, outcomeCorrect: null, feesUsd: 0.03 });
+    expect((await position(a)).pnlUsd).toBeCloseTo(0.8 - 0.6 - 0.03, 9);
+    // Its fee still unknown, the other's P&L is unknown too, not counted as if the fee were $0.
+    expect(await position(b)).toMatchObject({ resolved: true, outcomeCorrect: null, pnlUsd: null });
+
+    // The records' copy of the same fill, with its fee: stored, counted once, and the P&L follows.
+    s.portfolio.fills.push(...held);
+    await r.ok('runOnce', { action: 'pollOrders' });
+    await r.ok('runOnce', { action: 'pollOrders' });
+    const known = await position(b);
+    expect(known).toMatchObject({ feesUsd: 0.05, filledContracts: 3, reasons: null });
+    expect(known.pnlUsd).toBeCloseTo(1.2 - 0.9 - 0.05, 9);
+    expect((await r.ok<Record<string, unknown>>('terminalHistory', {})).feesUsd).not.toBeNull();
+  });
 });

@@ -28,7 +28,7 @@ import type { RestingOrder } from '../market/service';
 import { migrate } from '../store/migrate';
 import { fromBookDirection, type Action, type Side } from './direction';
 import { orderFeePips } from './fees';
-import type { Ledger } from './ledger';
+import type { Ledger, SidePaid } from './ledger';
 import type { MarketInfoReader } from './market';
 import type { Broker, CancelResult, OrderResult, PreparedOrder } from './types';
 
@@ -97,6 +97,24 @@ const STEPS = [
       SELECT exchange_order_id FROM live_orders WHERE exchange_order_id IS NOT NULL);`,
   // Where the last complete read of Kalshi's fills began, kept across restarts.
   `CREATE TABLE live_marks (name TEXT PRIMARY KEY, ms INTEGER NOT NULL);`,
+  // A fill's fee is null while Kalshi has not reported it (the feed's copy may leave it out);
+  // a settlement keeps what it paid each side, for an entry whose fills are read after it.
+  `CREATE TABLE live_fills_next (
+    fill_key TEXT PRIMARY KEY,
+    order_id TEXT,
+    client_order_id TEXT,
+    ticker TEXT NOT NULL,
+    book_side TEXT,
+    centi INTEGER NOT NULL,
+    yes_price_pips INTEGER NOT NULL,
+    fee_pips INTEGER,
+    created_ms INTEGER NOT NULL
+  );
+  INSERT INTO live_fills_next SELECT fill_key, order_id, client_order_id, ticker, book_side, centi, yes_price_pips,
+    fee_pips, created_ms FROM live_fills;
+  DROP TABLE live_fills;
+  ALTER TABLE live_fills_next RENAME TO live_fills;
+  ALTER TABLE live_settlements ADD COLUMN paid TEXT;`,
 ];
 
 /** States in which an order may still take cash: sent or being sent, answer not in yet, or resting. */
@@ -850,7 +868,8 @@ export class LiveBroker implements Broker {
     const centi = fpToCenti(f.count_fp ?? f.count);
     const yes = dollarsToPips(f.yes_price_dollars ?? f.yes_price_fixed);
     if (!key || !ticker || centi == null || centi <= 0 || yes == null) return false;
-    const fee = dollarsToPips(f.fee_cost ?? f.fee_cost_dollars) ?? 0;
+    // A copy without its fee leaves the fee unknown, never $0; the fills records' copy brings it.
+    const fee = dollarsToPips(f.fee_cost ?? f.fee_cost_dollars);
     const created = parseTime(f.created_time ?? f.ts ?? f.ts_ms) ?? this.o.now();
     const orderId = typeof f.order_id === 'string' ? f.order_id : null;
     const coid = typeof f.client_order_id === 'string' ? f.client_order_id : null;
@@ -865,6 +884,7 @@ export class LiveBroker implements Broker {
             ? 'ask'
             : 'bid';
     let applied = false;
+    let learned = false;
     this.db.transaction(() => {
       const ins = this.db
         .prepare(
@@ -872,7 +892,10 @@ export class LiveBroker implements Broker {
             VALUES (?,?,?,?,?,?,?,?,?)`,
         )
         .run(key, orderId, coid, ticker, bookSide, centi, yes, fee, created);
-      if (ins.changes === 0) return;
+      if (ins.changes === 0) {
+        if (fee != null) learned = this.learnFee(key, fee);
+        return;
+      }
       applied = true;
       // A fill newer than the last positions read moves the holding now (a bid adds YES, an ask NO);
       // older ones are in that read already, or arrive with the next one: never counted twice.
@@ -893,8 +916,26 @@ export class LiveBroker implements Broker {
       this.applyFill(key, row, centi, yes, fee, orderId);
       if (row.exchange_order_id == null) this.attachFills(row.client_order_id);
     })();
-    if (applied) this.o.onChange?.();
+    if (applied || learned) this.o.onChange?.();
     return applied;
+  }
+
+  /**
+   * A fill stored with its fee unknown is reported again with the fee: the fee is stored and, if
+   * the fill is counted on one of our orders, counted on it and its ledger row. Answers whether it was.
+   */
+  private learnFee(key: string, fee: number): boolean {
+    const had = this.db
+      .prepare('SELECT client_order_id, fee_pips FROM live_fills WHERE fill_key = ?')
+      .get(key) as { client_order_id: string | null; fee_pips: number | null } | undefined;
+    if (!had || had.fee_pips != null) return false;
+    this.db.prepare('UPDATE live_fills SET fee_pips = ? WHERE fill_key = ?').run(fee, key);
+    const row = had.client_order_id ? this.row(had.client_order_id) : null;
+    if (!row) return true;
+    this.patch(row.client_order_id, { fee_pips: row.fee_pips + fee });
+    if (row.position_id != null)
+      this.o.ledger.learnFee(row.position_id, fee, row.action === 'sell' ? key : null);
+    return true;
   }
 
   /** Counts one stored fill on its order and the order's ledger row; the fill is marked as counted there. */
@@ -903,7 +944,7 @@ export class LiveBroker implements Broker {
     row: LiveOrderRow,
     centi: number,
     yes: number,
-    fee: number,
+    fee: number | null,
     orderId: string | null,
   ): void {
     this.db
@@ -919,7 +960,8 @@ export class LiveBroker implements Broker {
           : row.status;
     this.patch(row.client_order_id, {
       filled_centi: filled,
-      fee_pips: row.fee_pips + fee,
+      // Known fees only; the ledger row counts the fills whose fee is not known yet.
+      fee_pips: row.fee_pips + (fee ?? 0),
       status,
       exchange_order_id: row.exchange_order_id ?? orderId,
     });
@@ -937,12 +979,18 @@ export class LiveBroker implements Broker {
           centi,
           Math.round((own * centi) / 100),
           fee,
+          key,
         );
       if (was?.resolved === 1 && after?.resolved === 0) {
         const settled = this.db
-          .prepare('SELECT result FROM live_settlements WHERE ticker = ? ORDER BY settled_ms DESC LIMIT 1')
-          .get(row.ticker) as { result: Side } | undefined;
-        if (settled) this.o.ledger.settle('production', row.ticker, settled.result);
+          .prepare(
+            'SELECT result, paid FROM live_settlements WHERE ticker = ? ORDER BY settled_ms DESC LIMIT 1',
+          )
+          .get(row.ticker) as { result: string; paid: string | null } | undefined;
+        if (settled?.result === 'yes' || settled?.result === 'no')
+          this.o.ledger.settle('production', row.ticker, settled.result);
+        else if (settled?.paid)
+          this.o.ledger.settlePaid('production', row.ticker, JSON.parse(settled.paid) as SidePaid);
       }
     }
   }
@@ -962,7 +1010,7 @@ export class LiveBroker implements Broker {
       fill_key: string;
       centi: number;
       yes_price_pips: number;
-      fee_pips: number;
+      fee_pips: number | null;
     }[];
     if (!waiting.length) return;
     this.db.transaction(() => {
@@ -1172,16 +1220,20 @@ export class LiveBroker implements Broker {
     let n = 0;
     for (const s of page.items) {
       const ticker = String(s.ticker ?? s.market_ticker ?? '');
-      const result = s.market_result === 'yes' || s.market_result === 'no' ? s.market_result : null;
+      const result = typeof s.market_result === 'string' ? s.market_result.toLowerCase() : '';
       if (!ticker || !result) continue;
+      const binary = result === 'yes' || result === 'no';
+      // Voided or settled at a value: the entries are paid what Kalshi paid, not a win or a loss.
+      const paid = binary ? null : settlementPaid(s);
       const at = parseTime(s.settled_time) ?? this.o.now();
       const ins = this.db
         .prepare(
-          'INSERT OR IGNORE INTO live_settlements (settle_key, ticker, result, settled_ms) VALUES (?,?,?,?)',
+          'INSERT OR IGNORE INTO live_settlements (settle_key, ticker, result, settled_ms, paid) VALUES (?,?,?,?,?)',
         )
-        .run(`${ticker}|${at}`, ticker, result, at);
+        .run(`${ticker}|${at}`, ticker, result, at, paid ? JSON.stringify(paid) : null);
       if (ins.changes) {
-        this.o.ledger.settle('production', ticker, result);
+        if (result === 'yes' || result === 'no') this.o.ledger.settle('production', ticker, result);
+        else this.o.ledger.settlePaid('production', ticker, paid!);
         n++;
       }
     }
@@ -1191,6 +1243,41 @@ export class LiveBroker implements Broker {
   describe(): { cashUsd: number | null } {
     return { cashUsd: this.balance?.totalPips == null ? null : pipsToUsd(this.balance.totalPips) };
   }
+}
+
+/**
+ * What a settlement paid for each side held: its revenue, shared between YES and NO when both were
+ * held by the settlement value, else by what each side cost (a void pays back at cost). A side
+ * whose share cannot be told is null.
+ */
+export function settlementPaid(s: Record<string, unknown>): SidePaid {
+  const money = (dollars: unknown, cents: unknown) =>
+    dollarsToPips(dollars) ??
+    (typeof cents === 'number' && Number.isFinite(cents) ? Math.round(cents * 100) : null);
+  const revenue = money(s.revenue_dollars, s.revenue);
+  const value = money(s.value_dollars ?? s.settlement_value_dollars, s.value);
+  const yesC = fpToCenti(s.yes_count_fp ?? s.yes_count);
+  const noC = fpToCenti(s.no_count_fp ?? s.no_count);
+  const side = (pips: number | null, centi: number | null) => ({ pips, centi });
+  if (revenue == null) return { yes: side(null, yesC), no: side(null, noC) };
+  if (!noC && yesC) return { yes: side(revenue, yesC), no: side(0, 0) };
+  if (!yesC && noC) return { yes: side(0, 0), no: side(revenue, noC) };
+  if (!yesC && !noC)
+    return revenue === 0
+      ? { yes: side(0, 0), no: side(0, 0) }
+      : { yes: side(null, null), no: side(null, null) };
+  let yesPart: number | null = null;
+  if (value != null) {
+    const y = (value * yesC!) / 100;
+    const n = ((PIPS_PER_DOLLAR - value) * noC!) / 100;
+    yesPart = y + n > 0 ? Math.round((revenue * y) / (y + n)) : 0;
+  } else {
+    const yc = dollarsToPips(s.yes_total_cost_dollars) ?? money(null, s.yes_total_cost);
+    const nc = dollarsToPips(s.no_total_cost_dollars) ?? money(null, s.no_total_cost);
+    if (yc != null && nc != null && yc + nc > 0) yesPart = Math.round((revenue * yc) / (yc + nc));
+  }
+  if (yesPart == null) return { yes: side(null, yesC), no: side(null, noC) };
+  return { yes: side(yesPart, yesC), no: side(revenue - yesPart, noC) };
 }
 
 export function readExchangeOrder(o: Record<string, unknown>): ExchangeOrder | null {

@@ -22,6 +22,8 @@ export interface MarketInfo {
   feeRatePpm: number;
   /** "yes" or "no" once settled. */
   result: 'yes' | 'no' | null;
+  /** What a YES contract settles at (a NO at the rest of $1), once the exchange has said. */
+  settlementValuePips: number | null;
   yesBidPips: number | null;
   yesAskPips: number | null;
   lastPricePips: number | null;
@@ -53,6 +55,9 @@ export function readMarketInfo(m: Record<string, unknown>, feeRatePpm: number): 
       typeof m.exchange_index === 'number' && Number.isInteger(m.exchange_index) ? m.exchange_index : null,
     feeRatePpm,
     result: res === 'yes' || res === 'no' ? res : null,
+    settlementValuePips: ((v) => (v != null && v >= 0 && v <= 10000 ? v : null))(
+      dollarsToPips(m.settlement_value_dollars),
+    ),
     yesBidPips: tradable(bid),
     yesAskPips: tradable(ask),
     lastPricePips: tradable(last),

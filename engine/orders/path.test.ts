@@ -19,6 +19,7 @@ const market: MarketInfo = {
   exchangeIndex: null,
   feeRatePpm: 70_000,
   result: null,
+  settlementValuePips: null,
   yesBidPips: null,
   yesAskPips: null,
   lastPricePips: null,

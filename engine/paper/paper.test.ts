@@ -163,6 +163,42 @@ describe('the paper book against the stand-in', () => {
     expect(await r.ok('positions', { limit: 5, env: 'paper' })).toEqual([]);
     expect(r.events('data:reset').length).toBe(1);
   });
+
+  it('an order ended with nothing filled resolves at once; a voided market pays back at its settlement value', async () => {
+    const T62 = 'KXHIGHNY-26JAN01-T62';
+    const cases: { name: string; end: (orderId: string) => Promise<unknown>; status: string }[] = [
+      { name: 'cancelled', end: (id) => r.ok('terminalCancel', { orderId: id }), status: 'canceled' },
+      {
+        name: 'expired',
+        end: async (id) => {
+          r.engine.ctx.db.prepare('UPDATE paper_orders SET expires_ms = 1 WHERE id = ?').run(id);
+          await r.ok('runOnce', { action: 'pollOrders' });
+        },
+        status: 'expired',
+      },
+    ];
+    for (const c of cases) {
+      // Nothing is offered at 10¢: the order rests, then ends empty, long before its market settles.
+      const rest = await order({ ticker: T62, count: 5, priceCents: 10 });
+      expect(rest, c.name).toMatchObject({ ok: true, status: 'submitted', filledContracts: 0 });
+      await c.end(rest.orderId);
+      const pos = (await r.ok<Record<string, unknown>[]>('positions', { limit: 10 })).find(
+        (p) => p.id === rest.positionId,
+      );
+      expect(pos, c.name).toMatchObject({ status: c.status, resolved: true, pnlUsd: null });
+    }
+
+    // 10 YES at 23¢, fee ceil(0.07 × 10 × 0.23 × 0.77) = 13¢; the market is voided at 40¢ a YES contract.
+    const cash0 = (await r.ok('paperStatus')).cashUsd;
+    const buy = await order({ ticker: T62, count: 10, priceCents: 23 });
+    expect(buy).toMatchObject({ ok: true, status: 'filled', filledContracts: 10, avgFillCents: 23 });
+    r.standIn.orders.settle(T62, 'void', 4000);
+    await r.ok('runOnce', { action: 'reconcilePositions' });
+    expect((await r.ok('paperStatus')).cashUsd).toBeCloseTo(cash0 - 2.3 - 0.13 + 4, 9);
+    const [entry] = await r.ok('positions', { limit: 1 });
+    expect(entry).toMatchObject({ id: buy.positionId, resolved: true, outcomeCorrect: null, feesUsd: 0.13 });
+    expect(entry.pnlUsd).toBeCloseTo(4 - 2.3 - 0.13, 9);
+  });
 });
 
 describe('resting paper orders filled by later prints', () => {

@@ -20,7 +20,7 @@ import {
 import type { RestingOrder } from '../market/service';
 import type { Action, Side } from '../orders/direction';
 import { FeeAccumulator, makerRateOfTakerPpm, seriesMakerRatePpm } from '../orders/fees';
-import type { Ledger } from '../orders/ledger';
+import type { Ledger, SidePaid } from '../orders/ledger';
 import { isSettledStatus, type MarketInfoReader } from '../orders/market';
 import type { Broker, CancelResult, OrderResult, PreparedOrder } from '../orders/types';
 import { migrate } from '../store/migrate';
@@ -406,8 +406,11 @@ export class PaperBroker implements Broker {
     if (!w || w.status !== 'resting') return;
     this.db.prepare('UPDATE paper_orders SET status = ? WHERE id = ?').run(status, id);
     if (w.position_id != null) {
-      const st = w.filled_centi > 0 ? 'filled' : status;
-      this.o.ledger.update(w.position_id, { status: st });
+      // Ended with nothing filled, it opened nothing: resolved now, as Live resolves it.
+      this.o.ledger.update(
+        w.position_id,
+        w.filled_centi > 0 ? { status: 'filled' } : { status, resolved: 1, resolved_at: this.iso() },
+      );
       this.o.ledger.event('paper', id, w.position_id, status, { filledCenti: w.filled_centi });
     }
   }
@@ -521,21 +524,37 @@ export class PaperBroker implements Broker {
       } catch {
         continue;
       }
-      if (!isSettledStatus(info.status) || !info.result) continue;
-      this.settle(ticker, info.result);
+      if (!isSettledStatus(info.status)) continue;
+      // Voided, or settled at a value: held contracts are paid back at the settlement value. A
+      // settled market that names neither stays open until it does.
+      const result =
+        info.result ?? (info.settlementValuePips != null ? { valuePips: info.settlementValuePips } : null);
+      if (!result) continue;
+      this.settle(ticker, result);
       n++;
     }
     if (n) this.o.onChange?.();
     return n;
   }
 
-  settle(ticker: string, result: Side): void {
+  /** The market settled yes or no, or at a YES value (a voided market pays back at its settlement value). */
+  settle(ticker: string, result: Side | { valuePips: number }): void {
     this.db.transaction(() => {
       for (const w of this.working()) if (w.ticker === ticker) this.finish(w.id, 'expired');
+      const paid: SidePaid = { yes: { pips: 0, centi: 0 }, no: { pips: 0, centi: 0 } };
       for (const h of this.holdings()) {
         if (h.ticker !== ticker || h.heldCenti <= 0) continue;
-        const price = h.side === result ? PIPS_PER_DOLLAR : 0;
+        const price =
+          typeof result === 'string'
+            ? h.side === result
+              ? PIPS_PER_DOLLAR
+              : 0
+            : h.side === 'yes'
+              ? result.valuePips
+              : PIPS_PER_DOLLAR - result.valuePips;
         const payout = Math.round((price * h.heldCenti) / 100);
+        paid[h.side].pips! += payout;
+        paid[h.side].centi! += h.heldCenti;
         this.db
           .prepare(
             `INSERT INTO paper_fills (at, order_id, kind, ticker, side, action, centi, price_pips, fee_pips, cash_delta_pips)
@@ -544,7 +563,8 @@ export class PaperBroker implements Broker {
           .run(this.iso(), ticker, h.side, h.heldCenti, price, payout);
         this.db.prepare('UPDATE paper_account SET cash_pips = cash_pips + ? WHERE id = 1').run(payout);
       }
-      this.o.ledger.settle('paper', ticker, result);
+      if (typeof result === 'string') this.o.ledger.settle('paper', ticker, result);
+      else this.o.ledger.settlePaid('paper', ticker, paid);
     })();
   }
 

@@ -37,8 +37,10 @@ export interface StandInMarket {
   rulesSecondary: string;
   canCloseEarly: boolean;
   tickPips: number;
-  /** Set once the market settled. */
-  result?: 'yes' | 'no';
+  /** Set once the market settled; "void" for a voided market, paid back at its settlement value. */
+  result?: 'yes' | 'no' | 'void';
+  /** What a YES contract settled at, once settled. */
+  settlementValuePips?: number;
   /** The shard that hosts it (exchange_index); absent means shard 0 and no index on the wire. */
   exchangeIndex?: number;
 }

@@ -68,8 +68,11 @@ export interface StandInOrders {
   };
   /** A counterparty trades through resting orders of a market at a YES price. */
   trade(ticker: string, yesPricePips: number, centi: number): void;
-  /** The market settles; held contracts pay $1 on the winning side. */
-  settle(ticker: string, result: 'yes' | 'no'): void;
+  /**
+   * The market settles; held contracts pay $1 on the winning side. A voided market pays YES
+   * holders `valuePips` a contract and NO holders the rest of $1.
+   */
+  settle(ticker: string, result: 'yes' | 'no' | 'void', valuePips?: number): void;
   holding(ticker: string): Holding | undefined;
 }
 
@@ -418,17 +421,19 @@ export function addOrderMatching(s: StandIn): StandInOrders {
           createdMs: now(),
         });
     },
-    settle(ticker, result) {
+    settle(ticker, result, valuePips) {
+      const value = result === 'void' ? (valuePips ?? 5000) : result === 'yes' ? 10000 : 0;
       const m = s.market(ticker);
       if (m) {
         m.status = 'settled';
         m.result = result;
+        m.settlementValuePips = value;
       }
       for (const o of list) if (o.ticker === ticker && o.status === 'resting') cancelOrder(o);
       const h = holdings.get(ticker);
       if (h && h.centi !== 0) {
-        const won = (h.centi > 0 ? 'yes' : 'no') === result;
-        const payout = won ? Math.abs(h.centi) * 100 : 0;
+        const perContract = h.centi > 0 ? value : 10000 - value;
+        const payout = Math.round((Math.abs(h.centi) * perContract) / 100);
         addBal(m?.exchangeIndex ?? 0, payout);
         s.portfolio.settlements.push({
           ticker,
@@ -436,6 +441,7 @@ export function addOrderMatching(s: StandIn): StandInOrders {
           yes_count_fp: centiText(Math.max(0, h.centi)),
           no_count_fp: centiText(Math.max(0, -h.centi)),
           revenue: payout / 100,
+          value: value / 100,
           settled_time: new Date(now()).toISOString(),
         });
         holdings.delete(ticker);

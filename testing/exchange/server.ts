@@ -174,7 +174,8 @@ export function marketWire(m: StandInMarket, data: StandInData): Record<string, 
     can_close_early: m.canCloseEarly,
     price_level_structure: m.tickPips === 100 ? 'linear_cent' : 'deci_cent',
     price_ranges: [{ start: '0.0000', end: '1.0000', step: pipsText(m.tickPips) }],
-    ...(m.result ? { result: m.result } : {}),
+    ...(m.result ? { result: m.result === 'void' ? '' : m.result } : {}),
+    ...(m.settlementValuePips != null ? { settlement_value_dollars: pipsText(m.settlementValuePips) } : {}),
     ...(m.exchangeIndex != null ? { exchange_index: m.exchangeIndex } : {}),
   };
 }
