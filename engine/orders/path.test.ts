@@ -141,6 +141,23 @@ describe('caps on agent orders', () => {
     expect(res.message).toMatch(/terminalMax/);
     expect(paper.sent).toHaveLength(0);
   });
+
+  it.each([
+    ['as text', { mcpDailySpendUsd: '2' }, 'mcpDailySpendUsd'],
+    ['as null', { terminalMaxNotionalUsd: null }, 'terminalMaxNotionalUsd'],
+    ['as a list', { mcpMaxOrderUsd: [5] }, 'mcpMaxOrderUsd'],
+  ] as const)(
+    'a cap stored %s refuses buys instead of taking its looser default',
+    async (_what, cfg, key) => {
+      const { agent, paper } = setup(cfg);
+      const res = await agent({});
+      expect(res).toMatchObject({ ok: false, code: 'bad_setting' });
+      expect(res.message).toContain(key);
+      // A sale only reduces what is held: it keeps the default cap.
+      expect(await agent({ action: 'sell' })).toMatchObject({ ok: true });
+      expect(paper.sent).toHaveLength(1);
+    },
+  );
 });
 
 describe("the main bot's daily cap on new positions", () => {

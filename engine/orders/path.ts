@@ -311,6 +311,19 @@ export class OrderPath {
   ): Refusal | null {
     const n = centi / 100;
     const value = costPips + feePips;
+    // A cap stored as something other than a number is not taken as its (looser) default: buys
+    // it limits wait until it is fixed. Sales only reduce what is held and keep the default.
+    if (intent.action === 'buy') {
+      const cfg = this.ctx.config() ?? {};
+      for (const key of CAP_KEYS[intent.origin] ?? []) {
+        const v = cfg[key];
+        if (v !== undefined && !(typeof v === 'number' && Number.isFinite(v)))
+          return {
+            code: 'bad_setting',
+            message: `The setting ${key} is not a number, so orders it limits are refused until it is fixed in Settings.`,
+          };
+      }
+    }
     const over = (what: string, limit: string, key: string): Refusal => ({
       code: 'cap_exceeded',
       message: `${what} is over the cap of ${limit} (${key}).`,
@@ -612,6 +625,17 @@ export class OrderPath {
     return { canceled, failed, unknown };
   }
 }
+
+const MANUAL_CAPS = ['terminalMaxContracts', 'terminalMaxNotionalUsd'];
+/** The caps each origin's buys are held to. */
+const CAP_KEYS: Partial<Record<string, readonly string[]>> = {
+  terminal: MANUAL_CAPS,
+  remote: MANUAL_CAPS,
+  rule: MANUAL_CAPS,
+  bot: ['hardMaxPositionUsd', 'maxOpenPositions', 'maxDailyNewPositions'],
+  agent: [...MANUAL_CAPS, 'mcpMaxOrderUsd', 'mcpMaxPositions', 'mcpDailySpendUsd'],
+  script: ['scriptMaxContracts', 'scriptMaxEntryCents'],
+};
 
 export function refused(r: Refusal): OrderResult {
   return {
