@@ -383,20 +383,25 @@ describe('ping watchdog', () => {
       const firstPid = r.sup.info().pid!;
       const text = 'backend unresponsive (3 pings timed out) — force-restarting';
       const killed = () => r.logs.some((e) => e.msg === text);
+      // Time stops once the kill is ordered: the restart that follows the exit is due at once,
+      // and moving the clock past it would restart the engine before the test sees it crashed.
+      const step = async (ms: number) => {
+        if (killed()) return;
+        r.clock.advance(ms);
+        await tick();
+      };
       const cycle = async () => {
-        r.clock.advance(60_000);
-        await tick();
-        r.clock.advance(15_000);
-        await tick();
+        await step(60_000);
+        await step(15_000);
       };
       await cycle();
       await cycle();
       // Two failures are not enough.
       expect(killed()).toBe(false);
       expect(r.sup.info().status).toBe('running');
-      // The third kills it; a cycle more is allowed for a ping a busy machine sent late.
-      for (let i = 0; i < 2 && !killed(); i++) await cycle();
-      await waitFor(() => r.sup.info().status === 'crashed', 'killed', 15_000);
+      await cycle();
+      expect(killed()).toBe(true);
+      await waitFor(() => r.sup.info().status === 'crashed', 'killed');
       expect(r.logs.filter((e) => e.level === 'ERROR').map((e) => e.msg)).toEqual([text]);
       expect(r.clock.pending()).toEqual([0]);
       r.clock.advance(0);
