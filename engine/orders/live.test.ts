@@ -134,6 +134,8 @@ describe('live orders against the stand-in, with faults', () => {
     // The last balance read predates the fill: the order no longer rests, yet its cash is gone.
     expect(free()).toBe(freeBefore - 9400);
     balanceDown = false;
+    // A read asked in the very millisecond of the fill may not hold it, so it keeps the hold too.
+    await new Promise((res) => setTimeout(res, 5));
     await r.ok('runOnce', { action: 'reconcilePositions' });
     expect(free()).toBe(freeBefore - (spentBefore - cash()));
   });
