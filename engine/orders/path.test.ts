@@ -114,7 +114,7 @@ describe('caps on agent orders', () => {
         priceCents: 40,
         ...o,
       });
-    return { agent, paper };
+    return { agent, paper, db: ctx.db };
   };
 
   it('agents together spend at most the daily amount, counting orders still working', async () => {
@@ -128,6 +128,18 @@ describe('caps on agent orders', () => {
     // Sales spend nothing.
     expect(await agent({ action: 'sell' })).toMatchObject({ ok: true });
     expect(paper.sent).toHaveLength(3);
+  });
+
+  it('a fee not reported yet counts toward the daily amount at the taker rate', async () => {
+    // The first order filled 2 × 40¢ with its fee unknown: taken as 4¢, it has spent 84¢, and a
+    // second 84¢ order goes over $1.66; counted as $0, 80¢ + 84¢ would pass.
+    const { agent, paper, db } = setup({ mcpDailySpendUsd: 1.66 });
+    expect(await agent({})).toMatchObject({ ok: true });
+    db.prepare(
+      `UPDATE bot_positions SET status = 'filled', filled_centi = 200, cost_pips = 8000, fees_pips = 0, fees_unknown = 1`,
+    ).run();
+    expect(await agent({})).toMatchObject({ ok: false, code: 'cap_exceeded' });
+    expect(paper.sent).toHaveLength(1);
   });
 
   it.each([

@@ -439,7 +439,7 @@ export class OrderPath {
     const day = new Date(this.ctx.now()).toISOString().slice(0, 10);
     const rows = this.ledger.db
       .prepare(
-        `SELECT status, target_centi, filled_centi, limit_pips, cost_pips, fees_pips FROM bot_positions
+        `SELECT status, target_centi, filled_centi, limit_pips, cost_pips, fees_pips, fees_unknown FROM bot_positions
           WHERE kalshi_env = ? AND origin = ? AND action = 'buy' AND substr(created_at, 1, 10) = ? AND status != 'error'`,
       )
       .all(env, origin, day) as {
@@ -449,10 +449,18 @@ export class OrderPath {
       limit_pips: number;
       cost_pips: number;
       fees_pips: number;
+      fees_unknown: number;
     }[];
     let spent = 0;
     for (const r of rows) {
       spent += r.cost_pips + r.fees_pips;
+      // A fee Kalshi has not reported yet is taken at the taker rate on everything filled.
+      if (r.fees_unknown > 0 && r.filled_centi > 0)
+        spent += orderFeePips(
+          TAKER_RATE_PPM,
+          r.filled_centi,
+          Math.ceil((r.cost_pips * 100) / r.filled_centi),
+        );
       const left = r.target_centi - r.filled_centi;
       if ((r.status === 'submitted' || r.status === 'partial') && left > 0)
         spent += Math.round((r.limit_pips * left) / 100) + orderFeePips(TAKER_RATE_PPM, left, r.limit_pips);
