@@ -1,16 +1,9 @@
 // The categories and weekdays the Settings page picks, and what a chip press makes of them.
+import { AGENT_CATEGORIES } from '../../shared/agents';
 import type { TradingDay } from '../../shared/config/types';
 
-export const SETTINGS_CATEGORIES = Object.freeze([
-  { id: 'sports', label: 'Sports' },
-  { id: 'politics', label: 'Politics' },
-  { id: 'economics', label: 'Economics' },
-  { id: 'crypto', label: 'Crypto' },
-  { id: 'climate', label: 'Climate' },
-  { id: 'entertainment', label: 'Entertainment' },
-  { id: 'world', label: 'World' },
-  { id: 'exotics', label: 'Exotics' },
-] as const);
+// The same eight categories an agent's allow-list picks from.
+export const SETTINGS_CATEGORIES = AGENT_CATEGORIES;
 
 export type CategoryId = (typeof SETTINGS_CATEGORIES)[number]['id'];
 
