@@ -198,6 +198,19 @@ export interface ReconcileSummary {
   message: string;
 }
 
+/** A sync that read nothing it can stand on. */
+const failedSync = (message: string): ReconcileSummary => ({
+  ok: false,
+  complete: false,
+  balancePips: null,
+  positions: 0,
+  openOrders: 0,
+  newFills: 0,
+  resolved: 0,
+  settled: 0,
+  message,
+});
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const usd = (p: number) => `$${(p / PIPS_PER_DOLLAR).toFixed(2)}`;
 
@@ -1095,18 +1108,7 @@ export class LiveBroker implements Broker {
   }
 
   private async reconcileOnce(epoch: number): Promise<ReconcileSummary> {
-    if (!this.o.hasKey())
-      return {
-        ok: false,
-        complete: false,
-        balancePips: null,
-        positions: 0,
-        openOrders: 0,
-        newFills: 0,
-        resolved: 0,
-        settled: 0,
-        message: 'No Kalshi API key is saved.',
-      };
+    if (!this.o.hasKey()) return failedSync('No Kalshi API key is saved.');
     const keyId = this.o.keyId?.() ?? null;
     try {
       await this.refreshBalance();
@@ -1196,17 +1198,7 @@ export class LiveBroker implements Broker {
       };
     } catch (err) {
       this.lastError = (err as Error).message;
-      return {
-        ok: false,
-        complete: false,
-        balancePips: null,
-        positions: 0,
-        openOrders: 0,
-        newFills: 0,
-        resolved: 0,
-        settled: 0,
-        message: `Reconciliation failed: ${(err as Error).message}`,
-      };
+      return failedSync(`Reconciliation failed: ${(err as Error).message}`);
     }
   }
 
