@@ -16,6 +16,33 @@ export interface RpcRequest {
   id: string;
   method: string;
   params: Record<string, unknown>;
+  /**
+   * When the caller stops waiting (ms since the epoch, the host's clock, which is the
+   * engine's). Work that would act after it (an order not yet sent) is not done.
+   */
+  deadline?: number;
+}
+
+/**
+ * Why a request to the engine got no answer. "engine_timeout" and "engine_exited" mean
+ * the engine may have acted on it; "backend_down" means it was never sent.
+ */
+export const ENGINE_CALL_CODES = ['engine_timeout', 'engine_exited', 'backend_down'] as const;
+export type EngineCallCode = (typeof ENGINE_CALL_CODES)[number];
+
+/** A request the engine did not answer, with a code to key on rather than its text. */
+export class EngineCallError extends Error {
+  readonly code: EngineCallCode;
+  constructor(code: EngineCallCode, message: string) {
+    super(message);
+    this.name = 'EngineCallError';
+    this.code = code;
+  }
+}
+
+/** Whether the engine may have acted on a request that got no answer. */
+export function mayHaveActedCode(err: unknown): boolean {
+  return err instanceof EngineCallError && (err.code === 'engine_timeout' || err.code === 'engine_exited');
 }
 
 export interface RpcReply {

@@ -2,7 +2,16 @@
 // own methods at start-up; a name nobody registered answers "unknown method: <name>".
 
 export type Params = Record<string, unknown>;
-export type MethodHandler = (params: Params) => unknown;
+
+/** What the protocol knows of one call besides its params. */
+export interface CallInfo {
+  /** When the caller stops waiting (ms since the epoch), or null when it did not say. */
+  deadlineMs: number | null;
+}
+
+export const NO_DEADLINE: CallInfo = Object.freeze({ deadlineMs: null });
+
+export type MethodHandler = (params: Params, call: CallInfo) => unknown;
 
 export class MethodTable {
   private readonly handlers = new Map<string, MethodHandler>();

@@ -184,9 +184,13 @@ export class ProtocolServer {
       this.reply({ type: 'rpc', id, ok: false, error: `unknown method: ${method}` });
       return;
     }
+    const deadline = msg.deadline;
+    const call = {
+      deadlineMs: typeof deadline === 'number' && Number.isFinite(deadline) ? deadline : null,
+    };
     let result: unknown;
     try {
-      result = handler(params);
+      result = handler(params, call);
     } catch (err) {
       this.fail(id, method, err);
       return;

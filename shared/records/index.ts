@@ -5,3 +5,12 @@ export type { CredentialStatus, CredentialStatusAll } from './credentials';
 export type { RuleFiredPush, AgentOrderPush, ToolCallPush, ScriptStatusPush } from './pushes';
 export type { AppStateRecord, WindowBounds } from './appState';
 export type { TradingStatus, BotCheck, BotCheckState, BotRun, BotRunList } from './bot';
+export type { OrderOutcome, CancelOutcome, CashMoveOutcome, OutcomeStatus } from './outcome';
+export {
+  ORDER_OUTCOMES,
+  CANCEL_OUTCOMES,
+  CASH_MOVE_OUTCOMES,
+  isOutcomeStatus,
+  orderAccepted,
+  definitelyNotDone,
+} from './outcome';

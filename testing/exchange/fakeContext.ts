@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { EngineContext, EngineLogLevel } from '../../engine/core/context';
 import { EngineError } from '../../engine/core/errors';
-import { MethodTable } from '../../engine/core/methods';
+import { MethodTable, NO_DEADLINE, type CallInfo } from '../../engine/core/methods';
 
 export interface FakeContext extends EngineContext {
   events: { name: string; data: unknown }[];
@@ -71,11 +71,12 @@ export async function call(
   ctx: EngineContext,
   method: string,
   params: Record<string, unknown> = {},
+  info: CallInfo = NO_DEADLINE,
 ): Promise<CallReply> {
   const h = ctx.methods.get(method);
   if (!h) return { ok: false, error: { message: `unknown method: ${method}` } };
   try {
-    return { ok: true, result: await h(params) };
+    return { ok: true, result: await h(params, info) };
   } catch (err) {
     if (err instanceof EngineError) return { ok: false, error: { message: err.message, code: err.code } };
     return { ok: false, error: { message: err instanceof Error ? err.message : String(err) } };
