@@ -14,3 +14,4 @@ export {
   orderAccepted,
   definitelyNotDone,
 } from './outcome';
+export type { AskQuestion, AskAnswer, WindowCapabilities } from './window';

@@ -65,6 +65,13 @@ export interface RequestOptions {
   retries429?: number;
   /** Sign with this key instead of the saved one (the key test). */
   signer?: Signer | null;
+  /**
+   * Who waits on the read budget: "order" (a read an order is waiting on) goes ahead of
+   * "preview", which goes ahead of "background" (scans, sweeps, polls; the default).
+   */
+  priority?: 'order' | 'preview' | 'background';
+  /** When the caller stops waiting (ms since the epoch); a request that cannot be sent by then is not sent. */
+  deadlineMs?: number | null;
 }
 
 export interface RestAnswer<T> {
