@@ -55,6 +55,20 @@ export interface RpcReply {
   code?: string;
 }
 
+/**
+ * The engine cannot run at all (its database cannot be read): it sends this event,
+ * then exits with FATAL_EXIT_CODE, and the host does not start it again on its own.
+ */
+export const FATAL_EVENT = 'backend:fatal';
+export const FATAL_EXIT_CODE = 78;
+export interface FatalReport {
+  code: 'database_unreadable' | (string & {});
+  /** One sentence for the user: what cannot be read and what to do. */
+  message: string;
+  /** The file it concerns, shown so the user can find it. */
+  path?: string | null;
+}
+
 export interface EngineEvent {
   type: 'event';
   name: string;

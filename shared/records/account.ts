@@ -32,6 +32,10 @@ export interface AccountSnapshot {
   todayWins?: number | null;
   todayLosses?: number | null;
   openCount?: number | null;
+  /** Entries that took a fill, all time, in the current mode's book. */
+  totalOpened?: number | null;
+  /** What those entries cost in dollars (price × contracts, fees apart), all time, in the current mode's book. */
+  totalVolumeUsd?: number | null;
   apiTier?: string | null;
   /** Cash per exchange shard, keyed by the shard index as text. */
   shardCash?: Record<string, ShardCashEntry | number | null> | null;

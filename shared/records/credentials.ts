@@ -9,6 +9,13 @@ export interface CredentialStatus {
   /** "ed25519" or an RSA kind. */
   keyType?: string | null;
   fingerprint?: string | null;
+  /**
+   * A key is saved but cannot be read back (its file is damaged or was sealed on
+   * another machine): it must be saved again. hasApiKey/hasRsaKey stay false then.
+   */
+  unreadable?: boolean | null;
+  /** Why it cannot be read, in one sentence, when `unreadable`. */
+  unreadableReason?: string | null;
   [key: string]: unknown;
 }
 
