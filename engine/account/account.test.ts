@@ -1,6 +1,8 @@
 import { engineRig, until, type EngineRig } from '../../testing/exchange/engineRig';
 import { TEST_KEY_ID, testKey } from '../../testing/exchange/fakeContext';
 import { marketWire } from '../../testing/exchange/server';
+import { orderService } from '../orders';
+import { ENTRY_TOTALS_SQL } from '.';
 
 describe('the account snapshot', () => {
   let r: EngineRig;
@@ -232,4 +234,57 @@ describe('a paper reset', () => {
       expect(await r.ok('positions', { limit: 5, env: 'paper' })).toHaveLength(1);
     },
   );
+});
+
+describe('all-time entries and volume', () => {
+  let r: EngineRig;
+  beforeAll(async () => {
+    r = await engineRig({ env: { ORVANE_PAPER_POLL_MS: '3600000', ORVANE_BOT_TICK_MS: '3600000' } });
+    await r.ok('setConfig', { config: { accountMode: 'paper', paperBankrollUsd: 1000 } });
+  });
+  afterAll(async () => r.close());
+
+  it('count every filled entry of the current book, past any page of rows, by one indexed query', async () => {
+    const { ledger } = orderService(r.engine.ctx);
+    let n = 0;
+    const entry = (
+      env: 'paper' | 'production',
+      action: 'buy' | 'sell',
+      filledCenti: number,
+      costPips: number,
+    ) => {
+      const row = ledger.insert({
+        env,
+        origin: 'terminal',
+        signalSource: 'manual',
+        ticker: 'KXHIGHNY-26JAN01-T60',
+        eventTicker: null,
+        title: null,
+        category: null,
+        side: 'yes',
+        action,
+        targetCenti: Math.max(100, filledCenti),
+        limitPips: 4500,
+        orderRef: `entry-${++n}`,
+      });
+      ledger.update(row.id, { filled_centi: filledCenti, cost_pips: costPips, status: 'filled' });
+    };
+    // 600 paper entries (more than any page the pages load) of 2 contracts at 45¢: $0.90 each.
+    for (let i = 0; i < 600; i++) entry('paper', 'buy', 200, 9000);
+    entry('paper', 'buy', 0, 0); // never filled: not an entry
+    entry('paper', 'sell', 200, 0); // a sale: not an entry
+    entry('production', 'buy', 500, 25_000); // the other book
+    const paper = await r.ok('account');
+    expect(paper).toMatchObject({ totalOpened: 600, totalVolumeUsd: 540 });
+    await r.ok('setConfig', { config: { accountMode: 'live', paperBankrollUsd: 1000 } });
+    expect(await r.ok('account')).toMatchObject({ totalOpened: 1, totalVolumeUsd: 2.5 });
+    await r.ok('setConfig', { config: { accountMode: 'paper', paperBankrollUsd: 1000 } });
+
+    const plan = r.engine.ctx.db
+      .prepare(`EXPLAIN QUERY PLAN ${ENTRY_TOTALS_SQL}`)
+      .all('paper')
+      .map((x) => String((x as { detail: string }).detail))
+      .join('\n');
+    expect(plan).toMatch(/USING (COVERING )?INDEX/);
+  });
 });

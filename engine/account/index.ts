@@ -67,6 +67,10 @@ export const DATA_TABLES = [
   'market_snapshots',
 ] as const;
 
+/** Entries that took a fill in one book, all time, and what they cost (price × contracts, fees apart). */
+export const ENTRY_TOTALS_SQL = `SELECT COUNT(*) AS n, COALESCE(SUM(cost_pips), 0) AS pips FROM bot_positions
+  WHERE kalshi_env = ? AND action = 'buy' AND filled_centi > 0`;
+
 interface Figures {
   env: BookEnv;
   cashPips: number | null;
@@ -342,6 +346,7 @@ export class AccountService {
         )
         .get(env) as { n: number }
     ).n;
+    const entries = this.db.prepare(ENTRY_TOTALS_SQL).get(env) as { n: number; pips: number };
     const byEnv: AccountSnapshot['byEnv'] = {};
     for (const e of ['paper', 'production', 'demo'] as const) {
       const r = this.results(e);
@@ -383,6 +388,8 @@ export class AccountService {
       todayWins: today.wins,
       todayLosses: today.losses,
       openCount,
+      totalOpened: entries.n,
+      totalVolumeUsd: usd(entries.pips),
       apiTier: await this.tier(),
       shardCash,
       shardTransferUrl: null,
