@@ -1,6 +1,7 @@
-// The bot's view of the public tape: reads it, keeps the prints of the scan window,
-// runs the whale and momentum scanners over them, stores and pushes each new signal,
-// and resolves signals once their markets settle. Failures are reported, not thrown.
+// The bot's view of the public tape: reads it, keeps the prints of the scan window (at
+// most TAPE_MAX, the newest), runs the whale and momentum scanners over them, stores and
+// pushes each new signal, and resolves signals once their markets settle. Failures are
+// reported, not thrown.
 import type { EngineContext } from '../core/context';
 import { botSettingBlocks } from '../../shared/readiness/blocking';
 import type { ScannerStats } from '../../shared/records';
@@ -10,6 +11,12 @@ import type { BotSettings } from './settings';
 import { toScannerSignal, type BotStore, type SignalRow } from './store';
 import type { Webhooks } from './webhooks';
 import type { BotPorts, MarketFactsFull } from './service';
+
+/**
+ * Prints kept at most. A busy exchange prints more in a scan window than the scanners
+ * need; past this the oldest go first, so memory stays bounded whatever the tape does.
+ */
+export const TAPE_MAX = 20_000;
 
 export class SignalScanner {
   private tape = new Map<string, TapeTrade>();
@@ -43,8 +50,9 @@ export class SignalScanner {
     const since =
       this.lastTapeReadMs == null ? windowStart : Math.max(windowStart, this.lastTapeReadMs - 60_000);
     try {
-      const trades = await this.ports.readTrades(since);
-      for (const t of trades) this.tape.set(t.tradeId, t);
+      // Oldest first, so the tape's own order is by time and the bound drops the oldest.
+      const trades = (await this.ports.readTrades(since)).sort((a, b) => a.createdMs - b.createdMs);
+      for (const t of trades) if (!this.tape.has(t.tradeId)) this.tape.set(t.tradeId, t);
       this.scanError = null;
       this.lastTapeReadMs = now;
       this.lastTradeScanAt = this.iso(now);
@@ -52,6 +60,19 @@ export class SignalScanner {
       this.scanError = `The public tape could not be read: ${(err as Error).message}`;
     }
     for (const [id, t] of this.tape) if (t.createdMs < windowStart) this.tape.delete(id);
+    for (const id of this.tape.keys()) {
+      if (this.tape.size <= TAPE_MAX) break;
+      this.tape.delete(id);
+    }
+  }
+
+  get tapeSize(): number {
+    return this.tape.size;
+  }
+
+  /** Whether a print is on the kept tape. */
+  has(tradeId: string): boolean {
+    return this.tape.has(tradeId);
   }
 
   private tapeList(): TapeTrade[] {

@@ -6,6 +6,7 @@ import type { OrderIntent, OrderResult } from '../orders/types';
 import type { DraftSignal } from './scanners';
 import { BotService, type BotPorts } from './service';
 import { SKIP } from './gates';
+import { TAPE_MAX } from './scanning';
 
 const draft = (p: Partial<DraftSignal> = {}): DraftSignal => ({
   source: 'whale',
@@ -512,6 +513,30 @@ describe('scanning', () => {
       marketsTracked: 3,
       scanError: null,
     });
+  });
+
+  it('keeps at most TAPE_MAX prints of a busy tape, the newest, however many reads bring', async () => {
+    const r = rig();
+    r.setConfig({});
+    const now = Date.now();
+    let batch = 0;
+    const per = TAPE_MAX / 2 + 1000;
+    r.ports.readTrades = async () => {
+      batch++;
+      return Array.from({ length: per }, (_, i) => ({
+        tradeId: `b${batch}-${i}`,
+        ticker: `KXA-${i % 50}`,
+        yesPricePips: 4000,
+        countCenti: 100,
+        takerSide: 'yes' as const,
+        // Every print is inside the scan window: only the bound can keep the tape small.
+        createdMs: now - 60_000 + batch * 1000 + i / per,
+      }));
+    };
+    for (let k = 0; k < 4; k++) await r.bot.readTape();
+    expect(r.bot.scanner.tapeSize).toBe(TAPE_MAX);
+    expect(r.bot.scanner.has(`b4-${per - 1}`)).toBe(true);
+    expect(r.bot.scanner.has('b1-0')).toBe(false);
   });
 
   it('a signal whose market could not be read is not taken for the catch-all category', async () => {

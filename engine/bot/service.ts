@@ -79,7 +79,7 @@ interface JobState {
 export class BotService {
   readonly store: BotStore;
   readonly webhooks: Webhooks;
-  private readonly scanner: SignalScanner;
+  readonly scanner: SignalScanner;
   private lastPass: PassRecord | null = null;
   private lastAccount: { at: number; snap: AccountSnapshot } | null = null;
   private runId: number | null = null;
