@@ -180,6 +180,41 @@ describe('bridge client', () => {
     await expect(p).resolves.toBe('right');
   });
 
+  it('tells its listeners "lost" once per connection that drops, and keeps reconnecting', () => {
+    const { api, sockets, last, runTimers } = setup();
+    const why: string[] = [];
+    api.app.onConnectionLost((w) => why.push(w));
+    last().open();
+    last().drop();
+    expect(why).toEqual(['lost']);
+    runTimers();
+    expect(sockets).toHaveLength(2);
+    last().drop(); // never opened: nothing new was lost
+    runTimers();
+    last().open();
+    last().drop();
+    expect(why).toEqual(['lost', 'lost']);
+    expect(sockets).toHaveLength(3);
+  });
+
+  it('after the host says it quits, tells "quit" when the socket closes, stops, and fails later requests', async () => {
+    const { api, sockets, last, runTimers } = setup();
+    const why: string[] = [];
+    api.app.onConnectionLost((w) => why.push(w));
+    last().open();
+    last().push({ t: 'push', ch: 'app:connectionLost', payload: 'quit' });
+    expect(why).toEqual([]);
+    last().readyState = 2; // closing: what is asked now cannot go out
+    const unsent = api.app.version();
+    last().drop();
+    expect(why).toEqual(['quit']);
+    runTimers();
+    expect(sockets).toHaveLength(1);
+    const quitText = "Error invoking remote method 'app:version': Error: The app has quit.";
+    await expect(unsent).rejects.toThrow(quitText);
+    await expect(api.app.version()).rejects.toThrow(quitText);
+  });
+
   it('is frozen all the way down', () => {
     const { api } = setup();
     expect(Object.isFrozen(api)).toBe(true);
@@ -189,6 +224,6 @@ describe('bridge client', () => {
     }).toThrow();
     const groups = Object.keys(api) as (keyof OrvaneApi)[];
     expect(groups).toHaveLength(17);
-    expect(groups.reduce((n, g) => n + Object.keys(api[g]).length, 0)).toBe(143);
+    expect(groups.reduce((n, g) => n + Object.keys(api[g]).length, 0)).toBe(146);
   });
 });
