@@ -4,7 +4,13 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { PassThrough, Writable } from 'node:stream';
-import type { EngineInfo, EngineStatus, LogEntry } from '../../shared/protocol';
+import {
+  EngineCallError,
+  mayHaveActedCode,
+  type EngineInfo,
+  type EngineStatus,
+  type LogEntry,
+} from '../../shared/protocol';
 import { alive, fakeEngineEntry, ManualClock, waitFor, type Step } from '../../testing/fake-engine';
 import { EngineSupervisor, type SupervisorOptions } from './supervisor';
 
@@ -159,6 +165,62 @@ describe('requests', () => {
     const r = rig();
     await running(r);
     await expect(doSteps(r, [{ reply: body }])).rejects.toThrow(new Error(text));
+  });
+
+  it('sends each request with its deadline on the wall clock: now plus its time-out', async () => {
+    const r = rig();
+    await running(r);
+    const sent = await r.sup.request('request', { a: 1 }, 5000);
+    expect(sent).toEqual({
+      type: 'rpc',
+      id: 'r1',
+      method: 'request',
+      params: { a: 1 },
+      deadline: r.clock.now() + 5000,
+    });
+    expect(await r.sup.request('request')).toMatchObject({ deadline: r.clock.now() + 30_000 });
+  });
+
+  it.each<[string, (r: Rig) => Promise<unknown>, string, string, boolean]>([
+    [
+      'no answer in time',
+      async (r) => {
+        await running(r);
+        const p = doSteps(r, [{ wait: 60_000 }], 1000);
+        r.clock.advance(1000);
+        return p;
+      },
+      'engine_timeout',
+      'RPC do timed out after 1000ms',
+      true,
+    ],
+    [
+      'the engine went away with it',
+      async (r) => {
+        await running(r);
+        const p = doSteps(r, [{ wait: 60_000 }]);
+        void doSteps(r, [{ exit: 7 }]).catch(() => undefined);
+        return p;
+      },
+      'engine_exited',
+      'backend exited',
+      true,
+    ],
+    [
+      'never sent: not running',
+      async (r) => r.sup.request('echo'),
+      'backend_down',
+      'Backend not running',
+      false,
+    ],
+  ])('a request with %s rejects with a typed error', async (_name, act, code, message, mayHaveActed) => {
+    const err = await act(rig()).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(err).toBeInstanceOf(EngineCallError);
+    expect(err).toMatchObject({ code, message });
+    expect(mayHaveActedCode(err)).toBe(mayHaveActed);
   });
 
   it('times out on the clock and drops the late reply', async () => {
@@ -518,7 +580,10 @@ describe('broken pipe', () => {
     await waitFor(() => r.sup.isRunning(), 'running');
     const lost = r.sup.request('echo', {}, 2000).catch((e: Error) => e.message);
     await waitFor(() => r.notes.some((n) => n.includes('engine stdin: write EPIPE')), 'stdin error noted');
-    await expect(r.sup.request('echo')).rejects.toThrow('Backend stdin not writable');
+    await expect(r.sup.request('echo')).rejects.toMatchObject({
+      code: 'backend_down',
+      message: 'Backend stdin not writable',
+    });
     r.clock.advance(2000);
     expect(await lost).toBe('RPC echo timed out after 2000ms');
     child.emit('exit', null, 'SIGPIPE');

@@ -1,11 +1,19 @@
 // The host's owner of the trading engine process: spawns it with three pipes,
 // speaks the line protocol, watches it with pings, restarts it after crashes
 // with a back-off and stops it on request. Everything runs on the host's one
-// event loop; requests in flight are told apart by id.
+// event loop; requests in flight are told apart by id, each carries the time
+// its caller stops waiting, and one that gets no answer says why by its code.
 import { spawn as nodeSpawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { formatCodedError, type EngineInfo, type EngineStatus, type LogEntry } from '../../shared/protocol';
+import {
+  EngineCallError,
+  formatCodedError,
+  type EngineInfo,
+  type EngineStatus,
+  type LogEntry,
+  type RpcRequest,
+} from '../../shared/protocol';
 import { hostLog } from '../services/logRing';
 import { systemClock, type Clock, type TimerHandle } from './clock';
 import { LineSplitter } from '../../shared/lines';
@@ -168,7 +176,8 @@ export class EngineSupervisor implements EngineClient {
     params: Record<string, unknown> = {},
     timeoutMs: number = DEFAULT_TIMEOUT_MS,
   ): Promise<T> {
-    if (!this.child || this.status !== 'running') return Promise.reject(new Error('Backend not running'));
+    if (!this.child || this.status !== 'running')
+      return Promise.reject(new EngineCallError('backend_down', 'Backend not running'));
     // A time-out that is not a positive number would leave the request waiting for ever.
     if (!(timeoutMs > 0) || !Number.isFinite(timeoutMs)) timeoutMs = DEFAULT_TIMEOUT_MS;
     const id = this.takeId();
@@ -184,7 +193,7 @@ export class EngineSupervisor implements EngineClient {
       };
       this.pending.set(id, entry);
       try {
-        this.send({ type: 'rpc', id, method, params });
+        this.send({ type: 'rpc', id, method, params, deadline: entry.sentAt + timeoutMs });
       } catch (err) {
         this.pending.delete(id);
         reject(err instanceof Error ? err : new Error(String(err)));
@@ -258,7 +267,7 @@ export class EngineSupervisor implements EngineClient {
       this.detach(old);
       this.signal(old, 'SIGKILL');
       // Its replies can no longer arrive.
-      this.rejectPending('backend exited');
+      this.rejectPending();
     }
     this.setStatus('starting');
 
@@ -365,7 +374,7 @@ export class EngineSupervisor implements EngineClient {
     if (this.child === state) {
       this.child = null;
       this.stopWatchdog();
-      this.rejectPending('backend exited');
+      this.rejectPending();
       if (this.requestedStop) {
         this.setStatus('stopped');
       } else {
@@ -479,11 +488,11 @@ export class EngineSupervisor implements EngineClient {
     return `r${this.nextId++}`;
   }
 
-  private send(record: { type: 'rpc'; id: string; method: string; params: Record<string, unknown> }): void {
+  private send(record: RpcRequest): void {
     const state = this.child;
     const stdin = state?.proc.stdin;
     if (!state || !stdin || state.stdinBroken || !stdin.writable || stdin.destroyed)
-      throw new Error('Backend stdin not writable');
+      throw new EngineCallError('backend_down', 'Backend stdin not writable');
     const line = JSON.stringify(record) + '\n';
     stdin.write(line);
   }
@@ -590,7 +599,9 @@ export class EngineSupervisor implements EngineClient {
     for (const [id, entry] of this.pending) {
       if (entry.deadline <= now) {
         this.pending.delete(id);
-        entry.reject(new Error(`RPC ${entry.method} timed out after ${entry.timeoutMs}ms`));
+        entry.reject(
+          new EngineCallError('engine_timeout', `RPC ${entry.method} timed out after ${entry.timeoutMs}ms`),
+        );
       } else if (entry.deadline < next) {
         next = entry.deadline;
       }
@@ -598,11 +609,12 @@ export class EngineSupervisor implements EngineClient {
     if (next !== Infinity) this.armTimeouts(next);
   };
 
-  private rejectPending(text: string): void {
+  /** The engine went away: whatever it was asked may or may not have been done. */
+  private rejectPending(): void {
     const entries = [...this.pending.values()];
     this.pending.clear();
     this.disarmTimeouts();
-    for (const entry of entries) entry.reject(new Error(text));
+    for (const entry of entries) entry.reject(new EngineCallError('engine_exited', 'backend exited'));
   }
 
   // ---- announcements ----
