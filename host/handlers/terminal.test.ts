@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AppState } from '../../shared/config';
+import { EngineCallError, type EngineCallCode } from '../../shared/protocol';
 import { ScriptedEngine } from '../../testing/engine-client';
 import { invoke, resetChannels } from '../bridge/channels';
 import { clearRing, tailEntries } from '../services/logRing';
@@ -380,11 +381,12 @@ describe('requests sent to a running engine', () => {
     expect(logs()).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, string, Record<string, unknown>, EngineCallCode, string, string, string | null]>([
     [
       'terminal:submit',
       'terminalSubmit',
       { ticker: 'kxa', side: 'yes', action: 'buy', count: 3, priceCents: 41 },
+      'engine_timeout',
       'RPC terminalSubmit timed out after 45000ms',
       'this order may have been sent. Check your open orders and positions before you send it again.',
       'manual buy 3 YES KXA @ 41c — ',
@@ -393,6 +395,7 @@ describe('requests sent to a running engine', () => {
       'terminal:cancel',
       'terminalCancel',
       { orderId: 'o1' },
+      'engine_exited',
       'backend exited',
       'the cancel may have gone through. Check your open orders before you cancel again.',
       null,
@@ -401,14 +404,15 @@ describe('requests sent to a running engine', () => {
       'shard:transfer',
       'shardTransfer',
       { amountUsd: 5, fromShard: 0, toShard: 1 },
+      'engine_timeout',
       'RPC shardTransfer timed out after 30000ms',
       'the money may have been moved. Check both balances before you move it again.',
       'shard transfer $5.00 0 -> 1 — ',
     ],
   ])(
     '%s the engine may have acted on (%s) is answered as of unknown outcome, never as failed',
-    async (channel, method, arg, text, tail, logHead) => {
-      engine.fail(method, new Error(text));
+    async (channel, method, arg, code, text, tail, logHead) => {
+      engine.fail(method, new EngineCallError(code, text));
       const answer = (await invoke(channel, [arg])) as { ok: boolean; status: string; message: string };
       expect(answer).toMatchObject({ ok: false, status: 'unknown' });
       expect(answer.message).toBe(`The trading engine did not answer (${text}), so ${tail}`);
@@ -417,6 +421,15 @@ describe('requests sent to a running engine', () => {
       }
     },
   );
+
+  it.each([
+    ['an engine error that reads like a time-out', new Error('RPC terminalSubmit timed out after 45000ms')],
+    ['an engine error that reads like an exit', new Error('backend exited')],
+    ['a request never sent', new EngineCallError('backend_down', 'Backend stdin not writable')],
+  ])('an order with %s is a plain failure, not an unknown outcome', async (_name, err) => {
+    engine.fail('terminalSubmit', err);
+    expect(await failure('terminal:submit', [{ ticker: 'kxa', count: 1, priceCents: 40 }])).toBe(err.message);
+  });
 });
 
 describe('log entries after the reply', () => {

@@ -10,7 +10,7 @@ import {
   sanitizeOrderRequest,
   type OrderRequest,
 } from '../../shared/requests';
-import { formatCodedError } from '../../shared/protocol';
+import { formatCodedError, mayHaveActedCode } from '../../shared/protocol';
 import { handle } from '../bridge/channels';
 import { broadcastState, getAppState, mergeSwitchOff, pushConfig, saveAppState } from '../settings';
 import { hostLog } from '../services/logRing';
@@ -34,6 +34,7 @@ import {
   readExactlyTrue,
   readRecord,
   throwBackendDown,
+  unknownOutcome,
 } from './results';
 
 export interface TerminalHandlerDeps extends Pick<HandlerDeps, 'engine' | 'os' | 'clipboard' | 'now'> {
@@ -229,29 +230,6 @@ const okLevel = (reply: unknown) => (member(reply, 'ok') === true ? 'INFO' : 'WA
 
 // ---------------------------------------------------------------- unknown outcomes
 
-const NO_ANSWER = /^RPC [A-Za-z0-9_]+ timed out after \d+ms$/;
-
-/**
- * A request that reached the engine but got no answer: it timed out, or the
- * engine went away with it. The engine may have acted on it.
- */
-export function mayHaveActed(err: unknown): boolean {
-  const text = errorText(err);
-  return NO_ANSWER.test(text) || text === 'backend exited';
-}
-
-/** The answer for an order, cancel or transfer whose outcome is not known: never a plain failure. */
-export function unknownOutcome(what: string, check: string, err: unknown): Record<string, unknown> {
-  return {
-    ok: false,
-    status: 'unknown',
-    filledContracts: null,
-    avgFillCents: null,
-    reconciled: false,
-    message: `The trading engine did not answer (${errorText(err)}), so ${what}. ${check}`,
-  };
-}
-
 // ---------------------------------------------------------------- phone remote, AI, agents
 
 export function whichBot(value: unknown): 'telegram' | 'discord' {
@@ -389,7 +367,7 @@ export function registerTerminalHandlers(deps: TerminalHandlerDeps): void {
         return { ...o };
       });
     } catch (err) {
-      if (!order || !mayHaveActed(err)) throw err;
+      if (!order || !mayHaveActedCode(err)) throw err;
       reply = unknownOutcome(
         'this order may have been sent',
         'Check your open orders and positions before you send it again.',
@@ -409,7 +387,7 @@ export function registerTerminalHandlers(deps: TerminalHandlerDeps): void {
         return { orderId: id };
       });
     } catch (err) {
-      if (!asked || !mayHaveActed(err)) throw err;
+      if (!asked || !mayHaveActedCode(err)) throw err;
       const { ok, status, message } = unknownOutcome(
         'the cancel may have gone through',
         'Check your open orders before you cancel again.',
@@ -606,7 +584,7 @@ export function registerTerminalHandlers(deps: TerminalHandlerDeps): void {
         ...(req = shardTransferRequest(arg)),
       }));
     } catch (err) {
-      if (!req || !mayHaveActed(err)) throw err;
+      if (!req || !mayHaveActedCode(err)) throw err;
       const { ok, status, message } = unknownOutcome(
         'the money may have been moved',
         'Check both balances before you move it again.',
