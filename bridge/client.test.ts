@@ -29,13 +29,17 @@ class FakeSocket implements SocketLike {
 
 function setup() {
   const sockets: FakeSocket[] = [];
+  const protocols: string[][] = [];
   const timers: (() => void)[] = [];
   const errors: unknown[] = [];
+  const store = { key: null as string | null };
   const api = createBridge({
     url: 'ws://127.0.0.1:1/__orvane/bridge',
-    createSocket: () => {
+    socketKey: () => store.key,
+    createSocket: (_url, offered) => {
       const s = new FakeSocket();
       sockets.push(s);
+      protocols.push(offered);
       return s;
     },
     setTimer: (fn) => timers.push(fn),
@@ -45,7 +49,7 @@ function setup() {
     while (timers.length) timers.shift()!();
   };
   const last = () => sockets[sockets.length - 1]!;
-  return { api, sockets, last, runTimers, errors };
+  return { api, sockets, protocols, store, last, runTimers, errors };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -213,6 +217,21 @@ describe('bridge client', () => {
     const quitText = "Error invoking remote method 'app:version': Error: The app has quit.";
     await expect(unsent).rejects.toThrow(quitText);
     await expect(api.app.version()).rejects.toThrow(quitText);
+  });
+
+  it('offers the socket key the tab holds beside the protocol, read afresh at every connect', () => {
+    const { protocols, store, last, runTimers } = setup();
+    store.key = 'k'.repeat(43);
+    last().drop();
+    runTimers();
+    store.key = 'not a key!';
+    last().drop();
+    runTimers();
+    expect(protocols).toEqual([
+      ['orvane.bridge.v1'],
+      ['orvane.bridge.v1', `orvane.key.${'k'.repeat(43)}`],
+      ['orvane.bridge.v1'],
+    ]);
   });
 
   it('is frozen all the way down', () => {

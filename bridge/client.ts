@@ -10,7 +10,13 @@ import {
   type ConnectionLostReason,
   type OrvaneApi,
 } from './api';
-import { BRIDGE_SOCKET_PATH, parseHostMessage, remoteErrorMessage, type PageMessage } from './wire';
+import {
+  BRIDGE_SOCKET_PATH,
+  bridgeProtocols,
+  parseHostMessage,
+  remoteErrorMessage,
+  type PageMessage,
+} from './wire';
 
 export interface SocketLike {
   readyState: number;
@@ -24,7 +30,9 @@ export interface SocketLike {
 
 export interface BridgeEnv {
   url: string;
-  createSocket(url: string): SocketLike;
+  /** The key the host handed this tab for its socket, or null when it has none. */
+  socketKey(): string | null;
+  createSocket(url: string, protocols: string[]): SocketLike;
   setTimer(fn: () => void, ms: number): unknown;
   reportError(err: unknown): void;
 }
@@ -122,7 +130,7 @@ export function createBridge(env: BridgeEnv): OrvaneApi {
   function connect(): void {
     let s: SocketLike;
     try {
-      s = env.createSocket(env.url);
+      s = env.createSocket(env.url, bridgeProtocols(env.socketKey()));
     } catch {
       env.setTimer(connect, retryMs);
       return;

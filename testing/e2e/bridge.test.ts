@@ -84,7 +84,8 @@ describe('bridge in a real page', () => {
       ),
     ).toBe(true);
     const raw = await page.evaluate(`new Promise((resolve) => {
-      const ws = new WebSocket('ws://' + location.host + '/__orvane/bridge');
+      const key = sessionStorage.getItem('orvane.bridgeKey');
+      const ws = new WebSocket('ws://' + location.host + '/__orvane/bridge', ['orvane.bridge.v1', 'orvane.key.' + key]);
       ws.onopen = () => {
         ws.send('not json');
         ws.send(JSON.stringify({ t: 'req', id: 5, ch: 'no:such', args: [] }));
@@ -93,6 +94,19 @@ describe('bridge in a real page', () => {
       ws.onclose = () => resolve('closed');
     })`);
     expect(raw).toEqual({ t: 'res', id: 5, ok: false, error: "No handler registered for 'no:such'" });
+    await context.close();
+  });
+
+  it('opens no bridge socket for the session cookie alone, and leaves the key in no address', async () => {
+    const { page, context } = await openPage(browser, await nextAddress());
+    expect(page.url()).toBe(`${host.origin}/`);
+    const cookieOnly = await page.evaluate(`new Promise((resolve) => {
+      const ws = new WebSocket('ws://' + location.host + '/__orvane/bridge', ['orvane.bridge.v1']);
+      ws.onopen = () => { resolve('open'); ws.close(); };
+      ws.onclose = () => resolve('refused');
+    })`);
+    expect(cookieOnly).toBe('refused');
+    expect(await page.evaluate('window.orvane.app.version()')).toMatch(/^\d+\.\d+\.\d+/);
     await context.close();
   });
 
