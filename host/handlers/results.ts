@@ -56,6 +56,12 @@ export function unknownOutcome(what: string, check: string, err: unknown): Recor
   };
 }
 
+/** An order our own checks stopped: nothing was sent. */
+export function refusedOrder(code: string, message: string): Record<string, unknown> {
+  const status: OrderOutcome = 'refused';
+  return { ok: false, status, code, message, filledContracts: null, avgFillCents: null, reconciled: false };
+}
+
 export function unknownResult(message: string): UnknownResult {
   return { ok: false, status: 'unknown', message };
 }

@@ -262,9 +262,9 @@ describe('requests sent to a running engine', () => {
     ['terminal:cancelRule', [{}], 'terminalRuleCancel', { id: 0 }, 20_000],
     [
       'terminal:preview',
-      [{ ticker: 'not a ticker', side: 'NO', count: -3, expectMode: 'live' }],
+      [{ ticker: 'not a ticker', side: 'no', action: 'buy', count: 3, expectMode: 'live' }],
       'terminalPreview',
-      { ticker: '', side: 'yes', action: 'buy', count: 0, priceCents: null, expectMode: 'live' },
+      { ticker: '', side: 'no', action: 'buy', count: 3, priceCents: null, expectMode: 'live' },
       20_000,
     ],
     ['terminal:cancel', [{ orderId: '  abc-1  ' }], 'terminalCancel', { orderId: 'abc-1' }, 20_000],
@@ -314,7 +314,7 @@ describe('requests sent to a running engine', () => {
     ['terminal:armRule', [{ ticker: '' }], 'That is not a Kalshi ticker.'],
     [
       'terminal:submit',
-      [{ ticker: 'not a ticker', count: 1, priceCents: 40 }],
+      [{ ticker: 'not a ticker', side: 'yes', action: 'buy', count: 1, priceCents: 40 }],
       'That is not a Kalshi ticker.',
     ],
     ['terminal:cancel', [{ orderId: '   ' }], 'No order id.'],
@@ -367,9 +367,36 @@ describe('requests sent to a running engine', () => {
     expect(clipboard).toEqual([]);
   });
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['side "NO"', { side: 'NO' }, 'bad_side'],
+    ['side "maybe"', { side: 'maybe' }, 'bad_side'],
+    ['action "Sell"', { action: 'Sell' }, 'bad_action'],
+    ['action "short"', { action: 'short' }, 'bad_action'],
+    ['a count of 2.5', { count: 2.5 }, 'bad_count'],
+    ['a count of 0', { count: 0 }, 'bad_count'],
+  ])('an order with %s is refused with its code, and the engine is not asked', async (_name, bad, code) => {
+    const order = { ticker: 'KXA', side: 'yes', action: 'buy', count: 3, priceCents: 41, ...bad };
+    expect(await invoke('terminal:submit', [order])).toEqual({
+      ok: false,
+      status: 'refused',
+      code,
+      message: expect.any(String),
+      filledContracts: null,
+      avgFillCents: null,
+      reconciled: false,
+    });
+    expect(await failure('terminal:preview', [order])).toMatch(new RegExp(`^\\[${code}\\] `));
+    expect(engine.sent).toEqual([]);
+  });
+
   it.each([
     ['terminal:market', 'terminalMarket', [{ ticker: 'A' }], 'RPC x timed out after 45000ms'],
-    ['terminal:submit', 'terminalSubmit', [{ ticker: 'A', count: 1, priceCents: 40 }], '[busy] not now'],
+    [
+      'terminal:submit',
+      'terminalSubmit',
+      [{ ticker: 'A', side: 'yes', action: 'buy', count: 1, priceCents: 40 }],
+      '[busy] not now',
+    ],
     ['terminal:cancel', 'terminalCancel', [{ orderId: 'o1' }], 'Backend stdin not writable'],
     ['shard:transfer', 'shardTransfer', [{ amountUsd: 1 }], '[busy] not now'],
     ['terminal:armRule', 'terminalRuleCreate', [{ ticker: 'A' }], 'RPC x timed out after 45000ms'],
@@ -428,7 +455,8 @@ describe('requests sent to a running engine', () => {
     ['a request never sent', new EngineCallError('backend_down', 'Backend stdin not writable')],
   ])('an order with %s is a plain failure, not an unknown outcome', async (_name, err) => {
     engine.fail('terminalSubmit', err);
-    expect(await failure('terminal:submit', [{ ticker: 'kxa', count: 1, priceCents: 40 }])).toBe(err.message);
+    const order = { ticker: 'kxa', side: 'yes', action: 'buy', count: 1, priceCents: 40 };
+    expect(await failure('terminal:submit', [order])).toBe(err.message);
   });
 });
 

@@ -33,6 +33,7 @@ import {
   readBool,
   readExactlyTrue,
   readRecord,
+  refusedOrder,
   throwBackendDown,
   unknownOutcome,
 } from './results';
@@ -354,27 +355,31 @@ export function registerTerminalHandlers(deps: TerminalHandlerDeps): void {
 
   // manual orders
   handle('terminal:preview', (arg) =>
-    call('price this order', 'terminalPreview', 20_000, () => ({ ...sanitizeOrderRequest(arg) })),
+    call('price this order', 'terminalPreview', 20_000, () => {
+      const checked = sanitizeOrderRequest(arg);
+      if (!checked.ok) throw new Error(formatCodedError(checked.message, checked.code));
+      return { ...checked.order };
+    }),
   );
   handle('terminal:submit', async (arg) => {
-    let order: OrderRequest | null = null;
+    if (!engine.isRunning()) throwBackendDown('send this order');
+    const checked = sanitizeOrderRequest(arg);
+    // Nothing the page meant can be guessed at: the order is refused before the engine hears of it.
+    if (!checked.ok) return refusedOrder(checked.code, checked.message);
+    const order = checked.order;
+    if (order.ticker === '') fail(NOT_A_TICKER);
     let reply: unknown;
     try {
-      reply = await call('send this order', 'terminalSubmit', 45_000, () => {
-        const o = sanitizeOrderRequest(arg);
-        if (o.ticker === '') fail(NOT_A_TICKER);
-        order = o;
-        return { ...o };
-      });
+      reply = await engine.request('terminalSubmit', { ...order }, 45_000);
     } catch (err) {
-      if (!order || !mayHaveActedCode(err)) throw err;
+      if (!mayHaveActedCode(err)) throw err;
       reply = unknownOutcome(
         'this order may have been sent',
         'Check your open orders and positions before you send it again.',
         err,
       );
     }
-    if (order) hostLog(okLevel(reply), 'terminal', orderLogLine(order, reply));
+    hostLog(okLevel(reply), 'terminal', orderLogLine(order, reply));
     return reply;
   });
   handle('terminal:cancel', async (arg) => {
