@@ -436,6 +436,51 @@ describe('crashes and back-off', () => {
   });
 });
 
+describe('an engine that cannot read its database', () => {
+  const report = {
+    code: 'database_unreadable',
+    message: 'The trading database cannot be read. Move it aside or restore a backup, then press Restart.',
+    path: '/home/u/.config/Orvane Trader/data/orvane-trader.db',
+  };
+  const fatalBoot = (data: unknown, code = 78) =>
+    boot([{ write: `${JSON.stringify({ type: 'event', name: 'backend:fatal', data })}\n` }, { exit: code }]);
+  const shown = `${report.message} (${report.path})`;
+
+  it.each<[string, Record<string, string>, string]>([
+    ['reported, then exit 78', fatalBoot(report), shown],
+    ['reported without a path', fatalBoot({ ...report, path: null }), report.message],
+    ['reported, then another exit code', fatalBoot(report, 1), shown],
+    [
+      'exit 78 without a report',
+      boot([{ exit: 78 }]),
+      'The trading engine stopped because it cannot read its database (exit code 78).',
+    ],
+  ])('is %s: crashed with the report, logged, and not restarted', async (_name, env, lastError) => {
+    const r = rig(env);
+    await r.sup.start();
+    await waitFor(() => r.sup.info().status === 'crashed', 'crashed');
+    expect(r.sup.info().lastError).toBe(lastError);
+    expect(r.logs.filter((e) => e.level === 'ERROR').map((e) => e.msg)).toEqual([lastError]);
+    expect(r.clock.pending()).toEqual([]);
+  });
+
+  it('Restart tries once more, and stops again on the same report', async () => {
+    const r = rig(fatalBoot(report));
+    await r.sup.start();
+    await waitFor(() => r.sup.info().status === 'crashed', 'crashed');
+    const before = r.statuses.length;
+    await r.sup.restart();
+    r.clock.advance(1500);
+    await waitFor(
+      () => r.statuses.slice(before).filter((s) => s === 'crashed').length === 1,
+      'crashed again',
+    );
+    expect(r.statuses.slice(before)).toEqual(['restarting', 'stopped', 'starting', 'running', 'crashed']);
+    expect(r.sup.info().lastError).toBe(shown);
+    expect(r.clock.pending()).toEqual([]);
+  });
+});
+
 describe('ping watchdog', () => {
   it.each(['ignore', 'error'])(
     'three failed pings (%s) kill the engine and it comes back at once',
