@@ -104,7 +104,8 @@ export function createWindowLayer(o: WindowLayerOptions): WindowLayer {
   };
 
   const asker = o.ask ?? createNativeAsk({ env, log: (msg) => hostLog('WARN', 'main', msg) });
-  const windowOpen = () => !(o.windowless?.() ?? false) && !!main?.getWindow();
+  const windowless = () => o.windowless?.() ?? false;
+  const windowOpen = () => !!main?.getWindow();
 
   // Window operations before a window could exist answer as "no window".
   const controls = {
@@ -114,13 +115,10 @@ export function createWindowLayer(o: WindowLayerOptions): WindowLayer {
     isMaximized: () => !!main && main.isMaximized(),
     isVisible: () => !!main && main.isVisible(),
     // A browser tab has no native dialog of ours: the page asks itself.
-    ask: (q: AskQuestion) => (windowOpen() ? asker.ask(q) : Promise.resolve({ shown: false, yes: false })),
+    ask: (q: AskQuestion) =>
+      !windowless() && windowOpen() ? asker.ask(q) : Promise.resolve({ shown: false, yes: false }),
     capabilities: () =>
-      capabilitiesOf({
-        windowless: o.windowless?.() ?? false,
-        windowOpen: windowOpen(),
-        trayVisible: trayVisible(),
-      }),
+      capabilitiesOf({ windowless: windowless(), windowOpen: windowOpen(), trayVisible: trayVisible() }),
   };
 
   const openMainWindow = async () => {
