@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { supervisor } from './app/engine';
 import { pushConfigOnceRunning, wireConfigEvents } from './app/engineEvents';
 import { onBeforeQuit, quitApp } from './app/quit';
+import { CONNECTION_LOST_CHANNEL } from '../bridge/api';
 import { sendToWindows } from './bridge/channels';
 import { hostLog, wireEngineLogs } from './services/logRing';
 import { SignUpLinkStore } from './services/signupLink';
@@ -90,6 +91,7 @@ async function onAppReady(run: Running): Promise<void> {
     engine: supervisor,
     quit: () => void app.quit(),
     isPageConnected: () => (run.server?.pageCount() ?? 0) > 0,
+    windowless: () => run.windowless,
     devTools: !packaged,
   });
   run.layer = layer;
@@ -110,6 +112,8 @@ async function onAppReady(run: Running): Promise<void> {
     run.windowless = true;
   }
   app.on('before-quit', () => {
+    // The pages hear it first, so a closing socket reads as a quit, not a lost connection.
+    sendToWindows(CONNECTION_LOST_CHANNEL, 'quit');
     try {
       layer.mainWindow.setQuitting(true);
     } catch {

@@ -6,12 +6,14 @@ import { findBrowser } from '../shell/chromium/findBrowser';
 import { createClipboard, type ClipboardWriter } from '../shell/clipboard';
 import { createNotifier, type Notifier } from '../shell/notify';
 import { createOsServices, type OsServices } from '../shell/os';
-import { registerWindowHandlers } from '../handlers/window';
+import { capabilitiesOf, registerWindowHandlers } from '../handlers/window';
+import { createNativeAsk, type NativeAsk } from '../shell/ask';
 import { createHostNotifications } from './hostNotifications';
 import { createMainWindow, type MainWindow, type PageAddress } from './mainWindow';
 import { tradingStateFrom, windowSettingsFrom, type AppStateStoreLike } from './settings';
 import { createTray, destroyTray, getTray, rebuildTrayMenu, toggleTradingFromTray } from './tray';
 import type { TrayCallbacks } from './rules';
+import type { AskQuestion } from '../../shared/records/window';
 
 export { windowCloseQuits, type MainWindow, type PageAddress } from './mainWindow';
 export { TRAY_HINT } from './rules';
@@ -36,6 +38,9 @@ export interface WindowLayerOptions {
   env?: NodeJS.ProcessEnv;
   notifier?: Notifier;
   os?: OsServices;
+  /** The page is served to a browser tab instead of the app window (read late, like the page). */
+  windowless?: () => boolean;
+  ask?: NativeAsk;
 }
 
 export interface WindowLayer {
@@ -98,6 +103,10 @@ export function createWindowLayer(o: WindowLayerOptions): WindowLayer {
     return main;
   };
 
+  const asker = o.ask ?? createNativeAsk({ env, log: (msg) => hostLog('WARN', 'main', msg) });
+  const windowless = () => o.windowless?.() ?? false;
+  const windowOpen = () => !!main?.getWindow();
+
   // Window operations before a window could exist answer as "no window".
   const controls = {
     minimize: async () => void (main && (await main.minimize())),
@@ -105,6 +114,11 @@ export function createWindowLayer(o: WindowLayerOptions): WindowLayer {
     requestClose: async () => void (main && (await main.requestClose())),
     isMaximized: () => !!main && main.isMaximized(),
     isVisible: () => !!main && main.isVisible(),
+    // A browser tab has no native dialog of ours: the page asks itself.
+    ask: (q: AskQuestion) =>
+      !windowless() && windowOpen() ? asker.ask(q) : Promise.resolve({ shown: false, yes: false }),
+    capabilities: () =>
+      capabilitiesOf({ windowless: windowless(), windowOpen: windowOpen(), trayVisible: trayVisible() }),
   };
 
   const openMainWindow = async () => {

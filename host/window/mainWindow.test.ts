@@ -75,7 +75,7 @@ function setup(over: { tray?: boolean; notify?: boolean } = {}) {
     },
   };
   const deps: MainWindowDeps = {
-    page: { origin: 'http://127.0.0.1:4000', cookie: { name: 'sid', value: 'x' } },
+    page: { origin: 'http://127.0.0.1:4000', cookie: { name: 'sid', value: 'x' }, bridgeKey: 'k'.repeat(43) },
     userDataDir: '/tmp/ud',
     browserPath: '/usr/bin/chromium',
     settings,
@@ -112,6 +112,7 @@ describe('main window', () => {
     });
     expect(launchedOpts().launchBounds).toEqual({ x: 360, y: 140, width: 1200, height: 800 });
     expect(launchedOpts().profileDir).toBe('/tmp/ud/browser-profile');
+    expect(launchedOpts().bridgeKey).toBe('k'.repeat(43));
   });
 
   it('a second open brings the same window back instead of launching another', async () => {

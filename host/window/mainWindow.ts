@@ -17,6 +17,8 @@ import { FALLBACK_WORK_AREAS, getWorkAreas, type WorkArea } from '../shell/displ
 export interface PageAddress {
   origin: string;
   cookie: { name: string; value: string };
+  /** The window's bridge socket key. */
+  bridgeKey?: string;
   bootPath?: string;
   startPath?: string;
 }
@@ -195,6 +197,7 @@ export function createMainWindow(deps: MainWindowDeps): MainWindow {
       profileDir: path.join(deps.userDataDir, 'browser-profile'),
       origin: deps.page.origin,
       cookie: deps.page.cookie,
+      bridgeKey: deps.page.bridgeKey,
       bootPath: deps.page.bootPath ?? '/boot',
       startPath: deps.page.startPath ?? '/',
       bridgeScript: deps.bridgeScript,

@@ -56,6 +56,7 @@ describe.skipIf(!!skipReason)('the host’s own Chromium window', () => {
     tool('chromium-under-test', `exec "${chromiumPath()}" "$@" --remote-debugging-port=0`);
     tool('xdg-open', `printf '%s\\n' "$*" >> "${bin}/opened.log"`);
     tool('notify-send', `printf '%s\\n' "$*" >> "${bin}/notified.log"`);
+    tool('zenity', `printf '%s\\n' "$@" >> "${bin}/asked.log"; exit 0`);
     env = {
       ORVANE_WINDOW: undefined,
       DISPLAY: display.display,
@@ -99,6 +100,26 @@ describe.skipIf(!!skipReason)('the host’s own Chromium window', () => {
     await waitInPage(page, 'window.__pushes.includes("max:false")');
     expect(await page.evaluate('window.orvane.window.isMaximized()')).toBe(false);
     expect(await page.evaluate('window.orvane.window.isVisible()')).toBe(true);
+  });
+
+  it('says what its window can do, and asks a question on the native dialog', async () => {
+    expect(await page.evaluate('window.orvane.window.capabilities()')).toMatchObject({
+      hasWindow: true,
+      canMinimize: true,
+      canMaximize: true,
+    });
+    const answer = await page.evaluate(
+      `window.orvane.window.ask({ title: 'Go live?', message: 'Real money.', yes: 'Go live', no: 'Cancel', danger: true })`,
+    );
+    expect(answer).toEqual({ shown: true, yes: true });
+    expect(readLog('asked.log').split('\n')).toEqual(
+      expect.arrayContaining([
+        '--title=Go live?',
+        '--text=Real money.',
+        '--ok-label=Go live',
+        '--default-cancel',
+      ]),
+    );
   });
 
   it('opens no window for window.open and hands the link to the system browser', async () => {
