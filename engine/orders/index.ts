@@ -13,6 +13,7 @@ import { TAKER_RATE_PPM } from './fees';
 import { LiveBroker } from './live';
 import { Ledger, ORDER_ORIGINS, type OrderOrigin } from './ledger';
 import { MarketInfoReader } from './market';
+import type { Action, Side } from './direction';
 import { OrderPath } from './path';
 import type { OrderIntent, OrderResult } from './types';
 
@@ -136,18 +137,20 @@ export function placeOrder(ctx: EngineContext, intent: OrderIntent): Promise<Ord
   return orderService(ctx).path.place(intent);
 }
 
-/** The page's order record (already cleaned by the host) → an intent of the terminal. */
+/**
+ * The page's order record → an intent of the terminal. Side, action, count and price are
+ * passed as sent: the order path refuses any that is not exactly one of its words or a
+ * whole number, rather than this reading "NO" as YES or [2] as 2.
+ */
 function terminalIntent(p: Record<string, unknown>, origin: OrderOrigin = 'terminal'): OrderIntent {
-  const price =
-    typeof p.priceCents === 'number' ? p.priceCents : p.priceCents == null ? null : Number(p.priceCents);
-  const count = typeof p.count === 'number' ? p.count : Number(p.count);
+  const price = p.priceCents;
   return {
     origin,
     ticker: normalizeTicker(p.ticker),
-    side: p.side === 'no' ? 'no' : 'yes',
-    action: p.action === 'sell' ? 'sell' : 'buy',
-    count: Number.isFinite(count) ? count : Number.NaN,
-    priceCents: price != null && Number.isFinite(price) ? price : null,
+    side: p.side as Side,
+    action: p.action as Action,
+    count: p.count as number,
+    priceCents: typeof price === 'number' ? price : price == null ? null : Number.NaN,
     priceSource: 'typed',
     expectMode: p.expectMode === 'paper' || p.expectMode === 'live' ? p.expectMode : undefined,
   };

@@ -51,6 +51,29 @@ describe('every refusal happens before anything is sent (Paper)', () => {
     expect(await r.ok('positions', { limit: 5 })).toEqual([]);
   });
 
+  // Nothing is rounded or read as something it is not: each field takes only its own words.
+  it.each([
+    ['a count of 2.5', { count: 2.5 }, 'bad_count'],
+    ['a count sent as text', { count: '3' }, 'bad_count'],
+    ['a count in a list', { count: [2] }, 'bad_count'],
+    ['a count of true', { count: true }, 'bad_count'],
+    ['side "NO" in capitals', { side: 'NO' }, 'bad_side'],
+    ['side "maybe"', { side: 'maybe' }, 'bad_side'],
+    ['no side', { side: undefined }, 'bad_side'],
+    ['action "Sell" in capitals', { action: 'Sell' }, 'bad_action'],
+    ['action "short"', { action: 'short' }, 'bad_action'],
+    ['a price sent as text', { priceCents: '45' }, 'bad_price'],
+  ])('%s is never an order: refused with its own code, in preview and on submit', async (_what, o, code) => {
+    const order = { ticker: T60, side: 'yes', action: 'buy', count: 1, priceCents: 45, ...o };
+    const res = await r.ok('terminalSubmit', order);
+    expect(res).toMatchObject({ ok: false, status: 'refused', code });
+    expect(res.message).toMatch(/\w+ .*\w/);
+    const p = await r.ok('terminalPreview', order);
+    expect(p.blockerCodes).toContain(code);
+    expect((await r.ok('paperStatus')).restingOrders).toBe(0);
+    expect(await r.ok('positions', { limit: 5 })).toEqual([]);
+  });
+
   it('a deci-cent price on a deci-cent grid passes', async () => {
     const p = await r.ok('terminalPreview', {
       ticker: BTC,

@@ -30,6 +30,12 @@ export type OrderGuard = (
 const usd = (pips: number) => `$${(pips / PIPS_PER_DOLLAR).toFixed(2)}`;
 const contracts = (centi: number) => `${centi / 100}`;
 const SIDE = (s: Side) => s.toUpperCase();
+/** A value as sent, for a refusal's sentence ("NO", [2], true). */
+const shown = (v: unknown): string => {
+  if (v === undefined) return 'nothing';
+  const text = typeof v === 'string' ? `"${v}"` : (JSON.stringify(v) ?? String(v));
+  return text.length > 40 ? `${text.slice(0, 37)}…` : text;
+};
 
 interface Checked {
   /** The account mode every check ran against; the order goes to that book or nowhere. */
@@ -113,9 +119,19 @@ export class OrderPath {
       return stopEarly;
     };
     const { side, action } = intent;
-    if (!Number.isInteger(intent.count) || intent.count < 1) {
-      if (fail('bad_count', 'Enter a whole number of contracts, 1 or more.')) return out;
+    // Each field takes only its own words; nothing is read as the nearest one.
+    const badSide = side !== 'yes' && side !== 'no';
+    const badAction = action !== 'buy' && action !== 'sell';
+    if (badSide && fail('bad_side', `An order’s side is "yes" or "no"; ${shown(side)} is neither.`))
+      return out;
+    if (badAction && fail('bad_action', `An order’s action is "buy" or "sell"; ${shown(action)} is neither.`))
+      return out;
+    if (!Number.isSafeInteger(intent.count) || intent.count < 1) {
+      if (fail('bad_count', `Enter a whole number of contracts, 1 or more (${shown(intent.count)} is not).`))
+        return out;
     } else out.centi = intent.count * 100;
+    // Without a side and an action there is no price, cash or holding to check.
+    if (badSide || badAction) return out;
 
     const ticker = normalizeTicker(intent.ticker);
     if (!ticker) {
