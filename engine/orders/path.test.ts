@@ -142,21 +142,21 @@ describe('caps on agent orders', () => {
     expect(paper.sent).toHaveLength(1);
   });
 
+  // The per-order caps of Settings bind orders placed by hand; agents have their own caps.
   it.each([
     ['more contracts than the manual cap', { terminalMaxContracts: 10 }, { count: 20, priceCents: 1 }],
     ['more value than the manual cap', { terminalMaxNotionalUsd: 5, mcpMaxOrderUsd: 25 }, { count: 20 }],
     ['a sale over the manual contracts cap', { terminalMaxContracts: 10 }, { action: 'sell', count: 20 }],
-  ] as const)('%s is refused for an agent too', async (_what, cfg, o) => {
+    ['a buy with a manual cap stored as text', { terminalMaxNotionalUsd: 'x' }, {}],
+  ] as const)('%s is not held against an agent', async (_what, cfg, o) => {
     const { agent, paper } = setup(cfg);
-    const res = await agent(o);
-    expect(res).toMatchObject({ ok: false, code: 'cap_exceeded' });
-    expect(res.message).toMatch(/terminalMax/);
-    expect(paper.sent).toHaveLength(0);
+    expect(await agent(o)).toMatchObject({ ok: true });
+    expect(paper.sent).toHaveLength(1);
   });
 
   it.each([
     ['as text', { mcpDailySpendUsd: '2' }, 'mcpDailySpendUsd'],
-    ['as null', { terminalMaxNotionalUsd: null }, 'terminalMaxNotionalUsd'],
+    ['as null', { mcpMaxPositions: null }, 'mcpMaxPositions'],
     ['as a list', { mcpMaxOrderUsd: [5] }, 'mcpMaxOrderUsd'],
   ] as const)(
     'a cap stored %s refuses buys instead of taking its looser default',

@@ -344,7 +344,7 @@ export class OrderPath {
       code: 'cap_exceeded',
       message: `${what} is over the cap of ${limit} (${key}).`,
     });
-    /** The per-order caps of manual orders; agents' orders stay inside them too. */
+    /** The per-order caps of orders placed by hand: the ticket, the phone, standing rules and flatten. */
     const manual = (): Refusal | null => {
       const maxN = this.cfg('terminalMaxContracts', 1000);
       if (n > maxN)
@@ -389,8 +389,6 @@ export class OrderPath {
         return null;
       }
       case 'agent': {
-        const m = manual();
-        if (m) return m;
         if (intent.action !== 'buy') return null;
         const max = this.cfg('mcpMaxOrderUsd', 25);
         if (value > Math.round(max * PIPS_PER_DOLLAR))
@@ -657,7 +655,7 @@ const CAP_KEYS: Partial<Record<string, readonly string[]>> = {
   remote: MANUAL_CAPS,
   rule: MANUAL_CAPS,
   bot: ['hardMaxPositionUsd', 'maxOpenPositions', 'maxDailyNewPositions'],
-  agent: [...MANUAL_CAPS, 'mcpMaxOrderUsd', 'mcpMaxPositions', 'mcpDailySpendUsd'],
+  agent: ['mcpMaxOrderUsd', 'mcpMaxPositions', 'mcpDailySpendUsd'],
   script: ['scriptMaxContracts', 'scriptMaxEntryCents'],
 };
 
