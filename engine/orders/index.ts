@@ -3,7 +3,8 @@
 import type { EngineContext } from '../core/context';
 import { EngineError } from '../core/errors';
 import { kalshi } from '../exchange/kalshi';
-import { centiToContracts, pipsToCents } from '../exchange/kalshi/units';
+import { centiToContracts, pipsToCents, PIPS_PER_CENT, PIPS_PER_DOLLAR } from '../exchange/kalshi/units';
+import { usdAvailable } from '../../shared/money';
 import { credentialStore } from '../credentials/service';
 import { marketService } from '../market';
 import { normalizeTicker } from '../market/models';
@@ -234,20 +235,22 @@ export function install(ctx: EngineContext): void {
       const to = Number(p.toShard);
       if (!Number.isFinite(amount) || amount <= 0)
         return { ok: false, message: 'Enter an amount greater than $0.00.' };
+      // Kalshi moves whole cents: an amount is never rounded into one it was not asked for.
+      const pips = Math.round(amount * PIPS_PER_DOLLAR);
+      if (pips < PIPS_PER_CENT) return { ok: false, message: 'An amount under a cent cannot be moved.' };
+      if (pips % PIPS_PER_CENT !== 0)
+        return { ok: false, message: 'Moves are in whole cents; enter the amount to the cent.' };
       if (!Number.isInteger(from) || !Number.isInteger(to) || from < 0 || to < 0)
         return { ok: false, message: 'Pick two exchanges.' };
       if (from === to) return { ok: false, message: 'Pick two different exchanges.' };
       if (path.mode() !== 'live')
         return { ok: false, message: 'The paper account has one cash pool; there is nothing to move.' };
-      const pips = Math.round(amount * 100) * 100;
       const have = live.shardCashPips(from);
       if (have == null)
         return { ok: false, message: 'The cash on that exchange is not known yet; sync first.' };
-      if (pips > have - live.reservedPips(from))
-        return {
-          ok: false,
-          message: `Exchange ${from} only holds $${((have - live.reservedPips(from)) / 10000).toFixed(2)} free.`,
-        };
+      const free = have - live.reservedPips(from);
+      if (pips > free)
+        return { ok: false, message: `Exchange ${from} only holds ${usdAvailable(free)} free.` };
       return live.transfer(from, to, pips, false);
     },
     paperStatus: () => paper.status(),

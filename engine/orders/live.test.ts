@@ -199,6 +199,18 @@ describe('live orders against the stand-in, with faults', () => {
     });
   });
 
+  it.each([
+    ['under a cent', 0.004, /under a cent/],
+    ['not in whole cents', 1.005, /whole cents/],
+  ])('a move of an amount %s is refused, not rounded and sent', async (_what, amountUsd, why) => {
+    const sent = () => s.requests.filter((q) => q.path.endsWith('/intra_exchange_instance_transfer')).length;
+    const before = sent();
+    const res = await r.ok('shardTransfer', { amountUsd, fromShard: 0, toShard: 1 });
+    expect(res).toMatchObject({ ok: false });
+    expect(res.message).toMatch(why);
+    expect(sent()).toBe(before);
+  });
+
   it('moves cash between shards: by hand, and automatically for the shortfall of a live buy', async () => {
     const bal = (i: number) => s.portfolio.balances.get(i)!;
     const b0 = bal(0);

@@ -31,6 +31,7 @@ import { orderFeePips } from './fees';
 import type { Ledger, SidePaid } from './ledger';
 import type { MarketInfoReader } from './market';
 import type { Broker, CancelResult, OrderResult, PreparedOrder } from './types';
+import { usdNeeded } from '../../shared/money';
 
 const STEPS = [
   `CREATE TABLE live_orders (
@@ -212,7 +213,6 @@ const failedSync = (message: string): ReconcileSummary => ({
 });
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const usd = (p: number) => `$${(p / PIPS_PER_DOLLAR).toFixed(2)}`;
 
 export class LiveBroker implements Broker {
   readonly env = 'production' as const;
@@ -381,7 +381,7 @@ export class LiveBroker implements Broker {
   planMove(shard: number, shortPips: number): string | null {
     const p = this.movePlan(shard, shortPips);
     return p
-      ? `${usd(p.pips)} will first move from exchange ${p.from} to exchange ${shard} to cover this order.`
+      ? `${usdNeeded(p.pips)} will first move from exchange ${p.from} to exchange ${shard} to cover this order.`
       : null;
   }
 
@@ -440,7 +440,7 @@ export class LiveBroker implements Broker {
         return {
           ok: true,
           status: 'done',
-          message: `Moved ${usd(pips)} from exchange ${from} to exchange ${to}.`,
+          message: `Moved ${usdNeeded(pips)} from exchange ${from} to exchange ${to}.`,
         };
       } catch (err) {
         lastErr = err;

@@ -217,3 +217,41 @@ describe('a trading pause of the exchange', () => {
     }
   });
 });
+
+describe('money in sentences, and prices at the ends of a fine grid', () => {
+  let r: EngineRig;
+  beforeAll(async () => {
+    r = await engineRig({ env: { ORVANE_PAPER_POLL_MS: '3600000' } });
+  });
+  afterAll(async () => r.close());
+  const bankroll = async (usd: number) => {
+    await r.ok('setConfig', { config: { accountMode: 'paper', paperBankrollUsd: usd } });
+    await r.ok('paperReset');
+  };
+
+  it('what an order needs is rounded up and what is free rounded down', async () => {
+    // 1 YES at 99.5¢ costs $0.995 and a 1¢ fee: $1.005 against $1.0049 free.
+    await bankroll(1.0049);
+    const res = await r.ok('terminalSubmit', {
+      ticker: BTC,
+      side: 'yes',
+      action: 'buy',
+      count: 1,
+      priceCents: 99.5,
+    });
+    expect(res).toMatchObject({ ok: false, code: 'insufficient_funds' });
+    expect(res.message).toContain('needs $1.01 with fees and $1.00 is free');
+  });
+
+  it.each([
+    ['below 1¢ on a grid of tenths of a cent', BTC, 0.5, []],
+    ['above 99¢ on a grid of tenths of a cent', BTC, 99.9, []],
+    ['below 1¢ on the cent grid', T60, 0.5, ['off_grid']],
+    ['at 0¢', BTC, 0, ['bad_price']],
+    ['at 100¢', BTC, 100, ['bad_price']],
+  ])('a price %s', async (_what, ticker, priceCents, codes) => {
+    await bankroll(1000);
+    const p = await r.ok('terminalPreview', { ticker, side: 'yes', action: 'buy', count: 1, priceCents });
+    expect(p.blockerCodes).toEqual(codes);
+  });
+});

@@ -15,6 +15,7 @@ import { centsToPips, onGrid, snapPrice } from './grid';
 import type { Ledger } from './ledger';
 import { isTradingStatus, type MarketInfo, type MarketInfoReader } from './market';
 import type { Broker, CancelResult, OrderIntent, OrderPreview, OrderResult, PreparedOrder } from './types';
+import { usdAvailable, usdFromPips, usdNeeded } from '../../shared/money';
 
 export interface Refusal {
   code: string;
@@ -27,7 +28,9 @@ export type OrderGuard = (
   order: { pricePips: number; centi: number; costPips: number; feePips: number },
 ) => Refusal | null;
 
-const usd = (pips: number) => `$${(pips / PIPS_PER_DOLLAR).toFixed(2)}`;
+/** A cap in dollars as whole pips, and as text: what it allows, rounded down. */
+const capPips = (usd: number) => Math.round(usd * PIPS_PER_DOLLAR);
+const capText = (usd: number) => usdFromPips(capPips(usd), 'down');
 const contracts = (centi: number) => `${centi / 100}`;
 const SIDE = (s: Side) => s.toUpperCase();
 /** A value as sent, for a refusal's sentence ("NO", [2], true). */
@@ -150,8 +153,9 @@ export class OrderPath {
     }
 
     const cents = intent.priceCents;
-    if (cents == null || !Number.isFinite(cents) || cents < 1 || cents > 99) {
-      if (fail('bad_price', 'Enter a limit price from 1¢ to 99¢.')) return out;
+    // Any price strictly between 0¢ and 100¢ may be sent where the market's grid has it.
+    if (cents == null || !Number.isFinite(cents) || cents <= 0 || cents >= 100) {
+      if (fail('bad_price', 'Enter a limit price above 0¢ and below 100¢.')) return out;
     } else {
       const grid = out.market?.grid;
       const raw = cents * 100;
@@ -164,11 +168,8 @@ export class OrderPath {
             )
           : null;
         const own = snapped == null ? null : side === 'yes' ? snapped : PIPS_PER_DOLLAR - snapped;
-        if (own == null || own < 100 || own > 9900) {
-          if (
-            fail('bad_price', 'No price on this market’s grid lies within 1¢–99¢ on that side of the limit.')
-          )
-            return out;
+        if (own == null || own <= 0 || own >= PIPS_PER_DOLLAR) {
+          if (fail('bad_price', 'No price on this market’s grid lies on that side of the limit.')) return out;
         } else out.pricePips = own;
       } else {
         const pips = centsToPips(cents);
@@ -244,7 +245,7 @@ export class OrderPath {
         else if (
           fail(
             'insufficient_funds',
-            `This order needs ${usd(need)} with fees and ${usd(Math.max(0, avail))} is free${
+            `This order needs ${usdNeeded(need)} with fees and ${usdAvailable(avail)} is free${
               m?.exchangeIndex != null && broker.env === 'production' ? ' on its exchange' : ''
             }.`,
           )
@@ -350,10 +351,10 @@ export class OrderPath {
       if (n > maxN)
         return over(`This order for ${n} contracts`, `${maxN} contracts per order`, 'terminalMaxContracts');
       const maxUsd = this.cfg('terminalMaxNotionalUsd', 500);
-      if (value > Math.round(maxUsd * PIPS_PER_DOLLAR))
+      if (value > capPips(maxUsd))
         return over(
-          `This order’s value of ${usd(value)} with fees`,
-          `$${maxUsd} per order`,
+          `This order’s value of ${usdNeeded(value)} with fees`,
+          `${capText(maxUsd)} per order`,
           'terminalMaxNotionalUsd',
         );
       return null;
@@ -366,8 +367,12 @@ export class OrderPath {
       case 'bot': {
         if (intent.action !== 'buy') return null;
         const max = this.cfg('hardMaxPositionUsd', 50);
-        if (value > Math.round(max * PIPS_PER_DOLLAR))
-          return over(`This trade of ${usd(value)} with fees`, `$${max} per trade`, 'hardMaxPositionUsd');
+        if (value > capPips(max))
+          return over(
+            `This trade of ${usdNeeded(value)} with fees`,
+            `${capText(max)} per trade`,
+            'hardMaxPositionUsd',
+          );
         const open = this.openEntries(env, 'bot');
         const maxOpen = this.cfg('maxOpenPositions', 25);
         if (open >= maxOpen)
@@ -391,18 +396,22 @@ export class OrderPath {
       case 'agent': {
         if (intent.action !== 'buy') return null;
         const max = this.cfg('mcpMaxOrderUsd', 25);
-        if (value > Math.round(max * PIPS_PER_DOLLAR))
-          return over(`This order of ${usd(value)} with fees`, `$${max} per agent order`, 'mcpMaxOrderUsd');
+        if (value > capPips(max))
+          return over(
+            `This order of ${usdNeeded(value)} with fees`,
+            `${capText(max)} per agent order`,
+            'mcpMaxOrderUsd',
+          );
         const maxPos = this.cfg('mcpMaxPositions', 10);
         const open = this.openEntries(env, 'agent');
         if (open >= maxPos)
           return over(`Another agent position (${open} open)`, `${maxPos} positions`, 'mcpMaxPositions');
         const maxDay = this.cfg('mcpDailySpendUsd', 100);
         const spent = this.spentToday(env, 'agent');
-        if (spent + value > Math.round(maxDay * PIPS_PER_DOLLAR))
+        if (spent + value > capPips(maxDay))
           return over(
-            `Agents have spent ${usd(spent)} today (UTC); this order of ${usd(value)} with fees`,
-            `$${maxDay} a day`,
+            `Agents have spent ${usdNeeded(spent)} today (UTC); this order of ${usdNeeded(value)} with fees`,
+            `${capText(maxDay)} a day`,
             'mcpDailySpendUsd',
           );
         return null;
