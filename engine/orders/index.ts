@@ -11,7 +11,7 @@ import { normalizeTicker } from '../market/models';
 import { PaperBroker } from '../paper/paper';
 import { bestContra } from '../paper/match';
 import { TAKER_RATE_PPM } from './fees';
-import { LiveBroker } from './live';
+import { LiveBroker, type CashMove } from './live';
 import { Ledger, ORDER_ORIGINS, type OrderOrigin } from './ledger';
 import { MarketInfoReader } from './market';
 import type { Action, Side } from './direction';
@@ -157,6 +157,9 @@ function terminalIntent(p: Record<string, unknown>, origin: OrderOrigin = 'termi
   };
 }
 
+/** A move our own checks stopped: nothing was sent. */
+const refusedMove = (message: string): CashMove => ({ ok: false, status: 'refused', message });
+
 export function install(ctx: EngineContext): void {
   const s = orderService(ctx);
   const { path, paper, live } = s;
@@ -233,24 +236,21 @@ export function install(ctx: EngineContext): void {
       const amount = Number(p.amountUsd);
       const from = Number(p.fromShard);
       const to = Number(p.toShard);
-      if (!Number.isFinite(amount) || amount <= 0)
-        return { ok: false, message: 'Enter an amount greater than $0.00.' };
+      if (!Number.isFinite(amount) || amount <= 0) return refusedMove('Enter an amount greater than $0.00.');
       // Kalshi moves whole cents: an amount is never rounded into one it was not asked for.
       const pips = Math.round(amount * PIPS_PER_DOLLAR);
-      if (pips < PIPS_PER_CENT) return { ok: false, message: 'An amount under a cent cannot be moved.' };
+      if (pips < PIPS_PER_CENT) return refusedMove('An amount under a cent cannot be moved.');
       if (pips % PIPS_PER_CENT !== 0)
-        return { ok: false, message: 'Moves are in whole cents; enter the amount to the cent.' };
+        return refusedMove('Moves are in whole cents; enter the amount to the cent.');
       if (!Number.isInteger(from) || !Number.isInteger(to) || from < 0 || to < 0)
-        return { ok: false, message: 'Pick two exchanges.' };
-      if (from === to) return { ok: false, message: 'Pick two different exchanges.' };
+        return refusedMove('Pick two exchanges.');
+      if (from === to) return refusedMove('Pick two different exchanges.');
       if (path.mode() !== 'live')
-        return { ok: false, message: 'The paper account has one cash pool; there is nothing to move.' };
+        return refusedMove('The paper account has one cash pool; there is nothing to move.');
       const have = live.shardCashPips(from);
-      if (have == null)
-        return { ok: false, message: 'The cash on that exchange is not known yet; sync first.' };
+      if (have == null) return refusedMove('The cash on that exchange is not known yet; sync first.');
       const free = have - live.reservedPips(from);
-      if (pips > free)
-        return { ok: false, message: `Exchange ${from} only holds ${usdAvailable(free)} free.` };
+      if (pips > free) return refusedMove(`Exchange ${from} only holds ${usdAvailable(free)} free.`);
       return live.transfer(from, to, pips, false);
     },
     paperStatus: () => paper.status(),

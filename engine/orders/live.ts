@@ -30,8 +30,10 @@ import { fromBookDirection, type Action, type Side } from './direction';
 import { orderFeePips } from './fees';
 import type { Ledger, SidePaid } from './ledger';
 import type { MarketInfoReader } from './market';
+import { acceptedAnswer, declinedAnswer, foundAnswer, unknownAnswer } from './live/answers';
 import type { Broker, CancelResult, OrderResult, PreparedOrder } from './types';
 import { usdNeeded } from '../../shared/money';
+import type { CashMoveOutcome } from '../../shared/records/outcome';
 
 const STEPS = [
   `CREATE TABLE live_orders (
@@ -120,6 +122,8 @@ const STEPS = [
 
 /** States in which an order may still take cash: sent or being sent, answer not in yet, or resting. */
 const OPEN = ['sending', 'unknown', 'resting'];
+/** States of an order that never rested on the exchange: refused here, rejected there, or never taken. */
+const NEVER_PLACED = ['refused', 'rejected', 'gone'];
 
 export interface LiveOrderRow {
   client_order_id: string;
@@ -185,6 +189,14 @@ export interface LiveOptions {
   sendTimeoutMs?: number;
   /** How old an order must be before three complete listings without it mean the exchange never took it. */
   lostAfterMs?: number;
+}
+
+/** What became of one move of cash between shards. */
+export interface CashMove {
+  /** True once the exchange accepted it ("requested"), or carried it out ("done"). */
+  ok: boolean;
+  status: CashMoveOutcome;
+  message: string;
 }
 
 export interface ReconcileSummary {
@@ -371,7 +383,8 @@ export class LiveBroker implements Broker {
     const day = new Date(this.o.now()).toISOString().slice(0, 10);
     const r = this.db
       .prepare(
-        `SELECT COALESCE(SUM(pips), 0) AS s FROM shard_moves WHERE day = ? AND auto = 1 AND status != 'failed'`,
+        `SELECT COALESCE(SUM(pips), 0) AS s FROM shard_moves WHERE day = ? AND auto = 1
+          AND status NOT IN ('failed', 'rejected')`,
       )
       .get(day) as { s: number };
     return r.s;
@@ -404,12 +417,7 @@ export class LiveBroker implements Broker {
    * idempotency key, so a request that may have reached the exchange is never sent again:
    * its outcome stays unknown until the balances say what happened.
    */
-  async transfer(
-    from: number,
-    to: number,
-    pips: number,
-    auto: boolean,
-  ): Promise<{ ok: boolean; status: 'done' | 'unknown' | 'failed'; message: string }> {
+  async transfer(from: number, to: number, pips: number, auto: boolean): Promise<CashMove> {
     const id = randomUUID();
     const day = new Date(this.o.now()).toISOString().slice(0, 10);
     const ins = this.db
@@ -435,12 +443,13 @@ export class LiveBroker implements Broker {
           { auth: 'required', body, retries429: 2, timeoutMs: this.o.sendTimeoutMs ?? 10_000 },
         );
         const transferId = typeof reply.data?.transfer_id === 'string' ? reply.data.transfer_id : '';
-        this.setMove(rowId, 'done', transferId ? `accepted as ${transferId}` : 'accepted');
+        // Accepted is not carried out: Kalshi moves the cash asynchronously.
+        this.setMove(rowId, 'requested', transferId ? `accepted as ${transferId}` : 'accepted');
         await this.refreshBalance().catch(() => undefined);
         return {
           ok: true,
-          status: 'done',
-          message: `Moved ${usdNeeded(pips)} from exchange ${from} to exchange ${to}.`,
+          status: 'requested',
+          message: `Kalshi accepted the move of ${usdNeeded(pips)} from exchange ${from} to exchange ${to}; it is carried out shortly.`,
         };
       } catch (err) {
         lastErr = err;
@@ -451,10 +460,10 @@ export class LiveBroker implements Broker {
     }
     // Only an answer that says the exchange did not act is a refusal.
     const maybe = !(lastErr instanceof KalshiError) || lastErr.maybeSent;
-    this.setMove(rowId, maybe ? 'unknown' : 'failed', (lastErr as Error)?.message ?? 'failed');
+    this.setMove(rowId, maybe ? 'unknown' : 'rejected', (lastErr as Error)?.message ?? 'rejected');
     return {
       ok: false,
-      status: maybe ? 'unknown' : 'failed',
+      status: maybe ? 'unknown' : 'rejected',
       message: maybe
         ? 'Kalshi did not confirm the move; check the balances in a moment before moving again.'
         : `Kalshi refused the move: ${(lastErr as Error).message}`,
@@ -520,6 +529,7 @@ export class LiveBroker implements Broker {
             id,
             'insufficient_funds',
             moved ? moved.message : 'Not enough cash on this market’s exchange.',
+            'refused',
           );
       }
     }
@@ -591,39 +601,24 @@ export class LiveBroker implements Broker {
     const row = this.row(id)!;
     this.o.onChange?.();
     void this.reconcile().catch(() => undefined);
-    return {
-      ok: true,
-      status: 'submitted',
-      filledContracts: 0,
-      avgFillCents: null,
-      message:
-        'Kalshi did not confirm this order in time. It is kept as pending, with its cash held, until Kalshi’s records show whether it was placed; it will not be sent again.',
-      reconciled: false,
-      orderId: id,
-      positionId: row.position_id ?? undefined,
-      env: 'production',
-    };
+    return unknownAnswer(row);
   }
 
-  private rejected(id: string, code: string, message: string): OrderResult {
+  /** The exchange said no ("rejected"), or the order was stopped before it was sent ("refused"). */
+  private rejected(
+    id: string,
+    code: string,
+    message: string,
+    status: 'rejected' | 'refused' = 'rejected',
+  ): OrderResult {
     const row = this.row(id)!;
-    this.patch(id, { status: 'rejected', last_error: message });
+    this.patch(id, { status, last_error: message });
     if (row.position_id != null) {
       this.o.ledger.update(row.position_id, { status: 'error', resolved: 1, resolved_at: this.iso() });
-      this.o.ledger.event('production', id, row.position_id, 'rejected', { code, message });
+      this.o.ledger.event('production', id, row.position_id, status, { code, message });
     }
     this.o.onChange?.();
-    return {
-      ok: false,
-      status: 'error',
-      filledContracts: 0,
-      avgFillCents: null,
-      message,
-      reconciled: true,
-      code,
-      orderId: id,
-      env: 'production',
-    };
+    return declinedAnswer(status, id, code, message);
   }
 
   private accepted(id: string, d: Record<string, unknown>): OrderResult {
@@ -642,30 +637,7 @@ export class LiveBroker implements Broker {
     void this.pollFills().catch(() => undefined);
     if (filled > 0 || status !== 'resting') void this.refreshBalance().catch(() => undefined);
     const avg = dollarsToPips(d.average_fill_price ?? d.average_fill_price_dollars);
-    const side = row.side.toUpperCase();
-    return {
-      ok: true,
-      status:
-        filled === 0
-          ? status === 'canceled'
-            ? 'canceled'
-            : 'submitted'
-          : filled >= row.count_centi
-            ? 'filled'
-            : 'partial',
-      filledContracts: centiToContracts(filled),
-      avgFillCents: avg == null ? null : pipsToCents(row.side === 'yes' ? avg : PIPS_PER_DOLLAR - avg),
-      message:
-        filled > 0
-          ? `Kalshi filled ${centiToContracts(filled)} of ${centiToContracts(row.count_centi)} ${side}${remaining ? '; the rest rests in the book' : ''}. The fill is confirmed from Kalshi’s ledger shortly.`
-          : status === 'canceled'
-            ? `Nothing was available at your limit; Kalshi cancelled the order.`
-            : `Order placed on Kalshi: ${centiToContracts(row.count_centi)} ${side} resting at ${pipsToCents(row.limit_pips)}¢.`,
-      reconciled: false,
-      orderId: id,
-      positionId: row.position_id ?? undefined,
-      env: 'production',
-    };
+    return acceptedAnswer(row, filled, remaining, avg);
   }
 
   private adopt(id: string, x: ExchangeOrder): OrderResult {
@@ -685,17 +657,7 @@ export class LiveBroker implements Broker {
       });
     void this.pollFills().catch(() => undefined);
     this.o.onChange?.();
-    return {
-      ok: true,
-      status: 'submitted',
-      filledContracts: centiToContracts(x.filledCenti),
-      avgFillCents: null,
-      message: `Order found on Kalshi (${x.status}); it was placed once.`,
-      reconciled: true,
-      orderId: id,
-      positionId: row.position_id ?? undefined,
-      env: 'production',
-    };
+    return foundAnswer(row, x);
   }
 
   /** Finds one of our orders on the exchange by its client order id. */
@@ -725,6 +687,12 @@ export class LiveBroker implements Broker {
   async cancel(orderId: string): Promise<CancelResult> {
     let row = this.row(orderId) ?? this.rowByExchangeId(orderId);
     let exchangeId = row?.exchange_order_id ?? (row ? null : orderId);
+    if (row && !exchangeId && NEVER_PLACED.includes(row.status))
+      return {
+        ok: true,
+        status: 'canceled',
+        message: 'That order never rested on Kalshi; nothing is left to cancel.',
+      };
     if (row && !exchangeId) {
       const found = await this.lookup(row.client_order_id).catch(() => null);
       if (found) {
@@ -732,11 +700,12 @@ export class LiveBroker implements Broker {
         row = this.row(row.client_order_id);
         exchangeId = found.orderId;
       } else
+        // Sent without an answer and not listed yet: it may rest, so the cancel's outcome is not known.
         return {
           ok: false,
-          status: row.status,
+          status: 'unknown',
           message:
-            'Kalshi has no record of this order yet; it stays pending and is checked again at the next sync.',
+            'Kalshi has no record of this order yet, so it could not be cancelled; it stays pending and is checked again at the next sync.',
         };
     }
     let answer: Record<string, unknown> | null;
@@ -762,8 +731,13 @@ export class LiveBroker implements Broker {
             found?.status === 'executed' ? 'filled' : 'canceled',
             found?.filledCenti ?? null,
           );
+          return {
+            ok: true,
+            status: 'canceled',
+            message: 'Kalshi no longer lists this order as open: it had already filled or ended.',
+          };
         }
-        return { ok: false, status: 'gone', message: 'Kalshi no longer lists this order as open.' };
+        return { ok: false, status: 'rejected', message: 'Kalshi has no open order with that id.' };
       }
       // A cancel that may have reached Kalshi is not known to have failed: the next sync reads
       // what became of the order, and it is started now rather than at the next tick.
@@ -777,8 +751,8 @@ export class LiveBroker implements Broker {
       }
       return {
         ok: false,
-        status: 'error',
-        message: `The cancel did not go through: ${(err as Error).message}`,
+        status: 'rejected',
+        message: `Kalshi refused the cancel: ${(err as Error).message}`,
       };
     }
     // The answer's fill count is taken only when it names the order we cancelled.

@@ -1,4 +1,7 @@
+import { CANCEL_OUTCOMES, ORDER_OUTCOMES } from '../../shared/records/outcome';
 import { engineRig, type EngineRig } from '../../testing/exchange/engineRig';
+import { orderService } from '.';
+import type { OrderIntent } from './types';
 
 const T60 = 'KXHIGHNY-26JAN01-T60';
 const BTC = 'KXBTCD-26JAN0117-T90000'; // a 0.1¢ grid
@@ -118,7 +121,7 @@ describe('every refusal happens before anything is sent (Paper)', () => {
       count: 2,
       priceCents: 30,
     });
-    expect(rest).toMatchObject({ ok: true, status: 'submitted', filledContracts: 0 });
+    expect(rest).toMatchObject({ ok: true, status: 'resting', filledContracts: 0 });
     // Cancels pass whatever the switches say.
     await r.ok('setConfig', {
       config: { accountMode: 'paper', paperBankrollUsd: 100, enableTrading: false },
@@ -253,5 +256,60 @@ describe('money in sentences, and prices at the ends of a fine grid', () => {
     await bankroll(1000);
     const p = await r.ok('terminalPreview', { ticker, side: 'yes', action: 'buy', count: 1, priceCents });
     expect(p.blockerCodes).toEqual(codes);
+  });
+});
+
+describe('every answer of the paper book is one outcome of the shared vocabulary', () => {
+  let r: EngineRig;
+  beforeAll(async () => {
+    r = await engineRig({ env: { ORVANE_PAPER_POLL_MS: '3600000' } });
+    await r.ok('setConfig', { config: { accountMode: 'paper', paperBankrollUsd: 1000 } });
+    await r.ok('paperReset');
+  });
+  afterAll(async () => r.close());
+  const place = (o: Partial<OrderIntent>) =>
+    orderService(r.engine.ctx).path.place({
+      origin: 'terminal',
+      ticker: T60,
+      side: 'yes',
+      action: 'buy',
+      count: 2,
+      priceCents: 45,
+      ...o,
+    });
+
+  // T60 offers 50 YES at 45¢ and 12.5 at 46¢.
+  it.each([
+    ['filled in whole', {}, 'filled', true, 2],
+    ['filled in part, the rest resting', { count: 63, priceCents: 46 }, 'partial', true, 62.5],
+    ['resting', { priceCents: 30 }, 'resting', true, 0],
+    [
+      'an immediate-or-cancel order that found nothing',
+      { priceCents: 30, timeInForce: 'ioc' },
+      'canceled',
+      false,
+      0,
+    ],
+    ['refused by the checks', { count: 0 }, 'refused', false, null],
+  ] as const)('an order %s', async (_what, o, status, ok, filled) => {
+    const res = await place(o);
+    expect(ORDER_OUTCOMES).toContain(res.status);
+    expect(res).toMatchObject({ status, ok, filledContracts: filled });
+  });
+
+  it('cancels: canceled (also when it had already ended), rejected for an id the book lacks, refused without one', async () => {
+    const rest = await place({ priceCents: 30 });
+    const cases: [string, string, string, boolean][] = [
+      ['a resting order', rest.orderId!, 'canceled', true],
+      ['the same order again, already ended', rest.orderId!, 'canceled', true],
+      ['an id the paper book does not have', 'no-such-order', 'rejected', false],
+      ['no id at all', '', 'refused', false],
+    ];
+    for (const [what, orderId, status, ok] of cases) {
+      const res = await r.ok('terminalCancel', { orderId });
+      expect(CANCEL_OUTCOMES, what).toContain(res.status);
+      expect(res, what).toMatchObject({ status, ok });
+      expect(res.message, what).toMatch(/\w+ .*\w/);
+    }
   });
 });

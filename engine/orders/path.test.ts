@@ -37,7 +37,7 @@ function stubBroker(env: 'paper' | 'production', cashPips: number, heldCenti: nu
       sent.push(o);
       return {
         ok: true,
-        status: 'submitted',
+        status: 'resting',
         filledContracts: 0,
         avgFillCents: null,
         message: 'sent',

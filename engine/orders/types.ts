@@ -1,4 +1,5 @@
 // Records of the order path: what callers ask for and what they get back.
+import type { CancelOutcome, OrderOutcome } from '../../shared/records/outcome';
 import type { OrderBook } from '../exchange/kalshi/book';
 import type { RestingOrder } from '../market/service';
 import type { Action, BookDirection, Side } from './direction';
@@ -54,8 +55,9 @@ export interface OrderPreview {
 }
 
 export interface OrderResult {
+  /** True only when the book took the order: resting, partly or wholly filled. */
   ok: boolean;
-  status: string;
+  status: OrderOutcome;
   filledContracts: number | null;
   avgFillCents: number | null;
   message: string;
@@ -68,8 +70,9 @@ export interface OrderResult {
 }
 
 export interface CancelResult {
+  /** True when the order no longer rests: canceled now, or it had already ended. */
   ok: boolean;
-  status: string;
+  status: CancelOutcome;
   message: string;
 }
 

@@ -22,6 +22,7 @@ import type { Action, Side } from '../orders/direction';
 import { FeeAccumulator, makerRateOfTakerPpm, seriesMakerRatePpm } from '../orders/fees';
 import type { Ledger, SidePaid } from '../orders/ledger';
 import { isSettledStatus, type MarketInfoReader } from '../orders/market';
+import { orderAccepted, orderOutcome } from '../orders/outcome';
 import type { Broker, CancelResult, OrderResult, PreparedOrder } from '../orders/types';
 import { migrate } from '../store/migrate';
 import { tradeThrough, walkBook, type Fill, type PublicTrade } from './match';
@@ -306,9 +307,10 @@ export class PaperBroker implements Broker {
         : `${verb} ${filled} of ${total} ${o.intent.side.toUpperCase()} at ${avg}¢ average on paper${
             w.status === 'resting' ? '; the rest rests in the book' : ''
           }.`;
+    const status = orderOutcome(w.count_centi, w.filled_centi, w.status !== 'resting');
     return {
-      ok: true,
-      status: row.status,
+      ok: orderAccepted(status),
+      status,
       filledContracts: filled,
       avgFillCents: avg,
       message,
@@ -417,9 +419,14 @@ export class PaperBroker implements Broker {
 
   async cancel(orderId: string): Promise<CancelResult> {
     const w = this.order(orderId);
-    if (!w) return { ok: false, status: 'not_found', message: 'No paper order has that id.' };
+    if (!w) return { ok: false, status: 'rejected', message: 'No paper order has that id.' };
+    // An order that already ended no longer rests: that is what the cancel asked for.
     if (w.status !== 'resting')
-      return { ok: false, status: w.status, message: `That paper order is already ${w.status}.` };
+      return {
+        ok: true,
+        status: 'canceled',
+        message: `That paper order had already ${w.status === 'filled' ? 'filled' : 'ended'}; nothing was left to cancel.`,
+      };
     this.finish(orderId, 'canceled');
     this.o.onChange?.();
     return { ok: true, status: 'canceled', message: 'Paper order cancelled.' };
