@@ -9,12 +9,11 @@ import { credentialStore } from '../credentials/service';
 import { marketService } from '../market';
 import { normalizeTicker } from '../market/models';
 import { PaperBroker } from '../paper/paper';
-import { bestContra } from '../paper/match';
-import { TAKER_RATE_PPM } from './fees';
 import { LiveBroker, type CashMove } from './live';
 import { Ledger, ORDER_ORIGINS, type OrderOrigin } from './ledger';
 import { MarketInfoReader } from './market';
 import type { Action, Side } from './direction';
+import { cancelAll, flatten } from './panic';
 import { OrderPath } from './path';
 import type { OrderIntent, OrderResult } from './types';
 
@@ -198,17 +197,8 @@ export function install(ctx: EngineContext): void {
     terminalSubmit: (p) => path.place(terminalIntent(p)),
     terminalCancel: (p) => path.cancel(String(p.orderId ?? '')),
     terminalOrders: () => path.broker().openOrders(),
-    cancelAllOpen: async () => {
-      const r = await path.cancelAll();
-      // A cancel Kalshi never confirmed is not done: it counts against ok, apart from refusals.
-      return {
-        ok: r.failed === 0 && r.unknown === 0,
-        canceled: r.canceled,
-        failed: r.failed,
-        unknown: r.unknown,
-      };
-    },
-    flatten: async () => flatten(ctx),
+    cancelAllOpen: () => cancelAll(path),
+    flatten: () => flatten(ctx, s),
     runOnce: async (p) => {
       const action = p.action;
       const isLive = path.mode() === 'live';
@@ -331,83 +321,4 @@ export function install(ctx: EngineContext): void {
     unfollow?.();
     marketService(ctx).setPositionSource(null);
   });
-}
-
-/** Sells every holding of the current book a cent through its bid, after cancelling what rests. */
-async function flatten(ctx: EngineContext): Promise<{ ok: boolean; closed: number; message: string }> {
-  const { path, paper, live, markets } = orderService(ctx);
-  await path.cancelAll();
-  const holdings: { ticker: string; side: 'yes' | 'no'; centi: number }[] =
-    path.mode() === 'live'
-      ? [...live.positions.values()]
-          .filter((p) => p.positionCenti !== 0)
-          .map((p) => ({
-            ticker: p.ticker,
-            side: p.positionCenti > 0 ? 'yes' : 'no',
-            centi: Math.abs(p.positionCenti),
-          }))
-      : paper
-          .holdings()
-          .filter((h) => h.heldCenti > 0)
-          .map((h) => ({ ticker: h.ticker, side: h.side, centi: h.heldCenti }));
-  let closed = 0;
-  const skipped: string[] = [];
-  for (const h of holdings) {
-    const count = Math.floor(h.centi / 100);
-    // Orders are for whole contracts: a fraction of one held stays, and the answer says so.
-    const fraction = h.centi % 100;
-    const leftOver = () =>
-      skipped.push(
-        `${h.ticker} (${centiToContracts(fraction)} contract left: orders are for whole contracts)`,
-      );
-    if (count < 1) {
-      leftOver();
-      continue;
-    }
-    let bid: number | null = null;
-    try {
-      bid = bestContra((await marketService(ctx).readBook(h.ticker)).book, h.side, 'sell');
-    } catch {
-      bid = null;
-    }
-    if (bid == null) {
-      skipped.push(h.ticker);
-      continue;
-    }
-    const priceCents = Math.max(1, (bid - 100) / 100);
-    // A holding over the per-order caps is sold in orders the caps allow.
-    const fee = await markets
-      .get(h.ticker)
-      .then((m) => m.feeRatePpm)
-      .catch(() => TAKER_RATE_PPM);
-    const most = path.maxManualCount(Math.round(priceCents * 100), fee);
-    let left = count;
-    while (left > 0) {
-      const n = most >= 1 ? Math.min(left, most) : left;
-      const r = await path.place({
-        origin: 'terminal',
-        ticker: h.ticker,
-        side: h.side,
-        action: 'sell',
-        count: n,
-        priceCents,
-        priceSource: 'computed',
-        note: 'flatten',
-      });
-      if (!r.ok) {
-        skipped.push(`${h.ticker} (${r.message})`);
-        break;
-      }
-      left -= n;
-    }
-    if (left === 0) {
-      closed++;
-      if (fraction) leftOver();
-    }
-  }
-  return {
-    ok: skipped.length === 0,
-    closed,
-    message: skipped.length ? `Not closed: ${skipped.join(', ')}.` : `Closed ${closed} position(s).`,
-  };
 }

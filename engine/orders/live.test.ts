@@ -271,7 +271,9 @@ describe('live orders against the stand-in, with faults', () => {
     const again = await buy({ count: 3, priceCents: 30 });
     s.orders.faults.cancelTimeoutAfterAccept();
     // (The order the shard case left resting is swept too; one of the two goes unanswered.)
-    expect(await r.ok('cancelAllOpen')).toEqual({ ok: false, canceled: 1, failed: 0, unknown: 1 });
+    const swept = await r.ok('cancelAllOpen');
+    expect(swept).toMatchObject({ ok: false, status: 'unknown', canceled: 1, failed: 0, unknown: 1 });
+    expect(swept.cancels.map((c: { status: string }) => c.status).sort()).toEqual(['canceled', 'unknown']);
     await until(async () => s.orders.list.every((o) => o.status !== 'resting'));
     await until(async () => (await position(again.positionId)).status === 'canceled');
     // A fresh balance read frees what the cancelled buys held.

@@ -808,7 +808,7 @@ export class LiveBroker implements Broker {
     else this.o.ledger.update(row.position_id, { status, resolved: 1, resolved_at: this.iso() });
   }
 
-  async openOrders(): Promise<{ orders: RestingOrder[]; note: string | null }> {
+  async openOrders(): Promise<{ orders: RestingOrder[]; note: string | null; complete: boolean }> {
     let note: string | null = null;
     try {
       const r = await this.readOrders({ status: 'resting' });
@@ -843,7 +843,7 @@ export class LiveBroker implements Broker {
     const unknown = this.openRows().filter((w) => w.status === 'unknown' || w.status === 'sending');
     if (unknown.length)
       note = `${note ? `${note} ` : ''}${unknown.length} order(s) sent without a confirmed answer are held as pending until Kalshi’s records show them.`;
-    return { orders, note };
+    return { orders, note, complete: note == null };
   }
 
   // ---- fills ----

@@ -640,21 +640,6 @@ export class OrderPath {
     }
     return (where ? this.brokers[where] : this.broker()).cancel(id);
   }
-
-  /** Cancels every order resting in the current book, each through `cancel`. */
-  async cancelAll(): Promise<{ canceled: number; failed: number; unknown: number }> {
-    const { orders } = await this.broker().openOrders();
-    let canceled = 0;
-    let failed = 0;
-    let unknown = 0;
-    for (const o of orders) {
-      const r = await this.cancel(o.orderId);
-      if (r.ok) canceled++;
-      else if (r.status === 'unknown') unknown++;
-      else failed++;
-    }
-    return { canceled, failed, unknown };
-  }
 }
 
 const MANUAL_CAPS = ['terminalMaxContracts', 'terminalMaxNotionalUsd'];

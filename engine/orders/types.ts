@@ -104,5 +104,9 @@ export interface Broker {
   restingSellCenti(ticker: string, side: Side): number;
   submit(o: PreparedOrder): Promise<OrderResult>;
   cancel(orderId: string): Promise<CancelResult>;
-  openOrders(): Promise<{ orders: RestingOrder[]; note: string | null }>;
+  /**
+   * What rests now. `complete` false: an order may rest that is not listed (the listing was
+   * cut short or could not be read, or an order sent without an answer is not listed yet).
+   */
+  openOrders(): Promise<{ orders: RestingOrder[]; note: string | null; complete?: boolean }>;
 }
