@@ -13,6 +13,7 @@ import { LiveBroker, type CashMove } from './live';
 import { Ledger, ORDER_ORIGINS, type OrderOrigin } from './ledger';
 import { MarketInfoReader } from './market';
 import type { Action, Side } from './direction';
+import { pastDeadline, type ReadOptions } from './deadline';
 import { cancelAll, flatten } from './panic';
 import { OrderPath } from './path';
 import type { OrderIntent, OrderResult } from './types';
@@ -54,7 +55,7 @@ export function orderService(ctx: EngineContext): OrderService {
   };
   const ledger = new Ledger(ctx.db, () => ctx.now());
   const markets = new MarketInfoReader(conn.rest, () => ctx.now());
-  const readBook = async (ticker: string) => (await ms.readBook(ticker)).book;
+  const readBook = async (ticker: string, read?: ReadOptions) => (await ms.readBook(ticker, read)).book;
   const paper = new PaperBroker({
     db: ctx.db,
     ledger,
@@ -193,12 +194,13 @@ export function install(ctx: EngineContext): void {
   cash();
 
   ctx.methods.registerAll({
-    terminalPreview: (p) => path.preview(terminalIntent(p)),
-    terminalSubmit: (p) => path.place(terminalIntent(p)),
+    // The caller's deadline goes with the order: once it passes, nothing more is sent for it.
+    terminalPreview: (p, call) => path.preview({ ...terminalIntent(p), deadlineMs: call.deadlineMs }),
+    terminalSubmit: (p, call) => path.place({ ...terminalIntent(p), deadlineMs: call.deadlineMs }),
     terminalCancel: (p) => path.cancel(String(p.orderId ?? '')),
     terminalOrders: () => path.broker().openOrders(),
     cancelAllOpen: () => cancelAll(path),
-    flatten: () => flatten(ctx, s),
+    flatten: (_p, call) => flatten(ctx, s, call.deadlineMs),
     runOnce: async (p) => {
       const action = p.action;
       const isLive = path.mode() === 'live';
@@ -222,7 +224,7 @@ export function install(ctx: EngineContext): void {
       }
       throw new EngineError('unknown_action', `runOnce knows only "pollOrders" and "reconcilePositions".`);
     },
-    shardTransfer: async (p) => {
+    shardTransfer: async (p, call) => {
       const amount = Number(p.amountUsd);
       const from = Number(p.fromShard);
       const to = Number(p.toShard);
@@ -241,7 +243,11 @@ export function install(ctx: EngineContext): void {
       if (have == null) return refusedMove('The cash on that exchange is not known yet; sync first.');
       const free = have - live.reservedPips(from);
       if (pips > free) return refusedMove(`Exchange ${from} only holds ${usdAvailable(free)} free.`);
-      return live.transfer(from, to, pips, false);
+      if (pastDeadline(call.deadlineMs, ctx.now()))
+        return refusedMove(
+          'The app stopped waiting for this move before it could be sent, so it was not sent.',
+        );
+      return live.transfer(from, to, pips, false, call.deadlineMs);
     },
     paperStatus: () => paper.status(),
     paperReset: () => {

@@ -30,6 +30,7 @@ import { fromBookDirection, type Action, type Side } from './direction';
 import { orderFeePips } from './fees';
 import type { Ledger, SidePaid } from './ledger';
 import type { MarketInfoReader } from './market';
+import { DEADLINE_PASSED, isBusy, pastDeadline, type ReadOptions } from './deadline';
 import { acceptedAnswer, declinedAnswer, foundAnswer, unknownAnswer } from './live/answers';
 import type { Broker, CancelResult, OrderResult, PreparedOrder } from './types';
 import { usdNeeded } from '../../shared/money';
@@ -417,7 +418,13 @@ export class LiveBroker implements Broker {
    * idempotency key, so a request that may have reached the exchange is never sent again:
    * its outcome stays unknown until the balances say what happened.
    */
-  async transfer(from: number, to: number, pips: number, auto: boolean): Promise<CashMove> {
+  async transfer(
+    from: number,
+    to: number,
+    pips: number,
+    auto: boolean,
+    deadlineMs: number | null = null,
+  ): Promise<CashMove> {
     const id = randomUUID();
     const day = new Date(this.o.now()).toISOString().slice(0, 10);
     const ins = this.db
@@ -440,7 +447,7 @@ export class LiveBroker implements Broker {
         const reply = await this.o.conn.rest.request<{ transfer_id?: unknown } | null>(
           'POST',
           '/portfolio/intra_exchange_instance_transfer',
-          { auth: 'required', body, retries429: 2, timeoutMs: this.o.sendTimeoutMs ?? 10_000 },
+          { auth: 'required', body, retries429: 2, timeoutMs: this.o.sendTimeoutMs ?? 10_000, deadlineMs },
         );
         const transferId = typeof reply.data?.transfer_id === 'string' ? reply.data.transfer_id : '';
         // Accepted is not carried out: Kalshi moves the cash asynchronously.
@@ -533,19 +540,28 @@ export class LiveBroker implements Broker {
           );
       }
     }
-    return this.send(id, body);
+    return this.send(id, body, o.deadlineMs);
   }
 
-  private async send(id: string, body: Record<string, unknown>): Promise<OrderResult> {
+  private async send(
+    id: string,
+    body: Record<string, unknown>,
+    deadlineMs: number | null,
+  ): Promise<OrderResult> {
     const attempts = this.o.sendAttempts ?? 3;
     let last: KalshiError | null = null;
     // Once one attempt may have reached the exchange, no later answer proves the order absent.
     let maybeSent = false;
     const findOrUnknown = async (): Promise<OrderResult | null> => {
-      const found = await this.lookup(id).catch(() => null);
+      const found = await this.lookup(id, { priority: 'order', deadlineMs }).catch(() => null);
       return found ? this.adopt(id, found) : null;
     };
     for (let attempt = 0; attempt < attempts; attempt++) {
+      // Never sent once the caller stopped waiting; after an attempt that may have got through, unknown.
+      if (pastDeadline(deadlineMs, this.o.now())) {
+        if (!maybeSent) return this.rejected(id, DEADLINE_PASSED.code, DEADLINE_PASSED.message, 'refused');
+        break;
+      }
       this.patch(id, { attempts: attempt + 1 });
       try {
         const r = await this.o.conn.rest.request<Record<string, unknown>>(
@@ -556,6 +572,7 @@ export class LiveBroker implements Broker {
             body,
             retries429: 0,
             timeoutMs: this.o.sendTimeoutMs ?? 10_000,
+            deadlineMs,
           },
         );
         return this.accepted(id, (r.data.order as Record<string, unknown>) ?? r.data);
@@ -566,6 +583,11 @@ export class LiveBroker implements Broker {
           break;
         }
         last = err;
+        // Not sent: the write could not get its turn before the deadline.
+        if (isBusy(err)) {
+          if (!maybeSent) return this.rejected(id, DEADLINE_PASSED.code, DEADLINE_PASSED.message, 'refused');
+          break;
+        }
         if (err.kind === 'conflict') {
           // Our own id is already on the exchange: a previous attempt got through.
           maybeSent = true;
@@ -661,17 +683,18 @@ export class LiveBroker implements Broker {
   }
 
   /** Finds one of our orders on the exchange by its client order id. */
-  private async lookup(clientOrderId: string): Promise<ExchangeOrder | null> {
+  private async lookup(clientOrderId: string, read: ReadOptions = {}): Promise<ExchangeOrder | null> {
     const row = this.row(clientOrderId);
-    const list = await this.readOrders({ ticker: row?.ticker });
+    const list = await this.readOrders({ ticker: row?.ticker }, read);
     return list.items.find((x) => x.clientOrderId === clientOrderId) ?? null;
   }
 
-  async readOrders(q: {
-    ticker?: string;
-    status?: string;
-  }): Promise<{ items: ExchangeOrder[]; partial: boolean }> {
+  async readOrders(
+    q: { ticker?: string; status?: string },
+    read: ReadOptions = {},
+  ): Promise<{ items: ExchangeOrder[]; partial: boolean }> {
     const page = await this.o.conn.rest.paginate<Record<string, unknown>>('/portfolio/orders', {
+      ...read,
       itemsKey: 'orders',
       auth: 'required',
       query: { ticker: q.ticker, status: q.status },

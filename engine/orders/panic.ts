@@ -72,8 +72,13 @@ export async function cancelAll(path: OrderPath): Promise<CancelAllReport> {
  * rests. A holding over the per-order caps is sold in orders the caps allow; after a sale
  * that was not taken (refused, rejected or unknown) that holding is left for the user.
  */
-export async function flatten(ctx: EngineContext, s: OrderService): Promise<FlattenReport> {
+export async function flatten(
+  ctx: EngineContext,
+  s: OrderService,
+  deadlineMs: number | null = null,
+): Promise<FlattenReport> {
   const { path, paper, live, markets } = s;
+  const read = { priority: 'order' as const, deadlineMs };
   const cancels = await cancelAll(path);
   const holdings: { ticker: string; side: 'yes' | 'no'; centi: number }[] =
     path.mode() === 'live'
@@ -105,7 +110,7 @@ export async function flatten(ctx: EngineContext, s: OrderService): Promise<Flat
     if (count < 1) continue;
     let bid: number | null = null;
     try {
-      bid = bestContra((await marketService(ctx).readBook(h.ticker)).book, h.side, 'sell');
+      bid = bestContra((await marketService(ctx).readBook(h.ticker, read)).book, h.side, 'sell');
     } catch {
       bid = null;
     }
@@ -116,7 +121,7 @@ export async function flatten(ctx: EngineContext, s: OrderService): Promise<Flat
     // A cent through the bid; below the lowest price the grid has, the path snaps it up to it.
     const pricePips = Math.max(1, bid - 100);
     const fee = await markets
-      .get(h.ticker)
+      .get(h.ticker, false, read)
       .then((m) => m.feeRatePpm)
       .catch(() => TAKER_RATE_PPM);
     const most = path.maxManualCount(Math.max(100, pricePips), fee);
@@ -133,6 +138,7 @@ export async function flatten(ctx: EngineContext, s: OrderService): Promise<Flat
         priceCents: pricePips / 100,
         priceSource: 'computed',
         note: 'flatten',
+        deadlineMs,
       });
       sales.push({
         ticker: h.ticker,

@@ -1,3 +1,4 @@
+import { EngineError } from '../core/errors';
 import { OrderBook } from '../exchange/kalshi/book';
 import { fakeContext, type FakeContext } from '../../testing/exchange/fakeContext';
 import { CENT_GRID } from './grid';
@@ -210,5 +211,71 @@ describe("the main bot's daily cap on new positions", () => {
     const over = await bot();
     expect(over).toMatchObject({ ok: false, code: 'cap_exceeded' });
     expect(over.message).toMatch(/maxDailyNewPositions/);
+  });
+});
+
+describe('the reads an order waits on, and a read budget that cannot serve them in time', () => {
+  let ctx: FakeContext;
+  afterEach(async () => ctx.shutdown());
+  const setup = (marketRead: () => Promise<MarketInfo>) => {
+    ctx = fakeContext();
+    ctx.setConfig({ accountMode: 'paper' });
+    const asked: { what: string; read: unknown }[] = [];
+    const markets = {
+      get: async (_t: string, _fresh: boolean, read: unknown) => {
+        asked.push({ what: 'market', read });
+        return marketRead();
+      },
+      tradingActive: async (read: unknown) => {
+        asked.push({ what: 'exchange', read });
+        return true;
+      },
+    } as unknown as MarketInfoReader;
+    const paper = stubBroker('paper', 1_000_000, 0);
+    const live = stubBroker('production', 1_000_000, 0);
+    const readBook = async (_t: string, read: unknown) => {
+      asked.push({ what: 'book', read });
+      return new OrderBook();
+    };
+    const path = new OrderPath(
+      ctx,
+      new Ledger(ctx.db, () => ctx.now()),
+      markets,
+      { paper: paper.b, live: live.b },
+      readBook,
+    );
+    const intent: OrderIntent = {
+      origin: 'terminal',
+      ticker: T60,
+      side: 'yes',
+      action: 'buy',
+      count: 2,
+      priceCents: 40,
+      deadlineMs: Date.now() + 60_000,
+    };
+    return { path, intent, asked, paper };
+  };
+
+  it.each([
+    ['a preview', 'preview'],
+    ['an order', 'order'],
+  ] as const)(
+    "%s's reads go to the exchange client with its priority and the caller's deadline",
+    async (_w, priority) => {
+      const { path, intent, asked } = setup(async () => market);
+      await (priority === 'order' ? path.place(intent) : path.preview(intent));
+      expect(asked.map((a) => a.what)).toEqual(['market', 'exchange', 'book']);
+      for (const a of asked) expect(a.read).toEqual({ priority, deadlineMs: intent.deadlineMs });
+    },
+  );
+
+  it('a read the budget cannot serve in time refuses with code "busy": a preview blocks, an order is not sent', async () => {
+    const { path, intent, paper } = setup(async () => {
+      throw new EngineError('busy', 'the read budget is taken');
+    });
+    const p = await path.preview(intent);
+    expect(p.blockerCodes).toEqual(['busy']);
+    expect(await path.place(intent)).toMatchObject({ ok: false, status: 'refused', code: 'busy' });
+    expect(paper.sent).toHaveLength(0);
   });
 });

@@ -11,6 +11,7 @@ import { normalizeTicker } from '../market/models';
 import { bestContra, walkBook } from '../paper/match';
 import { toBookDirection, type Action, type Side } from './direction';
 import { orderFeePips, TAKER_RATE_PPM } from './fees';
+import { BUSY, DEADLINE_PASSED, isBusy, pastDeadline, type ReadOptions } from './deadline';
 import { centsToPips, onGrid, snapPrice } from './grid';
 import type { Ledger } from './ledger';
 import { isTradingStatus, type MarketInfo, type MarketInfoReader } from './market';
@@ -63,7 +64,7 @@ export class OrderPath {
     readonly ledger: Ledger,
     readonly markets: MarketInfoReader,
     private readonly brokers: { paper: Broker; live: Broker },
-    private readonly readBook: (ticker: string) => Promise<OrderBook>,
+    private readonly readBook: (ticker: string, read?: ReadOptions) => Promise<OrderBook>,
     /** Which book holds an order id, whatever the current mode; null when neither knows it. */
     private readonly locate: (orderId: string) => Promise<'paper' | 'live' | null> = async () => null,
   ) {}
@@ -103,8 +104,15 @@ export class OrderPath {
     return null;
   }
 
-  /** Every check, collected; `stopEarly` ends at the first problem (submit). */
+  /**
+   * Every check, collected; `stopEarly` ends at the first problem (submit). The reads an order
+   * waits on go ahead of a preview's, and each carries the caller's deadline.
+   */
   private async check(intent: OrderIntent, stopEarly: boolean): Promise<Checked> {
+    const read: ReadOptions = {
+      priority: stopEarly ? 'order' : 'preview',
+      deadlineMs: intent.deadlineMs ?? null,
+    };
     const out: Checked = {
       mode: this.mode(),
       problems: [],
@@ -141,8 +149,13 @@ export class OrderPath {
       if (fail('bad_ticker', 'That is not a Kalshi ticker.')) return out;
     } else {
       try {
-        out.market = await this.markets.get(ticker);
+        out.market = await this.markets.get(ticker, false, read);
       } catch (err) {
+        // The read budget could not serve it in time: nothing else can be read for it either.
+        if (isBusy(err)) {
+          fail(BUSY.code, BUSY.message);
+          return out;
+        }
         if (err instanceof EngineError && err.code === 'unknown_market') {
           if (fail('unknown_market', err.message)) return out;
         } else if (
@@ -196,7 +209,7 @@ export class OrderPath {
         return out;
     }
 
-    if ((await this.markets.tradingActive()) === false) {
+    if ((await this.markets.tradingActive(read)) === false) {
       if (
         fail(
           'exchange_paused',
@@ -275,11 +288,13 @@ export class OrderPath {
     }
     if (m) {
       try {
-        out.book = await this.readBook(m.ticker);
-      } catch {
-        out.warnings.push(
-          'The order book could not be read just now, so whether this fills at once is not known.',
-        );
+        out.book = await this.readBook(m.ticker, read);
+      } catch (err) {
+        if (!stopEarly && isBusy(err)) fail(BUSY.code, BUSY.message);
+        else
+          out.warnings.push(
+            'The order book could not be read just now, so whether this fills at once is not known.',
+          );
       }
     }
     return out;
@@ -567,11 +582,14 @@ export class OrderPath {
   async place(intent: OrderIntent): Promise<OrderResult> {
     const mm = this.modeRefusal(intent);
     if (mm) return refused(mm);
+    if (pastDeadline(intent.deadlineMs, this.ctx.now())) return refused(DEADLINE_PASSED);
     // Checks and the reservation run one order at a time, so two orders cannot spend the same cash.
     const started = this.serial(
       async (): Promise<{ result: OrderResult } | { pending: Promise<OrderResult> }> => {
         const c = await this.check(intent, true);
         if (c.problems.length) return { result: refused(c.problems[0]!) };
+        // The caller stopped waiting while it queued or its checks read: it is not sent now.
+        if (pastDeadline(intent.deadlineMs, this.ctx.now())) return { result: refused(DEADLINE_PASSED) };
         // The mode changed while the checks read the market: they hold for the other book only.
         if (this.mode() !== c.mode)
           return {
@@ -610,6 +628,7 @@ export class OrderPath {
           row,
           // What the check showed is what the paper book fills against, not a second read.
           bookSnapshot: c.book,
+          deadlineMs: intent.deadlineMs ?? null,
         };
         return { pending: broker.submit(prepared) };
       },

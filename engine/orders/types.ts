@@ -34,6 +34,8 @@ export interface OrderIntent {
   timeInForce?: 'gtc' | 'ioc';
   /** Cancel what is left after this many seconds; null or 0 = never. */
   expirationSec?: number | null;
+  /** When the caller stops waiting (ms since the epoch); an order not sent by then is not sent. */
+  deadlineMs?: number | null;
 }
 
 export interface OrderPreview {
@@ -89,6 +91,8 @@ export interface PreparedOrder {
   row: PositionRow;
   /** The book read while checking, when it could be read (the paper book fills against it). */
   bookSnapshot?: OrderBook | null;
+  /** The caller's deadline: each book checks it again right before it sends. */
+  deadlineMs: number | null;
 }
 
 /** A place orders go: the paper book or the exchange. */

@@ -22,7 +22,9 @@ import type { Action, Side } from '../orders/direction';
 import { FeeAccumulator, makerRateOfTakerPpm, seriesMakerRatePpm } from '../orders/fees';
 import type { Ledger, SidePaid } from '../orders/ledger';
 import { isSettledStatus, type MarketInfoReader } from '../orders/market';
+import { DEADLINE_PASSED, pastDeadline } from '../orders/deadline';
 import { orderAccepted, orderOutcome } from '../orders/outcome';
+import { refused } from '../orders/path';
 import type { Broker, CancelResult, OrderResult, PreparedOrder } from '../orders/types';
 import { migrate } from '../store/migrate';
 import { tradeThrough, walkBook, type Fill, type PublicTrade } from './match';
@@ -256,6 +258,18 @@ export class PaperBroker implements Broker {
 
   async submit(o: PreparedOrder): Promise<OrderResult> {
     const id = o.row.order_ref;
+    let book: OrderBook | null = o.bookSnapshot ?? null;
+    let note = '';
+    try {
+      book ??= await this.o.readBook(o.market.ticker);
+    } catch (err) {
+      note = ` The book could not be read (${(err as Error).message}); the order rests until a print trades through it.`;
+    }
+    // The caller stopped waiting while the book was read: the order is not booked.
+    if (pastDeadline(o.deadlineMs, this.o.now())) {
+      this.o.ledger.update(o.row.id, { status: 'error', resolved: 1, resolved_at: this.iso() });
+      return refused(DEADLINE_PASSED);
+    }
     const nowMs = this.o.now();
     const exp =
       o.intent.expirationSec && o.intent.expirationSec > 0 ? nowMs + o.intent.expirationSec * 1000 : null;
@@ -279,13 +293,6 @@ export class PaperBroker implements Broker {
         nowMs,
         exp,
       );
-    let book: OrderBook | null = o.bookSnapshot ?? null;
-    let note = '';
-    try {
-      book ??= await this.o.readBook(o.market.ticker);
-    } catch (err) {
-      note = ` The book could not be read (${(err as Error).message}); the order rests until a print trades through it.`;
-    }
     if (book) this.applyFills(id, walkBook(book, o.intent.side, o.intent.action, o.pricePips, o.centi), null);
     let w = this.order(id)!;
     if (o.intent.timeInForce === 'ioc' && w.status === 'resting') {
