@@ -170,6 +170,10 @@ export interface LivePosition {
   exposurePips: number | null;
   realizedPnlPips: number | null;
   feesPaidPips: number | null;
+  /** The exchange's time of the read's figure: fills up to it are in it. Null when not said. */
+  asOfMs: number | null;
+  /** Made by a positions read; false when only fills counted since made it. */
+  fromRead: boolean;
 }
 
 export interface LiveOptions {
@@ -243,8 +247,11 @@ export class LiveBroker implements Broker {
   private reconciledKeyId: string | null = null;
   private reconcilingEpoch = -1;
   private reconcilingKey: string | null = null;
-  /** Our clock when the last complete fills read was asked; fills are read again from a little before it. */
-  private fillsPolledMs = 0;
+  /**
+   * The newest fill time (the exchange's clock) that a complete fills read listed; fills are read
+   * again from a little before it. Never this machine's clock, which may be minutes off.
+   */
+  private fillsSeenMs = 0;
   /** When the positions map was last read whole; later fills move it until the next read. */
   private positionsReadMs = 0;
 
@@ -253,12 +260,12 @@ export class LiveBroker implements Broker {
     migrate(this.db, 'orders.live', STEPS);
     // An order still "sending" was cut off by a stop of the engine: it may be on the exchange.
     this.db.prepare(`UPDATE live_orders SET status = 'unknown' WHERE status = 'sending'`).run();
-    const mark = this.db.prepare(`SELECT ms FROM live_marks WHERE name = 'fills_polled'`).get() as
+    const mark = this.db.prepare(`SELECT ms FROM live_marks WHERE name = 'fills_seen'`).get() as
       { ms: number } | undefined;
     const newest = this.db.prepare('SELECT MAX(created_ms) AS m FROM live_fills').get() as {
       m: number | null;
     };
-    this.fillsPolledMs = mark?.ms ?? newest.m ?? 0;
+    this.fillsSeenMs = mark?.ms ?? newest.m ?? 0;
   }
 
   private iso(): string {
@@ -907,15 +914,17 @@ export class LiveBroker implements Broker {
         return;
       }
       applied = true;
-      // A fill newer than the last positions read moves the holding now (a bid adds YES, an ask NO);
-      // older ones are in that read already, or arrive with the next one: never counted twice.
-      if (created > this.positionsReadMs) {
+      // A fill the last positions read does not hold moves the holding now (a bid adds YES, an ask
+      // NO); one it holds is never counted twice. The exchange's own times say which.
+      if (!this.positionsHold(ticker, created)) {
         const p = this.positions.get(ticker) ?? {
           ticker,
           positionCenti: 0,
           exposurePips: null,
           realizedPnlPips: null,
           feesPaidPips: null,
+          asOfMs: null,
+          fromRead: false,
         };
         p.positionCenti += bookSide === 'bid' ? centi : -centi;
         this.positions.set(ticker, p);
@@ -928,6 +937,17 @@ export class LiveBroker implements Broker {
     })();
     if (applied || learned) this.o.onChange?.();
     return applied;
+  }
+
+  /**
+   * Whether the last positions read of a market already holds a fill made at `createdMs` (the
+   * exchange's clock): by the time Kalshi gave for that figure, and only without one by our clock
+   * when it was read. A market the read did not list holds none of the fills counted since.
+   */
+  private positionsHold(ticker: string, createdMs: number): boolean {
+    const p = this.positions.get(ticker);
+    if (!p?.fromRead) return false;
+    return createdMs <= (p.asOfMs ?? this.positionsReadMs);
   }
 
   /**
@@ -1037,8 +1057,7 @@ export class LiveBroker implements Broker {
    * must not hide the ones Kalshi recorded while neither could be read.
    */
   async pollFills(): Promise<number> {
-    const askedMs = this.o.now();
-    const since = Math.max(0, this.fillsPolledMs - 120_000);
+    const since = Math.max(0, this.fillsSeenMs - 120_000);
     const page = await this.o.conn.rest.paginate<Record<string, unknown>>('/portfolio/fills', {
       itemsKey: 'fills',
       auth: 'required',
@@ -1047,16 +1066,20 @@ export class LiveBroker implements Broker {
       maxPages: 20,
     });
     let n = 0;
-    for (const f of page.items) if (this.ingestFill(f)) n++;
+    let newest = this.fillsSeenMs;
+    for (const f of page.items) {
+      if (this.ingestFill(f)) n++;
+      newest = Math.max(newest, parseTime(f.created_time ?? f.ts) ?? 0);
+    }
     // A cut-short read is read again from the same mark; only the very first read, whose older
     // history is no order of ours, may leave what it could not page through.
-    if (!page.partial || this.fillsPolledMs === 0) {
-      this.fillsPolledMs = Math.max(this.fillsPolledMs, askedMs);
+    if ((!page.partial || this.fillsSeenMs === 0) && newest > this.fillsSeenMs) {
+      this.fillsSeenMs = newest;
       this.db
         .prepare(
-          `INSERT INTO live_marks (name, ms) VALUES ('fills_polled', ?) ON CONFLICT(name) DO UPDATE SET ms = excluded.ms`,
+          `INSERT INTO live_marks (name, ms) VALUES ('fills_seen', ?) ON CONFLICT(name) DO UPDATE SET ms = excluded.ms`,
         )
-        .run(this.fillsPolledMs);
+        .run(newest);
     }
     return n;
   }
@@ -1124,6 +1147,8 @@ export class LiveBroker implements Broker {
               exposurePips: p.exposurePips,
               realizedPnlPips: p.realizedPnlPips,
               feesPaidPips: p.feesPaidPips,
+              asOfMs: p.lastUpdatedMs,
+              fromRead: true,
             });
           else if (known) next.set(p.ticker, known);
         }

@@ -2,7 +2,7 @@
 // The order path builds on these; orders and fills follow the same pattern.
 import type { KalshiRest, PageResult, RequestOptions } from './rest';
 import type { Signer } from './signing';
-import { dollarsToPips, fpToCenti } from './units';
+import { dollarsToPips, fpToCenti, parseTime } from './units';
 
 export interface Balance {
   /** Cash in pips; null when the exchange sent nothing readable. */
@@ -18,6 +18,8 @@ export interface Position {
   exposurePips: number | null;
   realizedPnlPips: number | null;
   feesPaidPips: number | null;
+  /** When the exchange last changed it (its own clock); null when not said. */
+  lastUpdatedMs: number | null;
 }
 
 /** One signed balance read. `signer` overrides the saved key (the key test). */
@@ -53,6 +55,7 @@ export async function readPositions(rest: KalshiRest, maxPages = 20): Promise<Pa
         exposurePips: dollarsToPips(p.market_exposure_dollars),
         realizedPnlPips: dollarsToPips(p.realized_pnl_dollars),
         feesPaidPips: dollarsToPips(p.fees_paid_dollars),
+        lastUpdatedMs: parseTime(p.last_updated_ts),
       })),
   };
 }
