@@ -247,7 +247,7 @@ export function install(ctx: EngineContext): void {
         return refusedMove(
           'The app stopped waiting for this move before it could be sent, so it was not sent.',
         );
-      return live.transfer(from, to, pips, false, call.deadlineMs);
+      return live.transfer(from, to, pips, call.deadlineMs);
     },
     paperStatus: () => paper.status(),
     paperReset: () => {

@@ -4,7 +4,6 @@
 // its cash held until the exchange's own records say what happened. Fills come from
 // the private feed and from the fills ledger; the account is reconciled with the
 // exchange on start and periodically, and nothing trades before the first success.
-import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import {
   KalshiError,
@@ -32,6 +31,8 @@ import type { Ledger, SidePaid } from './ledger';
 import type { MarketInfoReader } from './market';
 import { DEADLINE_PASSED, isBusy, pastDeadline, type ReadOptions } from './deadline';
 import { acceptedAnswer, declinedAnswer, foundAnswer, unknownAnswer } from './live/answers';
+import { fromMark, Marks, newestTime } from './live/marks';
+import { ShardMoves } from './live/moves';
 import type { Broker, CancelResult, OrderResult, PreparedOrder } from './types';
 import { usdNeeded } from '../../shared/money';
 import type { CashMoveOutcome } from '../../shared/records/outcome';
@@ -252,20 +253,37 @@ export class LiveBroker implements Broker {
    * again from a little before it. Never this machine's clock, which may be minutes off.
    */
   private fillsSeenMs = 0;
+  /** The newest settlement time (Kalshi's clock) a complete settlements read listed. */
+  private settlementsSeenMs = 0;
+  private readonly marks: Marks;
   /** When the positions map was last read whole; later fills move it until the next read. */
   private positionsReadMs = 0;
 
+  readonly moves: ShardMoves;
+
   constructor(private readonly o: LiveOptions) {
     this.db = o.db;
+    this.moves = new ShardMoves({
+      db: o.db,
+      rest: o.conn.rest,
+      now: o.now,
+      config: o.config,
+      balance: () => this.balance,
+      refreshBalance: (read) => this.refreshBalance(read),
+      reservedPips: (shard) => this.reservedPips(shard),
+      retryDelayMs: o.retryDelayMs,
+      sendAttempts: o.sendAttempts,
+      sendTimeoutMs: o.sendTimeoutMs,
+    });
     migrate(this.db, 'orders.live', STEPS);
     // An order still "sending" was cut off by a stop of the engine: it may be on the exchange.
     this.db.prepare(`UPDATE live_orders SET status = 'unknown' WHERE status = 'sending'`).run();
-    const mark = this.db.prepare(`SELECT ms FROM live_marks WHERE name = 'fills_seen'`).get() as
-      { ms: number } | undefined;
+    this.marks = new Marks(this.db);
     const newest = this.db.prepare('SELECT MAX(created_ms) AS m FROM live_fills').get() as {
       m: number | null;
     };
-    this.fillsSeenMs = mark?.ms ?? newest.m ?? 0;
+    this.fillsSeenMs = this.marks.get('fills_seen') ?? newest.m ?? 0;
+    this.settlementsSeenMs = this.marks.get('settlements_seen') ?? 0;
   }
 
   private iso(): string {
@@ -387,105 +405,20 @@ export class LiveBroker implements Broker {
 
   // ---- shard moves ----
 
-  private movedTodayPips(): number {
-    const day = new Date(this.o.now()).toISOString().slice(0, 10);
-    const r = this.db
-      .prepare(
-        `SELECT COALESCE(SUM(pips), 0) AS s FROM shard_moves WHERE day = ? AND auto = 1
-          AND status NOT IN ('failed', 'rejected')`,
-      )
-      .get(day) as { s: number };
-    return r.s;
-  }
-
   /** The automatic move that would cover a shortfall on a shard, as a sentence; null when none may. */
   planMove(shard: number, shortPips: number): string | null {
-    const p = this.movePlan(shard, shortPips);
-    return p
-      ? `${usdNeeded(p.pips)} will first move from exchange ${p.from} to exchange ${shard} to cover this order.`
-      : null;
+    return this.moves.planText(shard, shortPips);
   }
 
-  private movePlan(shard: number, shortPips: number): { from: number; pips: number } | null {
-    const c = this.o.config();
-    if (c?.shardAutoMove === false || !this.balance) return null;
-    const capUsd = typeof c?.shardAutoMoveMaxUsdDay === 'number' ? c.shardAutoMoveMaxUsdDay : 1000;
-    const pips = Math.ceil(shortPips / 100) * 100; // whole cents
-    if (this.movedTodayPips() + pips > Math.round(capUsd * PIPS_PER_DOLLAR)) return null;
-    const richest = this.balance.byShard
-      .filter((b) => b.exchangeIndex !== shard && b.pips != null)
-      .map((b) => ({ i: b.exchangeIndex, free: (b.pips ?? 0) - this.reservedPips(b.exchangeIndex) }))
-      .sort((a, b) => b.free - a.free || a.i - b.i)[0];
-    if (!richest || richest.free < pips) return null;
-    return { from: richest.i, pips };
-  }
-
-  /**
-   * Moves cash between two shards of the event-contract exchange. The endpoint takes no
-   * idempotency key, so a request that may have reached the exchange is never sent again:
-   * its outcome stays unknown until the balances say what happened.
-   */
+  /** Moves cash between two shards (see ShardMoves): answered is "requested", not done. */
   async transfer(
     from: number,
     to: number,
     pips: number,
-    auto: boolean,
     deadlineMs: number | null = null,
   ): Promise<CashMove> {
-    const id = randomUUID();
-    const day = new Date(this.o.now()).toISOString().slice(0, 10);
-    const ins = this.db
-      .prepare(
-        `INSERT INTO shard_moves (at, day, client_transfer_id, from_shard, to_shard, pips, auto, status) VALUES (?,?,?,?,?,?,?,'sending')`,
-      )
-      .run(this.iso(), day, id, from, to, pips, auto ? 1 : 0);
-    const rowId = Number(ins.lastInsertRowid);
-    // Amount in centicents (1/10000 $), the same unit as pips.
-    const body = {
-      source: 'event_contract',
-      destination: 'event_contract',
-      amount: pips,
-      source_exchange_shard: from,
-      destination_exchange_shard: to,
-    };
-    let lastErr: unknown = null;
-    for (let attempt = 0; attempt < (this.o.sendAttempts ?? 3); attempt++) {
-      try {
-        const reply = await this.o.conn.rest.request<{ transfer_id?: unknown } | null>(
-          'POST',
-          '/portfolio/intra_exchange_instance_transfer',
-          { auth: 'required', body, retries429: 2, timeoutMs: this.o.sendTimeoutMs ?? 10_000, deadlineMs },
-        );
-        const transferId = typeof reply.data?.transfer_id === 'string' ? reply.data.transfer_id : '';
-        // Accepted is not carried out: Kalshi moves the cash asynchronously.
-        this.setMove(rowId, 'requested', transferId ? `accepted as ${transferId}` : 'accepted');
-        await this.refreshBalance().catch(() => undefined);
-        return {
-          ok: true,
-          status: 'requested',
-          message: `Kalshi accepted the move of ${usdNeeded(pips)} from exchange ${from} to exchange ${to}; it is carried out shortly.`,
-        };
-      } catch (err) {
-        lastErr = err;
-        // Only a request the exchange surely did not act on may be sent again.
-        if (!(err instanceof KalshiError) || err.maybeSent || err.kind !== 'rate_limited') break;
-        await sleep(this.o.retryDelayMs ?? 500);
-      }
-    }
-    // Only an answer that says the exchange did not act is a refusal.
-    const maybe = !(lastErr instanceof KalshiError) || lastErr.maybeSent;
-    this.setMove(rowId, maybe ? 'unknown' : 'rejected', (lastErr as Error)?.message ?? 'rejected');
-    return {
-      ok: false,
-      status: maybe ? 'unknown' : 'rejected',
-      message: maybe
-        ? 'Kalshi did not confirm the move; check the balances in a moment before moving again.'
-        : `Kalshi refused the move: ${(lastErr as Error).message}`,
-    };
-  }
-
-  private setMove(id: number, status: string, message: string): void {
-    this.db.prepare('UPDATE shard_moves SET status = ?, message = ? WHERE id = ?').run(status, message, id);
+    const { ok, status, message } = await this.moves.transfer(from, to, pips, false, deadlineMs);
+    return { ok, status, message };
   }
 
   // ---- orders ----
@@ -531,18 +464,28 @@ export class LiveBroker implements Broker {
         JSON.stringify(body),
       );
 
-    if (o.intent.action === 'buy' && o.market.exchangeIndex != null && this.balance?.byShard.length) {
-      const free =
-        (this.shardCashPips(o.market.exchangeIndex) ?? 0) -
-        (this.reservedPips(o.market.exchangeIndex) - o.reservePips);
-      if (free < o.reservePips) {
-        const plan = this.movePlan(o.market.exchangeIndex, o.reservePips - free);
-        const moved = plan ? await this.transfer(plan.from, o.market.exchangeIndex, plan.pips, true) : null;
+    const shard = o.market.exchangeIndex;
+    if (o.intent.action === 'buy' && shard != null && this.balance?.byShard.length) {
+      // Free on the shard for this order: its cash less what other orders hold there.
+      const free = () => (this.shardCashPips(shard) ?? 0) - (this.reservedPips(shard) - o.reservePips);
+      if (free() < o.reservePips) {
+        const plan = this.moves.plan(shard, o.reservePips - free());
+        const moved = plan
+          ? await this.moves.transfer(plan.from, shard, plan.pips, true, o.deadlineMs)
+          : null;
         if (!moved?.ok)
           return this.rejected(
             id,
             'insufficient_funds',
             moved ? moved.message : 'Not enough cash on this market’s exchange.',
+            'refused',
+          );
+        // Accepted is not landed: the order goes only once the shard's balance shows the cash.
+        if (!(await this.moves.awaitCash(moved.rowId, () => free() >= o.reservePips, o.deadlineMs)))
+          return this.rejected(
+            id,
+            'funds_moving',
+            `Kalshi accepted the move of ${usdNeeded(plan!.pips)} to exchange ${shard}, but the cash is not there yet, so the order was not sent. Send it again in a moment.`,
             'refused',
           );
       }
@@ -1057,37 +1000,27 @@ export class LiveBroker implements Broker {
    * must not hide the ones Kalshi recorded while neither could be read.
    */
   async pollFills(): Promise<number> {
-    const since = Math.max(0, this.fillsSeenMs - 120_000);
     const page = await this.o.conn.rest.paginate<Record<string, unknown>>('/portfolio/fills', {
       itemsKey: 'fills',
       auth: 'required',
-      query: since ? { min_ts: Math.floor(since / 1000) } : {},
+      query: fromMark(this.fillsSeenMs, 120_000),
       pageLimit: 200,
       maxPages: 20,
     });
     let n = 0;
-    let newest = this.fillsSeenMs;
-    for (const f of page.items) {
-      if (this.ingestFill(f)) n++;
-      newest = Math.max(newest, parseTime(f.created_time ?? f.ts) ?? 0);
-    }
+    for (const f of page.items) if (this.ingestFill(f)) n++;
     // A cut-short read is read again from the same mark; only the very first read, whose older
     // history is no order of ours, may leave what it could not page through.
-    if ((!page.partial || this.fillsSeenMs === 0) && newest > this.fillsSeenMs) {
-      this.fillsSeenMs = newest;
-      this.db
-        .prepare(
-          `INSERT INTO live_marks (name, ms) VALUES ('fills_seen', ?) ON CONFLICT(name) DO UPDATE SET ms = excluded.ms`,
-        )
-        .run(newest);
-    }
+    const newest = newestTime(page.items, (f) => parseTime(f.created_time ?? f.ts), this.fillsSeenMs);
+    if ((!page.partial || this.fillsSeenMs === 0) && newest > this.fillsSeenMs)
+      this.marks.set('fills_seen', (this.fillsSeenMs = newest));
     return n;
   }
 
-  async refreshBalance(): Promise<void> {
+  async refreshBalance(read: ReadOptions = {}): Promise<void> {
     // Stamped when asked: anything that changed while the read was on its way is not in it.
     const askedMs = this.o.now();
-    this.balance = await readBalance(this.o.conn.rest);
+    this.balance = await readBalance(this.o.conn.rest, undefined, read);
     this.balanceAtMs = askedMs;
   }
 
@@ -1225,9 +1158,11 @@ export class LiveBroker implements Broker {
   }
 
   private async readSettlements(): Promise<number> {
+    // From a day before the newest settlement a complete read listed: not the whole history each time.
     const page = await this.o.conn.rest.paginate<Record<string, unknown>>('/portfolio/settlements', {
       itemsKey: 'settlements',
       auth: 'required',
+      query: fromMark(this.settlementsSeenMs, 86_400_000),
       pageLimit: 200,
       maxPages: 10,
     });
@@ -1251,6 +1186,9 @@ export class LiveBroker implements Broker {
         n++;
       }
     }
+    const newest = newestTime(page.items, (x) => parseTime(x.settled_time), this.settlementsSeenMs);
+    if ((!page.partial || this.settlementsSeenMs === 0) && newest > this.settlementsSeenMs)
+      this.marks.set('settlements_seen', (this.settlementsSeenMs = newest));
     return n;
   }
 

@@ -22,9 +22,16 @@ export interface Position {
   lastUpdatedMs: number | null;
 }
 
-/** One signed balance read. `signer` overrides the saved key (the key test). */
-export async function readBalance(rest: KalshiRest, signer?: Signer | null): Promise<Balance> {
-  const o: RequestOptions = { auth: 'required', retries429: 1, timeoutMs: 15_000 };
+/**
+ * One signed balance read. `signer` overrides the saved key (the key test); `read` queues it on
+ * the read budget (an order waiting on it goes first) with its caller's deadline.
+ */
+export async function readBalance(
+  rest: KalshiRest,
+  signer?: Signer | null,
+  read: Pick<RequestOptions, 'priority' | 'deadlineMs'> = {},
+): Promise<Balance> {
+  const o: RequestOptions = { auth: 'required', retries429: 1, timeoutMs: 15_000, ...read };
   if (signer !== undefined) o.signer = signer;
   const d = await rest.get<Record<string, unknown>>('/portfolio/balance', undefined, o);
   let total = dollarsToPips(d.balance_dollars);
