@@ -279,3 +279,43 @@ describe('the reads an order waits on, and a read budget that cannot serve them 
     expect(paper.sent).toHaveLength(0);
   });
 });
+
+describe('an order whose book failed while it was being sent', () => {
+  let ctx: FakeContext;
+  afterEach(async () => ctx.shutdown());
+
+  it('is unknown, never a failure: it keeps its id and its record, and says to check first', async () => {
+    ctx = fakeContext();
+    ctx.setConfig({ accountMode: 'paper' });
+    const ledger = new Ledger(ctx.db, () => ctx.now());
+    const markets = {
+      get: async () => market,
+      tradingActive: async () => true,
+    } as unknown as MarketInfoReader;
+    const paper = stubBroker('paper', 1_000_000, 0);
+    paper.b.submit = async () => {
+      throw new Error('socket hang up');
+    };
+    const live = stubBroker('production', 1_000_000, 0);
+    const path = new OrderPath(
+      ctx,
+      ledger,
+      markets,
+      { paper: paper.b, live: live.b },
+      async () => new OrderBook(),
+    );
+    const res = await path.place({
+      origin: 'terminal',
+      ticker: T60,
+      side: 'yes',
+      action: 'buy',
+      count: 2,
+      priceCents: 40,
+    });
+    expect(res).toMatchObject({ ok: false, status: 'unknown', code: 'outcome_unknown' });
+    expect(res.message).toMatch(/check .+ before/i);
+    const row = ledger.list({ limit: 1 })[0]!;
+    expect(res).toMatchObject({ orderId: row.order_ref, positionId: row.id });
+    expect(row.status).toBe('submitted');
+  });
+});

@@ -630,7 +630,8 @@ export class OrderPath {
           bookSnapshot: c.book,
           deadlineMs: intent.deadlineMs ?? null,
         };
-        return { pending: broker.submit(prepared) };
+        // A book that failed once the order was handed to it may have acted: unknown, never a failure.
+        return { pending: broker.submit(prepared).catch((err: unknown) => unknownOutcome(prepared, err)) };
       },
     );
     const s = await started;
@@ -681,6 +682,22 @@ export function refused(r: Refusal): OrderResult {
     message: r.message,
     reconciled: false,
     code: r.code,
+  };
+}
+
+/** An order handed to its book whose answer never came back: it keeps its id and its record. */
+function unknownOutcome(o: PreparedOrder, err: unknown): OrderResult {
+  return {
+    ok: false,
+    status: 'unknown',
+    filledContracts: null,
+    avgFillCents: null,
+    message: `Whether this order was placed is not known (${(err as Error)?.message ?? String(err)}); check your open orders and positions before sending it again.`,
+    reconciled: false,
+    code: 'outcome_unknown',
+    orderId: o.row.order_ref,
+    positionId: o.row.id,
+    env: o.row.kalshi_env,
   };
 }
 

@@ -100,7 +100,8 @@ export class ShardMoves {
         );
         const transferId = typeof reply.data?.transfer_id === 'string' ? reply.data.transfer_id : '';
         this.set(rowId, 'requested', transferId ? `accepted as ${transferId}` : 'accepted');
-        await this.o.refreshBalance().catch(() => undefined);
+        // An order a move is to fund waits on this read.
+        await this.o.refreshBalance(auto ? { priority: 'order', deadlineMs } : {}).catch(() => undefined);
         return {
           ok: true,
           status: 'requested',
