@@ -122,7 +122,8 @@ export function orderService(ctx: EngineContext): OrderService {
 /**
  * Places one order through the single order path. `origin` says who sends it
  * ("terminal", "bot", "agent", "script", "rule", "remote"); the answer is an
- * `OrderResult`: ok false with a `code` is a refusal (nothing was sent).
+ * `OrderResult` whose status is one outcome: "refused" (nothing was sent), "rejected",
+ * "unknown" (nobody answered: it may exist), or what the book did with it.
  */
 export function placeOrder(ctx: EngineContext, intent: OrderIntent): Promise<OrderResult> {
   if (!ORDER_ORIGINS.includes(intent.origin))
