@@ -155,7 +155,7 @@ describe('the Live account snapshot while part of it cannot be read', () => {
       priceCents: 40,
       expectMode: 'live',
     });
-    expect(res).toMatchObject({ ok: true, status: 'submitted' });
+    expect(res).toMatchObject({ ok: true, status: 'resting' });
     // Before the balance is read again it still shows those $4.00, and they are counted once.
     expect((await r.ok('account')).totalUsd).toBeCloseTo(before.totalUsd, 9);
     expect((await r.ok('runOnce', { action: 'reconcilePositions' })).summary).toMatch(/Reconciled/);

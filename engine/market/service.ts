@@ -4,7 +4,7 @@
 import { EngineError } from '../core/errors';
 import type { KalshiConnection } from '../exchange/kalshi';
 import { OrderBook, type DataSourceTag, type OrderBookRecord } from '../exchange/kalshi/book';
-import { KalshiError } from '../exchange/kalshi/rest';
+import { KalshiError, type RequestOptions } from '../exchange/kalshi/rest';
 import {
   centiToContracts,
   dollarsToPips,
@@ -326,8 +326,10 @@ export class MarketService {
   }
 
   /** The freshest book we can state: the socket book in step, else REST. */
+  /** `read` queues a REST read on the read budget (the order path's reads go first) with its caller's deadline. */
   async readBook(
     ticker: string,
+    read: Pick<RequestOptions, 'priority' | 'deadlineMs'> = {},
   ): Promise<{ book: OrderBook; source: DataSourceTag; atMs: number; note: string | null }> {
     const live = this.k.feed.liveBook(ticker);
     if (live) return { book: live.book, source: 'kalshi-ws', atMs: live.atMs, note: null };
@@ -339,7 +341,7 @@ export class MarketService {
         atMs: stale.restBook.atMs,
         note: stale.note,
       };
-    const book = await this.k.restBook(ticker);
+    const book = await this.k.restBook(ticker, read);
     const atMs = this.now();
     this.restBooks.set(ticker, { book, atMs });
     return { book, source: 'kalshi-rest', atMs, note: stale?.note ?? null };

@@ -2,7 +2,7 @@
 // whether it trades, its price grid, its shard and its fee rate. Read over REST and
 // kept for a few seconds; the series' fee terms for longer.
 import { EngineError } from '../core/errors';
-import { KalshiError, type KalshiRest } from '../exchange/kalshi';
+import { KalshiError, type KalshiRest, type RequestOptions } from '../exchange/kalshi';
 import { dollarsToPips, parseTime } from '../exchange/kalshi/units';
 import { normalizeTicker } from '../market/models';
 import { seriesTakerRatePpm, TAKER_RATE_PPM } from './fees';
@@ -64,6 +64,9 @@ export function readMarketInfo(m: Record<string, unknown>, feeRatePpm: number): 
   };
 }
 
+/** How a read is queued on the read budget, and until when its caller waits. */
+type ReadOptions = Pick<RequestOptions, 'priority' | 'deadlineMs'>;
+
 export class MarketInfoReader {
   private readonly cache = new Map<string, { at: number; v: Promise<MarketInfo> }>();
   private readonly fees = new Map<string, { at: number; rate: number }>();
@@ -77,10 +80,10 @@ export class MarketInfoReader {
   private exchange: { at: number; v: Promise<boolean | null> } | null = null;
 
   /** Whether the exchange takes new orders now (its weekly and rare pauses); null when it cannot be read. */
-  tradingActive(): Promise<boolean | null> {
+  tradingActive(read: ReadOptions = {}): Promise<boolean | null> {
     if (this.exchange && this.now() - this.exchange.at < 15_000) return this.exchange.v;
     const v = this.rest
-      .get<Record<string, unknown>>('/exchange/status', undefined, { timeoutMs: 5000 })
+      .get<Record<string, unknown>>('/exchange/status', undefined, { timeoutMs: 5000, ...read })
       .then((d) => (typeof d.trading_active === 'boolean' ? d.trading_active : null))
       .catch(() => null);
     this.exchange = { at: this.now(), v };
@@ -88,23 +91,23 @@ export class MarketInfoReader {
   }
 
   /** The market, or an `unknown_market` refusal when the exchange has none by that ticker. */
-  get(ticker: string, fresh = false): Promise<MarketInfo> {
+  get(ticker: string, fresh = false, read: ReadOptions = {}): Promise<MarketInfo> {
     const hit = this.cache.get(ticker);
     if (!fresh && hit && this.now() - hit.at < this.ttlMs) return hit.v;
-    const v = this.load(ticker);
+    const v = this.load(ticker, read);
     this.cache.set(ticker, { at: this.now(), v });
     v.catch(() => this.cache.delete(ticker));
     if (this.cache.size > 500) this.cache.delete(this.cache.keys().next().value!);
     return v;
   }
 
-  private async load(ticker: string): Promise<MarketInfo> {
+  private async load(ticker: string, read: ReadOptions): Promise<MarketInfo> {
     let m: Record<string, unknown>;
     try {
       const d = await this.rest.get<{ market?: Record<string, unknown> }>(
         `/markets/${encodeURIComponent(ticker)}`,
         undefined,
-        { timeoutMs: 8000 },
+        { timeoutMs: 8000, ...read },
       );
       m = d.market ?? {};
     } catch (err) {
@@ -113,14 +116,14 @@ export class MarketInfoReader {
       throw err;
     }
     const series = normalizeTicker(m.series_ticker);
-    const info = readMarketInfo(m, series ? await this.feeRate(series) : TAKER_RATE_PPM);
+    const info = readMarketInfo(m, series ? await this.feeRate(series, read) : TAKER_RATE_PPM);
     if (!info || info.ticker !== ticker)
       throw new EngineError('unknown_market', `Kalshi has no market ${ticker}.`);
     return info;
   }
 
   /** The series' taker rate; the standard rate when the series cannot be read. */
-  private async feeRate(series: string): Promise<number> {
+  private async feeRate(series: string, read: ReadOptions): Promise<number> {
     const hit = this.fees.get(series);
     if (hit && this.now() - hit.at < 600_000) return hit.rate;
     let rate = TAKER_RATE_PPM;
@@ -128,7 +131,7 @@ export class MarketInfoReader {
       const d = await this.rest.get<{ series?: Record<string, unknown> }>(
         `/series/${encodeURIComponent(series)}`,
         undefined,
-        { timeoutMs: 5000 },
+        { timeoutMs: 5000, ...read },
       );
       rate = seriesTakerRatePpm(d.series?.fee_type, d.series?.fee_multiplier);
     } catch {

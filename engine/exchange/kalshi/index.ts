@@ -8,7 +8,7 @@ import type { HostCatalogueEntry } from '../../net/gate';
 import { bookFromRest, type OrderBook } from './book';
 import { RateBudget, realClock, type Clock } from './buckets';
 import { KalshiFeed } from './feed';
-import { KalshiRest } from './rest';
+import { KalshiRest, type RequestOptions } from './rest';
 
 export { KalshiRest, KalshiError, errorBody } from './rest';
 export type { KalshiErrorKind, RequestOptions, RestAnswer, PageResult } from './rest';
@@ -33,8 +33,8 @@ export interface KalshiConnection {
   rest: KalshiRest;
   feed: KalshiFeed;
   budget: RateBudget;
-  /** One REST book read (public). */
-  restBook(ticker: string): Promise<OrderBook>;
+  /** One REST book read (public); `read` queues it on the read budget with its caller's deadline. */
+  restBook(ticker: string, read?: Pick<RequestOptions, 'priority' | 'deadlineMs'>): Promise<OrderBook>;
 }
 
 const conns = new WeakMap<EngineContext, KalshiConnection>();
@@ -102,9 +102,12 @@ export function kalshi(ctx: EngineContext, clock: Clock = realClock): KalshiConn
     budget,
     clock: tierClock,
   });
-  const restBook = async (ticker: string) =>
+  const restBook = async (ticker: string, read: Pick<RequestOptions, 'priority' | 'deadlineMs'> = {}) =>
     bookFromRest(
-      await rest.get(`/markets/${encodeURIComponent(ticker)}/orderbook`, undefined, { timeoutMs: 10_000 }),
+      await rest.get(`/markets/${encodeURIComponent(ticker)}/orderbook`, undefined, {
+        timeoutMs: 10_000,
+        ...read,
+      }),
     );
   // The socket needs a signed handshake even for public data. In Paper nothing is
   // signed with the user's key, so the feed runs only in Live; Paper reads REST books.

@@ -37,6 +37,7 @@ describe('signed account reads against the stand-in', () => {
         market_exposure_dollars: '4.4100',
         realized_pnl_dollars: '-0.2500',
         fees_paid_dollars: '0.0700',
+        last_updated_ts: '2026-01-01T12:00:00.250Z',
       },
       {
         ticker: 'B-1',
@@ -51,9 +52,30 @@ describe('signed account reads against the stand-in', () => {
     expect(r.partial).toBe(false);
     expect(r.pages).toBe(2);
     expect(r.items).toEqual([
-      { ticker: 'A-1', positionCenti: 1050, exposurePips: 44_100, realizedPnlPips: -2500, feesPaidPips: 700 },
-      { ticker: 'B-1', positionCenti: -300, exposurePips: 12_000, realizedPnlPips: 0, feesPaidPips: 300 },
-      { ticker: 'C-1', positionCenti: null, exposurePips: null, realizedPnlPips: null, feesPaidPips: null },
+      {
+        ticker: 'A-1',
+        positionCenti: 1050,
+        exposurePips: 44_100,
+        realizedPnlPips: -2500,
+        feesPaidPips: 700,
+        lastUpdatedMs: Date.parse('2026-01-01T12:00:00.250Z'),
+      },
+      {
+        ticker: 'B-1',
+        positionCenti: -300,
+        exposurePips: 12_000,
+        realizedPnlPips: 0,
+        feesPaidPips: 300,
+        lastUpdatedMs: null,
+      },
+      {
+        ticker: 'C-1',
+        positionCenti: null,
+        exposurePips: null,
+        realizedPnlPips: null,
+        feesPaidPips: null,
+        lastUpdatedMs: null,
+      },
     ]);
     expect(
       s.requests.filter((q) => q.path.endsWith('/positions')).every((q) => q.keyId === TEST_KEY_ID),

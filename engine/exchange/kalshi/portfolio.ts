@@ -2,7 +2,7 @@
 // The order path builds on these; orders and fills follow the same pattern.
 import type { KalshiRest, PageResult, RequestOptions } from './rest';
 import type { Signer } from './signing';
-import { dollarsToPips, fpToCenti } from './units';
+import { dollarsToPips, fpToCenti, parseTime } from './units';
 
 export interface Balance {
   /** Cash in pips; null when the exchange sent nothing readable. */
@@ -18,11 +18,20 @@ export interface Position {
   exposurePips: number | null;
   realizedPnlPips: number | null;
   feesPaidPips: number | null;
+  /** When the exchange last changed it (its own clock); null when not said. */
+  lastUpdatedMs: number | null;
 }
 
-/** One signed balance read. `signer` overrides the saved key (the key test). */
-export async function readBalance(rest: KalshiRest, signer?: Signer | null): Promise<Balance> {
-  const o: RequestOptions = { auth: 'required', retries429: 1, timeoutMs: 15_000 };
+/**
+ * One signed balance read. `signer` overrides the saved key (the key test); `read` queues it on
+ * the read budget (an order waiting on it goes first) with its caller's deadline.
+ */
+export async function readBalance(
+  rest: KalshiRest,
+  signer?: Signer | null,
+  read: Pick<RequestOptions, 'priority' | 'deadlineMs'> = {},
+): Promise<Balance> {
+  const o: RequestOptions = { auth: 'required', retries429: 1, timeoutMs: 15_000, ...read };
   if (signer !== undefined) o.signer = signer;
   const d = await rest.get<Record<string, unknown>>('/portfolio/balance', undefined, o);
   let total = dollarsToPips(d.balance_dollars);
@@ -53,6 +62,7 @@ export async function readPositions(rest: KalshiRest, maxPages = 20): Promise<Pa
         exposurePips: dollarsToPips(p.market_exposure_dollars),
         realizedPnlPips: dollarsToPips(p.realized_pnl_dollars),
         feesPaidPips: dollarsToPips(p.fees_paid_dollars),
+        lastUpdatedMs: parseTime(p.last_updated_ts),
       })),
   };
 }
