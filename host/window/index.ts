@@ -8,7 +8,7 @@ import { createNotifier, type Notifier } from '../shell/notify';
 import { createOsServices, type OsServices } from '../shell/os';
 import { registerWindowHandlers } from '../handlers/window';
 import { createHostNotifications } from './hostNotifications';
-import { createMainWindow, type MainWindow, type PageAddress } from './mainWindow';
+import { createMainWindow, windowCloseQuits, type MainWindow, type PageAddress } from './mainWindow';
 import { tradingStateFrom, windowSettingsFrom, type AppStateStoreLike } from './settings';
 import { createTray, destroyTray, getTray, rebuildTrayMenu, toggleTradingFromTray } from './tray';
 import type { TrayCallbacks } from './rules';
@@ -160,7 +160,7 @@ export function createWindowLayer(o: WindowLayerOptions): WindowLayer {
     createTray: () => void createTray(callbacks()),
     rebuildTrayMenu: () => rebuildTrayMenu(callbacks()),
     trayVisible,
-    closeQuitsApp: () => !trayVisible() && !notifier.isSupported(),
+    closeQuitsApp: () => windowCloseQuits(trayVisible()),
     onEngineEvent: (name, data) => hostNotes.onEngineEvent(name, data),
     async shutdown() {
       destroyTray();
