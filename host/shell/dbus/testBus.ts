@@ -6,6 +6,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { which } from '../run';
+import type { BusConnection } from './connection';
+import type { Variant } from './marshal';
 
 export const privateBusTool = which('dbus-run-session');
 export const NO_BUS_REASON = 'dbus-run-session is missing (Debian package "dbus"); .ci/run installs it';
@@ -67,4 +69,70 @@ export async function startPrivateBus(): Promise<PrivateBus> {
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** A panel's StatusNotifierWatcher, written against our own client: records what registers. */
+export async function fakeWatcher(conn: BusConnection, o: { hostRegistered?: boolean } = {}) {
+  const items: Array<{ service: string; sender: string }> = [];
+  let host = o.hostRegistered ?? true;
+  conn.exportObject('/StatusNotifierWatcher', [
+    {
+      name: 'org.kde.StatusNotifierWatcher',
+      methods: {
+        RegisterStatusNotifierItem: {
+          in: 's',
+          out: '',
+          run: ([service], call) => void items.push({ service: service as string, sender: call.sender! }),
+        },
+        RegisterStatusNotifierHost: { in: 's', out: '', run: () => {} },
+      },
+      properties: {
+        IsStatusNotifierHostRegistered: { signature: 'b', get: () => host },
+        RegisteredStatusNotifierItems: { signature: 'as', get: () => items.map((i) => i.service) },
+        ProtocolVersion: { signature: 'i', get: () => 0 },
+      },
+    },
+  ]);
+  if ((await conn.requestName('org.kde.StatusNotifierWatcher', 4)) !== 1)
+    throw new Error('watcher name taken');
+  return {
+    items,
+    /** A host (the panel's drawing side) turns up. */
+    hostAppears() {
+      host = true;
+      conn.emit('/StatusNotifierWatcher', 'org.kde.StatusNotifierWatcher', 'StatusNotifierHostRegistered');
+    },
+  };
+}
+
+/** A notification server that keeps what it is sent. */
+export async function fakeNotificationServer(conn: BusConnection, capabilities: string[] = ['body']) {
+  const shown: Array<{
+    app: string;
+    icon: string;
+    summary: string;
+    body: string;
+    hints: Record<string, unknown>;
+  }> = [];
+  conn.exportObject('/org/freedesktop/Notifications', [
+    {
+      name: 'org.freedesktop.Notifications',
+      methods: {
+        GetServerInformation: { in: '', out: 'ssss', run: () => ['fake', 'tests', '1', '1.2'] },
+        GetCapabilities: { in: '', out: 'as', run: () => [capabilities] },
+        Notify: {
+          in: 'susssasa{sv}i',
+          out: 'u',
+          run: ([app, , icon, summary, body, , hints]) => {
+            const h = Object.fromEntries((hints as Array<[string, Variant]>).map(([k, v]) => [k, v.value]));
+            shown.push({ app, icon, summary, body, hints: h } as (typeof shown)[number]);
+            return [shown.length];
+          },
+        },
+      },
+    },
+  ]);
+  if ((await conn.requestName('org.freedesktop.Notifications', 4)) !== 1)
+    throw new Error('server name taken');
+  return { shown };
 }
