@@ -159,7 +159,7 @@ async function onAppReady(run: Running): Promise<void> {
   void presence.start().catch(() => {});
 
   // 12, 13. The tray, and its menu rebuilt on every state broadcast.
-  if (!run.windowless) layer.createTray();
+  if (!run.windowless) await layer.createTray();
   onStateBroadcast(() => layer.rebuildTrayMenu());
 
   // 14. Packaged builds: the login item follows the stored choice.

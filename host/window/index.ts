@@ -4,13 +4,21 @@
 import { hostLog } from '../services/logRing';
 import { findBrowser } from '../shell/chromium/findBrowser';
 import { createClipboard, type ClipboardWriter } from '../shell/clipboard';
-import { createNotifier, type Notifier } from '../shell/notify';
+import { createNotifier, type DesktopNotifier, type Notifier } from '../shell/notify';
 import { createOsServices, type OsServices } from '../shell/os';
 import { registerWindowHandlers } from '../handlers/window';
 import { createHostNotifications } from './hostNotifications';
 import { createMainWindow, windowCloseQuits, type MainWindow, type PageAddress } from './mainWindow';
 import { tradingStateFrom, windowSettingsFrom, type AppStateStoreLike } from './settings';
-import { createTray, destroyTray, getTray, rebuildTrayMenu, toggleTradingFromTray } from './tray';
+import { createTrayShell } from '../shell/tray';
+import {
+  createTray,
+  destroyTray,
+  getTray,
+  rebuildTrayMenu,
+  toggleTradingFromTray,
+  trayIconPath,
+} from './tray';
 import type { TrayCallbacks } from './rules';
 
 export { windowCloseQuits, type MainWindow, type PageAddress } from './mainWindow';
@@ -49,7 +57,8 @@ export interface WindowLayer {
   openMainWindow(): Promise<void>;
   /** Registers the `window` group's bridge operations. */
   registerHandlers(): void;
-  createTray(): void;
+  /** Creates the tray; resolves once it is known whether the user can see it (seconds at most). */
+  createTray(): Promise<void>;
   rebuildTrayMenu(): void;
   /** Whether the user can see a tray; where not, a hidden start must open the window. */
   trayVisible(): boolean;
@@ -62,7 +71,9 @@ export interface WindowLayer {
 
 export function createWindowLayer(o: WindowLayerOptions): WindowLayer {
   const env = o.env ?? process.env;
-  const notifier = o.notifier ?? createNotifier({ env });
+  const iconPath = trayIconPath();
+  const ownNotifier: DesktopNotifier | null = o.notifier ? null : createNotifier({ env, iconPath });
+  const notifier: Notifier = o.notifier ?? ownNotifier!;
   const os = o.os ?? createOsServices({ env });
   const browserPath = findBrowser({ setting: o.browserSetting, env });
   const pageOf = () => {
@@ -157,13 +168,22 @@ export function createWindowLayer(o: WindowLayerOptions): WindowLayer {
     browserPath,
     openMainWindow,
     registerHandlers: () => registerWindowHandlers(controls),
-    createTray: () => void createTray(callbacks()),
+    async createTray() {
+      const t = createTray(callbacks(), {
+        iconPath,
+        makeShell: (icon) =>
+          createTrayShell(icon, { env, log: (msg) => hostLog('INFO', 'main', `tray: ${msg}`) }),
+      });
+      const shown = await t.ready();
+      if (!shown) hostLog('INFO', 'main', 'no tray can be shown here: closing the window quits the app');
+    },
     rebuildTrayMenu: () => rebuildTrayMenu(callbacks()),
     trayVisible,
     closeQuitsApp: () => windowCloseQuits(trayVisible()),
     onEngineEvent: (name, data) => hostNotes.onEngineEvent(name, data),
     async shutdown() {
       destroyTray();
+      ownNotifier?.close();
       if (main) await main.shutdown();
     },
   };
