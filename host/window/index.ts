@@ -58,7 +58,7 @@ export interface WindowLayer {
   /** Registers the `window` group's bridge operations. */
   registerHandlers(): void;
   /** Creates the tray; resolves once it is known whether the user can see it (seconds at most). */
-  createTray(): Promise<void>;
+  createTray(): Promise<boolean>;
   rebuildTrayMenu(): void;
   /** Whether the user can see a tray; where not, a hidden start must open the window. */
   trayVisible(): boolean;
@@ -169,13 +169,19 @@ export function createWindowLayer(o: WindowLayerOptions): WindowLayer {
     openMainWindow,
     registerHandlers: () => registerWindowHandlers(controls),
     async createTray() {
-      const t = createTray(callbacks(), {
-        iconPath,
-        makeShell: (icon) =>
-          createTrayShell(icon, { env, log: (msg) => hostLog('INFO', 'main', `tray: ${msg}`) }),
-      });
-      const shown = await t.ready();
-      if (!shown) hostLog('INFO', 'main', 'no tray can be shown here: closing the window quits the app');
+      try {
+        const t = createTray(callbacks(), {
+          iconPath,
+          makeShell: (icon) =>
+            createTrayShell(icon, { env, log: (msg) => hostLog('INFO', 'main', `tray: ${msg}`) }),
+        });
+        const shown = await t.ready();
+        if (!shown) hostLog('INFO', 'main', 'no tray can be shown here: closing the window quits the app');
+        return shown;
+      } catch (err) {
+        hostLog('WARN', 'main', `the tray could not be created: ${(err as Error).message}`);
+        return false;
+      }
     },
     rebuildTrayMenu: () => rebuildTrayMenu(callbacks()),
     trayVisible,

@@ -31,7 +31,7 @@ export {
 export const BUS_NAME = 'org.freedesktop.DBus';
 const BUS_PATH = '/org/freedesktop/DBus';
 
-export interface CallSpec {
+export interface CallRequest {
   destination: string;
   path: string;
   interface?: string;
@@ -62,7 +62,7 @@ export interface BusConnection {
   /** This connection's unique name on the bus. */
   readonly uniqueName: string;
   readonly closed: boolean;
-  call(spec: CallSpec): Promise<unknown[]>;
+  call(req: CallRequest): Promise<unknown[]>;
   emit(path: string, iface: string, member: string, signature?: string, body?: unknown[]): void;
   /** Exports an object; the returned function takes it away again. */
   exportObject(path: string, interfaces: ExportedInterface[]): () => void;
@@ -165,17 +165,17 @@ class Connection implements BusConnection {
     return serial;
   }
 
-  call(spec: CallSpec): Promise<unknown[]> {
+  call(req: CallRequest): Promise<unknown[]> {
     return new Promise((resolve, reject) => {
       const msg: Omit<Message, 'serial'> = {
         type: METHOD_CALL,
-        flags: spec.noReply ? NO_REPLY_EXPECTED : 0,
-        destination: spec.destination,
-        path: spec.path,
-        interface: spec.interface,
-        member: spec.member,
-        signature: spec.signature ?? '',
-        body: spec.body ?? [],
+        flags: req.noReply ? NO_REPLY_EXPECTED : 0,
+        destination: req.destination,
+        path: req.path,
+        interface: req.interface,
+        member: req.member,
+        signature: req.signature ?? '',
+        body: req.body ?? [],
       };
       let serial: number;
       try {
@@ -184,17 +184,17 @@ class Connection implements BusConnection {
         reject(err);
         return;
       }
-      if (spec.noReply) {
+      if (req.noReply) {
         resolve([]);
         return;
       }
-      const ms = spec.timeoutMs ?? this.callTimeoutMs;
+      const ms = req.timeoutMs ?? this.callTimeoutMs;
       const timer = setTimeout(() => {
         this.pending.delete(serial);
-        reject(new DBusError(ERRORS.noReply, `${spec.member} got no answer within ${ms} ms`));
+        reject(new DBusError(ERRORS.noReply, `${req.member} got no answer within ${ms} ms`));
       }, ms);
       timer.unref();
-      this.pending.set(serial, { resolve, reject, timer, destination: spec.destination });
+      this.pending.set(serial, { resolve, reject, timer, destination: req.destination });
     });
   }
 

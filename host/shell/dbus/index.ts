@@ -6,7 +6,7 @@ export {
   DBusError,
   ERRORS,
   type BusConnection,
-  type CallSpec,
+  type CallRequest,
   type ConnectOptions,
   type ExportedInterface,
   type ExportedMethod,
