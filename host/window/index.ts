@@ -1,6 +1,7 @@
 // The window layer as the composition root uses it: the main window, the tray,
 // the window bridge operations and the notifications the host raises itself
 // while no page is connected.
+import { existsSync } from 'node:fs';
 import { hostLog } from '../services/logRing';
 import { findBrowser } from '../shell/chromium/findBrowser';
 import { createClipboard, type ClipboardWriter } from '../shell/clipboard';
@@ -71,7 +72,8 @@ export interface WindowLayer {
 
 export function createWindowLayer(o: WindowLayerOptions): WindowLayer {
   const env = o.env ?? process.env;
-  const iconPath = trayIconPath();
+  const found = trayIconPath();
+  const iconPath = existsSync(found) ? found : null;
   const ownNotifier: DesktopNotifier | null = o.notifier ? null : createNotifier({ env, iconPath });
   const notifier: Notifier = o.notifier ?? ownNotifier!;
   const os = o.os ?? createOsServices({ env });
