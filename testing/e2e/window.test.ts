@@ -4,7 +4,7 @@
 // ever uses the pipe), and stands in for xdg-open so nothing leaves the
 // machine. A private session bus carries a fake panel (the tray's watcher)
 // and a fake notification server, so the host's tray and notices can be read.
-import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, lstatSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { connectBus, type BusConnection } from '../../host/shell/dbus';
@@ -182,5 +182,15 @@ describe.skipIf(!!skipReason)('the host’s own Chromium window', () => {
     browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
     await closeWindow();
     expect(await host.exited).toBe(0);
+    // The browser may outlive the host by a moment; its profile lock goes when it is gone.
+    const lock = path.join(home, 'config', 'Orvane Trader', 'browser-profile', 'SingletonLock');
+    await until(() => {
+      try {
+        lstatSync(lock);
+        return false;
+      } catch {
+        return true;
+      }
+    });
   });
 });
