@@ -163,7 +163,7 @@ async function onAppReady(run: Running): Promise<void> {
   void presence.start().catch(() => {});
 
   // 12, 13. The tray, and its menu rebuilt on every state broadcast.
-  if (!run.windowless) layer.createTray();
+  const trayShown = run.windowless ? Promise.resolve(false) : layer.createTray();
   onStateBroadcast(() => layer.rebuildTrayMenu());
 
   // 14. Packaged builds: the login item follows the stored choice.
@@ -174,7 +174,7 @@ async function onAppReady(run: Running): Promise<void> {
   const hidden = state.startMinimized && startedHidden(app.argv, app.wasOpenedAtLogin());
   if (run.windowless) {
     process.stdout.write(`${PAGE_LINE_PREFIX}${run.server.oneTimeUrl()}\n`);
-  } else if (!hidden || !layer.trayVisible()) {
+  } else if (!hidden || !(await trayShown)) {
     // Never left running unseen: without a visible tray a hidden start opens the window.
     await openMainWindow(run);
   }
