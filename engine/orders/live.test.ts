@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { engineRig, until, type EngineRig } from '../../testing/exchange/engineRig';
 import { TEST_KEY_ID, testKey } from '../../testing/exchange/fakeContext';
-import { startStandIn, type StandIn } from '../../testing/exchange/server';
+import { balanceAnswer, startStandIn, type StandIn } from '../../testing/exchange/server';
 import { orderService } from '.';
 
 const T60 = 'KXHIGHNY-26JAN01-T60';
@@ -13,7 +13,6 @@ const ENV = {
   ORVANE_ORDER_LOST_MS: '0',
   ORVANE_PAPER_POLL_MS: '3600000',
 };
-const pipsText = (p: number) => `${Math.floor(p / 10000)}.${String(p % 10000).padStart(4, '0')}`;
 
 describe('live orders against the stand-in, with faults', () => {
   let s: StandIn;
@@ -34,18 +33,10 @@ describe('live orders against the stand-in, with faults', () => {
     s.route(
       'GET',
       /^\/portfolio\/balance$/,
-      () =>
+      (c) =>
         balanceDown
-          ? { status: 500, body: { error: { code: 'internal_server_error', message: 'down' } } }
-          : {
-              body: {
-                balance_dollars: pipsText(cash()),
-                balance_breakdown: [...s.portfolio.balances].map(([i, p]) => ({
-                  exchange_index: i,
-                  balance_dollars: pipsText(p),
-                })),
-              },
-            },
+          ? { status: 500, body: { code: 'internal_server_error', message: 'down' } }
+          : { body: balanceAnswer(s.portfolio, c.url, Date.now()) },
       { signed: true },
     );
     userData = mkdtempSync(join(tmpdir(), 'orvane-live-'));

@@ -5,6 +5,7 @@ import { constants, createPublicKey, verify, type KeyObject } from 'node:crypto'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
+import type { GetBalanceResponse, IndexedBalance } from 'kalshi-typescript';
 import { makeStandInData, type StandInData, type StandInMarket } from './data';
 import { addOrderMatching, type StandInOrders } from './orders';
 
@@ -177,6 +178,29 @@ export function marketWire(m: StandInMarket, data: StandInData): Record<string, 
     ...(m.result ? { result: m.result === 'void' ? '' : m.result } : {}),
     ...(m.settlementValuePips != null ? { settlement_value_dollars: pipsText(m.settlementValuePips) } : {}),
     ...(m.exchangeIndex != null ? { exchange_index: m.exchangeIndex } : {}),
+  };
+}
+
+/**
+ * GET /portfolio/balance (api-reference/portfolio/get-balance.md, GetBalanceResponse): `balance` and
+ * `portfolio_value` in whole cents, `balance_dollars` fixed-point, `updated_ts` Unix seconds, and
+ * `balance_breakdown[]` of IndexedBalance {exchange_index, balance}, where `balance` is fixed-point
+ * dollars: there is no `balance_dollars` inside the breakdown. `?exchange_index=` scopes the totals.
+ */
+export function balanceAnswer(p: Portfolio, url: URL, nowMs: number): GetBalanceResponse {
+  const scope = url.searchParams.get('exchange_index');
+  const shards = [...p.balances.entries()].filter(([i]) => scope == null || String(i) === scope);
+  const total = shards.reduce((a, [, pips]) => a + pips, 0);
+  const breakdown: IndexedBalance[] = [...p.balances.entries()].map(([i, pips]) => ({
+    exchange_index: i,
+    balance: pipsText(pips),
+  }));
+  return {
+    balance: Math.floor(total / 100),
+    balance_dollars: pipsText(total),
+    portfolio_value: Math.floor(total / 100),
+    updated_ts: Math.floor(nowMs / 1000),
+    balance_breakdown: breakdown,
   };
 }
 
@@ -375,25 +399,9 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   });
 
   // Signed portfolio reads.
-  route(
-    'GET',
-    /^\/portfolio\/balance$/,
-    () => {
-      const total = [...portfolio.balances.values()].reduce((a, b) => a + b, 0);
-      return {
-        body: {
-          balance: Math.floor(total / 100),
-          balance_dollars: pipsText(total),
-          portfolio_value: Math.floor(total / 100),
-          balance_breakdown: [...portfolio.balances.entries()].map(([i, p]) => ({
-            exchange_index: i,
-            balance_dollars: pipsText(p),
-          })),
-        },
-      };
-    },
-    { signed: true },
-  );
+  route('GET', /^\/portfolio\/balance$/, (c) => ({ body: balanceAnswer(portfolio, c.url, now()) }), {
+    signed: true,
+  });
   for (const [path, key] of [
     ['positions', 'market_positions'],
     ['orders', 'orders'],

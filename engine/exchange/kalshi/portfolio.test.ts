@@ -1,4 +1,5 @@
 import { NetGate } from '../../net/gate';
+import { engineRig } from '../../../testing/exchange/engineRig';
 import { TEST_KEY_ID, testKey } from '../../../testing/exchange/fakeContext';
 import { startStandIn, type StandIn } from '../../../testing/exchange/server';
 import { readBalance, readPositions } from './portfolio';
@@ -58,5 +59,37 @@ describe('signed account reads against the stand-in', () => {
     expect(
       s.requests.filter((q) => q.path.endsWith('/positions')).every((q) => q.keyId === TEST_KEY_ID),
     ).toBe(true);
+  });
+});
+
+describe('cash per shard on Live', () => {
+  it.each([
+    ['the shard that hosts the market', 1, 0, 'filled'],
+    ['another shard, moved over first', 0, 1, 'filled'],
+  ])('a buy with cash on %s is accepted', async (_w, cashShard, emptyShard, status) => {
+    const r = await engineRig();
+    try {
+      const T = 'KXHIGHNY-26JAN01-T60';
+      r.standIn.market(T)!.exchangeIndex = 1;
+      r.standIn.portfolio.balances = new Map([
+        [cashShard, 100_0000],
+        [emptyShard, 0],
+      ]);
+      await r.ok('setCredentials', { apiKey: TEST_KEY_ID, rsaPem: testKey.privatePem() });
+      await r.ok('setConfig', { config: { accountMode: 'live' } });
+      expect((await r.ok('runOnce', { action: 'reconcilePositions' })).summary).toMatch(/Reconciled/);
+      const res = await r.ok('terminalSubmit', {
+        ticker: T,
+        side: 'yes',
+        action: 'buy',
+        count: 2,
+        priceCents: 45,
+        expectMode: 'live',
+      });
+      expect(res).toMatchObject({ ok: true, status });
+      expect(r.standIn.orders.list).toHaveLength(1);
+    } finally {
+      await r.close();
+    }
   });
 });
