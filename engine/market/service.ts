@@ -4,14 +4,24 @@
 import { EngineError } from '../core/errors';
 import type { KalshiConnection } from '../exchange/kalshi';
 import { OrderBook, type DataSourceTag, type OrderBookRecord } from '../exchange/kalshi/book';
-import { KalshiError } from '../exchange/kalshi/rest';
+import { parseTrade } from '../exchange/kalshi/parse';
+import { KalshiError, type ReadOptions } from '../exchange/kalshi/rest';
+import type {
+  GetEventResponse,
+  GetMarketCandlesticksResponse,
+  GetMarketResponse,
+  GetSeriesResponse,
+  GetTradesResponse,
+  Loose,
+  MarketCandlestick,
+  WireTrade,
+} from '../exchange/kalshi/wire';
 import {
   centiToContracts,
   dollarsToPips,
   fpToCenti,
   isTradablePrice,
   midCents,
-  parseTime,
   pipsToCents,
 } from '../exchange/kalshi/units';
 import { MicroRecorder, microStats, type MicroStats } from './micro';
@@ -107,6 +117,16 @@ export interface Candle {
   volume: number | null;
 }
 
+/** A public print as the paper book reads it: the exchange's time, and when it reached us on the socket. */
+export interface PublicPrint {
+  tradeId: string;
+  yesPricePips: number;
+  centi: number;
+  createdMs: number;
+  /** Local arrival time of a print the socket brought; null for one read over REST. */
+  observedAtMs: number | null;
+}
+
 export interface TapePrint {
   tradeId: string;
   createdAt: string | null;
@@ -164,6 +184,11 @@ export class MarketService {
   private readonly trendCache: TtlCache<Map<string, { prints: number; centi: number }>>;
   private readonly followed = new Map<string, number>();
   private readonly restBooks = new Map<string, { book: OrderBook; atMs: number }>();
+  /** Prints read over REST from before a socket trade subscription began, per market. */
+  private readonly backfills = new Map<
+    string,
+    { fromMs: number; coverFromMs: number; prints: PublicPrint[] }
+  >();
   private positions: PositionSource | null = null;
   private timer: NodeJS.Timeout | null = null;
 
@@ -215,6 +240,7 @@ export class MarketService {
   private unfollow(ticker: string): void {
     this.followed.delete(ticker);
     this.restBooks.delete(ticker);
+    this.backfills.delete(ticker);
     this.k.feed.unwatch(ticker);
   }
 
@@ -257,7 +283,7 @@ export class MarketService {
   private fetchMarket(ticker: string): Promise<MarketSnap | null> {
     return this.marketCache.get(ticker, async () => {
       try {
-        const d = await this.k.rest.get<{ market?: unknown }>(
+        const d = await this.k.rest.get<Loose<GetMarketResponse>>(
           `/markets/${encodeURIComponent(ticker)}`,
           undefined,
           {
@@ -282,12 +308,12 @@ export class MarketService {
   private fetchEvent(eventTicker: string) {
     return this.eventCache.get(eventTicker, async () => {
       try {
-        const d = await this.k.rest.get<{ event?: Record<string, unknown>; markets?: unknown[] }>(
+        const d = await this.k.rest.get<Loose<GetEventResponse>>(
           `/events/${encodeURIComponent(eventTicker)}`,
           { with_nested_markets: true },
           { timeoutMs: READ_TIMEOUT_MS },
         );
-        const e = d.event ?? {};
+        const e = (d.event ?? {}) as Record<string, unknown>;
         const info: EventInfo = {
           eventTicker,
           seriesTicker: typeof e.series_ticker === 'string' ? e.series_ticker : null,
@@ -308,12 +334,12 @@ export class MarketService {
 
   private fetchSeriesSources(seriesTicker: string) {
     return this.seriesCache.get(seriesTicker, async () => {
-      const d = await this.k.rest.get<{ series?: Record<string, unknown> }>(
+      const d = await this.k.rest.get<Loose<GetSeriesResponse>>(
         `/series/${encodeURIComponent(seriesTicker)}`,
         undefined,
         { timeoutMs: READ_TIMEOUT_MS },
       );
-      const list = d.series?.settlement_sources;
+      const list = (d.series as Record<string, unknown> | undefined)?.settlement_sources;
       if (!Array.isArray(list)) return [];
       return list
         .map((s) => s as Record<string, unknown>)
@@ -325,9 +351,10 @@ export class MarketService {
     });
   }
 
-  /** The freshest book we can state: the socket book in step, else REST. */
+  /** The freshest book we can state: the socket book in step, else REST (read in the caller's turn). */
   async readBook(
     ticker: string,
+    o: ReadOptions = {},
   ): Promise<{ book: OrderBook; source: DataSourceTag; atMs: number; note: string | null }> {
     const live = this.k.feed.liveBook(ticker);
     if (live) return { book: live.book, source: 'kalshi-ws', atMs: live.atMs, note: null };
@@ -339,7 +366,7 @@ export class MarketService {
         atMs: stale.restBook.atMs,
         note: stale.note,
       };
-    const book = await this.k.restBook(ticker);
+    const book = await this.k.restBook(ticker, o);
     const atMs = this.now();
     this.restBooks.set(ticker, { book, atMs });
     return { book, source: 'kalshi-rest', atMs, note: stale?.note ?? null };
@@ -471,19 +498,20 @@ export class MarketService {
   private async trending(): Promise<Map<string, { prints: number; centi: number }>> {
     return this.trendCache.get('tape', async () => {
       const since = Math.floor((this.now() - 30 * 60_000) / 1000);
-      const page = await this.k.rest.paginate<Record<string, unknown>>('/markets/trades', {
+      const page = await this.k.rest.paginate<WireTrade>('/markets/trades', {
         itemsKey: 'trades',
         query: { min_ts: since },
         pageLimit: 1000,
         maxPages: 3,
       });
       const counts = new Map<string, { prints: number; centi: number }>();
-      for (const t of page.items) {
-        const ticker = normalizeTicker(t.ticker);
-        if (!ticker) continue;
+      for (const w of page.items) {
+        const t = parseTrade(w);
+        const ticker = normalizeTicker(t?.ticker);
+        if (!t || !ticker) continue;
         const c = counts.get(ticker) ?? { prints: 0, centi: 0 };
         c.prints++;
-        c.centi += Math.max(0, fpToCenti(t.count_fp) ?? 0);
+        c.centi += Math.max(0, t.countCenti ?? 0);
         counts.set(ticker, c);
       }
       return counts;
@@ -718,7 +746,7 @@ export class MarketService {
     const { series } = await this.seriesOf(ticker);
     const end = Math.floor(this.now() / 1000);
     const start = end - lookback * 60;
-    const d = await this.k.rest.get<{ candlesticks?: unknown }>(
+    const d = await this.k.rest.get<Loose<GetMarketCandlesticksResponse>>(
       `/series/${encodeURIComponent(series)}/markets/${encodeURIComponent(ticker)}/candlesticks`,
       { start_ts: start, end_ts: end, period_interval: interval },
       { timeoutMs: READ_TIMEOUT_MS },
@@ -727,7 +755,7 @@ export class MarketService {
       throw new EngineError('kalshi_bad_answer', 'Kalshi’s price history had no candle list.');
     let unreadable = 0;
     const candles: Candle[] = [];
-    for (const c of d.candlesticks as Record<string, unknown>[]) {
+    for (const c of d.candlesticks as Loose<MarketCandlestick>[]) {
       const ts = typeof c?.end_period_ts === 'number' ? c.end_period_ts : null;
       if (ts == null) {
         unreadable++;
@@ -758,25 +786,81 @@ export class MarketService {
 
   private restTrades(ticker: string, limit: number): Promise<TapePrint[]> {
     return this.tradeCache.get(`${ticker}:${limit}`, async () => {
-      const d = await this.k.rest.get<{ trades?: unknown }>(
+      const d = await this.k.rest.get<Loose<GetTradesResponse>>(
         '/markets/trades',
         { ticker, limit },
         { timeoutMs: READ_TIMEOUT_MS },
       );
       if (!Array.isArray(d.trades))
         throw new EngineError('kalshi_bad_answer', 'Kalshi’s trade list could not be read.');
-      return (d.trades as Record<string, unknown>[]).map((t) =>
-        print(
-          typeof t.trade_id === 'string' ? t.trade_id : '',
-          parseTime(t.created_time),
+      return (d.trades as WireTrade[]).map((w) => {
+        const t = parseTrade({ ...w, ticker: w.ticker ?? ticker });
+        return print(
+          t?.tradeId ?? '',
+          t?.createdMs ?? null,
           null,
-          t.taker_side,
-          fpToCenti(t.count_fp),
-          dollarsToPips(t.yes_price_dollars),
-          t.is_block_trade === true,
-        ),
-      );
+          t?.takerSide ?? null,
+          t?.countCenti ?? null,
+          t?.yesPricePips ?? null,
+          t?.isBlockTrade ?? false,
+        );
+      });
     });
+  }
+
+  /**
+   * A market's prints since a time, for the paper book. With the socket following the market's
+   * trades, its prints (stamped with their arrival) and one REST read of what came before the
+   * subscription began; without it, REST. The market stays followed while prints are asked for.
+   */
+  async tradesSince(ticker: string, sinceMs: number): Promise<PublicPrint[]> {
+    this.follow(ticker);
+    const cover = this.k.feed.tradeCoverage(ticker);
+    if (!cover) return this.restPrints(ticker, sinceMs);
+    let bf = this.backfills.get(ticker);
+    if (!bf || bf.coverFromMs !== cover.fromMs || sinceMs < bf.fromMs) {
+      // Read after the subscription began, so nothing falls between the two.
+      bf = { fromMs: sinceMs, coverFromMs: cover.fromMs, prints: await this.restPrints(ticker, sinceMs) };
+      this.backfills.set(ticker, bf);
+    }
+    const out = new Map<string, PublicPrint>();
+    for (const p of bf.prints) if (p.createdMs >= sinceMs) out.set(p.tradeId, p);
+    for (const t of cover.trades) {
+      const at = t.createdAtMs ?? t.observedAtMs;
+      if (!t.tradeId || at < sinceMs || t.yesPricePips == null || t.countCenti == null || t.countCenti <= 0)
+        continue;
+      out.set(t.tradeId, {
+        tradeId: t.tradeId,
+        yesPricePips: t.yesPricePips,
+        centi: t.countCenti,
+        createdMs: at,
+        observedAtMs: t.observedAtMs,
+      });
+    }
+    return [...out.values()].sort((a, b) => a.createdMs - b.createdMs);
+  }
+
+  private async restPrints(ticker: string, sinceMs: number): Promise<PublicPrint[]> {
+    const page = await this.k.rest.paginate<WireTrade>('/markets/trades', {
+      itemsKey: 'trades',
+      query: { ticker, min_ts: Math.floor(sinceMs / 1000) },
+      pageLimit: 1000,
+      maxPages: 5,
+    });
+    const out: PublicPrint[] = [];
+    for (const w of page.items) {
+      const t = parseTrade({ ...w, ticker: w.ticker ?? ticker });
+      if (!t || t.yesPricePips == null || t.countCenti == null || t.countCenti <= 0 || t.createdMs == null)
+        continue;
+      out.push({
+        tradeId: t.tradeId,
+        yesPricePips: t.yesPricePips,
+        centi: t.countCenti,
+        createdMs: t.createdMs,
+        observedAtMs: null,
+      });
+    }
+    return out;
   }
 
   async tape(p: {

@@ -1,13 +1,35 @@
-// A stand-in for the exchange on 127.0.0.1: the REST and WebSocket API the engine
-// uses, with signature checks against registered public keys and faults on demand.
-// Later work adds orders and fills through `route()` and `state.portfolio`.
+// A stand-in for the exchange on 127.0.0.1, written from the exchange's own documentation
+// (the shared reference copy) and typed with its official models, never from what the
+// engine expects: the REST and WebSocket API the engine uses, signature checks against
+// registered public keys, and faults on demand.
 import { constants, createPublicKey, verify, type KeyObject } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type {
+  Fill,
+  GetBalanceResponse,
+  IndexedBalance,
+  MarketPosition,
+  Order,
+  Settlement,
+} from 'kalshi-typescript';
 import { WebSocketServer, type WebSocket } from 'ws';
-import type { GetBalanceResponse, IndexedBalance } from 'kalshi-typescript';
+import type {
+  WsChannel,
+  WsError,
+  WsFrame,
+  WsOrderbookDelta,
+  WsOrderbookSnapshot,
+  WsTrade,
+} from '../../engine/exchange/kalshi/wire';
+import { addAccount, type StandInAccount } from './account';
 import { makeStandInData, type StandInData, type StandInMarket } from './data';
-import { addOrderMatching, type StandInOrders } from './orders';
+import { addMarketData, levelsWire, marketId, type MarketIndex } from './market';
+import { addOrderMatching, type OrderOptions, type StandInOrders } from './orders';
+import { centiText, errorAnswer, pipsText, RATE_LIMITED_BODY, readFixed } from './text';
+
+export { marketWire, seriesWire, eventWire, tradeWire } from './market';
+export { pipsText, centiText } from './text';
 
 export const API_ROOT = '/trade-api/v2';
 export const WS_PATH = '/trade-api/ws/v2';
@@ -28,7 +50,17 @@ export interface StandInOptions {
   heartbeatMs?: number;
   /** A real token bucket per key or address: requests per second and burst. */
   rateLimit?: { perSecond: number; burst: number };
+  /** Caps every page below the documented maximum (tests of paging). */
   maxPageLimit?: number;
+  /**
+   * Also sends the direction fields the documentation deprecates (`side`, `action`, `is_yes`,
+   * `purchased_side`, `taker_side`). They "will not be removed before" a date this snapshot is
+   * already past, so both readings are served: without them (the default) and with them.
+   */
+  legacyFields?: boolean;
+  makerFees?: OrderOptions['makerFees'];
+  /** The account's API usage level to start from (basic unless set). */
+  account?: Partial<Pick<StandInAccount, 'tier' | 'grants' | 'earlierApiOrders'>>;
 }
 
 export interface RequestRecord {
@@ -49,6 +81,7 @@ export interface RouteContext {
   standIn: StandIn;
 }
 
+/** `body: null` answers with no body at all (as the upgrade call's 201 does). */
 export type RouteAnswer = { status?: number; body: unknown; headers?: Record<string, string> };
 export type RouteHandler = (c: RouteContext) => RouteAnswer | Promise<RouteAnswer>;
 
@@ -62,10 +95,10 @@ interface Route {
 export interface Portfolio {
   /** Cash per shard (exchange_index), in pips. */
   balances: Map<number, number>;
-  positions: Record<string, unknown>[];
-  orders: Record<string, unknown>[];
-  fills: Record<string, unknown>[];
-  settlements: Record<string, unknown>[];
+  positions: MarketPosition[];
+  orders: Order[];
+  fills: Fill[];
+  settlements: Settlement[];
 }
 
 export interface Faults {
@@ -89,15 +122,31 @@ export interface Faults {
   holdSnapshots(on: boolean): void;
 }
 
-/** Account channels, followed as a whole (no market list). */
+/** Private channels followed as a whole, a market list optional (asyncapi.yaml channels). */
 export const ACCOUNT_CHANNELS = ['fill', 'user_orders', 'market_positions', 'order_group_updates'] as const;
+const CHANNELS: readonly WsChannel[] = [
+  'orderbook_delta',
+  'ticker',
+  'trade',
+  'fill',
+  'market_positions',
+  'market_lifecycle_v2',
+  'multivariate_market_lifecycle',
+  'communications',
+  'order_group_updates',
+  'user_orders',
+  'cfbenchmarks_value',
+  'pyth_value',
+];
 
 interface Sub {
   sid: number;
   channel: string;
-  /** Empty for an account channel. */
-  ticker: string;
+  /** Markets followed; empty follows all (public trades, account channels). */
+  tickers: Set<string>;
   seq: number;
+  /** Orderbook channel: NO levels on the YES leg (`use_yes_price`). */
+  yesLeg: boolean;
 }
 
 interface Client {
@@ -111,74 +160,30 @@ export interface StandIn {
   port: number;
   data: StandInData;
   portfolio: Portfolio;
+  account: StandInAccount;
   requests: RequestRecord[];
   faults: Faults;
+  /** Whether deprecated direction fields are sent (see StandInOptions.legacyFields); tests may switch it. */
+  legacyFields: boolean;
+  maxPageLimit: number | undefined;
+  /** The stand-in's clock. */
+  now(): number;
   /** Socket connections accepted so far. */
   socketConnections(): number;
-  /** Subscriptions currently open, by channel. */
+  /** Subscriptions currently open, by channel (one entry per market followed). */
   subscriptions(channel?: string): { ticker: string; channel: string }[];
   route(method: string, pattern: RegExp, handler: RouteHandler, opts?: { signed?: boolean }): void;
   market(ticker: string): StandInMarket | undefined;
-  /** Changes the book and tells subscribers (price and delta as wire texts). */
+  /** Changes the book and tells subscribers (price on the NO leg for a NO level, and delta as wire texts). */
   pushDelta(ticker: string, side: 'yes' | 'no', priceDollars: string, deltaFp: string): void;
   /** Sends a raw frame to every socket (for garbage and odd frames). */
   pushRaw(frame: string): void;
   pushTrade(ticker: string, yesPriceDollars: string, countFp: string, takerSide: 'yes' | 'no'): void;
-  /** Sends one frame of `type` to every subscriber of an account channel (seq counted per subscription). */
+  /** Sends one frame of `type` to every subscriber of an account channel that follows its market. */
   pushAccount(channel: string, type: string, msg: Record<string, unknown>): void;
   /** Orders, fills, positions, settlements and transfers (see orders.ts). */
   orders: StandInOrders;
   close(): Promise<void>;
-}
-
-const pipsText = (p: number) => `${Math.floor(p / 10000)}.${String(p % 10000).padStart(4, '0')}`;
-const centiText = (c: number) => `${Math.floor(c / 100)}.${String(c % 100).padStart(2, '0')}`;
-const best = (m: Map<number, number>) => (m.size ? Math.max(...m.keys()) : null);
-
-function readFixed(text: string, decimals: number): number | null {
-  const m = /^(-)?(\d+)(?:\.(\d+))?$/.exec(text);
-  if (!m) return null;
-  const frac = (m[3] ?? '').padEnd(decimals, '0');
-  if (frac.length > decimals) return null;
-  const v = Number(m[2]) * 10 ** decimals + Number(frac || '0');
-  return m[1] ? -v : v;
-}
-
-export function marketWire(m: StandInMarket, data: StandInData): Record<string, unknown> {
-  const bid = best(m.yes);
-  const bestNo = best(m.no);
-  const ev = data.events.find((e) => e.eventTicker === m.eventTicker);
-  return {
-    ticker: m.ticker,
-    event_ticker: m.eventTicker,
-    series_ticker: ev?.seriesTicker,
-    market_type: 'binary',
-    title: m.title,
-    subtitle: '',
-    yes_sub_title: m.yesSubTitle,
-    no_sub_title: m.yesSubTitle,
-    status: m.status,
-    open_time: new Date(m.openTimeMs).toISOString(),
-    close_time: new Date(m.closeTimeMs).toISOString(),
-    expiration_time: new Date(m.closeTimeMs + 3_600_000).toISOString(),
-    // The exchange reports an empty side as 0 (bid) and 1 (ask).
-    yes_bid_dollars: pipsText(bid ?? 0),
-    yes_ask_dollars: pipsText(bestNo == null ? 10000 : 10000 - bestNo),
-    no_bid_dollars: pipsText(bestNo ?? 0),
-    no_ask_dollars: pipsText(bid == null ? 10000 : 10000 - bid),
-    last_price_dollars: pipsText(m.lastPricePips ?? 0),
-    volume_fp: centiText(m.volumeCenti),
-    volume_24h_fp: centiText(Math.floor(m.volumeCenti / 10)),
-    open_interest_fp: centiText(m.openInterestCenti),
-    rules_primary: m.rulesPrimary,
-    rules_secondary: m.rulesSecondary,
-    can_close_early: m.canCloseEarly,
-    price_level_structure: m.tickPips === 100 ? 'linear_cent' : 'deci_cent',
-    price_ranges: [{ start: '0.0000', end: '1.0000', step: pipsText(m.tickPips) }],
-    ...(m.result ? { result: m.result === 'void' ? '' : m.result } : {}),
-    ...(m.settlementValuePips != null ? { settlement_value_dollars: pipsText(m.settlementValuePips) } : {}),
-    ...(m.exchangeIndex != null ? { exchange_index: m.exchangeIndex } : {}),
-  };
 }
 
 /**
@@ -204,16 +209,12 @@ export function balanceAnswer(p: Portfolio, url: URL, nowMs: number): GetBalance
   };
 }
 
-const levelsWire = (side: Map<number, number>) =>
-  [...side.entries()].sort((a, b) => a[0] - b[0]).map(([p, c]) => [pipsText(p), centiText(c)]);
-
 export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> {
   const now = opts.now ?? (() => Date.now());
   const data = opts.data ?? makeStandInData(now());
   const keys = new Map<string, KeyObject>();
   for (const k of opts.keys ?? []) keys.set(k.keyId, createPublicKey(k.publicKeyPem));
   const window = opts.timestampWindowMs ?? 30_000;
-  const maxLimit = opts.maxPageLimit ?? 1000;
   const portfolio: Portfolio = {
     balances: new Map([
       [0, 1_234_5600],
@@ -223,6 +224,12 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     orders: [],
     fills: [],
     settlements: [],
+  };
+  const account: StandInAccount = {
+    tier: opts.account?.tier ?? 'basic',
+    grants: opts.account?.grants ?? [],
+    earlierApiOrders: opts.account?.earlierApiOrders ?? 0,
+    upgrades: 0,
   };
   const requests: RequestRecord[] = [];
   const routes: Route[] = [];
@@ -255,7 +262,10 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     return true;
   };
 
-  /** Checks the three signature headers; answers the key id or an error text. */
+  /**
+   * The three headers of getting_started/api_keys.md: the key id, the time in ms, and an RSA-PSS
+   * (SHA-256, salt the digest's length) signature of time + method + path without the query.
+   */
   const checkSignature = (
     h: IncomingMessage['headers'],
     method: string,
@@ -282,188 +292,25 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   const route = (method: string, re: RegExp, handler: RouteHandler, o: { signed?: boolean } = {}) => {
     routes.unshift({ method, re, handler, signed: o.signed ?? false });
   };
-  const market = (t: string) => data.markets.find((m) => m.ticker === t);
-  const notFound = (what: string): RouteAnswer => ({
-    status: 404,
-    body: { error: { code: 'not_found', message: `${what} not found` } },
-  });
-  const page = <T>(list: T[], url: URL, max = maxLimit) => {
-    const limit = Math.max(1, Math.min(max, Number(url.searchParams.get('limit') ?? 100) || 100));
-    const start = Number(url.searchParams.get('cursor') ?? 0) || 0;
-    const items = list.slice(start, start + limit);
-    return { items, cursor: start + limit < list.length ? String(start + limit) : '' };
-  };
-  const openStatus = (s: string | null, m: StandInMarket) =>
-    !s ||
-    (s === 'open' ? m.status === 'active' : s.split(',').includes(m.status === 'active' ? 'open' : m.status));
 
-  // Public market data (added first, so routes added later by tests win).
-  route('GET', /^\/exchange\/status$/, () => ({ body: { exchange_active: true, trading_active: true } }));
-  route('GET', /^\/series$/, () => ({ body: { series: data.series.map(seriesWire) } }));
-  route('GET', /^\/series\/([^/]+)$/, (c) => {
-    const s = data.series.find((x) => x.ticker === c.params[0]);
-    return s ? { body: { series: seriesWire(s) } } : notFound('series');
+  // Public market data first, so routes added later (the account's, then tests') win.
+  const index: MarketIndex = addMarketData({
+    data,
+    now,
+    maxPageLimit: opts.maxPageLimit,
+    legacyFields: () => standIn.legacyFields,
+    route: (m, re, h) => route(m, re, h),
   });
-  route('GET', /^\/events$/, (c) => {
-    const status = c.url.searchParams.get('status');
-    const nested = c.url.searchParams.get('with_nested_markets') === 'true';
-    const series = c.url.searchParams.get('series_ticker');
-    const list = data.events.filter(
-      (e) =>
-        (!series || e.seriesTicker === series) &&
-        (!status || data.markets.some((m) => m.eventTicker === e.eventTicker && openStatus(status, m))),
-    );
-    const p = page(list, c.url, 200);
-    return { body: { events: p.items.map((e) => eventWire(e, nested, status)), cursor: p.cursor } };
-  });
-  route('GET', /^\/events\/([^/]+)$/, (c) => {
-    const e = data.events.find((x) => x.eventTicker === c.params[0]);
-    if (!e) return notFound('event');
-    const nested = c.url.searchParams.get('with_nested_markets') === 'true';
-    return {
-      body: {
-        event: eventWire(e, nested, null),
-        markets: data.markets.filter((m) => m.eventTicker === e.eventTicker).map((m) => marketWire(m, data)),
-      },
-    };
-  });
-  route('GET', /^\/markets$/, (c) => {
-    const q = c.url.searchParams;
-    const tickers = q.get('tickers')?.split(',');
-    const list = data.markets.filter(
-      (m) =>
-        openStatus(q.get('status'), m) &&
-        (!q.get('event_ticker') || m.eventTicker === q.get('event_ticker')) &&
-        (!tickers || tickers.includes(m.ticker)),
-    );
-    const p = page(list, c.url);
-    return { body: { markets: p.items.map((m) => marketWire(m, data)), cursor: p.cursor } };
-  });
-  route('GET', /^\/markets\/trades$/, (c) => {
-    const q = c.url.searchParams;
-    const minTs = Number(q.get('min_ts') ?? 0) * 1000;
-    const list = data.trades.filter(
-      (t) => (!q.get('ticker') || t.ticker === q.get('ticker')) && t.createdMs >= minTs,
-    );
-    const p = page(list, c.url);
-    return {
-      body: {
-        trades: p.items.map((t) => ({
-          trade_id: t.tradeId,
-          ticker: t.ticker,
-          yes_price_dollars: pipsText(t.yesPricePips),
-          no_price_dollars: pipsText(10000 - t.yesPricePips),
-          count_fp: centiText(t.countCenti),
-          taker_side: t.takerSide,
-          created_time: new Date(t.createdMs).toISOString(),
-        })),
-        cursor: p.cursor,
-      },
-    };
-  });
-  route('GET', /^\/markets\/(?!trades$)([^/]+)$/, (c) => {
-    const m = market(c.params[0]!);
-    return m ? { body: { market: marketWire(m, data) } } : notFound('market');
-  });
-  route('GET', /^\/markets\/([^/]+)\/orderbook$/, (c) => {
-    const m = market(c.params[0]!);
-    if (!m) return notFound('market');
-    return { body: { orderbook_fp: { yes_dollars: levelsWire(m.yes), no_dollars: levelsWire(m.no) } } };
-  });
-  route('GET', /^\/series\/([^/]+)\/markets\/([^/]+)\/candlesticks$/, (c) => {
-    const m = market(c.params[1]!);
-    if (!m) return notFound('market');
-    const q = c.url.searchParams;
-    const period = Number(q.get('period_interval'));
-    if (![1, 60, 1440].includes(period))
-      return { status: 400, body: { error: { code: 'bad_request', message: 'bad period_interval' } } };
-    const start = Number(q.get('start_ts'));
-    const end = Number(q.get('end_ts'));
-    const step = period * 60;
-    const first = Math.ceil(start / step) * step;
-    const candles = [];
-    for (let ts = first, i = 0; ts <= end && i < 5000; ts += step, i++) {
-      const traded = (ts / step) % 3 !== 0;
-      const bid = best(m.yes);
-      const no = best(m.no);
-      candles.push({
-        end_period_ts: ts,
-        yes_bid: { close_dollars: bid == null ? null : pipsText(bid) },
-        yes_ask: { close_dollars: no == null ? null : pipsText(10000 - no) },
-        price: { close_dollars: traded && m.lastPricePips != null ? pipsText(m.lastPricePips) : null },
-        volume_fp: traded ? '3.50' : '0.00',
-        open_interest_fp: centiText(m.openInterestCenti),
-      });
-    }
-    return { body: { ticker: m.ticker, candlesticks: candles } };
-  });
-
-  // Signed portfolio reads.
+  const market = (t: string) => index.market(t);
   route('GET', /^\/portfolio\/balance$/, (c) => ({ body: balanceAnswer(portfolio, c.url, now()) }), {
     signed: true,
   });
-  for (const [path, key] of [
-    ['positions', 'market_positions'],
-    ['orders', 'orders'],
-    ['fills', 'fills'],
-    ['settlements', 'settlements'],
-  ] as const) {
-    route(
-      'GET',
-      new RegExp(`^/portfolio/${path}$`),
-      (c) => {
-        const list = path === 'positions' ? portfolio.positions : portfolio[path];
-        const p = page(list, c.url);
-        return {
-          body: {
-            [key]: p.items,
-            ...(path === 'positions' ? { event_positions: [] } : {}),
-            cursor: p.cursor,
-          },
-        };
-      },
-      { signed: true },
-    );
-  }
-  route(
-    'GET',
-    /^\/account\/limits$/,
-    () => ({ body: { usage_tier: 'basic', read_limit: 200, write_limit: 100 } }),
-    { signed: true },
-  );
 
-  function seriesWire(s: StandInData['series'][number]) {
-    return {
-      ticker: s.ticker,
-      title: s.title,
-      category: s.category,
-      settlement_sources: s.settlementSources,
-      frequency: 'daily',
-      ...(s.feeType === null ? {} : { fee_type: s.feeType ?? 'quadratic' }),
-      fee_multiplier: s.feeMultiplier ?? 1,
-    };
-  }
-  function eventWire(e: StandInData['events'][number], nested: boolean, status: string | null) {
-    return {
-      event_ticker: e.eventTicker,
-      series_ticker: e.seriesTicker,
-      title: e.title,
-      sub_title: '',
-      category: e.category,
-      mutually_exclusive: false,
-      ...(nested
-        ? {
-            markets: data.markets
-              .filter((m) => m.eventTicker === e.eventTicker && openStatus(status, m))
-              .map((m) => marketWire(m, data)),
-          }
-        : {}),
-    };
-  }
-
-  const send = (res: ServerResponse, status: number, body: string, type = 'application/json') => {
-    res.writeHead(status, { 'content-type': type, date: new Date(now()).toUTCString() });
-    res.end(body);
+  const send = (res: ServerResponse, status: number, body: string | null, type = 'application/json') => {
+    const headers: Record<string, string> = { date: new Date(now()).toUTCString() };
+    if (body != null) headers['content-type'] = type;
+    res.writeHead(status, headers);
+    res.end(body ?? undefined);
   };
 
   const server = createServer((req, res) => {
@@ -482,45 +329,41 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       for await (const c of req) chunks.push(c as Buffer);
       const answer = (status: number, body: unknown, type?: string) => {
         rec.status = status;
-        if (fault.slowMs > 0)
-          setTimeout(
-            () => send(res, status, typeof body === 'string' ? body : JSON.stringify(body), type),
-            fault.slowMs,
-          );
-        else send(res, status, typeof body === 'string' ? body : JSON.stringify(body), type);
+        const text = body === null ? null : typeof body === 'string' ? body : JSON.stringify(body);
+        if (fault.slowMs > 0) setTimeout(() => send(res, status, text, type), fault.slowMs);
+        else send(res, status, text, type);
       };
-      if (!url.pathname.startsWith(API_ROOT))
-        return answer(404, { error: { code: 'not_found', message: 'no such path' } });
+      const fail = (a: { status: number; body: unknown }) => answer(a.status, a.body);
+      if (!url.pathname.startsWith(API_ROOT)) return fail(errorAnswer(404, 'not_found', 'no such path'));
       const path = url.pathname.slice(API_ROOT.length) || '/';
       if (fault.rate > 0) {
         fault.rate--;
-        return answer(429, { error: 'too many requests' });
+        return answer(429, RATE_LIMITED_BODY);
       }
       if (fault.err500 > 0) {
         fault.err500--;
-        return answer(500, { error: { code: 'internal_server_error', message: 'internal error' } });
+        return fail(errorAnswer(500, 'internal_server_error', 'internal error'));
       }
       if (fault.html > 0) {
         fault.html--;
         return answer(200, '<html><body><h1>Service temporarily unavailable</h1></body></html>', 'text/html');
       }
       const r = routes.find((x) => x.method === req.method && x.re.test(path));
-      if (!r) return answer(404, { error: { code: 'not_found', message: 'no such endpoint' } });
+      if (!r) return fail(errorAnswer(404, 'not_found', 'no such endpoint'));
       let keyId: string | null = null;
       if (r.signed) {
         const check = checkSignature(req.headers, req.method ?? 'GET', url.pathname);
-        if ('code' in check) return answer(401, { error: { code: check.code, message: check.message } });
+        if ('code' in check) return fail(errorAnswer(401, check.code, check.message));
         keyId = check.keyId;
         rec.keyId = keyId;
       }
-      if (!takeToken(keyId ?? req.socket.remoteAddress ?? '?'))
-        return answer(429, { error: 'too many requests' });
+      if (!takeToken(keyId ?? req.socket.remoteAddress ?? '?')) return answer(429, RATE_LIMITED_BODY);
       let body: unknown;
       if (chunks.length) {
         try {
           body = JSON.parse(Buffer.concat(chunks).toString('utf8'));
         } catch {
-          return answer(400, { error: { code: 'bad_request', message: 'body is not JSON' } });
+          return fail(errorAnswer(400, 'invalid_parameters', 'body is not JSON'));
         }
       }
       const params = (r.re.exec(path) ?? []).slice(1).map((p) => decodeURIComponent(p));
@@ -528,7 +371,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
         const out = await r.handler({ req, url, params, keyId, body, standIn });
         answer(out.status ?? 200, out.body);
       } catch (err) {
-        answer(500, { error: { code: 'internal_server_error', message: String(err) } });
+        fail(errorAnswer(500, 'internal_server_error', String(err)));
       }
     })();
   });
@@ -542,6 +385,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       socket.destroy();
     };
     if (url.pathname !== WS_PATH) return reject(404, 'Not Found');
+    // websockets/websocket-connection.md: the handshake is signed as GET of the socket path.
     const check = checkSignature(req.headers, 'GET', WS_PATH);
     if ('code' in check) return reject(401, 'Unauthorized');
     wss.handleUpgrade(req, socket, head, (ws) => {
@@ -556,73 +400,132 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     });
   });
 
+  // connection-keep-alive.md: a Ping with body "heartbeat" every 10 s.
   const heartbeat = setInterval(() => {
     if (fault.silent) return;
     for (const c of clients) c.ws.ping('heartbeat');
   }, opts.heartbeatMs ?? 10_000);
   heartbeat.unref();
 
-  const frame = (c: Client, f: unknown) => {
+  const frame = (c: Client, f: WsFrame) => {
     if (!fault.silent && c.ws.readyState === c.ws.OPEN) c.ws.send(JSON.stringify(f));
   };
+  const error = (
+    c: Client,
+    id: number | undefined,
+    code: number,
+    msg: string,
+    extra: Partial<WsError> = {},
+  ) => frame(c, { id, type: 'error', msg: { code, msg, ...extra } satisfies WsError });
 
+  /** A NO level's price as the subscription asked for it: on the NO leg, or on the YES leg. */
+  const noLeg = (sub: Sub, noPips: number) => (sub.yesLeg ? 10000 - noPips : noPips);
+
+  const snapshot = (sub: Sub, m: StandInMarket): WsFrame<'orderbook_snapshot', WsOrderbookSnapshot> => {
+    const yes = levelsWire(m.yes) as [string, string][];
+    const no = [...m.no.entries()]
+      .map(([p, n]) => [noLeg(sub, p), n] as const)
+      .sort((a, b) => a[0] - b[0])
+      .map(([p, n]) => [pipsText(p), centiText(n)] as [string, string]);
+    // orderbookSnapshotPayload: a side with no bids has no key at all.
+    return {
+      type: 'orderbook_snapshot',
+      sid: sub.sid,
+      seq: sub.seq,
+      msg: {
+        market_ticker: m.ticker,
+        market_id: marketId(m.ticker),
+        ...(yes.length ? { yes_dollars_fp: yes } : {}),
+        ...(no.length ? { no_dollars_fp: no } : {}),
+      },
+    };
+  };
+
+  /** Commands of asyncapi.yaml (subscribe, unsubscribe), with its error codes. */
   function onCommand(c: Client, raw: string): void {
     let cmd: { id?: number; cmd?: string; params?: Record<string, unknown> };
     try {
       cmd = JSON.parse(raw);
     } catch {
-      return frame(c, { type: 'error', msg: { code: 1, msg: 'Unable to process message' } });
+      return error(c, undefined, 1, 'Unable to process message');
     }
-    const p = cmd.params ?? {};
-    if (cmd.cmd === 'subscribe') {
-      const channels = Array.isArray(p.channels) ? p.channels.map(String) : [];
-      const tickers = Array.isArray(p.market_tickers)
-        ? p.market_tickers.map(String)
-        : p.market_ticker
-          ? [String(p.market_ticker)]
-          : [];
-      for (const ch of channels) {
-        if ((ACCOUNT_CHANNELS as readonly string[]).includes(ch)) {
-          const sub: Sub = { sid: nextSid++, channel: ch, ticker: '', seq: 0 };
-          c.subs.set(sub.sid, sub);
-          frame(c, { id: cmd.id, type: 'subscribed', msg: { channel: ch, sid: sub.sid } });
-          continue;
-        }
-        if (ch !== 'orderbook_delta' && ch !== 'trade') {
-          frame(c, { id: cmd.id, type: 'error', msg: { code: 10, msg: 'Unknown channel' } });
-          continue;
-        }
-        for (const t of tickers) {
-          const m = market(t);
-          if (!m) {
-            frame(c, { id: cmd.id, type: 'error', msg: { code: 8, msg: 'Unknown market ticker' } });
-            continue;
-          }
-          const sub: Sub = { sid: nextSid++, channel: ch, ticker: t, seq: 0 };
-          c.subs.set(sub.sid, sub);
-          frame(c, { id: cmd.id, type: 'subscribed', msg: { channel: ch, sid: sub.sid } });
-          if (ch === 'orderbook_delta') {
-            sub.seq = 1;
-            (fault.hold ? (f: unknown) => fault.held.push([c, f]) : (f: unknown) => frame(c, f))({
-              type: 'orderbook_snapshot',
-              sid: sub.sid,
-              seq: sub.seq,
-              msg: { market_ticker: t, yes_dollars_fp: levelsWire(m.yes), no_dollars_fp: levelsWire(m.no) },
-            });
-          }
-        }
-      }
-      return;
-    }
+    if (!cmd || typeof cmd !== 'object') return error(c, undefined, 1, 'Unable to process message');
+    const id = typeof cmd.id === 'number' ? cmd.id : undefined;
+    if (cmd.cmd !== 'subscribe' && cmd.cmd !== 'unsubscribe') return error(c, id, 5, 'Unknown command');
+    const p = cmd.params;
+    if (!p || typeof p !== 'object') return error(c, id, 2, 'Params required');
     if (cmd.cmd === 'unsubscribe') {
       const sids = Array.isArray(p.sids) ? p.sids.map(Number) : [];
+      if (!sids.length) return error(c, id, 4, 'Subscription IDs required');
       for (const s of sids) {
+        const sub = c.subs.get(s);
+        if (!sub) {
+          error(c, id, 7, 'Unknown subscription ID');
+          continue;
+        }
         c.subs.delete(s);
-        frame(c, { id: cmd.id, type: 'unsubscribed', sid: s });
+        frame(c, { id, sid: s, seq: sub.seq + 1, type: 'unsubscribed' });
       }
       return;
     }
-    frame(c, { id: cmd.id, type: 'error', msg: { code: 5, msg: 'Unknown command' } });
+    const channels = Array.isArray(p.channels) ? p.channels.map(String) : [];
+    if (!channels.length) return error(c, id, 3, 'Channels required');
+    const tickers = Array.isArray(p.market_tickers)
+      ? p.market_tickers.map(String)
+      : typeof p.market_ticker === 'string'
+        ? [p.market_ticker]
+        : [];
+    for (const ch of channels) {
+      if (!(CHANNELS as readonly string[]).includes(ch)) {
+        error(c, id, 8, 'Unknown channel name');
+        continue;
+      }
+      if (
+        ch !== 'orderbook_delta' &&
+        ch !== 'trade' &&
+        !(ACCOUNT_CHANNELS as readonly string[]).includes(ch)
+      ) {
+        // A channel the stand-in does not serve: subscribed, and never a frame.
+        const sub: Sub = { sid: nextSid++, channel: ch, tickers: new Set(tickers), seq: 0, yesLeg: false };
+        c.subs.set(sub.sid, sub);
+        frame(c, { id, type: 'subscribed', msg: { channel: ch, sid: sub.sid } });
+        continue;
+      }
+      if (ch === 'orderbook_delta' && !tickers.length) {
+        error(c, id, 14, 'Market Ticker required');
+        continue;
+      }
+      const unknown = tickers.find((t) => !market(t));
+      if (unknown) {
+        error(c, id, 16, 'Market not found', { market_ticker: unknown });
+        continue;
+      }
+      const dup = [...c.subs.values()].some(
+        (s) =>
+          s.channel === ch &&
+          (s.tickers.size === 0 ? tickers.length === 0 : tickers.some((t) => s.tickers.has(t))),
+      );
+      if (dup) {
+        error(c, id, 6, 'Already subscribed');
+        continue;
+      }
+      const sub: Sub = {
+        sid: nextSid++,
+        channel: ch,
+        tickers: new Set(tickers),
+        seq: 0,
+        yesLeg: p.use_yes_price === true,
+      };
+      c.subs.set(sub.sid, sub);
+      frame(c, { id, type: 'subscribed', msg: { channel: ch, sid: sub.sid } });
+      if (ch === 'orderbook_delta')
+        for (const t of tickers) {
+          sub.seq++;
+          const f = snapshot(sub, market(t)!);
+          if (fault.hold) fault.held.push([c, f]);
+          else frame(c, f);
+        }
+    }
   }
 
   const faults: Faults = {
@@ -638,27 +541,44 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     silenceSockets: (on) => void (fault.silent = on),
     holdSnapshots: (on) => {
       fault.hold = on;
-      if (!on) for (const [c, f] of fault.held.splice(0)) frame(c, f);
+      if (!on) for (const [c, f] of fault.held.splice(0)) frame(c, f as WsFrame);
     },
   };
 
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const port = (server.address() as AddressInfo).port;
 
-  const standIn = {
+  const subsOf = (channel: string, ticker: string | null) =>
+    [...clients].flatMap((c) =>
+      [...c.subs.values()]
+        .filter(
+          (s) => s.channel === channel && (ticker == null || s.tickers.size === 0 || s.tickers.has(ticker)),
+        )
+        .map((s) => [c, s] as const),
+    );
+
+  const standIn: StandIn = {
     apiUrl: `http://127.0.0.1:${port}${API_ROOT}`,
     wsUrl: `ws://127.0.0.1:${port}${WS_PATH}`,
     port,
     data,
     portfolio,
+    account,
     requests,
     faults,
+    legacyFields: opts.legacyFields ?? false,
+    maxPageLimit: opts.maxPageLimit,
+    now,
     socketConnections: () => connections,
     subscriptions: (channel) =>
       [...clients].flatMap((c) =>
         [...c.subs.values()]
           .filter((s) => !channel || s.channel === channel)
-          .map((s) => ({ ticker: s.ticker, channel: s.channel })),
+          .flatMap((s) =>
+            s.tickers.size
+              ? [...s.tickers].map((ticker) => ({ ticker, channel: s.channel }))
+              : [{ ticker: '', channel: s.channel }],
+          ),
       ),
     route,
     market,
@@ -672,57 +592,63 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
         if (next <= 0) book.delete(price);
         else book.set(price, next);
       }
-      for (const c of clients)
-        for (const s of c.subs.values()) {
-          if (s.channel !== 'orderbook_delta' || s.ticker !== ticker) continue;
-          if (fault.gap.has(ticker)) s.seq += 2;
-          else if (!fault.repeat.has(ticker)) s.seq += 1;
-          frame(c, {
-            type: 'orderbook_delta',
-            sid: s.sid,
-            seq: s.seq,
-            msg: {
-              market_ticker: ticker,
-              price_dollars: priceDollars,
-              delta_fp: deltaFp,
-              side,
-              ts_ms: now(),
-            },
-          });
-        }
+      for (const [c, s] of subsOf('orderbook_delta', ticker)) {
+        if (fault.gap.has(ticker)) s.seq += 2;
+        else if (!fault.repeat.has(ticker)) s.seq += 1;
+        const leg = side === 'no' && price != null ? pipsText(noLeg(s, price)) : priceDollars;
+        const msg: WsOrderbookDelta = {
+          market_ticker: ticker,
+          market_id: marketId(ticker),
+          price_dollars: leg,
+          delta_fp: deltaFp,
+          side,
+          ts_ms: now(),
+        };
+        frame(c, { type: 'orderbook_delta', sid: s.sid, seq: s.seq, msg });
+      }
       fault.gap.delete(ticker);
       fault.repeat.delete(ticker);
     },
     pushAccount(channel, type, msg) {
-      for (const c of clients)
-        for (const s of c.subs.values()) {
-          if (s.channel !== channel) continue;
-          frame(c, { type, sid: s.sid, seq: ++s.seq, msg });
-        }
+      const ticker =
+        typeof msg.market_ticker === 'string'
+          ? msg.market_ticker
+          : typeof msg.ticker === 'string'
+            ? msg.ticker
+            : null;
+      // Only order_group_updates carries a sequence number (asyncapi.yaml: fill, user_order and
+      // market_position payloads have none).
+      for (const [c, s] of subsOf(channel, ticker))
+        frame(
+          c,
+          channel === 'order_group_updates'
+            ? { type, sid: s.sid, seq: ++s.seq, msg }
+            : { type, sid: s.sid, msg },
+        );
     },
     pushRaw(f) {
       for (const c of clients) if (c.ws.readyState === c.ws.OPEN) c.ws.send(f);
     },
     pushTrade(ticker, yesPriceDollars, countFp, takerSide) {
-      const id = `ws-${Math.floor(now())}-${Math.random().toString(36).slice(2, 8)}`;
-      for (const c of clients)
-        for (const s of c.subs.values()) {
-          if (s.channel !== 'trade' || s.ticker !== ticker) continue;
-          frame(c, {
-            type: 'trade',
-            sid: s.sid,
-            msg: {
-              trade_id: id,
-              market_ticker: ticker,
-              yes_price_dollars: yesPriceDollars,
-              no_price_dollars: '0',
-              count_fp: countFp,
-              taker_side: takerSide,
-              ts_ms: now(),
-            },
-          });
-        }
+      const yes = readFixed(yesPriceDollars, 4) ?? 0;
+      const t = now();
+      // tradePayload: the taker as taker_outcome_side and taker_book_side; taker_side is deprecated.
+      const msg: WsTrade = {
+        trade_id: `${Math.floor(t)}-${Math.random().toString(36).slice(2, 10)}`,
+        market_ticker: ticker,
+        yes_price_dollars: yesPriceDollars,
+        no_price_dollars: pipsText(10000 - yes),
+        count_fp: countFp,
+        taker_outcome_side: takerSide,
+        taker_book_side: takerSide === 'yes' ? 'bid' : 'ask',
+        ...(standIn.legacyFields ? { taker_side: takerSide } : {}),
+        is_block_trade: false,
+        ts: Math.floor(t / 1000),
+        ts_ms: t,
+      };
+      for (const [c, s] of subsOf('trade', ticker)) frame(c, { type: 'trade', sid: s.sid, msg });
     },
+    orders: undefined as unknown as StandInOrders,
     async close() {
       clearInterval(heartbeat);
       for (const c of clients) c.ws.terminate();
@@ -730,7 +656,8 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       server.closeAllConnections();
       await new Promise<void>((r) => server.close(() => r()));
     },
-  } as StandIn;
-  standIn.orders = addOrderMatching(standIn);
+  };
+  standIn.orders = addOrderMatching(standIn, { makerFees: opts.makerFees });
+  addAccount(standIn);
   return standIn;
 }

@@ -2,6 +2,7 @@
 // name (the `Loose` types refuse any other) and every unit goes through units.ts; a value
 // that cannot be read exactly is null, never 0.
 import type {
+  BookSide,
   CancelOrderV2Response,
   CreateOrderV2Response,
   Loose,
@@ -15,7 +16,6 @@ import type {
 } from './wire';
 import { centsToPips, dollarsToPips, fpToCenti, parseTime } from './units';
 
-export type BookSide = 'bid' | 'ask';
 export type OutcomeSide = 'yes' | 'no';
 
 export interface Balance {
@@ -226,14 +226,9 @@ export function parseFill(w: WireFill): FillRecord | null {
   };
 }
 
-/** One Settlement: counts and costs fixed-point, `revenue` and `value` whole cents. */
-export function parseSettlement(w: WireSettlement): SettlementRecord | null {
-  const ticker = text(w.ticker);
-  const result = text(w.market_result)?.toLowerCase() ?? null;
-  if (!ticker || !result) return null;
+/** A Settlement's amounts: counts and costs fixed-point, `revenue` and `value` whole cents. */
+export function parseSettlementAmounts(w: WireSettlement): Omit<SettlementRecord, 'ticker' | 'result'> {
   return {
-    ticker,
-    result,
     yesCenti: fpToCenti(w.yes_count_fp),
     noCenti: fpToCenti(w.no_count_fp),
     yesCostPips: dollarsToPips(w.yes_total_cost_dollars),
@@ -244,6 +239,14 @@ export function parseSettlement(w: WireSettlement): SettlementRecord | null {
     settledMs: parseTime(w.settled_time),
     exchangeIndex: int(w.exchange_index),
   };
+}
+
+/** One Settlement; null when it names no market or result. */
+export function parseSettlement(w: WireSettlement): SettlementRecord | null {
+  const ticker = text(w.ticker);
+  const result = text(w.market_result)?.toLowerCase() ?? null;
+  if (!ticker || !result) return null;
+  return { ticker, result, ...parseSettlementAmounts(w) };
 }
 
 /** One public print, REST Trade or socket trade; the taker's side from `taker_outcome_side` first. */

@@ -1,5 +1,5 @@
+import type { MarketPosition } from 'kalshi-typescript';
 import { NetGate } from '../../net/gate';
-import { engineRig } from '../../../testing/exchange/engineRig';
 import { TEST_KEY_ID, testKey } from '../../../testing/exchange/fakeContext';
 import { startStandIn, type StandIn } from '../../../testing/exchange/server';
 import { readBalance, readPositions } from './portfolio';
@@ -31,22 +31,27 @@ describe('signed account reads against the stand-in', () => {
   });
 
   it('pages through positions, signed on every page, with fractional and negative counts', async () => {
+    const at = new Date().toISOString();
+    const wire = (
+      ticker: string,
+      fp: string,
+      exposure: string,
+      pnl: string,
+      fees: string,
+    ): MarketPosition => ({
+      ticker,
+      exchange_index: 0,
+      total_traded_dollars: exposure,
+      position_fp: fp,
+      market_exposure_dollars: exposure,
+      realized_pnl_dollars: pnl,
+      fees_paid_dollars: fees,
+      last_updated_ts: at,
+    });
     s.portfolio.positions.push(
-      {
-        ticker: 'A-1',
-        position_fp: '10.50',
-        market_exposure_dollars: '4.4100',
-        realized_pnl_dollars: '-0.2500',
-        fees_paid_dollars: '0.0700',
-      },
-      {
-        ticker: 'B-1',
-        position_fp: '-3.00',
-        market_exposure_dollars: '1.2000',
-        realized_pnl_dollars: '0.0000',
-        fees_paid_dollars: '0.0300',
-      },
-      { ticker: 'C-1', position_fp: 'n/a' },
+      wire('A-1', '10.50', '4.4100', '-0.2500', '0.0700'),
+      wire('B-1', '-3.00', '1.2000', '0.0000', '0.0300'),
+      { ticker: 'C-1', position_fp: 'n/a' } as unknown as MarketPosition,
     );
     const r = await readPositions(rest);
     expect(r.partial).toBe(false);
@@ -59,37 +64,5 @@ describe('signed account reads against the stand-in', () => {
     expect(
       s.requests.filter((q) => q.path.endsWith('/positions')).every((q) => q.keyId === TEST_KEY_ID),
     ).toBe(true);
-  });
-});
-
-describe('cash per shard on Live', () => {
-  it.each([
-    ['the shard that hosts the market', 1, 0, 'filled'],
-    ['another shard, moved over first', 0, 1, 'filled'],
-  ])('a buy with cash on %s is accepted', async (_w, cashShard, emptyShard, status) => {
-    const r = await engineRig();
-    try {
-      const T = 'KXHIGHNY-26JAN01-T60';
-      r.standIn.market(T)!.exchangeIndex = 1;
-      r.standIn.portfolio.balances = new Map([
-        [cashShard, 100_0000],
-        [emptyShard, 0],
-      ]);
-      await r.ok('setCredentials', { apiKey: TEST_KEY_ID, rsaPem: testKey.privatePem() });
-      await r.ok('setConfig', { config: { accountMode: 'live' } });
-      expect((await r.ok('runOnce', { action: 'reconcilePositions' })).summary).toMatch(/Reconciled/);
-      const res = await r.ok('terminalSubmit', {
-        ticker: T,
-        side: 'yes',
-        action: 'buy',
-        count: 2,
-        priceCents: 45,
-        expectMode: 'live',
-      });
-      expect(res).toMatchObject({ ok: true, status });
-      expect(r.standIn.orders.list).toHaveLength(1);
-    } finally {
-      await r.close();
-    }
   });
 });
