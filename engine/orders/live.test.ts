@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { Fill } from 'kalshi-typescript';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { engineRig, until, type EngineRig } from '../../testing/exchange/engineRig';
@@ -359,7 +360,7 @@ describe('live orders against the stand-in, with faults', () => {
       { name: 'fills reported only after the cancel', reported: 'after cancel' },
       { name: 'fills reported only after the market settled', reported: 'after settlement' },
     ];
-    type Held = { records: Record<string, unknown>[]; feed: Record<string, unknown>[] };
+    type Held = { records: Fill[]; feed: Record<string, unknown>[] };
     const rows: { name: string; id: number; held: Held }[] = [];
     const release = async ({ records, feed }: Held) => {
       s.portfolio.fills.push(...records);
@@ -471,6 +472,8 @@ describe('live orders against the stand-in, with faults', () => {
       expect(s.orders.creates()).toBe(creates);
       // The rules see no holding rather than the one read before.
       expect(orderService(r.engine.ctx).live.heldCenti(T60, 'yes')).toBeNull();
+      // The sync begun on entering Live has met the outage before the records come back.
+      await until(() => /500/.test(orderService(r.engine.ctx).live.lastError ?? ''));
     } finally {
       balanceDown = false;
     }
@@ -588,7 +591,7 @@ describe('live orders against the stand-in, with faults', () => {
       s.orders.trade(T66, 3000, count * 100);
       return res.positionId as number;
     };
-    let held: Record<string, unknown>[];
+    let held: Fill[];
     let a: number;
     let b: number;
     try {
