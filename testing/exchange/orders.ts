@@ -2,16 +2,11 @@
 // per market, settlements and transfers between shards, each answer typed with the official
 // package's models and shaped as the named documentation page gives it. Faults on orders: a
 // time-out after the order was booked, a refusal, a partial fill; a repeated client order
-// id answers 409 as the exchange does.
+// id answers 409 as the exchange does. Reads of the account are in portfolio.ts.
 import type {
   CancelOrderV2Response,
   CreateOrderV2Response,
   Fill,
-  GetFillsResponse,
-  GetOrdersResponse,
-  GetPositionsResponse,
-  GetSettlementsResponse,
-  IntraExchangeInstanceTransferResponse,
   MarketPosition,
   Order,
   Settlement,
@@ -19,52 +14,9 @@ import type {
 import { randomUUID } from 'node:crypto';
 import type { WsFill, WsMarketPosition, WsUserOrder } from '../../engine/exchange/kalshi/wire';
 import type { StandInMarket } from './data';
-import { scanPage } from './market';
 import type { RouteAnswer, RouteContext, StandIn } from './server';
+import { microText, roundFill, tradeFeePips } from './fees';
 import { centiText, errorAnswer, iso, pipsText, readFixed } from './text';
-
-/** Fixed-point dollars of micro-dollars: 4 decimals when exact, else the 6 responses may carry. */
-const microText = (micro: number): string => {
-  if (micro % 100 === 0) return pipsText(micro / 100);
-  const a = Math.abs(micro);
-  return `${micro < 0 ? '-' : ''}${Math.floor(a / 1_000_000)}.${String(a % 1_000_000).padStart(6, '0')}`;
-};
-
-/**
- * Trade fee in pips: rate × C × P × (1 − P), rounded up to $0.0001 (getting_started/fee_rounding.md).
- * `ratePpm` is the rate in millionths (0.07 = 70 000).
- */
-export const tradeFeePips = (ratePpm: number, centi: number, pricePips: number): number =>
-  Number(
-    (BigInt(ratePpm) * BigInt(centi) * BigInt(pricePips) * BigInt(10000 - pricePips) + 10n ** 12n - 1n) /
-      10n ** 12n,
-  );
-
-/**
- * One fill's rounding (getting_started/fee_rounding.md), in micro-dollars: the balance moves by
- * floor(revenue − trade fee) to the member's precision (a cent here), the rounding goes to the
- * order's accumulator, and once that holds more than a cent one cent is refunded. The page's tables
- * show the floored change and the rebate apart; the rebate is credited with the same fill.
- */
-export function roundFill(
-  revenueMicro: number,
-  tradeFeeMicro: number,
-  accumulatorMicro: number,
-  precisionMicro = 10_000,
-): { flooredMicro: number; rebateMicro: number; netFeeMicro: number; accumulatorMicro: number } {
-  const change = revenueMicro - tradeFeeMicro;
-  const floored = Math.floor(change / precisionMicro) * precisionMicro;
-  const rounding = change - floored;
-  let acc = accumulatorMicro + rounding;
-  const rebate = acc > 10_000 ? 10_000 : 0;
-  acc -= rebate;
-  return {
-    flooredMicro: floored,
-    rebateMicro: rebate,
-    netFeeMicro: tradeFeeMicro + rounding - rebate,
-    accumulatorMicro: acc,
-  };
-}
 
 export interface StandInOrder {
   order_id: string;
@@ -149,7 +101,6 @@ const USER_ID = '5f1c0e7a-2d4b-4c9a-8e11-0b7d6c5a4f3e';
 export function addOrderMatching(s: StandIn, o: OrderOptions = {}): StandInOrders {
   const list: StandInOrder[] = [];
   const holdings = new Map<string, Holding>();
-  let transfers = 0;
   let creates = 0;
   const fault = {
     timeout: 0,
@@ -548,130 +499,6 @@ export function addOrderMatching(s: StandIn, o: OrderOptions = {}): StandInOrder
         reduced_by: centiText(reduced),
         ts_ms: now(),
       };
-      return { body };
-    },
-    { signed: true },
-  );
-
-  const ms = (c: RouteContext, k: string) => {
-    const v = c.url.searchParams.get(k);
-    return v == null || v === '' ? null : Number(v) * 1000;
-  };
-  const within = (c: RouteContext, atMs: number) => {
-    const min = ms(c, 'min_ts');
-    const max = ms(c, 'max_ts');
-    return (min == null || atMs >= min) && (max == null || atMs <= max);
-  };
-  const cap = (documented: number) => Math.min(documented, s.maxPageLimit ?? documented);
-
-  // GET /portfolio/orders (get-orders.md): filters ticker, event_ticker, status, min_ts/max_ts; pages of at most 200.
-  s.route(
-    'GET',
-    /^\/portfolio\/orders$/,
-    (c) => {
-      const q = c.url.searchParams;
-      const events = q.get('event_ticker')?.split(',');
-      const p = scanPage(
-        s.portfolio.orders,
-        c.url,
-        (x) =>
-          (!q.get('ticker') || x.ticker === q.get('ticker')) &&
-          (!q.get('status') || x.status === q.get('status')) &&
-          (!events || events.includes(s.market(x.ticker)?.eventTicker ?? '')) &&
-          within(c, Date.parse(x.created_time ?? '') || 0),
-        { defaultLimit: 100, maxLimit: cap(200) },
-      );
-      const body: GetOrdersResponse = { orders: p.items, cursor: p.cursor };
-      return { body };
-    },
-    { signed: true },
-  );
-
-  // GET /portfolio/positions (get-positions.md): market_positions and event_positions; pages of at most 1000.
-  s.route(
-    'GET',
-    /^\/portfolio\/positions$/,
-    (c) => {
-      const q = c.url.searchParams;
-      const p = scanPage(
-        s.portfolio.positions,
-        c.url,
-        (x) =>
-          (!q.get('ticker') || x.ticker === q.get('ticker')) &&
-          (!q.get('event_ticker') || s.market(x.ticker)?.eventTicker === q.get('event_ticker')) &&
-          (q.get('exchange_index') == null || String(x.exchange_index) === q.get('exchange_index')),
-        { defaultLimit: 100, maxLimit: cap(1000) },
-      );
-      const body: GetPositionsResponse = { market_positions: p.items, event_positions: [], cursor: p.cursor };
-      return { body };
-    },
-    { signed: true },
-  );
-
-  // GET /portfolio/fills (get-fills.md): filters ticker, order_id, min_ts/max_ts.
-  s.route(
-    'GET',
-    /^\/portfolio\/fills$/,
-    (c) => {
-      const q = c.url.searchParams;
-      const p = scanPage(
-        s.portfolio.fills,
-        c.url,
-        (f) =>
-          (!q.get('ticker') || f.ticker === q.get('ticker')) &&
-          (!q.get('order_id') || f.order_id === q.get('order_id')) &&
-          within(c, Date.parse(f.created_time ?? '') || (f.ts ?? 0) * 1000),
-        { defaultLimit: 100, maxLimit: cap(1000) },
-      );
-      const body: GetFillsResponse = { fills: p.items, cursor: p.cursor };
-      return { body };
-    },
-    { signed: true },
-  );
-
-  // GET /portfolio/settlements (get-settlements.md).
-  s.route(
-    'GET',
-    /^\/portfolio\/settlements$/,
-    (c) => {
-      const q = c.url.searchParams;
-      const p = scanPage(
-        s.portfolio.settlements,
-        c.url,
-        (x) =>
-          (!q.get('ticker') || x.ticker === q.get('ticker')) &&
-          (!q.get('event_ticker') || x.event_ticker === q.get('event_ticker')) &&
-          within(c, Date.parse(x.settled_time) || 0),
-        { defaultLimit: 100, maxLimit: cap(1000) },
-      );
-      const body: GetSettlementsResponse = { settlements: p.items, cursor: p.cursor };
-      return { body };
-    },
-    { signed: true },
-  );
-
-  /**
-   * POST /portfolio/intra_exchange_instance_transfer (portfolio/intra-account-transfer.md): `amount` in
-   * centicents (1/10 000 $, the unit of pips), shards 0–100; 200 {transfer_id}. The exchange carries it out
-   * asynchronously; here it is done by the time the answer leaves.
-   */
-  s.route(
-    'POST',
-    /^\/portfolio\/intra_exchange_instance_transfer$/,
-    (c) => {
-      const b = (c.body ?? {}) as Record<string, unknown>;
-      if (b.source !== 'event_contract' || b.destination !== 'event_contract')
-        return refuse(400, 'invalid_parameters', 'source and destination must be event_contract');
-      const from = Number(b.source_exchange_shard ?? 0);
-      const to = Number(b.destination_exchange_shard ?? 0);
-      const pips = typeof b.amount === 'number' && Number.isInteger(b.amount) ? b.amount : null;
-      const shard = (n: number) => Number.isInteger(n) && n >= 0 && n <= 100;
-      if (!shard(from) || !shard(to) || pips == null || pips <= 0 || !s.portfolio.balances.has(from))
-        return refuse(400, 'invalid_parameters', 'bad transfer');
-      if (bal(from) < pips) return refuse(400, 'insufficient_balance', 'insufficient balance');
-      addBal(from, -pips);
-      addBal(to, pips);
-      const body: IntraExchangeInstanceTransferResponse = { transfer_id: `tr-${++transfers}` };
       return { body };
     },
     { signed: true },

@@ -11,7 +11,7 @@ import { loadPrivateKey, rsaSigner } from '../../engine/exchange/kalshi/signing'
 import { NetGate } from '../../engine/net/gate';
 import { TEST_KEY_ID, testKey } from './fakeContext';
 import { makeStandInData } from './data';
-import { roundFill, tradeFeePips } from './orders';
+import { roundFill, tradeFeePips } from './fees';
 import { startStandIn, WS_PATH, type StandIn, type StandInOptions } from './server';
 
 const T60 = 'KXHIGHNY-26JAN01-T60'; // YES bids 42 (100), 41, 40; NO bids 55 (50), 54
