@@ -47,6 +47,8 @@ export interface StandInOptions {
    */
   legacyFields?: boolean;
   makerFees?: OrderOptions['makerFees'];
+  /** Port on 127.0.0.1 (0, the default, picks a free one). */
+  port?: number;
   /** The account's API usage level to start from (basic unless set). */
   account?: Partial<Pick<StandInAccount, 'tier' | 'grants' | 'earlierApiOrders'>>;
 }
@@ -315,7 +317,10 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     hub.upgrade(req, socket, head);
   });
 
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(opts.port ?? 0, '127.0.0.1', () => ok());
+  });
   const port = (server.address() as AddressInfo).port;
 
   const standIn: StandIn = {
