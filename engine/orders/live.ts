@@ -21,6 +21,7 @@ import {
   parseSettlement,
   parseSettlementAmounts,
 } from '../exchange/kalshi/parse';
+import type { CreateOrderV2Request, IntraExchangeInstanceTransferRequest } from '../exchange/kalshi/wire';
 import {
   centiToContracts,
   centiToWire,
@@ -424,7 +425,7 @@ export class LiveBroker implements Broker {
       .run(this.iso(), day, id, from, to, pips, auto ? 1 : 0);
     const rowId = Number(ins.lastInsertRowid);
     // Amount in centicents (1/10000 $), the same unit as pips.
-    const body = {
+    const body: IntraExchangeInstanceTransferRequest = {
       source: 'event_contract',
       destination: 'event_contract',
       amount: pips,
@@ -474,7 +475,7 @@ export class LiveBroker implements Broker {
 
   async submit(o: PreparedOrder): Promise<OrderResult> {
     const id = o.row.order_ref;
-    const body: Record<string, unknown> = {
+    const body: CreateOrderV2Request & Record<string, unknown> = {
       ticker: o.market.ticker,
       client_order_id: id,
       side: o.book.bookSide,
