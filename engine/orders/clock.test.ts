@@ -43,7 +43,7 @@ describe.each([
       timestampWindowMs: 60 * MIN,
     });
     // As the exchange does: a position says when it last changed, and fills are listed from min_ts.
-    const at = (f: Record<string, unknown>) => Date.parse(String(f.created_time));
+    const at = (f: { created_time?: unknown }) => Date.parse(String(f.created_time));
     s.route(
       'GET',
       /^\/portfolio\/positions$/,

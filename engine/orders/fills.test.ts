@@ -142,8 +142,8 @@ describe('what a settlement paid each side', () => {
       [0, 0],
     ],
     [
-      'one NO holding takes it, from dollars',
-      { market_result: 'void', yes_count_fp: '0.00', no_count_fp: '2.00', revenue_dollars: '1.2000' },
+      'one NO holding takes it',
+      { market_result: 'scalar', yes_count_fp: '0.00', no_count_fp: '2.00', revenue: 120 },
       [0, 0],
       [12000, 200],
     ],

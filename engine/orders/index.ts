@@ -62,6 +62,7 @@ export function orderService(ctx: EngineContext): OrderService {
     rest: conn.rest,
     markets,
     readBook,
+    readTrades: (ticker, sinceMs) => ms.tradesSince(ticker, sinceMs),
     now: () => ctx.now(),
     nextBankrollUsd: () => {
       const v = ctx.config()?.paperBankrollUsd;

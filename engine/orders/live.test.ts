@@ -1,9 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { Fill } from 'kalshi-typescript';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { engineRig, until, type EngineRig } from '../../testing/exchange/engineRig';
 import { TEST_KEY_ID, testKey } from '../../testing/exchange/fakeContext';
-import { startStandIn, type StandIn } from '../../testing/exchange/server';
+import { balanceAnswer, startStandIn, type StandIn } from '../../testing/exchange/server';
 import { orderService } from '.';
 
 const T60 = 'KXHIGHNY-26JAN01-T60';
@@ -13,7 +14,6 @@ const ENV = {
   ORVANE_ORDER_LOST_MS: '0',
   ORVANE_PAPER_POLL_MS: '3600000',
 };
-const pipsText = (p: number) => `${Math.floor(p / 10000)}.${String(p % 10000).padStart(4, '0')}`;
 
 describe('live orders against the stand-in, with faults', () => {
   let s: StandIn;
@@ -34,18 +34,10 @@ describe('live orders against the stand-in, with faults', () => {
     s.route(
       'GET',
       /^\/portfolio\/balance$/,
-      () =>
+      (c) =>
         balanceDown
-          ? { status: 500, body: { error: { code: 'internal_server_error', message: 'down' } } }
-          : {
-              body: {
-                balance_dollars: pipsText(cash()),
-                balance_breakdown: [...s.portfolio.balances].map(([i, p]) => ({
-                  exchange_index: i,
-                  balance_dollars: pipsText(p),
-                })),
-              },
-            },
+          ? { status: 500, body: { code: 'internal_server_error', message: 'down' } }
+          : { body: balanceAnswer(s.portfolio, c.url, Date.now()) },
       { signed: true },
     );
     userData = mkdtempSync(join(tmpdir(), 'orvane-live-'));
@@ -384,7 +376,7 @@ describe('live orders against the stand-in, with faults', () => {
       { name: 'fills reported only after the cancel', reported: 'after cancel' },
       { name: 'fills reported only after the market settled', reported: 'after settlement' },
     ];
-    type Held = { records: Record<string, unknown>[]; feed: Record<string, unknown>[] };
+    type Held = { records: Fill[]; feed: Record<string, unknown>[] };
     const rows: { name: string; id: number; held: Held }[] = [];
     const release = async ({ records, feed }: Held) => {
       s.portfolio.fills.push(...records);
@@ -496,6 +488,8 @@ describe('live orders against the stand-in, with faults', () => {
       expect(s.orders.creates()).toBe(creates);
       // The rules see no holding rather than the one read before.
       expect(orderService(r.engine.ctx).live.heldCenti(T60, 'yes')).toBeNull();
+      // The sync begun on entering Live has met the outage before the records come back.
+      await until(() => /500/.test(orderService(r.engine.ctx).live.lastError ?? ''));
     } finally {
       balanceDown = false;
     }
@@ -613,7 +607,7 @@ describe('live orders against the stand-in, with faults', () => {
       s.orders.trade(T66, 3000, count * 100);
       return res.positionId as number;
     };
-    let held: Record<string, unknown>[];
+    let held: Fill[];
     let a: number;
     let b: number;
     try {

@@ -13,13 +13,20 @@ import {
   type KalshiConnection,
 } from '../exchange/kalshi';
 import {
+  parseCancelAnswer,
+  parseCreateAnswer,
+  parseFill,
+  parseOrder,
+  parseSettlement,
+  parseSettlementAmounts,
+} from '../exchange/kalshi/parse';
+import type { CreateOrderV2Request } from '../exchange/kalshi/wire';
+import {
   centiToContracts,
   centiToWire,
-  dollarsToPips,
-  fpToCenti,
-  parseTime,
   pipsToCents,
   pipsToUsd,
+  parseTime,
   pipsToWire,
   PIPS_PER_DOLLAR,
 } from '../exchange/kalshi/units';
@@ -425,7 +432,7 @@ export class LiveBroker implements Broker {
 
   async submit(o: PreparedOrder): Promise<OrderResult> {
     const id = o.row.order_ref;
-    const body: Record<string, unknown> = {
+    const body: CreateOrderV2Request & Record<string, unknown> = {
       ticker: o.market.ticker,
       client_order_id: id,
       side: o.book.bookSide,
@@ -525,7 +532,7 @@ export class LiveBroker implements Broker {
             deadlineMs,
           },
         );
-        return this.accepted(id, (r.data.order as Record<string, unknown>) ?? r.data);
+        return this.accepted(id, r.data);
       } catch (err) {
         if (!(err instanceof KalshiError)) {
           last = new KalshiError('bad_answer', (err as Error).message, null, null, true);
@@ -594,9 +601,10 @@ export class LiveBroker implements Broker {
   }
 
   private accepted(id: string, d: Record<string, unknown>): OrderResult {
-    const orderId = typeof d.order_id === 'string' ? d.order_id : null;
-    const filled = fpToCenti(d.fill_count ?? d.fill_count_fp) ?? 0;
-    const remaining = fpToCenti(d.remaining_count ?? d.remaining_count_fp);
+    const answer = parseCreateAnswer(d);
+    const orderId = answer.orderId;
+    const filled = answer.filledCenti ?? 0;
+    const remaining = answer.remainingCenti;
     const row = this.row(id)!;
     const status = remaining === 0 ? (filled >= row.count_centi ? 'filled' : 'canceled') : 'resting';
     this.patch(id, { exchange_order_id: orderId, status, accepted_ms: this.o.now(), last_error: null });
@@ -608,8 +616,7 @@ export class LiveBroker implements Broker {
     this.o.onChange?.();
     void this.pollFills().catch(() => undefined);
     if (filled > 0 || status !== 'resting') void this.refreshBalance().catch(() => undefined);
-    const avg = dollarsToPips(d.average_fill_price ?? d.average_fill_price_dollars);
-    return acceptedAnswer(row, filled, remaining, avg);
+    return acceptedAnswer(row, filled, remaining, answer.avgFillYesPips);
   }
 
   private adopt(id: string, x: ExchangeOrder): OrderResult {
@@ -691,9 +698,14 @@ export class LiveBroker implements Broker {
           cost: 2,
           retries429: 2,
           timeoutMs: this.o.sendTimeoutMs ?? 10_000,
+          // Without a ticker the exchange looks on shard 0 only, and an order on another is "not found".
+          query: {
+            exchange_index: -1,
+            market_ticker: row?.ticker ?? this.exchangeOrders.find((x) => x.orderId === exchangeId)?.ticker,
+          },
         },
       );
-      answer = (r.data?.order as Record<string, unknown> | undefined) ?? null;
+      answer = r.data ?? null;
     } catch (err) {
       if (err instanceof KalshiError && err.kind === 'not_found') {
         if (row) {
@@ -728,9 +740,13 @@ export class LiveBroker implements Broker {
         message: `Kalshi refused the cancel: ${(err as Error).message}`,
       };
     }
-    // The answer's fill count is taken only when it names the order we cancelled.
-    const x = answer ? readExchangeOrder(answer) : null;
-    const filledCenti = x && x.orderId === exchangeId ? x.filledCenti : null;
+    // The answer says what the cancel took off, only when it names the order we cancelled: the rest filled.
+    const c = answer ? parseCancelAnswer(answer) : null;
+    const initial = this.exchangeOrders.find((x) => x.orderId === exchangeId)?.countCenti ?? row?.count_centi;
+    const filledCenti =
+      c && c.orderId === exchangeId && c.reducedByCenti != null && initial != null
+        ? Math.max(0, initial - c.reducedByCenti)
+        : null;
     if (row) await this.endAfterFills(row, 'canceled', filledCenti);
     this.exchangeOrders = this.exchangeOrders.filter((o) => o.orderId !== exchangeId);
     this.o.onChange?.();
@@ -823,26 +839,13 @@ export class LiveBroker implements Broker {
 
   /** One fill from the feed or the fills ledger; each fill counts once, whatever reports it. */
   ingestFill(f: Record<string, unknown>): boolean {
-    const key = String(f.fill_id ?? f.trade_id ?? '');
-    const ticker = String(f.market_ticker ?? f.ticker ?? '');
-    const centi = fpToCenti(f.count_fp ?? f.count);
-    const yes = dollarsToPips(f.yes_price_dollars ?? f.yes_price_fixed);
-    if (!key || !ticker || centi == null || centi <= 0 || yes == null) return false;
+    const p = parseFill(f);
+    // A fill that names no direction cannot move a holding either way.
+    if (!p || p.bookSide == null) return false;
+    const { key, ticker, centi, yesPricePips: yes, orderId, clientOrderId: coid, bookSide } = p;
     // A copy without its fee leaves the fee unknown, never $0; the fills records' copy brings it.
-    const fee = dollarsToPips(f.fee_cost ?? f.fee_cost_dollars);
-    const created = parseTime(f.created_time ?? f.ts ?? f.ts_ms) ?? this.o.now();
-    const orderId = typeof f.order_id === 'string' ? f.order_id : null;
-    const coid = typeof f.client_order_id === 'string' ? f.client_order_id : null;
-    const bookSide =
-      f.book_side === 'ask' || f.book_side === 'bid'
-        ? f.book_side
-        : f.action === 'sell'
-          ? f.side === 'yes'
-            ? 'ask'
-            : 'bid'
-          : f.side === 'no'
-            ? 'ask'
-            : 'bid';
+    const fee = p.feePips;
+    const created = p.createdMs ?? this.o.now();
     let applied = false;
     let learned = false;
     this.db.transaction(() => {
@@ -1168,13 +1171,13 @@ export class LiveBroker implements Broker {
     });
     let n = 0;
     for (const s of page.items) {
-      const ticker = String(s.ticker ?? s.market_ticker ?? '');
-      const result = typeof s.market_result === 'string' ? s.market_result.toLowerCase() : '';
-      if (!ticker || !result) continue;
+      const settlement = parseSettlement(s);
+      if (!settlement) continue;
+      const { ticker, result } = settlement;
       const binary = result === 'yes' || result === 'no';
       // Voided or settled at a value: the entries are paid what Kalshi paid, not a win or a loss.
       const paid = binary ? null : settlementPaid(s);
-      const at = parseTime(s.settled_time) ?? this.o.now();
+      const at = settlement.settledMs ?? this.o.now();
       const ins = this.db
         .prepare(
           'INSERT OR IGNORE INTO live_settlements (settle_key, ticker, result, settled_ms, paid) VALUES (?,?,?,?,?)',
@@ -1203,13 +1206,11 @@ export class LiveBroker implements Broker {
  * whose share cannot be told is null.
  */
 export function settlementPaid(s: Record<string, unknown>): SidePaid {
-  const money = (dollars: unknown, cents: unknown) =>
-    dollarsToPips(dollars) ??
-    (typeof cents === 'number' && Number.isFinite(cents) ? Math.round(cents * 100) : null);
-  const revenue = money(s.revenue_dollars, s.revenue);
-  const value = money(s.value_dollars ?? s.settlement_value_dollars, s.value);
-  const yesC = fpToCenti(s.yes_count_fp ?? s.yes_count);
-  const noC = fpToCenti(s.no_count_fp ?? s.no_count);
+  const p = parseSettlementAmounts(s);
+  const revenue = p.revenuePips;
+  const value = p.valuePips;
+  const yesC = p.yesCenti;
+  const noC = p.noCenti;
   const side = (pips: number | null, centi: number | null) => ({ pips, centi });
   if (revenue == null) return { yes: side(null, yesC), no: side(null, noC) };
   if (!noC && yesC) return { yes: side(revenue, yesC), no: side(0, 0) };
@@ -1224,8 +1225,8 @@ export function settlementPaid(s: Record<string, unknown>): SidePaid {
     const n = ((PIPS_PER_DOLLAR - value) * noC!) / 100;
     yesPart = y + n > 0 ? Math.round((revenue * y) / (y + n)) : 0;
   } else {
-    const yc = dollarsToPips(s.yes_total_cost_dollars) ?? money(null, s.yes_total_cost);
-    const nc = dollarsToPips(s.no_total_cost_dollars) ?? money(null, s.no_total_cost);
+    const yc = p.yesCostPips;
+    const nc = p.noCostPips;
     if (yc != null && nc != null && yc + nc > 0) yesPart = Math.round((revenue * yc) / (yc + nc));
   }
   if (yesPart == null) return { yes: side(null, yesC), no: side(null, noC) };
@@ -1233,28 +1234,24 @@ export function settlementPaid(s: Record<string, unknown>): SidePaid {
 }
 
 export function readExchangeOrder(o: Record<string, unknown>): ExchangeOrder | null {
-  if (typeof o.order_id !== 'string' || typeof o.ticker !== 'string') return null;
-  const yes = dollarsToPips(o.yes_price_dollars ?? o.price);
+  const p = parseOrder(o);
+  if (!p) return null;
+  const yes = p.yesPricePips;
   let side: Side;
   let action: Action;
-  if ((o.side === 'yes' || o.side === 'no') && (o.action === 'buy' || o.action === 'sell')) {
-    side = o.side;
-    action = o.action;
-  } else {
-    const bs = o.side === 'ask' || o.book_side === 'ask' ? 'ask' : 'bid';
-    ({ side, action } = fromBookDirection(bs, yes ?? 0, null));
-  }
+  if (p.legacy) ({ side, action } = p.legacy);
+  else ({ side, action } = fromBookDirection(p.bookSide ?? 'bid', yes ?? 0, null));
   return {
-    orderId: o.order_id,
-    clientOrderId: typeof o.client_order_id === 'string' ? o.client_order_id : null,
-    ticker: o.ticker,
+    orderId: p.orderId,
+    clientOrderId: p.clientOrderId,
+    ticker: p.ticker,
     side,
     action,
-    status: typeof o.status === 'string' ? o.status : 'unknown',
+    status: p.status ?? 'unknown',
     yesPricePips: yes,
-    remainingCenti: fpToCenti(o.remaining_count_fp ?? o.remaining_count),
-    countCenti: fpToCenti(o.initial_count_fp ?? o.count_fp ?? o.count),
-    filledCenti: fpToCenti(o.fill_count_fp ?? o.fill_count),
+    remainingCenti: p.remainingCenti,
+    countCenti: p.countCenti,
+    filledCenti: p.filledCenti,
   };
 }
 

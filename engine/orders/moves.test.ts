@@ -52,12 +52,16 @@ describe('an order funded by a move between shards', () => {
             s.portfolio.balances.set(m.to, bal(m.to) + m.pips);
           }
         const total = [...s.portfolio.balances.values()].reduce((a, b) => a + b, 0);
+        // The documented shape: cents and dollars at the top, `balance` in dollars per shard.
         return {
           body: {
+            balance: Math.floor(total / 100),
             balance_dollars: pipsText(total),
+            portfolio_value: 0,
+            updated_ts: Math.floor(Date.now() / 1000),
             balance_breakdown: [...s.portfolio.balances].map(([i, p]) => ({
               exchange_index: i,
-              balance_dollars: pipsText(p),
+              balance: pipsText(p),
             })),
           },
         };

@@ -40,9 +40,14 @@ describe('settlements are read from a kept mark, not the whole history each time
     const settledMs = Date.parse('2026-01-02T03:04:05Z');
     s.portfolio.settlements.push({
       ticker: 'KXHIGHNY-26JAN01-T64',
+      exchange_index: 0,
+      event_ticker: 'KXHIGHNY-26JAN01',
       market_result: 'no',
       yes_count_fp: '0.00',
+      yes_total_cost_dollars: '0.0000',
       no_count_fp: '0.00',
+      no_total_cost_dollars: '0.0000',
+      fee_cost: '0.0000',
       revenue: 0,
       settled_time: new Date(settledMs).toISOString(),
     });

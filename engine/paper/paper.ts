@@ -8,15 +8,8 @@ import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { OrderBook } from '../exchange/kalshi/book';
 import type { KalshiRest } from '../exchange/kalshi';
-import {
-  centiToContracts,
-  dollarsToPips,
-  fpToCenti,
-  parseTime,
-  pipsToCents,
-  pipsToUsd,
-  PIPS_PER_DOLLAR,
-} from '../exchange/kalshi/units';
+import { parseTrade } from '../exchange/kalshi/parse';
+import { centiToContracts, pipsToCents, pipsToUsd, PIPS_PER_DOLLAR } from '../exchange/kalshi/units';
 import type { RestingOrder } from '../market/service';
 import type { Action, Side } from '../orders/direction';
 import { FeeAccumulator, makerRateOfTakerPpm, seriesMakerRatePpm } from '../orders/fees';
@@ -120,6 +113,8 @@ export interface PaperOptions {
   rest: KalshiRest;
   markets: MarketInfoReader;
   readBook: (ticker: string) => Promise<OrderBook>;
+  /** A market's public prints since a time: the socket's (with arrival times) when a key is saved, else REST. */
+  readTrades?: (ticker: string, sinceMs: number) => Promise<PublicTrade[]>;
   now: () => number;
   /** The starting balance the next reset uses (paperBankrollUsd). */
   nextBankrollUsd: () => number;
@@ -504,6 +499,7 @@ export class PaperBroker implements Broker {
   }
 
   private async readTrades(ticker: string, sinceMs: number): Promise<PublicTrade[]> {
+    if (this.o.readTrades) return this.o.readTrades(ticker, sinceMs);
     const page = await this.o.rest.paginate<Record<string, unknown>>('/markets/trades', {
       itemsKey: 'trades',
       query: { ticker, min_ts: Math.floor(sinceMs / 1000) },
@@ -511,13 +507,13 @@ export class PaperBroker implements Broker {
       maxPages: 5,
     });
     const out: PublicTrade[] = [];
-    for (const t of page.items) {
-      const price = dollarsToPips(t.yes_price_dollars);
-      const centi = fpToCenti(t.count_fp);
-      const at = parseTime(t.created_time);
-      if (typeof t.trade_id !== 'string' || price == null || centi == null || centi <= 0 || at == null)
-        continue;
-      out.push({ tradeId: t.trade_id, yesPricePips: price, centi, createdMs: at });
+    for (const w of page.items) {
+      const t = parseTrade(w);
+      const price = t?.yesPricePips ?? null;
+      const centi = t?.countCenti ?? null;
+      const at = t?.createdMs ?? null;
+      if (!t || price == null || centi == null || centi <= 0 || at == null) continue;
+      out.push({ tradeId: t.tradeId, yesPricePips: price, centi, createdMs: at });
     }
     return out;
   }

@@ -7,6 +7,7 @@ import type Database from 'better-sqlite3';
 import { usdNeeded } from '../../../shared/money';
 import { KalshiError, type Balance, type KalshiRest } from '../../exchange/kalshi';
 import { PIPS_PER_CENT, PIPS_PER_DOLLAR } from '../../exchange/kalshi/units';
+import type { IntraExchangeInstanceTransferRequest } from '../../exchange/kalshi/wire';
 import { pastDeadline, type ReadOptions } from '../deadline';
 import type { CashMove } from '../live';
 
@@ -83,7 +84,7 @@ export class ShardMoves {
       .run(new Date(this.o.now()).toISOString(), day, randomUUID(), from, to, pips, auto ? 1 : 0);
     const rowId = Number(ins.lastInsertRowid);
     // Amount in centicents (1/10000 $), the same unit as pips.
-    const body = {
+    const body: IntraExchangeInstanceTransferRequest = {
       source: 'event_contract',
       destination: 'event_contract',
       amount: pips,
