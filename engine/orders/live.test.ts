@@ -298,7 +298,12 @@ describe('live orders against the stand-in, with faults', () => {
         priceCents: 30,
         expectMode: c.book,
       });
-      expect(res, c.what).toMatchObject({ ok: true, status: 'submitted', filledContracts: 0 });
+      // The paper book answers in the outcome vocabulary: an order with nothing filled rests.
+      expect(res, c.what).toMatchObject({
+        ok: true,
+        status: c.book === 'paper' ? 'resting' : 'submitted',
+        filledContracts: 0,
+      });
       let id = res.orderId as string;
       if (c.book === 'live') {
         const placed = standInOrder(id)!;
@@ -325,11 +330,12 @@ describe('live orders against the stand-in, with faults', () => {
         expect(await paperOrder(id), c.what).toBe(false);
       }
     }
-    // An id neither book knows is still answered by the current book, and nothing is cancelled.
+    // An id neither book knows is still answered by the current book, and nothing is cancelled:
+    // the paper book says no.
     await mode('paper');
     expect(await r.ok('terminalCancel', { orderId: 'no-such-order' })).toMatchObject({
       ok: false,
-      status: 'not_found',
+      status: 'rejected',
     });
     await mode('live');
   });

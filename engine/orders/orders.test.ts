@@ -95,7 +95,7 @@ describe('every refusal happens before anything is sent (Paper)', () => {
       count: 2,
       priceCents: 30,
     });
-    expect(rest).toMatchObject({ ok: true, status: 'submitted', filledContracts: 0 });
+    expect(rest).toMatchObject({ ok: true, status: 'resting', filledContracts: 0 });
     // Cancels pass whatever the switches say.
     await r.ok('setConfig', {
       config: { accountMode: 'paper', paperBankrollUsd: 100, enableTrading: false },
