@@ -106,7 +106,7 @@ export const LEDGER_STEPS: readonly SchemaStep[] = [
   // the fees owed by closed entries, by the fill they wait for (only those rows are indexed).
   `ALTER TABLE bot_positions ADD COLUMN created_day TEXT;
   UPDATE bot_positions SET created_day = substr(created_at, 1, 10);
-  CREATE INDEX bot_positions_day ON bot_positions (kalshi_env, origin, created_day);
+  CREATE INDEX bot_positions_day ON bot_positions (kalshi_env, origin, created_day) WHERE action = 'buy';
   CREATE INDEX bot_positions_market ON bot_positions (kalshi_env, ticker, action, direction, resolved);
   ALTER TABLE bot_positions ADD COLUMN netted_centi INTEGER NOT NULL DEFAULT 0;
   CREATE INDEX order_events_fee_owed ON order_events (order_ref) WHERE kind = 'close_fee_unknown';`,

@@ -89,7 +89,8 @@ export const PAPER_STEPS: readonly SchemaStep[] = [
   `ALTER TABLE paper_orders ADD COLUMN maker_rate_ppm INTEGER;
   CREATE INDEX paper_fills_order_trade ON paper_fills (order_id, trade_id);`,
   // One net holding per market, as the exchange keeps it, which the holdings are read from
-  // instead of totalling the fills (so that index goes: each fill then writes one page less).
+  // instead of totalling the fills (so that index goes). The indexes that stay hold only the
+  // rows they are read for (prints taken, resting orders): each order writes fewer pages.
   (db) => {
     db.exec(`CREATE TABLE paper_positions (
       ticker TEXT PRIMARY KEY,
@@ -99,7 +100,11 @@ export const PAPER_STEPS: readonly SchemaStep[] = [
       fees_pips INTEGER NOT NULL,
       updated_at TEXT NOT NULL
     ) STRICT, WITHOUT ROWID;
-    DROP INDEX IF EXISTS paper_fills_ticker;`);
+    DROP INDEX IF EXISTS paper_fills_ticker;
+    DROP INDEX IF EXISTS paper_fills_order_trade;
+    CREATE INDEX paper_fills_trade ON paper_fills (order_id, trade_id) WHERE trade_id IS NOT NULL;
+    DROP INDEX IF EXISTS paper_orders_status;
+    CREATE INDEX paper_orders_resting ON paper_orders (ticker) WHERE status = 'resting';`);
     mendAccount(db);
     netHoldings(db);
     netEntries(db);
@@ -271,7 +276,9 @@ export function paperStatements(db: Database.Database) {
     setMakerRate: db.prepare(
       'UPDATE paper_orders SET maker_rate_ppm = ? WHERE id = ? AND maker_rate_ppm IS NULL',
     ),
-    tookTrade: db.prepare('SELECT 1 FROM paper_fills WHERE order_id = ? AND trade_id = ?'),
+    tookTrade: db.prepare(
+      'SELECT 1 FROM paper_fills WHERE order_id = ? AND trade_id = ? AND trade_id IS NOT NULL',
+    ),
     insertFill: db.prepare(
       `INSERT INTO paper_fills (at, order_id, kind, ticker, side, action, centi, price_pips, fee_pips, cash_delta_pips, trade_id)
         VALUES (?,?,'fill',?,?,?,?,?,?,?,?)`,
