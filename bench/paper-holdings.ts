@@ -23,6 +23,8 @@ try {
     });
   b.db.pragma('synchronous = FULL');
   const fills = (b.db.prepare('SELECT COUNT(*) AS n FROM paper_fills').get() as { n: number }).n;
+  // The baseline's own index (the book itself no longer reads the fills by market).
+  b.db.exec('CREATE INDEX IF NOT EXISTS bench_fills_ticker ON paper_fills (ticker, side)');
   const bare = b.db.prepare(
     'SELECT COALESCE(SUM(centi), 0) AS n FROM paper_fills WHERE ticker = ? AND side = ?',
   );

@@ -69,10 +69,17 @@ try {
   const bareAfter = bareInserts(N);
   const baseline = (bare + bareAfter) / 2;
   const restCalls = (r.standIn.requests.length - before) / N;
+  const t0 = performance.now();
+  for (let i = 0; i < 200; i++) await kalshi(r.engine.ctx).restBook(T60);
+  const restBookMs = (performance.now() - t0) / 200;
   console.log(`bare: one-row insert per transaction (engine pragmas)  ${baseline.toFixed(0)} /s`);
   console.log(
     `paper: ${N} orders through the path, ${socket ? 'socket book         ' : 'REST book, top tier'}  ${rate.toFixed(0)} /s  (${(rate / baseline).toFixed(2)} × bare; ${restCalls.toFixed(2)} REST calls an order${socket ? '' : '; no socket book on Paper in this build'})`,
   );
+  if (!socket)
+    console.log(
+      `      of which the REST book read alone (the exchange client's)  ${restBookMs.toFixed(2)} ms an order; the rest of the path ${(1000 / rate - restBookMs).toFixed(2)} ms`,
+    );
   console.log(
     `paper: ${REST_N} orders without a key, REST book           ${restRate.toFixed(0)} /s  (each order reads the book over REST within the exchange's read budget: the exchange's limit, not the engine's)`,
   );

@@ -30,25 +30,30 @@ try {
   const addPrints = () => {
     b.advance(1000);
     const at = new Date(b.now()).toISOString();
-    for (let i = 0; i < PRINTS; i++)
-      b.prints.push({
+    const out = [];
+    for (let i = 0; i < PRINTS; i++) {
+      const p = {
         trade_id: `p${++seq}`,
         ticker: ticker(i),
         yes_price_dollars: '0.5000',
         count_fp: '10.00',
         created_time: at,
-      });
+      };
+      b.addPrint(p);
+      out.push(p);
+    }
+    return out;
   };
   const resting = b.db.prepare(
     `SELECT id, ticker, side, action, limit_pips FROM paper_orders WHERE status = 'resting'`,
   );
   const bareMs = await msPer(ROUNDS, () => {
-    addPrints();
+    const prints = addPrints();
     const byTicker = new Map<string, { side: string; action: string; limit_pips: number }[]>();
     for (const o of resting.all() as { ticker: string; side: string; action: string; limit_pips: number }[])
       byTicker.set(o.ticker, [...(byTicker.get(o.ticker) ?? []), o]);
     let through = 0;
-    for (const p of b.prints.slice(-PRINTS)) {
+    for (const p of prints) {
       const yes = Number(p.yes_price_dollars) * 10_000;
       for (const o of byTicker.get(p.ticker) ?? []) {
         const own = o.side === 'yes' ? yes : 10_000 - yes;
@@ -57,7 +62,7 @@ try {
     }
     return through;
   });
-  b.prints.length = 0;
+  b.clearPrints();
   let fills = 0;
   const roundMs = await msPer(ROUNDS, async () => {
     addPrints();

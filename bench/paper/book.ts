@@ -51,15 +51,21 @@ export function paperBook() {
   const dir = mkdtempSync(join(tmpdir(), 'orvane-bench-paper-'));
   const db = openDatabase(join(dir, 'paper.db'));
   let t = Date.parse('2026-06-01T12:00:00Z');
-  const prints: Print[] = [];
+  // Prints by market with their second, so that the fake exchange costs next to nothing.
+  const prints = new Map<string, { print: Print; sec: number }[]>();
+  const addPrint = (p: Print) => {
+    const list = prints.get(p.ticker) ?? [];
+    list.push({ print: p, sec: Date.parse(p.created_time) / 1000 });
+    prints.set(p.ticker, list);
+  };
   const rest = {
-    paginate: async (_path: string, o: { query: Record<string, unknown> }) => ({
-      items: prints.filter(
-        (p) =>
-          p.ticker === o.query.ticker && Date.parse(p.created_time) / 1000 >= Number(o.query.min_ts ?? 0),
-      ),
-      partial: false,
-    }),
+    paginate: async (_path: string, o: { query: Record<string, unknown> }) => {
+      const min = Number(o.query.min_ts ?? 0);
+      const list = prints.get(String(o.query.ticker)) ?? [];
+      let i = list.length;
+      while (i > 0 && list[i - 1]!.sec >= min) i--;
+      return { items: list.slice(i).map((x) => x.print), partial: false };
+    },
     get: async () => ({ series: { fee_type: 'quadratic', fee_multiplier: 1 } }),
   } as unknown as KalshiRest;
   const markets = {
@@ -124,7 +130,8 @@ export function paperBook() {
     db,
     ledger,
     paper,
-    prints,
+    addPrint,
+    clearPrints: () => prints.clear(),
     submit,
     advance: (ms: number) => void (t += ms),
     now: () => t,
