@@ -333,7 +333,8 @@ describe('live orders against the stand-in, with faults', () => {
         expect(await paperOrder(id), c.what).toBe(false);
       }
     }
-    // An id neither book knows is still answered by the current book, and nothing is cancelled.
+    // An id neither book knows is still answered by the current book, and nothing is cancelled:
+    // the paper book says no.
     await mode('paper');
     expect(await r.ok('terminalCancel', { orderId: 'no-such-order' })).toMatchObject({
       ok: false,

@@ -909,8 +909,7 @@ export class LiveBroker implements Broker {
     const row = had.client_order_id ? this.row(had.client_order_id) : null;
     if (!row) return true;
     this.patch(row.client_order_id, { fee_pips: row.fee_pips + fee });
-    if (row.position_id != null)
-      this.o.ledger.learnFee(row.position_id, fee, row.action === 'sell' ? key : null);
+    if (row.position_id != null) this.o.ledger.learnFee(row.position_id, fee, key);
     return true;
   }
 
@@ -946,7 +945,7 @@ export class LiveBroker implements Broker {
       // counts on the row; a row that had been closed empty is open again, and if its market has
       // settled meanwhile it is settled now.
       const was = this.o.ledger.get(row.position_id);
-      const after = this.o.ledger.addFill(row.position_id, centi, own, fee, !OPEN.includes(status));
+      const after = this.o.ledger.addFill(row.position_id, centi, own, fee, !OPEN.includes(status), key);
       if (row.action === 'sell')
         this.o.ledger.closeEntries(
           'production',

@@ -478,7 +478,7 @@ export class OrderPath {
     const rows = this.ledger.db
       .prepare(
         `SELECT status, target_centi, filled_centi, limit_pips, cost_pips, fees_pips, fees_unknown FROM bot_positions
-          WHERE kalshi_env = ? AND origin = ? AND action = 'buy' AND substr(created_at, 1, 10) = ? AND status != 'error'`,
+          WHERE kalshi_env = ? AND origin = ? AND created_day = ? AND action = 'buy' AND status != 'error'`,
       )
       .all(env, origin, day) as {
       status: string;
@@ -511,8 +511,8 @@ export class OrderPath {
     const day = new Date(this.ctx.now()).toISOString().slice(0, 10);
     const r = this.ledger.db
       .prepare(
-        `SELECT COUNT(*) AS n FROM bot_positions WHERE kalshi_env = ? AND origin = ? AND action = 'buy'
-          AND substr(created_at, 1, 10) = ? AND status IN ('submitted','partial','filled')`,
+        `SELECT COUNT(*) AS n FROM bot_positions WHERE kalshi_env = ? AND origin = ? AND created_day = ?
+          AND action = 'buy' AND status IN ('submitted','partial','filled')`,
       )
       .get(env, origin, day) as { n: number };
     return r.n;
