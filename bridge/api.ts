@@ -2,6 +2,7 @@
 // every member with its kind and channel. The preload builds the object from
 // the table; pages type their calls against `OrvaneApi`.
 import type { ActionResult, EngineInfo, LogEntry } from '../shared/protocol';
+import type { AskAnswer, AskQuestion, WindowCapabilities } from '../shared/records/window';
 
 export type MemberKind = 'request' | 'oneway' | 'subscribe';
 
@@ -26,6 +27,7 @@ export interface OrvaneApi {
     factoryReset: Req<[], unknown>;
     onDataReset: Subscribe<unknown>;
     onNavigate: Subscribe<string>;
+    onConnectionLost: Subscribe<'quit' | 'lost'>;
   };
   state: {
     get: Req<[], AppStateRecord>;
@@ -192,6 +194,8 @@ export interface OrvaneApi {
     onMaximizeChange: Subscribe<boolean>;
     isVisible: Req<[], boolean>;
     onVisibility: Subscribe<boolean>;
+    ask: Req<[q: AskQuestion], AskAnswer>;
+    capabilities: Req<[], WindowCapabilities>;
   };
 }
 
@@ -242,6 +246,7 @@ const ROWS = [
   ['app.factoryReset', R, 'app:factoryReset'],
   ['app.onDataReset', S, 'data:reset'],
   ['app.onNavigate', S, 'app:navigate'],
+  ['app.onConnectionLost', S, 'app:connectionLost'],
 
   ['state.get', R, 'state:get'],
   ['state.onChange', S, 'state:changed'],
@@ -392,6 +397,8 @@ const ROWS = [
   ['window.onMaximizeChange', S, 'window:maximizeChange'],
   ['window.isVisible', R, 'window:isVisible'],
   ['window.onVisibility', S, 'window:visibility'],
+  ['window.ask', R, 'window:ask'],
+  ['window.capabilities', R, 'window:capabilities'],
 ] as const satisfies readonly Row[];
 
 // Fails to compile when a member of the type has no row.
