@@ -1,4 +1,5 @@
 import { AppStateProvider } from '../shell/appState';
+import { AskHost } from '../shell/ask';
 import { KeyWizardProvider } from '../shell/golive';
 import { lazyUnit } from '../shell/lazyUnit';
 import { ToastProvider } from '../shell/toast';
@@ -18,6 +19,7 @@ export function AppRoot() {
           </KeyWizardProvider>
         </TerminalProvider>
       </AppStateProvider>
+      <AskHost />
     </ToastProvider>
   );
 }

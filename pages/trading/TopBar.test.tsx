@@ -7,7 +7,11 @@ import { createFakeBridge, type FakeBridge } from '../shell/testing/fakeBridge';
 import { ToastProvider } from '../shell/toast';
 import { Crypto15mLiveBanner } from './Crypto15mLiveBanner';
 import { TopBar } from './TopBar';
-import { LIVE_START_CONFIRM, SETTINGS_NOT_LOADED, useTradingToggle } from '../shell/trading/useTradingToggle';
+import {
+  LIVE_START_QUESTION,
+  SETTINGS_NOT_LOADED,
+  useTradingToggle,
+} from '../shell/trading/useTradingToggle';
 import { SHARE_SIGNATURE } from './share';
 import { RETURN_PENDING, SESSION_PENDING, topBarShareText } from './TopBar';
 import type { BalanceSummary } from '../shell/balance';
@@ -56,8 +60,12 @@ const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 beforeEach(() => {
   fake = createFakeBridge();
   fake.install();
-  confirmSpy = vi.fn(() => false);
-  vi.stubGlobal('confirm', confirmSpy);
+  // The window's question; the browser's own confirm must never be reached.
+  confirmSpy = vi.fn(() => ({ shown: true, yes: false }));
+  fake.answer('window.ask', confirmSpy);
+  vi.stubGlobal('confirm', () => {
+    throw new Error('the browser confirm was used');
+  });
 });
 afterEach(() => {
   fake.uninstall();
@@ -126,13 +134,13 @@ describe('Start/Pause', () => {
     await screen.findByText('Live Trading');
     fireEvent.click(button('Start Trading'));
     await settle();
-    expect(confirmSpy).toHaveBeenCalledWith(LIVE_START_CONFIRM);
+    expect(confirmSpy).toHaveBeenCalledWith(LIVE_START_QUESTION);
     expect(fake.calls('trading.setEnabled')).toEqual([]);
     expect(toasts()).toEqual([]);
   });
 
   it('in Live sends the start once the user agrees', async () => {
-    confirmSpy.mockReturnValue(true);
+    confirmSpy.mockReturnValue({ shown: true, yes: true });
     setup({ accountMode: 'live' });
     await screen.findByText('Live Trading');
     fireEvent.click(button('Start Trading'));

@@ -2,10 +2,11 @@
 // engine against the stand-in exchange, in Chromium. The app opens on Paper,
 // the dashboard shows the paper balance, trading goes on, the bot trades a
 // whale on Paper, a blocking setting is named, Stop all switches everything
-// off; in Live, Start Trading asks first and declining sends nothing. Into
-// Live: a key added through the go-live dialog's key wizard (a rejected key file
-// sent back to its step first), the verified balance, Live, cash moved between
-// the exchanges, and back to Paper in one step.
+// off; in Live, Start Trading asks first (in the app's own dialog, never the
+// browser's) and declining sends nothing. Into Live: a key added through the
+// go-live dialog's key wizard (a rejected key file sent back to its step first),
+// the verified balance, Live, cash moved between the exchanges, and back to
+// Paper in one step.
 // Later pages extend this file.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -20,8 +21,11 @@ const WHALE_TICKER = 'KXHIGHNY-26JAN01-T60';
 // The whale gates a scripted print must pass; the rest is a new user's defaults.
 const WHALE_SETTINGS = { minEntryPriceFrac: 0.4, tradeMomentum: false };
 
-const LIVE_QUESTION =
-  'Start auto-trading LIVE?\n\nThe bot will place REAL-money orders on your Kalshi account.';
+const LIVE_QUESTION = {
+  title: 'Start auto-trading LIVE?',
+  message: 'The bot will place REAL-money orders on your Kalshi account.',
+  no: 'Cancel',
+};
 
 interface Road {
   standIn: StandIn;
@@ -222,7 +226,7 @@ describe('Live asks before the bot trades real money', () => {
     expect(road.errors).toEqual([]);
   });
 
-  it('Start Trading asks the native question; declining sends nothing', async () => {
+  it('Start Trading asks the app’s own question; declining sends nothing', async () => {
     const { page } = road;
     await waitInPage(page, `${textOf('.tr-topbar-title')} === 'Live Trading'`);
     await waitInPage(
@@ -230,8 +234,13 @@ describe('Live asks before the bot trades real money', () => {
       `${textOf('[data-testid="status-list"]')}.includes('The app is Live but no Kalshi key is saved')`,
     );
     await button(page, 'Start Trading').click();
-    await page.waitForTimeout(500);
-    expect(road.dialogs).toEqual([LIVE_QUESTION]);
+    // Without a native dialog the page asks in its own: never the browser's, whose title is an address.
+    const question = page.getByRole('dialog');
+    await question.getByText(LIVE_QUESTION.title).waitFor();
+    expect(await question.textContent()).toContain(LIVE_QUESTION.message);
+    await question.getByRole('button', { name: LIVE_QUESTION.no, exact: true }).click();
+    await waitInPage(page, `!document.querySelector('[role="dialog"]')`);
+    expect(road.dialogs).toEqual([]);
     const config = await page.evaluate<{ enableTrading: boolean; accountMode: string }>(
       'window.orvane.config.get()',
     );

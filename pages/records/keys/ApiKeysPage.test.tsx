@@ -118,8 +118,8 @@ describe('ApiKeysPage', () => {
 
   it('with a key: summary, no inline wizard, save refused on empty boxes, test and delete', async () => {
     production = { ...SAVED };
-    const confirm = vi.fn(() => true);
-    vi.stubGlobal('confirm', confirm);
+    const ask = vi.fn(() => ({ shown: true, yes: true }));
+    fake.answer('window.ask', ask);
     fake.answer('credentials.test', { ok: true, data: { balanceUsd: 12.3 } });
     fake.answer('credentials.clear', () => {
       production = { ...EMPTY };
@@ -139,7 +139,11 @@ describe('ApiKeysPage', () => {
     await waitFor(() => expect(toastText()).toContain('Kalshi key: $12.30'));
 
     fireEvent.click(button('Delete'));
-    expect(confirm).toHaveBeenCalledWith('Delete saved Kalshi key credentials from disk?');
+    await waitFor(() =>
+      expect(ask).toHaveBeenCalledWith(
+        expect.objectContaining({ title: 'Delete saved Kalshi key credentials from disk?', yes: 'Delete' }),
+      ),
+    );
     await waitFor(() => expect(toastText()).toContain('Kalshi key: cleared'));
     await waitFor(() => expect(screen.queryByTestId('key-summary')).toBeNull());
     // Deleting does not bring the inline wizard back; the dialog does it.

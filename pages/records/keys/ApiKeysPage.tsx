@@ -7,6 +7,7 @@ import { isLiveMode } from '../../../shared/arming';
 import { checkKeyPair } from '../../../shared/keycheck';
 import type { CredentialStatus, CredentialStatusAll } from '../../../shared/records';
 import { useApp } from '../../shell/appState';
+import { askYesNo } from '../../shell/ask';
 import { bridge } from '../../shell/bridge';
 import { describeError } from '../../shell/errors';
 import { Badge, Card, Dialog, GlassButton, PageLayout, Section, ToggleRow } from '../../shell/kit';
@@ -128,9 +129,16 @@ export function KalshiKeyCard({ title, status, onSaved }: KalshiKeyCardProps) {
       else toast.error(msgOf(tested, 'Test failed'));
     });
 
-  const remove = () => {
-    if (!window.confirm(`Delete saved ${title} credentials from disk?`)) return;
-    void guard(async () => {
+  const remove = async () => {
+    const yes = await askYesNo({
+      title: `Delete saved ${title} credentials from disk?`,
+      message: 'Live orders cannot be signed until a key is saved again.',
+      yes: 'Delete',
+      no: 'Cancel',
+      danger: true,
+    });
+    if (!yes) return;
+    await guard(async () => {
       const cleared = (await bridge()?.credentials.clear()) as Reply;
       if (cleared?.ok === true) {
         toast.success(`${title}: cleared`);
@@ -210,7 +218,7 @@ export function KalshiKeyCard({ title, status, onSaved }: KalshiKeyCardProps) {
         </GlassButton>
         {configured && (
           <span className="ak-delete">
-            <GlassButton variant="danger" disabled={busy} onClick={remove}>
+            <GlassButton variant="danger" disabled={busy} onClick={() => void remove()}>
               <Trash2 size={14} aria-hidden="true" />
               <span>Delete</span>
             </GlassButton>

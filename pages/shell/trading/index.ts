@@ -2,7 +2,7 @@
 // findings for the current book, and the account-mode panel.
 export { readActionResult, type ReadResult } from './actionResult';
 export { readinessOf, accountOfBook } from './readiness';
-export { useTradingToggle, LIVE_START_CONFIRM, SETTINGS_NOT_LOADED } from './useTradingToggle';
+export { useTradingToggle, LIVE_START_QUESTION, SETTINGS_NOT_LOADED } from './useTradingToggle';
 export {
   AccountModePanel,
   AccountGoLiveDialog,
