@@ -281,6 +281,9 @@ function HoursSection({ config, writes }: { config: TradingConfig; writes: Setti
             >
               <NumberInput
                 value={offset}
+                min={OFFSET_FIELD.min}
+                max={OFFSET_FIELD.max}
+                whole={OFFSET_FIELD.whole}
                 aria-label={OFFSET_FIELD.label}
                 onChange={(n) => {
                   const patch = fieldPatch(OFFSET_FIELD, config, n);
