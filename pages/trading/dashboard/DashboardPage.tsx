@@ -16,6 +16,8 @@ import { accountOfBook, readinessOf } from '../../shell/trading/readiness';
 import { SHARE_SIGNATURE } from '../share';
 import {
   booksOf,
+  openPositionsHint,
+  type Books,
   equityHours,
   EQUITY_HOURS,
   readPnlSeries,
@@ -112,7 +114,7 @@ function balanceTiles({
   sessionStartedAt: string | null;
   sessionBaselineUsd: number | null;
   alltimeBaselineUsd: number | null;
-  books: { own: number; pending: number; others: number };
+  books: Books;
   maxOpen: number;
 }) {
   const share = (t: string) => tagPaperTrading(t + SHARE_SIGNATURE, live);
@@ -157,13 +159,8 @@ function balanceTiles({
       <StatTile label="Session P&L" value="—" hint={known ? 'session baseline pending' : why} />
     );
 
-  const others = books.others > 0 ? ` · +${books.others} external/other-env (not in cap)` : '';
   const open = (
-    <StatTile
-      label="Open Positions"
-      value={`${books.own} / ${maxOpen}`}
-      hint={`${books.pending} pending · ${books.own - books.pending} filled${others}`}
-    />
+    <StatTile label="Open Positions" value={`${books.own} / ${maxOpen}`} hint={openPositionsHint(books)} />
   );
 
   const alltime =

@@ -4,6 +4,7 @@ import type { TradingConfig } from '../../../shared/config/types';
 import type { BotPosition } from '../../../shared/records';
 import {
   booksOf,
+  openPositionsHint,
   c15Line,
   equityHours,
   haltEvent,
@@ -132,6 +133,17 @@ describe('books', () => {
     const b = booksOf(positions, null);
     expect([b.own, b.others]).toEqual([3, 1]);
     expect(b.resolved.map((x) => x.id)).toEqual([7, 8]);
+  });
+
+  it('an order of unknown outcome holds its place in the cap, counted apart from pending and filled', () => {
+    const b = booksOf([...positions, p(9, { status: 'unknown' })], cfg());
+    expect([b.own, b.pending, b.unknown, b.others]).toEqual([3, 1, 1, 2]);
+    expect(openPositionsHint(b)).toBe(
+      '1 pending · 1 filled · 1 not known yet (check before sending again) · +2 external/other-env (not in cap)',
+    );
+    expect(openPositionsHint(booksOf(positions, cfg()))).toBe(
+      '1 pending · 1 filled · +2 external/other-env (not in cap)',
+    );
   });
 
   it('keeps five resolved positions', () => {

@@ -122,11 +122,14 @@ export function c15Line(c: C15Status): string {
 
 // ---- books ----
 
-const OPEN_STATUSES: readonly string[] = ['filled', 'partial', 'submitted'];
+// An order nobody answered for may be working or filled: it holds its place and its cash.
+const OPEN_STATUSES: readonly string[] = ['filled', 'partial', 'submitted', 'unknown'];
 
 export interface Books {
   own: number;
   pending: number;
+  /** Own entries whose order got no answer: neither pending nor filled. */
+  unknown: number;
   others: number;
   resolved: BotPosition[];
 }
@@ -139,9 +142,18 @@ export function booksOf(positions: readonly BotPosition[], config: TradingConfig
   return {
     own: own.length,
     pending: own.filter((p) => p.status === 'submitted').length,
+    unknown: own.filter((p) => p.status === 'unknown').length,
     others: open.length - own.length,
     resolved: positions.filter((p) => !!p.resolved && inEnv(p)).slice(0, 5),
   };
+}
+
+/** The Open Positions tile's hint. */
+export function openPositionsHint(b: Books): string {
+  const filled = b.own - b.pending - b.unknown;
+  const unknown = b.unknown > 0 ? ` · ${b.unknown} not known yet (check before sending again)` : '';
+  const others = b.others > 0 ? ` · +${b.others} external/other-env (not in cap)` : '';
+  return `${b.pending} pending · ${filled} filled${unknown}${others}`;
 }
 
 // ---- status list ----
