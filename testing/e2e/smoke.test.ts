@@ -174,6 +174,12 @@ describe('the main road on Paper', () => {
     expect(position.filledContracts).toBeGreaterThan(0);
     expect(position.costUsd).toBeGreaterThan(0);
     await waitInPage(page, `/^[1-9]\\d* \\/ /.test(${tileValue('Open Positions')})`, 30000);
+    // The dashboard marks the signal the bot traded.
+    await waitInPage(
+      page,
+      `[...document.querySelectorAll('.db-line')].some((l) => l.textContent.includes(${JSON.stringify(WHALE_TICKER)}) && !!l.querySelector('.db-pill'))`,
+      30000,
+    );
   });
 
   it('names the blocking setting when one is set', async () => {
