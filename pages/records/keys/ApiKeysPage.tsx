@@ -13,7 +13,7 @@ import { describeError } from '../../shell/errors';
 import { Badge, Card, Dialog, GlassButton, PageLayout, Section, ToggleRow } from '../../shell/kit';
 import { useToast } from '../../shell/toast';
 import { KalshiKeyWizard } from './KalshiKeyWizard';
-import { EXCHANGE_PROFILE_URL, openExternal, openSignUpLink } from './links';
+import { EXCHANGE_PROFILE_URL, getSignUpUrl, openExternal, openSignUpLink } from './links';
 import './keys.css';
 
 type Reply = { ok?: unknown; message?: unknown; data?: { balanceUsd?: unknown } | null } | null | undefined;
@@ -42,6 +42,10 @@ export function isConfigured(status: CredentialStatus | null | undefined): boole
 }
 
 export function SignUpCard() {
+  // Read ahead, so a click in a browser tab opens the host's link at once.
+  useEffect(() => {
+    void getSignUpUrl();
+  }, []);
   return (
     <Card>
       <div className="ak-line">
