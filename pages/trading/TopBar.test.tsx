@@ -6,6 +6,7 @@ import { AppStateProvider } from '../shell/appState';
 import { createFakeBridge, type FakeBridge } from '../shell/testing/fakeBridge';
 import { ToastProvider } from '../shell/toast';
 import { Crypto15mLiveBanner } from './Crypto15mLiveBanner';
+import { EngineStoppedBanner } from './engineStopped';
 import { TopBar } from './TopBar';
 import {
   LIVE_START_QUESTION,
@@ -392,5 +393,44 @@ describe('15-minute live banner', () => {
     fake.answer('config.update', () => Promise.reject(new Error('')));
     fireEvent.click(await screen.findByRole('button', { name: 'Stop 15m' }));
     expect(await within(toastStack()).findByText('Failed to stop trading')).toBeInTheDocument();
+  });
+});
+
+describe('EngineStoppedBanner', () => {
+  const mountBanner = (info: unknown) => {
+    fake.answer('state.get', { config: { ...TRADING_CONFIG_DEFAULTS } });
+    fake.answer('backend.info', info);
+    render(
+      <ToastProvider>
+        <AppStateProvider>
+          <EngineStoppedBanner />
+        </AppStateProvider>
+      </ToastProvider>,
+    );
+  };
+
+  it.each<[string, Record<string, unknown>, string | null]>([
+    [
+      'a database it cannot read, named with its file',
+      {
+        status: 'crashed',
+        lastError:
+          "[database_unreadable] The app's database cannot be read (not a database): /home/u/.config/Orvane Trader/data/orvane-trader.db",
+      },
+      "The trading engine stopped: The app's database cannot be read (not a database): /home/u/.config/Orvane Trader/data/orvane-trader.db Restart tries again.",
+    ],
+    [
+      'a crash without a reason',
+      { status: 'crashed', lastError: null },
+      'The trading engine stopped. Restart tries again.',
+    ],
+    ['a running engine', { status: 'running' }, null],
+    ['a stopped engine, stopped on purpose', { status: 'stopped', lastError: 'x' }, null],
+  ])('%s', async (_, info, text) => {
+    mountBanner({ ...running, ...info });
+    await settle();
+    await settle();
+    const banner = screen.queryByTestId('engine-stopped');
+    expect(banner?.textContent ?? null).toBe(text);
   });
 });

@@ -116,6 +116,24 @@ describe('ApiKeysPage', () => {
     expect(fake.calls('credentials.save')).toEqual([]);
   });
 
+  it('a saved key that cannot be read says so and asks for it again, not “no key”', async () => {
+    production = {
+      ...EMPTY,
+      unreadable: true,
+      unreadableReason: 'It was sealed on another computer.',
+    };
+    mount();
+    const card = await screen.findByTestId('key-unreadable');
+    expect(card).toHaveTextContent(
+      'The saved key cannot be read: save it again. It was sealed on another computer.',
+    );
+    expect(screen.getByText('unreadable')).toBeInTheDocument();
+    expect(screen.queryByText('empty')).toBeNull();
+    // Whoever saved a key has an account: no sign-up offer.
+    expect(screen.queryByRole('button', { name: 'Sign up + claim $55' })).toBeNull();
+    expect(screen.getByText('Add a Kalshi key, step by step')).toBeInTheDocument();
+  });
+
   it('with a key: summary, no inline wizard, save refused on empty boxes, test and delete', async () => {
     production = { ...SAVED };
     const ask = vi.fn(() => ({ shown: true, yes: true }));

@@ -10,7 +10,8 @@ import { useApp } from '../../shell/appState';
 import { askYesNo } from '../../shell/ask';
 import { bridge } from '../../shell/bridge';
 import { describeError } from '../../shell/errors';
-import { Badge, Card, Dialog, GlassButton, PageLayout, Section, ToggleRow } from '../../shell/kit';
+import { unreadableKeyText } from '../../shell/keyStatus';
+import { Badge, Card, Dialog, GlassButton, Notice, PageLayout, Section, ToggleRow } from '../../shell/kit';
 import { useToast } from '../../shell/toast';
 import { KalshiKeyWizard } from './KalshiKeyWizard';
 import { EXCHANGE_PROFILE_URL, getSignUpUrl, openExternal, openSignUpLink } from './links';
@@ -79,6 +80,7 @@ export function KalshiKeyCard({ title, status, onSaved }: KalshiKeyCardProps) {
   const [show, setShow] = useState(false);
   const [busy, setBusy] = useState(false);
   const configured = isConfigured(status);
+  const unreadable = unreadableKeyText(status);
 
   const guard = async (work: () => Promise<void>) => {
     setBusy(true);
@@ -158,11 +160,20 @@ export function KalshiKeyCard({ title, status, onSaved }: KalshiKeyCardProps) {
           <Badge tone="muted">kalshi.com</Badge>
           <span className="kw-drop-title">{title}</span>
           <span className="ak-pill">
-            <Badge tone={configured ? 'win' : 'muted'}>{configured ? 'configured' : 'empty'}</Badge>
+            {unreadable ? (
+              <Badge tone="loss">unreadable</Badge>
+            ) : (
+              <Badge tone={configured ? 'win' : 'muted'}>{configured ? 'configured' : 'empty'}</Badge>
+            )}
           </span>
         </div>
       }
     >
+      {unreadable && (
+        <Notice tone="error" testId="key-unreadable">
+          {unreadable}
+        </Notice>
+      )}
       {configured && (
         <div className="ak-muted" data-testid="key-summary">
           <div>
@@ -310,7 +321,9 @@ export function ApiKeysPage() {
         </GlassButton>
       }
     >
-      {(status === null || production?.hasApiKey !== true) && <SignUpCard />}
+      {(status === null || (production?.hasApiKey !== true && production?.unreadable !== true)) && (
+        <SignUpCard />
+      )}
       {inline === true ? (
         <Section title="Add a Kalshi key, step by step">
           <Card>

@@ -98,7 +98,9 @@ describe('DashboardPage', () => {
 
   it('with the engine down lists it and hides the readiness panel', async () => {
     setup({}, { info: { ...running, status: 'crashed', lastError: 'exit code 1' }, account: null });
-    expect(await within(statusList()).findByText('Backend is crashed — exit code 1')).toBeInTheDocument();
+    expect(
+      await within(statusList()).findByText('The trading engine stopped: exit code 1'),
+    ).toBeInTheDocument();
     expect(screen.queryByText("Why isn't it trading?")).toBeNull();
   });
 

@@ -8,6 +8,7 @@ import type { ScannerCounters, ScannerSignal } from '../../../shared/records';
 import { useApp } from '../../shell/appState';
 import { balanceKeyFacts, summarizeBalance, type BalanceSummary } from '../../shell/balance';
 import { bridge } from '../../shell/bridge';
+import { unreadableKeyText } from '../../shell/keyStatus';
 import { formatAgo, formatMoney, formatPercent, joinClasses } from '../../shell/format';
 import { Card, EmptyState, PageLayout, ShareableStatTile, StatTile, tagPaperTrading } from '../../shell/kit';
 import { lazyUnit } from '../../shell/lazyUnit';
@@ -253,6 +254,7 @@ export function DashboardPage({ onNav }: { onNav?: (page: PageId) => void }) {
     engineStatus: backend.status,
     lastError: backend.lastError,
     findings: readinessOf(config, rawAccount),
+    keyUnreadable: unreadableKeyText(credentialsAll?.production),
   });
   const maxOpen = finite(config?.maxOpenPositions) ?? DEFAULT_MAX_OPEN;
   const tiles = balanceTiles({

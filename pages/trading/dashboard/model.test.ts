@@ -190,7 +190,9 @@ describe('status list', () => {
   });
 
   it('an engine that is down says so with its last error; starting is not down', () => {
-    expect(labels({ engineStatus: 'crashed', lastError: 'exit 1' })).toContain('Backend is crashed — exit 1');
+    expect(labels({ engineStatus: 'crashed', lastError: 'exit 1' })).toContain(
+      'The trading engine stopped: exit 1',
+    );
     expect(labels({ engineStatus: 'stopped' })).toContain('Backend is stopped');
     expect(labels({ engineStatus: 'starting' }).some((l) => l.startsWith('Backend is'))).toBe(false);
   });
@@ -203,6 +205,31 @@ describe('status list', () => {
       }),
     );
     expect(items).toEqual([{ label: 'Band', tone: 'bad', cta: { label: 'Fix', page: 'settings' } }]);
+  });
+
+  it.each<[string, Partial<StatusFacts>, string]>([
+    [
+      'a database the engine cannot read names the file, not a crash',
+      {
+        engineStatus: 'crashed',
+        lastError:
+          '[database_unreadable] The app’s database cannot be read: it is not a database file. /home/u/.config/Orvane Trader/data/orvane-trader.db',
+      },
+      'The trading engine stopped: The app’s database cannot be read: it is not a database file. /home/u/.config/Orvane Trader/data/orvane-trader.db',
+    ],
+    ['a crash without a reason', { engineStatus: 'crashed', lastError: null }, 'The trading engine stopped.'],
+    [
+      'a saved key that cannot be read, in Live',
+      {
+        config: cfg({ accountMode: 'live' }),
+        hasKeys: false,
+        keyUnreadable: 'The saved key cannot be read: save it again. It was sealed on another computer.',
+      },
+      'The app is Live but the saved Kalshi key cannot be read: save it again. It was sealed on another computer.',
+    ],
+  ])('%s', (_, patch, line) => {
+    expect(labels(patch)).toContain(line);
+    expect(labels(patch).some((l) => /Backend is crashed|no Kalshi key is saved/.test(l))).toBe(false);
   });
 
   it('without settings calls nothing good', () => {

@@ -7,6 +7,7 @@ import type { TradingConfig } from '../../../shared/config/types';
 import type { BotPosition } from '../../../shared/records';
 import type { ActivityEvent } from '../../shell/activity';
 import type { PageId } from '../../shell/pageIds';
+import { engineStoppedText } from '../engineStopped';
 
 // ---- the engine's readiness ----
 
@@ -158,6 +159,8 @@ export function openPositionsHint(b: Books): string {
 
 // ---- status list ----
 
+const UNREADABLE_LEAD = /^The saved key cannot be read: /;
+
 export type StatusTone = 'good' | 'warn' | 'bad';
 
 export interface DashboardStatusItem {
@@ -174,6 +177,8 @@ export interface StatusFacts {
   engineStatus: string;
   lastError: string | null;
   findings: readonly ReadinessCheck[];
+  /** The sentence for a saved Live key that cannot be read, when it cannot. */
+  keyUnreadable?: string | null;
 }
 
 export const SETTINGS_PENDING = 'Settings not loaded yet — the checks run once they arrive.';
@@ -182,7 +187,13 @@ export function statusItems(f: StatusFacts): DashboardStatusItem[] {
   const items: DashboardStatusItem[] = [];
   const live = isLiveMode(f.config);
   const keyComplete = f.hasKeys === true;
-  if (live && !keyComplete)
+  if (live && !keyComplete && f.keyUnreadable)
+    items.push({
+      label: `The app is Live but the saved Kalshi key cannot be read: ${f.keyUnreadable.replace(UNREADABLE_LEAD, '')}`,
+      tone: 'bad',
+      cta: { label: 'Add Keys', page: 'api' },
+    });
+  else if (live && !keyComplete)
     items.push({
       label:
         'The app is Live but no Kalshi key is saved — nothing can trade. Add a key, or switch back to Paper.',
@@ -204,7 +215,8 @@ export function statusItems(f: StatusFacts): DashboardStatusItem[] {
       tone: 'good',
       cta: { label: 'Account', page: 'settings' },
     });
-  if (f.engineStatus !== 'running' && f.engineStatus !== 'starting')
+  if (f.engineStatus === 'crashed') items.push({ label: engineStoppedText(f.lastError), tone: 'bad' });
+  else if (f.engineStatus !== 'running' && f.engineStatus !== 'starting')
     items.push({
       label: `Backend is ${f.engineStatus}${f.lastError ? ` — ${f.lastError}` : ''}`,
       tone: 'bad',
