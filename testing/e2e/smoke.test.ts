@@ -1,12 +1,13 @@
 // The product's main road, walked as a new user would: the real host and
 // engine against the stand-in exchange, in Chromium. The app opens on Paper,
 // the dashboard shows the paper balance, trading goes on, the bot trades a
-// whale on Paper, a blocking setting is named, Stop all switches everything
-// off; in Live, Start Trading asks first (in the app's own dialog, never the
-// browser's) and declining sends nothing. Into Live: a key added through the
-// go-live dialog's key wizard (a rejected key file sent back to its step first),
-// the verified balance, Live, cash moved between the exchanges, and back to
-// Paper in one step.
+// whale on Paper (the dashboard marks its signal traded), a blocking setting is
+// named, number boxes keep to their bounds, a strategy is saved and deleted
+// after the app's own question, Stop all switches everything off; in Live,
+// Start Trading asks first (in the app's own dialog, never the browser's) and
+// declining sends nothing. Into Live: a key added through the go-live dialog's
+// key wizard (a rejected key file sent back to its step first), the verified
+// balance, Live, cash moved between the exchanges, and back to Paper in one step.
 // Later pages extend this file.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -198,6 +199,48 @@ describe('the main road on Paper', () => {
     await waitInPage(page, `!${textOf('[data-testid="status-list"]')}.includes('No categories are enabled')`);
   });
 
+  it('a number box keeps to its bounds: no negative cap, no fraction of a position', async () => {
+    const { page } = road;
+    await page.locator('[data-tour="nav-settings"]').click();
+    const commit = async (label: string, text: string) => {
+      const box = page.getByLabel(label, { exact: true });
+      await box.fill(text);
+      await box.press('Enter');
+    };
+    await commit('Hard cap per trade', '-5');
+    await commit('Max open positions', '2.6');
+    await waitInPage(
+      page,
+      `window.orvane.config.get().then((c) => c.hardMaxPositionUsd === 0 && c.maxOpenPositions === 3)`,
+    );
+    expect(await page.getByLabel('Hard cap per trade', { exact: true }).inputValue()).toBe('0');
+    await commit('Hard cap per trade', '50');
+    await commit('Max open positions', '25');
+    await waitInPage(
+      page,
+      `window.orvane.config.get().then((c) => c.hardMaxPositionUsd === 50 && c.maxOpenPositions === 25)`,
+    );
+    await page.locator('[data-tour="nav-dashboard"]').click();
+  });
+
+  it('saves the settings as a strategy, shows it on both pages and deletes it after asking', async () => {
+    const { page } = road;
+    await page.locator('[data-tour="nav-strategies"]').click();
+    await button(page, 'Save current as strategy').click();
+    await page.getByPlaceholder('e.g. My small-balance sports config').fill('Evenings');
+    await button(page, 'Save').click();
+    await page.locator('.profile-card', { hasText: 'Evenings' }).waitFor();
+    await page.locator('[data-tour="nav-profiles"]').click();
+    const card = page.locator('.profile-card', { hasText: 'Evenings' });
+    await card.getByRole('button', { name: /Delete/ }).click();
+    const question = page.getByRole('dialog');
+    await question.getByText('Delete profile "Evenings"?').waitFor();
+    await question.getByRole('button', { name: 'Delete', exact: true }).click();
+    await card.waitFor({ state: 'detached' });
+    expect(road.dialogs).toEqual([]);
+    await page.locator('[data-tour="nav-dashboard"]').click();
+  });
+
   it('Stop all switches every engine off without asking, and the top bar says so', async () => {
     const { page } = road;
     await button(page, 'Stop all').click();
@@ -245,6 +288,11 @@ describe('Live asks before the bot trades real money', () => {
     await question.getByText(LIVE_QUESTION.title).waitFor();
     expect(await question.textContent()).toContain(LIVE_QUESTION.message);
     await question.getByRole('button', { name: LIVE_QUESTION.no, exact: true }).click();
+    await waitInPage(page, `!document.querySelector('[role="dialog"]')`);
+    // Escape is a no too.
+    await button(page, 'Start Trading').click();
+    await question.getByText(LIVE_QUESTION.title).waitFor();
+    await page.keyboard.press('Escape');
     await waitInPage(page, `!document.querySelector('[role="dialog"]')`);
     expect(road.dialogs).toEqual([]);
     const config = await page.evaluate<{ enableTrading: boolean; accountMode: string }>(
