@@ -189,6 +189,6 @@ describe('bridge client', () => {
     }).toThrow();
     const groups = Object.keys(api) as (keyof OrvaneApi)[];
     expect(groups).toHaveLength(17);
-    expect(groups.reduce((n, g) => n + Object.keys(api[g]).length, 0)).toBe(143);
+    expect(groups.reduce((n, g) => n + Object.keys(api[g]).length, 0)).toBe(146);
   });
 });
