@@ -25,6 +25,9 @@ describe('bridge member table', () => {
     ['terminal', 'shardTransfer', 'shard:transfer'],
     ['state', 'onChange', 'state:changed'],
     ['app', 'onDataReset', 'data:reset'],
+    ['app', 'onConnectionLost', 'app:connectionLost'],
+    ['window', 'ask', 'window:ask'],
+    ['window', 'capabilities', 'window:capabilities'],
   ])('%s.%s uses %s', (group, name, channel) => {
     expect(BRIDGE_MEMBERS.find((m) => m.group === group && m.name === name)?.channel).toBe(channel);
   });

@@ -11,6 +11,9 @@ export type AppStateRecord = Record<string, unknown>;
 export type TradingConfigRecord = Record<string, unknown>;
 export type PlainRecord = Record<string, unknown>;
 
+/** Why the bridge is gone: the app quit, or the connection dropped without a word. */
+export type ConnectionLostReason = 'quit' | 'lost';
+
 /** Removes exactly the listener its own subscription call registered. */
 export type Unsubscribe = () => void;
 export type Subscribe<T> = (listener: (payload: T) => void) => Unsubscribe;
@@ -27,7 +30,8 @@ export interface OrvaneApi {
     factoryReset: Req<[], unknown>;
     onDataReset: Subscribe<unknown>;
     onNavigate: Subscribe<string>;
-    onConnectionLost: Subscribe<'quit' | 'lost'>;
+    /** Served by the bridge itself when its socket closes; the host says "quit" before it goes. */
+    onConnectionLost: Subscribe<ConnectionLostReason>;
   };
   state: {
     get: Req<[], AppStateRecord>;
@@ -194,7 +198,8 @@ export interface OrvaneApi {
     onMaximizeChange: Subscribe<boolean>;
     isVisible: Req<[], boolean>;
     onVisibility: Subscribe<boolean>;
-    ask: Req<[q: AskQuestion], AskAnswer>;
+    /** A yes/no question on a native dialog; `{shown:false}` means ask in the page. */
+    ask: Req<[question: AskQuestion], AskAnswer>;
     capabilities: Req<[], WindowCapabilities>;
   };
 }
@@ -413,6 +418,12 @@ export const BRIDGE_MEMBERS: readonly MemberSpec[] = ROWS.map(([path, kind, chan
 
 /** The push channel whose pushes wait for a listener instead of being lost. */
 export const HELD_PUSH_CHANNEL = 'app:navigate';
+
+/**
+ * The bridge's own channel: the host pushes "quit" on it as it starts to quit;
+ * the page's listeners hear the reason when the socket then closes.
+ */
+export const CONNECTION_LOST_CHANNEL = 'app:connectionLost';
 
 declare global {
   interface Window {

@@ -231,6 +231,10 @@ describe('the trading pass', () => {
       'order refused (insufficient_funds)': 1,
     });
     expect(r.bot.store.get('whale', id)!.traded).toBe(0);
+    // Rejected by the book: nothing was placed, whatever record the answer names.
+    answer = { ...answer, status: 'rejected', code: 'insufficient_balance', positionId: 6 };
+    await r.bot.tradePass();
+    expect(r.bot.store.get('whale', id)!.traded).toBe(0);
     answer = {
       ok: false,
       status: 'unknown',
@@ -242,7 +246,7 @@ describe('the trading pass', () => {
     };
     await r.bot.tradePass();
     await r.bot.tradePass();
-    expect(r.placed).toHaveLength(2);
+    expect(r.placed).toHaveLength(3);
     expect(r.bot.store.get('whale', id)).toMatchObject({ traded: 1, position_id: 7 });
   });
 

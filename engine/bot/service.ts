@@ -7,6 +7,7 @@
 import type { EngineContext } from '../core/context';
 import { PIPS_PER_DOLLAR } from '../exchange/kalshi/units';
 import type { OrderIntent, OrderResult } from '../orders/types';
+import { definitelyNotDone } from '../../shared/records/outcome';
 import type { PositionRow } from '../orders/ledger';
 import { TRADING_CONFIG_DEFAULTS } from '../../shared/config/defaults';
 import { MIN_BALANCE_USD } from '../../shared/readiness/readiness';
@@ -503,8 +504,8 @@ export class BotService {
           timeInForce: s.orderStyle === 'market' ? 'ioc' : 'gtc',
           expirationSec: s.orderExpirationSec,
         });
-        if (result.positionId == null) {
-          // Refused before anything was sent: the signal may pass on a later pass.
+        if (definitelyNotDone(result.status) || result.positionId == null) {
+          // Refused here or rejected by the book, nothing placed: the signal may pass on a later pass.
           const reason = `order refused (${result.code ?? result.status})`;
           counts[reason] = (counts[reason] ?? 0) + 1;
           continue;

@@ -180,7 +180,7 @@ describe('the paper book against the stand-in', () => {
     for (const c of cases) {
       // Nothing is offered at 10¢: the order rests, then ends empty, long before its market settles.
       const rest = await order({ ticker: T62, count: 5, priceCents: 10 });
-      expect(rest, c.name).toMatchObject({ ok: true, status: 'submitted', filledContracts: 0 });
+      expect(rest, c.name).toMatchObject({ ok: true, status: 'resting', filledContracts: 0 });
       await c.end(rest.orderId);
       const pos = (await r.ok<Record<string, unknown>[]>('positions', { limit: 10 })).find(
         (p) => p.id === rest.positionId,

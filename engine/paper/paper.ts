@@ -8,20 +8,16 @@ import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { OrderBook } from '../exchange/kalshi/book';
 import type { KalshiRest } from '../exchange/kalshi';
-import {
-  centiToContracts,
-  dollarsToPips,
-  fpToCenti,
-  parseTime,
-  pipsToCents,
-  pipsToUsd,
-  PIPS_PER_DOLLAR,
-} from '../exchange/kalshi/units';
+import { parseTrade } from '../exchange/kalshi/parse';
+import { centiToContracts, pipsToCents, pipsToUsd, PIPS_PER_DOLLAR } from '../exchange/kalshi/units';
 import type { RestingOrder } from '../market/service';
 import type { Action, Side } from '../orders/direction';
 import { FeeAccumulator, makerRateOfTakerPpm, seriesMakerRatePpm } from '../orders/fees';
 import type { Ledger, SidePaid } from '../orders/ledger';
 import { isSettledStatus, type MarketInfoReader } from '../orders/market';
+import { DEADLINE_PASSED, pastDeadline } from '../orders/deadline';
+import { orderAccepted, orderOutcome } from '../orders/outcome';
+import { refused } from '../orders/path';
 import type { Broker, CancelResult, OrderResult, PreparedOrder } from '../orders/types';
 import { migrate } from '../store/migrate';
 import { tradeThrough, walkBook, type Fill, type PublicTrade } from './match';
@@ -117,6 +113,8 @@ export interface PaperOptions {
   rest: KalshiRest;
   markets: MarketInfoReader;
   readBook: (ticker: string) => Promise<OrderBook>;
+  /** A market's public prints since a time: the socket's (with arrival times) when a key is saved, else REST. */
+  readTrades?: (ticker: string, sinceMs: number) => Promise<PublicTrade[]>;
   now: () => number;
   /** The starting balance the next reset uses (paperBankrollUsd). */
   nextBankrollUsd: () => number;
@@ -255,6 +253,18 @@ export class PaperBroker implements Broker {
 
   async submit(o: PreparedOrder): Promise<OrderResult> {
     const id = o.row.order_ref;
+    let book: OrderBook | null = o.bookSnapshot ?? null;
+    let note = '';
+    try {
+      book ??= await this.o.readBook(o.market.ticker);
+    } catch (err) {
+      note = ` The book could not be read (${(err as Error).message}); the order rests until a print trades through it.`;
+    }
+    // The caller stopped waiting while the book was read: the order is not booked.
+    if (pastDeadline(o.deadlineMs, this.o.now())) {
+      this.o.ledger.update(o.row.id, { status: 'error', resolved: 1, resolved_at: this.iso() });
+      return refused(DEADLINE_PASSED);
+    }
     const nowMs = this.o.now();
     const exp =
       o.intent.expirationSec && o.intent.expirationSec > 0 ? nowMs + o.intent.expirationSec * 1000 : null;
@@ -278,13 +288,6 @@ export class PaperBroker implements Broker {
         nowMs,
         exp,
       );
-    let book: OrderBook | null = o.bookSnapshot ?? null;
-    let note = '';
-    try {
-      book ??= await this.o.readBook(o.market.ticker);
-    } catch (err) {
-      note = ` The book could not be read (${(err as Error).message}); the order rests until a print trades through it.`;
-    }
     if (book) this.applyFills(id, walkBook(book, o.intent.side, o.intent.action, o.pricePips, o.centi), null);
     let w = this.order(id)!;
     if (o.intent.timeInForce === 'ioc' && w.status === 'resting') {
@@ -306,9 +309,10 @@ export class PaperBroker implements Broker {
         : `${verb} ${filled} of ${total} ${o.intent.side.toUpperCase()} at ${avg}¢ average on paper${
             w.status === 'resting' ? '; the rest rests in the book' : ''
           }.`;
+    const status = orderOutcome(w.count_centi, w.filled_centi, w.status !== 'resting');
     return {
-      ok: true,
-      status: row.status,
+      ok: orderAccepted(status),
+      status,
       filledContracts: filled,
       avgFillCents: avg,
       message,
@@ -417,9 +421,14 @@ export class PaperBroker implements Broker {
 
   async cancel(orderId: string): Promise<CancelResult> {
     const w = this.order(orderId);
-    if (!w) return { ok: false, status: 'not_found', message: 'No paper order has that id.' };
+    if (!w) return { ok: false, status: 'rejected', message: 'No paper order has that id.' };
+    // An order that already ended no longer rests: that is what the cancel asked for.
     if (w.status !== 'resting')
-      return { ok: false, status: w.status, message: `That paper order is already ${w.status}.` };
+      return {
+        ok: true,
+        status: 'canceled',
+        message: `That paper order had already ${w.status === 'filled' ? 'filled' : 'ended'}; nothing was left to cancel.`,
+      };
     this.finish(orderId, 'canceled');
     this.o.onChange?.();
     return { ok: true, status: 'canceled', message: 'Paper order cancelled.' };
@@ -490,6 +499,7 @@ export class PaperBroker implements Broker {
   }
 
   private async readTrades(ticker: string, sinceMs: number): Promise<PublicTrade[]> {
+    if (this.o.readTrades) return this.o.readTrades(ticker, sinceMs);
     const page = await this.o.rest.paginate<Record<string, unknown>>('/markets/trades', {
       itemsKey: 'trades',
       query: { ticker, min_ts: Math.floor(sinceMs / 1000) },
@@ -497,13 +507,13 @@ export class PaperBroker implements Broker {
       maxPages: 5,
     });
     const out: PublicTrade[] = [];
-    for (const t of page.items) {
-      const price = dollarsToPips(t.yes_price_dollars);
-      const centi = fpToCenti(t.count_fp);
-      const at = parseTime(t.created_time);
-      if (typeof t.trade_id !== 'string' || price == null || centi == null || centi <= 0 || at == null)
-        continue;
-      out.push({ tradeId: t.trade_id, yesPricePips: price, centi, createdMs: at });
+    for (const w of page.items) {
+      const t = parseTrade(w);
+      const price = t?.yesPricePips ?? null;
+      const centi = t?.countCenti ?? null;
+      const at = t?.createdMs ?? null;
+      if (!t || price == null || centi == null || centi <= 0 || at == null) continue;
+      out.push({ tradeId: t.tradeId, yesPricePips: price, centi, createdMs: at });
     }
     return out;
   }
