@@ -29,36 +29,50 @@ function read(v: unknown): Readonly<WindowCapabilities> {
   });
 }
 
-// A host that cannot say (one without the member): a window it reports shown is the
-// app's window with the buttons it always had; otherwise this is a browser tab.
-const EVERY_BUTTON: Readonly<WindowCapabilities> = Object.freeze({
-  hasWindow: true,
-  canMinimize: true,
-  canMaximize: true,
-  canHideToTray: true,
-});
-
 async function fromHost(): Promise<Readonly<WindowCapabilities>> {
-  const api = bridge();
-  if (!api) return NO_WINDOW;
   try {
-    return read(await api.window.capabilities());
+    return read(await bridge()?.window.capabilities());
   } catch {
-    try {
-      return (await api.window.isVisible()) === true ? EVERY_BUTTON : NO_WINDOW;
-    } catch {
-      return NO_WINDOW;
-    }
+    return NO_WINDOW;
   }
+}
+
+// The host finds out whether a tray can be shown while the window opens: an app window
+// without one yet asks again a few times, so Close to tray appears once the tray does.
+export const TRAY_RECHECK_MS: readonly number[] = [2000, 5000, 15000];
+
+function settle(caps: Readonly<WindowCapabilities>): void {
+  const changed =
+    !known ||
+    Object.keys(caps).some(
+      (k) => caps[k as keyof WindowCapabilities] !== known![k as keyof WindowCapabilities],
+    );
+  known = caps;
+  if (changed) for (const w of [...watchers]) w();
 }
 
 /** Asks the host once; later calls share the answer. */
 export function askWindowCapabilities(): Promise<void> {
   asking ??= fromHost().then((caps) => {
-    known = caps;
-    for (const w of [...watchers]) w();
+    settle(caps);
+    if (caps.hasWindow && !caps.canHideToTray) recheckTray(0);
   });
   return asking;
+}
+
+function recheckTray(step: number): void {
+  const wait = TRAY_RECHECK_MS[step];
+  if (wait === undefined) return;
+  const started = asking;
+  setTimeout(() => {
+    // A reset (tests) or a tray already found ends the checks.
+    if (asking !== started || known?.canHideToTray) return;
+    void fromHost().then((caps) => {
+      if (asking !== started) return;
+      settle(caps);
+      if (caps.hasWindow && !caps.canHideToTray) recheckTray(step + 1);
+    });
+  }, wait);
 }
 
 export function subscribeWindowCapabilities(fn: () => void): () => void {

@@ -116,7 +116,7 @@ describe('window visibility', () => {
       { hasWindow: false, canMinimize: false, canMaximize: false, canHideToTray: false },
     ],
     [
-      'cannot say and shows no window',
+      'cannot say',
       () =>
         Promise.reject(
           new Error("Error invoking remote method 'window:capabilities': Error: unknown channel"),

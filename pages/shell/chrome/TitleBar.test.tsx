@@ -2,6 +2,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import type { FakeBridge } from '../testing/fakeBridge';
 import { chromeBridge, FULL_WINDOW, mountInStore, setWindowSize } from './testMount';
+import { TRAY_RECHECK_MS } from '../windowCapabilities';
 import { TitleBar, modePill, statusTone } from './TitleBar';
 
 let fake: FakeBridge;
@@ -102,6 +103,24 @@ describe('TitleBar', () => {
     );
     expect(names).toEqual(shown);
     expect(screen.getByTestId('titlebar-quit')).toBeInTheDocument();
+  });
+
+  it('Close to tray appears once the host finds its tray after the window opened', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const noTrayYet = { ...FULL_WINDOW, canHideToTray: false };
+    let answers = 0;
+    fake = chromeBridge({ window: () => (++answers >= 3 ? FULL_WINDOW : noTrayYet) });
+    mountInStore(<TitleBar />);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByRole('button', { name: 'Minimize' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Close to tray' })).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(TRAY_RECHECK_MS[0]!));
+    expect(screen.queryByRole('button', { name: 'Close to tray' })).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(TRAY_RECHECK_MS[1]!));
+    expect(screen.getByRole('button', { name: 'Close to tray' })).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(fake.calls('window.capabilities')).toHaveLength(3);
+    vi.useRealTimers();
   });
 
   it('shows the version when the host gives one', async () => {
