@@ -201,6 +201,12 @@ describe('trading actions', () => {
     [
       'trading:flatten',
       'flatten',
+      { ok: true, status: 'done', closed: 2, placed: 3, filled: 3, unknown: 0 },
+      'Closed 2 position(s): 3 sale(s) placed, 3 filled',
+    ],
+    [
+      'trading:flatten',
+      'flatten',
       { closed: 'two' },
       'Flatten request done, but the backend did not say how many positions it closed.',
     ],
@@ -307,6 +313,20 @@ describe('trading actions', () => {
   ])('cancel all with cancels Kalshi never confirmed %p is of unknown outcome', async (reply, message) => {
     h.engine.reply('cancelAllOpen', reply);
     expect(await h.call('trading:cancelAllOpen')).toEqual({ ok: false, status: 'unknown', message });
+  });
+
+  it.each([
+    [
+      { ok: false, status: 'unknown', closed: 0, placed: 2, filled: 1, unknown: 1 },
+      'Closed 0 position(s): 2 sale(s) placed, 1 filled, but Kalshi did not confirm 1 order(s); those sales or cancels may have gone through. Check your positions before you flatten again.',
+    ],
+    [
+      { ok: false, status: 'unknown', closed: 1, placed: 1, filled: 1, unknown: 0 },
+      'Closed 1 position(s): 1 sale(s) placed, 1 filled, but not every outcome is known; those sales or cancels may have gone through. Check your positions before you flatten again.',
+    ],
+  ])('flatten with an outcome nobody confirmed %p is of unknown outcome', async (reply, message) => {
+    h.engine.reply('flatten', reply);
+    expect(await h.call('trading:flatten')).toEqual({ ok: false, status: 'unknown', message });
   });
 
   it.each([['trading:cancelAllOpen'], ['trading:flatten'], ['app:factoryReset']])(

@@ -106,9 +106,13 @@ export function canceledText(reply: unknown): string {
 
 export function flattenedText(reply: unknown): string {
   const n = member(reply, 'closed');
-  return isCount(n)
-    ? `Flattened ${n} order(s)`
-    : 'Flatten request done, but the backend did not say how many positions it closed.';
+  const placed = member(reply, 'placed');
+  const filled = member(reply, 'filled');
+  if (!isCount(n)) return 'Flatten request done, but the backend did not say how many positions it closed.';
+  // Placed is not filled: a sale the book took may still rest.
+  if (isCount(placed) && isCount(filled))
+    return `Closed ${n} position(s): ${placed} sale(s) placed, ${filled} filled`;
+  return `Flattened ${n} order(s)`;
 }
 
 const CHECK_ORDERS = 'Check your open orders.';
@@ -135,8 +139,21 @@ export function cancelAllAnswer(reply: unknown): HostActionResult | UnknownResul
   return okResult(reply, canceledText(reply));
 }
 
-/** The flatten answer: done only when the engine closed every position it tried. */
-export function flattenAnswer(reply: unknown): HostActionResult {
+/**
+ * The flatten answer: done only when the engine closed every position it tried; a sale
+ * nobody confirmed makes it unknown, never a failure, as it may have gone through.
+ */
+export function flattenAnswer(reply: unknown): HostActionResult | UnknownResult {
+  const unknown = member(reply, 'unknown');
+  if (member(reply, 'status') === 'unknown' || (isCount(unknown) && unknown > 0)) {
+    const what =
+      isCount(unknown) && unknown > 0
+        ? `Kalshi did not confirm ${unknown} order(s)`
+        : 'not every outcome is known';
+    return unknownResult(
+      `${flattenedText(reply)}, but ${what}; those sales or cancels may have gone through. Check your positions before you flatten again.`,
+    );
+  }
   if (member(reply, 'ok') !== false) return okResult(reply, flattenedText(reply));
   const why = member(reply, 'message');
   const tail = typeof why === 'string' && why.trim() !== '' ? `: ${why.trim()}` : '. Check your positions.';
