@@ -2,6 +2,7 @@
 // every member with its kind and channel. The preload builds the object from
 // the table; pages type their calls against `OrvaneApi`.
 import type { ActionResult, EngineInfo, LogEntry } from '../shared/protocol';
+import type { AskAnswer, AskQuestion, WindowCapabilities } from '../shared/records/window';
 
 export type MemberKind = 'request' | 'oneway' | 'subscribe';
 
@@ -9,6 +10,9 @@ export type MemberKind = 'request' | 'oneway' | 'subscribe';
 export type AppStateRecord = Record<string, unknown>;
 export type TradingConfigRecord = Record<string, unknown>;
 export type PlainRecord = Record<string, unknown>;
+
+/** Why the bridge is gone: the app quit, or the connection dropped without a word. */
+export type ConnectionLostReason = 'quit' | 'lost';
 
 /** Removes exactly the listener its own subscription call registered. */
 export type Unsubscribe = () => void;
@@ -26,6 +30,8 @@ export interface OrvaneApi {
     factoryReset: Req<[], unknown>;
     onDataReset: Subscribe<unknown>;
     onNavigate: Subscribe<string>;
+    /** Served by the bridge itself when its socket closes; the host says "quit" before it goes. */
+    onConnectionLost: Subscribe<ConnectionLostReason>;
   };
   state: {
     get: Req<[], AppStateRecord>;
@@ -192,6 +198,9 @@ export interface OrvaneApi {
     onMaximizeChange: Subscribe<boolean>;
     isVisible: Req<[], boolean>;
     onVisibility: Subscribe<boolean>;
+    /** A yes/no question on a native dialog; `{shown:false}` means ask in the page. */
+    ask: Req<[question: AskQuestion], AskAnswer>;
+    capabilities: Req<[], WindowCapabilities>;
   };
 }
 
@@ -242,6 +251,7 @@ const ROWS = [
   ['app.factoryReset', R, 'app:factoryReset'],
   ['app.onDataReset', S, 'data:reset'],
   ['app.onNavigate', S, 'app:navigate'],
+  ['app.onConnectionLost', S, 'app:connectionLost'],
 
   ['state.get', R, 'state:get'],
   ['state.onChange', S, 'state:changed'],
@@ -392,6 +402,8 @@ const ROWS = [
   ['window.onMaximizeChange', S, 'window:maximizeChange'],
   ['window.isVisible', R, 'window:isVisible'],
   ['window.onVisibility', S, 'window:visibility'],
+  ['window.ask', R, 'window:ask'],
+  ['window.capabilities', R, 'window:capabilities'],
 ] as const satisfies readonly Row[];
 
 // Fails to compile when a member of the type has no row.
@@ -406,6 +418,12 @@ export const BRIDGE_MEMBERS: readonly MemberSpec[] = ROWS.map(([path, kind, chan
 
 /** The push channel whose pushes wait for a listener instead of being lost. */
 export const HELD_PUSH_CHANNEL = 'app:navigate';
+
+/**
+ * The bridge's own channel: the host pushes "quit" on it as it starts to quit;
+ * the page's listeners hear the reason when the socket then closes.
+ */
+export const CONNECTION_LOST_CHANNEL = 'app:connectionLost';
 
 declare global {
   interface Window {

@@ -29,13 +29,17 @@ class FakeSocket implements SocketLike {
 
 function setup() {
   const sockets: FakeSocket[] = [];
+  const protocols: string[][] = [];
   const timers: (() => void)[] = [];
   const errors: unknown[] = [];
+  const store = { key: null as string | null };
   const api = createBridge({
     url: 'ws://127.0.0.1:1/__orvane/bridge',
-    createSocket: () => {
+    socketKey: () => store.key,
+    createSocket: (_url, offered) => {
       const s = new FakeSocket();
       sockets.push(s);
+      protocols.push(offered);
       return s;
     },
     setTimer: (fn) => timers.push(fn),
@@ -45,7 +49,7 @@ function setup() {
     while (timers.length) timers.shift()!();
   };
   const last = () => sockets[sockets.length - 1]!;
-  return { api, sockets, last, runTimers, errors };
+  return { api, sockets, protocols, store, last, runTimers, errors };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -180,6 +184,56 @@ describe('bridge client', () => {
     await expect(p).resolves.toBe('right');
   });
 
+  it('tells its listeners "lost" once per connection that drops, and keeps reconnecting', () => {
+    const { api, sockets, last, runTimers } = setup();
+    const why: string[] = [];
+    api.app.onConnectionLost((w) => why.push(w));
+    last().open();
+    last().drop();
+    expect(why).toEqual(['lost']);
+    runTimers();
+    expect(sockets).toHaveLength(2);
+    last().drop(); // never opened: nothing new was lost
+    runTimers();
+    last().open();
+    last().drop();
+    expect(why).toEqual(['lost', 'lost']);
+    expect(sockets).toHaveLength(3);
+  });
+
+  it('after the host says it quits, tells "quit" when the socket closes, stops, and fails later requests', async () => {
+    const { api, sockets, last, runTimers } = setup();
+    const why: string[] = [];
+    api.app.onConnectionLost((w) => why.push(w));
+    last().open();
+    last().push({ t: 'push', ch: 'app:connectionLost', payload: 'quit' });
+    expect(why).toEqual([]);
+    last().readyState = 2; // closing: what is asked now cannot go out
+    const unsent = api.app.version();
+    last().drop();
+    expect(why).toEqual(['quit']);
+    runTimers();
+    expect(sockets).toHaveLength(1);
+    const quitText = "Error invoking remote method 'app:version': Error: The app has quit.";
+    await expect(unsent).rejects.toThrow(quitText);
+    await expect(api.app.version()).rejects.toThrow(quitText);
+  });
+
+  it('offers the socket key the tab holds beside the protocol, read afresh at every connect', () => {
+    const { protocols, store, last, runTimers } = setup();
+    store.key = 'k'.repeat(43);
+    last().drop();
+    runTimers();
+    store.key = 'not a key!';
+    last().drop();
+    runTimers();
+    expect(protocols).toEqual([
+      ['orvane.bridge.v1'],
+      ['orvane.bridge.v1', `orvane.key.${'k'.repeat(43)}`],
+      ['orvane.bridge.v1'],
+    ]);
+  });
+
   it('is frozen all the way down', () => {
     const { api } = setup();
     expect(Object.isFrozen(api)).toBe(true);
@@ -189,6 +243,6 @@ describe('bridge client', () => {
     }).toThrow();
     const groups = Object.keys(api) as (keyof OrvaneApi)[];
     expect(groups).toHaveLength(17);
-    expect(groups.reduce((n, g) => n + Object.keys(api[g]).length, 0)).toBe(143);
+    expect(groups.reduce((n, g) => n + Object.keys(api[g]).length, 0)).toBe(146);
   });
 });

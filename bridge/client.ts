@@ -1,8 +1,22 @@
 // Builds the frozen `orvane` object over one socket to the host. Requests are
 // matched by id; pushes go to the listeners registered at that moment, except
-// the held channel, whose last push waits for a listener.
-import { BRIDGE_MEMBERS, GROUP_ORDER, HELD_PUSH_CHANNEL, type OrvaneApi } from './api';
-import { BRIDGE_SOCKET_PATH, parseHostMessage, remoteErrorMessage, type PageMessage } from './wire';
+// the held channel, whose last push waits for a listener. When a connection
+// drops, the page hears why; after the app quit, nothing reconnects.
+import {
+  BRIDGE_MEMBERS,
+  CONNECTION_LOST_CHANNEL,
+  GROUP_ORDER,
+  HELD_PUSH_CHANNEL,
+  type ConnectionLostReason,
+  type OrvaneApi,
+} from './api';
+import {
+  BRIDGE_SOCKET_PATH,
+  bridgeProtocols,
+  parseHostMessage,
+  remoteErrorMessage,
+  type PageMessage,
+} from './wire';
 
 export interface SocketLike {
   readyState: number;
@@ -16,13 +30,16 @@ export interface SocketLike {
 
 export interface BridgeEnv {
   url: string;
-  createSocket(url: string): SocketLike;
+  /** The key the host handed this tab for its socket, or null when it has none. */
+  socketKey(): string | null;
+  createSocket(url: string, protocols: string[]): SocketLike;
   setTimer(fn: () => void, ms: number): unknown;
   reportError(err: unknown): void;
 }
 
 const OPEN = 1;
 const LOST_TEXT = 'The connection to the app was lost before it answered.';
+const QUIT_TEXT = 'The app has quit.';
 
 interface Pending {
   channel: string;
@@ -40,6 +57,9 @@ export function createBridge(env: BridgeEnv): OrvaneApi {
   const outbox: { frame: string; req?: Pending }[] = [];
   const listeners = new Map<string, Set<{ fn: (payload: unknown) => void }>>();
   let held: { payload: unknown; seq: number | undefined } | null = null;
+  // The host said it is quitting; once the socket closes, the session is over.
+  let quitSaid = false;
+  let quit = false;
 
   function write(frame: string): boolean {
     if (socket && socket.readyState === OPEN) {
@@ -54,6 +74,7 @@ export function createBridge(env: BridgeEnv): OrvaneApi {
   }
 
   function post(msg: PageMessage, req?: Pending): void {
+    if (quit) return;
     const frame = JSON.stringify(msg);
     if (outbox.length === 0 && write(frame)) {
       if (req) req.sent = true;
@@ -92,6 +113,10 @@ export function createBridge(env: BridgeEnv): OrvaneApi {
     const msg = parseHostMessage(data);
     if (!msg) return;
     if (msg.t === 'push') {
+      if (msg.ch === CONNECTION_LOST_CHANNEL) {
+        if (msg.payload === 'quit') quitSaid = true;
+        return;
+      }
       dispatch(msg.ch, msg.payload, msg.seq);
       return;
     }
@@ -105,13 +130,15 @@ export function createBridge(env: BridgeEnv): OrvaneApi {
   function connect(): void {
     let s: SocketLike;
     try {
-      s = env.createSocket(env.url);
+      s = env.createSocket(env.url, bridgeProtocols(env.socketKey()));
     } catch {
       env.setTimer(connect, retryMs);
       return;
     }
     socket = s;
+    let opened = false;
     s.onopen = () => {
+      opened = true;
       retryMs = 150;
       flush();
     };
@@ -126,6 +153,19 @@ export function createBridge(env: BridgeEnv): OrvaneApi {
         pending.delete(id);
         p.reject(new Error(remoteErrorMessage(p.channel, LOST_TEXT)));
       }
+      if (opened && quitSaid) {
+        quit = true;
+        for (const [id, p] of pending) {
+          pending.delete(id);
+          p.reject(new Error(remoteErrorMessage(p.channel, QUIT_TEXT)));
+        }
+        outbox.length = 0;
+      }
+      if (opened) {
+        const why: ConnectionLostReason = quit ? 'quit' : 'lost';
+        dispatch(CONNECTION_LOST_CHANNEL, why, undefined);
+      }
+      if (quit) return;
       const wait = retryMs;
       retryMs = Math.min(retryMs * 2, 3000);
       env.setTimer(connect, wait);
@@ -133,6 +173,7 @@ export function createBridge(env: BridgeEnv): OrvaneApi {
   }
 
   function request(channel: string, args: unknown[]): Promise<unknown> {
+    if (quit) return Promise.reject(new Error(remoteErrorMessage(channel, QUIT_TEXT)));
     return new Promise((resolve, reject) => {
       const id = nextId++;
       const p: Pending = { channel, resolve, reject, sent: false };

@@ -4,6 +4,33 @@
 export const BRIDGE_SOCKET_PATH = '/__orvane/bridge';
 export const BRIDGE_SCRIPT_PATH = '/__orvane/bridge.js';
 
+/**
+ * The socket's subprotocol. The page's socket key rides beside it as
+ * `orvane.key.<key>`: a cookie alone (which reaches every port of 127.0.0.1)
+ * opens no socket. The host always chooses the protocol, never the key.
+ */
+export const BRIDGE_PROTOCOL = 'orvane.bridge.v1';
+const KEY_PROTOCOL_PREFIX = 'orvane.key.';
+/** Where the page keeps its socket key: this tab's session storage, gone with the tab. */
+export const BRIDGE_KEY_STORAGE = 'orvane.bridgeKey';
+
+const KEY_RE = /^[A-Za-z0-9_-]{16,128}$/;
+
+export function bridgeProtocols(key: string | null): string[] {
+  return key !== null && KEY_RE.test(key) ? [BRIDGE_PROTOCOL, KEY_PROTOCOL_PREFIX + key] : [BRIDGE_PROTOCOL];
+}
+
+/** The one key a socket offers beside the bridge protocol, or null. */
+export function keyFromProtocols(header: string | string[] | undefined): string | null {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const offered = text.split(',').map((p) => p.trim());
+  if (!offered.includes(BRIDGE_PROTOCOL)) return null;
+  const keys = offered.filter((p) => p.startsWith(KEY_PROTOCOL_PREFIX));
+  if (keys.length !== 1) return null;
+  const key = keys[0]!.slice(KEY_PROTOCOL_PREFIX.length);
+  return KEY_RE.test(key) ? key : null;
+}
+
 /** Page → host. */
 export type PageMessage =
   | { t: 'req'; id: number; ch: string; args: unknown[] }

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { supervisor } from './app/engine';
 import { pushConfigOnceRunning, wireConfigEvents } from './app/engineEvents';
 import { onBeforeQuit, quitApp } from './app/quit';
+import { CONNECTION_LOST_CHANNEL } from '../bridge/api';
 import { sendToWindows } from './bridge/channels';
 import { hostLog, wireEngineLogs } from './services/logRing';
 import { SignUpLinkStore } from './services/signupLink';
@@ -90,6 +91,7 @@ async function onAppReady(run: Running): Promise<void> {
     engine: supervisor,
     quit: () => void app.quit(),
     isPageConnected: () => (run.server?.pageCount() ?? 0) > 0,
+    windowless: () => run.windowless,
     devTools: !packaged,
   });
   run.layer = layer;
@@ -110,6 +112,8 @@ async function onAppReady(run: Running): Promise<void> {
     run.windowless = true;
   }
   app.on('before-quit', () => {
+    // The pages hear it first, so a closing socket reads as a quit, not a lost connection.
+    sendToWindows(CONNECTION_LOST_CHANNEL, 'quit');
     try {
       layer.mainWindow.setQuitting(true);
     } catch {
@@ -159,7 +163,7 @@ async function onAppReady(run: Running): Promise<void> {
   void presence.start().catch(() => {});
 
   // 12, 13. The tray, and its menu rebuilt on every state broadcast.
-  if (!run.windowless) layer.createTray();
+  const trayShown = run.windowless ? Promise.resolve(false) : layer.createTray();
   onStateBroadcast(() => layer.rebuildTrayMenu());
 
   // 14. Packaged builds: the login item follows the stored choice.
@@ -170,7 +174,7 @@ async function onAppReady(run: Running): Promise<void> {
   const hidden = state.startMinimized && startedHidden(app.argv, app.wasOpenedAtLogin());
   if (run.windowless) {
     process.stdout.write(`${PAGE_LINE_PREFIX}${run.server.oneTimeUrl()}\n`);
-  } else if (!hidden || !layer.trayVisible()) {
+  } else if (!hidden || !(await trayShown)) {
     // Never left running unseen: without a visible tray a hidden start opens the window.
     await openMainWindow(run);
   }

@@ -1,7 +1,7 @@
 // Builds the page (Vite), the bridge script, the host and the engine (esbuild) into dist/.
 import { build as esbuild } from 'esbuild';
 import { build as viteBuild } from 'vite';
-import { readFileSync } from 'node:fs';
+import { cpSync, readFileSync } from 'node:fs';
 
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
 const only = process.argv.slice(2);
@@ -36,4 +36,6 @@ if (want('bridge'))
     }),
   );
 await Promise.all(jobs);
+// The icons sit beside the host's folder (dist/resources), where the tray and notifications look.
+if (want('host')) cpSync('resources', 'dist/resources', { recursive: true });
 if (want('page')) await viteBuild({ configFile: 'vite.config.ts', logLevel: 'warn' });

@@ -1,6 +1,6 @@
 // A scriptable in-memory EngineClient for handler tests: set whether it runs,
 // answer methods with values or errors, and read back every request sent.
-import type { EngineInfo, LogEntry } from '../shared/protocol';
+import { EngineCallError, type EngineInfo, type LogEntry } from '../shared/protocol';
 import type { EngineClient } from '../host/supervisor/types';
 
 export interface SentRequest {
@@ -54,7 +54,7 @@ export class ScriptedEngine implements EngineClient {
     timeoutMs?: number,
   ): Promise<T> {
     this.sent.push({ method, params, timeoutMs });
-    if (!this.running) throw new Error('Backend not running');
+    if (!this.running) throw new EngineCallError('backend_down', 'Backend not running');
     if (this.failures.has(method)) throw this.failures.get(method);
     if (!this.replies.has(method)) throw new Error(`unknown method: ${method}`);
     const r = this.replies.get(method);

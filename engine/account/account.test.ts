@@ -100,7 +100,7 @@ describe('the Live account snapshot while part of it cannot be read', () => {
     s.route('GET', /^\/markets\/(?!trades$)([^/]+)$/, (c) => {
       const m = s.market(c.params[0]!);
       if (!m) return { status: 404, body: { error: { code: 'not_found', message: 'market not found' } } };
-      return marketDown && m.ticker === T60 ? down : { body: { market: marketWire(m, s.data) } };
+      return marketDown && m.ticker === T60 ? down : { body: { market: marketWire(m, Date.now()) } };
     });
     await r.ok('setCredentials', { apiKey: TEST_KEY_ID, rsaPem: testKey.privatePem() });
     await r.ok('setConfig', { config: { accountMode: 'live' } });
@@ -157,7 +157,7 @@ describe('the Live account snapshot while part of it cannot be read', () => {
       priceCents: 40,
       expectMode: 'live',
     });
-    expect(res).toMatchObject({ ok: true, status: 'submitted' });
+    expect(res).toMatchObject({ ok: true, status: 'resting' });
     // Before the balance is read again it still shows those $4.00, and they are counted once.
     expect((await r.ok('account')).totalUsd).toBeCloseTo(before.totalUsd, 9);
     expect((await r.ok('runOnce', { action: 'reconcilePositions' })).summary).toMatch(/Reconciled/);
@@ -225,12 +225,12 @@ describe('a paper reset', () => {
       const cash = (await r.ok('paperStatus')).cashUsd;
       await r.ok('setConfig', { config: { accountMode: 'paper', paperBankrollUsd: bankroll } });
       const reset = await r.rpc('paperReset');
-      expect(reset).toMatchObject({ ok: false, error: { code: 'bad_bankroll' } });
+      expect(reset).toMatchObject({ ok: false, error: { code: 'bad_amount' } });
       expect(reset.error.message).toMatch(/\$10.*\$10,000,000/);
       expect(await r.ok('paperStatus')).toMatchObject({ cashUsd: cash, bankrollUsd: 1000 });
       expect(await r.ok('positions', { limit: 5, env: 'paper' })).toHaveLength(1);
       // The full reset will not store it either.
-      expect((await r.rpc('factoryReset')).error).toMatchObject({ code: 'bad_bankroll' });
+      expect((await r.rpc('factoryReset')).error).toMatchObject({ code: 'bad_amount' });
       expect(await r.ok('positions', { limit: 5, env: 'paper' })).toHaveLength(1);
     },
   );

@@ -1,34 +1,28 @@
-// The paper book's starting balance as the configuration gives it, checked before a reset
-// stores it: a value the cash column cannot hold exactly never reaches the book.
+// The paper book's starting balance as the configuration gives it, checked against its
+// key's bounds before a reset stores it: a value outside them never reaches the book.
 import { EngineError } from '../core/errors';
 import { PIPS_PER_DOLLAR } from '../exchange/kalshi/units';
 import { TRADING_CONFIG_DEFAULTS } from '../../shared/config/defaults';
+import { MONEY_KEY_BOUNDS } from '../../shared/config/keys';
 import { usdFromPips } from '../../shared/money/money';
 
-/** The bounds of `paperBankrollUsd`, the same as the Account settings' box. */
-export const PAPER_BANKROLL_MIN_USD = 10;
-export const PAPER_BANKROLL_MAX_USD = 10_000_000;
+const BOUNDS = MONEY_KEY_BOUNDS.paperBankrollUsd!;
 
 /** The starting balance in whole pips, or why the configured value cannot be one. A missing value is the default. */
 export function readPaperBankroll(value: unknown): { pips: number } | { problem: string } {
   const usd = value == null ? TRADING_CONFIG_DEFAULTS.paperBankrollUsd : value;
-  if (
-    typeof usd === 'number' &&
-    Number.isFinite(usd) &&
-    usd >= PAPER_BANKROLL_MIN_USD &&
-    usd <= PAPER_BANKROLL_MAX_USD
-  )
+  if (typeof usd === 'number' && Number.isFinite(usd) && usd >= BOUNDS.min && usd <= BOUNDS.max)
     return { pips: Math.round(usd * PIPS_PER_DOLLAR) };
   const shown = typeof usd === 'number' ? String(usd) : JSON.stringify(usd);
   return {
-    problem: `The paper starting balance must be from ${usdFromPips(PAPER_BANKROLL_MIN_USD * PIPS_PER_DOLLAR)} to ${usdFromPips(PAPER_BANKROLL_MAX_USD * PIPS_PER_DOLLAR)}, and it is ${shown}. Change it in Settings → Account, then reset.`,
+    problem: `The paper starting balance must be from ${usdFromPips(BOUNDS.min * PIPS_PER_DOLLAR)} to ${usdFromPips(BOUNDS.max * PIPS_PER_DOLLAR)}, and it is ${shown}. Change it in Settings → Account, then reset.`,
   };
 }
 
-/** The starting balance in pips; refuses with bad_bankroll when the configured value cannot be used. */
+/** The starting balance in pips; refuses with bad_amount, as the paper book does, when the configured value cannot be used. */
 export function paperBankrollPips(value: unknown): number {
   const r = readPaperBankroll(value);
-  if ('problem' in r) throw new EngineError('bad_bankroll', r.problem);
+  if ('problem' in r) throw new EngineError('bad_amount', r.problem);
   return r.pips;
 }
 

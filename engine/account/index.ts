@@ -6,7 +6,7 @@
 // from the new bankroll, so a reset never reads as profit or loss.
 import type Database from 'better-sqlite3';
 import type { EngineContext } from '../core/context';
-import { kalshi, normalizeTier } from '../exchange/kalshi';
+import { kalshi } from '../exchange/kalshi';
 import { centiToContracts, pipsToCents, pipsToUsd, PIPS_PER_DOLLAR } from '../exchange/kalshi/units';
 import { orderService, toBotPosition, type BookEnv, type OrderService, type PositionRow } from '../orders';
 import type { MarketInfo } from '../orders/market';
@@ -270,20 +270,15 @@ export class AccountService {
   }
 
   private async tier(): Promise<string | null> {
-    if (this.apiTier || this.env() !== 'production') return this.apiTier;
+    if (this.env() !== 'production') return this.apiTier;
+    // The exchange connection keeps the limits (and re-reads them after an upgrade).
+    const level = kalshi(this.ctx).apiLevel;
+    if (level.limits?.tier) return (this.apiTier = level.limits.tier);
     // One try every five minutes until the exchange answers: the account is read often.
     if (this.ctx.now() - this.tierTriedMs < 300_000) return null;
     this.tierTriedMs = this.ctx.now();
     try {
-      const d = await kalshi(this.ctx).rest.get<Record<string, unknown>>('/account/limits', undefined, {
-        auth: 'required',
-        timeoutMs: 8000,
-      });
-      const t = typeof d.usage_tier === 'string' ? d.usage_tier : typeof d.tier === 'string' ? d.tier : null;
-      if (t) {
-        this.apiTier = t.toLowerCase();
-        kalshi(this.ctx).budget.setTier(normalizeTier(this.apiTier));
-      }
+      this.apiTier = (await level.read()).tier;
     } catch {
       // the tier stays unknown until a read succeeds
     }

@@ -3,7 +3,8 @@
 // history read.
 import type { EngineContext } from '../core/context';
 import { kalshi } from '../exchange/kalshi';
-import { dollarsToPips, fpToCenti, parseTime, PIPS_PER_DOLLAR } from '../exchange/kalshi/units';
+import { parseTrade } from '../exchange/kalshi/parse';
+import { PIPS_PER_DOLLAR } from '../exchange/kalshi/units';
 import { marketService } from '../market';
 import { normalizeTicker } from '../market/models';
 import { netGate } from '../net';
@@ -31,17 +32,17 @@ export async function readTradesRest(ctx: EngineContext, sinceMs: number): Promi
 }
 
 /** One print of the exchange's trade list, or null when any part of it cannot be read exactly. */
-export function readTapeTrade(t: Record<string, unknown>): TapeTrade | null {
-  const ticker = normalizeTicker(t.ticker);
-  const price = dollarsToPips(t.yes_price_dollars);
-  const count = fpToCenti(t.count_fp);
-  const at = parseTime(t.created_time);
-  const side = t.taker_side === 'yes' || t.taker_side === 'no' ? t.taker_side : null;
-  if (!ticker || typeof t.trade_id !== 'string' || price == null || count == null || at == null || !side)
-    return null;
+export function readTapeTrade(w: Record<string, unknown>): TapeTrade | null {
+  const t = parseTrade(w);
+  const ticker = normalizeTicker(t?.ticker);
+  const price = t?.yesPricePips ?? null;
+  const count = t?.countCenti ?? null;
+  const at = t?.createdMs ?? null;
+  const side = t?.takerSide ?? null;
+  if (!t || !ticker || price == null || count == null || at == null || !side) return null;
   if (price <= 0 || price >= PIPS_PER_DOLLAR || count <= 0) return null;
   return {
-    tradeId: t.trade_id,
+    tradeId: t.tradeId,
     ticker,
     yesPricePips: price,
     countCenti: count,

@@ -1,30 +1,26 @@
 // What became of an order the bot sent, in the one outcome vocabulary: whether it is a
 // trade, how the trading status counts it and what the events webhook says. An unknown
 // outcome is neither a trade nor a failure: it says so and asks the user to check.
-import { isOutcomeStatus, orderAccepted, type OrderOutcome } from '../../shared/records/outcome';
+import {
+  definitelyNotDone,
+  isOutcomeStatus,
+  orderAccepted,
+  type OrderOutcome,
+} from '../../shared/records/outcome';
 import type { OrderResult } from '../orders/types';
-
-/** Words some books still answer with, in the outcome vocabulary. */
-const OLDER_WORDS: Record<string, OrderOutcome> = {
-  submitted: 'resting',
-  error: 'rejected',
-  expired: 'canceled',
-};
 
 /** The outcome of an order result; an answer that names none is unknown, never a failure. */
 export function orderOutcome(r: Pick<OrderResult, 'status'>): OrderOutcome {
   const s: unknown = r.status;
-  if (isOutcomeStatus(s) && s !== 'requested' && s !== 'done') return s;
-  if (typeof s === 'string' && s in OLDER_WORDS) return OLDER_WORDS[s]!;
-  return 'unknown';
+  return isOutcomeStatus(s) && s !== 'requested' && s !== 'done' ? s : 'unknown';
 }
 
 /** Whether the order traded or stands in the book: the signal was traded. */
 export const isTrade = (o: OrderOutcome, r: Pick<OrderResult, 'filledContracts'>): boolean =>
   orderAccepted(o) || (r.filledContracts ?? 0) > 0;
 
-/** What a result says when a pass placed nothing with it: nothing was sent, so the signal may pass later. */
-export const nothingSent = (o: OrderOutcome): boolean => o === 'refused';
+/** Refused or rejected: nothing was placed for sure, so the signal may pass on a later pass. */
+export const mayRetry = (o: OrderOutcome): boolean => definitelyNotDone(o);
 
 /** The trading status's count for an order that is not a trade; null for a trade. */
 export function outcomeCount(

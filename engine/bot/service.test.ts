@@ -3,6 +3,7 @@ import { BLOCKING_CASES } from '../../shared/readiness/blockingCases';
 import { fakeContext, type FakeContext } from '../../testing/exchange/fakeContext';
 import { Ledger } from '../orders/ledger';
 import type { OrderIntent, OrderResult } from '../orders/types';
+import type { OrderOutcome } from '../../shared/records/outcome';
 import type { DraftSignal } from './scanners';
 import { BotService, type BotPorts } from './service';
 import { SKIP } from './gates';
@@ -232,6 +233,10 @@ describe('the trading pass', () => {
       'order refused (insufficient_funds)': 1,
     });
     expect(r.bot.store.get('whale', id)!.traded).toBe(0);
+    // Rejected by the book: nothing was placed, whatever record the answer names.
+    answer = { ...answer, status: 'rejected', code: 'insufficient_balance', positionId: 6 };
+    await r.bot.tradePass();
+    expect(r.bot.store.get('whale', id)!.traded).toBe(0);
     answer = {
       ok: false,
       status: 'unknown',
@@ -243,7 +248,7 @@ describe('the trading pass', () => {
     };
     await r.bot.tradePass();
     await r.bot.tradePass();
-    expect(r.placed).toHaveLength(2);
+    expect(r.placed).toHaveLength(3);
     // Sent once and never again, but not a trade until a fill shows it was one.
     expect(r.bot.store.get('whale', id)).toMatchObject({
       traded: 0,
@@ -252,7 +257,11 @@ describe('the trading pass', () => {
     });
   });
 
-  const result = (status: string, filled: number | null, extra: Partial<OrderResult> = {}): OrderResult => ({
+  const result = (
+    status: OrderOutcome,
+    filled: number | null,
+    extra: Partial<OrderResult> = {},
+  ): OrderResult => ({
     ok: status !== 'rejected' && status !== 'unknown',
     status,
     filledContracts: filled,
@@ -280,16 +289,6 @@ describe('the trading pass', () => {
       'a throw',
       'throws',
       { placed: 0, count: 'order outcome unknown', traded: 0, post: /outcome is unknown.*check/i },
-    ],
-    [
-      'rejected',
-      result('rejected', 0, { code: 'market_closed' }),
-      {
-        placed: 0,
-        count: 'order rejected (market_closed)',
-        traded: 0,
-        post: /rejected: Kalshi said rejected/,
-      },
     ],
     [
       'canceled unfilled',

@@ -19,7 +19,7 @@ import { roomPips, runGates, type GateCandidate, type GateState } from './gates'
 import { tradingHoursVerdict, type HoursVerdict } from './hours';
 import type { Side, TapeTrade } from './scanners';
 import { readSettings, type BotSettings } from './settings';
-import { isTrade, nothingSent, orderOutcome, outcomeCount, outcomeText } from './outcomes';
+import { isTrade, mayRetry, orderOutcome, outcomeCount, outcomeText } from './outcomes';
 import { sizeOrder } from './sizing';
 import { buildTradingStatus, type PassRecord } from './status';
 import { SignalScanner } from './scanning';
@@ -420,8 +420,8 @@ export class BotService {
         }
         const outcome = orderOutcome(result);
         const skip = outcomeCount(outcome, result);
-        if (nothingSent(outcome)) {
-          // Refused before anything was sent: the signal may pass on a later pass.
+        if (mayRetry(outcome)) {
+          // Refused here or rejected by the book, nothing placed: the signal may pass on a later pass.
           counts[skip!] = (counts[skip!] ?? 0) + 1;
           continue;
         }

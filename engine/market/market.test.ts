@@ -252,7 +252,7 @@ describe('market data through the engine protocol (no key: REST only)', () => {
   });
 });
 
-describe('market data with a saved key (live socket)', () => {
+describe('market data with a saved key (the socket, in Paper and Live)', () => {
   let r: EngineRig;
   beforeAll(async () => {
     r = await engineRig();
@@ -260,12 +260,15 @@ describe('market data with a saved key (live socket)', () => {
   });
   afterAll(async () => r.close());
 
-  it('signs nothing in Paper: the socket stays closed and books come over REST', async () => {
+  it('in Paper too: books come from the socket, whose handshake is the only thing signed', async () => {
     await r.ok('setConfig', { config: { accountMode: 'paper' } });
-    const b = await r.ok('terminalBook', { ticker: T60 });
-    await new Promise((ok) => setTimeout(ok, 100));
-    expect(b.source).toBe('kalshi-rest');
-    expect(r.standIn.socketConnections()).toBe(0);
+    await r.ok('terminalBook', { ticker: T60 });
+    const b = await until(async () => {
+      const x = await r.ok('terminalBook', { ticker: T60 });
+      return x.source === 'kalshi-ws' ? x : undefined;
+    });
+    expect([b.yesBid, b.yesAsk]).toEqual([42, 45]);
+    expect(r.standIn.socketConnections()).toBe(1);
     expect(r.standIn.requests.filter((q) => q.keyId)).toEqual([]);
     await r.ok('setConfig', { config: { accountMode: 'live' } });
   });
@@ -391,6 +394,58 @@ describe('market data when the exchange misbehaves', () => {
       expect(res.rows[0]).toMatchObject({ ticker: 'EV-1-A', yesBid: null, yesAsk: null, volume: null });
       expect(res.note).toMatch(/some markets may be missing/);
       expect(res.note).toMatch(/2 market record\(s\)/);
+    } finally {
+      await r.close();
+    }
+  });
+});
+
+describe("Paper's market data", () => {
+  it.each([
+    ['with a key saved, the socket: a print only the socket carried fills a resting paper order', true],
+    ['without a key, REST polling: a print on the trade list fills it', false],
+  ])('%s', async (_w, key) => {
+    const r = await engineRig({ env: { ORVANE_PAPER_POLL_MS: '3600000' } });
+    const restReads = () =>
+      r.standIn.requests.filter((q) => q.path.endsWith('/markets/trades') && q.query.ticker === T60).length;
+    try {
+      if (key) await r.ok('setCredentials', { apiKey: TEST_KEY_ID, rsaPem: testKey.privatePem() });
+      await r.ok('setConfig', { config: { accountMode: 'paper', paperBankrollUsd: 1000 } });
+      // 10 YES bid at 30¢ under a 45¢ ask: it rests.
+      const res = await r.ok('terminalSubmit', {
+        ticker: T60,
+        side: 'yes',
+        action: 'buy',
+        count: 10,
+        priceCents: 30,
+      });
+      expect(res).toMatchObject({ ok: true, filledContracts: 0 });
+      await r.ok('runOnce', { action: 'pollOrders' });
+      if (key) {
+        await until(() => r.standIn.subscriptions('trade').some((x) => x.ticker === T60));
+        await r.ok('runOnce', { action: 'pollOrders' }); // reads what came before the subscription, once
+        r.standIn.pushTrade(T60, '0.2900', '4.00', 'no');
+      } else
+        r.standIn.data.trades.unshift({
+          tradeId: 'rest-print',
+          ticker: T60,
+          yesPricePips: 2900,
+          countCenti: 400,
+          takerSide: 'no',
+          createdMs: Date.now() + 1000,
+        });
+      const before = restReads();
+      let polls = 0;
+      const filled = await until(async () => {
+        polls++;
+        await r.ok('runOnce', { action: 'pollOrders' });
+        const [p] = await r.ok('positions', { limit: 5, env: 'paper' });
+        return p?.filledContracts === 4 ? p : undefined;
+      });
+      expect(filled).toMatchObject({ status: 'partial', avgFillPriceCents: 30 });
+      expect(r.standIn.socketConnections()).toBe(key ? 1 : 0);
+      // With the socket no poll reads prints over REST; without it every poll does.
+      expect(restReads() - before).toBe(key ? 0 : polls);
     } finally {
       await r.close();
     }

@@ -12,6 +12,7 @@ import {
   parseTime,
   pipsToCents,
 } from '../exchange/kalshi/units';
+import type { Loose, Market } from '../exchange/kalshi/wire';
 
 export interface MarketSnap {
   ticker: string;
@@ -71,14 +72,17 @@ export function requireTicker(v: unknown): string {
 
 const text = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v : null);
 
-/** An exchange market object → snapshot, or null when it names no valid ticker. */
+/**
+ * An exchange Market → snapshot, or null when it names no valid ticker. A market names its
+ * event but neither its series nor its category: those come from the event, in `extra`.
+ */
 export function readMarket(
   w: unknown,
   observedAtMs: number,
   extra: { category?: string | null; seriesTicker?: string | null } = {},
 ): MarketSnap | null {
   if (!w || typeof w !== 'object') return null;
-  const o = w as Record<string, unknown>;
+  const o = w as Loose<Market>;
   const ticker = normalizeTicker(o.ticker);
   if (!ticker || o.ticker !== ticker) return null;
   let bid = dollarsToPips(o.yes_bid_dollars);
@@ -96,10 +100,10 @@ export function readMarket(
   return {
     ticker,
     eventTicker: normalizeTicker(o.event_ticker) || null,
-    seriesTicker: normalizeTicker(extra.seriesTicker ?? o.series_ticker) || null,
+    seriesTicker: normalizeTicker(extra.seriesTicker) || null,
     title: text(o.title) ?? ticker,
     yesSubTitle: text(o.yes_sub_title) ?? text(o.subtitle),
-    category: text(extra.category) ?? text(o.category),
+    category: text(extra.category),
     status: text(o.status),
     yesBidPips: bid,
     yesAskPips: ask,

@@ -1,52 +1,20 @@
-// Market data for the terminal: Discover columns from the in-memory sweep, search
-// that also resolves exact tickers, one market's detail with per-panel errors, books
-// (live socket book when in step, else REST), candles, the tape and spread statistics.
+// Market data for the terminal: which markets are followed (socket book, trades, samples),
+// one market's detail with per-panel errors, and books (the live socket book when in step,
+// else REST, read in the caller's turn). Discover and search are in lists.ts; candles, the
+// tape and prints in history.ts.
 import { EngineError } from '../core/errors';
 import type { KalshiConnection } from '../exchange/kalshi';
 import { OrderBook, type DataSourceTag, type OrderBookRecord } from '../exchange/kalshi/book';
-import { KalshiError } from '../exchange/kalshi/rest';
-import {
-  centiToContracts,
-  dollarsToPips,
-  fpToCenti,
-  isTradablePrice,
-  midCents,
-  parseTime,
-  pipsToCents,
-} from '../exchange/kalshi/units';
-import { MicroRecorder, microStats, type MicroStats } from './micro';
-import {
-  isOpenStatus,
-  listRow,
-  normalizeTicker,
-  readMarket,
-  requireTicker,
-  toRow,
-  type MarketRow,
-  type MarketRowDetail,
-  type MarketSnap,
-} from './models';
+import { KalshiError, type ReadOptions } from '../exchange/kalshi/rest';
+import type { GetEventResponse, GetMarketResponse, GetSeriesResponse, Loose } from '../exchange/kalshi/wire';
+import { midCents, pipsToCents } from '../exchange/kalshi/units';
+import { READ_TIMEOUT_MS, REST_SAMPLED, TtlCache, why } from './cache';
+import { MarketHistory, type PublicPrint } from './history';
+import { MarketLists, type DiscoverResult } from './lists';
+import { MicroRecorder, type MicroStats } from './micro';
+import { readMarket, requireTicker, toRow, type MarketRowDetail, type MarketSnap } from './models';
 import { resolutionRisk, type ResolutionRisk } from './risk';
-import { MarketSweep, withDeadline, type EventInfo } from './sweep';
-
-export const DISCOVER_COLUMNS = ['trending', 'closing', 'new', 'volume', 'watchlist'] as const;
-export type DiscoverColumn = (typeof DISCOVER_COLUMNS)[number];
-
-export interface DiscoverFilters {
-  categories?: string[];
-  minPriceCents?: number;
-  maxPriceCents?: number;
-  minVolume?: number;
-  maxHoursToClose?: number;
-}
-
-export interface DiscoverResult {
-  rows: MarketRow[];
-  categories: string[];
-  note: string | null;
-  scanned: number | null;
-  ageSec: number | null;
-}
+import { MarketSweep, type EventInfo } from './sweep';
 
 export interface MarketPosition {
   side: 'yes' | 'no';
@@ -99,50 +67,9 @@ export interface MarketDetail {
   quoteDriftCents: number | null;
 }
 
-export interface Candle {
-  ts: number;
-  close: number | null;
-  yesBidClose: number | null;
-  yesAskClose: number | null;
-  volume: number | null;
-}
-
-export interface TapePrint {
-  tradeId: string;
-  createdAt: string | null;
-  observedAt: string | null;
-  takerSide: 'yes' | 'no' | null;
-  isBlockTrade: boolean;
-  contracts: number | null;
-  yesPrice: number | null;
-  notionalUsd: number | null;
-}
-
-class TtlCache<V> {
-  private readonly m = new Map<string, { at: number; v: Promise<V> }>();
-  constructor(
-    private readonly ttlMs: number,
-    private readonly now: () => number,
-    private readonly max = 2000,
-  ) {}
-  get(key: string, load: () => Promise<V>): Promise<V> {
-    const hit = this.m.get(key);
-    if (hit && this.now() - hit.at < this.ttlMs) return hit.v;
-    const v = load();
-    this.m.set(key, { at: this.now(), v });
-    v.catch(() => this.m.delete(key));
-    if (this.m.size > this.max) this.m.delete(this.m.keys().next().value!);
-    return v;
-  }
-}
-
-/** Per-read time-out of panel reads, so a whole market page fits the host's 45 s. */
-const READ_TIMEOUT_MS = 8000;
-/** Markets read over REST per sampling round when the socket book is not available. */
-const REST_SAMPLED = 5;
-
-/** Why a panel failed, in one sentence. */
-const why = (err: unknown) => (err instanceof Error ? err.message : String(err));
+export { DISCOVER_COLUMNS, applyFilters, clampInt } from './lists';
+export type { DiscoverColumn, DiscoverFilters, DiscoverResult } from './lists';
+export type { Candle, PublicPrint, TapePrint } from './history';
 
 export interface MarketServiceOptions {
   /** How long Discover waits for a first sweep before answering with an error. */
@@ -160,24 +87,26 @@ export class MarketService {
   private readonly marketCache: TtlCache<MarketSnap | null>;
   private readonly eventCache: TtlCache<{ info: EventInfo; markets: MarketSnap[] } | null>;
   private readonly seriesCache: TtlCache<{ name: string; url: string }[] | null>;
-  private readonly tradeCache: TtlCache<TapePrint[]>;
-  private readonly trendCache: TtlCache<Map<string, { prints: number; centi: number }>>;
   private readonly followed = new Map<string, number>();
   private readonly restBooks = new Map<string, { book: OrderBook; atMs: number }>();
+  /** Discover columns and search, from the sweep. */
+  readonly lists: MarketLists;
+  /** Candles, the tape, prints for the paper book, spread statistics and links. */
+  readonly history: MarketHistory;
   private positions: PositionSource | null = null;
   private timer: NodeJS.Timeout | null = null;
 
   constructor(
-    private readonly k: KalshiConnection,
-    private readonly now: () => number,
-    private readonly o: MarketServiceOptions = {},
+    readonly k: KalshiConnection,
+    readonly now: () => number,
+    readonly o: MarketServiceOptions = {},
   ) {
     this.sweep = new MarketSweep(k.rest, now, { maxPages: o.sweepMaxPages ?? 100 });
     this.marketCache = new TtlCache(10_000, now);
     this.eventCache = new TtlCache(30_000, now);
     this.seriesCache = new TtlCache(600_000, now);
-    this.tradeCache = new TtlCache(3_000, now);
-    this.trendCache = new TtlCache(15_000, now, 4);
+    this.lists = new MarketLists(this);
+    this.history = new MarketHistory(this);
   }
 
   setPositionSource(fn: PositionSource | null): void {
@@ -215,6 +144,7 @@ export class MarketService {
   private unfollow(ticker: string): void {
     this.followed.delete(ticker);
     this.restBooks.delete(ticker);
+    this.history.forget(ticker);
     this.k.feed.unwatch(ticker);
   }
 
@@ -254,10 +184,11 @@ export class MarketService {
 
   // ---- reads ----
 
-  private fetchMarket(ticker: string): Promise<MarketSnap | null> {
+  /** One market's record (cached briefly); null when the exchange has none by that ticker. */
+  fetchMarket(ticker: string): Promise<MarketSnap | null> {
     return this.marketCache.get(ticker, async () => {
       try {
-        const d = await this.k.rest.get<{ market?: unknown }>(
+        const d = await this.k.rest.get<Loose<GetMarketResponse>>(
           `/markets/${encodeURIComponent(ticker)}`,
           undefined,
           {
@@ -279,15 +210,16 @@ export class MarketService {
     });
   }
 
-  private fetchEvent(eventTicker: string) {
+  /** One event with its markets (cached briefly); null when the exchange has none by that ticker. */
+  fetchEvent(eventTicker: string) {
     return this.eventCache.get(eventTicker, async () => {
       try {
-        const d = await this.k.rest.get<{ event?: Record<string, unknown>; markets?: unknown[] }>(
+        const d = await this.k.rest.get<Loose<GetEventResponse>>(
           `/events/${encodeURIComponent(eventTicker)}`,
           { with_nested_markets: true },
           { timeoutMs: READ_TIMEOUT_MS },
         );
-        const e = d.event ?? {};
+        const e = (d.event ?? {}) as Record<string, unknown>;
         const info: EventInfo = {
           eventTicker,
           seriesTicker: typeof e.series_ticker === 'string' ? e.series_ticker : null,
@@ -308,12 +240,12 @@ export class MarketService {
 
   private fetchSeriesSources(seriesTicker: string) {
     return this.seriesCache.get(seriesTicker, async () => {
-      const d = await this.k.rest.get<{ series?: Record<string, unknown> }>(
+      const d = await this.k.rest.get<Loose<GetSeriesResponse>>(
         `/series/${encodeURIComponent(seriesTicker)}`,
         undefined,
         { timeoutMs: READ_TIMEOUT_MS },
       );
-      const list = d.series?.settlement_sources;
+      const list = (d.series as Record<string, unknown> | undefined)?.settlement_sources;
       if (!Array.isArray(list)) return [];
       return list
         .map((s) => s as Record<string, unknown>)
@@ -325,9 +257,10 @@ export class MarketService {
     });
   }
 
-  /** The freshest book we can state: the socket book in step, else REST. */
+  /** The freshest book we can state: the socket book in step, else REST (read in the caller's turn). */
   async readBook(
     ticker: string,
+    o: ReadOptions = {},
   ): Promise<{ book: OrderBook; source: DataSourceTag; atMs: number; note: string | null }> {
     const live = this.k.feed.liveBook(ticker);
     if (live) return { book: live.book, source: 'kalshi-ws', atMs: live.atMs, note: null };
@@ -339,7 +272,7 @@ export class MarketService {
         atMs: stale.restBook.atMs,
         note: stale.note,
       };
-    const book = await this.k.restBook(ticker);
+    const book = await this.k.restBook(ticker, o);
     const atMs = this.now();
     this.restBooks.set(ticker, { book, atMs });
     return { book, source: 'kalshi-rest', atMs, note: stale?.note ?? null };
@@ -456,488 +389,33 @@ export class MarketService {
     };
   }
 
-  // ---- Discover and search ----
+  // ---- lists and history (lists.ts, history.ts) ----
 
-  private rowOf(s: MarketSnap, source: DataSourceTag): MarketRow {
-    const live = this.k.feed.liveBook(s.ticker);
-    const top = live?.book.top();
-    const quote =
-      live && top && !top.crossed
-        ? { bidPips: top.bidPips, askPips: top.askPips, source: 'kalshi-ws' as const, atMs: live.atMs }
-        : undefined;
-    return listRow(toRow(s, this.now(), source, quote));
+  discover(p: Parameters<MarketLists['discover']>[0]): Promise<DiscoverResult> {
+    return this.lists.discover(p);
   }
 
-  private async trending(): Promise<Map<string, { prints: number; centi: number }>> {
-    return this.trendCache.get('tape', async () => {
-      const since = Math.floor((this.now() - 30 * 60_000) / 1000);
-      const page = await this.k.rest.paginate<Record<string, unknown>>('/markets/trades', {
-        itemsKey: 'trades',
-        query: { min_ts: since },
-        pageLimit: 1000,
-        maxPages: 3,
-      });
-      const counts = new Map<string, { prints: number; centi: number }>();
-      for (const t of page.items) {
-        const ticker = normalizeTicker(t.ticker);
-        if (!ticker) continue;
-        const c = counts.get(ticker) ?? { prints: 0, centi: 0 };
-        c.prints++;
-        c.centi += Math.max(0, fpToCenti(t.count_fp) ?? 0);
-        counts.set(ticker, c);
-      }
-      return counts;
-    });
+  search(p: Parameters<MarketLists['search']>[0]): Promise<DiscoverResult> {
+    return this.lists.search(p);
   }
 
-  async discover(p: {
-    column?: unknown;
-    limit?: unknown;
-    refresh?: unknown;
-    watchlist?: unknown;
-    filters?: unknown;
-  }): Promise<DiscoverResult> {
-    const column: DiscoverColumn = DISCOVER_COLUMNS.includes(p.column as DiscoverColumn)
-      ? (p.column as DiscoverColumn)
-      : 'trending';
-    const limit = clampInt(p.limit, 1, 250, 60);
-    const filters = readFilters(p.filters);
-    const notes: string[] = [];
-    if (p.refresh === true) {
-      const done = await withDeadline(
-        this.sweep.run().then(() => true),
-        30_000,
-      ).catch((err: unknown) => {
-        if (this.sweep.atMs == null) throw err;
-        notes.push(`The fresh sweep failed (${why(err)}); showing the last one.`);
-        return true;
-      });
-      if (!done) notes.push('The fresh sweep is still running; showing the last one.');
-    } else await this.sweep.ensure(this.o.firstSweepWaitMs ?? 30_000);
-    if (this.sweep.atMs == null) {
-      if (this.sweep.lastError) throw this.sweep.lastError;
-      throw new EngineError(
-        'sweep_pending',
-        'The first market sweep is still running. Try again in a moment.',
-      );
-    }
-    if (this.sweep.filling)
-      notes.push(
-        `The first market sweep is still running (${this.sweep.markets.size} markets so far); more appear as it goes.`,
-      );
-    else if (this.sweep.partial)
-      notes.push('Kalshi did not answer every page of this sweep, so some markets may be missing.');
-    if (this.sweep.skipped)
-      notes.push(`${this.sweep.skipped} market record(s) Kalshi sent could not be read and are left out.`);
-    const now = this.now();
-    let pool: MarketSnap[];
-    let scanned: number | null = this.sweep.markets.size;
-    let source: DataSourceTag = 'kalshi-cache';
-    if (column === 'watchlist') {
-      const tickers = (Array.isArray(p.watchlist) ? p.watchlist : [])
-        .map(normalizeTicker)
-        .filter(Boolean)
-        .slice(0, 500);
-      const found = await Promise.all(
-        tickers.map(async (t) => {
-          const s = this.sweep.markets.get(t);
-          if (s) return s;
-          try {
-            return await this.fetchMarket(t);
-          } catch {
-            return undefined;
-          }
-        }),
-      );
-      const missing = found.filter((s) => s === null).length;
-      const failed = found.filter((s) => s === undefined).length;
-      if (missing) notes.push(`${missing} watched ticker(s) are not markets Kalshi knows.`);
-      if (failed) notes.push(`${failed} watched market(s) could not be read this time.`);
-      pool = found.filter((s): s is MarketSnap => !!s);
-      scanned = tickers.length;
-      for (const s of pool.slice(0, 20)) if (!this.sweep.markets.has(s.ticker)) source = 'kalshi-rest';
-    } else {
-      pool = [...this.sweep.markets.values()].filter((s) => isOpenStatus(s.status) || s.status == null);
-    }
-    const { kept, skipped } = applyFilters(pool, filters, now);
-    if (skipped)
-      notes.push(
-        `${skipped} market(s) were skipped by the filters because Kalshi has not reported the number they filter on (unmeasured, not low).`,
-      );
-    let ranked: MarketSnap[];
-    switch (column) {
-      case 'trending': {
-        let counts: Map<string, { prints: number; centi: number }>;
-        try {
-          counts = await this.trending();
-        } catch (err) {
-          throw err instanceof EngineError ? err : new EngineError('kalshi_bad_answer', why(err));
-        }
-        ranked = kept
-          .filter((s) => counts.has(s.ticker))
-          .sort((a, b) => {
-            const ca = counts.get(a.ticker)!;
-            const cb = counts.get(b.ticker)!;
-            return cb.prints - ca.prints || cb.centi - ca.centi || a.ticker.localeCompare(b.ticker);
-          });
-        break;
-      }
-      case 'closing': {
-        const perEvent = new Map<string, number>();
-        const cap = Math.max(3, Math.ceil(limit / 10));
-        ranked = kept
-          .filter((s) => s.closeTimeMs != null && s.closeTimeMs > now)
-          .filter(
-            (s) =>
-              (s.yesBidPips != null && s.yesAskPips != null) ||
-              ((s.yesBidPips != null || s.yesAskPips != null) && (s.volumeCenti ?? 0) > 0),
-          )
-          .sort((a, b) => a.closeTimeMs! - b.closeTimeMs! || a.ticker.localeCompare(b.ticker))
-          .filter((s) => {
-            const e = s.eventTicker ?? s.ticker;
-            const n = perEvent.get(e) ?? 0;
-            if (n >= cap) return false;
-            perEvent.set(e, n + 1);
-            return true;
-          });
-        break;
-      }
-      case 'new':
-        ranked = kept.sort(
-          (a, b) =>
-            (b.openTimeMs ?? -Infinity) - (a.openTimeMs ?? -Infinity) || a.ticker.localeCompare(b.ticker),
-        );
-        break;
-      case 'volume':
-        ranked = kept
-          .filter((s) => (s.volumeCenti ?? 0) > 0)
-          .sort((a, b) => b.volumeCenti! - a.volumeCenti! || a.ticker.localeCompare(b.ticker));
-        break;
-      case 'watchlist':
-      default:
-        ranked = kept;
-        for (const s of ranked.slice(0, 20)) this.follow(s.ticker);
-    }
-    return {
-      rows: ranked
-        .slice(0, limit)
-        .map((s) =>
-          this.rowOf(s, column === 'watchlist' && !this.sweep.markets.has(s.ticker) ? 'kalshi-rest' : source),
-        ),
-      categories: this.categories(),
-      note: notes.length ? notes.join(' ') : null,
-      scanned,
-      ageSec: this.sweep.ageSec(),
-    };
+  candles(p: Parameters<MarketHistory['candles']>[0]): ReturnType<MarketHistory['candles']> {
+    return this.history.candles(p);
   }
 
-  private categories(): string[] {
-    const set = new Set<string>();
-    for (const s of this.sweep.markets.values()) if (s.category) set.add(s.category);
-    return [...set].sort((a, b) => a.localeCompare(b));
+  tape(p: Parameters<MarketHistory['tape']>[0]): ReturnType<MarketHistory['tape']> {
+    return this.history.tape(p);
   }
 
-  async search(p: { query?: unknown; limit?: unknown }): Promise<DiscoverResult> {
-    const query = typeof p.query === 'string' ? p.query.slice(0, 200) : '';
-    const limit = clampInt(p.limit, 1, 250, 60);
-    const words = query.toLowerCase().split(/\s+/).filter(Boolean);
-    if (!words.length) return { rows: [], categories: [], note: null, scanned: null, ageSec: null };
-    const rows: MarketRow[] = [];
-    const seen = new Set<string>();
-    const notes: string[] = [];
-    // An exact ticker resolves even outside the sweep.
-    const asTicker = words.length === 1 ? normalizeTicker(query) : '';
-    if (asTicker) {
-      try {
-        const s = this.sweep.markets.get(asTicker) ?? (await this.fetchMarket(asTicker));
-        if (s) {
-          rows.push(this.rowOf(s, this.sweep.markets.has(asTicker) ? 'kalshi-cache' : 'kalshi-rest'));
-          seen.add(s.ticker);
-        } else {
-          const ev = await this.fetchEvent(asTicker).catch(() => null);
-          for (const m of ev?.markets ?? []) {
-            if (seen.has(m.ticker)) continue;
-            rows.push(this.rowOf(m, 'kalshi-rest'));
-            seen.add(m.ticker);
-          }
-        }
-      } catch (err) {
-        notes.push(`The exact ticker could not be looked up (${why(err)}).`);
-      }
-    }
-    try {
-      await this.sweep.ensure(this.o.firstSweepWaitMs ?? 30_000);
-    } catch (err) {
-      if (!rows.length) throw err;
-    }
-    const scored: { s: MarketSnap; score: number }[] = [];
-    for (const s of this.sweep.markets.values()) {
-      if (seen.has(s.ticker)) continue;
-      const ev = s.eventTicker ? this.sweep.events.get(s.eventTicker) : undefined;
-      const hay =
-        `${s.ticker} ${s.title} ${s.yesSubTitle ?? ''} ${s.category ?? ''} ${ev?.title ?? ''} ${s.eventTicker ?? ''}`.toLowerCase();
-      if (!words.every((w) => hay.includes(w))) continue;
-      const score = (s.ticker.toLowerCase().startsWith(words[0]!) ? 1e15 : 0) + (s.volumeCenti ?? 0);
-      scored.push({ s, score });
-    }
-    scored.sort((a, b) => b.score - a.score || a.s.ticker.localeCompare(b.s.ticker));
-    for (const { s } of scored) {
-      if (rows.length >= limit) break;
-      rows.push(this.rowOf(s, 'kalshi-cache'));
-    }
-    return {
-      rows: rows.slice(0, limit),
-      categories: this.categories(),
-      note: notes.length ? notes.join(' ') : null,
-      scanned: this.sweep.atMs == null ? null : this.sweep.markets.size,
-      ageSec: this.sweep.ageSec(),
-    };
+  tradesSince(ticker: string, sinceMs: number): Promise<PublicPrint[]> {
+    return this.history.tradesSince(ticker, sinceMs);
   }
 
-  // ---- history, tape, micro, links ----
-
-  private async seriesOf(ticker: string): Promise<{ snap: MarketSnap; series: string }> {
-    const snap = this.sweep.markets.get(ticker) ?? (await this.fetchMarket(ticker));
-    if (!snap) throw new EngineError('unknown_market', `Kalshi has no market ${ticker}.`);
-    let series = snap.seriesTicker;
-    if (!series && snap.eventTicker)
-      series = (await this.fetchEvent(snap.eventTicker))?.info.seriesTicker ?? null;
-    if (!series)
-      throw new EngineError('kalshi_bad_answer', 'Kalshi did not say which series this market belongs to.');
-    return { snap, series };
+  microStats(p: Parameters<MarketHistory['microStats']>[0]): MicroStats {
+    return this.history.microStats(p);
   }
 
-  async candles(p: {
-    ticker?: unknown;
-    intervalMin?: unknown;
-    lookbackMin?: unknown;
-  }): Promise<{ candles: Candle[]; emptyPeriods: number; note: string | null }> {
-    const ticker = requireTicker(p.ticker);
-    const interval = [1, 60, 1440].includes(Number(p.intervalMin)) ? Number(p.intervalMin) : 1;
-    const lookback = clampInt(p.lookbackMin, interval, 129_600, 240);
-    const { series } = await this.seriesOf(ticker);
-    const end = Math.floor(this.now() / 1000);
-    const start = end - lookback * 60;
-    const d = await this.k.rest.get<{ candlesticks?: unknown }>(
-      `/series/${encodeURIComponent(series)}/markets/${encodeURIComponent(ticker)}/candlesticks`,
-      { start_ts: start, end_ts: end, period_interval: interval },
-      { timeoutMs: READ_TIMEOUT_MS },
-    );
-    if (!Array.isArray(d.candlesticks))
-      throw new EngineError('kalshi_bad_answer', 'Kalshi’s price history had no candle list.');
-    let unreadable = 0;
-    const candles: Candle[] = [];
-    for (const c of d.candlesticks as Record<string, unknown>[]) {
-      const ts = typeof c?.end_period_ts === 'number' ? c.end_period_ts : null;
-      if (ts == null) {
-        unreadable++;
-        continue;
-      }
-      const close = (o: unknown) => {
-        const v = dollarsToPips((o as Record<string, unknown> | null)?.close_dollars);
-        return isTradablePrice(v) ? pipsToCents(v) : null;
-      };
-      const vol = fpToCenti(c.volume_fp);
-      candles.push({
-        ts,
-        close: close(c.price),
-        yesBidClose: close(c.yes_bid),
-        yesAskClose: close(c.yes_ask),
-        volume: vol == null ? null : centiToContracts(vol),
-      });
-    }
-    candles.sort((a, b) => a.ts - b.ts);
-    const periods = Math.floor(lookback / interval);
-    const traded = candles.filter((c) => c.close != null).length;
-    return {
-      candles,
-      emptyPeriods: Math.max(0, periods - traded),
-      note: unreadable ? `${unreadable} candle(s) Kalshi sent could not be read and are left out.` : null,
-    };
+  marketUrl(p: Parameters<MarketHistory['marketUrl']>[0]): Promise<{ url: string }> {
+    return this.history.marketUrl(p);
   }
-
-  private restTrades(ticker: string, limit: number): Promise<TapePrint[]> {
-    return this.tradeCache.get(`${ticker}:${limit}`, async () => {
-      const d = await this.k.rest.get<{ trades?: unknown }>(
-        '/markets/trades',
-        { ticker, limit },
-        { timeoutMs: READ_TIMEOUT_MS },
-      );
-      if (!Array.isArray(d.trades))
-        throw new EngineError('kalshi_bad_answer', 'Kalshi’s trade list could not be read.');
-      return (d.trades as Record<string, unknown>[]).map((t) =>
-        print(
-          typeof t.trade_id === 'string' ? t.trade_id : '',
-          parseTime(t.created_time),
-          null,
-          t.taker_side,
-          fpToCenti(t.count_fp),
-          dollarsToPips(t.yes_price_dollars),
-          t.is_block_trade === true,
-        ),
-      );
-    });
-  }
-
-  async tape(p: {
-    ticker?: unknown;
-    limit?: unknown;
-  }): Promise<{ source: DataSourceTag; trades: TapePrint[]; note: string | null }> {
-    const ticker = requireTicker(p.ticker);
-    const limit = clampInt(p.limit, 1, 200, 50);
-    this.follow(ticker);
-    let rest: TapePrint[] = [];
-    let note: string | null = null;
-    const live = this.k.feed.trades(ticker);
-    try {
-      rest = await this.restTrades(ticker, limit);
-    } catch (err) {
-      if (!live) {
-        if (err instanceof KalshiError && err.kind === 'not_found')
-          throw new EngineError('unknown_market', `Kalshi has no market ${ticker}.`);
-        throw err;
-      }
-      note = `Older prints could not be read from Kalshi (${why(err)}).`;
-    }
-    if (!live) return { source: 'kalshi-rest', trades: rest.slice(0, limit), note };
-    const seen = new Set<string>();
-    const merged: TapePrint[] = [];
-    for (const t of live) {
-      const p2 = print(
-        t.tradeId,
-        t.createdAtMs,
-        t.observedAtMs,
-        t.takerSide,
-        t.countCenti,
-        t.yesPricePips,
-        false,
-      );
-      if (t.tradeId) seen.add(t.tradeId);
-      merged.push(p2);
-    }
-    for (const t of rest) if (!t.tradeId || !seen.has(t.tradeId)) merged.push(t);
-    merged.sort((a, b) => (Date.parse(b.createdAt ?? '') || 0) - (Date.parse(a.createdAt ?? '') || 0));
-    return { source: 'kalshi-ws', trades: merged.slice(0, limit), note };
-  }
-
-  microStats(p: { ticker?: unknown; probeCents?: unknown }): MicroStats {
-    const ticker = requireTicker(p.ticker);
-    const probe =
-      typeof p.probeCents === 'number' &&
-      Number.isFinite(p.probeCents) &&
-      p.probeCents >= 1 &&
-      p.probeCents <= 99
-        ? Math.round(p.probeCents * 100)
-        : null;
-    this.follow(ticker);
-    return microStats(this.micro.samples(ticker, this.now()), probe, true);
-  }
-
-  async marketUrl(p: { ticker?: unknown; eventTicker?: unknown; env?: unknown }): Promise<{ url: string }> {
-    const ticker = normalizeTicker(p.ticker);
-    let eventTicker = normalizeTicker(p.eventTicker);
-    if (!ticker && !eventTicker) return { url: '' };
-    const site = p.env === 'demo' ? 'https://demo.kalshi.co' : 'https://kalshi.com';
-    if (!eventTicker) {
-      const snap = this.sweep.markets.get(ticker) ?? (await this.fetchMarket(ticker));
-      if (!snap?.eventTicker) return { url: '' };
-      eventTicker = snap.eventTicker;
-    }
-    const ev = this.sweep.events.get(eventTicker) ?? (await this.fetchEvent(eventTicker))?.info;
-    const series = ev?.seriesTicker;
-    if (!series) return { url: '' };
-    return {
-      url: `${site}/markets/${encodeURIComponent(series.toLowerCase())}/${encodeURIComponent(eventTicker.toLowerCase())}`,
-    };
-  }
-}
-
-function print(
-  tradeId: string,
-  createdAtMs: number | null,
-  observedAtMs: number | null,
-  taker: unknown,
-  countCenti: number | null,
-  pricePips: number | null,
-  block: boolean,
-): TapePrint {
-  const price = isTradablePrice(pricePips) ? pricePips : null;
-  const count = countCenti != null && countCenti > 0 ? countCenti : null;
-  return {
-    tradeId,
-    createdAt: createdAtMs == null ? null : new Date(createdAtMs).toISOString(),
-    observedAt: observedAtMs == null ? null : new Date(observedAtMs).toISOString(),
-    takerSide: taker === 'yes' || taker === 'no' ? taker : null,
-    isBlockTrade: block,
-    contracts: centiToContracts(count),
-    yesPrice: pipsToCents(price),
-    // centi-contracts × pips = millionths of a dollar.
-    notionalUsd: count == null || price == null ? null : Math.round((count * price) / 100) / 10_000,
-  };
-}
-
-export function clampInt(v: unknown, min: number, max: number, dflt: number): number {
-  if (v === undefined || v === null || v === '') return dflt;
-  const n = typeof v === 'number' ? v : Number(v);
-  if (!Number.isFinite(n)) return dflt;
-  return Math.min(max, Math.max(min, Math.round(n)));
-}
-
-function readFilters(v: unknown): DiscoverFilters | null {
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
-  const o = v as Record<string, unknown>;
-  const f: DiscoverFilters = {};
-  if (Array.isArray(o.categories)) {
-    const c = o.categories.filter((x): x is string => typeof x === 'string').slice(0, 40);
-    if (c.length) f.categories = c;
-  }
-  const num = (k: keyof DiscoverFilters, lo: number, hi: number) => {
-    const x = o[k];
-    if (typeof x === 'number' && Number.isFinite(x))
-      (f as Record<string, number>)[k] = Math.min(hi, Math.max(lo, x));
-  };
-  num('minPriceCents', 1, 99);
-  num('maxPriceCents', 1, 99);
-  num('minVolume', 0, 1e9);
-  num('maxHoursToClose', 0, 8760);
-  return Object.keys(f).length ? f : null;
-}
-
-/** Applies the filters; a market missing the measured number is skipped and counted, not treated as 0. */
-export function applyFilters(
-  pool: MarketSnap[],
-  f: DiscoverFilters | null,
-  nowMs: number,
-): { kept: MarketSnap[]; skipped: number } {
-  if (!f) return { kept: [...pool], skipped: 0 };
-  let skipped = 0;
-  const cats = f.categories ? new Set(f.categories.map((c) => c.toLowerCase())) : null;
-  const kept = pool.filter((s) => {
-    if (cats && !(s.category && cats.has(s.category.toLowerCase()))) return false;
-    if (f.minPriceCents != null || f.maxPriceCents != null) {
-      const mid = midCents(s.yesBidPips, s.yesAskPips);
-      if (mid == null) {
-        skipped++;
-        return false;
-      }
-      if (f.minPriceCents != null && mid < f.minPriceCents) return false;
-      if (f.maxPriceCents != null && mid > f.maxPriceCents) return false;
-    }
-    if (f.minVolume != null) {
-      if (s.volumeCenti == null) {
-        skipped++;
-        return false;
-      }
-      if (s.volumeCenti < Math.round(f.minVolume * 100)) return false;
-    }
-    if (f.maxHoursToClose != null) {
-      if (s.closeTimeMs == null) {
-        skipped++;
-        return false;
-      }
-      if ((s.closeTimeMs - nowMs) / 3_600_000 > f.maxHoursToClose) return false;
-    }
-    return true;
-  });
-  return { kept, skipped };
 }

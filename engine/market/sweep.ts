@@ -3,6 +3,7 @@
 // marked partial; a failed sweep keeps the last good one.
 import type { KalshiRest } from '../exchange/kalshi/rest';
 import { KalshiError } from '../exchange/kalshi/rest';
+import type { EventData, Loose } from '../exchange/kalshi/wire';
 import { readMarket, type MarketSnap } from './models';
 
 export interface EventInfo {
@@ -74,7 +75,7 @@ export class MarketSweep {
     const events = new Map<string, EventInfo>();
     let skipped = 0;
     const first = this.atMs == null;
-    const read = (list: Record<string, unknown>[]) => {
+    const read = (list: Loose<EventData>[]) => {
       skipped += this.readEvents(list, started, markets, events);
       if (first) {
         // The first sweep shows what it has so far; later sweeps swap in whole.
@@ -89,7 +90,7 @@ export class MarketSweep {
     };
     let page;
     try {
-      page = await this.rest.paginate<Record<string, unknown>>('/events', {
+      page = await this.rest.paginate<Loose<EventData>>('/events', {
         itemsKey: 'events',
         query: { status: 'open', with_nested_markets: true },
         pageLimit: this.o.pageLimit ?? 200,
@@ -119,7 +120,7 @@ export class MarketSweep {
 
   /** Reads one page of events into the maps; answers how many records were unreadable. */
   private readEvents(
-    list: Record<string, unknown>[],
+    list: Loose<EventData>[],
     started: number,
     markets: Map<string, MarketSnap>,
     events: Map<string, EventInfo>,

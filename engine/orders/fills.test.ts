@@ -49,11 +49,13 @@ function rig(db = new Database(':memory:')) {
   };
 }
 
+// Marks are the exchange's own fill times, never this machine's clock.
 describe('reading the fills', () => {
   it('a fill the socket brought after an outage does not hide the ones recorded meanwhile', async () => {
     const r = rig();
+    r.listed.push(r.fill('before', r.now()));
     await r.broker.pollFills();
-    const lastRead = r.now();
+    const seen = r.now(); // the newest fill the last complete read listed
     // Neither the socket nor the REST reads get through for ten minutes; a fill happens then.
     r.advance(5 * 60_000);
     r.listed.push(r.fill('missed', r.now()));
@@ -61,17 +63,20 @@ describe('reading the fills', () => {
     // The socket comes back first, with a new fill.
     expect(r.broker.ingestFill(r.fill('new', r.now()))).toBe(true);
     expect(await r.broker.pollFills()).toBe(1);
-    expect(r.asked.at(-1)).toBe(Math.floor((lastRead - 120_000) / 1000));
+    expect(r.asked.at(-1)).toBe(Math.floor((seen - 120_000) / 1000));
   });
 
   it('a cut-short read is read again from the same mark, and the mark survives a restart', async () => {
     const db = new Database(':memory:');
     const r = rig(db);
+    r.listed.push(r.fill('a', r.now()));
     await r.broker.pollFills();
     r.advance(60_000);
     const mark = r.now();
+    r.listed.push(r.fill('b', mark));
     await r.broker.pollFills();
     r.advance(60_000);
+    r.listed.push(r.fill('c', r.now()));
     r.cutShort(true);
     await r.broker.pollFills();
     r.cutShort(false);
@@ -79,10 +84,10 @@ describe('reading the fills', () => {
     await r.broker.pollFills();
     const from = Math.floor((mark - 120_000) / 1000);
     expect(r.asked.slice(-2)).toEqual([from, from]);
-    // The same database after a restart reads from the last complete read, not from zero.
+    // The same database after a restart reads from the newest fill of the last complete read.
     const again = rig(db);
     await again.broker.pollFills();
-    expect(again.asked).toEqual([Math.floor((r.now() - 120_000) / 1000)]);
+    expect(again.asked).toEqual([Math.floor((r.now() - 60_000 - 120_000) / 1000)]);
   });
 });
 
@@ -137,8 +142,8 @@ describe('what a settlement paid each side', () => {
       [0, 0],
     ],
     [
-      'one NO holding takes it, from dollars',
-      { market_result: 'void', yes_count_fp: '0.00', no_count_fp: '2.00', revenue_dollars: '1.2000' },
+      'one NO holding takes it',
+      { market_result: 'scalar', yes_count_fp: '0.00', no_count_fp: '2.00', revenue: 120 },
       [0, 0],
       [12000, 200],
     ],

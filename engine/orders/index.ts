@@ -3,17 +3,19 @@
 import type { EngineContext } from '../core/context';
 import { EngineError } from '../core/errors';
 import { kalshi } from '../exchange/kalshi';
-import { centiToContracts, pipsToCents } from '../exchange/kalshi/units';
+import { centiToContracts, pipsToCents, PIPS_PER_CENT, PIPS_PER_DOLLAR } from '../exchange/kalshi/units';
+import { usdAvailable } from '../../shared/money';
 import { credentialStore } from '../credentials/service';
 import { marketService } from '../market';
 import { normalizeTicker } from '../market/models';
 import { PaperBroker } from '../paper/paper';
-import { bestContra } from '../paper/match';
 import { paperBankrollUsdOrDefault } from '../account/bankroll';
-import { TAKER_RATE_PPM } from './fees';
-import { LiveBroker } from './live';
+import { LiveBroker, type CashMove } from './live';
 import { Ledger, ORDER_ORIGINS, type OrderOrigin } from './ledger';
 import { MarketInfoReader } from './market';
+import type { Action, Side } from './direction';
+import { pastDeadline, type ReadOptions } from './deadline';
+import { cancelAll, flatten } from './panic';
 import { OrderPath } from './path';
 import type { OrderIntent, OrderResult } from './types';
 
@@ -54,13 +56,14 @@ export function orderService(ctx: EngineContext): OrderService {
   };
   const ledger = new Ledger(ctx.db, () => ctx.now());
   const markets = new MarketInfoReader(conn.rest, () => ctx.now());
-  const readBook = async (ticker: string) => (await ms.readBook(ticker)).book;
+  const readBook = async (ticker: string, read?: ReadOptions) => (await ms.readBook(ticker, read)).book;
   const paper = new PaperBroker({
     db: ctx.db,
     ledger,
     rest: conn.rest,
     markets,
     readBook,
+    readTrades: (ticker, sinceMs) => ms.tradesSince(ticker, sinceMs),
     now: () => ctx.now(),
     nextBankrollUsd: () => paperBankrollUsdOrDefault(ctx.config()?.paperBankrollUsd),
     onChange: changed,
@@ -118,7 +121,8 @@ export function orderService(ctx: EngineContext): OrderService {
 /**
  * Places one order through the single order path. `origin` says who sends it
  * ("terminal", "bot", "agent", "script", "rule", "remote"); the answer is an
- * `OrderResult`: ok false with a `code` is a refusal (nothing was sent).
+ * `OrderResult` whose status is one outcome: "refused" (nothing was sent), "rejected",
+ * "unknown" (nobody answered: it may exist), or what the book did with it.
  */
 export function placeOrder(ctx: EngineContext, intent: OrderIntent): Promise<OrderResult> {
   if (!ORDER_ORIGINS.includes(intent.origin))
@@ -134,22 +138,27 @@ export function placeOrder(ctx: EngineContext, intent: OrderIntent): Promise<Ord
   return orderService(ctx).path.place(intent);
 }
 
-/** The page's order record (already cleaned by the host) → an intent of the terminal. */
+/**
+ * The page's order record → an intent of the terminal. Side, action, count and price are
+ * passed as sent: the order path refuses any that is not exactly one of its words or a
+ * whole number, rather than this reading "NO" as YES or [2] as 2.
+ */
 function terminalIntent(p: Record<string, unknown>, origin: OrderOrigin = 'terminal'): OrderIntent {
-  const price =
-    typeof p.priceCents === 'number' ? p.priceCents : p.priceCents == null ? null : Number(p.priceCents);
-  const count = typeof p.count === 'number' ? p.count : Number(p.count);
+  const price = p.priceCents;
   return {
     origin,
     ticker: normalizeTicker(p.ticker),
-    side: p.side === 'no' ? 'no' : 'yes',
-    action: p.action === 'sell' ? 'sell' : 'buy',
-    count: Number.isFinite(count) ? count : Number.NaN,
-    priceCents: price != null && Number.isFinite(price) ? price : null,
+    side: p.side as Side,
+    action: p.action as Action,
+    count: p.count as number,
+    priceCents: typeof price === 'number' ? price : price == null ? null : Number.NaN,
     priceSource: 'typed',
     expectMode: p.expectMode === 'paper' || p.expectMode === 'live' ? p.expectMode : undefined,
   };
 }
+
+/** A move our own checks stopped: nothing was sent. */
+const refusedMove = (message: string): CashMove => ({ ok: false, status: 'refused', message });
 
 export function install(ctx: EngineContext): void {
   const s = orderService(ctx);
@@ -185,21 +194,13 @@ export function install(ctx: EngineContext): void {
   cash();
 
   ctx.methods.registerAll({
-    terminalPreview: (p) => path.preview(terminalIntent(p)),
-    terminalSubmit: (p) => path.place(terminalIntent(p)),
+    // The caller's deadline goes with the order: once it passes, nothing more is sent for it.
+    terminalPreview: (p, call) => path.preview({ ...terminalIntent(p), deadlineMs: call.deadlineMs }),
+    terminalSubmit: (p, call) => path.place({ ...terminalIntent(p), deadlineMs: call.deadlineMs }),
     terminalCancel: (p) => path.cancel(String(p.orderId ?? '')),
     terminalOrders: () => path.broker().openOrders(),
-    cancelAllOpen: async () => {
-      const r = await path.cancelAll();
-      // A cancel Kalshi never confirmed is not done: it counts against ok, apart from refusals.
-      return {
-        ok: r.failed === 0 && r.unknown === 0,
-        canceled: r.canceled,
-        failed: r.failed,
-        unknown: r.unknown,
-      };
-    },
-    flatten: async () => flatten(ctx),
+    cancelAllOpen: () => cancelAll(path),
+    flatten: (_p, call) => flatten(ctx, s, call.deadlineMs),
     runOnce: async (p) => {
       const action = p.action;
       const isLive = path.mode() === 'live';
@@ -223,27 +224,30 @@ export function install(ctx: EngineContext): void {
       }
       throw new EngineError('unknown_action', `runOnce knows only "pollOrders" and "reconcilePositions".`);
     },
-    shardTransfer: async (p) => {
+    shardTransfer: async (p, call) => {
       const amount = Number(p.amountUsd);
       const from = Number(p.fromShard);
       const to = Number(p.toShard);
-      if (!Number.isFinite(amount) || amount <= 0)
-        return { ok: false, message: 'Enter an amount greater than $0.00.' };
+      if (!Number.isFinite(amount) || amount <= 0) return refusedMove('Enter an amount greater than $0.00.');
+      // Kalshi moves whole cents: an amount is never rounded into one it was not asked for.
+      const pips = Math.round(amount * PIPS_PER_DOLLAR);
+      if (pips < PIPS_PER_CENT) return refusedMove('An amount under a cent cannot be moved.');
+      if (pips % PIPS_PER_CENT !== 0)
+        return refusedMove('Moves are in whole cents; enter the amount to the cent.');
       if (!Number.isInteger(from) || !Number.isInteger(to) || from < 0 || to < 0)
-        return { ok: false, message: 'Pick two exchanges.' };
-      if (from === to) return { ok: false, message: 'Pick two different exchanges.' };
+        return refusedMove('Pick two exchanges.');
+      if (from === to) return refusedMove('Pick two different exchanges.');
       if (path.mode() !== 'live')
-        return { ok: false, message: 'The paper account has one cash pool; there is nothing to move.' };
-      const pips = Math.round(amount * 100) * 100;
+        return refusedMove('The paper account has one cash pool; there is nothing to move.');
       const have = live.shardCashPips(from);
-      if (have == null)
-        return { ok: false, message: 'The cash on that exchange is not known yet; sync first.' };
-      if (pips > have - live.reservedPips(from))
-        return {
-          ok: false,
-          message: `Exchange ${from} only holds $${((have - live.reservedPips(from)) / 10000).toFixed(2)} free.`,
-        };
-      return live.transfer(from, to, pips, false);
+      if (have == null) return refusedMove('The cash on that exchange is not known yet; sync first.');
+      const free = have - live.reservedPips(from);
+      if (pips > free) return refusedMove(`Exchange ${from} only holds ${usdAvailable(free)} free.`);
+      if (pastDeadline(call.deadlineMs, ctx.now()))
+        return refusedMove(
+          'The app stopped waiting for this move before it could be sent, so it was not sent.',
+        );
+      return live.transfer(from, to, pips, call.deadlineMs);
     },
     paperStatus: () => paper.status(),
   });
@@ -315,83 +319,4 @@ export function install(ctx: EngineContext): void {
     unfollow?.();
     marketService(ctx).setPositionSource(null);
   });
-}
-
-/** Sells every holding of the current book a cent through its bid, after cancelling what rests. */
-async function flatten(ctx: EngineContext): Promise<{ ok: boolean; closed: number; message: string }> {
-  const { path, paper, live, markets } = orderService(ctx);
-  await path.cancelAll();
-  const holdings: { ticker: string; side: 'yes' | 'no'; centi: number }[] =
-    path.mode() === 'live'
-      ? [...live.positions.values()]
-          .filter((p) => p.positionCenti !== 0)
-          .map((p) => ({
-            ticker: p.ticker,
-            side: p.positionCenti > 0 ? 'yes' : 'no',
-            centi: Math.abs(p.positionCenti),
-          }))
-      : paper
-          .holdings()
-          .filter((h) => h.heldCenti > 0)
-          .map((h) => ({ ticker: h.ticker, side: h.side, centi: h.heldCenti }));
-  let closed = 0;
-  const skipped: string[] = [];
-  for (const h of holdings) {
-    const count = Math.floor(h.centi / 100);
-    // Orders are for whole contracts: a fraction of one held stays, and the answer says so.
-    const fraction = h.centi % 100;
-    const leftOver = () =>
-      skipped.push(
-        `${h.ticker} (${centiToContracts(fraction)} contract left: orders are for whole contracts)`,
-      );
-    if (count < 1) {
-      leftOver();
-      continue;
-    }
-    let bid: number | null = null;
-    try {
-      bid = bestContra((await marketService(ctx).readBook(h.ticker)).book, h.side, 'sell');
-    } catch {
-      bid = null;
-    }
-    if (bid == null) {
-      skipped.push(h.ticker);
-      continue;
-    }
-    const priceCents = Math.max(1, (bid - 100) / 100);
-    // A holding over the per-order caps is sold in orders the caps allow.
-    const fee = await markets
-      .get(h.ticker)
-      .then((m) => m.feeRatePpm)
-      .catch(() => TAKER_RATE_PPM);
-    const most = path.maxManualCount(Math.round(priceCents * 100), fee);
-    let left = count;
-    while (left > 0) {
-      const n = most >= 1 ? Math.min(left, most) : left;
-      const r = await path.place({
-        origin: 'terminal',
-        ticker: h.ticker,
-        side: h.side,
-        action: 'sell',
-        count: n,
-        priceCents,
-        priceSource: 'computed',
-        note: 'flatten',
-      });
-      if (!r.ok) {
-        skipped.push(`${h.ticker} (${r.message})`);
-        break;
-      }
-      left -= n;
-    }
-    if (left === 0) {
-      closed++;
-      if (fraction) leftOver();
-    }
-  }
-  return {
-    ok: skipped.length === 0,
-    closed,
-    message: skipped.length ? `Not closed: ${skipped.join(', ')}.` : `Closed ${closed} position(s).`,
-  };
 }

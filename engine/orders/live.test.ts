@@ -1,9 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { Fill } from 'kalshi-typescript';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { engineRig, until, type EngineRig } from '../../testing/exchange/engineRig';
 import { TEST_KEY_ID, testKey } from '../../testing/exchange/fakeContext';
-import { startStandIn, type StandIn } from '../../testing/exchange/server';
+import { balanceAnswer, startStandIn, type StandIn } from '../../testing/exchange/server';
 import { orderService } from '.';
 
 const T60 = 'KXHIGHNY-26JAN01-T60';
@@ -13,7 +14,6 @@ const ENV = {
   ORVANE_ORDER_LOST_MS: '0',
   ORVANE_PAPER_POLL_MS: '3600000',
 };
-const pipsText = (p: number) => `${Math.floor(p / 10000)}.${String(p % 10000).padStart(4, '0')}`;
 
 describe('live orders against the stand-in, with faults', () => {
   let s: StandIn;
@@ -34,18 +34,10 @@ describe('live orders against the stand-in, with faults', () => {
     s.route(
       'GET',
       /^\/portfolio\/balance$/,
-      () =>
+      (c) =>
         balanceDown
-          ? { status: 500, body: { error: { code: 'internal_server_error', message: 'down' } } }
-          : {
-              body: {
-                balance_dollars: pipsText(cash()),
-                balance_breakdown: [...s.portfolio.balances].map(([i, p]) => ({
-                  exchange_index: i,
-                  balance_dollars: pipsText(p),
-                })),
-              },
-            },
+          ? { status: 500, body: { code: 'internal_server_error', message: 'down' } }
+          : { body: balanceAnswer(s.portfolio, c.url, Date.now()) },
       { signed: true },
     );
     userData = mkdtempSync(join(tmpdir(), 'orvane-live-'));
@@ -104,8 +96,10 @@ describe('live orders against the stand-in, with faults', () => {
     const creates = s.orders.creates();
     const res = await buy({ count: 2, priceCents: 45 });
     expect(s.orders.creates()).toBe(creates + 3);
-    expect(res).toMatchObject({ ok: true, status: 'submitted', reconciled: false });
-    expect(res.code).toBeUndefined();
+    expect(res).toMatchObject({ ok: false, status: 'unknown', code: 'outcome_unknown', reconciled: false });
+    // Not a failure either: it keeps its client order id, and says to look before sending again.
+    expect(res.orderId).toEqual(expect.any(String));
+    expect(res.message).toMatch(/check .+ before/i);
     expect(s.orders.list).toHaveLength(before);
     const orders = await r.ok('terminalOrders');
     expect(orders.note).toMatch(/held as pending/);
@@ -143,7 +137,7 @@ describe('live orders against the stand-in, with faults', () => {
   it('a rejection releases everything and says why', async () => {
     s.orders.faults.rejectNext('insufficient_balance', 'not enough collateral');
     const res = await buy({ count: 3, priceCents: 45 });
-    expect(res).toMatchObject({ ok: false, code: 'insufficient_balance' });
+    expect(res).toMatchObject({ ok: false, status: 'rejected', code: 'insufficient_balance' });
     expect(res.message).toMatch(/not enough collateral/);
     expect((await position(res.positionId ?? -1))?.status ?? 'error').toBe('error');
   });
@@ -152,7 +146,7 @@ describe('live orders against the stand-in, with faults', () => {
     s.orders.faults.failBeforeAcceptNext(1);
     s.orders.faults.rejectNext('insufficient_balance', 'not enough collateral');
     const res = await buy({ count: 1, priceCents: 45 });
-    expect(res).toMatchObject({ ok: true, status: 'submitted', reconciled: false });
+    expect(res).toMatchObject({ ok: false, status: 'unknown', code: 'outcome_unknown', reconciled: false });
     expect((await position(res.positionId)).status).toBe('submitted');
   });
 
@@ -167,7 +161,7 @@ describe('live orders against the stand-in, with faults', () => {
     expect((await position(res.positionId)).status).toBe('filled');
 
     const rest = await buy({ count: 3, priceCents: 30 });
-    expect(rest).toMatchObject({ ok: true, status: 'submitted', filledContracts: 0 });
+    expect(rest).toMatchObject({ ok: true, status: 'resting', filledContracts: 0 });
     const listed = (await r.ok('terminalOrders')).orders as { orderId: string; manual: boolean }[];
     expect(listed).toHaveLength(1);
     expect(listed[0]!.manual).toBe(true);
@@ -195,8 +189,20 @@ describe('live orders against the stand-in, with faults', () => {
     // Put the cash back so the next case starts from the stand-in's own balances.
     expect(await r.ok('shardTransfer', { amountUsd: 1, fromShard: 1, toShard: 0 })).toMatchObject({
       ok: true,
-      status: 'done',
+      status: 'requested',
     });
+  });
+
+  it.each([
+    ['under a cent', 0.004, /under a cent/],
+    ['not in whole cents', 1.005, /whole cents/],
+  ])('a move of an amount %s is refused, not rounded and sent', async (_what, amountUsd, why) => {
+    const sent = () => s.requests.filter((q) => q.path.endsWith('/intra_exchange_instance_transfer')).length;
+    const before = sent();
+    const res = await r.ok('shardTransfer', { amountUsd, fromShard: 0, toShard: 1 });
+    expect(res).toMatchObject({ ok: false, status: 'refused' });
+    expect(res.message).toMatch(why);
+    expect(sent()).toBe(before);
   });
 
   it('moves cash between shards: by hand, and automatically for the shortfall of a live buy', async () => {
@@ -240,10 +246,10 @@ describe('live orders against the stand-in, with faults', () => {
 
   it('a cancel Kalshi refused leaves the order resting; one it never answered is unknown until the sync reads it', async () => {
     const rest = await buy({ count: 3, priceCents: 30 });
-    expect(rest).toMatchObject({ ok: true, status: 'submitted' });
+    expect(rest).toMatchObject({ ok: true, status: 'resting' });
     const cancel = () => r.ok('terminalCancel', { orderId: rest.orderId });
     s.orders.faults.rejectCancelNext('bad_request', 'nope');
-    expect(await cancel()).toMatchObject({ ok: false, status: 'error' });
+    expect(await cancel()).toMatchObject({ ok: false, status: 'rejected' });
     expect(s.orders.list.at(-1)!.status).toBe('resting');
     expect((await position(rest.positionId)).status).not.toBe('canceled');
     s.orders.faults.cancelTimeoutAfterAccept();
@@ -257,7 +263,9 @@ describe('live orders against the stand-in, with faults', () => {
     const again = await buy({ count: 3, priceCents: 30 });
     s.orders.faults.cancelTimeoutAfterAccept();
     // (The order the shard case left resting is swept too; one of the two goes unanswered.)
-    expect(await r.ok('cancelAllOpen')).toEqual({ ok: false, canceled: 1, failed: 0, unknown: 1 });
+    const swept = await r.ok('cancelAllOpen');
+    expect(swept).toMatchObject({ ok: false, status: 'unknown', canceled: 1, failed: 0, unknown: 1 });
+    expect(swept.cancels.map((c: { status: string }) => c.status).sort()).toEqual(['canceled', 'unknown']);
     await until(async () => s.orders.list.every((o) => o.status !== 'resting'));
     await until(async () => (await position(again.positionId)).status === 'canceled');
     // A fresh balance read frees what the cancelled buys held.
@@ -298,7 +306,7 @@ describe('live orders against the stand-in, with faults', () => {
         priceCents: 30,
         expectMode: c.book,
       });
-      expect(res, c.what).toMatchObject({ ok: true, status: 'submitted', filledContracts: 0 });
+      expect(res, c.what).toMatchObject({ ok: true, status: 'resting', filledContracts: 0 });
       let id = res.orderId as string;
       if (c.book === 'live') {
         const placed = standInOrder(id)!;
@@ -325,18 +333,19 @@ describe('live orders against the stand-in, with faults', () => {
         expect(await paperOrder(id), c.what).toBe(false);
       }
     }
-    // An id neither book knows is still answered by the current book, and nothing is cancelled.
+    // An id neither book knows is still answered by the current book, and nothing is cancelled:
+    // the paper book says no.
     await mode('paper');
     expect(await r.ok('terminalCancel', { orderId: 'no-such-order' })).toMatchObject({
       ok: false,
-      status: 'not_found',
+      status: 'rejected',
     });
     await mode('live');
   });
 
   it('a restarted engine reconciles orders, fills and positions from the exchange before it trades', async () => {
     const resting = await buy({ count: 4, priceCents: 40 });
-    expect(resting.status).toBe('submitted');
+    expect(resting.status).toBe('resting');
     await r.close();
     // While the engine is down, the resting order fills.
     s.orders.trade(T60, 4000, 400);
@@ -368,7 +377,7 @@ describe('live orders against the stand-in, with faults', () => {
       { name: 'fills reported only after the cancel', reported: 'after cancel' },
       { name: 'fills reported only after the market settled', reported: 'after settlement' },
     ];
-    type Held = { records: Record<string, unknown>[]; feed: Record<string, unknown>[] };
+    type Held = { records: Fill[]; feed: Record<string, unknown>[] };
     const rows: { name: string; id: number; held: Held }[] = [];
     const release = async ({ records, feed }: Held) => {
       s.portfolio.fills.push(...records);
@@ -385,7 +394,7 @@ describe('live orders against the stand-in, with faults', () => {
     try {
       for (const c of cases) {
         const res = await buy({ ticker: T64, count: 3, priceCents: 30 });
-        expect(res, c.name).toMatchObject({ ok: true, status: 'submitted', filledContracts: 0 });
+        expect(res, c.name).toMatchObject({ ok: true, status: 'resting', filledContracts: 0 });
         s.orders.trade(T64, 3000, 200);
         const order = s.orders.list.at(-1)!;
         const held = {
@@ -480,6 +489,8 @@ describe('live orders against the stand-in, with faults', () => {
       expect(s.orders.creates()).toBe(creates);
       // The rules see no holding rather than the one read before.
       expect(orderService(r.engine.ctx).live.heldCenti(T60, 'yes')).toBeNull();
+      // The sync begun on entering Live has met the outage before the records come back.
+      await until(() => /500/.test(orderService(r.engine.ctx).live.lastError ?? ''));
     } finally {
       balanceDown = false;
     }
@@ -563,7 +574,7 @@ describe('live orders against the stand-in, with faults', () => {
     );
     try {
       const resting = await buy({ count: 2, priceCents: 30 });
-      expect(resting).toMatchObject({ ok: true, status: 'submitted' });
+      expect(resting).toMatchObject({ ok: true, status: 'resting' });
       expect((await r.ok('runOnce', { action: 'reconcilePositions' })).summary).toMatch(/Reconciled/);
       // What rests is still known, and so is the order the app placed.
       const { orders } = await r.ok<{ orders: { orderId: string }[] }>('terminalOrders');
@@ -593,11 +604,11 @@ describe('live orders against the stand-in, with faults', () => {
       push.call(s, channel, type, channel === 'fill' && feeless ? { ...msg, fee_cost: undefined } : msg);
     const fill = async (count: number) => {
       const res = await buy({ ticker: T66, count, priceCents: 30 });
-      expect(res).toMatchObject({ ok: true, status: 'submitted' });
+      expect(res).toMatchObject({ ok: true, status: 'resting' });
       s.orders.trade(T66, 3000, count * 100);
       return res.positionId as number;
     };
-    let held: Record<string, unknown>[];
+    let held: Fill[];
     let a: number;
     let b: number;
     try {

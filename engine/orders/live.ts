@@ -4,7 +4,6 @@
 // its cash held until the exchange's own records say what happened. Fills come from
 // the private feed and from the fills ledger; the account is reconciled with the
 // exchange on start and periodically, and nothing trades before the first success.
-import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import {
   KalshiError,
@@ -14,13 +13,20 @@ import {
   type KalshiConnection,
 } from '../exchange/kalshi';
 import {
+  parseCancelAnswer,
+  parseCreateAnswer,
+  parseFill,
+  parseOrder,
+  parseSettlement,
+  parseSettlementAmounts,
+} from '../exchange/kalshi/parse';
+import type { CreateOrderV2Request } from '../exchange/kalshi/wire';
+import {
   centiToContracts,
   centiToWire,
-  dollarsToPips,
-  fpToCenti,
-  parseTime,
   pipsToCents,
   pipsToUsd,
+  parseTime,
   pipsToWire,
   PIPS_PER_DOLLAR,
 } from '../exchange/kalshi/units';
@@ -30,7 +36,13 @@ import { fromBookDirection, type Action, type Side } from './direction';
 import { orderFeePips } from './fees';
 import type { Ledger, SidePaid } from './ledger';
 import type { MarketInfoReader } from './market';
+import { DEADLINE_PASSED, isBusy, pastDeadline, type ReadOptions } from './deadline';
+import { acceptedAnswer, declinedAnswer, foundAnswer, unknownAnswer } from './live/answers';
+import { fromMark, Marks, newestTime } from './live/marks';
+import { ShardMoves } from './live/moves';
 import type { Broker, CancelResult, OrderResult, PreparedOrder } from './types';
+import { usdNeeded } from '../../shared/money';
+import type { CashMoveOutcome } from '../../shared/records/outcome';
 
 const STEPS = [
   `CREATE TABLE live_orders (
@@ -119,6 +131,8 @@ const STEPS = [
 
 /** States in which an order may still take cash: sent or being sent, answer not in yet, or resting. */
 const OPEN = ['sending', 'unknown', 'resting'];
+/** States of an order that never rested on the exchange: refused here, rejected there, or never taken. */
+const NEVER_PLACED = ['refused', 'rejected', 'gone'];
 
 export interface LiveOrderRow {
   client_order_id: string;
@@ -164,6 +178,10 @@ export interface LivePosition {
   exposurePips: number | null;
   realizedPnlPips: number | null;
   feesPaidPips: number | null;
+  /** The exchange's time of the read's figure: fills up to it are in it. Null when not said. */
+  asOfMs: number | null;
+  /** Made by a positions read; false when only fills counted since made it. */
+  fromRead: boolean;
 }
 
 export interface LiveOptions {
@@ -184,6 +202,14 @@ export interface LiveOptions {
   sendTimeoutMs?: number;
   /** How old an order must be before three complete listings without it mean the exchange never took it. */
   lostAfterMs?: number;
+}
+
+/** What became of one move of cash between shards. */
+export interface CashMove {
+  /** True once the exchange accepted it ("requested"), or carried it out ("done"). */
+  ok: boolean;
+  status: CashMoveOutcome;
+  message: string;
 }
 
 export interface ReconcileSummary {
@@ -212,7 +238,6 @@ const failedSync = (message: string): ReconcileSummary => ({
 });
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const usd = (p: number) => `$${(p / PIPS_PER_DOLLAR).toFixed(2)}`;
 
 export class LiveBroker implements Broker {
   readonly env = 'production' as const;
@@ -230,22 +255,42 @@ export class LiveBroker implements Broker {
   private reconciledKeyId: string | null = null;
   private reconcilingEpoch = -1;
   private reconcilingKey: string | null = null;
-  /** Our clock when the last complete fills read was asked; fills are read again from a little before it. */
-  private fillsPolledMs = 0;
+  /**
+   * The newest fill time (the exchange's clock) that a complete fills read listed; fills are read
+   * again from a little before it. Never this machine's clock, which may be minutes off.
+   */
+  private fillsSeenMs = 0;
+  /** The newest settlement time (Kalshi's clock) a complete settlements read listed. */
+  private settlementsSeenMs = 0;
+  private readonly marks: Marks;
   /** When the positions map was last read whole; later fills move it until the next read. */
   private positionsReadMs = 0;
 
+  readonly moves: ShardMoves;
+
   constructor(private readonly o: LiveOptions) {
     this.db = o.db;
+    this.moves = new ShardMoves({
+      db: o.db,
+      rest: o.conn.rest,
+      now: o.now,
+      config: o.config,
+      balance: () => this.balance,
+      refreshBalance: (read) => this.refreshBalance(read),
+      reservedPips: (shard) => this.reservedPips(shard),
+      retryDelayMs: o.retryDelayMs,
+      sendAttempts: o.sendAttempts,
+      sendTimeoutMs: o.sendTimeoutMs,
+    });
     migrate(this.db, 'orders.live', STEPS);
     // An order still "sending" was cut off by a stop of the engine: it may be on the exchange.
     this.db.prepare(`UPDATE live_orders SET status = 'unknown' WHERE status = 'sending'`).run();
-    const mark = this.db.prepare(`SELECT ms FROM live_marks WHERE name = 'fills_polled'`).get() as
-      { ms: number } | undefined;
+    this.marks = new Marks(this.db);
     const newest = this.db.prepare('SELECT MAX(created_ms) AS m FROM live_fills').get() as {
       m: number | null;
     };
-    this.fillsPolledMs = mark?.ms ?? newest.m ?? 0;
+    this.fillsSeenMs = this.marks.get('fills_seen') ?? newest.m ?? 0;
+    this.settlementsSeenMs = this.marks.get('settlements_seen') ?? 0;
   }
 
   private iso(): string {
@@ -367,109 +412,27 @@ export class LiveBroker implements Broker {
 
   // ---- shard moves ----
 
-  private movedTodayPips(): number {
-    const day = new Date(this.o.now()).toISOString().slice(0, 10);
-    const r = this.db
-      .prepare(
-        `SELECT COALESCE(SUM(pips), 0) AS s FROM shard_moves WHERE day = ? AND auto = 1 AND status != 'failed'`,
-      )
-      .get(day) as { s: number };
-    return r.s;
-  }
-
   /** The automatic move that would cover a shortfall on a shard, as a sentence; null when none may. */
   planMove(shard: number, shortPips: number): string | null {
-    const p = this.movePlan(shard, shortPips);
-    return p
-      ? `${usd(p.pips)} will first move from exchange ${p.from} to exchange ${shard} to cover this order.`
-      : null;
+    return this.moves.planText(shard, shortPips);
   }
 
-  private movePlan(shard: number, shortPips: number): { from: number; pips: number } | null {
-    const c = this.o.config();
-    if (c?.shardAutoMove === false || !this.balance) return null;
-    const capUsd = typeof c?.shardAutoMoveMaxUsdDay === 'number' ? c.shardAutoMoveMaxUsdDay : 1000;
-    const pips = Math.ceil(shortPips / 100) * 100; // whole cents
-    if (this.movedTodayPips() + pips > Math.round(capUsd * PIPS_PER_DOLLAR)) return null;
-    const richest = this.balance.byShard
-      .filter((b) => b.exchangeIndex !== shard && b.pips != null)
-      .map((b) => ({ i: b.exchangeIndex, free: (b.pips ?? 0) - this.reservedPips(b.exchangeIndex) }))
-      .sort((a, b) => b.free - a.free || a.i - b.i)[0];
-    if (!richest || richest.free < pips) return null;
-    return { from: richest.i, pips };
-  }
-
-  /**
-   * Moves cash between two shards of the event-contract exchange. The endpoint takes no
-   * idempotency key, so a request that may have reached the exchange is never sent again:
-   * its outcome stays unknown until the balances say what happened.
-   */
+  /** Moves cash between two shards (see ShardMoves): answered is "requested", not done. */
   async transfer(
     from: number,
     to: number,
     pips: number,
-    auto: boolean,
-  ): Promise<{ ok: boolean; status: 'done' | 'unknown' | 'failed'; message: string }> {
-    const id = randomUUID();
-    const day = new Date(this.o.now()).toISOString().slice(0, 10);
-    const ins = this.db
-      .prepare(
-        `INSERT INTO shard_moves (at, day, client_transfer_id, from_shard, to_shard, pips, auto, status) VALUES (?,?,?,?,?,?,?,'sending')`,
-      )
-      .run(this.iso(), day, id, from, to, pips, auto ? 1 : 0);
-    const rowId = Number(ins.lastInsertRowid);
-    // Amount in centicents (1/10000 $), the same unit as pips.
-    const body = {
-      source: 'event_contract',
-      destination: 'event_contract',
-      amount: pips,
-      source_exchange_shard: from,
-      destination_exchange_shard: to,
-    };
-    let lastErr: unknown = null;
-    for (let attempt = 0; attempt < (this.o.sendAttempts ?? 3); attempt++) {
-      try {
-        const reply = await this.o.conn.rest.request<{ transfer_id?: unknown } | null>(
-          'POST',
-          '/portfolio/intra_exchange_instance_transfer',
-          { auth: 'required', body, retries429: 2, timeoutMs: this.o.sendTimeoutMs ?? 10_000 },
-        );
-        const transferId = typeof reply.data?.transfer_id === 'string' ? reply.data.transfer_id : '';
-        this.setMove(rowId, 'done', transferId ? `accepted as ${transferId}` : 'accepted');
-        await this.refreshBalance().catch(() => undefined);
-        return {
-          ok: true,
-          status: 'done',
-          message: `Moved ${usd(pips)} from exchange ${from} to exchange ${to}.`,
-        };
-      } catch (err) {
-        lastErr = err;
-        // Only a request the exchange surely did not act on may be sent again.
-        if (!(err instanceof KalshiError) || err.maybeSent || err.kind !== 'rate_limited') break;
-        await sleep(this.o.retryDelayMs ?? 500);
-      }
-    }
-    // Only an answer that says the exchange did not act is a refusal.
-    const maybe = !(lastErr instanceof KalshiError) || lastErr.maybeSent;
-    this.setMove(rowId, maybe ? 'unknown' : 'failed', (lastErr as Error)?.message ?? 'failed');
-    return {
-      ok: false,
-      status: maybe ? 'unknown' : 'failed',
-      message: maybe
-        ? 'Kalshi did not confirm the move; check the balances in a moment before moving again.'
-        : `Kalshi refused the move: ${(lastErr as Error).message}`,
-    };
-  }
-
-  private setMove(id: number, status: string, message: string): void {
-    this.db.prepare('UPDATE shard_moves SET status = ?, message = ? WHERE id = ?').run(status, message, id);
+    deadlineMs: number | null = null,
+  ): Promise<CashMove> {
+    const { ok, status, message } = await this.moves.transfer(from, to, pips, false, deadlineMs);
+    return { ok, status, message };
   }
 
   // ---- orders ----
 
   async submit(o: PreparedOrder): Promise<OrderResult> {
     const id = o.row.order_ref;
-    const body: Record<string, unknown> = {
+    const body: CreateOrderV2Request & Record<string, unknown> = {
       ticker: o.market.ticker,
       client_order_id: id,
       side: o.book.bookSide,
@@ -508,34 +471,54 @@ export class LiveBroker implements Broker {
         JSON.stringify(body),
       );
 
-    if (o.intent.action === 'buy' && o.market.exchangeIndex != null && this.balance?.byShard.length) {
-      const free =
-        (this.shardCashPips(o.market.exchangeIndex) ?? 0) -
-        (this.reservedPips(o.market.exchangeIndex) - o.reservePips);
-      if (free < o.reservePips) {
-        const plan = this.movePlan(o.market.exchangeIndex, o.reservePips - free);
-        const moved = plan ? await this.transfer(plan.from, o.market.exchangeIndex, plan.pips, true) : null;
+    const shard = o.market.exchangeIndex;
+    if (o.intent.action === 'buy' && shard != null && this.balance?.byShard.length) {
+      // Free on the shard for this order: its cash less what other orders hold there.
+      const free = () => (this.shardCashPips(shard) ?? 0) - (this.reservedPips(shard) - o.reservePips);
+      if (free() < o.reservePips) {
+        const plan = this.moves.plan(shard, o.reservePips - free());
+        const moved = plan
+          ? await this.moves.transfer(plan.from, shard, plan.pips, true, o.deadlineMs)
+          : null;
         if (!moved?.ok)
           return this.rejected(
             id,
             'insufficient_funds',
             moved ? moved.message : 'Not enough cash on this market’s exchange.',
+            'refused',
+          );
+        // Accepted is not landed: the order goes only once the shard's balance shows the cash.
+        if (!(await this.moves.awaitCash(moved.rowId, () => free() >= o.reservePips, o.deadlineMs)))
+          return this.rejected(
+            id,
+            'funds_moving',
+            `Kalshi accepted the move of ${usdNeeded(plan!.pips)} to exchange ${shard}, but the cash is not there yet, so the order was not sent. Send it again in a moment.`,
+            'refused',
           );
       }
     }
-    return this.send(id, body);
+    return this.send(id, body, o.deadlineMs);
   }
 
-  private async send(id: string, body: Record<string, unknown>): Promise<OrderResult> {
+  private async send(
+    id: string,
+    body: Record<string, unknown>,
+    deadlineMs: number | null,
+  ): Promise<OrderResult> {
     const attempts = this.o.sendAttempts ?? 3;
     let last: KalshiError | null = null;
     // Once one attempt may have reached the exchange, no later answer proves the order absent.
     let maybeSent = false;
     const findOrUnknown = async (): Promise<OrderResult | null> => {
-      const found = await this.lookup(id).catch(() => null);
+      const found = await this.lookup(id, { priority: 'order', deadlineMs }).catch(() => null);
       return found ? this.adopt(id, found) : null;
     };
     for (let attempt = 0; attempt < attempts; attempt++) {
+      // Never sent once the caller stopped waiting; after an attempt that may have got through, unknown.
+      if (pastDeadline(deadlineMs, this.o.now())) {
+        if (!maybeSent) return this.rejected(id, DEADLINE_PASSED.code, DEADLINE_PASSED.message, 'refused');
+        break;
+      }
       this.patch(id, { attempts: attempt + 1 });
       try {
         const r = await this.o.conn.rest.request<Record<string, unknown>>(
@@ -546,9 +529,10 @@ export class LiveBroker implements Broker {
             body,
             retries429: 0,
             timeoutMs: this.o.sendTimeoutMs ?? 10_000,
+            deadlineMs,
           },
         );
-        return this.accepted(id, (r.data.order as Record<string, unknown>) ?? r.data);
+        return this.accepted(id, r.data);
       } catch (err) {
         if (!(err instanceof KalshiError)) {
           last = new KalshiError('bad_answer', (err as Error).message, null, null, true);
@@ -556,6 +540,11 @@ export class LiveBroker implements Broker {
           break;
         }
         last = err;
+        // Not sent: the write could not get its turn before the deadline.
+        if (isBusy(err)) {
+          if (!maybeSent) return this.rejected(id, DEADLINE_PASSED.code, DEADLINE_PASSED.message, 'refused');
+          break;
+        }
         if (err.kind === 'conflict') {
           // Our own id is already on the exchange: a previous attempt got through.
           maybeSent = true;
@@ -591,45 +580,31 @@ export class LiveBroker implements Broker {
     const row = this.row(id)!;
     this.o.onChange?.();
     void this.reconcile().catch(() => undefined);
-    return {
-      ok: true,
-      status: 'submitted',
-      filledContracts: 0,
-      avgFillCents: null,
-      message:
-        'Kalshi did not confirm this order in time. It is kept as pending, with its cash held, until Kalshi’s records show whether it was placed; it will not be sent again.',
-      reconciled: false,
-      orderId: id,
-      positionId: row.position_id ?? undefined,
-      env: 'production',
-    };
+    return unknownAnswer(row);
   }
 
-  private rejected(id: string, code: string, message: string): OrderResult {
+  /** The exchange said no ("rejected"), or the order was stopped before it was sent ("refused"). */
+  private rejected(
+    id: string,
+    code: string,
+    message: string,
+    status: 'rejected' | 'refused' = 'rejected',
+  ): OrderResult {
     const row = this.row(id)!;
-    this.patch(id, { status: 'rejected', last_error: message });
+    this.patch(id, { status, last_error: message });
     if (row.position_id != null) {
       this.o.ledger.update(row.position_id, { status: 'error', resolved: 1, resolved_at: this.iso() });
-      this.o.ledger.event('production', id, row.position_id, 'rejected', { code, message });
+      this.o.ledger.event('production', id, row.position_id, status, { code, message });
     }
     this.o.onChange?.();
-    return {
-      ok: false,
-      status: 'error',
-      filledContracts: 0,
-      avgFillCents: null,
-      message,
-      reconciled: true,
-      code,
-      orderId: id,
-      env: 'production',
-    };
+    return declinedAnswer(status, id, code, message);
   }
 
   private accepted(id: string, d: Record<string, unknown>): OrderResult {
-    const orderId = typeof d.order_id === 'string' ? d.order_id : null;
-    const filled = fpToCenti(d.fill_count ?? d.fill_count_fp) ?? 0;
-    const remaining = fpToCenti(d.remaining_count ?? d.remaining_count_fp);
+    const answer = parseCreateAnswer(d);
+    const orderId = answer.orderId;
+    const filled = answer.filledCenti ?? 0;
+    const remaining = answer.remainingCenti;
     const row = this.row(id)!;
     const status = remaining === 0 ? (filled >= row.count_centi ? 'filled' : 'canceled') : 'resting';
     this.patch(id, { exchange_order_id: orderId, status, accepted_ms: this.o.now(), last_error: null });
@@ -641,31 +616,7 @@ export class LiveBroker implements Broker {
     this.o.onChange?.();
     void this.pollFills().catch(() => undefined);
     if (filled > 0 || status !== 'resting') void this.refreshBalance().catch(() => undefined);
-    const avg = dollarsToPips(d.average_fill_price ?? d.average_fill_price_dollars);
-    const side = row.side.toUpperCase();
-    return {
-      ok: true,
-      status:
-        filled === 0
-          ? status === 'canceled'
-            ? 'canceled'
-            : 'submitted'
-          : filled >= row.count_centi
-            ? 'filled'
-            : 'partial',
-      filledContracts: centiToContracts(filled),
-      avgFillCents: avg == null ? null : pipsToCents(row.side === 'yes' ? avg : PIPS_PER_DOLLAR - avg),
-      message:
-        filled > 0
-          ? `Kalshi filled ${centiToContracts(filled)} of ${centiToContracts(row.count_centi)} ${side}${remaining ? '; the rest rests in the book' : ''}. The fill is confirmed from Kalshi’s ledger shortly.`
-          : status === 'canceled'
-            ? `Nothing was available at your limit; Kalshi cancelled the order.`
-            : `Order placed on Kalshi: ${centiToContracts(row.count_centi)} ${side} resting at ${pipsToCents(row.limit_pips)}¢.`,
-      reconciled: false,
-      orderId: id,
-      positionId: row.position_id ?? undefined,
-      env: 'production',
-    };
+    return acceptedAnswer(row, filled, remaining, answer.avgFillYesPips);
   }
 
   private adopt(id: string, x: ExchangeOrder): OrderResult {
@@ -685,31 +636,22 @@ export class LiveBroker implements Broker {
       });
     void this.pollFills().catch(() => undefined);
     this.o.onChange?.();
-    return {
-      ok: true,
-      status: 'submitted',
-      filledContracts: centiToContracts(x.filledCenti),
-      avgFillCents: null,
-      message: `Order found on Kalshi (${x.status}); it was placed once.`,
-      reconciled: true,
-      orderId: id,
-      positionId: row.position_id ?? undefined,
-      env: 'production',
-    };
+    return foundAnswer(row, x);
   }
 
   /** Finds one of our orders on the exchange by its client order id. */
-  private async lookup(clientOrderId: string): Promise<ExchangeOrder | null> {
+  private async lookup(clientOrderId: string, read: ReadOptions = {}): Promise<ExchangeOrder | null> {
     const row = this.row(clientOrderId);
-    const list = await this.readOrders({ ticker: row?.ticker });
+    const list = await this.readOrders({ ticker: row?.ticker }, read);
     return list.items.find((x) => x.clientOrderId === clientOrderId) ?? null;
   }
 
-  async readOrders(q: {
-    ticker?: string;
-    status?: string;
-  }): Promise<{ items: ExchangeOrder[]; partial: boolean }> {
+  async readOrders(
+    q: { ticker?: string; status?: string },
+    read: ReadOptions = {},
+  ): Promise<{ items: ExchangeOrder[]; partial: boolean }> {
     const page = await this.o.conn.rest.paginate<Record<string, unknown>>('/portfolio/orders', {
+      ...read,
       itemsKey: 'orders',
       auth: 'required',
       query: { ticker: q.ticker, status: q.status },
@@ -725,6 +667,12 @@ export class LiveBroker implements Broker {
   async cancel(orderId: string): Promise<CancelResult> {
     let row = this.row(orderId) ?? this.rowByExchangeId(orderId);
     let exchangeId = row?.exchange_order_id ?? (row ? null : orderId);
+    if (row && !exchangeId && NEVER_PLACED.includes(row.status))
+      return {
+        ok: true,
+        status: 'canceled',
+        message: 'That order never rested on Kalshi; nothing is left to cancel.',
+      };
     if (row && !exchangeId) {
       const found = await this.lookup(row.client_order_id).catch(() => null);
       if (found) {
@@ -732,11 +680,12 @@ export class LiveBroker implements Broker {
         row = this.row(row.client_order_id);
         exchangeId = found.orderId;
       } else
+        // Sent without an answer and not listed yet: it may rest, so the cancel's outcome is not known.
         return {
           ok: false,
-          status: row.status,
+          status: 'unknown',
           message:
-            'Kalshi has no record of this order yet; it stays pending and is checked again at the next sync.',
+            'Kalshi has no record of this order yet, so it could not be cancelled; it stays pending and is checked again at the next sync.',
         };
     }
     let answer: Record<string, unknown> | null;
@@ -749,9 +698,14 @@ export class LiveBroker implements Broker {
           cost: 2,
           retries429: 2,
           timeoutMs: this.o.sendTimeoutMs ?? 10_000,
+          // Without a ticker the exchange looks on shard 0 only, and an order on another is "not found".
+          query: {
+            exchange_index: -1,
+            market_ticker: row?.ticker ?? this.exchangeOrders.find((x) => x.orderId === exchangeId)?.ticker,
+          },
         },
       );
-      answer = (r.data?.order as Record<string, unknown> | undefined) ?? null;
+      answer = r.data ?? null;
     } catch (err) {
       if (err instanceof KalshiError && err.kind === 'not_found') {
         if (row) {
@@ -762,8 +716,13 @@ export class LiveBroker implements Broker {
             found?.status === 'executed' ? 'filled' : 'canceled',
             found?.filledCenti ?? null,
           );
+          return {
+            ok: true,
+            status: 'canceled',
+            message: 'Kalshi no longer lists this order as open: it had already filled or ended.',
+          };
         }
-        return { ok: false, status: 'gone', message: 'Kalshi no longer lists this order as open.' };
+        return { ok: false, status: 'rejected', message: 'Kalshi has no open order with that id.' };
       }
       // A cancel that may have reached Kalshi is not known to have failed: the next sync reads
       // what became of the order, and it is started now rather than at the next tick.
@@ -777,13 +736,17 @@ export class LiveBroker implements Broker {
       }
       return {
         ok: false,
-        status: 'error',
-        message: `The cancel did not go through: ${(err as Error).message}`,
+        status: 'rejected',
+        message: `Kalshi refused the cancel: ${(err as Error).message}`,
       };
     }
-    // The answer's fill count is taken only when it names the order we cancelled.
-    const x = answer ? readExchangeOrder(answer) : null;
-    const filledCenti = x && x.orderId === exchangeId ? x.filledCenti : null;
+    // The answer says what the cancel took off, only when it names the order we cancelled: the rest filled.
+    const c = answer ? parseCancelAnswer(answer) : null;
+    const initial = this.exchangeOrders.find((x) => x.orderId === exchangeId)?.countCenti ?? row?.count_centi;
+    const filledCenti =
+      c && c.orderId === exchangeId && c.reducedByCenti != null && initial != null
+        ? Math.max(0, initial - c.reducedByCenti)
+        : null;
     if (row) await this.endAfterFills(row, 'canceled', filledCenti);
     this.exchangeOrders = this.exchangeOrders.filter((o) => o.orderId !== exchangeId);
     this.o.onChange?.();
@@ -834,7 +797,7 @@ export class LiveBroker implements Broker {
     else this.o.ledger.update(row.position_id, { status, resolved: 1, resolved_at: this.iso() });
   }
 
-  async openOrders(): Promise<{ orders: RestingOrder[]; note: string | null }> {
+  async openOrders(): Promise<{ orders: RestingOrder[]; note: string | null; complete: boolean }> {
     let note: string | null = null;
     try {
       const r = await this.readOrders({ status: 'resting' });
@@ -869,33 +832,20 @@ export class LiveBroker implements Broker {
     const unknown = this.openRows().filter((w) => w.status === 'unknown' || w.status === 'sending');
     if (unknown.length)
       note = `${note ? `${note} ` : ''}${unknown.length} order(s) sent without a confirmed answer are held as pending until Kalshi’s records show them.`;
-    return { orders, note };
+    return { orders, note, complete: note == null };
   }
 
   // ---- fills ----
 
   /** One fill from the feed or the fills ledger; each fill counts once, whatever reports it. */
   ingestFill(f: Record<string, unknown>): boolean {
-    const key = String(f.fill_id ?? f.trade_id ?? '');
-    const ticker = String(f.market_ticker ?? f.ticker ?? '');
-    const centi = fpToCenti(f.count_fp ?? f.count);
-    const yes = dollarsToPips(f.yes_price_dollars ?? f.yes_price_fixed);
-    if (!key || !ticker || centi == null || centi <= 0 || yes == null) return false;
+    const p = parseFill(f);
+    // A fill that names no direction cannot move a holding either way.
+    if (!p || p.bookSide == null) return false;
+    const { key, ticker, centi, yesPricePips: yes, orderId, clientOrderId: coid, bookSide } = p;
     // A copy without its fee leaves the fee unknown, never $0; the fills records' copy brings it.
-    const fee = dollarsToPips(f.fee_cost ?? f.fee_cost_dollars);
-    const created = parseTime(f.created_time ?? f.ts ?? f.ts_ms) ?? this.o.now();
-    const orderId = typeof f.order_id === 'string' ? f.order_id : null;
-    const coid = typeof f.client_order_id === 'string' ? f.client_order_id : null;
-    const bookSide =
-      f.book_side === 'ask' || f.book_side === 'bid'
-        ? f.book_side
-        : f.action === 'sell'
-          ? f.side === 'yes'
-            ? 'ask'
-            : 'bid'
-          : f.side === 'no'
-            ? 'ask'
-            : 'bid';
+    const fee = p.feePips;
+    const created = p.createdMs ?? this.o.now();
     let applied = false;
     let learned = false;
     this.db.transaction(() => {
@@ -910,15 +860,17 @@ export class LiveBroker implements Broker {
         return;
       }
       applied = true;
-      // A fill newer than the last positions read moves the holding now (a bid adds YES, an ask NO);
-      // older ones are in that read already, or arrive with the next one: never counted twice.
-      if (created > this.positionsReadMs) {
+      // A fill the last positions read does not hold moves the holding now (a bid adds YES, an ask
+      // NO); one it holds is never counted twice. The exchange's own times say which.
+      if (!this.positionsHold(ticker, created)) {
         const p = this.positions.get(ticker) ?? {
           ticker,
           positionCenti: 0,
           exposurePips: null,
           realizedPnlPips: null,
           feesPaidPips: null,
+          asOfMs: null,
+          fromRead: false,
         };
         p.positionCenti += bookSide === 'bid' ? centi : -centi;
         this.positions.set(ticker, p);
@@ -934,6 +886,17 @@ export class LiveBroker implements Broker {
   }
 
   /**
+   * Whether the last positions read of a market already holds a fill made at `createdMs` (the
+   * exchange's clock): by the time Kalshi gave for that figure, and only without one by our clock
+   * when it was read. A market the read did not list holds none of the fills counted since.
+   */
+  private positionsHold(ticker: string, createdMs: number): boolean {
+    const p = this.positions.get(ticker);
+    if (!p?.fromRead) return false;
+    return createdMs <= (p.asOfMs ?? this.positionsReadMs);
+  }
+
+  /**
    * A fill stored with its fee unknown is reported again with the fee: the fee is stored and, if
    * the fill is counted on one of our orders, counted on it and its ledger row. Answers whether it was.
    */
@@ -946,8 +909,7 @@ export class LiveBroker implements Broker {
     const row = had.client_order_id ? this.row(had.client_order_id) : null;
     if (!row) return true;
     this.patch(row.client_order_id, { fee_pips: row.fee_pips + fee });
-    if (row.position_id != null)
-      this.o.ledger.learnFee(row.position_id, fee, row.action === 'sell' ? key : null);
+    if (row.position_id != null) this.o.ledger.learnFee(row.position_id, fee, key);
     return true;
   }
 
@@ -983,7 +945,7 @@ export class LiveBroker implements Broker {
       // counts on the row; a row that had been closed empty is open again, and if its market has
       // settled meanwhile it is settled now.
       const was = this.o.ledger.get(row.position_id);
-      const after = this.o.ledger.addFill(row.position_id, centi, own, fee, !OPEN.includes(status));
+      const after = this.o.ledger.addFill(row.position_id, centi, own, fee, !OPEN.includes(status), key);
       if (row.action === 'sell')
         this.o.ledger.closeEntries(
           'production',
@@ -1040,12 +1002,10 @@ export class LiveBroker implements Broker {
    * must not hide the ones Kalshi recorded while neither could be read.
    */
   async pollFills(): Promise<number> {
-    const askedMs = this.o.now();
-    const since = Math.max(0, this.fillsPolledMs - 120_000);
     const page = await this.o.conn.rest.paginate<Record<string, unknown>>('/portfolio/fills', {
       itemsKey: 'fills',
       auth: 'required',
-      query: since ? { min_ts: Math.floor(since / 1000) } : {},
+      query: fromMark(this.fillsSeenMs, 120_000),
       pageLimit: 200,
       maxPages: 20,
     });
@@ -1053,21 +1013,16 @@ export class LiveBroker implements Broker {
     for (const f of page.items) if (this.ingestFill(f)) n++;
     // A cut-short read is read again from the same mark; only the very first read, whose older
     // history is no order of ours, may leave what it could not page through.
-    if (!page.partial || this.fillsPolledMs === 0) {
-      this.fillsPolledMs = Math.max(this.fillsPolledMs, askedMs);
-      this.db
-        .prepare(
-          `INSERT INTO live_marks (name, ms) VALUES ('fills_polled', ?) ON CONFLICT(name) DO UPDATE SET ms = excluded.ms`,
-        )
-        .run(this.fillsPolledMs);
-    }
+    const newest = newestTime(page.items, (f) => parseTime(f.created_time ?? f.ts), this.fillsSeenMs);
+    if ((!page.partial || this.fillsSeenMs === 0) && newest > this.fillsSeenMs)
+      this.marks.set('fills_seen', (this.fillsSeenMs = newest));
     return n;
   }
 
-  async refreshBalance(): Promise<void> {
+  async refreshBalance(read: ReadOptions = {}): Promise<void> {
     // Stamped when asked: anything that changed while the read was on its way is not in it.
     const askedMs = this.o.now();
-    this.balance = await readBalance(this.o.conn.rest);
+    this.balance = await readBalance(this.o.conn.rest, undefined, read);
     this.balanceAtMs = askedMs;
   }
 
@@ -1127,6 +1082,8 @@ export class LiveBroker implements Broker {
               exposurePips: p.exposurePips,
               realizedPnlPips: p.realizedPnlPips,
               feesPaidPips: p.feesPaidPips,
+              asOfMs: p.lastUpdatedMs,
+              fromRead: true,
             });
           else if (known) next.set(p.ticker, known);
         }
@@ -1203,21 +1160,23 @@ export class LiveBroker implements Broker {
   }
 
   private async readSettlements(): Promise<number> {
+    // From a day before the newest settlement a complete read listed: not the whole history each time.
     const page = await this.o.conn.rest.paginate<Record<string, unknown>>('/portfolio/settlements', {
       itemsKey: 'settlements',
       auth: 'required',
+      query: fromMark(this.settlementsSeenMs, 86_400_000),
       pageLimit: 200,
       maxPages: 10,
     });
     let n = 0;
     for (const s of page.items) {
-      const ticker = String(s.ticker ?? s.market_ticker ?? '');
-      const result = typeof s.market_result === 'string' ? s.market_result.toLowerCase() : '';
-      if (!ticker || !result) continue;
+      const settlement = parseSettlement(s);
+      if (!settlement) continue;
+      const { ticker, result } = settlement;
       const binary = result === 'yes' || result === 'no';
       // Voided or settled at a value: the entries are paid what Kalshi paid, not a win or a loss.
       const paid = binary ? null : settlementPaid(s);
-      const at = parseTime(s.settled_time) ?? this.o.now();
+      const at = settlement.settledMs ?? this.o.now();
       const ins = this.db
         .prepare(
           'INSERT OR IGNORE INTO live_settlements (settle_key, ticker, result, settled_ms, paid) VALUES (?,?,?,?,?)',
@@ -1229,6 +1188,9 @@ export class LiveBroker implements Broker {
         n++;
       }
     }
+    const newest = newestTime(page.items, (x) => parseTime(x.settled_time), this.settlementsSeenMs);
+    if ((!page.partial || this.settlementsSeenMs === 0) && newest > this.settlementsSeenMs)
+      this.marks.set('settlements_seen', (this.settlementsSeenMs = newest));
     return n;
   }
 
@@ -1243,13 +1205,11 @@ export class LiveBroker implements Broker {
  * whose share cannot be told is null.
  */
 export function settlementPaid(s: Record<string, unknown>): SidePaid {
-  const money = (dollars: unknown, cents: unknown) =>
-    dollarsToPips(dollars) ??
-    (typeof cents === 'number' && Number.isFinite(cents) ? Math.round(cents * 100) : null);
-  const revenue = money(s.revenue_dollars, s.revenue);
-  const value = money(s.value_dollars ?? s.settlement_value_dollars, s.value);
-  const yesC = fpToCenti(s.yes_count_fp ?? s.yes_count);
-  const noC = fpToCenti(s.no_count_fp ?? s.no_count);
+  const p = parseSettlementAmounts(s);
+  const revenue = p.revenuePips;
+  const value = p.valuePips;
+  const yesC = p.yesCenti;
+  const noC = p.noCenti;
   const side = (pips: number | null, centi: number | null) => ({ pips, centi });
   if (revenue == null) return { yes: side(null, yesC), no: side(null, noC) };
   if (!noC && yesC) return { yes: side(revenue, yesC), no: side(0, 0) };
@@ -1264,8 +1224,8 @@ export function settlementPaid(s: Record<string, unknown>): SidePaid {
     const n = ((PIPS_PER_DOLLAR - value) * noC!) / 100;
     yesPart = y + n > 0 ? Math.round((revenue * y) / (y + n)) : 0;
   } else {
-    const yc = dollarsToPips(s.yes_total_cost_dollars) ?? money(null, s.yes_total_cost);
-    const nc = dollarsToPips(s.no_total_cost_dollars) ?? money(null, s.no_total_cost);
+    const yc = p.yesCostPips;
+    const nc = p.noCostPips;
     if (yc != null && nc != null && yc + nc > 0) yesPart = Math.round((revenue * yc) / (yc + nc));
   }
   if (yesPart == null) return { yes: side(null, yesC), no: side(null, noC) };
@@ -1273,28 +1233,24 @@ export function settlementPaid(s: Record<string, unknown>): SidePaid {
 }
 
 export function readExchangeOrder(o: Record<string, unknown>): ExchangeOrder | null {
-  if (typeof o.order_id !== 'string' || typeof o.ticker !== 'string') return null;
-  const yes = dollarsToPips(o.yes_price_dollars ?? o.price);
+  const p = parseOrder(o);
+  if (!p) return null;
+  const yes = p.yesPricePips;
   let side: Side;
   let action: Action;
-  if ((o.side === 'yes' || o.side === 'no') && (o.action === 'buy' || o.action === 'sell')) {
-    side = o.side;
-    action = o.action;
-  } else {
-    const bs = o.side === 'ask' || o.book_side === 'ask' ? 'ask' : 'bid';
-    ({ side, action } = fromBookDirection(bs, yes ?? 0, null));
-  }
+  if (p.legacy) ({ side, action } = p.legacy);
+  else ({ side, action } = fromBookDirection(p.bookSide ?? 'bid', yes ?? 0, null));
   return {
-    orderId: o.order_id,
-    clientOrderId: typeof o.client_order_id === 'string' ? o.client_order_id : null,
-    ticker: o.ticker,
+    orderId: p.orderId,
+    clientOrderId: p.clientOrderId,
+    ticker: p.ticker,
     side,
     action,
-    status: typeof o.status === 'string' ? o.status : 'unknown',
+    status: p.status ?? 'unknown',
     yesPricePips: yes,
-    remainingCenti: fpToCenti(o.remaining_count_fp ?? o.remaining_count),
-    countCenti: fpToCenti(o.initial_count_fp ?? o.count_fp ?? o.count),
-    filledCenti: fpToCenti(o.fill_count_fp ?? o.fill_count),
+    remainingCenti: p.remainingCenti,
+    countCenti: p.countCenti,
+    filledCenti: p.filledCenti,
   };
 }
 

@@ -1,11 +1,21 @@
 // What the order path must know of a market before it prices or sends an order:
-// whether it trades, its price grid, its shard and its fee rate. Read over REST and
-// kept for a few seconds; the series' fee terms for longer.
+// whether it trades, its price grid, its shard and its fee rate. Read over REST in the
+// caller's turn and kept for a few seconds; the event's series and the fee terms longer.
 import { EngineError } from '../core/errors';
-import { KalshiError, type KalshiRest } from '../exchange/kalshi';
+import { KalshiError, type KalshiRest, type ReadOptions } from '../exchange/kalshi';
 import { dollarsToPips, parseTime } from '../exchange/kalshi/units';
+import type {
+  EventData,
+  ExchangeStatus,
+  GetEventResponse,
+  GetMarketResponse,
+  GetSeriesResponse,
+  Loose,
+  Market,
+  Series,
+} from '../exchange/kalshi/wire';
 import { normalizeTicker } from '../market/models';
-import { seriesTakerRatePpm, TAKER_RATE_PPM } from './fees';
+import { seriesTakerRatePpm } from './fees';
 import { readGrid, type PriceBand } from './grid';
 
 export interface MarketInfo {
@@ -33,7 +43,27 @@ export const isTradingStatus = (s: string | null) => s === 'active' || s === 'op
 export const isSettledStatus = (s: string | null) =>
   s === 'settled' || s === 'finalized' || s === 'determined';
 
-export function readMarketInfo(m: Record<string, unknown>, feeRatePpm: number): MarketInfo | null {
+/** What a market's event says about it: its series and category, and the event's fee overrides. */
+export interface EventTerms {
+  seriesTicker: string | null;
+  category: string | null;
+  feeTypeOverride: string | null;
+  feeMultiplierOverride: number | null;
+}
+
+const NO_EVENT: EventTerms = {
+  seriesTicker: null,
+  category: null,
+  feeTypeOverride: null,
+  feeMultiplierOverride: null,
+};
+
+/** A Market record with what its event says (a market names neither its series nor its category). */
+export function readMarketInfo(
+  m: Loose<Market>,
+  feeRatePpm: number,
+  event: EventTerms = NO_EVENT,
+): MarketInfo | null {
   const ticker = normalizeTicker(m.ticker);
   if (!ticker) return null;
   const text = (v: unknown) => (typeof v === 'string' && v.trim() ? v : null);
@@ -45,9 +75,9 @@ export function readMarketInfo(m: Record<string, unknown>, feeRatePpm: number): 
   return {
     ticker,
     eventTicker: normalizeTicker(m.event_ticker) || null,
-    seriesTicker: normalizeTicker(m.series_ticker) || null,
+    seriesTicker: normalizeTicker(event.seriesTicker) || null,
     title: text(m.title),
-    category: text(m.category),
+    category: text(event.category),
     status: text(m.status),
     closeTimeMs: parseTime(m.close_time),
     grid: readGrid(m.price_ranges),
@@ -64,9 +94,23 @@ export function readMarketInfo(m: Record<string, unknown>, feeRatePpm: number): 
   };
 }
 
+const RANK = { order: 0, preview: 1, background: 2 } as const;
+const rankOf = (o: ReadOptions) => RANK[o.priority ?? 'background'];
+
+interface Pending<T> {
+  at: number;
+  v: Promise<T>;
+  rank: number;
+  settled: boolean;
+}
+
 export class MarketInfoReader {
-  private readonly cache = new Map<string, { at: number; v: Promise<MarketInfo> }>();
-  private readonly fees = new Map<string, { at: number; rate: number }>();
+  private readonly cache = new Map<string, Pending<MarketInfo>>();
+  private readonly events = new Map<string, { at: number; v: EventTerms }>();
+  private readonly fees = new Map<
+    string,
+    { at: number; terms: { type: unknown; multiplier: unknown } | null }
+  >();
 
   constructor(
     private readonly rest: KalshiRest,
@@ -74,37 +118,57 @@ export class MarketInfoReader {
     private readonly ttlMs = 5000,
   ) {}
 
-  private exchange: { at: number; v: Promise<boolean | null> } | null = null;
+  private exchange: Pending<boolean | null> | null = null;
+
+  /**
+   * A read still waiting at a lower priority than the caller's is not waited on: the caller reads
+   * again in its own turn (a cached answer is used whatever read it).
+   */
+  private usable<T>(p: Pending<T> | null | undefined, ttlMs: number, o: ReadOptions): p is Pending<T> {
+    return !!p && this.now() - p.at < ttlMs && (p.settled || p.rank <= rankOf(o));
+  }
+
+  private pending<T>(v: Promise<T>, o: ReadOptions): Pending<T> {
+    const p: Pending<T> = { at: this.now(), v, rank: rankOf(o), settled: false };
+    v.then(
+      () => (p.settled = true),
+      () => (p.settled = true),
+    );
+    return p;
+  }
 
   /** Whether the exchange takes new orders now (its weekly and rare pauses); null when it cannot be read. */
-  tradingActive(): Promise<boolean | null> {
-    if (this.exchange && this.now() - this.exchange.at < 15_000) return this.exchange.v;
+  tradingActive(o: ReadOptions = {}): Promise<boolean | null> {
+    if (this.usable(this.exchange, 15_000, o)) return this.exchange.v;
     const v = this.rest
-      .get<Record<string, unknown>>('/exchange/status', undefined, { timeoutMs: 5000 })
+      .get<Loose<ExchangeStatus>>('/exchange/status', undefined, { timeoutMs: 5000, ...o })
       .then((d) => (typeof d.trading_active === 'boolean' ? d.trading_active : null))
       .catch(() => null);
-    this.exchange = { at: this.now(), v };
+    this.exchange = this.pending(v, o);
     return v;
   }
 
   /** The market, or an `unknown_market` refusal when the exchange has none by that ticker. */
-  get(ticker: string, fresh = false): Promise<MarketInfo> {
+  get(ticker: string, fresh = false, o: ReadOptions = {}): Promise<MarketInfo> {
     const hit = this.cache.get(ticker);
-    if (!fresh && hit && this.now() - hit.at < this.ttlMs) return hit.v;
-    const v = this.load(ticker);
-    this.cache.set(ticker, { at: this.now(), v });
+    if (!fresh && this.usable(hit, this.ttlMs, o)) return hit.v;
+    const v = this.load(ticker, o);
+    this.cache.set(ticker, this.pending(v, o));
     v.catch(() => this.cache.delete(ticker));
     if (this.cache.size > 500) this.cache.delete(this.cache.keys().next().value!);
     return v;
   }
 
-  private async load(ticker: string): Promise<MarketInfo> {
-    let m: Record<string, unknown>;
+  private async load(ticker: string, o: ReadOptions): Promise<MarketInfo> {
+    let m: Loose<Market>;
     try {
-      const d = await this.rest.get<{ market?: Record<string, unknown> }>(
+      const d = await this.rest.get<Loose<GetMarketResponse>>(
         `/markets/${encodeURIComponent(ticker)}`,
         undefined,
-        { timeoutMs: 8000 },
+        {
+          timeoutMs: 8000,
+          ...o,
+        },
       );
       m = d.market ?? {};
     } catch (err) {
@@ -112,29 +176,76 @@ export class MarketInfoReader {
         throw new EngineError('unknown_market', `Kalshi has no market ${ticker}.`);
       throw err;
     }
-    const series = normalizeTicker(m.series_ticker);
-    const info = readMarketInfo(m, series ? await this.feeRate(series) : TAKER_RATE_PPM);
+    const eventTicker = normalizeTicker(m.event_ticker);
+    const event = eventTicker ? await this.event(eventTicker, o) : NO_EVENT;
+    const info = readMarketInfo(m, await this.feeRate(event, o), event);
     if (!info || info.ticker !== ticker)
       throw new EngineError('unknown_market', `Kalshi has no market ${ticker}.`);
     return info;
   }
 
-  /** The series' taker rate; the standard rate when the series cannot be read. */
-  private async feeRate(series: string): Promise<number> {
-    const hit = this.fees.get(series);
-    if (hit && this.now() - hit.at < 600_000) return hit.rate;
-    let rate = TAKER_RATE_PPM;
+  /** The event's series, category and fee overrides; unknown when the event cannot be read. */
+  private async event(eventTicker: string, o: ReadOptions): Promise<EventTerms> {
+    const hit = this.events.get(eventTicker);
+    if (hit && this.now() - hit.at < 600_000) return hit.v;
     try {
-      const d = await this.rest.get<{ series?: Record<string, unknown> }>(
+      const d = await this.rest.get<Loose<GetEventResponse>>(
+        `/events/${encodeURIComponent(eventTicker)}`,
+        undefined,
+        {
+          timeoutMs: 5000,
+          ...o,
+        },
+      );
+      const e = (d.event ?? {}) as Loose<EventData>;
+      const v: EventTerms = {
+        seriesTicker: typeof e.series_ticker === 'string' ? e.series_ticker : null,
+        category: typeof e.category === 'string' && e.category ? e.category : null,
+        feeTypeOverride: typeof e.fee_type_override === 'string' ? e.fee_type_override : null,
+        feeMultiplierOverride:
+          typeof e.fee_multiplier_override === 'number' ? e.fee_multiplier_override : null,
+      };
+      this.events.set(eventTicker, { at: this.now(), v });
+      if (this.events.size > 500) this.events.delete(this.events.keys().next().value!);
+      return v;
+    } catch {
+      return NO_EVENT;
+    }
+  }
+
+  /** The series' fee terms, kept ten minutes; null when the series cannot be read. */
+  private async seriesTerms(
+    series: string,
+    o: ReadOptions,
+  ): Promise<{ type: unknown; multiplier: unknown } | null> {
+    const hit = this.fees.get(series);
+    if (hit && this.now() - hit.at < 600_000) return hit.terms;
+    let terms: { type: unknown; multiplier: unknown } | null = null;
+    try {
+      const d = await this.rest.get<Loose<GetSeriesResponse>>(
         `/series/${encodeURIComponent(series)}`,
         undefined,
-        { timeoutMs: 5000 },
+        {
+          timeoutMs: 5000,
+          ...o,
+        },
       );
-      rate = seriesTakerRatePpm(d.series?.fee_type, d.series?.fee_multiplier);
+      const s = (d.series ?? {}) as Loose<Series>;
+      terms = { type: s.fee_type, multiplier: s.fee_multiplier };
     } catch {
       // unknown fee terms price at the standard taker rate
     }
-    this.fees.set(series, { at: this.now(), rate });
-    return rate;
+    this.fees.set(series, { at: this.now(), terms });
+    return terms;
+  }
+
+  /** The taker rate of the series under the event's overrides (events/get-event-fee-changes.md). */
+  private async feeRate(event: EventTerms, o: ReadOptions): Promise<number> {
+    const series = normalizeTicker(event.seriesTicker);
+    const terms = series ? await this.seriesTerms(series, o) : null;
+    return seriesTakerRatePpm(
+      event.feeTypeOverride ?? terms?.type ?? null,
+      event.feeMultiplierOverride ?? terms?.multiplier ?? null,
+    );
   }
 }

@@ -1,4 +1,7 @@
+import { CANCEL_OUTCOMES, ORDER_OUTCOMES } from '../../shared/records/outcome';
 import { engineRig, type EngineRig } from '../../testing/exchange/engineRig';
+import { orderService } from '.';
+import type { OrderIntent } from './types';
 
 const T60 = 'KXHIGHNY-26JAN01-T60';
 const BTC = 'KXBTCD-26JAN0117-T90000'; // a 0.1¢ grid
@@ -51,6 +54,29 @@ describe('every refusal happens before anything is sent (Paper)', () => {
     expect(await r.ok('positions', { limit: 5 })).toEqual([]);
   });
 
+  // Nothing is rounded or read as something it is not: each field takes only its own words.
+  it.each([
+    ['a count of 2.5', { count: 2.5 }, 'bad_count'],
+    ['a count sent as text', { count: '3' }, 'bad_count'],
+    ['a count in a list', { count: [2] }, 'bad_count'],
+    ['a count of true', { count: true }, 'bad_count'],
+    ['side "NO" in capitals', { side: 'NO' }, 'bad_side'],
+    ['side "maybe"', { side: 'maybe' }, 'bad_side'],
+    ['no side', { side: undefined }, 'bad_side'],
+    ['action "Sell" in capitals', { action: 'Sell' }, 'bad_action'],
+    ['action "short"', { action: 'short' }, 'bad_action'],
+    ['a price sent as text', { priceCents: '45' }, 'bad_price'],
+  ])('%s is never an order: refused with its own code, in preview and on submit', async (_what, o, code) => {
+    const order = { ticker: T60, side: 'yes', action: 'buy', count: 1, priceCents: 45, ...o };
+    const res = await r.ok('terminalSubmit', order);
+    expect(res).toMatchObject({ ok: false, status: 'refused', code });
+    expect(res.message).toMatch(/\w+ .*\w/);
+    const p = await r.ok('terminalPreview', order);
+    expect(p.blockerCodes).toContain(code);
+    expect((await r.ok('paperStatus')).restingOrders).toBe(0);
+    expect(await r.ok('positions', { limit: 5 })).toEqual([]);
+  });
+
   it('a deci-cent price on a deci-cent grid passes', async () => {
     const p = await r.ok('terminalPreview', {
       ticker: BTC,
@@ -95,7 +121,7 @@ describe('every refusal happens before anything is sent (Paper)', () => {
       count: 2,
       priceCents: 30,
     });
-    expect(rest).toMatchObject({ ok: true, status: 'submitted', filledContracts: 0 });
+    expect(rest).toMatchObject({ ok: true, status: 'resting', filledContracts: 0 });
     // Cancels pass whatever the switches say.
     await r.ok('setConfig', {
       config: { accountMode: 'paper', paperBankrollUsd: 100, enableTrading: false },
@@ -191,6 +217,99 @@ describe('a trading pause of the exchange', () => {
       expect(await r.ok('terminalCancel', { orderId: rest.orderId })).toMatchObject({ ok: true });
     } finally {
       await r.close();
+    }
+  });
+});
+
+describe('money in sentences, and prices at the ends of a fine grid', () => {
+  let r: EngineRig;
+  beforeAll(async () => {
+    r = await engineRig({ env: { ORVANE_PAPER_POLL_MS: '3600000' } });
+  });
+  afterAll(async () => r.close());
+  const bankroll = async (usd: number) => {
+    await r.ok('setConfig', { config: { accountMode: 'paper', paperBankrollUsd: usd } });
+    await r.ok('paperReset');
+  };
+
+  it('what an order needs is rounded up and what is free rounded down', async () => {
+    // 15 YES at 99.9¢ cost $14.985 and a 1¢ fee: $14.995 against $14.9949 free.
+    await bankroll(14.9949);
+    const res = await r.ok('terminalSubmit', {
+      ticker: BTC,
+      side: 'yes',
+      action: 'buy',
+      count: 15,
+      priceCents: 99.9,
+    });
+    expect(res).toMatchObject({ ok: false, code: 'insufficient_funds' });
+    expect(res.message).toContain('needs $15.00 with fees and $14.99 is free');
+  });
+
+  it.each([
+    ['below 1¢ on a grid of tenths of a cent', BTC, 0.5, []],
+    ['above 99¢ on a grid of tenths of a cent', BTC, 99.9, []],
+    ['below 1¢ on the cent grid', T60, 0.5, ['off_grid']],
+    ['at 0¢', BTC, 0, ['bad_price']],
+    ['at 100¢', BTC, 100, ['bad_price']],
+  ])('a price %s', async (_what, ticker, priceCents, codes) => {
+    await bankroll(1000);
+    const p = await r.ok('terminalPreview', { ticker, side: 'yes', action: 'buy', count: 1, priceCents });
+    expect(p.blockerCodes).toEqual(codes);
+  });
+});
+
+describe('every answer of the paper book is one outcome of the shared vocabulary', () => {
+  let r: EngineRig;
+  beforeAll(async () => {
+    r = await engineRig({ env: { ORVANE_PAPER_POLL_MS: '3600000' } });
+    await r.ok('setConfig', { config: { accountMode: 'paper', paperBankrollUsd: 1000 } });
+    await r.ok('paperReset');
+  });
+  afterAll(async () => r.close());
+  const place = (o: Partial<OrderIntent>) =>
+    orderService(r.engine.ctx).path.place({
+      origin: 'terminal',
+      ticker: T60,
+      side: 'yes',
+      action: 'buy',
+      count: 2,
+      priceCents: 45,
+      ...o,
+    });
+
+  // T60 offers 50 YES at 45¢ and 12.5 at 46¢.
+  it.each([
+    ['filled in whole', {}, 'filled', true, 2],
+    ['filled in part, the rest resting', { count: 63, priceCents: 46 }, 'partial', true, 62.5],
+    ['resting', { priceCents: 30 }, 'resting', true, 0],
+    [
+      'an immediate-or-cancel order that found nothing',
+      { priceCents: 30, timeInForce: 'ioc' },
+      'canceled',
+      false,
+      0,
+    ],
+    ['refused by the checks', { count: 0 }, 'refused', false, null],
+  ] as const)('an order %s', async (_what, o, status, ok, filled) => {
+    const res = await place(o);
+    expect(ORDER_OUTCOMES).toContain(res.status);
+    expect(res).toMatchObject({ status, ok, filledContracts: filled });
+  });
+
+  it('cancels: canceled (also when it had already ended), rejected for an id the book lacks, refused without one', async () => {
+    const rest = await place({ priceCents: 30 });
+    const cases: [string, string, string, boolean][] = [
+      ['a resting order', rest.orderId!, 'canceled', true],
+      ['the same order again, already ended', rest.orderId!, 'canceled', true],
+      ['an id the paper book does not have', 'no-such-order', 'rejected', false],
+      ['no id at all', '', 'refused', false],
+    ];
+    for (const [what, orderId, status, ok] of cases) {
+      const res = await r.ok('terminalCancel', { orderId });
+      expect(CANCEL_OUTCOMES, what).toContain(res.status);
+      expect(res, what).toMatchObject({ status, ok });
+      expect(res.message, what).toMatch(/\w+ .*\w/);
     }
   });
 });

@@ -1,3 +1,4 @@
+import { EngineError } from '../core/errors';
 import { OrderBook } from '../exchange/kalshi/book';
 import { fakeContext, type FakeContext } from '../../testing/exchange/fakeContext';
 import { CENT_GRID } from './grid';
@@ -37,7 +38,7 @@ function stubBroker(env: 'paper' | 'production', cashPips: number, heldCenti: nu
       sent.push(o);
       return {
         ok: true,
-        status: 'submitted',
+        status: 'resting',
         filledContracts: 0,
         avgFillCents: null,
         message: 'sent',
@@ -142,21 +143,21 @@ describe('caps on agent orders', () => {
     expect(paper.sent).toHaveLength(1);
   });
 
+  // The per-order caps of Settings bind orders placed by hand; agents have their own caps.
   it.each([
     ['more contracts than the manual cap', { terminalMaxContracts: 10 }, { count: 20, priceCents: 1 }],
     ['more value than the manual cap', { terminalMaxNotionalUsd: 5, mcpMaxOrderUsd: 25 }, { count: 20 }],
     ['a sale over the manual contracts cap', { terminalMaxContracts: 10 }, { action: 'sell', count: 20 }],
-  ] as const)('%s is refused for an agent too', async (_what, cfg, o) => {
+    ['a buy with a manual cap stored as text', { terminalMaxNotionalUsd: 'x' }, {}],
+  ] as const)('%s is not held against an agent', async (_what, cfg, o) => {
     const { agent, paper } = setup(cfg);
-    const res = await agent(o);
-    expect(res).toMatchObject({ ok: false, code: 'cap_exceeded' });
-    expect(res.message).toMatch(/terminalMax/);
-    expect(paper.sent).toHaveLength(0);
+    expect(await agent(o)).toMatchObject({ ok: true });
+    expect(paper.sent).toHaveLength(1);
   });
 
   it.each([
     ['as text', { mcpDailySpendUsd: '2' }, 'mcpDailySpendUsd'],
-    ['as null', { terminalMaxNotionalUsd: null }, 'terminalMaxNotionalUsd'],
+    ['as null', { mcpMaxPositions: null }, 'mcpMaxPositions'],
     ['as a list', { mcpMaxOrderUsd: [5] }, 'mcpMaxOrderUsd'],
   ] as const)(
     'a cap stored %s refuses buys instead of taking its looser default',
@@ -210,5 +211,111 @@ describe("the main bot's daily cap on new positions", () => {
     const over = await bot();
     expect(over).toMatchObject({ ok: false, code: 'cap_exceeded' });
     expect(over.message).toMatch(/maxDailyNewPositions/);
+  });
+});
+
+describe('the reads an order waits on, and a read budget that cannot serve them in time', () => {
+  let ctx: FakeContext;
+  afterEach(async () => ctx.shutdown());
+  const setup = (marketRead: () => Promise<MarketInfo>) => {
+    ctx = fakeContext();
+    ctx.setConfig({ accountMode: 'paper' });
+    const asked: { what: string; read: unknown }[] = [];
+    const markets = {
+      get: async (_t: string, _fresh: boolean, read: unknown) => {
+        asked.push({ what: 'market', read });
+        return marketRead();
+      },
+      tradingActive: async (read: unknown) => {
+        asked.push({ what: 'exchange', read });
+        return true;
+      },
+    } as unknown as MarketInfoReader;
+    const paper = stubBroker('paper', 1_000_000, 0);
+    const live = stubBroker('production', 1_000_000, 0);
+    const readBook = async (_t: string, read: unknown) => {
+      asked.push({ what: 'book', read });
+      return new OrderBook();
+    };
+    const path = new OrderPath(
+      ctx,
+      new Ledger(ctx.db, () => ctx.now()),
+      markets,
+      { paper: paper.b, live: live.b },
+      readBook,
+    );
+    const intent: OrderIntent = {
+      origin: 'terminal',
+      ticker: T60,
+      side: 'yes',
+      action: 'buy',
+      count: 2,
+      priceCents: 40,
+      deadlineMs: Date.now() + 60_000,
+    };
+    return { path, intent, asked, paper };
+  };
+
+  it.each([
+    ['a preview', 'preview'],
+    ['an order', 'order'],
+  ] as const)(
+    "%s's reads go to the exchange client with its priority and the caller's deadline",
+    async (_w, priority) => {
+      const { path, intent, asked } = setup(async () => market);
+      await (priority === 'order' ? path.place(intent) : path.preview(intent));
+      expect(asked.map((a) => a.what)).toEqual(['market', 'exchange', 'book']);
+      for (const a of asked) expect(a.read).toEqual({ priority, deadlineMs: intent.deadlineMs });
+    },
+  );
+
+  it('a read the budget cannot serve in time refuses with code "busy": a preview blocks, an order is not sent', async () => {
+    const { path, intent, paper } = setup(async () => {
+      throw new EngineError('busy', 'the read budget is taken');
+    });
+    const p = await path.preview(intent);
+    expect(p.blockerCodes).toEqual(['busy']);
+    expect(await path.place(intent)).toMatchObject({ ok: false, status: 'refused', code: 'busy' });
+    expect(paper.sent).toHaveLength(0);
+  });
+});
+
+describe('an order whose book failed while it was being sent', () => {
+  let ctx: FakeContext;
+  afterEach(async () => ctx.shutdown());
+
+  it('is unknown, never a failure: it keeps its id and its record, and says to check first', async () => {
+    ctx = fakeContext();
+    ctx.setConfig({ accountMode: 'paper' });
+    const ledger = new Ledger(ctx.db, () => ctx.now());
+    const markets = {
+      get: async () => market,
+      tradingActive: async () => true,
+    } as unknown as MarketInfoReader;
+    const paper = stubBroker('paper', 1_000_000, 0);
+    paper.b.submit = async () => {
+      throw new Error('socket hang up');
+    };
+    const live = stubBroker('production', 1_000_000, 0);
+    const path = new OrderPath(
+      ctx,
+      ledger,
+      markets,
+      { paper: paper.b, live: live.b },
+      async () => new OrderBook(),
+    );
+    const res = await path.place({
+      origin: 'terminal',
+      ticker: T60,
+      side: 'yes',
+      action: 'buy',
+      count: 2,
+      priceCents: 40,
+    });
+    expect(res).toMatchObject({ ok: false, status: 'unknown', code: 'outcome_unknown' });
+    expect(res.message).toMatch(/check .+ before/i);
+    const row = ledger.list({ limit: 1 })[0]!;
+    expect(res).toMatchObject({ orderId: row.order_ref, positionId: row.id });
+    expect(row.status).toBe('submitted');
   });
 });

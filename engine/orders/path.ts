@@ -11,10 +11,12 @@ import { normalizeTicker } from '../market/models';
 import { bestContra, walkBook } from '../paper/match';
 import { toBookDirection, type Action, type Side } from './direction';
 import { orderFeePips, TAKER_RATE_PPM } from './fees';
+import { BUSY, DEADLINE_PASSED, isBusy, pastDeadline, type ReadOptions } from './deadline';
 import { centsToPips, onGrid, snapPrice } from './grid';
 import type { Ledger } from './ledger';
 import { isTradingStatus, type MarketInfo, type MarketInfoReader } from './market';
 import type { Broker, CancelResult, OrderIntent, OrderPreview, OrderResult, PreparedOrder } from './types';
+import { usdAvailable, usdFromPips, usdNeeded } from '../../shared/money';
 
 export interface Refusal {
   code: string;
@@ -27,9 +29,17 @@ export type OrderGuard = (
   order: { pricePips: number; centi: number; costPips: number; feePips: number },
 ) => Refusal | null;
 
-const usd = (pips: number) => `$${(pips / PIPS_PER_DOLLAR).toFixed(2)}`;
+/** A cap in dollars as whole pips, and as text: what it allows, rounded down. */
+const capPips = (usd: number) => Math.round(usd * PIPS_PER_DOLLAR);
+const capText = (usd: number) => usdFromPips(capPips(usd), 'down');
 const contracts = (centi: number) => `${centi / 100}`;
 const SIDE = (s: Side) => s.toUpperCase();
+/** A value as sent, for a refusal's sentence ("NO", [2], true). */
+const shown = (v: unknown): string => {
+  if (v === undefined) return 'nothing';
+  const text = typeof v === 'string' ? `"${v}"` : (JSON.stringify(v) ?? String(v));
+  return text.length > 40 ? `${text.slice(0, 37)}…` : text;
+};
 
 interface Checked {
   /** The account mode every check ran against; the order goes to that book or nowhere. */
@@ -54,7 +64,7 @@ export class OrderPath {
     readonly ledger: Ledger,
     readonly markets: MarketInfoReader,
     private readonly brokers: { paper: Broker; live: Broker },
-    private readonly readBook: (ticker: string) => Promise<OrderBook>,
+    private readonly readBook: (ticker: string, read?: ReadOptions) => Promise<OrderBook>,
     /** Which book holds an order id, whatever the current mode; null when neither knows it. */
     private readonly locate: (orderId: string) => Promise<'paper' | 'live' | null> = async () => null,
   ) {}
@@ -94,8 +104,15 @@ export class OrderPath {
     return null;
   }
 
-  /** Every check, collected; `stopEarly` ends at the first problem (submit). */
+  /**
+   * Every check, collected; `stopEarly` ends at the first problem (submit). The reads an order
+   * waits on go ahead of a preview's, and each carries the caller's deadline.
+   */
   private async check(intent: OrderIntent, stopEarly: boolean): Promise<Checked> {
+    const read: ReadOptions = {
+      priority: stopEarly ? 'order' : 'preview',
+      deadlineMs: intent.deadlineMs ?? null,
+    };
     const out: Checked = {
       mode: this.mode(),
       problems: [],
@@ -113,17 +130,32 @@ export class OrderPath {
       return stopEarly;
     };
     const { side, action } = intent;
-    if (!Number.isInteger(intent.count) || intent.count < 1) {
-      if (fail('bad_count', 'Enter a whole number of contracts, 1 or more.')) return out;
+    // Each field takes only its own words; nothing is read as the nearest one.
+    const badSide = side !== 'yes' && side !== 'no';
+    const badAction = action !== 'buy' && action !== 'sell';
+    if (badSide && fail('bad_side', `An order’s side is "yes" or "no"; ${shown(side)} is neither.`))
+      return out;
+    if (badAction && fail('bad_action', `An order’s action is "buy" or "sell"; ${shown(action)} is neither.`))
+      return out;
+    if (!Number.isSafeInteger(intent.count) || intent.count < 1) {
+      if (fail('bad_count', `Enter a whole number of contracts, 1 or more (${shown(intent.count)} is not).`))
+        return out;
     } else out.centi = intent.count * 100;
+    // Without a side and an action there is no price, cash or holding to check.
+    if (badSide || badAction) return out;
 
     const ticker = normalizeTicker(intent.ticker);
     if (!ticker) {
       if (fail('bad_ticker', 'That is not a Kalshi ticker.')) return out;
     } else {
       try {
-        out.market = await this.markets.get(ticker);
+        out.market = await this.markets.get(ticker, false, read);
       } catch (err) {
+        // The read budget could not serve it in time: nothing else can be read for it either.
+        if (isBusy(err)) {
+          fail(BUSY.code, BUSY.message);
+          return out;
+        }
         if (err instanceof EngineError && err.code === 'unknown_market') {
           if (fail('unknown_market', err.message)) return out;
         } else if (
@@ -134,8 +166,9 @@ export class OrderPath {
     }
 
     const cents = intent.priceCents;
-    if (cents == null || !Number.isFinite(cents) || cents < 1 || cents > 99) {
-      if (fail('bad_price', 'Enter a limit price from 1¢ to 99¢.')) return out;
+    // Any price strictly between 0¢ and 100¢ may be sent where the market's grid has it.
+    if (cents == null || !Number.isFinite(cents) || cents <= 0 || cents >= 100) {
+      if (fail('bad_price', 'Enter a limit price above 0¢ and below 100¢.')) return out;
     } else {
       const grid = out.market?.grid;
       const raw = cents * 100;
@@ -148,11 +181,8 @@ export class OrderPath {
             )
           : null;
         const own = snapped == null ? null : side === 'yes' ? snapped : PIPS_PER_DOLLAR - snapped;
-        if (own == null || own < 100 || own > 9900) {
-          if (
-            fail('bad_price', 'No price on this market’s grid lies within 1¢–99¢ on that side of the limit.')
-          )
-            return out;
+        if (own == null || own <= 0 || own >= PIPS_PER_DOLLAR) {
+          if (fail('bad_price', 'No price on this market’s grid lies on that side of the limit.')) return out;
         } else out.pricePips = own;
       } else {
         const pips = centsToPips(cents);
@@ -179,7 +209,7 @@ export class OrderPath {
         return out;
     }
 
-    if ((await this.markets.tradingActive()) === false) {
+    if ((await this.markets.tradingActive(read)) === false) {
       if (
         fail(
           'exchange_paused',
@@ -228,7 +258,7 @@ export class OrderPath {
         else if (
           fail(
             'insufficient_funds',
-            `This order needs ${usd(need)} with fees and ${usd(Math.max(0, avail))} is free${
+            `This order needs ${usdNeeded(need)} with fees and ${usdAvailable(avail)} is free${
               m?.exchangeIndex != null && broker.env === 'production' ? ' on its exchange' : ''
             }.`,
           )
@@ -258,11 +288,13 @@ export class OrderPath {
     }
     if (m) {
       try {
-        out.book = await this.readBook(m.ticker);
-      } catch {
-        out.warnings.push(
-          'The order book could not be read just now, so whether this fills at once is not known.',
-        );
+        out.book = await this.readBook(m.ticker, read);
+      } catch (err) {
+        if (!stopEarly && isBusy(err)) fail(BUSY.code, BUSY.message);
+        else
+          out.warnings.push(
+            'The order book could not be read just now, so whether this fills at once is not known.',
+          );
       }
     }
     return out;
@@ -328,16 +360,16 @@ export class OrderPath {
       code: 'cap_exceeded',
       message: `${what} is over the cap of ${limit} (${key}).`,
     });
-    /** The per-order caps of manual orders; agents' orders stay inside them too. */
+    /** The per-order caps of orders placed by hand: the ticket, the phone, standing rules and flatten. */
     const manual = (): Refusal | null => {
       const maxN = this.cfg('terminalMaxContracts', 1000);
       if (n > maxN)
         return over(`This order for ${n} contracts`, `${maxN} contracts per order`, 'terminalMaxContracts');
       const maxUsd = this.cfg('terminalMaxNotionalUsd', 500);
-      if (value > Math.round(maxUsd * PIPS_PER_DOLLAR))
+      if (value > capPips(maxUsd))
         return over(
-          `This order’s value of ${usd(value)} with fees`,
-          `$${maxUsd} per order`,
+          `This order’s value of ${usdNeeded(value)} with fees`,
+          `${capText(maxUsd)} per order`,
           'terminalMaxNotionalUsd',
         );
       return null;
@@ -350,8 +382,12 @@ export class OrderPath {
       case 'bot': {
         if (intent.action !== 'buy') return null;
         const max = this.cfg('hardMaxPositionUsd', 50);
-        if (value > Math.round(max * PIPS_PER_DOLLAR))
-          return over(`This trade of ${usd(value)} with fees`, `$${max} per trade`, 'hardMaxPositionUsd');
+        if (value > capPips(max))
+          return over(
+            `This trade of ${usdNeeded(value)} with fees`,
+            `${capText(max)} per trade`,
+            'hardMaxPositionUsd',
+          );
         const open = this.openEntries(env, 'bot');
         const maxOpen = this.cfg('maxOpenPositions', 25);
         if (open >= maxOpen)
@@ -373,22 +409,24 @@ export class OrderPath {
         return null;
       }
       case 'agent': {
-        const m = manual();
-        if (m) return m;
         if (intent.action !== 'buy') return null;
         const max = this.cfg('mcpMaxOrderUsd', 25);
-        if (value > Math.round(max * PIPS_PER_DOLLAR))
-          return over(`This order of ${usd(value)} with fees`, `$${max} per agent order`, 'mcpMaxOrderUsd');
+        if (value > capPips(max))
+          return over(
+            `This order of ${usdNeeded(value)} with fees`,
+            `${capText(max)} per agent order`,
+            'mcpMaxOrderUsd',
+          );
         const maxPos = this.cfg('mcpMaxPositions', 10);
         const open = this.openEntries(env, 'agent');
         if (open >= maxPos)
           return over(`Another agent position (${open} open)`, `${maxPos} positions`, 'mcpMaxPositions');
         const maxDay = this.cfg('mcpDailySpendUsd', 100);
         const spent = this.spentToday(env, 'agent');
-        if (spent + value > Math.round(maxDay * PIPS_PER_DOLLAR))
+        if (spent + value > capPips(maxDay))
           return over(
-            `Agents have spent ${usd(spent)} today (UTC); this order of ${usd(value)} with fees`,
-            `$${maxDay} a day`,
+            `Agents have spent ${usdNeeded(spent)} today (UTC); this order of ${usdNeeded(value)} with fees`,
+            `${capText(maxDay)} a day`,
             'mcpDailySpendUsd',
           );
         return null;
@@ -440,7 +478,7 @@ export class OrderPath {
     const rows = this.ledger.db
       .prepare(
         `SELECT status, target_centi, filled_centi, limit_pips, cost_pips, fees_pips, fees_unknown FROM bot_positions
-          WHERE kalshi_env = ? AND origin = ? AND action = 'buy' AND substr(created_at, 1, 10) = ? AND status != 'error'`,
+          WHERE kalshi_env = ? AND origin = ? AND created_day = ? AND action = 'buy' AND status != 'error'`,
       )
       .all(env, origin, day) as {
       status: string;
@@ -473,8 +511,8 @@ export class OrderPath {
     const day = new Date(this.ctx.now()).toISOString().slice(0, 10);
     const r = this.ledger.db
       .prepare(
-        `SELECT COUNT(*) AS n FROM bot_positions WHERE kalshi_env = ? AND origin = ? AND action = 'buy'
-          AND substr(created_at, 1, 10) = ? AND status IN ('submitted','partial','filled')`,
+        `SELECT COUNT(*) AS n FROM bot_positions WHERE kalshi_env = ? AND origin = ? AND created_day = ?
+          AND action = 'buy' AND status IN ('submitted','partial','filled')`,
       )
       .get(env, origin, day) as { n: number };
     return r.n;
@@ -544,11 +582,14 @@ export class OrderPath {
   async place(intent: OrderIntent): Promise<OrderResult> {
     const mm = this.modeRefusal(intent);
     if (mm) return refused(mm);
+    if (pastDeadline(intent.deadlineMs, this.ctx.now())) return refused(DEADLINE_PASSED);
     // Checks and the reservation run one order at a time, so two orders cannot spend the same cash.
     const started = this.serial(
       async (): Promise<{ result: OrderResult } | { pending: Promise<OrderResult> }> => {
         const c = await this.check(intent, true);
         if (c.problems.length) return { result: refused(c.problems[0]!) };
+        // The caller stopped waiting while it queued or its checks read: it is not sent now.
+        if (pastDeadline(intent.deadlineMs, this.ctx.now())) return { result: refused(DEADLINE_PASSED) };
         // The mode changed while the checks read the market: they hold for the other book only.
         if (this.mode() !== c.mode)
           return {
@@ -587,8 +628,10 @@ export class OrderPath {
           row,
           // What the check showed is what the paper book fills against, not a second read.
           bookSnapshot: c.book,
+          deadlineMs: intent.deadlineMs ?? null,
         };
-        return { pending: broker.submit(prepared) };
+        // A book that failed once the order was handed to it may have acted: unknown, never a failure.
+        return { pending: broker.submit(prepared).catch((err: unknown) => unknownOutcome(prepared, err)) };
       },
     );
     const s = await started;
@@ -617,21 +660,6 @@ export class OrderPath {
     }
     return (where ? this.brokers[where] : this.broker()).cancel(id);
   }
-
-  /** Cancels every order resting in the current book, each through `cancel`. */
-  async cancelAll(): Promise<{ canceled: number; failed: number; unknown: number }> {
-    const { orders } = await this.broker().openOrders();
-    let canceled = 0;
-    let failed = 0;
-    let unknown = 0;
-    for (const o of orders) {
-      const r = await this.cancel(o.orderId);
-      if (r.ok) canceled++;
-      else if (r.status === 'unknown') unknown++;
-      else failed++;
-    }
-    return { canceled, failed, unknown };
-  }
 }
 
 const MANUAL_CAPS = ['terminalMaxContracts', 'terminalMaxNotionalUsd'];
@@ -641,7 +669,7 @@ const CAP_KEYS: Partial<Record<string, readonly string[]>> = {
   remote: MANUAL_CAPS,
   rule: MANUAL_CAPS,
   bot: ['hardMaxPositionUsd', 'maxOpenPositions', 'maxDailyNewPositions'],
-  agent: [...MANUAL_CAPS, 'mcpMaxOrderUsd', 'mcpMaxPositions', 'mcpDailySpendUsd'],
+  agent: ['mcpMaxOrderUsd', 'mcpMaxPositions', 'mcpDailySpendUsd'],
   script: ['scriptMaxContracts', 'scriptMaxEntryCents'],
 };
 
@@ -654,6 +682,22 @@ export function refused(r: Refusal): OrderResult {
     message: r.message,
     reconciled: false,
     code: r.code,
+  };
+}
+
+/** An order handed to its book whose answer never came back: it keeps its id and its record. */
+function unknownOutcome(o: PreparedOrder, err: unknown): OrderResult {
+  return {
+    ok: false,
+    status: 'unknown',
+    filledContracts: null,
+    avgFillCents: null,
+    message: `Whether this order was placed is not known (${(err as Error)?.message ?? String(err)}); check your open orders and positions before sending it again.`,
+    reconciled: false,
+    code: 'outcome_unknown',
+    orderId: o.row.order_ref,
+    positionId: o.row.id,
+    env: o.row.kalshi_env,
   };
 }
 

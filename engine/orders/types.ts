@@ -1,4 +1,5 @@
 // Records of the order path: what callers ask for and what they get back.
+import type { CancelOutcome, OrderOutcome } from '../../shared/records/outcome';
 import type { OrderBook } from '../exchange/kalshi/book';
 import type { RestingOrder } from '../market/service';
 import type { Action, BookDirection, Side } from './direction';
@@ -33,6 +34,8 @@ export interface OrderIntent {
   timeInForce?: 'gtc' | 'ioc';
   /** Cancel what is left after this many seconds; null or 0 = never. */
   expirationSec?: number | null;
+  /** When the caller stops waiting (ms since the epoch); an order not sent by then is not sent. */
+  deadlineMs?: number | null;
 }
 
 export interface OrderPreview {
@@ -54,8 +57,9 @@ export interface OrderPreview {
 }
 
 export interface OrderResult {
+  /** True only when the book took the order: resting, partly or wholly filled. */
   ok: boolean;
-  status: string;
+  status: OrderOutcome;
   filledContracts: number | null;
   avgFillCents: number | null;
   message: string;
@@ -68,8 +72,9 @@ export interface OrderResult {
 }
 
 export interface CancelResult {
+  /** True when the order no longer rests: canceled now, or it had already ended. */
   ok: boolean;
-  status: string;
+  status: CancelOutcome;
   message: string;
 }
 
@@ -86,6 +91,8 @@ export interface PreparedOrder {
   row: PositionRow;
   /** The book read while checking, when it could be read (the paper book fills against it). */
   bookSnapshot?: OrderBook | null;
+  /** The caller's deadline: each book checks it again right before it sends. */
+  deadlineMs: number | null;
 }
 
 /** A place orders go: the paper book or the exchange. */
@@ -101,5 +108,9 @@ export interface Broker {
   restingSellCenti(ticker: string, side: Side): number;
   submit(o: PreparedOrder): Promise<OrderResult>;
   cancel(orderId: string): Promise<CancelResult>;
-  openOrders(): Promise<{ orders: RestingOrder[]; note: string | null }>;
+  /**
+   * What rests now. `complete` false: an order may rest that is not listed (the listing was
+   * cut short or could not be read, or an order sent without an answer is not listed yet).
+   */
+  openOrders(): Promise<{ orders: RestingOrder[]; note: string | null; complete?: boolean }>;
 }

@@ -5,6 +5,11 @@ import { bookFromRest } from '../exchange/kalshi/book';
 import { engineRig, type EngineRig } from '../../testing/exchange/engineRig';
 import { TEST_KEY_ID, testKey } from '../../testing/exchange/fakeContext';
 import { startStandIn, type StandIn } from '../../testing/exchange/server';
+import { isOutcomeStatus } from '../../shared/records/outcome';
+import { orderService } from '../orders';
+import { toBookDirection } from '../orders/direction';
+import { MONEY_TABLES } from '../store/money';
+import { isStrict } from '../store/strict';
 import { tradeThrough, walkBook } from './match';
 
 // A book as the exchange sent it (YES and NO bids; YES ask = 1 − NO bid), deci-cent levels included.
@@ -180,7 +185,7 @@ describe('the paper book against the stand-in', () => {
     for (const c of cases) {
       // Nothing is offered at 10¢: the order rests, then ends empty, long before its market settles.
       const rest = await order({ ticker: T62, count: 5, priceCents: 10 });
-      expect(rest, c.name).toMatchObject({ ok: true, status: 'submitted', filledContracts: 0 });
+      expect(rest, c.name).toMatchObject({ ok: true, status: 'resting', filledContracts: 0 });
       await c.end(rest.orderId);
       const pos = (await r.ok<Record<string, unknown>[]>('positions', { limit: 10 })).find(
         (p) => p.id === rest.positionId,
@@ -314,4 +319,116 @@ describe('resting paper orders filled by later prints', () => {
       expect(cents((await entry(ticker)).feesUsd)).toBe(takerCents + makerCents);
     },
   );
+});
+
+describe('what the paper book answers, and what it refuses to store', () => {
+  let r: EngineRig;
+  const T60 = 'KXHIGHNY-26JAN01-T60';
+  beforeAll(async () => {
+    r = await engineRig({ env: { ORVANE_PAPER_POLL_MS: '3600000' } });
+    await r.ok('setConfig', { config: { accountMode: 'paper', paperBankrollUsd: 1000 } });
+    await r.ok('paperReset');
+  });
+  afterAll(async () => r.close());
+  const path = () => orderService(r.engine.ctx).path;
+
+  // 50 YES are offered at 45¢ on T60; nothing at 30¢.
+  it.each([
+    ['nothing filled rests', 5, 30, 'gtc', 'resting', 0],
+    ['part filled, the rest rests', 60, 45, 'gtc', 'partial', 50],
+    ['all filled', 5, 45, 'gtc', 'filled', 5],
+    ['immediate-or-cancel with nothing to take', 5, 30, 'ioc', 'canceled', 0],
+    ['immediate-or-cancel taking part', 60, 45, 'ioc', 'partial', 50],
+  ] as const)(
+    'an order with %s answers in the outcome words',
+    async (_what, count, priceCents, tif, status, filled) => {
+      const res = await path().place({
+        origin: 'terminal',
+        ticker: T60,
+        side: 'yes',
+        action: 'buy',
+        count,
+        priceCents,
+        timeInForce: tif,
+      });
+      // ok means the book took something: an immediate-or-cancel that took nothing is not ok.
+      expect(res).toMatchObject({ ok: status !== 'canceled', status, filledContracts: filled });
+      expect(isOutcomeStatus(res.status)).toBe(true);
+    },
+  );
+
+  it('a cancel answers in the same words: an unknown id is rejected, an ended order canceled', async () => {
+    const filled = await r.ok('terminalSubmit', {
+      ticker: T60,
+      side: 'yes',
+      action: 'buy',
+      count: 1,
+      priceCents: 45,
+    });
+    expect(await r.ok('terminalCancel', { orderId: 'no-such-order' })).toMatchObject({
+      ok: false,
+      status: 'rejected',
+    });
+    // Nothing of it rests any more, which is what the cancel asked for, as on Live.
+    expect(await r.ok('terminalCancel', { orderId: filled.orderId })).toMatchObject({
+      ok: true,
+      status: 'canceled',
+    });
+  });
+
+  it.each([
+    ['1e308 dollars', 1e308],
+    ['1e20 dollars', 1e20],
+  ])('a starting balance of %s is refused with a code and nothing is reset', async (_what, usd) => {
+    const before = await r.ok('paperStatus');
+    await r.ok('setConfig', { config: { accountMode: 'paper', paperBankrollUsd: usd } });
+    const res = await r.rpc('paperReset');
+    expect(res.ok).toBe(false);
+    expect(res.error.code).toBe('bad_amount');
+    expect(await r.ok('paperStatus')).toMatchObject({
+      cashUsd: before.cashUsd,
+      bankrollUsd: before.bankrollUsd,
+    });
+    const stored = r.engine.ctx.db
+      .prepare('SELECT typeof(cash_pips) AS c, typeof(bankroll_pips) AS b FROM paper_account')
+      .get();
+    expect(stored).toEqual({ c: 'integer', b: 'integer' });
+  });
+
+  it('every table that holds money is STRICT', () => {
+    for (const t of Object.values(MONEY_TABLES).flat()) expect(isStrict(r.engine.ctx.db, t), t).toBe(true);
+  });
+
+  it('an order the paper book cannot store is rejected, its row marked, and nothing of it is booked', async () => {
+    const broker = orderService(r.engine.ctx).paper;
+    const ledger = orderService(r.engine.ctx).ledger;
+    const row = ledger.insert({
+      env: 'paper',
+      origin: 'terminal',
+      signalSource: 'manual',
+      ticker: T60,
+      eventTicker: null,
+      title: null,
+      category: null,
+      side: 'yes',
+      action: 'buy',
+      targetCenti: 100,
+      limitPips: 4500,
+      orderRef: 'bad-count',
+    });
+    const market = await orderService(r.engine.ctx).markets.get(T60);
+    const res = await broker.submit({
+      intent: { origin: 'terminal', ticker: T60, side: 'yes', action: 'buy', count: 1, priceCents: 45 },
+      market,
+      deadlineMs: null,
+      pricePips: 4500,
+      centi: 12.5, // no whole number of centi-contracts
+      book: toBookDirection('yes', 'buy', 4500),
+      reservePips: 0,
+      row,
+    });
+    expect(res).toMatchObject({ ok: false, status: 'rejected', code: 'bad_amount' });
+    expect(broker.order('bad-count')).toBeNull();
+    expect(ledger.get(row.id)).toMatchObject({ status: 'error', resolved: 1, filled_centi: 0 });
+  });
 });

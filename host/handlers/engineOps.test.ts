@@ -8,8 +8,14 @@ import { setupHandlers, type Harness } from '../../testing/handler-harness';
 import { registerCredentialsHandlers } from './credentials';
 import { registerDataHandlers } from './data';
 import { registerBackendHandlers } from './engineControl';
+import { EngineCallError, type EngineCallCode } from '../../shared/protocol';
 import { BACKEND_DOWN_TEXT } from './results';
-import { registerFactoryResetHandler, registerTradingHandlers } from './trading';
+import {
+  CANCEL_ALL_TIMEOUT_MS,
+  FLATTEN_TIMEOUT_MS,
+  registerFactoryResetHandler,
+  registerTradingHandlers,
+} from './trading';
 
 const PEM = generateKeyPairSync('rsa', { modulusLength: 2048 })
   .privateKey.export({ type: 'pkcs8', format: 'pem' })
@@ -195,6 +201,12 @@ describe('trading actions', () => {
     [
       'trading:flatten',
       'flatten',
+      { ok: true, status: 'done', closed: 2, placed: 3, filled: 3, unknown: 0 },
+      'Closed 2 position(s): 3 sale(s) placed, 3 filled',
+    ],
+    [
+      'trading:flatten',
+      'flatten',
       { closed: 'two' },
       'Flatten request done, but the backend did not say how many positions it closed.',
     ],
@@ -204,8 +216,59 @@ describe('trading actions', () => {
   ])('%s answers %p as "%s"', async (channel, method, reply, message) => {
     h.engine.reply(method, reply);
     expect(await h.call(channel)).toEqual({ ok: true, data: reply, message });
-    expect(h.engine.sent).toEqual([{ method, params: {}, timeoutMs: 30_000 }]);
+    const timeoutMs = { cancelAllOpen: CANCEL_ALL_TIMEOUT_MS, flatten: FLATTEN_TIMEOUT_MS }[method] ?? 30_000;
+    expect(h.engine.sent).toEqual([{ method, params: {}, timeoutMs }]);
   });
+
+  it.each<[string, string, EngineCallCode, string, string]>([
+    [
+      'trading:cancelAllOpen',
+      'cancelAllOpen',
+      'engine_timeout',
+      'RPC cancelAllOpen timed out after 120000ms',
+      'cancels may have gone out. Check your open orders before you cancel again.',
+    ],
+    [
+      'trading:flatten',
+      'flatten',
+      'engine_timeout',
+      'RPC flatten timed out after 300000ms',
+      'cancels and sales may have gone out. Check your open orders and positions before you flatten again.',
+    ],
+    [
+      'trading:flatten',
+      'flatten',
+      'engine_exited',
+      'backend exited',
+      'cancels and sales may have gone out. Check your open orders and positions before you flatten again.',
+    ],
+  ])(
+    '%s with no answer (%s) is of unknown outcome, never a failure',
+    async (channel, method, code, text, tail) => {
+      h.engine.fail(method, new EngineCallError(code, text));
+      expect(await h.call(channel)).toEqual({
+        ok: false,
+        status: 'unknown',
+        message: `The trading engine did not answer (${text}), so ${tail}`,
+      });
+      expect(h.logs()).toContainEqual({
+        level: 'WARN',
+        source: 'trading',
+        msg: expect.stringContaining(tail),
+      });
+    },
+  );
+
+  it.each([['trading:cancelAllOpen'], ['trading:flatten']])(
+    '%s that never reached the engine is a plain failure',
+    async (channel) => {
+      h.engine.fail(
+        channel === 'trading:flatten' ? 'flatten' : 'cancelAllOpen',
+        new EngineCallError('backend_down', 'Backend stdin not writable'),
+      );
+      expect(await h.call(channel)).toEqual({ ok: false, message: 'Backend stdin not writable' });
+    },
+  );
 
   it.each([
     [
@@ -214,12 +277,7 @@ describe('trading actions', () => {
       { ok: false, canceled: 2, failed: 1 },
       'Canceled 2 order(s), but 1 could not be canceled and may still be resting. Check your open orders.',
     ],
-    [
-      'trading:cancelAllOpen',
-      'cancelAllOpen',
-      { ok: true, canceled: 1, failed: 0, unknown: 2 },
-      'Canceled 1 order(s), but Kalshi did not confirm 2 cancel(s); those orders may still be resting. Check your open orders.',
-    ],
+
     [
       'trading:cancelAllOpen',
       'cancelAllOpen',
@@ -241,6 +299,34 @@ describe('trading actions', () => {
   ])('%s never answers a partial outcome %p as done', async (channel, method, reply, message) => {
     h.engine.reply(method, reply);
     expect(await h.call(channel)).toEqual({ ok: false, message });
+  });
+
+  it.each([
+    [
+      { ok: true, canceled: 1, failed: 0, unknown: 2 },
+      'Canceled 1 order(s), but Kalshi did not confirm 2 cancel(s); those orders may still be resting. Check your open orders.',
+    ],
+    [
+      { ok: false, canceled: 0, failed: 1, unknown: 1 },
+      'Canceled 0 order(s), but 1 could not be canceled and may still be resting, and Kalshi did not confirm 1 cancel(s); those orders may still be resting. Check your open orders.',
+    ],
+  ])('cancel all with cancels Kalshi never confirmed %p is of unknown outcome', async (reply, message) => {
+    h.engine.reply('cancelAllOpen', reply);
+    expect(await h.call('trading:cancelAllOpen')).toEqual({ ok: false, status: 'unknown', message });
+  });
+
+  it.each([
+    [
+      { ok: false, status: 'unknown', closed: 0, placed: 2, filled: 1, unknown: 1 },
+      'Closed 0 position(s): 2 sale(s) placed, 1 filled, but Kalshi did not confirm 1 order(s); those sales or cancels may have gone through. Check your positions before you flatten again.',
+    ],
+    [
+      { ok: false, status: 'unknown', closed: 1, placed: 1, filled: 1, unknown: 0 },
+      'Closed 1 position(s): 1 sale(s) placed, 1 filled, but not every outcome is known; those sales or cancels may have gone through. Check your positions before you flatten again.',
+    ],
+  ])('flatten with an outcome nobody confirmed %p is of unknown outcome', async (reply, message) => {
+    h.engine.reply('flatten', reply);
+    expect(await h.call('trading:flatten')).toEqual({ ok: false, status: 'unknown', message });
   });
 
   it.each([['trading:cancelAllOpen'], ['trading:flatten'], ['app:factoryReset']])(

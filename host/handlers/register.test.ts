@@ -50,11 +50,18 @@ describe('registerAppHandlers', () => {
             requestClose: async () => {},
             isMaximized: () => false,
             isVisible: () => false,
+            ask: async () => ({ shown: false, yes: false }),
+            capabilities: () => ({
+              hasWindow: false,
+              canMinimize: false,
+              canMaximize: false,
+              canHideToTray: false,
+            }),
           }),
       }),
     );
     const channels = registeredChannels();
-    expect(channels).toHaveLength(124);
+    expect(channels).toHaveLength(126);
     const families = channels.map((c) => c.split(':')[0]!);
     const firstSeen = [...new Set(families)];
     expect(firstSeen.filter((f) => FAMILY_ORDER.includes(f))).toEqual(

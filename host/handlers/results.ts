@@ -2,6 +2,7 @@
 // results, the engine-down texts, argument readers and the three styles of
 // operations that reach the engine.
 import { formatCodedError } from '../../shared/protocol';
+import type { OrderOutcome } from '../../shared/records/outcome';
 import { clampInt } from '../../shared/requests';
 import type { EngineClient } from '../supervisor/types';
 
@@ -28,6 +29,41 @@ export function okResult<T = unknown>(data?: T, message?: string): OkResult<T> {
 
 export function failResult(message: string): FailResult {
   return { ok: false, message };
+}
+
+/** Nobody answered: the engine may have acted, so this is neither done nor failed. */
+export interface UnknownResult {
+  ok: false;
+  status: 'unknown';
+  message: string;
+}
+
+/** What to say when nobody answered: what may have happened, and what to check. */
+export function unknownText(what: string, check: string, err: unknown): string {
+  return `The trading engine did not answer (${errorText(err)}), so ${what}. ${check}`;
+}
+
+/** The answer for an order, cancel or transfer whose outcome is not known: never a plain failure. */
+export function unknownOutcome(what: string, check: string, err: unknown): Record<string, unknown> {
+  const status: OrderOutcome = 'unknown';
+  return {
+    ok: false,
+    status,
+    filledContracts: null,
+    avgFillCents: null,
+    reconciled: false,
+    message: unknownText(what, check, err),
+  };
+}
+
+/** An order our own checks stopped: nothing was sent. */
+export function refusedOrder(code: string, message: string): Record<string, unknown> {
+  const status: OrderOutcome = 'refused';
+  return { ok: false, status, code, message, filledContracts: null, avgFillCents: null, reconciled: false };
+}
+
+export function unknownResult(message: string): UnknownResult {
+  return { ok: false, status: 'unknown', message };
 }
 
 export const BACKEND_DOWN_TEXT =

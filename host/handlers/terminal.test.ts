@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AppState } from '../../shared/config';
+import { EngineCallError, type EngineCallCode } from '../../shared/protocol';
 import { ScriptedEngine } from '../../testing/engine-client';
 import { invoke, resetChannels } from '../bridge/channels';
 import { clearRing, tailEntries } from '../services/logRing';
@@ -261,9 +262,9 @@ describe('requests sent to a running engine', () => {
     ['terminal:cancelRule', [{}], 'terminalRuleCancel', { id: 0 }, 20_000],
     [
       'terminal:preview',
-      [{ ticker: 'not a ticker', side: 'NO', count: -3, expectMode: 'live' }],
+      [{ ticker: 'not a ticker', side: 'no', action: 'buy', count: 3, expectMode: 'live' }],
       'terminalPreview',
-      { ticker: '', side: 'yes', action: 'buy', count: 0, priceCents: null, expectMode: 'live' },
+      { ticker: '', side: 'no', action: 'buy', count: 3, priceCents: null, expectMode: 'live' },
       20_000,
     ],
     ['terminal:cancel', [{ orderId: '  abc-1  ' }], 'terminalCancel', { orderId: 'abc-1' }, 20_000],
@@ -313,7 +314,7 @@ describe('requests sent to a running engine', () => {
     ['terminal:armRule', [{ ticker: '' }], 'That is not a Kalshi ticker.'],
     [
       'terminal:submit',
-      [{ ticker: 'not a ticker', count: 1, priceCents: 40 }],
+      [{ ticker: 'not a ticker', side: 'yes', action: 'buy', count: 1, priceCents: 40 }],
       'That is not a Kalshi ticker.',
     ],
     ['terminal:cancel', [{ orderId: '   ' }], 'No order id.'],
@@ -366,9 +367,36 @@ describe('requests sent to a running engine', () => {
     expect(clipboard).toEqual([]);
   });
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['side "NO"', { side: 'NO' }, 'bad_side'],
+    ['side "maybe"', { side: 'maybe' }, 'bad_side'],
+    ['action "Sell"', { action: 'Sell' }, 'bad_action'],
+    ['action "short"', { action: 'short' }, 'bad_action'],
+    ['a count of 2.5', { count: 2.5 }, 'bad_count'],
+    ['a count of 0', { count: 0 }, 'bad_count'],
+  ])('an order with %s is refused with its code, and the engine is not asked', async (_name, bad, code) => {
+    const order = { ticker: 'KXA', side: 'yes', action: 'buy', count: 3, priceCents: 41, ...bad };
+    expect(await invoke('terminal:submit', [order])).toEqual({
+      ok: false,
+      status: 'refused',
+      code,
+      message: expect.any(String),
+      filledContracts: null,
+      avgFillCents: null,
+      reconciled: false,
+    });
+    expect(await failure('terminal:preview', [order])).toMatch(new RegExp(`^\\[${code}\\] `));
+    expect(engine.sent).toEqual([]);
+  });
+
   it.each([
     ['terminal:market', 'terminalMarket', [{ ticker: 'A' }], 'RPC x timed out after 45000ms'],
-    ['terminal:submit', 'terminalSubmit', [{ ticker: 'A', count: 1, priceCents: 40 }], '[busy] not now'],
+    [
+      'terminal:submit',
+      'terminalSubmit',
+      [{ ticker: 'A', side: 'yes', action: 'buy', count: 1, priceCents: 40 }],
+      '[busy] not now',
+    ],
     ['terminal:cancel', 'terminalCancel', [{ orderId: 'o1' }], 'Backend stdin not writable'],
     ['shard:transfer', 'shardTransfer', [{ amountUsd: 1 }], '[busy] not now'],
     ['terminal:armRule', 'terminalRuleCreate', [{ ticker: 'A' }], 'RPC x timed out after 45000ms'],
@@ -380,11 +408,12 @@ describe('requests sent to a running engine', () => {
     expect(logs()).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, string, Record<string, unknown>, EngineCallCode, string, string, string | null]>([
     [
       'terminal:submit',
       'terminalSubmit',
       { ticker: 'kxa', side: 'yes', action: 'buy', count: 3, priceCents: 41 },
+      'engine_timeout',
       'RPC terminalSubmit timed out after 45000ms',
       'this order may have been sent. Check your open orders and positions before you send it again.',
       'manual buy 3 YES KXA @ 41c — ',
@@ -393,6 +422,7 @@ describe('requests sent to a running engine', () => {
       'terminal:cancel',
       'terminalCancel',
       { orderId: 'o1' },
+      'engine_exited',
       'backend exited',
       'the cancel may have gone through. Check your open orders before you cancel again.',
       null,
@@ -401,14 +431,15 @@ describe('requests sent to a running engine', () => {
       'shard:transfer',
       'shardTransfer',
       { amountUsd: 5, fromShard: 0, toShard: 1 },
+      'engine_timeout',
       'RPC shardTransfer timed out after 30000ms',
       'the money may have been moved. Check both balances before you move it again.',
       'shard transfer $5.00 0 -> 1 — ',
     ],
   ])(
     '%s the engine may have acted on (%s) is answered as of unknown outcome, never as failed',
-    async (channel, method, arg, text, tail, logHead) => {
-      engine.fail(method, new Error(text));
+    async (channel, method, arg, code, text, tail, logHead) => {
+      engine.fail(method, new EngineCallError(code, text));
       const answer = (await invoke(channel, [arg])) as { ok: boolean; status: string; message: string };
       expect(answer).toMatchObject({ ok: false, status: 'unknown' });
       expect(answer.message).toBe(`The trading engine did not answer (${text}), so ${tail}`);
@@ -417,6 +448,16 @@ describe('requests sent to a running engine', () => {
       }
     },
   );
+
+  it.each([
+    ['an engine error that reads like a time-out', new Error('RPC terminalSubmit timed out after 45000ms')],
+    ['an engine error that reads like an exit', new Error('backend exited')],
+    ['a request never sent', new EngineCallError('backend_down', 'Backend stdin not writable')],
+  ])('an order with %s is a plain failure, not an unknown outcome', async (_name, err) => {
+    engine.fail('terminalSubmit', err);
+    const order = { ticker: 'kxa', side: 'yes', action: 'buy', count: 1, priceCents: 40 };
+    expect(await failure('terminal:submit', [order])).toBe(err.message);
+  });
 });
 
 describe('log entries after the reply', () => {

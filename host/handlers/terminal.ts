@@ -10,7 +10,7 @@ import {
   sanitizeOrderRequest,
   type OrderRequest,
 } from '../../shared/requests';
-import { formatCodedError } from '../../shared/protocol';
+import { formatCodedError, mayHaveActedCode } from '../../shared/protocol';
 import { handle } from '../bridge/channels';
 import { broadcastState, getAppState, mergeSwitchOff, pushConfig, saveAppState } from '../settings';
 import { hostLog } from '../services/logRing';
@@ -33,7 +33,9 @@ import {
   readBool,
   readExactlyTrue,
   readRecord,
+  refusedOrder,
   throwBackendDown,
+  unknownOutcome,
 } from './results';
 
 export interface TerminalHandlerDeps extends Pick<HandlerDeps, 'engine' | 'os' | 'clipboard' | 'now'> {
@@ -229,29 +231,6 @@ const okLevel = (reply: unknown) => (member(reply, 'ok') === true ? 'INFO' : 'WA
 
 // ---------------------------------------------------------------- unknown outcomes
 
-const NO_ANSWER = /^RPC [A-Za-z0-9_]+ timed out after \d+ms$/;
-
-/**
- * A request that reached the engine but got no answer: it timed out, or the
- * engine went away with it. The engine may have acted on it.
- */
-export function mayHaveActed(err: unknown): boolean {
-  const text = errorText(err);
-  return NO_ANSWER.test(text) || text === 'backend exited';
-}
-
-/** The answer for an order, cancel or transfer whose outcome is not known: never a plain failure. */
-export function unknownOutcome(what: string, check: string, err: unknown): Record<string, unknown> {
-  return {
-    ok: false,
-    status: 'unknown',
-    filledContracts: null,
-    avgFillCents: null,
-    reconciled: false,
-    message: `The trading engine did not answer (${errorText(err)}), so ${what}. ${check}`,
-  };
-}
-
 // ---------------------------------------------------------------- phone remote, AI, agents
 
 export function whichBot(value: unknown): 'telegram' | 'discord' {
@@ -376,27 +355,31 @@ export function registerTerminalHandlers(deps: TerminalHandlerDeps): void {
 
   // manual orders
   handle('terminal:preview', (arg) =>
-    call('price this order', 'terminalPreview', 20_000, () => ({ ...sanitizeOrderRequest(arg) })),
+    call('price this order', 'terminalPreview', 20_000, () => {
+      const checked = sanitizeOrderRequest(arg);
+      if (!checked.ok) throw new Error(formatCodedError(checked.message, checked.code));
+      return { ...checked.order };
+    }),
   );
   handle('terminal:submit', async (arg) => {
-    let order: OrderRequest | null = null;
+    if (!engine.isRunning()) throwBackendDown('send this order');
+    const checked = sanitizeOrderRequest(arg);
+    // Nothing the page meant can be guessed at: the order is refused before the engine hears of it.
+    if (!checked.ok) return refusedOrder(checked.code, checked.message);
+    const order = checked.order;
+    if (order.ticker === '') fail(NOT_A_TICKER);
     let reply: unknown;
     try {
-      reply = await call('send this order', 'terminalSubmit', 45_000, () => {
-        const o = sanitizeOrderRequest(arg);
-        if (o.ticker === '') fail(NOT_A_TICKER);
-        order = o;
-        return { ...o };
-      });
+      reply = await engine.request('terminalSubmit', { ...order }, 45_000);
     } catch (err) {
-      if (!order || !mayHaveActed(err)) throw err;
+      if (!mayHaveActedCode(err)) throw err;
       reply = unknownOutcome(
         'this order may have been sent',
         'Check your open orders and positions before you send it again.',
         err,
       );
     }
-    if (order) hostLog(okLevel(reply), 'terminal', orderLogLine(order, reply));
+    hostLog(okLevel(reply), 'terminal', orderLogLine(order, reply));
     return reply;
   });
   handle('terminal:cancel', async (arg) => {
@@ -409,7 +392,7 @@ export function registerTerminalHandlers(deps: TerminalHandlerDeps): void {
         return { orderId: id };
       });
     } catch (err) {
-      if (!asked || !mayHaveActed(err)) throw err;
+      if (!asked || !mayHaveActedCode(err)) throw err;
       const { ok, status, message } = unknownOutcome(
         'the cancel may have gone through',
         'Check your open orders before you cancel again.',
@@ -606,7 +589,7 @@ export function registerTerminalHandlers(deps: TerminalHandlerDeps): void {
         ...(req = shardTransferRequest(arg)),
       }));
     } catch (err) {
-      if (!req || !mayHaveActed(err)) throw err;
+      if (!req || !mayHaveActedCode(err)) throw err;
       const { ok, status, message } = unknownOutcome(
         'the money may have been moved',
         'Check both balances before you move it again.',

@@ -1,7 +1,12 @@
 // The trading family: the main switch, the stop-everything switch, order
-// clean-up, the engine's trading status and the factory reset.
+// clean-up, the engine's trading status and the factory reset. The two panic
+// buttons send cancels and sales: an answer that never came is an unknown
+// outcome, never a failure.
 import type { ConfigPatch } from '../../shared/config';
+import { mayHaveActedCode } from '../../shared/protocol';
 import { handle } from '../bridge/channels';
+import { hostLog } from '../services/logRing';
+import type { EngineClient } from '../supervisor/types';
 import {
   broadcastState,
   clearActiveProfiles,
@@ -12,7 +17,25 @@ import {
   type PushResult,
 } from '../settings';
 import type { HandlerDeps } from './deps';
-import { engineAction, engineRead, failResult, okResult, readBool, type HostActionResult } from './results';
+import {
+  BACKEND_DOWN_TEXT,
+  engineAction,
+  engineRead,
+  errorText,
+  failResult,
+  okResult,
+  readBool,
+  unknownResult,
+  unknownText,
+  type HostActionResult,
+  type UnknownResult,
+} from './results';
+
+// A full sweep, one exchange call at a time: on the Basic write budget (100
+// tokens a second, a cancel 2, an order 10) and a slow link at ~0.4 s a call,
+// some 500 cancels, then 250 positions each read and sold, fit in these.
+export const CANCEL_ALL_TIMEOUT_MS = 120_000;
+export const FLATTEN_TIMEOUT_MS = 300_000;
 
 /** Every switch that lets something trade by itself, off; made fresh for every call. */
 export function stopAllPatch(): ConfigPatch {
@@ -83,9 +106,13 @@ export function canceledText(reply: unknown): string {
 
 export function flattenedText(reply: unknown): string {
   const n = member(reply, 'closed');
-  return isCount(n)
-    ? `Flattened ${n} order(s)`
-    : 'Flatten request done, but the backend did not say how many positions it closed.';
+  const placed = member(reply, 'placed');
+  const filled = member(reply, 'filled');
+  if (!isCount(n)) return 'Flatten request done, but the backend did not say how many positions it closed.';
+  // Placed is not filled: a sale the book took may still rest.
+  if (isCount(placed) && isCount(filled))
+    return `Closed ${n} position(s): ${placed} sale(s) placed, ${filled} filled`;
+  return `Flattened ${n} order(s)`;
 }
 
 const CHECK_ORDERS = 'Check your open orders.';
@@ -94,7 +121,7 @@ const CHECK_ORDERS = 'Check your open orders.';
  * The cancel-all answer: done only when the engine reports nothing left over;
  * an order whose cancel failed or was never confirmed may still be resting.
  */
-export function cancelAllAnswer(reply: unknown): HostActionResult {
+export function cancelAllAnswer(reply: unknown): HostActionResult | UnknownResult {
   const failed = member(reply, 'failed');
   const unknown = member(reply, 'unknown');
   const left: string[] = [];
@@ -104,15 +131,29 @@ export function cancelAllAnswer(reply: unknown): HostActionResult {
   if (left.length > 0) {
     const n = member(reply, 'canceled');
     const head = isCount(n) ? `Canceled ${n} order(s), but ` : 'Not every order was canceled: ';
-    return failResult(`${head}${left.join(', and ')}. ${CHECK_ORDERS}`);
+    const text = `${head}${left.join(', and ')}. ${CHECK_ORDERS}`;
+    return isCount(unknown) && unknown > 0 ? unknownResult(text) : failResult(text);
   }
   if (member(reply, 'ok') === false)
     return failResult(`The backend could not cancel every open order. ${CHECK_ORDERS}`);
   return okResult(reply, canceledText(reply));
 }
 
-/** The flatten answer: done only when the engine closed every position it tried. */
-export function flattenAnswer(reply: unknown): HostActionResult {
+/**
+ * The flatten answer: done only when the engine closed every position it tried; a sale
+ * nobody confirmed makes it unknown, never a failure, as it may have gone through.
+ */
+export function flattenAnswer(reply: unknown): HostActionResult | UnknownResult {
+  const unknown = member(reply, 'unknown');
+  if (member(reply, 'status') === 'unknown' || (isCount(unknown) && unknown > 0)) {
+    const what =
+      isCount(unknown) && unknown > 0
+        ? `Kalshi did not confirm ${unknown} order(s)`
+        : 'not every outcome is known';
+    return unknownResult(
+      `${flattenedText(reply)}, but ${what}; those sales or cancels may have gone through. Check your positions before you flatten again.`,
+    );
+  }
   if (member(reply, 'ok') !== false) return okResult(reply, flattenedText(reply));
   const why = member(reply, 'message');
   const tail = typeof why === 'string' && why.trim() !== '' ? `: ${why.trim()}` : '. Check your positions.';
@@ -148,6 +189,28 @@ export async function stopAll(): Promise<HostActionResult> {
   return unsaved === null ? stopAllAnswer(outcome) : unsavedStopAnswer(outcome, unsaved);
 }
 
+/** A panic button: no answer means cancels or sales may have gone out. */
+async function panicAction(
+  engine: EngineClient,
+  method: string,
+  timeoutMs: number,
+  onReply: (reply: unknown) => HostActionResult | UnknownResult,
+  what: string,
+  check: string,
+): Promise<HostActionResult | UnknownResult> {
+  if (!engine.isRunning()) return failResult(BACKEND_DOWN_TEXT);
+  let reply: unknown;
+  try {
+    reply = await engine.request(method, {}, timeoutMs);
+  } catch (err) {
+    if (!mayHaveActedCode(err)) return failResult(errorText(err));
+    const message = unknownText(what, check, err);
+    hostLog('WARN', 'trading', message);
+    return unknownResult(message);
+  }
+  return onReply(reply);
+}
+
 export function registerTradingHandlers(deps: Pick<HandlerDeps, 'engine'>): void {
   const { engine } = deps;
   handle('trading:setEnabled', async (on) => {
@@ -160,8 +223,26 @@ export function registerTradingHandlers(deps: Pick<HandlerDeps, 'engine'>): void
     return unsaved === null ? setEnabledAnswer(outcome, value) : unsavedStopAnswer(outcome, unsaved);
   });
   handle('trading:stopAll', () => stopAll());
-  handle('trading:cancelAllOpen', () => engineAction(engine, 'cancelAllOpen', {}, cancelAllAnswer));
-  handle('trading:flatten', () => engineAction(engine, 'flatten', {}, flattenAnswer));
+  handle('trading:cancelAllOpen', () =>
+    panicAction(
+      engine,
+      'cancelAllOpen',
+      CANCEL_ALL_TIMEOUT_MS,
+      cancelAllAnswer,
+      'cancels may have gone out',
+      'Check your open orders before you cancel again.',
+    ),
+  );
+  handle('trading:flatten', () =>
+    panicAction(
+      engine,
+      'flatten',
+      FLATTEN_TIMEOUT_MS,
+      flattenAnswer,
+      'cancels and sales may have gone out',
+      'Check your open orders and positions before you flatten again.',
+    ),
+  );
   handle('trading:status', () => engineRead(engine, 'tradingStatus', {}, () => null, { emptyOnError: true }));
 }
 

@@ -5,7 +5,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { HELD_PUSH_CHANNEL } from '../../bridge/api';
-import { errorText, parsePageMessage, type HostMessage } from '../../bridge/wire';
+import { BRIDGE_PROTOCOL, errorText, parsePageMessage, type HostMessage } from '../../bridge/wire';
 
 export interface ChannelTable {
   invoke(channel: string, args: unknown[]): Promise<unknown>;
@@ -32,7 +32,13 @@ function safeJson(msg: HostMessage): string {
 }
 
 export function createBridgeHub(channels: ChannelTable, onDropped?: (why: string) => void): BridgeHub {
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME, perMessageDeflate: false });
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_FRAME,
+    perMessageDeflate: false,
+    // The key offered beside the protocol is never echoed back.
+    handleProtocols: () => BRIDGE_PROTOCOL,
+  });
   const pages = new Set<WebSocket>();
   const watchers = new Set<(count: number) => void>();
   let held: { seq: number; payload: unknown } | null = null;

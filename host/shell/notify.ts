@@ -1,6 +1,10 @@
-// Desktop notifications through the system's own tool, called without a shell.
-// Where the tool is missing the notifier says so; callers stay silent then.
-import { run, runOk, which } from './run';
+// Desktop notifications: over the session bus (org.freedesktop.Notifications)
+// on Linux and other free desktops, through the system's own tool without a
+// shell on Windows and macOS. Supported only once the service has answered;
+// callers stay silent where it has not.
+import { pathToFileURL } from 'node:url';
+import { connectBus, Variant, type BusConnection } from './dbus';
+import { runOk, which } from './run';
 
 export interface NotificationRequest {
   title: string;
@@ -11,17 +15,30 @@ export interface NotificationRequest {
 
 export interface Notifier {
   isSupported(): boolean;
-  /** Fails when the tool is missing or refuses; callers that must stay quiet catch it. */
+  /** Fails when the service is missing or refuses; callers that must stay quiet catch it. */
   show(n: NotificationRequest): Promise<void>;
+}
+
+export interface DesktopNotifier extends Notifier {
+  /** Settles once the first check of the service is done: whether it answered. */
+  ready(): Promise<boolean>;
+  close(): void;
 }
 
 export interface NotifierOptions {
   platform?: NodeJS.Platform;
   env?: NodeJS.ProcessEnv;
   find?: (name: string) => string | null;
+  /** The app's icon file, shown with each notification where the service takes one. */
+  iconPath?: string | null;
+  connect?: () => Promise<BusConnection>;
+  /** An unanswered check is tried again after this long, when asked. */
+  recheckMs?: number;
 }
 
-const APP_NAME = 'Orvane Trader';
+export const APP_NAME = 'Orvane Trader';
+const SERVICE = 'org.freedesktop.Notifications';
+const SERVICE_PATH = '/org/freedesktop/Notifications';
 
 // Title and body come from the environment, never from the script text.
 const WINDOWS_TOAST = `
@@ -46,49 +63,128 @@ const MAC_SCRIPT = [
   'end run',
 ];
 
-export function createNotifier(opts: NotifierOptions = {}): Notifier {
+/** A server that reads markup in bodies would take "<" and "&" from a market's title as tags. */
+export function bodyText(body: string, markup: boolean): string {
+  return markup ? body.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;') : body;
+}
+
+function clip(n: NotificationRequest): { t: string; b: string } {
+  return { t: String(n.title).slice(0, 200), b: String(n.body).slice(0, 1000) };
+}
+
+function busNotifier(o: NotifierOptions): DesktopNotifier {
+  const connect = o.connect ?? (() => connectBus({ env: o.env, timeoutMs: 3000 }));
+  const recheckMs = o.recheckMs ?? 60_000;
+  const icon = o.iconPath ? pathToFileURL(o.iconPath).href : '';
+  let conn: BusConnection | null = null;
+  let supported = false;
+  let markup = false;
+  let checkedAt = 0;
+  let checking: Promise<boolean> | null = null;
+  let closed = false;
+
+  const service = (member: string, signature = '', body: unknown[] = []) =>
+    conn!.call({
+      destination: SERVICE,
+      path: SERVICE_PATH,
+      interface: SERVICE,
+      member,
+      signature,
+      body,
+      timeoutMs: 5000,
+    });
+
+  const check = (): Promise<boolean> => {
+    if (checking) return checking;
+    checking = (async () => {
+      try {
+        if (!conn || conn.closed) {
+          const c = await connect();
+          if (closed) {
+            c.close();
+            return false;
+          }
+          conn = c;
+          c.onClose(() => {
+            supported = false;
+          });
+        }
+        await service('GetServerInformation');
+        const [caps] = await service('GetCapabilities').catch(() => [[]]);
+        markup = Array.isArray(caps) && caps.includes('body-markup');
+        supported = true;
+      } catch {
+        supported = false;
+      } finally {
+        checkedAt = Date.now();
+        checking = null;
+      }
+      return supported;
+    })();
+    return checking;
+  };
+  const first = check();
+
+  return {
+    ready: () => first,
+    isSupported() {
+      if (!supported && !checking && !closed && Date.now() - checkedAt >= recheckMs) void check();
+      return supported;
+    },
+    async show(n) {
+      if (!supported && !closed) await (checking ?? (Date.now() - checkedAt >= recheckMs ? check() : null));
+      if (!supported || !conn) throw new Error('Desktop notifications are not supported here.');
+      const { t, b } = clip(n);
+      const hints: Array<[string, Variant]> = [['urgency', new Variant('y', 1)]];
+      if (n.silent) hints.push(['suppress-sound', new Variant('b', true)]);
+      await service('Notify', 'susssasa{sv}i', [APP_NAME, 0, icon, t, bodyText(b, markup), [], hints, -1]);
+    },
+    close() {
+      closed = true;
+      supported = false;
+      conn?.close();
+      conn = null;
+    },
+  };
+}
+
+export function createNotifier(opts: NotifierOptions = {}): DesktopNotifier {
   const platform = opts.platform ?? process.platform;
+  if (platform !== 'darwin' && platform !== 'win32') return busNotifier(opts);
   const env = opts.env ?? process.env;
   const find = opts.find ?? ((n: string) => which(n, env, platform));
   let tool: string | null | undefined;
   const locate = () => {
     if (tool !== undefined) return tool;
-    if (platform === 'darwin') tool = find('osascript');
-    else if (platform === 'win32') tool = find('powershell') ?? find('pwsh');
-    else tool = find('notify-send');
+    tool = platform === 'darwin' ? find('osascript') : (find('powershell') ?? find('pwsh'));
     return tool;
   };
   return {
+    ready: async () => locate() !== null,
+    close: () => {},
     isSupported: () => locate() !== null,
-    async show({ title, body, silent }) {
+    async show(n) {
       const file = locate();
       if (!file) throw new Error('Desktop notifications are not supported here.');
-      const t = String(title).slice(0, 200);
-      const b = String(body).slice(0, 1000);
+      const { t, b } = clip(n);
       if (platform === 'darwin') {
         await runOk(file, [...MAC_SCRIPT, t, b]);
-      } else if (platform === 'win32') {
-        await runOk(
-          file,
-          ['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-Command', WINDOWS_TOAST],
-          {
-            env: {
-              ...env,
-              ORVANE_NOTIFY_TITLE: t,
-              ORVANE_NOTIFY_BODY: b,
-              ORVANE_NOTIFY_SILENT: silent ? '1' : '0',
-              ORVANE_NOTIFY_APP: APP_NAME,
-            },
-            timeoutMs: 15000,
-          },
-        );
-      } else {
-        const args = [`--app-name=${APP_NAME}`];
-        if (silent) args.push('--hint=boolean:suppress-sound:true');
-        // "--" so that a title starting with a dash is not read as an option.
-        const r = await run(file, [...args, '--', t, b]);
-        if (r.code !== 0) throw new Error(`notify-send failed: ${r.stderr.trim().split('\n')[0] ?? r.code}`);
+        return;
       }
+      await runOk(
+        file,
+        ['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-Command', WINDOWS_TOAST],
+        {
+          env: {
+            ...env,
+            ORVANE_NOTIFY_TITLE: t,
+            ORVANE_NOTIFY_BODY: b,
+            ORVANE_NOTIFY_SILENT: n.silent ? '1' : '0',
+            ORVANE_NOTIFY_APP: APP_NAME,
+          },
+          timeoutMs: 15000,
+        },
+      );
     },
   };
 }

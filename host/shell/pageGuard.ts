@@ -1,7 +1,9 @@
 // Who may talk to the page server: its own Host, its own Origin on the socket,
-// and the session cookie of this host run.
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+// the session cookie of this host run, and on the bridge socket a key that
+// only the page holds.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
+import { keyFromProtocols } from '../../bridge/wire';
 
 /** Sent on every response of the page server, in every build. Fonts ship with the page. */
 export const CONTENT_SECURITY_POLICY = [
@@ -46,7 +48,7 @@ export interface GuardConfig {
   cookieValue: string;
 }
 
-export type Refusal = 'host' | 'origin' | 'session';
+export type Refusal = 'host' | 'origin' | 'session' | 'key';
 
 export function checkHost(headers: IncomingHttpHeaders, cfg: GuardConfig): boolean {
   return headers.host === cfg.host;
@@ -62,6 +64,21 @@ export function checkUpgrade(headers: IncomingHttpHeaders, cfg: GuardConfig): Re
   if (headers.origin !== cfg.origin) return 'origin';
   if (!checkSession(headers, cfg)) return 'session';
   return null;
+}
+
+/** Whether the socket offers one of the keys handed out this run; each compared in constant time. */
+export function checkBridgeKey(headers: IncomingHttpHeaders, keys: Iterable<string>): boolean {
+  const given = keyFromProtocols(headers['sec-websocket-protocol']);
+  if (given === null) return false;
+  let match = false;
+  for (const key of keys) if (sameSecret(given, key)) match = true;
+  return match;
+}
+
+/** The policy of a response whose one inline script is this exact text. */
+export function policyForInlineScript(script: string): string {
+  const hash = createHash('sha256').update(script, 'utf8').digest('base64');
+  return CONTENT_SECURITY_POLICY.replace("script-src 'self'", `script-src 'sha256-${hash}'`);
 }
 
 export function sessionCookieHeader(cfg: GuardConfig): string {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { startPageServer, type PageServer } from './pageServer';
+import { createHash } from 'node:crypto';
 import { CONTENT_SECURITY_POLICY } from './pageGuard';
 import { readKeptPort } from './pagePort';
 import type { ChannelTable } from './bridgeSocket';
@@ -81,12 +82,15 @@ async function start(extra: { userData?: string; devServer?: string } = {}) {
   return { server, ch, session, root };
 }
 
+const withKey = (key: string) => ['orvane.bridge.v1', `orvane.key.${key}`];
+
 function openSocket(
   server: PageServer,
   headers: Record<string, string>,
+  protocols: string[] = withKey(server.bridgeKey),
 ): Promise<{ ws: WebSocket; frames: unknown[] }> {
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${server.port}/__orvane/bridge`, { headers });
+    const ws = new WebSocket(`ws://127.0.0.1:${server.port}/__orvane/bridge`, protocols, { headers });
     const frames: unknown[] = [];
     ws.on('message', (d: Buffer) => frames.push(JSON.parse(d.toString())));
     ws.on('open', () => resolve({ ws, frames }));
@@ -157,16 +161,30 @@ describe('page server', () => {
     expect((await get(server.port, '/boot', { host: 'evil.example' })).status).toBe(403);
   });
 
-  it('exchanges a one-time address once for the session cookie', async () => {
-    const { server } = await start();
+  it('exchanges a one-time address once for the session cookie and a socket key its tab alone holds', async () => {
+    const { server, session } = await start();
     const url = new URL(server.oneTimeUrl());
     const first = await get(server.port, url.pathname + url.search);
-    expect(first.status).toBe(303);
-    expect(first.headers.location).toBe('/');
+    expect(first.status).toBe(200);
+    expect(first.headers['cache-control']).toBe('no-store');
     const setCookie = String(first.headers['set-cookie']);
     expect(setCookie).toContain(`${server.cookie.name}=${server.cookie.value}`);
     expect(setCookie).toMatch(/HttpOnly/);
     expect(setCookie).toMatch(/SameSite=Strict/);
+    // The key goes into this tab's session storage, and the tab moves on to the app.
+    const script = /<script>([^<]+)<\/script>/.exec(first.body)?.[1] ?? '';
+    const key = /sessionStorage\.setItem\("orvane\.bridgeKey","([A-Za-z0-9_-]{43})"\)/.exec(script)?.[1];
+    expect(key).toBeDefined();
+    expect(key).not.toBe(server.bridgeKey);
+    expect(script).toContain('location.replace("/")');
+    // Only that one inline script may run.
+    const hash = createHash('sha256').update(script).digest('base64');
+    expect(first.headers['content-security-policy']).toBe(
+      CONTENT_SECURITY_POLICY.replace("script-src 'self'", `script-src 'sha256-${hash}'`),
+    );
+    const { ws } = await openSocket(server, { origin: server.origin, cookie: session.cookie }, withKey(key!));
+    expect(ws.protocol).toBe('orvane.bridge.v1');
+    ws.close();
     expect((await get(server.port, url.pathname + url.search)).status).toBe(403);
     expect((await get(server.port, '/?t=guess')).status).toBe(403);
   });
@@ -211,9 +229,24 @@ describe('bridge socket', () => {
     expect(logs.some((l) => l.startsWith('page server refused socket'))).toBe(true);
   });
 
+  it.each<[string, (key: string) => string[]]>([
+    ['the session cookie alone', () => []],
+    ['the protocol without a key', () => ['orvane.bridge.v1']],
+    ['a forged key', () => withKey('A'.repeat(43))],
+    ['a key without the protocol', (key) => [`orvane.key.${key}`]],
+    ['a key given twice', (key) => [...withKey(key), `orvane.key.${'B'.repeat(43)}`]],
+    ['an empty key', () => withKey('')],
+  ])('refuses a socket with %s, even from its own origin', async (_label, protocolsOf) => {
+    const { server, session } = await start();
+    const headers = { origin: server.origin, cookie: session.cookie };
+    await expect(openSocket(server, headers, protocolsOf(server.bridgeKey))).rejects.toThrow(/403/);
+    expect(logs).toContain('page server refused socket /__orvane/bridge: bad key');
+  });
+
   it('answers requests by id, carries handler failures, and drops malformed messages', async () => {
     const { server, session, ch } = await start();
     const { ws, frames } = await openSocket(server, { origin: server.origin, cookie: session.cookie });
+    expect(ws.protocol).toBe('orvane.bridge.v1');
     ws.send('{"t":"req","id":"x","ch":"app:version","args":[]}');
     ws.send('garbage');
     ws.send(JSON.stringify({ t: 'req', id: 1, ch: 'app:version', args: [] }));

@@ -1,20 +1,23 @@
 // The loopback page server: the built page, the bridge script and the bridge
-// socket, answered only to our own Host with this run's session.
+// socket, answered only to our own Host with this run's session; the socket
+// also wants a key the page holds, which no cookie carries.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import type { Duplex } from 'node:stream';
 import * as channels from '../bridge/channels';
 import { hostLog } from '../services/logRing';
-import { BRIDGE_SCRIPT_PATH, BRIDGE_SOCKET_PATH } from '../../bridge/wire';
-import { BOOT_HTML, BOOT_PATH } from './bootPage';
+import { BRIDGE_KEY_STORAGE, BRIDGE_SCRIPT_PATH, BRIDGE_SOCKET_PATH } from '../../bridge/wire';
+import { BOOT_HTML, BOOT_PATH, handoffPage } from './bootPage';
 import { createBridgeHub, type ChannelTable } from './bridgeSocket';
 import { createDevProxy, INLINE_PREFIX } from './devProxy';
 import {
+  checkBridgeKey,
   checkHost,
   checkSession,
   checkUpgrade,
   CONTENT_SECURITY_POLICY,
   newSecret,
+  policyForInlineScript,
   sameSecret,
   sessionCookieHeader,
   type GuardConfig,
@@ -41,6 +44,8 @@ export interface PageServer {
   port: number;
   /** The session cookie the window sets over its debugging pipe before it opens `/`. */
   cookie: { name: string; value: string };
+  /** The app window's socket key, handed to it over its debugging pipe as well. */
+  bridgeKey: string;
   bootPath: string;
   startPath: string;
   /** A fresh address that hands out the session once, then is void. */
@@ -72,6 +77,9 @@ export async function startPageServer(opts: PageServerOptions): Promise<PageServ
   const log = opts.log ?? ((msg: string) => hostLog('WARN', 'main', msg));
   const dev = opts.devServer ? createDevProxy(opts.devServer) : null;
   const tokens = new Set<string>();
+  // One socket key per browser tab that spent a one-time address, newest last.
+  const tabKeys: string[] = [];
+  const windowKey = newSecret();
   let guard: GuardConfig | null = null;
 
   // Refusals are logged, but a flood of them must not flood the log ring.
@@ -138,14 +146,19 @@ export async function startPageServer(opts: PageServerOptions): Promise<PageServ
       const match = [...tokens].find((t) => sameSecret(token, t));
       if (!match) return refuse(res, 'token', what);
       tokens.delete(match);
-      res.writeHead(303, {
+      const key = newSecret();
+      tabKeys.push(key);
+      if (tabKeys.length > MAX_TOKENS) tabKeys.shift();
+      const handoff = handoffPage(BRIDGE_KEY_STORAGE, key);
+      res.writeHead(200, {
         ...BASE_HEADERS,
+        'content-security-policy': policyForInlineScript(handoff.script),
         'set-cookie': sessionCookieHeader(g),
-        location: '/',
+        'content-type': 'text/html; charset=utf-8',
         'cache-control': 'no-store',
-        'content-length': 0,
+        'content-length': Buffer.byteLength(handoff.html),
       });
-      res.end();
+      res.end(isHead ? undefined : handoff.html);
       return;
     }
 
@@ -206,7 +219,11 @@ export async function startPageServer(opts: PageServerOptions): Promise<PageServ
     }
     const why = checkUpgrade(req.headers, g);
     if (why) return refuse(socket, why, `socket ${printable(path, 120)}`);
-    if (path === BRIDGE_SOCKET_PATH) return hub.upgrade(req, socket, head);
+    if (path === BRIDGE_SOCKET_PATH) {
+      if (!checkBridgeKey(req.headers, [windowKey, ...tabKeys]))
+        return refuse(socket, 'key', `socket ${printable(path, 120)}`);
+      return hub.upgrade(req, socket, head);
+    }
     if (dev) return dev.forwardUpgrade(req, socket, head);
     socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
   });
@@ -221,6 +238,7 @@ export async function startPageServer(opts: PageServerOptions): Promise<PageServ
     origin,
     port,
     cookie,
+    bridgeKey: windowKey,
     bootPath: BOOT_PATH,
     startPath: '/',
     oneTimeUrl() {

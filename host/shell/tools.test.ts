@@ -29,20 +29,19 @@ const argsOf = (name: string) =>
     .split('\n')
     .slice(0, -1);
 
-describe.skipIf(!posix)('notifications', () => {
-  it('passes title and body as plain arguments, never through a shell', async () => {
-    const tool = fakeTool('notify-send');
-    const n = createNotifier({ platform: 'linux', find: (x) => (x === 'notify-send' ? tool : null) });
+describe.skipIf(!posix)('notifications through the system tool', () => {
+  it('passes title and body to osascript as plain arguments, never through a shell', async () => {
+    const tool = fakeTool('osascript');
+    const n = createNotifier({ platform: 'darwin', find: (x) => (x === 'osascript' ? tool : null) });
     expect(n.isSupported()).toBe(true);
     const title = '-h $(touch pwned) `id`';
     await n.show({ title, body: 'b; rm -rf /', silent: true });
-    expect(argsOf('notify-send').slice(-3)).toEqual(['--', title, 'b; rm -rf /']);
-    expect(argsOf('notify-send')).toContain('--hint=boolean:suppress-sound:true');
+    expect(argsOf('osascript').slice(-2)).toEqual([title, 'b; rm -rf /']);
     expect(existsSync(path.join(process.cwd(), 'pwned'))).toBe(false);
   });
 
   it('reports unsupported when the tool is missing', async () => {
-    const n = createNotifier({ platform: 'linux', find: () => null });
+    const n = createNotifier({ platform: 'win32', find: () => null });
     expect(n.isSupported()).toBe(false);
     await expect(n.show({ title: 't', body: 'b' })).rejects.toThrow(/not supported/);
   });

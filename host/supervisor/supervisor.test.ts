@@ -4,7 +4,13 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { PassThrough, Writable } from 'node:stream';
-import type { EngineInfo, EngineStatus, LogEntry } from '../../shared/protocol';
+import {
+  EngineCallError,
+  mayHaveActedCode,
+  type EngineInfo,
+  type EngineStatus,
+  type LogEntry,
+} from '../../shared/protocol';
 import { alive, fakeEngineEntry, ManualClock, waitFor, type Step } from '../../testing/fake-engine';
 import { EngineSupervisor, type SupervisorOptions } from './supervisor';
 
@@ -159,6 +165,62 @@ describe('requests', () => {
     const r = rig();
     await running(r);
     await expect(doSteps(r, [{ reply: body }])).rejects.toThrow(new Error(text));
+  });
+
+  it('sends each request with its deadline on the wall clock: now plus its time-out', async () => {
+    const r = rig();
+    await running(r);
+    const sent = await r.sup.request('request', { a: 1 }, 5000);
+    expect(sent).toEqual({
+      type: 'rpc',
+      id: 'r1',
+      method: 'request',
+      params: { a: 1 },
+      deadline: r.clock.now() + 5000,
+    });
+    expect(await r.sup.request('request')).toMatchObject({ deadline: r.clock.now() + 30_000 });
+  });
+
+  it.each<[string, (r: Rig) => Promise<unknown>, string, string, boolean]>([
+    [
+      'no answer in time',
+      async (r) => {
+        await running(r);
+        const p = doSteps(r, [{ wait: 60_000 }], 1000);
+        r.clock.advance(1000);
+        return p;
+      },
+      'engine_timeout',
+      'RPC do timed out after 1000ms',
+      true,
+    ],
+    [
+      'the engine went away with it',
+      async (r) => {
+        await running(r);
+        const p = doSteps(r, [{ wait: 60_000 }]);
+        void doSteps(r, [{ exit: 7 }]).catch(() => undefined);
+        return p;
+      },
+      'engine_exited',
+      'backend exited',
+      true,
+    ],
+    [
+      'never sent: not running',
+      async (r) => r.sup.request('echo'),
+      'backend_down',
+      'Backend not running',
+      false,
+    ],
+  ])('a request with %s rejects with a typed error', async (_name, act, code, message, mayHaveActed) => {
+    const err = await act(rig()).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(err).toBeInstanceOf(EngineCallError);
+    expect(err).toMatchObject({ code, message });
+    expect(mayHaveActedCode(err)).toBe(mayHaveActed);
   });
 
   it('times out on the clock and drops the late reply', async () => {
@@ -374,6 +436,51 @@ describe('crashes and back-off', () => {
   });
 });
 
+describe('an engine that cannot read its database', () => {
+  const report = {
+    code: 'database_unreadable',
+    message: 'The trading database cannot be read. Move it aside or restore a backup, then press Restart.',
+    path: '/home/u/.config/Orvane Trader/data/orvane-trader.db',
+  };
+  const fatalBoot = (data: unknown, code = 78) =>
+    boot([{ write: `${JSON.stringify({ type: 'event', name: 'backend:fatal', data })}\n` }, { exit: code }]);
+  const shown = `${report.message} (${report.path})`;
+
+  it.each<[string, Record<string, string>, string]>([
+    ['reported, then exit 78', fatalBoot(report), shown],
+    ['reported without a path', fatalBoot({ ...report, path: null }), report.message],
+    ['reported, then another exit code', fatalBoot(report, 1), shown],
+    [
+      'exit 78 without a report',
+      boot([{ exit: 78 }]),
+      'The trading engine stopped because it cannot read its database (exit code 78).',
+    ],
+  ])('is %s: crashed with the report, logged, and not restarted', async (_name, env, lastError) => {
+    const r = rig(env);
+    await r.sup.start();
+    await waitFor(() => r.sup.info().status === 'crashed', 'crashed');
+    expect(r.sup.info().lastError).toBe(lastError);
+    expect(r.logs.filter((e) => e.level === 'ERROR').map((e) => e.msg)).toEqual([lastError]);
+    expect(r.clock.pending()).toEqual([]);
+  });
+
+  it('Restart tries once more, and stops again on the same report', async () => {
+    const r = rig(fatalBoot(report));
+    await r.sup.start();
+    await waitFor(() => r.sup.info().status === 'crashed', 'crashed');
+    const before = r.statuses.length;
+    await r.sup.restart();
+    r.clock.advance(1500);
+    await waitFor(
+      () => r.statuses.slice(before).filter((s) => s === 'crashed').length === 1,
+      'crashed again',
+    );
+    expect(r.statuses.slice(before)).toEqual(['restarting', 'stopped', 'starting', 'running', 'crashed']);
+    expect(r.sup.info().lastError).toBe(shown);
+    expect(r.clock.pending()).toEqual([]);
+  });
+});
+
 describe('ping watchdog', () => {
   it.each(['ignore', 'error'])(
     'three failed pings (%s) kill the engine and it comes back at once',
@@ -518,7 +625,10 @@ describe('broken pipe', () => {
     await waitFor(() => r.sup.isRunning(), 'running');
     const lost = r.sup.request('echo', {}, 2000).catch((e: Error) => e.message);
     await waitFor(() => r.notes.some((n) => n.includes('engine stdin: write EPIPE')), 'stdin error noted');
-    await expect(r.sup.request('echo')).rejects.toThrow('Backend stdin not writable');
+    await expect(r.sup.request('echo')).rejects.toMatchObject({
+      code: 'backend_down',
+      message: 'Backend stdin not writable',
+    });
     r.clock.advance(2000);
     expect(await lost).toBe('RPC echo timed out after 2000ms');
     child.emit('exit', null, 'SIGPIPE');

@@ -1,13 +1,27 @@
 // The host's owner of the trading engine process: spawns it with three pipes,
 // speaks the line protocol, watches it with pings, restarts it after crashes
 // with a back-off and stops it on request. Everything runs on the host's one
-// event loop; requests in flight are told apart by id.
+// event loop; requests in flight are told apart by id, each carries the time
+// its caller stops waiting, and one that gets no answer says why by its code.
+// An engine that cannot run at all (its database unreadable) is not restarted
+// until the user asks.
 import { spawn as nodeSpawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { formatCodedError, type EngineInfo, type EngineStatus, type LogEntry } from '../../shared/protocol';
+import {
+  EngineCallError,
+  FATAL_EVENT,
+  FATAL_EXIT_CODE,
+  formatCodedError,
+  type FatalReport,
+  type EngineInfo,
+  type EngineStatus,
+  type LogEntry,
+  type RpcRequest,
+} from '../../shared/protocol';
 import { hostLog } from '../services/logRing';
 import { systemClock, type Clock, type TimerHandle } from './clock';
+import { InFlight } from './inFlight';
 import { LineSplitter } from '../../shared/lines';
 import type { EngineClient } from './types';
 
@@ -47,16 +61,6 @@ export interface SupervisorOptions {
   note?: (level: 'WARN' | 'ERROR', msg: string) => void;
 }
 
-interface Pending {
-  method: string;
-  sentAt: number;
-  timeoutMs: number;
-  /** On the monotonic clock. */
-  deadline: number;
-  resolve: (value: unknown) => void;
-  reject: (err: Error) => void;
-}
-
 /** One spawned process and what belongs to it alone. */
 interface ChildState {
   proc: ChildProcess;
@@ -65,6 +69,8 @@ interface ChildState {
   exited: boolean;
   stdinBroken: boolean;
   exitWaiters: (() => void)[];
+  /** What the engine said stops it for good, before it exited. */
+  fatal: FatalReport | null;
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
@@ -76,15 +82,12 @@ function describe(err: unknown): string {
 
 export class EngineSupervisor implements EngineClient {
   private child: ChildState | null = null;
-  private readonly pending = new Map<string, Pending>();
+  private readonly inFlight: InFlight;
   private status: EngineStatus = 'stopped';
   private startedAt: string | null = null;
   private lastError: string | null = null;
   private authOk = false;
   private pythonOk = false;
-  // One timer for every request time-out, armed for the soonest deadline.
-  private timeoutTimer: TimerHandle | null = null;
-  private timeoutAt = Infinity;
   private restartTimer: TimerHandle | null = null;
   private restartPauseTimer: TimerHandle | null = null;
   private pingTimer: TimerHandle | null = null;
@@ -110,6 +113,7 @@ export class EngineSupervisor implements EngineClient {
 
   constructor(private readonly opts: SupervisorOptions) {
     this.clock = opts.clock ?? systemClock;
+    this.inFlight = new InFlight(this.clock);
     this.spawnFn = opts.spawn ?? ((cmd, args, o) => nodeSpawn(cmd, [...args], o));
     this.fileExists = opts.fileExists ?? existsSync;
     this.nodePath = opts.nodePath ?? process.execPath;
@@ -168,30 +172,16 @@ export class EngineSupervisor implements EngineClient {
     params: Record<string, unknown> = {},
     timeoutMs: number = DEFAULT_TIMEOUT_MS,
   ): Promise<T> {
-    if (!this.child || this.status !== 'running') return Promise.reject(new Error('Backend not running'));
+    if (!this.child || this.status !== 'running')
+      return Promise.reject(new EngineCallError('backend_down', 'Backend not running'));
     // A time-out that is not a positive number would leave the request waiting for ever.
     if (!(timeoutMs > 0) || !Number.isFinite(timeoutMs)) timeoutMs = DEFAULT_TIMEOUT_MS;
     const id = this.takeId();
-    return new Promise<T>((resolve, reject) => {
-      const deadline = this.clock.elapsed() + timeoutMs;
-      const entry: Pending = {
-        method,
-        sentAt: this.clock.now(),
-        timeoutMs,
-        deadline,
-        resolve: resolve as (value: unknown) => void,
-        reject,
-      };
-      this.pending.set(id, entry);
-      try {
-        this.send({ type: 'rpc', id, method, params });
-      } catch (err) {
-        this.pending.delete(id);
-        reject(err instanceof Error ? err : new Error(String(err)));
-        return;
-      }
-      this.armTimeouts(deadline);
-    });
+    // The engine gets the caller's deadline on the wall clock, as its own clock reads it.
+    const deadline = this.clock.now() + timeoutMs;
+    return this.inFlight.add<T>(id, method, timeoutMs, () =>
+      this.send({ type: 'rpc', id, method, params, deadline }),
+    );
   }
 
   info(): EngineInfo {
@@ -258,7 +248,7 @@ export class EngineSupervisor implements EngineClient {
       this.detach(old);
       this.signal(old, 'SIGKILL');
       // Its replies can no longer arrive.
-      this.rejectPending('backend exited');
+      this.inFlight.rejectAll();
     }
     this.setStatus('starting');
 
@@ -317,6 +307,7 @@ export class EngineSupervisor implements EngineClient {
       exited: false,
       stdinBroken: false,
       exitWaiters: [],
+      fatal: null,
     };
     this.child = state;
     this.pythonOk = true;
@@ -365,9 +356,16 @@ export class EngineSupervisor implements EngineClient {
     if (this.child === state) {
       this.child = null;
       this.stopWatchdog();
-      this.rejectPending('backend exited');
+      this.inFlight.rejectAll();
       if (this.requestedStop) {
         this.setStatus('stopped');
+      } else if (code === FATAL_EXIT_CODE || state.fatal) {
+        // Starting it again would fail the same way: wait for the user's Restart.
+        this.gaveUp = true;
+        this.requestedStop = true;
+        this.lastError = fatalText(state.fatal);
+        this.setStatus('crashed');
+        this.emitLog({ ts: this.isoNow(), level: 'ERROR', source: 'backend', msg: this.lastError });
       } else {
         this.lastError = `backend exited (code=${code ?? 'null'} signal=${signal ?? 'null'})`;
         this.setStatus('crashed');
@@ -479,11 +477,11 @@ export class EngineSupervisor implements EngineClient {
     return `r${this.nextId++}`;
   }
 
-  private send(record: { type: 'rpc'; id: string; method: string; params: Record<string, unknown> }): void {
+  private send(record: RpcRequest): void {
     const state = this.child;
     const stdin = state?.proc.stdin;
     if (!state || !stdin || state.stdinBroken || !stdin.writable || stdin.destroyed)
-      throw new Error('Backend stdin not writable');
+      throw new EngineCallError('backend_down', 'Backend stdin not writable');
     const line = JSON.stringify(record) + '\n';
     stdin.write(line);
   }
@@ -506,7 +504,7 @@ export class EngineSupervisor implements EngineClient {
         if (current) this.handleReply(msg);
         return;
       case 'event':
-        if (current) this.handleEvent(msg);
+        if (current) this.handleEvent(state, msg);
         return;
       case 'log':
         this.emitLog({
@@ -520,13 +518,9 @@ export class EngineSupervisor implements EngineClient {
   }
 
   private handleReply(msg: Record<string, unknown>): void {
-    const id = typeof msg.id === 'string' ? msg.id : undefined;
-    const entry = id === undefined ? undefined : this.pending.get(id);
-    if (!entry || id === undefined) return;
-    this.pending.delete(id);
-    if (this.pending.size === 0) this.disarmTimeouts();
+    if (typeof msg.id !== 'string') return;
     if (msg.ok) {
-      entry.resolve(msg.result);
+      this.inFlight.settle(msg.id, { ok: true, value: msg.result });
       return;
     }
     const err = msg.error;
@@ -545,12 +539,13 @@ export class EngineSupervisor implements EngineClient {
         : typeof msg.code === 'string'
           ? msg.code
           : undefined;
-    entry.reject(new Error(formatCodedError(message, code)));
+    this.inFlight.settle(msg.id, { ok: false, error: new Error(formatCodedError(message, code)) });
   }
 
-  private handleEvent(msg: Record<string, unknown>): void {
+  private handleEvent(state: ChildState, msg: Record<string, unknown>): void {
     const name = typeof msg.name === 'string' ? msg.name : '';
     const data = msg.data;
+    if (name === FATAL_EVENT && isFatalReport(data)) state.fatal = data;
     if (name === 'backend:authChanged') {
       this.authOk = isRecord(data) && Boolean(data.authOk);
       this.emitStatus();
@@ -567,42 +562,6 @@ export class EngineSupervisor implements EngineClient {
   private onStderr(chunk: string): void {
     const msg = chunk.trim();
     if (msg !== '') this.emitLog({ ts: this.isoNow(), level: 'ERROR', source: 'backend', msg });
-  }
-
-  private armTimeouts(deadline: number): void {
-    if (deadline >= this.timeoutAt) return;
-    if (this.timeoutTimer) this.clock.clearTimeout(this.timeoutTimer);
-    this.timeoutAt = deadline;
-    this.timeoutTimer = this.clock.setTimeout(this.expireDue, Math.max(0, deadline - this.clock.elapsed()));
-  }
-
-  private disarmTimeouts(): void {
-    if (this.timeoutTimer) this.clock.clearTimeout(this.timeoutTimer);
-    this.timeoutTimer = null;
-    this.timeoutAt = Infinity;
-  }
-
-  private readonly expireDue = (): void => {
-    this.timeoutTimer = null;
-    this.timeoutAt = Infinity;
-    const now = this.clock.elapsed();
-    let next = Infinity;
-    for (const [id, entry] of this.pending) {
-      if (entry.deadline <= now) {
-        this.pending.delete(id);
-        entry.reject(new Error(`RPC ${entry.method} timed out after ${entry.timeoutMs}ms`));
-      } else if (entry.deadline < next) {
-        next = entry.deadline;
-      }
-    }
-    if (next !== Infinity) this.armTimeouts(next);
-  };
-
-  private rejectPending(text: string): void {
-    const entries = [...this.pending.values()];
-    this.pending.clear();
-    this.disarmTimeouts();
-    for (const entry of entries) entry.reject(new Error(text));
   }
 
   // ---- announcements ----
@@ -636,6 +595,24 @@ export class EngineSupervisor implements EngineClient {
   private isoNow(): string {
     return new Date(this.clock.now()).toISOString();
   }
+}
+
+function isFatalReport(v: unknown): v is FatalReport {
+  return (
+    isRecord(v) &&
+    typeof v.code === 'string' &&
+    typeof v.message === 'string' &&
+    v.message.trim() !== '' &&
+    (v.path === undefined || v.path === null || typeof v.path === 'string')
+  );
+}
+
+/** The report as the page shows it: its sentence, then the file it concerns. */
+function fatalText(report: FatalReport | null): string {
+  if (!report)
+    return `The trading engine stopped because it cannot read its database (exit code ${FATAL_EXIT_CODE}).`;
+  const message = report.message.trim();
+  return report.path ? `${message} (${report.path})` : message;
 }
 
 function nonEmpty(v: unknown): string | undefined {

@@ -1,17 +1,28 @@
 // The window layer as the composition root uses it: the main window, the tray,
 // the window bridge operations and the notifications the host raises itself
 // while no page is connected.
+import { existsSync } from 'node:fs';
 import { hostLog } from '../services/logRing';
 import { findBrowser } from '../shell/chromium/findBrowser';
 import { createClipboard, type ClipboardWriter } from '../shell/clipboard';
-import { createNotifier, type Notifier } from '../shell/notify';
+import { createNotifier, type DesktopNotifier, type Notifier } from '../shell/notify';
 import { createOsServices, type OsServices } from '../shell/os';
-import { registerWindowHandlers } from '../handlers/window';
+import { capabilitiesOf, registerWindowHandlers } from '../handlers/window';
+import { createNativeAsk, type NativeAsk } from '../shell/ask';
 import { createHostNotifications } from './hostNotifications';
-import { createMainWindow, type MainWindow, type PageAddress } from './mainWindow';
+import { createMainWindow, windowCloseQuits, type MainWindow, type PageAddress } from './mainWindow';
 import { tradingStateFrom, windowSettingsFrom, type AppStateStoreLike } from './settings';
-import { createTray, destroyTray, getTray, rebuildTrayMenu, toggleTradingFromTray } from './tray';
+import { createTrayShell } from '../shell/tray';
+import {
+  createTray,
+  destroyTray,
+  getTray,
+  rebuildTrayMenu,
+  toggleTradingFromTray,
+  trayIconPath,
+} from './tray';
 import type { TrayCallbacks } from './rules';
+import type { AskQuestion } from '../../shared/records/window';
 
 export { windowCloseQuits, type MainWindow, type PageAddress } from './mainWindow';
 export { TRAY_HINT } from './rules';
@@ -36,6 +47,9 @@ export interface WindowLayerOptions {
   env?: NodeJS.ProcessEnv;
   notifier?: Notifier;
   os?: OsServices;
+  /** The page is served to a browser tab instead of the app window (read late, like the page). */
+  windowless?: () => boolean;
+  ask?: NativeAsk;
 }
 
 export interface WindowLayer {
@@ -49,7 +63,8 @@ export interface WindowLayer {
   openMainWindow(): Promise<void>;
   /** Registers the `window` group's bridge operations. */
   registerHandlers(): void;
-  createTray(): void;
+  /** Creates the tray; resolves once it is known whether the user can see it (seconds at most). */
+  createTray(): Promise<boolean>;
   rebuildTrayMenu(): void;
   /** Whether the user can see a tray; where not, a hidden start must open the window. */
   trayVisible(): boolean;
@@ -62,7 +77,10 @@ export interface WindowLayer {
 
 export function createWindowLayer(o: WindowLayerOptions): WindowLayer {
   const env = o.env ?? process.env;
-  const notifier = o.notifier ?? createNotifier({ env });
+  const found = trayIconPath();
+  const iconPath = existsSync(found) ? found : null;
+  const ownNotifier: DesktopNotifier | null = o.notifier ? null : createNotifier({ env, iconPath });
+  const notifier: Notifier = o.notifier ?? ownNotifier!;
   const os = o.os ?? createOsServices({ env });
   const browserPath = findBrowser({ setting: o.browserSetting, env });
   const pageOf = () => {
@@ -98,6 +116,10 @@ export function createWindowLayer(o: WindowLayerOptions): WindowLayer {
     return main;
   };
 
+  const asker = o.ask ?? createNativeAsk({ env, log: (msg) => hostLog('WARN', 'main', msg) });
+  const windowless = () => o.windowless?.() ?? false;
+  const windowOpen = () => !!main?.getWindow();
+
   // Window operations before a window could exist answer as "no window".
   const controls = {
     minimize: async () => void (main && (await main.minimize())),
@@ -105,6 +127,11 @@ export function createWindowLayer(o: WindowLayerOptions): WindowLayer {
     requestClose: async () => void (main && (await main.requestClose())),
     isMaximized: () => !!main && main.isMaximized(),
     isVisible: () => !!main && main.isVisible(),
+    // A browser tab has no native dialog of ours: the page asks itself.
+    ask: (q: AskQuestion) =>
+      !windowless() && windowOpen() ? asker.ask(q) : Promise.resolve({ shown: false, yes: false }),
+    capabilities: () =>
+      capabilitiesOf({ windowless: windowless(), windowOpen: windowOpen(), trayVisible: trayVisible() }),
   };
 
   const openMainWindow = async () => {
@@ -157,13 +184,28 @@ export function createWindowLayer(o: WindowLayerOptions): WindowLayer {
     browserPath,
     openMainWindow,
     registerHandlers: () => registerWindowHandlers(controls),
-    createTray: () => void createTray(callbacks()),
+    async createTray() {
+      try {
+        const t = createTray(callbacks(), {
+          iconPath,
+          makeShell: (icon) =>
+            createTrayShell(icon, { env, log: (msg) => hostLog('INFO', 'main', `tray: ${msg}`) }),
+        });
+        const shown = await t.ready();
+        if (!shown) hostLog('INFO', 'main', 'no tray can be shown here: closing the window quits the app');
+        return shown;
+      } catch (err) {
+        hostLog('WARN', 'main', `the tray could not be created: ${(err as Error).message}`);
+        return false;
+      }
+    },
     rebuildTrayMenu: () => rebuildTrayMenu(callbacks()),
     trayVisible,
-    closeQuitsApp: () => !trayVisible() && !notifier.isSupported(),
+    closeQuitsApp: () => windowCloseQuits(trayVisible()),
     onEngineEvent: (name, data) => hostNotes.onEngineEvent(name, data),
     async shutdown() {
       destroyTray();
+      ownNotifier?.close();
       if (main) await main.shutdown();
     },
   };

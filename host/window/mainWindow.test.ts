@@ -75,7 +75,7 @@ function setup(over: { tray?: boolean; notify?: boolean } = {}) {
     },
   };
   const deps: MainWindowDeps = {
-    page: { origin: 'http://127.0.0.1:4000', cookie: { name: 'sid', value: 'x' } },
+    page: { origin: 'http://127.0.0.1:4000', cookie: { name: 'sid', value: 'x' }, bridgeKey: 'k'.repeat(43) },
     userDataDir: '/tmp/ud',
     browserPath: '/usr/bin/chromium',
     settings,
@@ -112,6 +112,7 @@ describe('main window', () => {
     });
     expect(launchedOpts().launchBounds).toEqual({ x: 360, y: 140, width: 1200, height: 800 });
     expect(launchedOpts().profileDir).toBe('/tmp/ud/browser-profile');
+    expect(launchedOpts().bridgeKey).toBe('k'.repeat(43));
   });
 
   it('a second open brings the same window back instead of launching another', async () => {
@@ -169,7 +170,7 @@ describe('main window', () => {
   });
 
   it('the page close button hides (minimizes) and offers the hint once; quitting closes for real', async () => {
-    const { mw, fake, shown, quit } = setup({ notify: true });
+    const { mw, fake, shown, quit } = setup({ tray: true, notify: true });
     await mw.openMainWindow();
     await mw.requestClose();
     expect(mw.isVisible()).toBe(false);
@@ -184,20 +185,41 @@ describe('main window', () => {
   });
 
   it.each([
-    [false, false, true],
-    [true, false, false],
-    [false, true, false],
-  ])('tray %s, notifications %s: closing the window quits = %s', async (tray, notify, quits) => {
-    expect(windowCloseQuits(tray, notify)).toBe(quits);
-    const { mw, fake, quit } = setup({ tray, notify });
+    [false, false, true, []],
+    [true, false, false, []],
+    [false, true, true, []],
+    [true, true, false, ['Orvane Trader is still running']],
+  ])(
+    'tray %s, notifications %s: closing the window quits = %s, hint %j',
+    async (tray, notify, quits, hint) => {
+      expect(windowCloseQuits(tray)).toBe(quits);
+      const { mw, fake, quit, shown } = setup({ tray, notify });
+      await mw.openMainWindow();
+      fake.userClose();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(quit).toHaveBeenCalledTimes(quits ? 1 : 0);
+      expect(mw.getWindow()).toBeNull();
+      expect(shown).toEqual(hint);
+    },
+  );
+
+  it('the page close button quits where no tray is visible, notifier or not', async () => {
+    const { mw, fake, shown, quit } = setup({ tray: false, notify: true });
     await mw.openMainWindow();
-    fake.userClose();
-    expect(quit).toHaveBeenCalledTimes(quits ? 1 : 0);
-    expect(mw.getWindow()).toBeNull();
+    await mw.requestClose();
+    expect(quit).toHaveBeenCalledTimes(1);
+    expect(fake.calls).not.toContain('minimize');
+    expect(shown).toEqual([]);
+  });
+
+  it('no hint while the tray is not visible, even when asked for directly', async () => {
+    const { mw, shown } = setup({ tray: false, notify: true });
+    await mw.showTrayHint();
+    expect(shown).toEqual([]);
   });
 
   it('a closed window is created anew on the next open', async () => {
-    const { mw, fake } = setup({ notify: true });
+    const { mw, fake } = setup({ tray: true, notify: true });
     await mw.openMainWindow();
     fake.userClose();
     expect(mw.getWindow()).toBeNull();

@@ -17,6 +17,8 @@ import { FALLBACK_WORK_AREAS, getWorkAreas, type WorkArea } from '../shell/displ
 export interface PageAddress {
   origin: string;
   cookie: { name: string; value: string };
+  /** The window's bridge socket key. */
+  bridgeKey?: string;
   bootPath?: string;
   startPath?: string;
 }
@@ -67,16 +69,16 @@ export interface MainWindow {
   isVisible(): boolean;
   /** Opens the window and pushes `app:navigate` once its page has loaded. */
   openAndNavigate(pageId: string): Promise<void>;
-  /** Where neither a tray nor notifications can be shown, closing the window quits. */
+  /** Where no tray can be shown, closing the window quits. */
   closeQuitsApp(): boolean;
   showTrayHint(): Promise<void>;
   /** At quit: closes the window for good. */
   shutdown(): Promise<void>;
 }
 
-/** Closing the window quits only when nothing could tell the user the app runs on, nor bring it back. */
-export function windowCloseQuits(trayVisible: boolean, notificationsSupported: boolean): boolean {
-  return !trayVisible && !notificationsSupported;
+/** Closing the window quits unless a visible tray can bring it back: a notice alone would leave the app unseen. */
+export function windowCloseQuits(trayVisible: boolean): boolean {
+  return !trayVisible;
 }
 
 export function createMainWindow(deps: MainWindowDeps): MainWindow {
@@ -149,11 +151,12 @@ export function createMainWindow(deps: MainWindowDeps): MainWindow {
     }
   };
 
-  const closeQuitsApp = () => windowCloseQuits(deps.trayVisible(), deps.notifier.isSupported());
+  const closeQuitsApp = () => windowCloseQuits(deps.trayVisible());
 
   const showTrayHint = async () => {
     try {
-      if (deps.settings.isTrayHintShown()) return;
+      // The hint points at the tray icon: without one it would send the user looking for nothing.
+      if (!deps.trayVisible() || deps.settings.isTrayHintShown()) return;
       deps.settings.markTrayHintShown();
       if (deps.notifier.isSupported())
         await deps.notifier.show({ title: TRAY_HINT.title, body: TRAY_HINT.body });
@@ -174,7 +177,7 @@ export function createMainWindow(deps: MainWindowDeps): MainWindow {
     log('INFO', `main window closed (${reason})`);
     if (quitting) return;
     if (closeQuitsApp()) {
-      log('INFO', 'no tray and no notifications here: closing the window quits');
+      log('INFO', 'no visible tray here: closing the window quits');
       deps.quit();
       return;
     }
@@ -195,6 +198,7 @@ export function createMainWindow(deps: MainWindowDeps): MainWindow {
       profileDir: path.join(deps.userDataDir, 'browser-profile'),
       origin: deps.page.origin,
       cookie: deps.page.cookie,
+      bridgeKey: deps.page.bridgeKey,
       bootPath: deps.page.bootPath ?? '/boot',
       startPath: deps.page.startPath ?? '/',
       bridgeScript: deps.bridgeScript,

@@ -1,3 +1,12 @@
+import path from 'node:path';
+import { connectBus, Variant, type BusConnection } from '../shell/dbus';
+import {
+  fakeWatcher,
+  NO_BUS_REASON,
+  privateBusTool,
+  startPrivateBus,
+  type PrivateBus,
+} from '../shell/dbus/testBus';
 import { createTrayShell } from '../shell/tray';
 import {
   createTray,
@@ -8,7 +17,10 @@ import {
   toggleTradingFromTray,
   type TrayToggleDeps,
 } from './tray';
-import type { TrayCallbacks } from './rules';
+import { buildTrayMenu, type TrayCallbacks } from './rules';
+
+// The tray's model without a platform tray behind it.
+const modelOnly = (icon: string | null) => createTrayShell(icon, { backend: null });
 
 function world(start: { trading: boolean; live: boolean; running: boolean; pushFails?: boolean }) {
   const state = { ...start };
@@ -49,7 +61,7 @@ function world(start: { trading: boolean; live: boolean; running: boolean; pushF
     rebuild: () => rebuildTrayMenu(cb),
   };
   destroyTray();
-  createTray(cb, { iconPath: null, makeShell: createTrayShell });
+  createTray(cb, { iconPath: null, makeShell: modelOnly });
   const labels = () => getTray()!.model.menu.flatMap((m) => (m.type === 'item' ? [m.label] : []));
   return { state, deps, log, notes, navigated, requests, labels };
 }
@@ -100,8 +112,8 @@ describe('tray trading toggle', () => {
       isLive: () => false,
       quit: () => {},
     };
-    const a = createTray(cb, { iconPath: null, platform: 'darwin' });
-    expect(createTray(cb, { iconPath: null })).toBe(a);
+    const a = createTray(cb, { iconPath: null, platform: 'darwin', makeShell: modelOnly });
+    expect(createTray(cb, { iconPath: null, makeShell: modelOnly })).toBe(a);
     expect(a.model.title).toBe('OT');
     expect(a.model.tooltip).toBe('Orvane Trader — still running. Right-click → Quit to stop it.');
     a.click();
@@ -109,3 +121,90 @@ describe('tray trading toggle', () => {
     expect(a.visible).toBe(false);
   });
 });
+
+describe.skipIf(!privateBusTool)(
+  `the tray on a private bus${privateBusTool ? '' : ` (skipped: ${NO_BUS_REASON})`}`,
+  () => {
+    let bus: PrivateBus;
+    let panel: BusConnection;
+    beforeAll(async () => {
+      bus = await startPrivateBus();
+      panel = await connectBus({ env: bus.env });
+    });
+    afterAll(async () => {
+      destroyTray();
+      panel?.close();
+      await bus?.stop();
+    });
+
+    it('registers with the panel, shows the menu data, runs clicks and opens the window on Activate', async () => {
+      const watcher = await fakeWatcher(panel);
+      const calls: string[] = [];
+      const cb: TrayCallbacks = {
+        openWindow: () => calls.push('open'),
+        toggleTrading: () => calls.push('toggle'),
+        isTrading: () => true,
+        isLive: () => false,
+        quit: () => calls.push('quit'),
+      };
+      destroyTray();
+      const resources = path.join(__dirname, '..', '..', 'resources');
+      const t = createTray(cb, {
+        iconPath: path.join(resources, 'orvane.png'),
+        makeShell: (icon) => createTrayShell(icon, { platform: 'linux', env: bus.env }),
+      });
+      expect(await t.ready()).toBe(true);
+      expect(getTray()?.visible).toBe(true);
+      const service = watcher.items[0]!.service;
+
+      const [, [, , children]] = (await panel.call({
+        destination: service,
+        path: '/MenuBar',
+        interface: 'com.canonical.dbusmenu',
+        member: 'GetLayout',
+        signature: 'iias',
+        body: [0, -1, ['label', 'type']],
+      })) as [number, [number, unknown, Variant[]]];
+      const rows = children.map((c) => {
+        const [id, props] = c.value as [number, Array<[string, Variant]>];
+        const p = Object.fromEntries(props.map(([k, v]) => [k, v.value]));
+        return { id, text: (p.label ?? '—') as string };
+      });
+      const data = buildTrayMenu(cb).map((m) => (m.type === 'separator' ? '—' : m.label));
+      expect(rows.map((r) => r.text)).toEqual(data);
+
+      const [icon] = await panel.call({
+        destination: service,
+        path: '/StatusNotifierItem',
+        interface: 'org.freedesktop.DBus.Properties',
+        member: 'Get',
+        signature: 'ss',
+        body: ['org.kde.StatusNotifierItem', 'IconPixmap'],
+      });
+      expect(((icon as Variant).value as Array<[number]>).map(([w]) => w)).toEqual([16, 22, 24, 32, 48, 64]);
+
+      const click = (id: number) =>
+        panel.call({
+          destination: service,
+          path: '/MenuBar',
+          interface: 'com.canonical.dbusmenu',
+          member: 'Event',
+          signature: 'isvu',
+          body: [id, 'clicked', new Variant('i', 0), 0],
+        });
+      await click(rows[2]!.id);
+      await click(rows[4]!.id);
+      await panel.call({
+        destination: service,
+        path: '/StatusNotifierItem',
+        interface: 'org.kde.StatusNotifierItem',
+        member: 'Activate',
+        signature: 'ii',
+        body: [0, 0],
+      });
+      await vi.waitFor(() => expect(calls).toEqual(['toggle', 'quit', 'open']));
+      destroyTray();
+      expect(getTray()).toBeNull();
+    });
+  },
+);

@@ -2,6 +2,7 @@
 // and the tray's trading toggle.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { createTrayShell, type TrayShell } from '../shell/tray';
 import { buildTrayMenu, trayTradingAction, TRAY_TOOLTIP, type TrayCallbacks } from './rules';
 
@@ -10,7 +11,7 @@ let tray: TrayShell | null = null;
 export interface IconOptions {
   platform?: NodeJS.Platform;
   cwd?: string;
-  /** Folder of the running host script. */
+  /** Folder of the running host script (dist/host in a build, so its icons are in dist/resources). */
   hostDir?: string;
   exists?: (file: string) => boolean;
 }
@@ -18,7 +19,7 @@ export interface IconOptions {
 function iconCandidates(o: IconOptions): string[] {
   const platform = o.platform ?? process.platform;
   const cwd = o.cwd ?? process.cwd();
-  const hostDir = o.hostDir ?? cwd;
+  const hostDir = o.hostDir ?? path.dirname(fileURLToPath(import.meta.url));
   const name = platform === 'win32' ? 'orvane.ico' : 'orvane.png';
   const beside = path.join(hostDir, '..', 'resources');
   return [
@@ -53,7 +54,7 @@ export function createTray(
   if (existing) return existing;
   const iconPath = opts.iconPath === undefined ? trayIconPath() : opts.iconPath;
   const icon = iconPath && existsSync(iconPath) ? iconPath : null;
-  const t = (opts.makeShell ?? createTrayShell)(icon);
+  const t = (opts.makeShell ?? ((file) => createTrayShell(file)))(icon);
   // Something must show in the macOS menu bar when there is no image.
   if (!icon && (opts.platform ?? process.platform) === 'darwin') t.setTitle('OT');
   t.setTooltip(TRAY_TOOLTIP);

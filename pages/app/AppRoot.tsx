@@ -1,6 +1,8 @@
 import { AppStateProvider } from '../shell/appState';
+import { AskHost } from '../shell/ask';
 import { KeyWizardProvider } from '../shell/golive';
 import { lazyUnit } from '../shell/lazyUnit';
+import { QuitGate } from '../shell/quit';
 import { ToastProvider } from '../shell/toast';
 import { TerminalProvider } from '../terminal/TerminalProvider';
 import { AppShell } from './AppShell';
@@ -10,14 +12,17 @@ const KeyWizard = lazyUnit(() => import('../records/keys/KalshiKeyWizard'));
 
 export function AppRoot() {
   return (
-    <ToastProvider>
-      <AppStateProvider>
-        <TerminalProvider>
-          <KeyWizardProvider wizard={KeyWizard}>
-            <AppShell />
-          </KeyWizardProvider>
-        </TerminalProvider>
-      </AppStateProvider>
-    </ToastProvider>
+    <QuitGate>
+      <ToastProvider>
+        <AppStateProvider>
+          <TerminalProvider>
+            <KeyWizardProvider wizard={KeyWizard}>
+              <AppShell />
+            </KeyWizardProvider>
+          </TerminalProvider>
+        </AppStateProvider>
+        <AskHost />
+      </ToastProvider>
+    </QuitGate>
   );
 }

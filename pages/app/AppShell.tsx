@@ -9,7 +9,7 @@ import { agentCallActivity, agentOrderActivity, publishActivity, ruleActivity } 
 import { notifyDesktop } from '../shell/appState';
 import { AppBackdrop } from '../shell/glass';
 import { Sidebar, TitleBar } from './frames';
-import { Crypto15mLiveBanner, TopBar } from '../trading';
+import { Crypto15mLiveBanner, EngineStoppedBanner, TopBar } from '../trading';
 import { OnboardingHost, onboardingMode } from './onboarding/OnboardingHost';
 import { PageErrorBoundary } from './PageErrorBoundary';
 import { PageSwitch } from './PageSwitch';
@@ -39,6 +39,7 @@ const Frame = memo(function Frame(props: {
         <Sidebar page={page} setPage={setPage} />
         <main className="app-main">
           <TopBar />
+          <EngineStoppedBanner />
           <Crypto15mLiveBanner />
           <div className="app-page" data-page={page}>
             <PageErrorBoundary page={page} setPage={setPage} onCrash={markCrashed}>

@@ -127,13 +127,13 @@ describe('ProfilesPage', () => {
 
   it('delete asks "Delete profile …?"; duplicate asks nothing', async () => {
     await setup([p('a', 'Old')]);
-    const confirm = vi.fn(() => true);
-    vi.stubGlobal('confirm', confirm);
+    const confirm = vi.fn(() => ({ shown: true, yes: true }));
+    fake.answer('window.ask', confirm);
     fake.answer('profiles.delete', { ok: true });
     fake.answer('profiles.duplicate', { ok: true, data: p('b', 'Old (copy)') });
     fireEvent.click(within(card('a')).getByRole('button', { name: /Delete/ }));
     await settle();
-    expect(confirm.mock.calls).toEqual([['Delete profile "Old"?']]);
+    expect(confirm.mock.calls).toEqual([[expect.objectContaining({ title: 'Delete profile "Old"?' })]]);
     fireEvent.click(within(card('a')).getByRole('button', { name: /Duplicate/ }));
     await settle();
     expect(confirm).toHaveBeenCalledTimes(1);

@@ -5,6 +5,7 @@ import { Bitcoin, Copy, Download, Pencil, Plus, Trash2, UserCog } from 'lucide-r
 import type { Profile } from '../../shared/config/state';
 import { publishActivity } from '../shell/activity';
 import { useApp } from '../shell/appState';
+import { askYesNo } from '../shell/ask';
 import { bridge } from '../shell/bridge';
 import { describeError } from '../shell/errors';
 import { formatDateTime, joinClasses } from '../shell/format';
@@ -190,7 +191,14 @@ export function ProfilesPage() {
   };
 
   const remove = async (id: string, name: string) => {
-    if (!window.confirm(`Delete profile "${name}"?`)) return;
+    const yes = await askYesNo({
+      title: `Delete profile "${name}"?`,
+      message: 'It cannot be brought back.',
+      yes: 'Delete',
+      no: 'Cancel',
+      danger: true,
+    });
+    if (!yes) return;
     const r = await call((api) => api.profiles.delete(id));
     if (r) await done(r.ok, r.message, 'Deleted', 'Failed');
   };

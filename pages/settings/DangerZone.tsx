@@ -45,7 +45,7 @@ export function DangerZone({ busy, setBusy }: DangerZoneProps) {
     setTyped('');
   };
 
-  const confirm = async () => {
+  const confirmReset = async () => {
     if (!isResetTyped(typed)) {
       toast.error('Type RESET (uppercase) to confirm.');
       return;
@@ -75,7 +75,7 @@ export function DangerZone({ busy, setBusy }: DangerZoneProps) {
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key === 'Enter') {
       e.preventDefault();
-      void confirm();
+      void confirmReset();
     } else if (e.key === 'Escape') {
       e.preventDefault();
       cancel();
@@ -150,7 +150,11 @@ export function DangerZone({ busy, setBusy }: DangerZoneProps) {
               />
               <div className="kit-modal-actions">
                 <GlassButton onClick={cancel}>Cancel</GlassButton>
-                <GlassButton variant="danger" disabled={!isResetTyped(typed)} onClick={() => void confirm()}>
+                <GlassButton
+                  variant="danger"
+                  disabled={!isResetTyped(typed)}
+                  onClick={() => void confirmReset()}
+                >
                   Wipe everything
                 </GlassButton>
               </div>

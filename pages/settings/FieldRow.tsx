@@ -1,6 +1,6 @@
 import type { ConfigPatch, TradingConfig } from '../../shared/config/types';
 import { GlassSwitch, LabeledField, NumberInput, PercentInput, ToggleRow } from '../shell/kit';
-import { fieldPatch, isFieldDisabled, shownValue, type SettingsField } from './fields';
+import { boxBounds, fieldPatch, isFieldDisabled, shownValue, type SettingsField } from './fields';
 
 export interface FieldRowProps {
   field: SettingsField;
@@ -57,8 +57,8 @@ export function FieldRow({ field, config, onWrite }: FieldRowProps) {
         <LabeledField label={field.label} hint={hint}>
           <NumberInput
             value={value as number}
-            min={field.min}
-            max={field.max}
+            {...boxBounds(field)}
+            whole={field.whole}
             prefix={field.prefix}
             suffix={field.suffix}
             disabled={disabled}

@@ -5,6 +5,7 @@ import { AlertTriangle, RotateCcw, Save } from 'lucide-react';
 import type { ConfigPatch, TradingConfig } from '../../shared/config/types';
 import { sameValue, useApp } from '../shell/appState';
 import { bridge } from '../shell/bridge';
+import { quitApp } from '../shell/quit';
 import { describeError } from '../shell/errors';
 import { joinClasses } from '../shell/format';
 import {
@@ -281,6 +282,9 @@ function HoursSection({ config, writes }: { config: TradingConfig; writes: Setti
             >
               <NumberInput
                 value={offset}
+                min={OFFSET_FIELD.min}
+                max={OFFSET_FIELD.max}
+                whole={OFFSET_FIELD.whole}
                 aria-label={OFFSET_FIELD.label}
                 onChange={(n) => {
                   const patch = fieldPatch(OFFSET_FIELD, config, n);
@@ -378,9 +382,13 @@ function PreferencesSection() {
         </p>
         <GlassButton
           onClick={() => {
-            const api = bridge();
-            if (!api) return toast.error(NO_BRIDGE_TEXT);
-            api.app.quit().catch((e: unknown) => toast.error(describeError(e)));
+            if (!bridge()) return toast.error(NO_BRIDGE_TEXT);
+            quitApp().then(
+              (r) => {
+                if (!r.ok) toast.error(r.message || 'The app did not quit.');
+              },
+              (e: unknown) => toast.error(describeError(e)),
+            );
           }}
         >
           Quit Orvane Trader

@@ -10,9 +10,14 @@ export interface SettingsField {
   key: DefaultConfigKey;
   label: string;
   kind: FieldKind;
-  /** Number boxes: in the stored unit. Percent boxes: in percent as shown. */
+  /**
+   * Number boxes: in the stored unit. Percent boxes: in percent as shown. Loss limits:
+   * the size of the loss (the box stores it negative).
+   */
   min?: number;
   max?: number;
+  /** Whole numbers only: a fraction is rounded to the nearest one. */
+  whole?: boolean;
   prefix?: string;
   suffix?: string;
   /** What the control shows while the key is absent or null (0 or off unless given). */
@@ -40,10 +45,21 @@ export type FieldGroup =
   | 'cadence'
   | 'scanner';
 
+// Every box is bounded inside what the bot can act on (shared/readiness), so no
+// value typed here stops it; money per trade and per day stops at sizes no
+// account reaches. Counts, whole cents, whole percent and order lifetimes
+// (the exchange takes whole seconds) are whole numbers.
+const MONEY_PER_TRADE_MAX = 10_000_000;
+const MONEY_MAX = 1_000_000_000;
+const COUNT_MAX = 1_000_000;
+const DAY_SECONDS = 86_400;
+
 const secs = (key: DefaultConfigKey, label: string): SettingsField => ({
   key,
   label,
   kind: 'number',
+  min: 1,
+  max: DAY_SECONDS,
   suffix: 's',
 });
 
@@ -55,6 +71,7 @@ export const SETTINGS_FIELDS: Readonly<Record<FieldGroup, readonly SettingsField
       kind: 'number',
       min: 1,
       max: 100000,
+      whole: true,
       suffix: 'contracts',
       whenNull: 1000,
       hint: 'Catches a fat-fingered count — 10000 typed for 100.',
@@ -75,18 +92,62 @@ export const SETTINGS_FIELDS: Readonly<Record<FieldGroup, readonly SettingsField
       key: 'minEdgePtsWhale',
       label: 'Min edge (whales)',
       kind: 'number',
+      min: 0,
+      max: 100,
       suffix: 'pts',
       hint: 'Pts of edge required for a whale signal to fire',
     },
-    { key: 'minEdgePtsMomentum', label: 'Min edge (momentum)', kind: 'number', suffix: 'pts' },
-    { key: 'minConfidenceWhale', label: 'Min confidence (whales)', kind: 'number', suffix: '%' },
-    { key: 'minConfidenceMomentum', label: 'Min confidence (momentum)', kind: 'number', suffix: '%' },
-    { key: 'minEntryPriceCents', label: 'Min entry price', kind: 'number', min: 1, max: 99, suffix: '¢' },
-    { key: 'maxEntryPriceCents', label: 'Max entry price', kind: 'number', min: 1, max: 99, suffix: '¢' },
+    {
+      key: 'minEdgePtsMomentum',
+      label: 'Min edge (momentum)',
+      kind: 'number',
+      min: 0,
+      max: 100,
+      suffix: 'pts',
+    },
+    {
+      key: 'minConfidenceWhale',
+      label: 'Min confidence (whales)',
+      kind: 'number',
+      min: 0,
+      max: 100,
+      whole: true,
+      suffix: '%',
+    },
+    {
+      key: 'minConfidenceMomentum',
+      label: 'Min confidence (momentum)',
+      kind: 'number',
+      min: 0,
+      max: 100,
+      whole: true,
+      suffix: '%',
+    },
+    {
+      key: 'minEntryPriceCents',
+      label: 'Min entry price',
+      kind: 'number',
+      min: 1,
+      max: 99,
+      whole: true,
+      suffix: '¢',
+    },
+    {
+      key: 'maxEntryPriceCents',
+      label: 'Max entry price',
+      kind: 'number',
+      min: 1,
+      max: 99,
+      whole: true,
+      suffix: '¢',
+    },
     {
       key: 'maxSignalAgeSec',
       label: 'Max signal age',
       kind: 'number',
+      min: 1,
+      max: DAY_SECONDS,
+
       suffix: 's',
       hint: 'Older signals are skipped',
     },
@@ -95,6 +156,8 @@ export const SETTINGS_FIELDS: Readonly<Record<FieldGroup, readonly SettingsField
       label: 'Max tape-trade age',
       kind: 'number',
       min: 1,
+      max: 10_080,
+
       suffix: 'min',
       whenNull: 15,
       hint: 'Only trades younger than this feed whale signals and momentum clusters — stops restarts from chasing hours-old whales.',
@@ -105,6 +168,7 @@ export const SETTINGS_FIELDS: Readonly<Record<FieldGroup, readonly SettingsField
       kind: 'number',
       min: 0,
       max: 99,
+      whole: true,
       suffix: '¢',
       whenNull: 5,
       hint: 'Skip the entry when the live book is priced more than this past the signal price (thin/fast books silently eat the edge). 0 = off.',
@@ -114,6 +178,8 @@ export const SETTINGS_FIELDS: Readonly<Record<FieldGroup, readonly SettingsField
       label: 'Min market volume',
       kind: 'number',
       min: 0,
+      max: MONEY_MAX,
+      whole: true,
       suffix: 'ct',
       hint: 'Skip signals on markets that have traded fewer than this many contracts (thin books = wide spreads). 0 = off.',
     },
@@ -129,6 +195,8 @@ export const SETTINGS_FIELDS: Readonly<Record<FieldGroup, readonly SettingsField
       label: 'Max resolution time',
       kind: 'number',
       min: 0,
+      max: 36_500,
+
       suffix: 'days',
       hint: "Skip markets that won't resolve for longer than this (e.g. long-dated politics bets that tie up capital for months). 0 = no limit.",
     },
@@ -145,6 +213,7 @@ export const SETTINGS_FIELDS: Readonly<Record<FieldGroup, readonly SettingsField
       label: 'Fixed trade size',
       kind: 'number',
       min: 0,
+      max: MONEY_PER_TRADE_MAX,
       prefix: '$',
       hint: 'Every trade risks this exact dollar amount.',
     },
@@ -153,11 +222,18 @@ export const SETTINGS_FIELDS: Readonly<Record<FieldGroup, readonly SettingsField
     { key: 'baseSizeFraction', label: 'Base size', kind: 'percent', min: 0.1, max: 100 },
     { key: 'minSizeFraction', label: 'Min size', kind: 'percent', min: 0.1, max: 100 },
     { key: 'maxSizeFraction', label: 'Max size', kind: 'percent', min: 0.1, max: 100 },
-    { key: 'sizingBaseEdge', label: 'Sizing base edge', kind: 'number', suffix: 'pts' },
-    { key: 'sizingMaxEdge', label: 'Sizing max edge', kind: 'number', suffix: 'pts' },
+    { key: 'sizingBaseEdge', label: 'Sizing base edge', kind: 'number', min: 0, max: 100, suffix: 'pts' },
+    { key: 'sizingMaxEdge', label: 'Sizing max edge', kind: 'number', min: 0, max: 100, suffix: 'pts' },
   ],
   sizingAlways: [
-    { key: 'hardMaxPositionUsd', label: 'Hard cap per trade', kind: 'number', prefix: '$' },
+    {
+      key: 'hardMaxPositionUsd',
+      label: 'Hard cap per trade',
+      kind: 'number',
+      min: 0,
+      max: MONEY_PER_TRADE_MAX,
+      prefix: '$',
+    },
     { key: 'minCashReserveFraction', label: 'Min cash reserve', kind: 'percent', min: 0, max: 99 },
     { key: 'maxTotalExposureFraction', label: 'Max total exposure', kind: 'percent', min: 0, max: 100 },
     {
@@ -165,29 +241,57 @@ export const SETTINGS_FIELDS: Readonly<Record<FieldGroup, readonly SettingsField
       label: 'Starting bankroll',
       kind: 'number',
       min: 0,
+      max: MONEY_MAX,
       prefix: '$',
       hint: '0 = auto-detect from your first observed balance',
     },
   ],
   placement: [
-    { key: 'crossSpreadFallbackOffset', label: 'Cross fallback offset', kind: 'number', suffix: '¢' },
+    {
+      key: 'crossSpreadFallbackOffset',
+      label: 'Cross fallback offset',
+      kind: 'number',
+      min: 0,
+      max: 98,
+      whole: true,
+      suffix: '¢',
+    },
     {
       key: 'orderExpirationSec',
       label: 'Order expiration',
       kind: 'number',
+      // No minimum: 0 or less means never.
+      max: 7 * DAY_SECONDS,
+      whole: true,
       suffix: 's',
       nonPositiveIsNull: true,
       hint: 'Auto-cancel if unfilled this long. 0 = never',
     },
   ],
   risk: [
-    { key: 'maxOpenPositions', label: 'Max open positions', kind: 'number', min: 1 },
-    { key: 'maxPositionsPerEvent', label: 'Max positions per event', kind: 'number', min: 1 },
+    {
+      key: 'maxOpenPositions',
+      label: 'Max open positions',
+      kind: 'number',
+      min: 1,
+      max: COUNT_MAX,
+      whole: true,
+    },
+    {
+      key: 'maxPositionsPerEvent',
+      label: 'Max positions per event',
+      kind: 'number',
+      min: 1,
+      max: COUNT_MAX,
+      whole: true,
+    },
     {
       key: 'maxDailyNewPositions',
       label: 'Max new positions / day',
       kind: 'number',
       min: 1,
+      max: COUNT_MAX,
+      whole: true,
       disabledBy: 'unlimitedDailyNewPositions',
       disabledHint: 'Disabled — unlimited mode is on',
     },
@@ -201,6 +305,8 @@ export const SETTINGS_FIELDS: Readonly<Record<FieldGroup, readonly SettingsField
       key: 'stopLossOnDay',
       label: 'Daily stop-loss ($)',
       kind: 'number',
+      min: 0,
+      max: MONEY_MAX,
       prefix: '$',
       lossLimit: true,
       hint: "Halts new entries if today's P&L (incl. open-position mark-to-market) falls below. 0 = off.",
@@ -217,6 +323,8 @@ export const SETTINGS_FIELDS: Readonly<Record<FieldGroup, readonly SettingsField
       key: 'takeProfitOnDay',
       label: 'Daily take-profit',
       kind: 'number',
+      min: 0,
+      max: MONEY_MAX,
       prefix: '$',
       hint: 'Halts new entries when reached. 0 = disabled',
     },
@@ -231,7 +339,7 @@ export const SETTINGS_FIELDS: Readonly<Record<FieldGroup, readonly SettingsField
     secs('marketRefreshInterval', 'Market refresh interval'),
   ],
   scanner: [
-    { key: 'minWhaleUsd', label: 'Min whale $', kind: 'number', prefix: '$' },
+    { key: 'minWhaleUsd', label: 'Min whale $', kind: 'number', min: 0, max: MONEY_MAX, prefix: '$' },
     { key: 'minEntryPriceFrac', label: 'Min entry price (whale)', kind: 'number', min: 0, max: 1 },
   ],
 });
@@ -268,6 +376,15 @@ function clamp(n: number, min?: number, max?: number): number {
 }
 
 /**
+ * The bounds the box itself clamps to, in the units it shows: a loss limit takes
+ * the loss with or without its minus sign, so its box spans both signs.
+ */
+export function boxBounds(field: SettingsField): { min?: number; max?: number } {
+  if (field.lossLimit && field.max !== undefined) return { min: -field.max, max: field.max };
+  return { min: field.min, max: field.max };
+}
+
+/**
  * The update a committed value makes, or null when it would store what is
  * already stored (or is not a usable value). The value is what the control
  * hands over: percent boxes already divided by 100, so their bounds apply /100.
@@ -284,12 +401,15 @@ export function fieldPatch(
   } else {
     if (typeof committed !== 'number' || !Number.isFinite(committed)) return null;
     const scale = field.kind === 'percent' ? 100 : 1;
+    const asked = field.whole ? Math.round(committed) : committed;
+    // A loss limit is bounded by the size of the loss and stored as a loss.
+    const size = field.lossLimit ? Math.abs(asked) : asked;
     const bounded = clamp(
-      committed,
+      size,
       field.min === undefined ? undefined : field.min / scale,
       field.max === undefined ? undefined : field.max / scale,
     );
-    const signed = field.lossLimit && bounded > 0 ? -bounded : bounded;
+    const signed = field.lossLimit && bounded !== 0 ? -bounded : bounded;
     next = field.nonPositiveIsNull && signed <= 0 ? null : signed;
   }
   const stored = raw(config, field.key);
@@ -297,11 +417,15 @@ export function fieldPatch(
   return { [field.key]: next };
 }
 
-/** The trading window's offset box: no bounds, drawn by the hours section with a hint of its own. */
+/** The trading window's offset box, drawn by the hours section with a hint of its own. */
 export const OFFSET_FIELD: SettingsField = Object.freeze({
   key: 'tradingTimezoneOffsetMin',
   label: 'UTC offset (minutes)',
   kind: 'number',
+  // The earth's time zones run from UTC−14:00 to UTC+14:00.
+  min: -840,
+  max: 840,
+  whole: true,
 });
 
 export const ORDER_STYLES = Object.freeze(['limit_cross', 'limit_mid', 'market'] as const);

@@ -109,8 +109,12 @@ const LOST_WITH_ENGINE = /^backend exited$/i;
  */
 export function isOutcomeUnknownError(error: unknown): boolean {
   const { code, message } = parseEngineError(errorMessageOf(error));
-  return code === 'timeout' || RPC_TIMEOUT.test(message) || LOST_WITH_ENGINE.test(message);
+  if (code !== null && MAY_HAVE_ACTED_CODES.has(code)) return true;
+  return RPC_TIMEOUT.test(message) || LOST_WITH_ENGINE.test(message);
 }
+
+// The host's codes for a request that went out and got no answer.
+const MAY_HAVE_ACTED_CODES: ReadonlySet<string> = new Set(['timeout', 'engine_timeout', 'engine_exited']);
 
 const MODE_CODES = new Set(['mode_mismatch', 'account_mode_mismatch']);
 

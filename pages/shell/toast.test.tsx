@@ -91,6 +91,7 @@ describe('toasts', () => {
     ['error', 'toast-error'],
     ['warn', 'toast-warn'],
     ['info', 'toast-info'],
+    ['unknown', 'toast-unknown'],
     ['bogus', 'toast-plain'],
   ])('kind %s draws as %s', (kind, cls) => {
     render(

@@ -9,11 +9,12 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { AlertTriangle, CheckCircle2, Info, X, XCircle } from 'lucide-react';
+import { AlertTriangle, CheckCircle2, CircleHelp, Info, X, XCircle } from 'lucide-react';
 import { GlassPanel } from './glass';
 import './toast.css';
 
-export type ToastKind = 'success' | 'error' | 'info' | 'warn';
+/** "unknown": what became of an order, cancel or cash move is not known yet; neither success nor failure. */
+export type ToastKind = 'success' | 'error' | 'info' | 'warn' | 'unknown';
 
 export interface Toast {
   id: number;
@@ -28,9 +29,12 @@ export interface ToastApi {
   error(message: string): void;
   info(message: string): void;
   warn(message: string): void;
+  unknown(message: string): void;
 }
 
 export const TOAST_DEFAULT_TTL = 4500;
+/** A notice that something may or may not have happened stays long enough to be read and acted on. */
+export const TOAST_UNKNOWN_TTL = 12000;
 export const TOAST_FADE_LEAD_MS = 250;
 
 let nextToastId = 1;
@@ -69,6 +73,7 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
       error: (m: string) => push(m, 'error'),
       info: (m: string) => push(m, 'info'),
       warn: (m: string) => push(m, 'warn'),
+      unknown: (m: string) => push(m, 'unknown', TOAST_UNKNOWN_TTL),
     });
   }, [remove]);
 
@@ -90,7 +95,7 @@ export function useToast(): ToastApi {
   return api;
 }
 
-const KNOWN_KINDS: readonly string[] = ['success', 'error', 'info', 'warn'];
+const KNOWN_KINDS: readonly string[] = ['success', 'error', 'info', 'warn', 'unknown'];
 
 function Glyph({ kind }: { kind: string }) {
   const size = 18;
@@ -101,6 +106,8 @@ function Glyph({ kind }: { kind: string }) {
       return <XCircle size={size} aria-hidden="true" />;
     case 'warn':
       return <AlertTriangle size={size} aria-hidden="true" />;
+    case 'unknown':
+      return <CircleHelp size={size} aria-hidden="true" />;
     default:
       return <Info size={size} aria-hidden="true" />;
   }

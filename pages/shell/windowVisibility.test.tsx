@@ -8,16 +8,21 @@ import {
   useWindowVisible,
 } from './windowVisibility';
 import { createFakeBridge, deferred, type FakeBridge } from './testing/fakeBridge';
+import { resetWindowCapabilities } from './windowCapabilities';
+
+const APP_WINDOW = { hasWindow: true, canMinimize: true, canMaximize: true, canHideToTray: true };
 
 let fake: FakeBridge;
 let docHidden = false;
 
 beforeEach(() => {
   resetWindowVisibilityForTests();
+  resetWindowCapabilities();
   docHidden = false;
   vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => (docHidden ? 'hidden' : 'visible'));
   fake = createFakeBridge();
   fake.answer('window.isVisible', true);
+  fake.answer('window.capabilities', APP_WINDOW);
   fake.install();
 });
 afterEach(() => {
@@ -26,7 +31,7 @@ afterEach(() => {
   resetWindowVisibilityForTests();
 });
 
-const flush = () => act(() => Promise.resolve());
+const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 const root = () => document.documentElement;
 const setDocHidden = (h: boolean) => {
   docHidden = h;
@@ -103,5 +108,29 @@ describe('window visibility', () => {
     act(() => fake.emit('window.onVisibility', false));
     expect(seen.at(-1)).toBe(false);
     expect(root()).toHaveAttribute('data-window-hidden');
+  });
+
+  it.each<[string, unknown]>([
+    [
+      'says there is no window',
+      { hasWindow: false, canMinimize: false, canMaximize: false, canHideToTray: false },
+    ],
+    [
+      'cannot say',
+      () =>
+        Promise.reject(
+          new Error("Error invoking remote method 'window:capabilities': Error: unknown channel"),
+        ),
+    ],
+  ])('in a browser tab (the host %s) the host’s "not shown" is not the page’s', async (_, caps) => {
+    fake.answer('window.capabilities', caps);
+    fake.answer('window.isVisible', false);
+    subscribeWindowVisibility(() => undefined);
+    await flush();
+    act(() => fake.emit('window.onVisibility', false));
+    expect(isWindowVisible()).toBe(true);
+    expect(root().hasAttribute('data-window-hidden')).toBe(false);
+    act(() => setDocHidden(true));
+    expect(isWindowVisible()).toBe(false);
   });
 });

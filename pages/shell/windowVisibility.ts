@@ -1,7 +1,13 @@
 // Whether the app's window can be seen at all: the host says it is shown and not
-// minimized, and the document is not hidden. One store for the whole page.
+// minimized, and the document is not hidden. In a browser tab there is no window
+// of the host's, so the document alone decides. One store for the whole page.
 import { useEffect, useState } from 'react';
 import { bridge } from './bridge';
+import {
+  askWindowCapabilities,
+  knownWindowCapabilities,
+  subscribeWindowCapabilities,
+} from './windowCapabilities';
 
 export type VisibilityListener = (visible: boolean) => void;
 
@@ -11,6 +17,7 @@ export const UNMEASURED_HOST_NOTE =
 let hostVisible = true;
 let current = true;
 let started = false;
+let offCapabilities: (() => void) | null = null;
 const listeners = new Set<VisibilityListener>();
 
 function documentHidden(): boolean {
@@ -18,7 +25,8 @@ function documentHidden(): boolean {
 }
 
 function recompute(): void {
-  const next = hostVisible && !documentHidden();
+  const inAppWindow = knownWindowCapabilities()?.hasWindow === true;
+  const next = (hostVisible || !inAppWindow) && !documentHidden();
   if (next === current) return;
   current = next;
   try {
@@ -45,6 +53,8 @@ function start(): void {
   } catch {
     // no document events here
   }
+  offCapabilities = subscribeWindowCapabilities(recompute);
+  void askWindowCapabilities();
   const win = bridge()?.window;
   try {
     if (typeof win?.onVisibility === 'function') {
@@ -99,6 +109,8 @@ export function resetWindowVisibilityForTests(): void {
   hostVisible = true;
   current = true;
   started = false;
+  offCapabilities?.();
+  offCapabilities = null;
   listeners.clear();
   try {
     document.removeEventListener('visibilitychange', recompute);

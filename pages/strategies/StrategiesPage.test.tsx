@@ -121,13 +121,15 @@ describe('StrategiesPage', () => {
 
   it('delete asks the plain confirmation first and does nothing when refused', async () => {
     await setup([p('a', 'Evenings')]);
-    const confirm = vi.fn(() => false);
-    vi.stubGlobal('confirm', confirm);
+    const confirm = vi.fn(() => ({ shown: true, yes: false }));
+    fake.answer('window.ask', confirm);
     fireEvent.click(within(card('a')).getByRole('button', { name: /Delete/ }));
     await settle();
-    expect(confirm).toHaveBeenCalledWith('Delete your strategy "Evenings"?');
+    expect(confirm).toHaveBeenCalledWith(
+      expect.objectContaining({ title: 'Delete your strategy "Evenings"?', yes: 'Delete' }),
+    );
     expect(fake.calls('profiles.delete')).toEqual([]);
-    confirm.mockReturnValue(true);
+    confirm.mockReturnValue({ shown: true, yes: true });
     fake.answer('profiles.delete', { ok: true });
     fireEvent.click(within(card('a')).getByRole('button', { name: /Delete/ }));
     await settle();

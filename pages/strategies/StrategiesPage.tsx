@@ -5,6 +5,7 @@ import { Bot, Code2, Layers, Pencil, RefreshCw, Save, Share2, SlidersHorizontal,
 import type { Profile } from '../../shared/config/state';
 import { publishActivity } from '../shell/activity';
 import { useApp } from '../shell/appState';
+import { askYesNo } from '../shell/ask';
 import { bridge } from '../shell/bridge';
 import { describeError } from '../shell/errors';
 import { formatDateTime, formatMoney, joinClasses } from '../shell/format';
@@ -96,7 +97,14 @@ export function StrategiesPage({ onNav }: StrategiesPageProps) {
   };
 
   const remove = async (p: Profile) => {
-    if (!window.confirm(`Delete your strategy "${p.name}"?`)) return;
+    const yes = await askYesNo({
+      title: `Delete your strategy "${p.name}"?`,
+      message: 'It cannot be brought back.',
+      yes: 'Delete',
+      no: 'Cancel',
+      danger: true,
+    });
+    if (!yes) return;
     const r = await call((api) => api.profiles.delete(p.id));
     if (!r) return;
     if (r.ok) {

@@ -6,8 +6,13 @@ import { AppStateProvider } from '../shell/appState';
 import { createFakeBridge, type FakeBridge } from '../shell/testing/fakeBridge';
 import { ToastProvider } from '../shell/toast';
 import { Crypto15mLiveBanner } from './Crypto15mLiveBanner';
+import { EngineStoppedBanner } from './engineStopped';
 import { TopBar } from './TopBar';
-import { LIVE_START_CONFIRM, SETTINGS_NOT_LOADED, useTradingToggle } from '../shell/trading/useTradingToggle';
+import {
+  LIVE_START_QUESTION,
+  SETTINGS_NOT_LOADED,
+  useTradingToggle,
+} from '../shell/trading/useTradingToggle';
 import { SHARE_SIGNATURE } from './share';
 import { RETURN_PENDING, SESSION_PENDING, topBarShareText } from './TopBar';
 import type { BalanceSummary } from '../shell/balance';
@@ -56,8 +61,12 @@ const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 beforeEach(() => {
   fake = createFakeBridge();
   fake.install();
-  confirmSpy = vi.fn(() => false);
-  vi.stubGlobal('confirm', confirmSpy);
+  // The window's question; the browser's own confirm must never be reached.
+  confirmSpy = vi.fn(() => ({ shown: true, yes: false }));
+  fake.answer('window.ask', confirmSpy);
+  vi.stubGlobal('confirm', () => {
+    throw new Error('the browser confirm was used');
+  });
 });
 afterEach(() => {
   fake.uninstall();
@@ -126,13 +135,13 @@ describe('Start/Pause', () => {
     await screen.findByText('Live Trading');
     fireEvent.click(button('Start Trading'));
     await settle();
-    expect(confirmSpy).toHaveBeenCalledWith(LIVE_START_CONFIRM);
+    expect(confirmSpy).toHaveBeenCalledWith(LIVE_START_QUESTION);
     expect(fake.calls('trading.setEnabled')).toEqual([]);
     expect(toasts()).toEqual([]);
   });
 
   it('in Live sends the start once the user agrees', async () => {
-    confirmSpy.mockReturnValue(true);
+    confirmSpy.mockReturnValue({ shown: true, yes: true });
     setup({ accountMode: 'live' });
     await screen.findByText('Live Trading');
     fireEvent.click(button('Start Trading'));
@@ -384,5 +393,44 @@ describe('15-minute live banner', () => {
     fake.answer('config.update', () => Promise.reject(new Error('')));
     fireEvent.click(await screen.findByRole('button', { name: 'Stop 15m' }));
     expect(await within(toastStack()).findByText('Failed to stop trading')).toBeInTheDocument();
+  });
+});
+
+describe('EngineStoppedBanner', () => {
+  const mountBanner = (info: unknown) => {
+    fake.answer('state.get', { config: { ...TRADING_CONFIG_DEFAULTS } });
+    fake.answer('backend.info', info);
+    render(
+      <ToastProvider>
+        <AppStateProvider>
+          <EngineStoppedBanner />
+        </AppStateProvider>
+      </ToastProvider>,
+    );
+  };
+
+  it.each<[string, Record<string, unknown>, string | null]>([
+    [
+      'a database it cannot read, named with its file',
+      {
+        status: 'crashed',
+        lastError:
+          "[database_unreadable] The app's database cannot be read (not a database): /home/u/.config/Orvane Trader/data/orvane-trader.db",
+      },
+      "The trading engine stopped: The app's database cannot be read (not a database): /home/u/.config/Orvane Trader/data/orvane-trader.db Restart tries again.",
+    ],
+    [
+      'a crash without a reason',
+      { status: 'crashed', lastError: null },
+      'The trading engine stopped. Restart tries again.',
+    ],
+    ['a running engine', { status: 'running' }, null],
+    ['a stopped engine, stopped on purpose', { status: 'stopped', lastError: 'x' }, null],
+  ])('%s', async (_, info, text) => {
+    mountBanner({ ...running, ...info });
+    await settle();
+    await settle();
+    const banner = screen.queryByTestId('engine-stopped');
+    expect(banner?.textContent ?? null).toBe(text);
   });
 });

@@ -1,7 +1,8 @@
 // The strip above every page: which book, the engine's state, what trades real
 // money, the balance figures, Restart, Stop all and the main bot's switch.
+import { useRef } from 'react';
 import { Pause, Play, RotateCw } from 'lucide-react';
-import { isLiveMode, listArmedEngines } from '../../shared/arming';
+import { isLiveMode, listArmedEngines, listEnabledEngines } from '../../shared/arming';
 import type { BalanceSummary } from '../shell/balance';
 import { useBalanceSummary } from '../shell/balance';
 import { useApp } from '../shell/appState';
@@ -12,6 +13,7 @@ import { GLASS_TINTS, GlassPanel } from '../shell/glass';
 import { GlassButton, ShareButton, tagPaperTrading } from '../shell/kit';
 import { useToast } from '../shell/toast';
 import { ExchangeCashSwap, shardsOfAccount, transferUrlOf } from './cash';
+import { useFoldToFit } from './fold';
 import { LiveArmedPill } from './LiveArmedPill';
 import { SHARE_SIGNATURE } from './share';
 import { StopAllButton } from './StopAllButton';
@@ -56,6 +58,20 @@ export function TopBar() {
   const trading = config?.enableTrading === true;
   const why = balance.why ?? undefined;
   const ret = topBarReturn(balance);
+  const armed = live ? listArmedEngines(config) : [];
+  const shards = shardsOfAccount(account);
+  const left = useRef<HTMLDivElement | null>(null);
+  const fold = useFoldToFit(
+    left,
+    [
+      armed.map((e) => e.short).join(),
+      shards.length,
+      listEnabledEngines(config).length > 0,
+      trading,
+      balance.known,
+      backend.status,
+    ].join('|'),
+  );
 
   const restart = async () => {
     toast.info('Restarting backend…');
@@ -74,17 +90,17 @@ export function TopBar() {
       className="app-topbar tr-topbar"
       data-frame="topbar"
     >
-      <div className="tr-topbar-left">
+      <div className="tr-topbar-left" ref={left} data-fold={fold}>
         <span className="tr-topbar-title">{live ? 'Live Trading' : 'Paper Trading'}</span>
         <span className="tr-topbar-engine" data-tour="engine-status" data-status={backend.status}>
           {' · '}
           {engineWord(backend.status)}
         </span>
-        <LiveArmedPill engines={live ? listArmedEngines(config) : []} />
+        <LiveArmedPill engines={armed} />
       </div>
-      <div className="tr-topbar-right">
+      <div className="tr-topbar-right" data-fold={fold}>
         <ExchangeCashSwap
-          shards={shardsOfAccount(account)}
+          shards={shards}
           transferUrl={transferUrlOf(account)}
           onDone={() => void refresh.account()}
         />
@@ -106,7 +122,7 @@ export function TopBar() {
         </div>
         <GlassButton title={RESTART_TIP} onClick={() => void restart().catch(() => undefined)}>
           <RotateCw size={14} aria-hidden="true" />
-          <span>Restart</span>
+          <span className="tr-fold-label">Restart</span>
         </GlassButton>
         <StopAllButton />
         <GlassButton

@@ -4,3 +4,4 @@ export { LiveArmedPill, liveArmedTooltip } from './LiveArmedPill';
 export { TopBarStat, type TopBarStatProps } from './TopBarStat';
 export { Crypto15mLiveBanner, crypto15mHeadline } from './Crypto15mLiveBanner';
 export { SHARE_SIGNATURE } from './share';
+export { EngineStoppedBanner, engineStoppedText } from './engineStopped';

@@ -6,6 +6,7 @@ import {
   filterEnginePatch,
   isBacktestOverlayKey,
   isExportedKey,
+  MONEY_KEY_BOUNDS,
   normalizeConfig,
   profileScopeDefaults,
   scopeOfKey,
@@ -105,6 +106,42 @@ describe('normalizeConfig', () => {
     for (const legacy of ['kalshiEnv', 'mcpPaperBankrollUsd', 'gamblingMode', 'gamblingTradeProbability'])
       expect(legacy in cfg).toBe(false);
   });
+
+  it('bounds every money key, each bound holding its default', () => {
+    const money = DEFAULT_CONFIG_KEYS.filter((k) => /Usd/.test(k) || /^(stopLoss|takeProfit)OnDay$/.test(k));
+    expect(Object.keys(MONEY_KEY_BOUNDS).sort()).toEqual(money.sort());
+    for (const [key, { min, max }] of Object.entries(MONEY_KEY_BOUNDS)) {
+      const def = (TRADING_CONFIG_DEFAULTS as unknown as Record<string, number>)[key]!;
+      expect([key, min <= def && def <= max]).toEqual([key, true]);
+      // Every bound is exact in pips (1/10,000 dollar) as a safe integer.
+      expect(Number.isSafeInteger(max * 10_000) && Number.isSafeInteger(min * 10_000)).toBe(true);
+    }
+  });
+
+  it.each(Object.entries(MONEY_KEY_BOUNDS))(
+    '%s is kept finite and in %j, whether loaded or merged',
+    (key, b) => {
+      const def = (TRADING_CONFIG_DEFAULTS as unknown as Record<string, number>)[key];
+      const cases: [unknown, unknown][] = [
+        [1e308, b.max],
+        [-1e308, b.min],
+        [b.max + 0.01, b.max],
+        [b.min - 0.01, b.min],
+        ['500', def],
+        [null, def],
+        [true, def],
+        [[7], def],
+        [b.min, b.min],
+        [b.max, b.max],
+        [(b.min + b.max) / 2, (b.min + b.max) / 2],
+        [b.min < 0 ? -12.34567 : b.min + 12.34567, b.min < 0 ? -12.3457 : b.min + 12.3457],
+      ];
+      for (const [stored, want] of cases) {
+        expect([stored, load({ [key]: stored })[key]]).toEqual([stored, want]);
+        expect([stored, merge({ [key]: stored })[key]]).toEqual([stored, want]);
+      }
+    },
+  );
 
   it('legacy gambling mode raises the floors, and only a load switches trading off', () => {
     const old = {

@@ -54,6 +54,37 @@ export const ENGINE_PATCH_PROTECTED_KEYS: ReadonlySet<string> = new Set([
   'shardAutoMoveMaxUsdDay',
 ]);
 
+/** The largest amount a money setting may hold where its own editor names none. */
+const MOST_USD = 10_000_000;
+
+/**
+ * Every money key (USD) and the range a stored value is clamped to: the page
+ * editors' own bounds where they have them, otherwise the sign the key's
+ * meaning gives it and ten million dollars. A caught 1e308 would otherwise be
+ * stored and reach the engine, whose pips it would overflow.
+ */
+export const MONEY_KEY_BOUNDS: Readonly<Record<string, { readonly min: number; readonly max: number }>> =
+  Object.freeze({
+    paperBankrollUsd: { min: 10, max: MOST_USD },
+    shardAutoMoveMaxUsdDay: { min: 1, max: MOST_USD },
+    fixedTradeUsd: { min: 0, max: MOST_USD },
+    hardMaxPositionUsd: { min: 0, max: MOST_USD },
+    startBankrollUsd: { min: 0, max: MOST_USD },
+    stopLossOnDay: { min: -MOST_USD, max: 0 },
+    takeProfitOnDay: { min: 0, max: MOST_USD },
+    minWhaleUsd: { min: 0, max: MOST_USD },
+    crypto15mSessionTakeProfitUsd: { min: 0, max: 1_000_000 },
+    perpsFarmDailyLossUsd: { min: 0, max: MOST_USD },
+    // Volume targets are traded amounts over time, not money at risk.
+    perpsFarmDailyVolumeUsd: { min: 0, max: 100 * MOST_USD },
+    perpsFarmLifetimeVolumeUsd: { min: 0, max: 100 * MOST_USD },
+    scriptDailyLossUsd: { min: 0, max: MOST_USD },
+    mcpMaxOrderUsd: { min: 0, max: MOST_USD },
+    mcpDailySpendUsd: { min: 0, max: MOST_USD },
+    mcpDailyLossUsd: { min: 0, max: MOST_USD },
+    terminalMaxNotionalUsd: { min: 1, max: 1_000_000 },
+  });
+
 export const LEGACY_CONFIG_KEYS: readonly string[] = Object.freeze([
   'gamblingMode',
   'gamblingTradeProbability',

@@ -1,10 +1,12 @@
 // The one normalization every stored configuration passes, with the migration
-// of keys from earlier versions and the filter for patches made by the engine.
+// of keys from earlier versions, the bounds of every money key, and the filter
+// for patches made by the engine.
 import { isValidAgentId, normalizeAgentList } from '../agents';
 import { TRADING_CONFIG_DEFAULTS } from './defaults';
 import {
   GAMBLING_FLOOR_KEYS,
   LEGACY_CONFIG_KEYS,
+  MONEY_KEY_BOUNDS,
   isEnginePatchProtectedKey,
   isProfileScopeKey,
 } from './keys';
@@ -65,6 +67,28 @@ export function migrateAccountMode(record: Rec, live: boolean): void {
   }
 }
 
+const PIPS_PER_USD = 10_000;
+
+/**
+ * Money keys as finite amounts in their bounds, in whole pips; anything but a
+ * number takes the default. In place.
+ */
+export function boundMoneyKeys(record: Rec, defaults: Readonly<TradingConfigDefaults>): void {
+  const defs = defaults as unknown as Rec;
+  for (const [key, { min, max }] of Object.entries(MONEY_KEY_BOUNDS)) {
+    if (!Object.prototype.hasOwnProperty.call(record, key)) continue;
+    const v = record[key];
+    if (!isFiniteNumber(v)) {
+      if (Object.prototype.hasOwnProperty.call(defs, key)) record[key] = defs[key];
+      else delete record[key];
+      continue;
+    }
+    const clamped = Math.min(max, Math.max(min, v));
+    // "+ 0" turns a rounded -0 into 0.
+    record[key] = Math.round(clamped * PIPS_PER_USD) / PIPS_PER_USD + 0;
+  }
+}
+
 export function normalizeConfig(
   stored: unknown,
   defaults: Readonly<TradingConfigDefaults> = TRADING_CONFIG_DEFAULTS,
@@ -76,6 +100,7 @@ export function normalizeConfig(
 
   migrateAccountMode(copy, live);
   for (const key of LEGACY_CONFIG_KEYS) delete copy[key];
+  boundMoneyKeys(copy, defaults);
 
   if (gambling) {
     for (const key of GAMBLING_FLOOR_KEYS) {

@@ -307,22 +307,41 @@ describe('coin optimizer, market links and orders', () => {
     expect(sanitizeMarketUrlRequest({ ticker: 'bad ticker' })).toBeNull();
   });
 
-  it.each([
+  const order = { ticker: 'kx-1', side: 'no', action: 'sell', count: 2, priceCents: '42' };
+  it.each<[string, unknown, unknown]>([
     [
-      { side: 'NO', count: -3 },
-      { ticker: '', side: 'yes', action: 'buy', count: 0, priceCents: null },
+      'a whole order',
+      { ...order, expectMode: 'live' },
+      {
+        ok: true,
+        order: { ticker: 'KX-1', side: 'no', action: 'sell', count: 2, priceCents: 42, expectMode: 'live' },
+      },
     ],
     [
-      { ticker: 'kx-1', side: 'no', action: 'sell', count: '2.5', priceCents: '42', expectMode: 'live' },
-      { ticker: 'KX-1', side: 'no', action: 'sell', count: 3, priceCents: 42, expectMode: 'live' },
+      'a count written as digits, an odd price and mode',
+      { ...order, count: ' 7 ', priceCents: true, expectMode: 'LIVE' },
+      { ok: true, order: { ticker: 'KX-1', side: 'no', action: 'sell', count: 7, priceCents: null } },
     ],
-    [
-      { priceCents: 150.5, count: 5e9, expectMode: 'LIVE' },
-      { ticker: '', side: 'yes', action: 'buy', count: 1000000, priceCents: 150.5 },
-    ],
-    [{ priceCents: true }, { ticker: '', side: 'yes', action: 'buy', count: 0, priceCents: null }],
-    [undefined, { ticker: '', side: 'yes', action: 'buy', count: 0, priceCents: null }],
-  ])('order %j', (input, want) => {
-    expect(sanitizeOrderRequest(input)).toEqual(want);
+    ['the largest count', { ...order, count: 1_000_000 }, expect.objectContaining({ ok: true })],
+    ['side "NO"', { ...order, side: 'NO' }, 'bad_side'],
+    ['side "maybe"', { ...order, side: 'maybe' }, 'bad_side'],
+    ['no side', { ...order, side: undefined }, 'bad_side'],
+    ['nothing at all', undefined, 'bad_side'],
+    ['action "Sell"', { ...order, action: 'Sell' }, 'bad_action'],
+    ['action "short"', { ...order, action: 'short' }, 'bad_action'],
+    ['no action', { ...order, action: null }, 'bad_action'],
+    ['a count of 2.5', { ...order, count: 2.5 }, 'bad_count'],
+    ['a count of "2.5"', { ...order, count: '2.5' }, 'bad_count'],
+    ['a count of 0', { ...order, count: 0 }, 'bad_count'],
+    ['a count of -3', { ...order, count: -3 }, 'bad_count'],
+    ['a count over the most', { ...order, count: 5e9 }, 'bad_count'],
+    ['a count of "1e3"', { ...order, count: '1e3' }, 'bad_count'],
+    ['a count of NaN', { ...order, count: Number.NaN }, 'bad_count'],
+    ['a count of true', { ...order, count: true }, 'bad_count'],
+    ['no count', { ...order, count: undefined }, 'bad_count'],
+  ])('order: %s', (_name, input, want) => {
+    const got = sanitizeOrderRequest(input);
+    if (typeof want === 'string') expect(got).toEqual({ ok: false, code: want, message: expect.any(String) });
+    else expect(got).toEqual(want);
   });
 });

@@ -1,6 +1,7 @@
 // Request records: every argument a page hands the host is rebuilt here as a
 // fresh record of known members, each coerced into its type and bounds. The
-// checks never throw; a few refuse a whole request by answering null.
+// checks never throw; a few refuse a whole request by answering null, and an
+// order that cannot be read as meant is refused with its reason.
 import { normalizeAgentId, normalizeAgentList } from '../agents';
 import { isBacktestOverlayKey } from '../config';
 
@@ -450,16 +451,48 @@ export interface OrderRequest {
   expectMode?: 'paper' | 'live';
 }
 
-export function sanitizeOrderRequest(value: unknown): OrderRequest {
+export const MAX_ORDER_COUNT = 1_000_000;
+
+export type OrderInputCode = 'bad_side' | 'bad_action' | 'bad_count';
+
+/** An order as it may be sent, or why it may not: a side, action or count is never guessed. */
+export type OrderCheck =
+  { ok: true; order: OrderRequest } | { ok: false; code: OrderInputCode; message: string };
+
+const ORDER_INPUT_TEXT: Record<OrderInputCode, string> = {
+  bad_side: 'Choose the Yes or the No side.',
+  bad_action: 'Choose Buy or Sell.',
+  bad_count: `Enter a whole number of contracts, from 1 to ${MAX_ORDER_COUNT.toLocaleString('en-US')}.`,
+};
+
+/** A whole count of contracts, as a number or plain digits; anything else is null. */
+function wholeCount(value: unknown): number | null {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\s*\d+\s*$/.test(value)
+        ? Number(value)
+        : NaN;
+  return Number.isSafeInteger(n) && n >= 1 && n <= MAX_ORDER_COUNT ? n : null;
+}
+
+export function sanitizeOrderRequest(value: unknown): OrderCheck {
   const rec = asRecord(value);
+  const refuse = (code: OrderInputCode): OrderCheck => ({ ok: false, code, message: ORDER_INPUT_TEXT[code] });
+  const side = rec.side;
+  if (side !== 'yes' && side !== 'no') return refuse('bad_side');
+  const action = rec.action;
+  if (action !== 'buy' && action !== 'sell') return refuse('bad_action');
+  const count = wholeCount(rec.count);
+  if (count === null) return refuse('bad_count');
   const price = toNumber(rec.priceCents);
-  const out: OrderRequest = {
+  const order: OrderRequest = {
     ticker: normalizeTicker(rec.ticker),
-    side: rec.side === 'no' ? 'no' : 'yes',
-    action: rec.action === 'sell' ? 'sell' : 'buy',
-    count: clampInt(rec.count, 0, 1000000, 0),
+    side,
+    action,
+    count,
     priceCents: Number.isFinite(price) ? price : null,
   };
-  if (rec.expectMode === 'paper' || rec.expectMode === 'live') out.expectMode = rec.expectMode;
-  return out;
+  if (rec.expectMode === 'paper' || rec.expectMode === 'live') order.expectMode = rec.expectMode;
+  return { ok: true, order };
 }

@@ -30,7 +30,7 @@ afterAll(async () => {
 });
 
 describe('bridge in a real page', () => {
-  it('gives the page one frozen orvane with its 17 groups and 143 members, under the policy', async () => {
+  it('gives the page one frozen orvane with its 17 groups and 146 members, under the policy', async () => {
     const { page, context, console: lines } = await openPage(browser, host.pageUrl);
     await page.waitForLoadState('networkidle');
     expect(lines.filter((l) => /Content Security Policy/i.test(l))).toEqual([]);
@@ -57,7 +57,7 @@ describe('bridge in a real page', () => {
     const expected: Record<string, [string, string][]> = {};
     for (const m of BRIDGE_MEMBERS) (expected[m.group] ??= []).push([m.name, 'function']);
     expect(shape.members).toEqual(expected);
-    expect(Object.values(shape.members).flat()).toHaveLength(143);
+    expect(Object.values(shape.members).flat()).toHaveLength(146);
     expect(shape.frozen).toBe(true);
     expect(shape.stillThere).toBe(true);
     expect(shape.cookie).toBe('');
@@ -68,13 +68,24 @@ describe('bridge in a real page', () => {
     const { page, context } = await openPage(browser, await nextAddress());
     expect(await page.evaluate('window.orvane.app.version()')).toMatch(/^\d+\.\d+\.\d+/);
     expect(await page.evaluate('window.orvane.app.getUserDataPath()')).toBe(host.userData);
+    // A browser tab: no window to control and no native dialog, so the page asks itself.
+    expect(await page.evaluate('window.orvane.window.capabilities()')).toEqual({
+      hasWindow: false,
+      canMinimize: false,
+      canMaximize: false,
+      canHideToTray: false,
+    });
+    expect(
+      await page.evaluate(`window.orvane.window.ask({ title: 'T', message: 'M', yes: 'Y', no: 'N' })`),
+    ).toEqual({ shown: false, yes: false });
     expect(
       await page.evaluate(
         `window.orvane.app.openExternal('file:///etc/passwd').then((v) => v === undefined)`,
       ),
     ).toBe(true);
     const raw = await page.evaluate(`new Promise((resolve) => {
-      const ws = new WebSocket('ws://' + location.host + '/__orvane/bridge');
+      const key = sessionStorage.getItem('orvane.bridgeKey');
+      const ws = new WebSocket('ws://' + location.host + '/__orvane/bridge', ['orvane.bridge.v1', 'orvane.key.' + key]);
       ws.onopen = () => {
         ws.send('not json');
         ws.send(JSON.stringify({ t: 'req', id: 5, ch: 'no:such', args: [] }));
@@ -83,6 +94,19 @@ describe('bridge in a real page', () => {
       ws.onclose = () => resolve('closed');
     })`);
     expect(raw).toEqual({ t: 'res', id: 5, ok: false, error: "No handler registered for 'no:such'" });
+    await context.close();
+  });
+
+  it('opens no bridge socket for the session cookie alone, and leaves the key in no address', async () => {
+    const { page, context } = await openPage(browser, await nextAddress());
+    expect(page.url()).toBe(`${host.origin}/`);
+    const cookieOnly = await page.evaluate(`new Promise((resolve) => {
+      const ws = new WebSocket('ws://' + location.host + '/__orvane/bridge', ['orvane.bridge.v1']);
+      ws.onopen = () => { resolve('open'); ws.close(); };
+      ws.onclose = () => resolve('refused');
+    })`);
+    expect(cookieOnly).toBe('refused');
+    expect(await page.evaluate('window.orvane.app.version()')).toMatch(/^\d+\.\d+\.\d+/);
     await context.close();
   });
 
@@ -137,12 +161,17 @@ describe('engine to page', () => {
 });
 
 describe('quit from the page', () => {
-  it('answers first, then the host stops its engine and exits', async () => {
+  it('answers first, then the host stops its engine and exits, and the page hears it quit', async () => {
     const own = await launchHost();
     try {
       const { page } = await openPage(browser, own.pageUrl);
+      await page.evaluate(
+        `window.__why = []; window.orvane.app.onConnectionLost((w) => window.__why.push(w))`,
+      );
       expect(await page.evaluate('window.orvane.app.quit()')).toEqual({ ok: true });
       expect(await own.exited).toBe(0);
+      await waitInPage(page, 'window.__why.length > 0');
+      expect(await page.evaluate('window.__why')).toEqual(['quit']);
     } finally {
       await own.stop();
     }

@@ -1,11 +1,13 @@
 // The product's main road, walked as a new user would: the real host and
 // engine against the stand-in exchange, in Chromium. The app opens on Paper,
 // the dashboard shows the paper balance, trading goes on, the bot trades a
-// whale on Paper, a blocking setting is named, Stop all switches everything
-// off; in Live, Start Trading asks first and declining sends nothing. Into
-// Live: a key added through the go-live dialog's key wizard (a rejected key file
-// sent back to its step first), the verified balance, Live, cash moved between
-// the exchanges, and back to Paper in one step.
+// whale on Paper (the dashboard marks its signal traded), a blocking setting is
+// named, number boxes keep to their bounds, a strategy is saved and deleted
+// after the app's own question, Stop all switches everything off; in Live,
+// Start Trading asks first (in the app's own dialog, never the browser's) and
+// declining sends nothing. Into Live: a key added through the go-live dialog's
+// key wizard (a rejected key file sent back to its step first), the verified
+// balance, Live, cash moved between the exchanges, and back to Paper in one step.
 // Later pages extend this file.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -20,8 +22,11 @@ const WHALE_TICKER = 'KXHIGHNY-26JAN01-T60';
 // The whale gates a scripted print must pass; the rest is a new user's defaults.
 const WHALE_SETTINGS = { minEntryPriceFrac: 0.4, tradeMomentum: false };
 
-const LIVE_QUESTION =
-  'Start auto-trading LIVE?\n\nThe bot will place REAL-money orders on your Kalshi account.';
+const LIVE_QUESTION = {
+  title: 'Start auto-trading LIVE?',
+  message: 'The bot will place REAL-money orders on your Kalshi account.',
+  no: 'Cancel',
+};
 
 interface Road {
   standIn: StandIn;
@@ -170,6 +175,12 @@ describe('the main road on Paper', () => {
     expect(position.filledContracts).toBeGreaterThan(0);
     expect(position.costUsd).toBeGreaterThan(0);
     await waitInPage(page, `/^[1-9]\\d* \\/ /.test(${tileValue('Open Positions')})`, 30000);
+    // The dashboard marks the signal the bot traded.
+    await waitInPage(
+      page,
+      `[...document.querySelectorAll('.db-line')].some((l) => l.textContent.includes(${JSON.stringify(WHALE_TICKER)}) && !!l.querySelector('.db-pill'))`,
+      30000,
+    );
   });
 
   it('names the blocking setting when one is set', async () => {
@@ -186,6 +197,48 @@ describe('the main road on Paper', () => {
     );
     await page.evaluate('window.orvane.config.update({ allowedCategories: null })');
     await waitInPage(page, `!${textOf('[data-testid="status-list"]')}.includes('No categories are enabled')`);
+  });
+
+  it('a number box keeps to its bounds: no negative cap, no fraction of a position', async () => {
+    const { page } = road;
+    await page.locator('[data-tour="nav-settings"]').click();
+    const commit = async (label: string, text: string) => {
+      const box = page.getByLabel(label, { exact: true });
+      await box.fill(text);
+      await box.press('Enter');
+    };
+    await commit('Hard cap per trade', '-5');
+    await commit('Max open positions', '2.6');
+    await waitInPage(
+      page,
+      `window.orvane.config.get().then((c) => c.hardMaxPositionUsd === 0 && c.maxOpenPositions === 3)`,
+    );
+    expect(await page.getByLabel('Hard cap per trade', { exact: true }).inputValue()).toBe('0');
+    await commit('Hard cap per trade', '50');
+    await commit('Max open positions', '25');
+    await waitInPage(
+      page,
+      `window.orvane.config.get().then((c) => c.hardMaxPositionUsd === 50 && c.maxOpenPositions === 25)`,
+    );
+    await page.locator('[data-tour="nav-dashboard"]').click();
+  });
+
+  it('saves the settings as a strategy, shows it on both pages and deletes it after asking', async () => {
+    const { page } = road;
+    await page.locator('[data-tour="nav-strategies"]').click();
+    await button(page, 'Save current as strategy').click();
+    await page.getByPlaceholder('e.g. My small-balance sports config').fill('Evenings');
+    await button(page, 'Save').click();
+    await page.locator('.profile-card', { hasText: 'Evenings' }).waitFor();
+    await page.locator('[data-tour="nav-profiles"]').click();
+    const card = page.locator('.profile-card', { hasText: 'Evenings' });
+    await card.getByRole('button', { name: /Delete/ }).click();
+    const question = page.getByRole('dialog');
+    await question.getByText('Delete profile "Evenings"?').waitFor();
+    await question.getByRole('button', { name: 'Delete', exact: true }).click();
+    await card.waitFor({ state: 'detached' });
+    expect(road.dialogs).toEqual([]);
+    await page.locator('[data-tour="nav-dashboard"]').click();
   });
 
   it('Stop all switches every engine off without asking, and the top bar says so', async () => {
@@ -222,7 +275,7 @@ describe('Live asks before the bot trades real money', () => {
     expect(road.errors).toEqual([]);
   });
 
-  it('Start Trading asks the native question; declining sends nothing', async () => {
+  it('Start Trading asks the app’s own question; declining sends nothing', async () => {
     const { page } = road;
     await waitInPage(page, `${textOf('.tr-topbar-title')} === 'Live Trading'`);
     await waitInPage(
@@ -230,8 +283,18 @@ describe('Live asks before the bot trades real money', () => {
       `${textOf('[data-testid="status-list"]')}.includes('The app is Live but no Kalshi key is saved')`,
     );
     await button(page, 'Start Trading').click();
-    await page.waitForTimeout(500);
-    expect(road.dialogs).toEqual([LIVE_QUESTION]);
+    // Without a native dialog the page asks in its own: never the browser's, whose title is an address.
+    const question = page.getByRole('dialog');
+    await question.getByText(LIVE_QUESTION.title).waitFor();
+    expect(await question.textContent()).toContain(LIVE_QUESTION.message);
+    await question.getByRole('button', { name: LIVE_QUESTION.no, exact: true }).click();
+    await waitInPage(page, `!document.querySelector('[role="dialog"]')`);
+    // Escape is a no too.
+    await button(page, 'Start Trading').click();
+    await question.getByText(LIVE_QUESTION.title).waitFor();
+    await page.keyboard.press('Escape');
+    await waitInPage(page, `!document.querySelector('[role="dialog"]')`);
+    expect(road.dialogs).toEqual([]);
     const config = await page.evaluate<{ enableTrading: boolean; accountMode: string }>(
       'window.orvane.config.get()',
     );

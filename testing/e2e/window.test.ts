@@ -1,11 +1,21 @@
 // The real app window: the built host opens its Chromium window on a private
 // Xvfb display with openbox. To look inside that window the test starts the
 // browser through a wrapper that adds a debugging port (the host itself only
-// ever uses the pipe), and stands in for xdg-open and notify-send so nothing
-// leaves the machine and the host's notices can be read.
-import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// ever uses the pipe), and stands in for xdg-open so nothing leaves the
+// machine. A private session bus carries a fake panel (the tray's watcher)
+// and a fake notification server, so the host's tray and notices can be read.
+import { chmodSync, existsSync, lstatSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { connectBus, type BusConnection } from '../../host/shell/dbus';
+import {
+  fakeNotificationServer,
+  fakeWatcher,
+  NO_BUS_REASON,
+  privateBusTool,
+  startPrivateBus,
+  type PrivateBus,
+} from '../../host/shell/dbus/testBus';
 import { displayUnavailableReason, startDisplay, type TestDisplay } from '../display';
 import { chromiumPath, launchHost, newHome, type LaunchedHost } from './launch';
 
@@ -39,6 +49,11 @@ describe.skipIf(!!skipReason)('the host’s own Chromium window', () => {
   let browser: Browser;
   let page: Page;
   let env: Record<string, string | undefined>;
+  let bus: PrivateBus | null = null;
+  let panel: BusConnection | null = null;
+  let notices: BusConnection | null = null;
+  let watcher: Awaited<ReturnType<typeof fakeWatcher>> | null = null;
+  let server: Awaited<ReturnType<typeof fakeNotificationServer>> | null = null;
 
   const portFile = () => path.join(home, 'config', 'Orvane Trader', 'browser-profile', 'DevToolsActivePort');
   const readLog = (name: string) =>
@@ -55,8 +70,16 @@ describe.skipIf(!!skipReason)('the host’s own Chromium window', () => {
     };
     tool('chromium-under-test', `exec "${chromiumPath()}" "$@" --remote-debugging-port=0`);
     tool('xdg-open', `printf '%s\\n' "$*" >> "${bin}/opened.log"`);
-    tool('notify-send', `printf '%s\\n' "$*" >> "${bin}/notified.log"`);
+    tool('zenity', `printf '%s\\n' "$@" >> "${bin}/asked.log"; exit 0`);
+    if (privateBusTool) {
+      bus = await startPrivateBus();
+      panel = await connectBus({ env: bus.env });
+      notices = await connectBus({ env: bus.env });
+      watcher = await fakeWatcher(panel);
+      server = await fakeNotificationServer(notices);
+    }
     env = {
+      DBUS_SESSION_BUS_ADDRESS: bus?.address ?? '',
       ORVANE_WINDOW: undefined,
       DISPLAY: display.display,
       WAYLAND_DISPLAY: undefined,
@@ -82,6 +105,9 @@ describe.skipIf(!!skipReason)('the host’s own Chromium window', () => {
     await browser?.close().catch(() => {});
     await host?.stop();
     await display?.stop();
+    panel?.close();
+    notices?.close();
+    await bus?.stop();
     if (home) rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   });
 
@@ -101,6 +127,26 @@ describe.skipIf(!!skipReason)('the host’s own Chromium window', () => {
     expect(await page.evaluate('window.orvane.window.isVisible()')).toBe(true);
   });
 
+  it('says what its window can do, and asks a question on the native dialog', async () => {
+    expect(await page.evaluate('window.orvane.window.capabilities()')).toMatchObject({
+      hasWindow: true,
+      canMinimize: true,
+      canMaximize: true,
+    });
+    const answer = await page.evaluate(
+      `window.orvane.window.ask({ title: 'Go live?', message: 'Real money.', yes: 'Go live', no: 'Cancel', danger: true })`,
+    );
+    expect(answer).toEqual({ shown: true, yes: true });
+    expect(readLog('asked.log').split('\n')).toEqual(
+      expect.arrayContaining([
+        '--title=Go live?',
+        '--text=Real money.',
+        '--ok-label=Go live',
+        '--default-cancel',
+      ]),
+    );
+  });
+
   it('opens no window for window.open and hands the link to the system browser', async () => {
     const before = browser.contexts().flatMap((c) => c.pages()).length;
     expect(await page.evaluate("String(window.open('https://example.com/from-e2e'))")).toBe(
@@ -112,14 +158,60 @@ describe.skipIf(!!skipReason)('the host’s own Chromium window', () => {
     expect(await page.evaluate('1 + 1')).toBe(2);
   });
 
-  it('notices the window being closed: the app runs on, offers the tray hint, and a second launch reopens it', async () => {
+  const closeWindow = async () => {
     const cdp = await browser.newBrowserCDPSession();
     rmSync(portFile(), { force: true });
     await cdp.send('Browser.close').catch(() => {});
-    await until(() => readLog('notified.log').includes('Orvane Trader is still running'));
-    expect(host.proc.exitCode).toBeNull();
-    const second = await launchHost({ home, env, waitForPage: false });
-    expect(await second.exited).toBe(0);
-    await until(() => existsSync(portFile()), 30000);
+  };
+
+  it.skipIf(!privateBusTool)(
+    `with the tray shown, closing the window leaves the app running, offers the hint, and a second launch reopens it${privateBusTool ? '' : ` (skipped: ${NO_BUS_REASON})`}`,
+    async () => {
+      await until(() => watcher!.items.length > 0);
+      await closeWindow();
+      await until(() => server!.shown.some((n) => n.summary === 'Orvane Trader is still running'));
+      expect(server!.shown[0]).toMatchObject({
+        app: 'Orvane Trader',
+        icon: expect.stringMatching(/^file:.*orvane\.png$/),
+      });
+      expect(host.proc.exitCode).toBeNull();
+      const second = await launchHost({ home, env, waitForPage: false });
+      expect(await second.exited).toBe(0);
+      await until(() => existsSync(portFile()), 30000);
+    },
+  );
+
+  it.skipIf(!privateBusTool)('with the tray gone, closing the window quits the app', async () => {
+    const item = watcher!.items[0]!.service;
+    let gone!: () => void;
+    const left = new Promise<void>((r) => (gone = r));
+    await notices!.subscribe(
+      { sender: 'org.freedesktop.DBus', member: 'NameOwnerChanged', arg0: 'org.kde.StatusNotifierWatcher' },
+      () => gone(),
+    );
+    panel!.close();
+    await left;
+    // The bus sent the host that news before this call: once answered, the host has seen the panel go.
+    await notices!.call({
+      destination: item,
+      path: '/StatusNotifierItem',
+      interface: 'org.freedesktop.DBus.Peer',
+      member: 'Ping',
+    });
+    const port = readFileSync(portFile(), 'utf8').split('\n')[0];
+    await browser.close().catch(() => {});
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    await closeWindow();
+    expect(await host.exited).toBe(0);
+    // The browser may outlive the host by a moment; its profile lock goes when it is gone.
+    const lock = path.join(home, 'config', 'Orvane Trader', 'browser-profile', 'SingletonLock');
+    await until(() => {
+      try {
+        lstatSync(lock);
+        return false;
+      } catch {
+        return true;
+      }
+    });
   });
 });

@@ -1,6 +1,8 @@
 // Deterministic, small market data for the stand-in exchange. Prices are integer pips
-// (1/10000 dollar) and counts integer centi-contracts, as the engine keeps them; the
-// server writes them out as the exchange's fixed-point strings.
+// (1/10000 dollar) and counts integer centi-contracts; the server writes them out as the
+// exchange's fixed-point strings. Statuses are the REST market statuses of
+// getting_started/market_lifecycle.md.
+import type { Market } from 'kalshi-typescript';
 
 export interface StandInSeries {
   ticker: string;
@@ -17,6 +19,9 @@ export interface StandInEvent {
   seriesTicker: string;
   title: string;
   category: string;
+  /** The event's fee overrides (`fee_type_override`, `fee_multiplier_override`); absent when none. */
+  feeTypeOverride?: string;
+  feeMultiplierOverride?: number;
 }
 
 export interface StandInMarket {
@@ -24,7 +29,7 @@ export interface StandInMarket {
   eventTicker: string;
   title: string;
   yesSubTitle: string;
-  status: 'active' | 'closed' | 'settled' | 'initialized';
+  status: Market['status'];
   openTimeMs: number;
   closeTimeMs: number;
   /** YES bids and NO bids: price pips → centi-contracts. */
@@ -37,7 +42,7 @@ export interface StandInMarket {
   rulesSecondary: string;
   canCloseEarly: boolean;
   tickPips: number;
-  /** Set once the market settled; "void" for a voided market, paid back at its settlement value. */
+  /** Set once the market settled; "void" for a voided market (a "scalar" result), paid back at its settlement value. */
   result?: 'yes' | 'no' | 'void';
   /** What a YES contract settled at, once settled. */
   settlementValuePips?: number;
@@ -101,6 +106,13 @@ export function makeStandInData(nowMs: number, extraMarkets = 0): StandInData {
       eventTicker: 'KXELECT-28',
       seriesTicker: 'KXELECT',
       title: 'Who will win the 2028 election?',
+      category: 'Politics',
+    },
+    // An event whose only market has closed: outside a sweep of open events.
+    {
+      eventTicker: 'KXELECT-24',
+      seriesTicker: 'KXELECT',
+      title: 'Who won the 2024 election?',
       category: 'Politics',
     },
   ];
@@ -216,7 +228,7 @@ export function makeStandInData(nowMs: number, extraMarkets = 0): StandInData {
     }),
     m({
       ticker: 'KXELECT-24-DEM',
-      eventTicker: 'KXELECT-28',
+      eventTicker: 'KXELECT-24',
       title: 'Closed earlier market',
       status: 'closed',
       closeTimeMs: nowMs - 24 * H,

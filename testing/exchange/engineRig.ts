@@ -45,13 +45,20 @@ export async function engineRig(
   const input = new PassThrough();
   const output = new PassThrough();
   const records: Record<string, unknown>[] = [];
+  // Each request waits on its own reply line, so a test or a benchmark times the engine, not a poll.
+  const waiting = new Map<string, (reply: Record<string, unknown>) => void>();
   let buf = '';
   output.setEncoding('utf8');
   output.on('data', (chunk: string) => {
     buf += chunk;
     const lines = buf.split('\n');
     buf = lines.pop()!;
-    for (const l of lines) if (l.trim()) records.push(JSON.parse(l));
+    for (const l of lines) {
+      if (!l.trim()) continue;
+      const rec = JSON.parse(l) as Record<string, unknown>;
+      records.push(rec);
+      if (rec.type === 'rpc' && typeof rec.id === 'string') waiting.get(rec.id)?.(rec);
+    }
   });
   const engine = await runEngine({
     userData,
@@ -65,14 +72,19 @@ export async function engineRig(
   let n = 0;
   const rpc: EngineRig['rpc'] = async (method, params = {}, timeoutMs = 15_000) => {
     const id = `t${++n}`;
+    const reply = new Promise<Record<string, unknown>>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        waiting.delete(id);
+        reject(new Error(`no reply to ${method}`));
+      }, timeoutMs);
+      waiting.set(id, (rec) => {
+        clearTimeout(timer);
+        waiting.delete(id);
+        resolve(rec);
+      });
+    });
     input.write(`${JSON.stringify({ type: 'rpc', id, method, params })}\n`);
-    const started = Date.now();
-    for (;;) {
-      const r = records.find((x) => x.type === 'rpc' && x.id === id);
-      if (r) return r as { ok: boolean; result?: any; error?: any };
-      if (Date.now() - started > timeoutMs) throw new Error(`no reply to ${method}`);
-      await new Promise((res) => setTimeout(res, 5));
-    }
+    return (await reply) as { ok: boolean; result?: any; error?: any };
   };
   return {
     engine,

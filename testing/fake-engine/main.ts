@@ -40,7 +40,12 @@ async function run(steps: Step[], id?: string): Promise<void> {
 const reply = (id: string, body: Record<string, unknown>): Promise<void> =>
   out(JSON.stringify({ type: 'rpc', id, ...body }) + '\n');
 
-async function handle(req: { id: string; method: string; params?: Record<string, unknown> }): Promise<void> {
+async function handle(req: {
+  id: string;
+  method: string;
+  params?: Record<string, unknown>;
+  deadline?: number;
+}): Promise<void> {
   const { id, method } = req;
   const params = req.params ?? {};
   switch (method) {
@@ -55,6 +60,8 @@ async function handle(req: { id: string; method: string; params?: Record<string,
       return;
     case 'echo':
       return reply(id, { ok: true, result: params });
+    case 'request':
+      return reply(id, { ok: true, result: req });
     case 'env':
       return reply(id, {
         ok: true,

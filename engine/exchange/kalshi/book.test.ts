@@ -77,7 +77,8 @@ describe('order book from snapshot and deltas', () => {
   });
 
   it('ignores the legacy whole-cent lists rather than reading them as dollars', () => {
-    const r = bookFromRest({ orderbook: { yes: [[42, 10]], no: [[55, 5]] } }).toRecord('kalshi-rest', 0);
+    const legacy: Record<string, unknown> = { orderbook: { yes: [[42, 10]], no: [[55, 5]] } };
+    const r = bookFromRest(legacy).toRecord('kalshi-rest', 0);
     expect(r.yes).toEqual([]);
     expect(r.yesBid).toBeNull();
   });

@@ -1,5 +1,6 @@
 // One market's book: bids only, for YES and for NO, kept as integer pips → integer
 // centi-contracts so fractional deltas sum exactly. YES ask = 1 − best NO bid.
+import type { GetMarketOrderbookResponse, OrderbookCountFp } from 'kalshi-typescript';
 import {
   centiToContracts,
   dollarsToPips,
@@ -9,6 +10,7 @@ import {
   pipsToCents,
   PIPS_PER_DOLLAR,
 } from './units';
+import type { Loose } from './wire';
 
 export type BookSide = 'yes' | 'no';
 
@@ -47,20 +49,25 @@ export class OrderBook {
   /** Levels dropped from the last snapshot because they could not be read exactly. */
   dropped = 0;
 
-  /** Replaces the book from wire levels [[price_dollars, count_fp], …]; unreadable levels are dropped and counted. */
-  applySnapshot(yesLevels: unknown, noLevels: unknown): void {
+  /**
+   * Replaces the book from wire levels [[price_dollars, count_fp], …]; unreadable levels are
+   * dropped and counted. `noOnYesLeg`: NO levels are priced on the YES leg (the socket's
+   * `use_yes_price`), so a NO bid at 0.30 arrives as 0.70.
+   */
+  applySnapshot(yesLevels: unknown, noLevels: unknown, noOnYesLeg = false): void {
     this.yes.clear();
     this.no.clear();
     this.dropped = 0;
-    this.fill(this.yes, yesLevels);
-    this.fill(this.no, noLevels);
+    this.fill(this.yes, yesLevels, false);
+    this.fill(this.no, noLevels, noOnYesLeg);
   }
 
-  private fill(side: Map<number, number>, levels: unknown): void {
+  private fill(side: Map<number, number>, levels: unknown, flip: boolean): void {
     if (!Array.isArray(levels)) return;
     for (const lv of levels) {
       const pair = Array.isArray(lv) ? lv : null;
-      const price = pair ? dollarsToPips(pair[0]) : null;
+      const wire = pair ? dollarsToPips(pair[0]) : null;
+      const price = wire != null && flip ? PIPS_PER_DOLLAR - wire : wire;
       const count = pair ? fpToCenti(pair[1]) : null;
       if (!isTradablePrice(price) || count == null || count <= 0) {
         this.dropped++;
@@ -75,8 +82,9 @@ export class OrderBook {
    * would leave a level below zero, or that cannot be read, means our copy is
    * out of step: it throws, and the caller resynchronises.
    */
-  applyDelta(side: BookSide, priceDollars: unknown, deltaFp: unknown): void {
-    const price = dollarsToPips(priceDollars);
+  applyDelta(side: BookSide, priceDollars: unknown, deltaFp: unknown, noOnYesLeg = false): void {
+    const wire = dollarsToPips(priceDollars);
+    const price = wire != null && side === 'no' && noOnYesLeg ? PIPS_PER_DOLLAR - wire : wire;
     const delta = fpToCenti(deltaFp);
     if (!isTradablePrice(price) || delta == null) throw new BookError('unreadable delta');
     this.applyDeltaPips(side, price, delta);
@@ -167,12 +175,13 @@ function ladder(m: Map<number, number>, maxLevels: number): BookLevel[] {
   });
 }
 
-/** A book from the REST answer of /markets/{ticker}/orderbook. */
-export function bookFromRest(data: unknown): OrderBook {
-  const o = (data ?? {}) as Record<string, unknown>;
-  const fp = (o.orderbook_fp ?? o.orderbook ?? {}) as Record<string, unknown>;
+/**
+ * A book from the REST answer of /markets/{ticker}/orderbook (GetMarketOrderbookResponse:
+ * `orderbook_fp.yes_dollars` and `no_dollars`, NO bids priced on the NO leg).
+ */
+export function bookFromRest(data: Loose<GetMarketOrderbookResponse> | null | undefined): OrderBook {
+  const fp = (data?.orderbook_fp ?? {}) as Loose<OrderbookCountFp>;
   const b = new OrderBook();
-  // Only the dollar fields: the legacy cent lists would read as whole dollars.
-  b.applySnapshot(fp.yes_dollars ?? fp.yes_dollars_fp, fp.no_dollars ?? fp.no_dollars_fp);
+  b.applySnapshot(fp.yes_dollars, fp.no_dollars);
   return b;
 }

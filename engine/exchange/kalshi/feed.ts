@@ -1,5 +1,7 @@
 // The exchange WebSocket: one authenticated connection, books kept from a snapshot
-// plus sequenced deltas, public trades stamped with their local arrival time.
+// plus sequenced deltas (NO levels asked for on the YES leg, the documented future
+// default), public trades stamped with their local arrival time. Frames are read as
+// asyncapi.yaml gives them.
 // A gap or an out-of-order delta marks the book stale, fetches a REST snapshot to
 // show meanwhile, and resubscribes for a fresh sequenced snapshot. A dropped or
 // silent socket reconnects with back-off and replays every subscription.
@@ -7,8 +9,21 @@ import type WebSocket from 'ws';
 import type { NetGate } from '../../net/gate';
 import { errorText } from '../../net/gate';
 import { BookError, OrderBook } from './book';
+import { parseTrade } from './parse';
 import type { Signer } from './signing';
-import { dollarsToPips, fpToCenti, parseTime } from './units';
+import {
+  WS_ALREADY_SUBSCRIBED,
+  WS_TERMINAL_ERRORS,
+  type Loose,
+  type WsChannel,
+  type WsCommand,
+  type WsError,
+  type WsOrderbookDelta,
+  type WsOrderbookSnapshot,
+  type WsSubscribed,
+  type WsSubscribeParams,
+  type WsTrade,
+} from './wire';
 
 export interface FeedTrade {
   tradeId: string;
@@ -53,6 +68,8 @@ interface MarketState {
   note: string | null;
   trades: FeedTrade[];
   tradesSubscribed: boolean;
+  /** Since when the trades list holds every print (the trade subscription's start); null while not subscribed. */
+  tradesFromMs: number | null;
 }
 
 export type BookListener = (ticker: string, book: OrderBook) => void;
@@ -62,9 +79,12 @@ export type ChannelListener = (msg: Record<string, unknown>, frame: Record<strin
 
 interface ChannelSub {
   listener: ChannelListener;
-  params: Record<string, unknown>;
+  params: Partial<WsSubscribeParams>;
   sid: number | null;
 }
+
+/** Book subscriptions ask for NO levels on the YES leg (getting_started/order_direction.md). */
+const YES_LEG = true;
 
 export class KalshiFeed {
   private ws: WebSocket | null = null;
@@ -122,6 +142,7 @@ export class KalshiFeed {
         note: null,
         trades: [],
         tradesSubscribed: false,
+        tradesFromMs: null,
       });
       if (this.connected) this.subscribe(ticker, ['orderbook_delta', 'trade']);
     }
@@ -144,9 +165,9 @@ export class KalshiFeed {
    * `listener`; a gap in them is the caller's to reconcile over REST.
    */
   followChannel(
-    channel: string,
+    channel: WsChannel,
     listener: ChannelListener,
-    params: Record<string, unknown> = {},
+    params: Partial<WsSubscribeParams> = {},
   ): () => void {
     if (this.closed) return () => undefined;
     const sub: ChannelSub = { listener, params, sid: null };
@@ -168,7 +189,7 @@ export class KalshiFeed {
     return this.markets.size + this.channels.size > 0;
   }
 
-  private subscribeChannel(channel: string, sub: ChannelSub): void {
+  private subscribeChannel(channel: WsChannel, sub: ChannelSub): void {
     const id = this.send({ cmd: 'subscribe', params: { ...sub.params, channels: [channel] } });
     this.pending.set(id, `channel:${channel}`);
   }
@@ -194,6 +215,17 @@ export class KalshiFeed {
     const m = this.markets.get(ticker);
     if (!m || !m.tradesSubscribed) return null;
     return m.trades;
+  }
+
+  /**
+   * The socket's prints of a market and the time from which they are complete (the trade
+   * subscription's start, or the oldest print kept once older ones were dropped); null while
+   * the market's trades are not followed.
+   */
+  tradeCoverage(ticker: string): { fromMs: number; trades: FeedTrade[] } | null {
+    const m = this.markets.get(ticker);
+    if (!m || !m.tradesSubscribed || m.tradesFromMs == null) return null;
+    return { fromMs: m.tradesFromMs, trades: m.trades };
   }
 
   /** Drops the connection so it comes back signed with the current key. */
@@ -228,7 +260,7 @@ export class KalshiFeed {
       this.lastFrameMs = this.o.now();
       this.o.log?.info(`exchange socket connected; following ${this.markets.size} market(s)`);
       for (const t of this.markets.keys()) this.subscribe(t, ['orderbook_delta', 'trade']);
-      for (const [ch, sub] of this.channels) this.subscribeChannel(ch, sub);
+      for (const [ch, sub] of this.channels) this.subscribeChannel(ch as WsChannel, sub);
       this.startHeartbeat();
     });
     ws.on('message', (data) => {
@@ -260,6 +292,7 @@ export class KalshiFeed {
       m.tradeSid = null;
       m.live = false;
       m.tradesSubscribed = false;
+      m.tradesFromMs = null;
       m.note = 'The live feed dropped; reconnecting.';
     }
     for (const c of this.channels.values()) c.sid = null;
@@ -318,7 +351,7 @@ export class KalshiFeed {
     this.heartbeat = null;
   }
 
-  private send(cmd: { cmd: string; params: unknown }): number {
+  private send(cmd: Omit<WsCommand, 'id'>): number {
     const id = this.nextId++;
     try {
       this.ws?.send(JSON.stringify({ id, ...cmd }));
@@ -328,8 +361,10 @@ export class KalshiFeed {
     return id;
   }
 
-  private subscribe(ticker: string, channels: string[]): void {
-    const id = this.send({ cmd: 'subscribe', params: { channels, market_ticker: ticker } });
+  private subscribe(ticker: string, channels: WsChannel[]): void {
+    const params: WsSubscribeParams = { channels, market_ticker: ticker };
+    if (channels.includes('orderbook_delta')) params.use_yes_price = YES_LEG;
+    const id = this.send({ cmd: 'subscribe', params });
     this.pending.set(id, ticker);
   }
 
@@ -344,8 +379,9 @@ export class KalshiFeed {
     const msg = (f.msg ?? {}) as Record<string, unknown>;
     switch (f.type) {
       case 'subscribed': {
+        const sub = msg as Loose<WsSubscribed>;
         const ticker = typeof f.id === 'number' ? this.pending.get(f.id) : undefined;
-        const sid = msg.sid;
+        const sid = sub.sid;
         if (!ticker || typeof sid !== 'number') return;
         if (ticker.startsWith('channel:')) {
           const ch = ticker.slice('channel:'.length);
@@ -358,11 +394,12 @@ export class KalshiFeed {
         }
         const m = this.markets.get(ticker);
         if (!m) return;
-        this.sids.set(sid, { ticker, channel: String(msg.channel) });
-        if (msg.channel === 'orderbook_delta') m.bookSid = sid;
-        if (msg.channel === 'trade') {
+        this.sids.set(sid, { ticker, channel: String(sub.channel) });
+        if (sub.channel === 'orderbook_delta') m.bookSid = sid;
+        if (sub.channel === 'trade') {
           m.tradeSid = sid;
           m.tradesSubscribed = true;
+          m.tradesFromMs = this.o.now();
         }
         return;
       }
@@ -373,10 +410,12 @@ export class KalshiFeed {
       case 'trade':
         return this.onTrade(f.sid, msg);
       case 'error': {
-        const code = Number(msg.code);
-        if (code === 6) return; // already subscribed
-        this.o.log?.warn(`exchange socket error ${code}: ${String(msg.msg ?? '').slice(0, 120)}`);
-        if (code === 9 || code === 10 || code === 25) this.ws?.terminate();
+        const e = msg as Loose<WsError>;
+        const code = Number(e.code);
+        if (code === WS_ALREADY_SUBSCRIBED) return;
+        this.o.log?.warn(`exchange socket error ${code}: ${String(e.msg ?? '').slice(0, 120)}`);
+        // A terminal error ends the subscription: reconnecting replays every one of them.
+        if (WS_TERMINAL_ERRORS.includes(code)) this.ws?.terminate();
         return;
       }
       default: {
@@ -398,10 +437,11 @@ export class KalshiFeed {
     return m;
   }
 
-  private onSnapshot(sid: unknown, seq: unknown, msg: Record<string, unknown>): void {
+  private onSnapshot(sid: unknown, seq: unknown, msg: Loose<WsOrderbookSnapshot>): void {
     const m = this.marketOf(sid, 'orderbook_delta');
     if (!m || typeof seq !== 'number') return;
-    m.book.applySnapshot(msg.yes_dollars_fp ?? msg.yes_dollars, msg.no_dollars_fp ?? msg.no_dollars);
+    // A side with no bids has no key at all.
+    m.book.applySnapshot(msg.yes_dollars_fp ?? [], msg.no_dollars_fp ?? [], YES_LEG);
     m.seq = seq;
     m.live = true;
     m.note = null;
@@ -410,7 +450,7 @@ export class KalshiFeed {
     this.emit(m);
   }
 
-  private onDelta(sid: unknown, seq: unknown, msg: Record<string, unknown>): void {
+  private onDelta(sid: unknown, seq: unknown, msg: Loose<WsOrderbookDelta>): void {
     const m = this.marketOf(sid, 'orderbook_delta');
     if (!m || !m.live) return;
     if (typeof seq !== 'number' || seq !== m.seq + 1) {
@@ -426,7 +466,7 @@ export class KalshiFeed {
     const side = msg.side === 'yes' || msg.side === 'no' ? msg.side : null;
     try {
       if (!side) throw new BookError('delta without a side');
-      m.book.applyDelta(side, msg.price_dollars, msg.delta_fp);
+      m.book.applyDelta(side, msg.price_dollars, msg.delta_fp, YES_LEG);
     } catch (err) {
       this.resync(m, err instanceof Error ? err.message : 'bad delta');
       return;
@@ -437,20 +477,24 @@ export class KalshiFeed {
     this.emit(m);
   }
 
-  private onTrade(sid: unknown, msg: Record<string, unknown>): void {
+  private onTrade(sid: unknown, msg: Loose<WsTrade>): void {
     const m = this.marketOf(sid, 'trade');
     if (!m) return;
-    const taker = msg.taker_side ?? msg.taker_outcome_side;
+    const t = parseTrade({ ...msg, market_ticker: msg.market_ticker ?? m.ticker });
     m.trades.unshift({
-      tradeId: typeof msg.trade_id === 'string' ? msg.trade_id : '',
-      createdAtMs: parseTime(msg.ts_ms ?? msg.created_time ?? msg.ts),
+      tradeId: t?.tradeId ?? '',
+      createdAtMs: t?.createdMs ?? null,
       observedAtMs: this.o.now(),
-      takerSide: taker === 'yes' || taker === 'no' ? taker : null,
-      countCenti: fpToCenti(msg.count_fp),
-      yesPricePips: dollarsToPips(msg.yes_price_dollars),
+      takerSide: t?.takerSide ?? null,
+      countCenti: t?.countCenti ?? null,
+      yesPricePips: t?.yesPricePips ?? null,
     });
     const keep = this.o.tradesKept ?? 200;
-    if (m.trades.length > keep) m.trades.length = keep;
+    if (m.trades.length > keep) {
+      m.trades.length = keep;
+      // What was dropped is no longer here: the list is complete only from its oldest print on.
+      m.tradesFromMs = Math.max(m.tradesFromMs ?? 0, m.trades[keep - 1]!.observedAtMs);
+    }
   }
 
   private emit(m: MarketState): void {

@@ -1,28 +1,40 @@
-// The exchange connection of one engine: signed REST, the WebSocket feed and the
-// host catalogue entries for both. Other modules (market data now, the order path
-// next) take it from `kalshi(ctx)`; signing, buckets and paging stay generic.
+// The exchange connection of one engine: signed REST, the WebSocket feed, the account's
+// API usage level and the host catalogue entries. Other modules take it from `kalshi(ctx)`;
+// signing, buckets and paging stay generic.
 import type { EngineContext } from '../../core/context';
 import { credentialStore } from '../../credentials/service';
 import { netGate } from '../../net';
 import type { HostCatalogueEntry } from '../../net/gate';
 import { bookFromRest, type OrderBook } from './book';
+import { ApiLevel } from './apiLevel';
 import { RateBudget, realClock, type Clock } from './buckets';
 import { KalshiFeed } from './feed';
-import { KalshiRest } from './rest';
+import { KalshiRest, type ReadOptions } from './rest';
 
 export { KalshiRest, KalshiError, errorBody } from './rest';
-export type { KalshiErrorKind, RequestOptions, RestAnswer, PageResult } from './rest';
+export type { KalshiErrorKind, RequestOptions, ReadOptions, RestAnswer, PageResult } from './rest';
 export { KalshiFeed } from './feed';
 export type { FeedTrade, ChannelListener, FeedOptions } from './feed';
 export { OrderBook, bookFromRest, BookError } from './book';
 export type { OrderBookRecord, BookLevel, DataSourceTag, TopOfBook } from './book';
-export { RateBudget, TokenBucket, TIER_BUDGETS, normalizeTier, DEFAULT_COST } from './buckets';
-export type { Tier, Clock } from './buckets';
+export {
+  RateBudget,
+  TokenBucket,
+  TIER_BUDGETS,
+  normalizeTier,
+  DEFAULT_COST,
+  BudgetFullError,
+} from './buckets';
+export type { Tier, Clock, Priority } from './buckets';
+export { ApiLevel } from './apiLevel';
+export type { UpgradeOutcome } from './apiLevel';
 export { rsaSigner, signingMessage, signPss, loadPrivateKey, keyFingerprint } from './signing';
 export type { Signer, KeyKind } from './signing';
 export * from './units';
 export { readBalance, readPositions } from './portfolio';
 export type { Balance, Position } from './portfolio';
+export * from './parse';
+export type * from './wire';
 
 export const DEFAULT_API_URL = 'https://api.elections.kalshi.com/trade-api/v2';
 export const DEFAULT_WS_URL = 'wss://api.elections.kalshi.com/trade-api/ws/v2';
@@ -33,8 +45,9 @@ export interface KalshiConnection {
   rest: KalshiRest;
   feed: KalshiFeed;
   budget: RateBudget;
-  /** One REST book read (public). */
-  restBook(ticker: string): Promise<OrderBook>;
+  apiLevel: ApiLevel;
+  /** One REST book read (public), in the caller's turn. */
+  restBook(ticker: string, o?: ReadOptions): Promise<OrderBook>;
 }
 
 const conns = new WeakMap<EngineContext, KalshiConnection>();
@@ -76,13 +89,14 @@ export function catalogueFor(apiUrl: string, wsUrl: string): HostCatalogueEntry[
       host: ws,
       required: false,
       purpose: 'Kalshi’s live feed: order-book changes and public trades of the markets you open or watch.',
-      when: 'In Live, while a market is open on the Terminal (the feed needs a signed connection).',
+      when: 'With a key saved (Paper or Live), while a market is open on the Terminal or a paper order rests; the feed needs a signed connection.',
       sends: 'The tickers you follow; the connection is signed with your Key ID.',
-      optional_off: 'Close the market page. In Paper the feed is never opened.',
+      optional_off:
+        'Close the market page. Without a saved key the feed is never opened and books come over REST.',
     });
   else
     entries[0]!.purpose +=
-      ' In Live the same host carries the live feed (order-book changes and public trades of the markets you open or watch).';
+      ' With a key saved, the same host carries the live feed (order-book changes and public trades of the markets you open or watch).';
   return entries;
 }
 
@@ -93,7 +107,7 @@ export function kalshi(ctx: EngineContext, clock: Clock = realClock): KalshiConn
   const creds = credentialStore(ctx);
   const { apiUrl, wsUrl } = exchangeUrls(ctx.env);
   const tierClock: Clock = { now: () => ctx.now(), sleep: (ms) => clock.sleep(ms) };
-  // Basic until the order path reads the account's tier (GET /account/limits) and calls setTier.
+  // Basic until the account's limits are read (GET /account/limits).
   const budget = new RateBudget('basic', tierClock);
   const rest = new KalshiRest({
     gate,
@@ -102,31 +116,38 @@ export function kalshi(ctx: EngineContext, clock: Clock = realClock): KalshiConn
     budget,
     clock: tierClock,
   });
-  const restBook = async (ticker: string) =>
+  const restBook = async (ticker: string, o: ReadOptions = {}) =>
     bookFromRest(
-      await rest.get(`/markets/${encodeURIComponent(ticker)}/orderbook`, undefined, { timeoutMs: 10_000 }),
+      await rest.get(`/markets/${encodeURIComponent(ticker)}/orderbook`, undefined, {
+        timeoutMs: 10_000,
+        ...o,
+      }),
     );
-  // The socket needs a signed handshake even for public data. In Paper nothing is
-  // signed with the user's key, so the feed runs only in Live; Paper reads REST books.
+  // The socket needs a signed handshake even for public data: with a key saved it carries the
+  // books and the tape in Paper as in Live; without one, books and prints come over REST.
   const feed = new KalshiFeed({
     gate,
     wsUrl,
-    signer: () => (ctx.config()?.accountMode === 'live' ? creds.signer() : null),
+    signer: () => creds.signer(),
     now: () => ctx.now(),
     log: { info: (m) => ctx.log.info(m), warn: (m) => ctx.log.warn(m) },
     restSnapshot: restBook,
   });
+  const apiLevel = new ApiLevel({
+    rest,
+    budget,
+    now: () => ctx.now(),
+    log: { info: (m) => ctx.log.info(m), warn: (m) => ctx.log.warn(m) },
+    autoUpgrade: () => ctx.config()?.autoUpgradeApiLevel !== false,
+  });
   gate.addHosts(catalogueFor(apiUrl, wsUrl));
   gate.setSocketStatus(() => feed.status());
-  c = { apiUrl, wsUrl, rest, feed, budget, restBook };
+  c = { apiUrl, wsUrl, rest, feed, budget, apiLevel, restBook };
   conns.set(ctx, c);
   return c;
 }
 
 export function install(ctx: EngineContext): void {
   const c = kalshi(ctx);
-  ctx.onConfig((next, prev) => {
-    if ((next.accountMode === 'live') !== (prev?.accountMode === 'live')) c.feed.reconnect();
-  });
   ctx.onShutdown(() => c.feed.close());
 }

@@ -1,3 +1,4 @@
+import type { MarketPosition } from 'kalshi-typescript';
 import { NetGate } from '../../net/gate';
 import { TEST_KEY_ID, testKey } from '../../../testing/exchange/fakeContext';
 import { startStandIn, type StandIn } from '../../../testing/exchange/server';
@@ -30,30 +31,60 @@ describe('signed account reads against the stand-in', () => {
   });
 
   it('pages through positions, signed on every page, with fractional and negative counts', async () => {
+    const at = '2026-01-01T12:00:00.250Z';
+    const wire = (
+      ticker: string,
+      fp: string,
+      exposure: string,
+      pnl: string,
+      fees: string,
+    ): MarketPosition => ({
+      ticker,
+      exchange_index: 0,
+      total_traded_dollars: exposure,
+      position_fp: fp,
+      market_exposure_dollars: exposure,
+      realized_pnl_dollars: pnl,
+      fees_paid_dollars: fees,
+      last_updated_ts: at,
+    });
     s.portfolio.positions.push(
+      wire('A-1', '10.50', '4.4100', '-0.2500', '0.0700'),
+      // A record without its change time reads as not said.
       {
-        ticker: 'A-1',
-        position_fp: '10.50',
-        market_exposure_dollars: '4.4100',
-        realized_pnl_dollars: '-0.2500',
-        fees_paid_dollars: '0.0700',
-      },
-      {
-        ticker: 'B-1',
-        position_fp: '-3.00',
-        market_exposure_dollars: '1.2000',
-        realized_pnl_dollars: '0.0000',
-        fees_paid_dollars: '0.0300',
-      },
-      { ticker: 'C-1', position_fp: 'n/a' },
+        ...wire('B-1', '-3.00', '1.2000', '0.0000', '0.0300'),
+        last_updated_ts: undefined,
+      } as unknown as MarketPosition,
+      { ticker: 'C-1', position_fp: 'n/a' } as unknown as MarketPosition,
     );
     const r = await readPositions(rest);
     expect(r.partial).toBe(false);
     expect(r.pages).toBe(2);
     expect(r.items).toEqual([
-      { ticker: 'A-1', positionCenti: 1050, exposurePips: 44_100, realizedPnlPips: -2500, feesPaidPips: 700 },
-      { ticker: 'B-1', positionCenti: -300, exposurePips: 12_000, realizedPnlPips: 0, feesPaidPips: 300 },
-      { ticker: 'C-1', positionCenti: null, exposurePips: null, realizedPnlPips: null, feesPaidPips: null },
+      {
+        ticker: 'A-1',
+        positionCenti: 1050,
+        exposurePips: 44_100,
+        realizedPnlPips: -2500,
+        feesPaidPips: 700,
+        lastUpdatedMs: Date.parse('2026-01-01T12:00:00.250Z'),
+      },
+      {
+        ticker: 'B-1',
+        positionCenti: -300,
+        exposurePips: 12_000,
+        realizedPnlPips: 0,
+        feesPaidPips: 300,
+        lastUpdatedMs: null,
+      },
+      {
+        ticker: 'C-1',
+        positionCenti: null,
+        exposurePips: null,
+        realizedPnlPips: null,
+        feesPaidPips: null,
+        lastUpdatedMs: null,
+      },
     ]);
     expect(
       s.requests.filter((q) => q.path.endsWith('/positions')).every((q) => q.keyId === TEST_KEY_ID),

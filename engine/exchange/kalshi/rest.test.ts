@@ -1,6 +1,7 @@
 import { NetGate } from '../../net/gate';
 import { startStandIn, type StandIn } from '../../../testing/exchange/server';
 import { TEST_KEY_ID, testKey } from '../../../testing/exchange/fakeContext';
+import { fakeClock } from '../../../testing/exchange/clock';
 import { RateBudget } from './buckets';
 import { KalshiRest } from './rest';
 import { loadPrivateKey, rsaSigner } from './signing';
@@ -128,6 +129,26 @@ describe('REST against the stand-in', () => {
     await expect(rest.get('/exchange/status', undefined, { timeoutMs: 100 })).rejects.toMatchObject({
       code: 'kalshi_timeout',
     });
+  });
+
+  it('a read that cannot get its turn before its deadline fails as busy, unsent; a write keeps its own bucket', async () => {
+    const clock = fakeClock(Date.now());
+    const budget = new RateBudget('basic', clock);
+    const r = new KalshiRest({ gate, baseUrl: s.apiUrl, signer: () => null, budget, clock });
+    budget.read.drain();
+    // The read budget refills 180 tokens a second: a 10-token read waits about 56 ms.
+    const read = r.get('/exchange/status', undefined, { priority: 'order', deadlineMs: clock.now() + 20 });
+    await expect(read).rejects.toMatchObject({
+      kind: 'busy',
+      code: 'busy',
+      maybeSent: false,
+      message: expect.stringMatching(/read budget is full/),
+    });
+    s.route('POST', /^\/echo$/, () => ({ body: { ok: true } }));
+    expect((await r.request('POST', '/echo', { body: {}, deadlineMs: clock.now() + 20 })).data).toEqual({
+      ok: true,
+    });
+    expect(s.requests.map((q) => `${q.method} ${q.path}`)).toEqual(['POST /trade-api/v2/echo']);
   });
 
   it('refuses a signed call without a key, before anything is sent', async () => {

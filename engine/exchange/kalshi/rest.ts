@@ -1,10 +1,11 @@
 // Signed REST to the exchange: every call goes through the net gate, takes tokens from
-// the read or write bucket, backs off on 429 and turns any answer into either parsed
-// JSON or a coded KalshiError. Public reads are never signed.
+// the read or write bucket in its priority's turn, backs off on 429 and turns any answer
+// into either parsed JSON or a coded KalshiError. Public reads are never signed; a call
+// that cannot be sent before its caller's deadline is not sent at all.
 import { EngineError } from '../../core/errors';
 import type { NetGate } from '../../net/gate';
 import { errorText } from '../../net/gate';
-import { DEFAULT_COST, RateBudget, realClock, type Clock } from './buckets';
+import { BudgetFullError, DEFAULT_COST, RateBudget, realClock, type Clock, type Priority } from './buckets';
 import type { Signer } from './signing';
 
 export type KalshiErrorKind =
@@ -19,7 +20,8 @@ export type KalshiErrorKind =
   | 'down'
   | 'bad_answer'
   | 'no_credentials'
-  | 'stopped';
+  | 'stopped'
+  | 'busy';
 
 const CODE_OF: Record<KalshiErrorKind, string> = {
   network: 'kalshi_unreachable',
@@ -34,6 +36,7 @@ const CODE_OF: Record<KalshiErrorKind, string> = {
   bad_answer: 'kalshi_bad_answer',
   no_credentials: 'no_credentials',
   stopped: 'net_stopped',
+  busy: 'busy',
 };
 
 export class KalshiError extends EngineError {
@@ -69,9 +72,21 @@ export interface RequestOptions {
    * Who waits on the read budget: "order" (a read an order is waiting on) goes ahead of
    * "preview", which goes ahead of "background" (scans, sweeps, polls; the default).
    */
-  priority?: 'order' | 'preview' | 'background';
+  priority?: Priority;
   /** When the caller stops waiting (ms since the epoch); a request that cannot be sent by then is not sent. */
   deadlineMs?: number | null;
+  /** The call answers 2xx with no body (the usage-level upgrade's 201); anything else is a bad answer. */
+  emptyBody?: boolean;
+}
+
+/** What a read an order or a preview waits on passes down: its turn and its caller's deadline. */
+export type ReadOptions = Pick<RequestOptions, 'priority' | 'deadlineMs'>;
+
+/** One answer the exchange gave (for watchers such as the usage level's). */
+export interface AnswerSeen {
+  method: string;
+  path: string;
+  status: number;
 }
 
 export interface RestAnswer<T> {
@@ -102,6 +117,7 @@ export class KalshiRest {
   readonly budget: RateBudget;
   private readonly clock: Clock;
   private readonly root: URL;
+  private readonly watchers = new Set<(a: AnswerSeen) => void>();
 
   constructor(private readonly opts: KalshiRestOptions) {
     this.clock = opts.clock ?? realClock;
@@ -118,6 +134,12 @@ export class KalshiRest {
     return `${this.root.pathname.replace(/\/+$/, '')}${path}`;
   }
 
+  /** Sees every answer that came back (status and path only). */
+  watch(fn: (a: AnswerSeen) => void): () => void {
+    this.watchers.add(fn);
+    return () => this.watchers.delete(fn);
+  }
+
   async request<T = unknown>(method: string, path: string, o: RequestOptions = {}): Promise<RestAnswer<T>> {
     const bucket = o.bucket ?? (method === 'GET' ? 'read' : 'write');
     const retries = o.retries429 ?? (bucket === 'read' ? 3 : 0);
@@ -127,6 +149,8 @@ export class KalshiRest {
       } catch (err) {
         if (err instanceof KalshiError && err.kind === 'rate_limited' && attempt < retries) {
           const backoff = 250 * 2 ** attempt + Math.floor(Math.random() * 100);
+          // A wait that outlasts the caller's deadline is a call that will not be sent in time.
+          if (o.deadlineMs != null && this.clock.now() + backoff > o.deadlineMs) throw busy(bucket);
           await this.clock.sleep(backoff);
           continue;
         }
@@ -158,18 +182,25 @@ export class KalshiRest {
       body = JSON.stringify(o.body);
       headers['content-type'] = 'application/json';
     }
-    await this.budget[bucket].take(o.cost ?? DEFAULT_COST);
+    try {
+      await this.budget[bucket].take(o.cost ?? DEFAULT_COST, {
+        priority: o.priority,
+        deadlineMs: o.deadlineMs,
+      });
+    } catch (err) {
+      if (err instanceof BudgetFullError) throw busy(bucket);
+      throw err;
+    }
     // Signed once the call's turn has come: the exchange refuses a timestamp that aged in the queue.
     if (signer) Object.assign(headers, signer.headers(method, url.pathname, this.clock.now()));
     const host = url.host;
+    let timeoutMs = o.timeoutMs ?? this.opts.timeoutMs ?? 15_000;
+    // Nobody waits for a read past its caller's deadline (a write, once sent, is waited out).
+    if (method === 'GET' && o.deadlineMs != null)
+      timeoutMs = Math.max(1, Math.min(timeoutMs, o.deadlineMs - this.clock.now()));
     let res: Response;
     try {
-      res = await this.opts.gate.fetch(url, {
-        method,
-        headers,
-        body,
-        timeoutMs: o.timeoutMs ?? this.opts.timeoutMs ?? 15_000,
-      });
+      res = await this.opts.gate.fetch(url, { method, headers, body, timeoutMs });
     } catch (err) {
       if (err instanceof EngineError && err.code === 'net_stopped')
         throw new KalshiError('stopped', err.message);
@@ -186,6 +217,7 @@ export class KalshiRest {
       );
     }
     const serverTimeMs = parseDate(res.headers.get('date'));
+    for (const w of this.watchers) w({ method, path, status: res.status });
     let raw: string;
     try {
       raw = await res.text();
@@ -200,6 +232,8 @@ export class KalshiRest {
         serverTimeMs,
       );
     }
+    if (o.emptyBody && res.status >= 200 && res.status < 300 && raw.trim() === '')
+      return { data: {} as T, status: res.status, serverTimeMs };
     const parsed = parseJson(raw);
     if (res.status === 429) {
       this.budget[bucket].drain();
@@ -303,6 +337,12 @@ export class KalshiRest {
   }
 }
 
+const busy = (bucket: 'read' | 'write') =>
+  new KalshiError(
+    'busy',
+    `The exchange's ${bucket} budget is full: this request could not be sent before its deadline, so it was not sent.`,
+  );
+
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   try {
     return { ok: true, value: JSON.parse(text) };
@@ -317,7 +357,10 @@ function parseDate(v: string | null): number | null {
   return Number.isFinite(t) ? t : null;
 }
 
-/** The exchange's error bodies: {error: text} or {error: {code, message}} or {code, message}. */
+/**
+ * The exchange's error bodies: ErrorResponse {code, message, details} (every operation's
+ * OpenAPI), {error: text} (a 429, getting_started/rate_limits.md), or {error: {code, message}}.
+ */
 export function errorBody(v: unknown): { code: string | null; message: string } {
   if (!v || typeof v !== 'object') return { code: null, message: '' };
   const o = v as Record<string, unknown>;
@@ -336,8 +379,9 @@ export function errorBody(v: unknown): { code: string | null; message: string } 
       ).slice(0, 300),
     };
   }
+  const message = typeof o.message === 'string' && o.message ? o.message : o.details;
   return {
     code: typeof o.code === 'string' ? o.code : null,
-    message: (typeof o.message === 'string' ? o.message : '').slice(0, 300),
+    message: (typeof message === 'string' ? message : '').slice(0, 300),
   };
 }

@@ -40,6 +40,12 @@ export const dollarsToPips = (v: unknown): number | null => parseFixed(v, 4);
 /** "12.50" → 1250 centi-contracts. */
 export const fpToCenti = (v: unknown): number | null => parseFixed(v, 2);
 
+/** Integer cents (the legacy money fields: balance, settlement revenue and value) → pips. */
+export const centsToPips = (v: unknown): number | null =>
+  typeof v === 'number' && Number.isSafeInteger(v) && Number.isSafeInteger(v * PIPS_PER_CENT)
+    ? v * PIPS_PER_CENT
+    : null;
+
 /** Pips → cents for records the pages read (42.5 for 4250); exact for every 4-decimal price. */
 export const pipsToCents = (pips: number | null): number | null =>
   pips == null ? null : Math.round(pips) / PIPS_PER_CENT;

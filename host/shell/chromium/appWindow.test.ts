@@ -60,7 +60,7 @@ describe.skipIf(!!skipReason)('app window over the DevTools pipe', () => {
       }
       res.setHeader('content-type', 'text/html');
       res.end(
-        '<!doctype html><title>app</title><script>window.seenBridge = typeof window.testBridge;</script><body>app</body>',
+        '<!doctype html><title>app</title><script>window.seenBridge = typeof window.testBridge; window.seenKey = sessionStorage.getItem("orvane.bridgeKey");</script><body>app</body>',
       );
     });
     foreign = http.createServer((req, res) => {
@@ -75,6 +75,7 @@ describe.skipIf(!!skipReason)('app window over the DevTools pipe', () => {
       profileDir: path.join(profile, 'browser-profile'),
       origin,
       cookie: { name: 'sid', value: 's3cret' },
+      bridgeKey: 'K'.repeat(43),
       bridgeScript:
         "Object.defineProperty(window, 'testBridge', { value: Object.freeze({ ok: true }), writable: false, configurable: false });",
       launchBounds: { width: 1200, height: 800 },
@@ -100,6 +101,7 @@ describe.skipIf(!!skipReason)('app window over the DevTools pipe', () => {
     const first = hits.find((h) => h.path === '/');
     expect(first?.cookie).toContain('sid=s3cret');
     expect(await win.evaluate('window.seenBridge')).toBe('object');
+    expect(await win.evaluate('window.seenKey')).toBe('K'.repeat(43));
     expect(await win.evaluate('Object.isFrozen(window.testBridge)')).toBe(true);
     expect(await win.evaluate('document.cookie')).toBe('');
     const areas = await win.workAreas();

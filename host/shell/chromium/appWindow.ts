@@ -1,10 +1,12 @@
 // The app window: a Chromium `--app` window driven over `--remote-debugging-pipe`.
-// It starts on the static boot page, gets the session cookie, the bridge script
-// and the navigation guard over the pipe, then navigates to the app. No events
+// It starts on the static boot page, gets the session cookie, the bridge's
+// socket key, the bridge script and the navigation guard over the pipe, then
+// navigates to the app. No events
 // come for moves or state changes, so the bounds are polled.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import type { Readable, Writable } from 'node:stream';
+import { BRIDGE_KEY_STORAGE } from '../../../bridge/wire';
 import { createCdpClient, type CdpClient } from './cdp';
 import { isOwnOrigin, isWebUrl } from './guard';
 
@@ -28,6 +30,8 @@ export interface AppWindowOptions {
   /** The page server's origin, e.g. http://127.0.0.1:41234 */
   origin: string;
   cookie: { name: string; value: string };
+  /** Put in the app page's session storage before any page script, for its bridge socket. */
+  bridgeKey?: string;
   bootPath?: string;
   startPath?: string;
   /** Runs before any page script of the app's origin. */
@@ -392,6 +396,10 @@ export function openAppWindow(o: AppWindowOptions): AppWindow {
   const setUpMain = async (sessionId: string, targetId: string) => {
     const s = (method: string, params: Record<string, unknown> = {}) => cdp.send(method, params, sessionId);
     await s('Page.enable');
+    if (o.bridgeKey) {
+      const keep = `try { sessionStorage.setItem(${JSON.stringify(BRIDGE_KEY_STORAGE)}, ${JSON.stringify(o.bridgeKey)}); } catch (e) {}`;
+      await s('Page.addScriptToEvaluateOnNewDocument', { source: guardedScript(keep, origin) });
+    }
     if (o.bridgeScript)
       await s('Page.addScriptToEvaluateOnNewDocument', { source: guardedScript(o.bridgeScript, origin) });
     await s('Fetch.enable', {

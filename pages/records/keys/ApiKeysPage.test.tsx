@@ -116,10 +116,28 @@ describe('ApiKeysPage', () => {
     expect(fake.calls('credentials.save')).toEqual([]);
   });
 
+  it('a saved key that cannot be read says so and asks for it again, not “no key”', async () => {
+    production = {
+      ...EMPTY,
+      unreadable: true,
+      unreadableReason: 'It was sealed on another computer.',
+    };
+    mount();
+    const card = await screen.findByTestId('key-unreadable');
+    expect(card).toHaveTextContent(
+      'The saved key cannot be read: save it again. It was sealed on another computer.',
+    );
+    expect(screen.getByText('unreadable')).toBeInTheDocument();
+    expect(screen.queryByText('empty')).toBeNull();
+    // Whoever saved a key has an account: no sign-up offer.
+    expect(screen.queryByRole('button', { name: 'Sign up + claim $55' })).toBeNull();
+    expect(screen.getByText('Add a Kalshi key, step by step')).toBeInTheDocument();
+  });
+
   it('with a key: summary, no inline wizard, save refused on empty boxes, test and delete', async () => {
     production = { ...SAVED };
-    const confirm = vi.fn(() => true);
-    vi.stubGlobal('confirm', confirm);
+    const ask = vi.fn(() => ({ shown: true, yes: true }));
+    fake.answer('window.ask', ask);
     fake.answer('credentials.test', { ok: true, data: { balanceUsd: 12.3 } });
     fake.answer('credentials.clear', () => {
       production = { ...EMPTY };
@@ -139,7 +157,11 @@ describe('ApiKeysPage', () => {
     await waitFor(() => expect(toastText()).toContain('Kalshi key: $12.30'));
 
     fireEvent.click(button('Delete'));
-    expect(confirm).toHaveBeenCalledWith('Delete saved Kalshi key credentials from disk?');
+    await waitFor(() =>
+      expect(ask).toHaveBeenCalledWith(
+        expect.objectContaining({ title: 'Delete saved Kalshi key credentials from disk?', yes: 'Delete' }),
+      ),
+    );
     await waitFor(() => expect(toastText()).toContain('Kalshi key: cleared'));
     await waitFor(() => expect(screen.queryByTestId('key-summary')).toBeNull());
     // Deleting does not bring the inline wizard back; the dialog does it.

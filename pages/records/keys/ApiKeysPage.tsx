@@ -7,12 +7,14 @@ import { isLiveMode } from '../../../shared/arming';
 import { checkKeyPair } from '../../../shared/keycheck';
 import type { CredentialStatus, CredentialStatusAll } from '../../../shared/records';
 import { useApp } from '../../shell/appState';
+import { askYesNo } from '../../shell/ask';
 import { bridge } from '../../shell/bridge';
 import { describeError } from '../../shell/errors';
-import { Badge, Card, Dialog, GlassButton, PageLayout, Section, ToggleRow } from '../../shell/kit';
+import { unreadableKeyText } from '../../shell/keyStatus';
+import { Badge, Card, Dialog, GlassButton, Notice, PageLayout, Section, ToggleRow } from '../../shell/kit';
 import { useToast } from '../../shell/toast';
 import { KalshiKeyWizard } from './KalshiKeyWizard';
-import { EXCHANGE_PROFILE_URL, openExternal, openSignUpLink } from './links';
+import { EXCHANGE_PROFILE_URL, getSignUpUrl, openExternal, openSignUpLink } from './links';
 import './keys.css';
 
 type Reply = { ok?: unknown; message?: unknown; data?: { balanceUsd?: unknown } | null } | null | undefined;
@@ -41,6 +43,10 @@ export function isConfigured(status: CredentialStatus | null | undefined): boole
 }
 
 export function SignUpCard() {
+  // Read ahead, so a click in a browser tab opens the host's link at once.
+  useEffect(() => {
+    void getSignUpUrl();
+  }, []);
   return (
     <Card>
       <div className="ak-line">
@@ -74,6 +80,7 @@ export function KalshiKeyCard({ title, status, onSaved }: KalshiKeyCardProps) {
   const [show, setShow] = useState(false);
   const [busy, setBusy] = useState(false);
   const configured = isConfigured(status);
+  const unreadable = unreadableKeyText(status);
 
   const guard = async (work: () => Promise<void>) => {
     setBusy(true);
@@ -128,9 +135,16 @@ export function KalshiKeyCard({ title, status, onSaved }: KalshiKeyCardProps) {
       else toast.error(msgOf(tested, 'Test failed'));
     });
 
-  const remove = () => {
-    if (!window.confirm(`Delete saved ${title} credentials from disk?`)) return;
-    void guard(async () => {
+  const remove = async () => {
+    const yes = await askYesNo({
+      title: `Delete saved ${title} credentials from disk?`,
+      message: 'Live orders cannot be signed until a key is saved again.',
+      yes: 'Delete',
+      no: 'Cancel',
+      danger: true,
+    });
+    if (!yes) return;
+    await guard(async () => {
       const cleared = (await bridge()?.credentials.clear()) as Reply;
       if (cleared?.ok === true) {
         toast.success(`${title}: cleared`);
@@ -146,11 +160,20 @@ export function KalshiKeyCard({ title, status, onSaved }: KalshiKeyCardProps) {
           <Badge tone="muted">kalshi.com</Badge>
           <span className="kw-drop-title">{title}</span>
           <span className="ak-pill">
-            <Badge tone={configured ? 'win' : 'muted'}>{configured ? 'configured' : 'empty'}</Badge>
+            {unreadable ? (
+              <Badge tone="loss">unreadable</Badge>
+            ) : (
+              <Badge tone={configured ? 'win' : 'muted'}>{configured ? 'configured' : 'empty'}</Badge>
+            )}
           </span>
         </div>
       }
     >
+      {unreadable && (
+        <Notice tone="error" testId="key-unreadable">
+          {unreadable}
+        </Notice>
+      )}
       {configured && (
         <div className="ak-muted" data-testid="key-summary">
           <div>
@@ -210,7 +233,7 @@ export function KalshiKeyCard({ title, status, onSaved }: KalshiKeyCardProps) {
         </GlassButton>
         {configured && (
           <span className="ak-delete">
-            <GlassButton variant="danger" disabled={busy} onClick={remove}>
+            <GlassButton variant="danger" disabled={busy} onClick={() => void remove()}>
               <Trash2 size={14} aria-hidden="true" />
               <span>Delete</span>
             </GlassButton>
@@ -298,7 +321,9 @@ export function ApiKeysPage() {
         </GlassButton>
       }
     >
-      {(status === null || production?.hasApiKey !== true) && <SignUpCard />}
+      {(status === null || (production?.hasApiKey !== true && production?.unreadable !== true)) && (
+        <SignUpCard />
+      )}
       {inline === true ? (
         <Section title="Add a Kalshi key, step by step">
           <Card>

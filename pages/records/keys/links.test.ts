@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
 import { createFakeBridge, type FakeBridge } from '../../shell/testing/fakeBridge';
+import { renderHook, waitFor } from '@testing-library/react';
+import { resetWindowCapabilities, useWindowCapabilities } from '../../shell/windowCapabilities';
 import { DEFAULT_SIGN_UP_URL, getSignUpUrl, openSignUpLink, resetSignUpCache } from './links';
 
 let fake: FakeBridge;
 beforeEach(() => {
   resetSignUpCache();
+  resetWindowCapabilities();
   fake = createFakeBridge();
   fake.install();
 });
@@ -22,6 +25,14 @@ describe('the sign-up link', () => {
   });
 
   it('keeps the host’s link once given and opens it in the browser', async () => {
+    fake.answer('window.capabilities', {
+      hasWindow: true,
+      canMinimize: true,
+      canMaximize: true,
+      canHideToTray: true,
+    });
+    const caps = renderHook(() => useWindowCapabilities());
+    await waitFor(() => expect(caps.result.current.hasWindow).toBe(true));
     fake.answer('app.getReferralUrl', 'https://kalshi.com/sign-up/?referral=x');
     expect(await getSignUpUrl()).toBe('https://kalshi.com/sign-up/?referral=x');
     openSignUpLink();
@@ -30,5 +41,19 @@ describe('the sign-up link', () => {
     );
     expect(fake.calls('app.getReferralUrl')).toHaveLength(1);
     expect(new URL(DEFAULT_SIGN_UP_URL).searchParams.get('utm_medium')).toBe('referral');
+  });
+
+  it('in a browser tab opens the link already read in a new tab, within the click', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    fake.answer('app.getReferralUrl', 'https://kalshi.com/sign-up/?referral=x');
+    await getSignUpUrl();
+    openSignUpLink();
+    expect(open).toHaveBeenCalledWith(
+      'https://kalshi.com/sign-up/?referral=x',
+      '_blank',
+      'noopener,noreferrer',
+    );
+    expect(fake.calls('app.openExternal')).toEqual([]);
+    open.mockRestore();
   });
 });

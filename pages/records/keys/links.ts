@@ -1,5 +1,7 @@
 // The exchange's own pages: where keys are made and where an account is opened.
 import { bridge } from '../../shell/bridge';
+import { openOutside } from '../../shell/outside';
+import { knownWindowCapabilities } from '../../shell/windowCapabilities';
 
 export const EXCHANGE_SITE_URL = 'https://kalshi.com';
 export const EXCHANGE_PROFILE_URL = `${EXCHANGE_SITE_URL}/account/profile`;
@@ -20,13 +22,16 @@ export async function getSignUpUrl(): Promise<string> {
 }
 
 export function openExternal(link: string): void {
-  void Promise.resolve()
-    .then(() => bridge()?.app.openExternal(link))
-    .catch(() => undefined);
+  void openOutside(link);
 }
 
+/**
+ * The app's window opens the host's link once it is read; a browser tab must open
+ * within the click, so it takes the link already read (the card reads it on show).
+ */
 export function openSignUpLink(): void {
-  void getSignUpUrl().then(openExternal);
+  if (knownWindowCapabilities()?.hasWindow === true) void getSignUpUrl().then(openOutside);
+  else void openOutside(cached ?? DEFAULT_SIGN_UP_URL);
 }
 
 /** For tests: forget the remembered link. */

@@ -25,6 +25,12 @@ describe('balanceUnknownReason', () => {
     ['live book while config is paper', { ...ok, accountMode: 'live' }, {}, R.switchingBooks],
     ['no config means paper', { ...ok, accountMode: 'paper' }, { config: null }, null],
     ['live without keys', ok, { config: live, hasKeys: false }, R.noKey],
+    [
+      'live with a saved key that cannot be read',
+      ok,
+      { config: live, hasKeys: false, keyUnreadable: true },
+      R.keyUnreadable,
+    ],
     ['live, keys unknown, key refused', ok, { config: live, hasKeys: null, authOk: false }, R.keyRefused],
     ['live, keys unknown, key accepted', ok, { config: live, hasKeys: null }, null],
     ['live, key refused', ok, { config: live, authOk: false }, R.keyRefused],
@@ -117,7 +123,12 @@ describe('balanceKeyFacts', () => {
       pythonOk: true,
       authOk: true,
     } as const;
-    expect(balanceKeyFacts(info, null)).toEqual({ authOk: true, hasKeys: null, engineRunning: true });
+    expect(balanceKeyFacts(info, null)).toEqual({
+      authOk: true,
+      hasKeys: null,
+      engineRunning: true,
+      keyUnreadable: false,
+    });
     expect(balanceKeyFacts({ ...info, status: 'crashed', authOk: false }, null)).toMatchObject({
       authOk: false,
       engineRunning: false,

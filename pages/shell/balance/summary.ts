@@ -24,6 +24,8 @@ export interface BalanceFacts {
   hasKeys: boolean | null;
   /** Missing when unknown. */
   engineRunning?: boolean;
+  /** A Live key is saved but cannot be read back. */
+  keyUnreadable?: boolean;
 }
 
 export const BALANCE_REASONS = Object.freeze({
@@ -32,6 +34,7 @@ export const BALANCE_REASONS = Object.freeze({
   notRead: 'No balance read yet.',
   switchingBooks: 'Switching books: the new balance is on its way.',
   noKey: 'No Kalshi key saved, so there is no Live balance to show.',
+  keyUnreadable: 'The saved key cannot be read: save it again. Until then there is no Live balance to show.',
   keyRefused: 'Kalshi has not accepted the saved key, so the Live balance is unknown.',
 });
 
@@ -49,7 +52,8 @@ export function balanceUnknownReason(
   if (typeof mode === 'string' && mode !== (liveConfig ? 'live' : 'paper'))
     return BALANCE_REASONS.switchingBooks;
   if (liveConfig) {
-    if (facts.hasKeys === false) return BALANCE_REASONS.noKey;
+    if (facts.hasKeys === false)
+      return facts.keyUnreadable === true ? BALANCE_REASONS.keyUnreadable : BALANCE_REASONS.noKey;
     if (!facts.authOk) return BALANCE_REASONS.keyRefused;
   }
   if (finite(account.totalUsd) === null) return BALANCE_REASONS.notRead;

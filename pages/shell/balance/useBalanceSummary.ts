@@ -14,14 +14,15 @@ export function balanceKeyFacts(
     authOk: backend?.authOk === true,
     hasKeys: credentialsAll ? prod?.hasApiKey === true && prod?.hasRsaKey === true : null,
     engineRunning: backend?.status === 'running',
+    keyUnreadable: prod?.unreadable === true,
   };
 }
 
 export function useBalanceSummary(): BalanceSummary {
   const { account, config, backend, credentialsAll } = useApp();
-  const { authOk, hasKeys, engineRunning } = balanceKeyFacts(backend, credentialsAll);
+  const { authOk, hasKeys, engineRunning, keyUnreadable } = balanceKeyFacts(backend, credentialsAll);
   return useMemo(
-    () => summarizeBalance(account, { config, authOk, hasKeys, engineRunning }),
-    [account, config, authOk, hasKeys, engineRunning],
+    () => summarizeBalance(account, { config, authOk, hasKeys, engineRunning, keyUnreadable }),
+    [account, config, authOk, hasKeys, engineRunning, keyUnreadable],
   );
 }

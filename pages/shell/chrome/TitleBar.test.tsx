@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
 import type { FakeBridge } from '../testing/fakeBridge';
-import { chromeBridge, mountInStore, setWindowSize } from './testMount';
+import { chromeBridge, FULL_WINDOW, mountInStore, setWindowSize } from './testMount';
+import { TRAY_RECHECK_MS } from '../windowCapabilities';
 import { TitleBar, modePill, statusTone } from './TitleBar';
 
 let fake: FakeBridge;
@@ -75,6 +76,51 @@ describe('TitleBar', () => {
     act(() => setWindowSize(1000, 800));
     expect(screen.queryByTestId('titlebar-status')).toBeNull();
     expect(screen.getByRole('button', { name: 'Close to tray' })).toBeInTheDocument();
+  });
+
+  it.each<[string, Record<string, unknown> | (() => unknown), string[]]>([
+    ['the app window with a tray', FULL_WINDOW, ['Minimize', 'Maximize', 'Close to tray']],
+    [
+      'the app window without a tray',
+      { hasWindow: true, canMinimize: true, canMaximize: true, canHideToTray: false },
+      ['Minimize', 'Maximize'],
+    ],
+    ['a browser tab', { hasWindow: false, canMinimize: false, canMaximize: false, canHideToTray: false }, []],
+    ['a browser tab that claims a tray', { hasWindow: false, canHideToTray: true }, []],
+    [
+      'a host that cannot say',
+      () => {
+        throw new Error("Error invoking remote method 'window:capabilities': Error: unknown channel");
+      },
+      [],
+    ],
+  ])('in %s shows only the window buttons that can act', async (_, window, shown) => {
+    fake = chromeBridge({ window });
+    mountInStore(<TitleBar />);
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    const names = ['Minimize', 'Maximize', 'Restore', 'Close to tray'].filter(
+      (name) => screen.queryByRole('button', { name }) !== null,
+    );
+    expect(names).toEqual(shown);
+    expect(screen.getByTestId('titlebar-quit')).toBeInTheDocument();
+  });
+
+  it('Close to tray appears once the host finds its tray after the window opened', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const noTrayYet = { ...FULL_WINDOW, canHideToTray: false };
+    let answers = 0;
+    fake = chromeBridge({ window: () => (++answers >= 3 ? FULL_WINDOW : noTrayYet) });
+    mountInStore(<TitleBar />);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByRole('button', { name: 'Minimize' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Close to tray' })).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(TRAY_RECHECK_MS[0]!));
+    expect(screen.queryByRole('button', { name: 'Close to tray' })).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(TRAY_RECHECK_MS[1]!));
+    expect(screen.getByRole('button', { name: 'Close to tray' })).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(fake.calls('window.capabilities')).toHaveLength(3);
+    vi.useRealTimers();
   });
 
   it('shows the version when the host gives one', async () => {

@@ -5,6 +5,8 @@ import type { EngineStatus } from '../../../shared/protocol';
 import { useApp } from '../appState';
 import { bridge } from '../bridge';
 import { GLASS_TINTS, GlassPanel } from '../glass';
+import { quitApp } from '../quit';
+import { useWindowCapabilities } from '../windowCapabilities';
 import { joinClasses } from '../format';
 import { useWindowSize } from './useWindowSize';
 import './chrome.css';
@@ -67,14 +69,9 @@ function callWindow(name: 'minimize' | 'maximize' | 'close'): void {
   }
 }
 
-function quitApp(): void {
-  const quit = bridge()?.app?.quit;
-  if (typeof quit !== 'function') return;
-  try {
-    void Promise.resolve(quit()).catch(() => undefined);
-  } catch {
-    // the host is gone
-  }
+function quit(): void {
+  // The page turns to the quit notice once the app says it is going.
+  void quitApp().catch(() => undefined);
 }
 
 export function TitleBar() {
@@ -82,6 +79,8 @@ export function TitleBar() {
   const maximized = useMaximized();
   const pill = modePill(config?.accountMode, backend.authOk);
   const wide = useWindowSize().width >= TITLEBAR_DETAILS_MIN_WIDTH;
+  // In a browser tab there is no window to minimise, maximise or hide: those buttons are not shown.
+  const caps = useWindowCapabilities();
 
   return (
     <GlassPanel
@@ -113,36 +112,42 @@ export function TitleBar() {
           aria-label="Quit Orvane Trader"
           title="Quit Orvane Trader — stops the app and everything it is running"
           data-testid="titlebar-quit"
-          onClick={quitApp}
+          onClick={quit}
         >
           <Power size={13} aria-hidden />
           <span>Quit</span>
         </button>
-        <button
-          type="button"
-          className="chrome-winbtn"
-          aria-label="Minimize"
-          onClick={() => callWindow('minimize')}
-        >
-          <Minus size={14} aria-hidden />
-        </button>
-        <button
-          type="button"
-          className="chrome-winbtn"
-          aria-label={maximized ? 'Restore' : 'Maximize'}
-          onClick={() => callWindow('maximize')}
-        >
-          {maximized ? <Copy size={12} aria-hidden /> : <Square size={12} aria-hidden />}
-        </button>
-        <button
-          type="button"
-          className="chrome-winbtn chrome-winbtn-close"
-          aria-label="Close to tray"
-          title="Close to tray — Orvane Trader keeps running in the background. Use Quit to stop it."
-          onClick={() => callWindow('close')}
-        >
-          <X size={15} aria-hidden />
-        </button>
+        {caps.canMinimize && (
+          <button
+            type="button"
+            className="chrome-winbtn"
+            aria-label="Minimize"
+            onClick={() => callWindow('minimize')}
+          >
+            <Minus size={14} aria-hidden />
+          </button>
+        )}
+        {caps.canMaximize && (
+          <button
+            type="button"
+            className="chrome-winbtn"
+            aria-label={maximized ? 'Restore' : 'Maximize'}
+            onClick={() => callWindow('maximize')}
+          >
+            {maximized ? <Copy size={12} aria-hidden /> : <Square size={12} aria-hidden />}
+          </button>
+        )}
+        {caps.canHideToTray && (
+          <button
+            type="button"
+            className="chrome-winbtn chrome-winbtn-close"
+            aria-label="Close to tray"
+            title="Close to tray — Orvane Trader keeps running in the background. Use Quit to stop it."
+            onClick={() => callWindow('close')}
+          >
+            <X size={15} aria-hidden />
+          </button>
+        )}
       </div>
     </GlassPanel>
   );

@@ -2,6 +2,8 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { AppStateProvider } from '../appState';
+import { resetAppQuit } from '../quit';
+import { resetWindowCapabilities } from '../windowCapabilities';
 import { ToastProvider } from '../toast';
 import { createFakeBridge, type FakeBridge } from '../testing/fakeBridge';
 
@@ -11,10 +13,25 @@ export function setWindowSize(width: number, height: number): void {
   window.dispatchEvent(new Event('resize'));
 }
 
+/** The app's own window with a tray: every window button can act. */
+export const FULL_WINDOW = Object.freeze({
+  hasWindow: true,
+  canMinimize: true,
+  canMaximize: true,
+  canHideToTray: true,
+});
+
 export function chromeBridge(
-  opts: { config?: Record<string, unknown>; engine?: Record<string, unknown> } = {},
+  opts: {
+    config?: Record<string, unknown>;
+    engine?: Record<string, unknown>;
+    window?: Record<string, unknown> | (() => unknown);
+  } = {},
 ) {
+  resetWindowCapabilities();
+  resetAppQuit();
   const fake: FakeBridge = createFakeBridge();
+  fake.answer('window.capabilities', opts.window ?? FULL_WINDOW);
   fake.answer('state.get', {
     config: { accountMode: 'paper', ...opts.config },
     acceptedDisclaimer: true,

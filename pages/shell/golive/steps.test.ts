@@ -35,6 +35,20 @@ describe('buildKalshiKeyStep', () => {
       'No Kalshi key saved. Add a key from kalshi.com on the API Keys page — Paper never needed one, Live does.',
     ],
     [
+      'a saved key that cannot be read',
+      {
+        production: {
+          hasApiKey: false,
+          hasRsaKey: false,
+          unreadable: true,
+          unreadableReason: 'It was sealed on another computer.',
+        },
+      },
+      ok(10, ''),
+      'block',
+      'The saved key cannot be read: save it again. It was sealed on another computer.',
+    ],
+    [
       'saved, not verified',
       saved,
       null,

@@ -1,6 +1,7 @@
 // The steps every way into real money is checked against. Pure: rebuilt on
 // every render from the saved-key status and the choices made in the open checklist.
 import type { CredentialStatusAll } from '../../../shared/records';
+import { unreadableKeyText } from '../keyStatus';
 
 export type GoLiveState = 'ok' | 'warn' | 'apply' | 'block';
 
@@ -68,7 +69,7 @@ export function buildKalshiKeyStep(
     detail,
   });
   if (!creds) return step('block', KEY_STEP_TEXT.unavailable);
-  if (!hasLiveKey(creds)) return step('block', KEY_STEP_TEXT.noKey);
+  if (!hasLiveKey(creds)) return step('block', unreadableKeyText(creds.production) ?? KEY_STEP_TEXT.noKey);
   // A check made for another key (or before the key was replaced) does not count.
   if (!verify || verify.fingerprint !== liveFingerprint(creds))
     return step('block', KEY_STEP_TEXT.unverified);

@@ -8,6 +8,8 @@ export interface NumberInputProps {
   onChange: (next: number) => void;
   min?: number;
   max?: number;
+  /** Whole numbers only: a fraction commits as the nearest whole number. */
+  whole?: boolean;
   suffix?: string;
   prefix?: string;
   disabled?: boolean;
@@ -20,7 +22,7 @@ export interface NumberInputProps {
 
 /** A number box that commits on leaving it: the leading number of the text, clamped. */
 export function NumberInput(props: NumberInputProps) {
-  const { value, onChange, min, max, suffix, prefix, disabled, className, id } = props;
+  const { value, onChange, min, max, whole, suffix, prefix, disabled, className, id } = props;
   const [text, setText] = useState(() => numberText(value));
   const [seen, setSeen] = useState(value);
   if (!Object.is(seen, value)) {
@@ -29,7 +31,7 @@ export function NumberInput(props: NumberInputProps) {
   }
 
   const commit = () => {
-    const next = committedNumber(text, min, max);
+    const next = committedNumber(text, min, max, whole);
     if (next === null) {
       setText(numberText(value));
       return;

@@ -18,16 +18,17 @@ describe('ConfirmDialog', () => {
     expect(screen.getByText('Reset?')).toBeInTheDocument();
   });
 
-  it('a press on the backdrop asks to close; a press in the panel and Escape do not', () => {
+  it('a press on the backdrop, Escape and Cancel ask to close; a press in the panel does not', () => {
     const onClose = vi.fn();
     render(<ConfirmDialog open title="Move cash" onConfirm={() => {}} onClose={onClose} />);
     fireEvent.mouseDown(screen.getByText('Move cash'));
-    fireEvent.keyDown(window, { key: 'Escape' });
     expect(onClose).not.toHaveBeenCalled();
-    fireEvent.mouseDown(backdrop());
+    fireEvent.keyDown(window, { key: 'Escape' });
     expect(onClose).toHaveBeenCalledTimes(1);
-    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    fireEvent.mouseDown(backdrop());
     expect(onClose).toHaveBeenCalledTimes(2);
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(onClose).toHaveBeenCalledTimes(3);
   });
 
   it('renders into the document body, outside the caller', () => {
@@ -39,6 +40,65 @@ describe('ConfirmDialog', () => {
   it('renders nothing while closed', () => {
     render(<ConfirmDialog open={false} title="T" onConfirm={() => {}} onClose={() => {}} />);
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('Escape and focus across the kit dialogs', () => {
+  function Opener({
+    kind,
+    onOuterEscape,
+  }: {
+    kind: 'confirm' | 'prompt' | 'dialog';
+    onOuterEscape?: () => void;
+  }) {
+    const [open, setOpen] = useState(false);
+    const close = () => setOpen(false);
+    return (
+      <>
+        <button onClick={() => setOpen(true)}>open</button>
+        {kind === 'confirm' && <ConfirmDialog open={open} title="Sure?" onConfirm={close} onClose={close} />}
+        {kind === 'prompt' && <PromptDialog open={open} title="Name" onSubmit={close} onClose={close} />}
+        {kind === 'dialog' && (
+          <Dialog open={open} onClose={close}>
+            <input aria-label="inside" />
+          </Dialog>
+        )}
+        {onOuterEscape && <ConfirmDialog open title="Outer" onConfirm={() => {}} onClose={onOuterEscape} />}
+      </>
+    );
+  }
+
+  it.each(['confirm', 'prompt', 'dialog'] as const)(
+    '%s: Escape closes it and the focus goes back to the button that opened it',
+    (kind) => {
+      render(<Opener kind={kind} />);
+      const opener = screen.getByRole('button', { name: 'open' });
+      opener.focus();
+      fireEvent.click(opener);
+      const panel = screen.getByRole('dialog');
+      const inside = panel.querySelector<HTMLElement>('input, button')!;
+      inside.focus();
+      expect(opener).not.toHaveFocus();
+      fireEvent.keyDown(inside, { key: 'Escape' });
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(opener).toHaveFocus();
+    },
+  );
+
+  it('Escape closes only the newest of two open dialogs, and goes no further', () => {
+    const outer = vi.fn();
+    const behind = vi.fn();
+    window.addEventListener('keydown', behind);
+    render(<Opener kind="confirm" onOuterEscape={outer} />);
+    fireEvent.click(screen.getByRole('button', { name: 'open' }));
+    expect(screen.getAllByRole('dialog')).toHaveLength(2);
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(screen.queryByText('Sure?')).toBeNull();
+    expect(outer).not.toHaveBeenCalled();
+    expect(behind).not.toHaveBeenCalled();
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(outer).toHaveBeenCalledTimes(1);
+    window.removeEventListener('keydown', behind);
   });
 });
 

@@ -18,6 +18,45 @@ export const MODAL_WIDTHS: Readonly<Record<ModalWidth, number>> = {
 
 export const PROMPT_FOCUS_DELAY_MS = 30;
 
+// Open modals, oldest first. Escape belongs to the newest one alone, and each
+// hands the focus back to what held it before it opened.
+interface Layer {
+  escape: { current: () => void };
+}
+const layers: Layer[] = [];
+
+function onLayerKey(e: globalThis.KeyboardEvent): void {
+  if (e.key !== 'Escape') return;
+  const top = layers[layers.length - 1];
+  if (!top) return;
+  // Caught before anything under the modal (a popover, a page shortcut) sees it.
+  e.preventDefault();
+  e.stopPropagation();
+  top.escape.current();
+}
+
+function useModalLayer(active: boolean, onEscape: () => void): void {
+  const escape = useRef(onEscape);
+  escape.current = onEscape;
+  useEffect(() => {
+    if (!active) return;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const layer: Layer = { escape };
+    layers.push(layer);
+    if (layers.length === 1) window.addEventListener('keydown', onLayerKey, true);
+    return () => {
+      const at = layers.indexOf(layer);
+      if (at >= 0) layers.splice(at, 1);
+      if (layers.length === 0) window.removeEventListener('keydown', onLayerKey, true);
+      const focus = document.activeElement;
+      const lost = focus === null || focus === document.body || !focus.isConnected;
+      if (opener?.isConnected && (lost || focusInsideModal(focus))) opener.focus();
+    };
+  }, [active]);
+}
+
+const focusInsideModal = (el: Element | null) => el?.closest('.kit-modal-backdrop') != null;
+
 function Panel({
   maxWidth,
   padded,
@@ -49,8 +88,9 @@ export interface ModalShellProps {
   children?: ReactNode;
 }
 
-/** A bare modal: a press of the mouse button on the backdrop asks to close; Escape is not its business. */
+/** A bare modal: a press of the mouse button on the backdrop, or Escape, asks to close. */
 export function ModalShell({ onClose, maxWidth, children }: ModalShellProps) {
+  useModalLayer(true, onClose);
   return createPortal(
     <div
       className="kit-modal-backdrop"
@@ -74,16 +114,7 @@ export interface DialogProps {
 
 /** A general dialog: Escape anywhere asks to close; its backdrop does not. */
 export function Dialog({ open, onClose, maxWidth = 'xl', children }: DialogProps) {
-  const latest = useRef(onClose);
-  latest.current = onClose;
-  useEffect(() => {
-    if (!open) return;
-    const onKey = (e: globalThis.KeyboardEvent) => {
-      if (e.key === 'Escape') latest.current();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [open]);
+  useModalLayer(open, onClose);
   if (!open) return null;
   return createPortal(
     <div className="kit-modal-backdrop kit-modal-backdrop-scroll" data-testid="modal-backdrop">
@@ -147,9 +178,6 @@ export function PromptDialog(props: PromptDialogProps) {
     if (e.key === 'Enter') {
       e.preventDefault();
       submit();
-    } else if (e.key === 'Escape') {
-      e.preventDefault();
-      onClose();
     }
   };
   return (
@@ -197,12 +225,17 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
     onConfirm,
     onClose,
   } = props;
+  const actions = useRef<HTMLDivElement | null>(null);
+  // The safe answer takes the focus (after the modal noted who had it), so a stray Enter never confirms.
+  useEffect(() => {
+    if (open) actions.current?.querySelector('button')?.focus();
+  }, [open]);
   if (!open) return null;
   return (
     <ModalShell onClose={onClose} maxWidth="md">
       <h3 className="kit-modal-title">{title}</h3>
       {body !== undefined && body !== null && <div className="kit-modal-body">{body}</div>}
-      <div className="kit-modal-actions">
+      <div className="kit-modal-actions" ref={actions}>
         <GlassButton onClick={onClose}>{cancelLabel}</GlassButton>
         <GlassButton variant={danger ? 'danger' : 'primary'} onClick={onConfirm}>
           {confirmLabel}

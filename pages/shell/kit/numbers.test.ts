@@ -47,6 +47,16 @@ describe('committedNumber with min 1 and max 99', () => {
   it('without bounds nothing is clamped', () => {
     expect(committedNumber('-1e6')).toBe(-1e6);
   });
+
+  it.each<[string, number | null]>([
+    ['2.5', 3],
+    ['2.4', 2],
+    ['0.4', 1],
+    ['98.6', 99],
+    ['1e-3', 1],
+  ])('a whole box commits %j as %s', (text, want) => {
+    expect(committedNumber(text, 1, 99, true)).toBe(want);
+  });
 });
 
 describe('fractionToPercent', () => {

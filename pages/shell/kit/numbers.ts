@@ -26,10 +26,11 @@ export function clampNumber(n: number, min?: number, max?: number): number {
 
 export const numberText = (n: number): string => String(Number.isFinite(n) ? n : 0);
 
-/** The committed value of a text, or null when it holds no number. */
-export function committedNumber(text: string, min?: number, max?: number): number | null {
+/** The committed value of a text, or null when it holds no number. A whole box rounds to the nearest whole. */
+export function committedNumber(text: string, min?: number, max?: number, whole = false): number | null {
   const n = leadingNumber(text);
-  return n === null ? null : clampNumber(n, min, max);
+  if (n === null) return null;
+  return clampNumber(whole ? Math.round(n) : n, min, max);
 }
 
 /** A stored fraction as the percent a box shows, to two decimals. */

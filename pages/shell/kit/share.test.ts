@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
+import { renderHook, waitFor } from '@testing-library/react';
 import { createFakeBridge } from '../testing/fakeBridge';
+import { resetWindowCapabilities, useWindowCapabilities } from '../windowCapabilities';
 import { composerUrl, MAKER_PROFILE_URL, openMakerProfile, shareToSocial, tagPaperTrading } from './share';
 
 describe('tagPaperTrading', () => {
@@ -26,16 +28,44 @@ describe('share links', () => {
     expect(composerUrl('a & b')).toMatch(/\?text=a%20%26%20b$/);
   });
 
-  it('opens through the bridge when it can', async () => {
+  const inAppWindow = async () => {
+    fake.answer('window.capabilities', {
+      hasWindow: true,
+      canMinimize: true,
+      canMaximize: true,
+      canHideToTray: false,
+    });
+    const caps = renderHook(() => useWindowCapabilities());
+    await waitFor(() => expect(caps.result.current.hasWindow).toBe(true));
+  };
+  beforeEach(() => resetWindowCapabilities());
+
+  it('in the app’s window opens through the bridge', async () => {
     fake.install();
+    await inAppWindow();
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     await shareToSocial('hi');
     expect(fake.calls('app.openExternal')).toEqual([[composerUrl('hi')]]);
     expect(open).not.toHaveBeenCalled();
   });
 
+  it('in a browser tab opens a new tab, never through the bridge', async () => {
+    fake.install();
+    fake.answer('window.capabilities', {
+      hasWindow: false,
+      canMinimize: false,
+      canMaximize: false,
+      canHideToTray: false,
+    });
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    await shareToSocial('tab');
+    expect(open).toHaveBeenCalledWith(composerUrl('tab'), '_blank', 'noopener,noreferrer');
+    expect(fake.calls('app.openExternal')).not.toContainEqual([composerUrl('tab')]);
+  });
+
   it('falls back to a new window when the bridge refuses, and never rejects when that fails too', async () => {
     fake.install();
+    await inAppWindow();
     fake.answer('app.openExternal', () => Promise.reject(new Error('nope')));
     const open = vi.spyOn(window, 'open').mockImplementation(() => {
       throw new Error('blocked');

@@ -1,5 +1,5 @@
 // Texts offered for sharing, and the two openers of the social network.
-import { bridge } from '../bridge';
+import { openOutside } from '../outside';
 
 export const PRODUCT_NAME = 'Orvane Trader';
 export const PAPER_TAG = '(paper trading)';
@@ -20,26 +20,12 @@ export function composerUrl(text: string): string {
   return `${SOCIAL_COMPOSER_URL}?text=${encodeURIComponent(text)}`;
 }
 
-async function openLink(link: string): Promise<void> {
-  try {
-    const api = bridge();
-    if (!api) throw new Error('no bridge');
-    await api.app.openExternal(link);
-  } catch {
-    try {
-      window.open(link, '_blank', 'noopener,noreferrer');
-    } catch {
-      // nowhere left to open it
-    }
-  }
-}
-
 /** Opens the post composer with the text; never rejects. */
 export function shareToSocial(text: string): Promise<void> {
-  return openLink(composerUrl(text));
+  return openOutside(composerUrl(text));
 }
 
 /** Opens the maker's profile; never rejects. */
 export function openMakerProfile(): Promise<void> {
-  return openLink(MAKER_PROFILE_URL);
+  return openOutside(MAKER_PROFILE_URL);
 }

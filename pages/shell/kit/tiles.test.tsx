@@ -24,9 +24,16 @@ describe('tiles', () => {
     render(<ShareableStatTile label="Win rate" value="60%" shareText="Orvane Trader win rate: 60%" />);
     const button = screen.getByRole('button', { name: `Share to ${MAKER_HANDLE}` });
     expect(button).toHaveAttribute('title', `Share to ${MAKER_HANDLE}`);
+    // No window known here: a browser tab opens the composer in a new tab.
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
     fireEvent.click(button);
     await waitFor(() =>
-      expect(fake.calls('app.openExternal')).toEqual([[composerUrl('Orvane Trader win rate: 60%')]]),
+      expect(open).toHaveBeenCalledWith(
+        composerUrl('Orvane Trader win rate: 60%'),
+        '_blank',
+        'noopener,noreferrer',
+      ),
     );
+    open.mockRestore();
   });
 });

@@ -1,7 +1,9 @@
 // Switches the main bot. Starting it in Live asks the window's own yes/no
 // question first; after a start, the first blocking readiness finding is told.
 import { useCallback, useRef } from 'react';
+import type { AskQuestion } from '../../../shared/records';
 import { useApp } from '../appState';
+import { askYesNo } from '../ask';
 import { bridge } from '../bridge';
 import { useToast } from '../toast';
 import { readActionResult } from './actionResult';
@@ -10,8 +12,13 @@ import { readinessOf } from './readiness';
 export const SETTINGS_NOT_LOADED =
   'The settings have not loaded yet, so the app does not know which book to trade. Try again in a moment.';
 
-export const LIVE_START_CONFIRM =
-  'Start auto-trading LIVE?\n\nThe bot will place REAL-money orders on your Kalshi account.';
+export const LIVE_START_QUESTION: AskQuestion = Object.freeze({
+  title: 'Start auto-trading LIVE?',
+  message: 'The bot will place REAL-money orders on your Kalshi account.',
+  yes: 'Start LIVE',
+  no: 'Cancel',
+  danger: true,
+});
 
 /** Resolves when done; rejects only when the bridge call itself fails (no toast then). */
 export function useTradingToggle(): (on: boolean) => Promise<void> {
@@ -29,7 +36,7 @@ export function useTradingToggle(): (on: boolean) => Promise<void> {
         toast.error(SETTINGS_NOT_LOADED);
         return;
       }
-      if (on && config?.accountMode === 'live' && !window.confirm(LIVE_START_CONFIRM)) return;
+      if (on && config?.accountMode === 'live' && !(await askYesNo(LIVE_START_QUESTION))) return;
       const api = bridge();
       if (!api) throw new Error('The app bridge is not available.');
       const result = readActionResult(await api.trading.setEnabled(on));

@@ -4,6 +4,7 @@ import { ArrowRight, ExternalLink, TriangleAlert } from 'lucide-react';
 import { useApp } from '../../shell/appState';
 import { bridge } from '../../shell/bridge';
 import { ConfirmDialog, GlassButton, NumberInput } from '../../shell/kit';
+import { openOutside } from '../../shell/outside';
 import { exceedsCash, type ShardCash, type ShardTransfer } from './useShardTransfer';
 import './cash.css';
 
@@ -22,9 +23,7 @@ export function transferHint(t: Pick<ShardTransfer, 'src' | 'dst' | 'parsed' | '
 }
 
 function openLink(url: string) {
-  void Promise.resolve()
-    .then(() => bridge()?.app.openExternal(url))
-    .catch(() => undefined);
+  void openOutside(url);
 }
 
 export function ShardTransferForm({ t, transferUrl }: { t: ShardTransfer; transferUrl: string }) {

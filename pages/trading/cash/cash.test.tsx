@@ -204,6 +204,62 @@ describe('ExchangeCashSwap', () => {
     expect(onDone).toHaveBeenCalledTimes(1);
   });
 
+  it.each<[string, () => unknown, string, boolean, boolean]>([
+    [
+      'done',
+      () => ({ ok: true, status: 'done', message: 'Moved $20.00 from A to B.' }),
+      'success',
+      true,
+      true,
+    ],
+    [
+      'requested',
+      () => ({ ok: true, status: 'requested', message: 'Kalshi accepted the move; it lands shortly.' }),
+      'info',
+      true,
+      true,
+    ],
+    ['unknown', () => ({ ok: false, status: 'unknown', message: 'No answer.' }), 'unknown', true, true],
+    [
+      'unknown though ok',
+      () => ({ ok: true, status: 'unknown', message: 'No answer.' }),
+      'unknown',
+      true,
+      true,
+    ],
+    ['rejected', () => ({ ok: false, status: 'rejected', message: 'Kalshi said no.' }), 'error', false, true],
+    [
+      'refused, with an ok that says otherwise',
+      () => ({ ok: true, status: 'refused', message: 'Under a cent.' }),
+      'error',
+      false,
+      true,
+    ],
+    [
+      'left without an answer by the host',
+      () =>
+        Promise.reject(
+          new Error("Error invoking remote method 'shard:transfer': Error: [engine_timeout] no answer"),
+        ),
+      'unknown',
+      true,
+      true,
+    ],
+  ])('a move answered %s shows the notice of its outcome', async (_n, answer, kind, cleared, done) => {
+    const onDone = vi.fn();
+    fake.answer('terminal.shardTransfer', answer);
+    mount(<ExchangeCashSwap shards={shards} transferUrl="" onDone={onDone} />);
+    fireEvent.click(button('Swap cash between exchanges'));
+    fireEvent.change(amountBox(), { target: { value: '20' } });
+    fireEvent.click(button('Move'));
+    fireEvent.click(button('Move $20.00'));
+    await waitFor(() => expect(document.querySelectorAll('.toast-card')).toHaveLength(1));
+    expect(document.querySelector('.toast-card')).toHaveAttribute('data-kind', kind);
+    if (kind === 'unknown') expect(toastText()).toContain('Not known yet: check before sending again.');
+    expect(amountBox().value).toBe(cleared ? '' : '20');
+    expect(onDone).toHaveBeenCalledTimes(done ? 1 : 0);
+  });
+
   it('a press outside closes the popover', () => {
     mount(
       <div>

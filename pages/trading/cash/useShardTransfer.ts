@@ -3,7 +3,8 @@
 import { useEffect, useRef, useState } from 'react';
 import type { AccountSnapshot } from '../../../shared/records';
 import { bridge } from '../../shell/bridge';
-import { describeError, isOutcomeUnknownError } from '../../shell/errors';
+import { describeError } from '../../shell/errors';
+import { outcomeOfError, readOutcome, toastOutcome, type OutcomeTexts } from '../../shell/trading';
 import { useToast } from '../../shell/toast';
 
 export interface ShardCash {
@@ -33,6 +34,14 @@ export interface ShardTransfer {
 
 export const MOVE_OUTCOME_UNKNOWN =
   'No answer came back for this move, so it may have gone through. Check the balances before moving again.';
+
+const MOVE_TEXTS: OutcomeTexts = {
+  done: 'Moved.',
+  requested:
+    'Move requested: Kalshi carries it out shortly; the cash shows on the other exchange once it lands.',
+  failed: 'The move was refused.',
+  unknown: MOVE_OUTCOME_UNKNOWN,
+};
 
 const AMOUNT = /^(\d+(\.\d*)?|\.\d+)$/;
 
@@ -169,28 +178,25 @@ export function useShardTransfer(shards: readonly ShardCash[], onDone?: () => vo
     try {
       const api = bridge();
       if (!api) throw new Error('The app bridge is not available.');
-      const reply = (await api.terminal.shardTransfer({
-        amountUsd: cents / 100,
-        fromShard: src.index,
-        toShard: dst.index,
-      })) as { ok?: unknown; status?: unknown; message?: unknown } | null | undefined;
-      const message = typeof reply?.message === 'string' ? reply.message : '';
-      if (reply?.ok === true) {
-        toast.success(message);
-        if (alive.current) setAmount('');
-      } else {
-        toast.error(message);
-        // A move of unknown outcome may have happened: no amount is left for a second press.
-        if (reply?.status === 'unknown' && alive.current) setAmount('');
-      }
+      const outcome = readOutcome(
+        await api.terminal.shardTransfer({
+          amountUsd: cents / 100,
+          fromShard: src.index,
+          toShard: dst.index,
+        }),
+      );
+      toastOutcome(toast, outcome, MOVE_TEXTS);
+      // Only a refusal leaves the amount for another press: any other move may have happened.
+      if (outcome.state !== 'failed' && alive.current) setAmount('');
       onDone?.();
     } catch (e) {
-      if (isOutcomeUnknownError(e)) {
-        // The move may have happened: no "try again", no amount left for a second press, and the cash is read again.
-        toast.error(MOVE_OUTCOME_UNKNOWN);
+      const outcome = outcomeOfError(e, describeError(e));
+      toastOutcome(toast, outcome, MOVE_TEXTS);
+      if (outcome.state === 'unknown') {
+        // No "try again", no amount left for a second press, and the cash is read again.
         if (alive.current) setAmount('');
         onDone?.();
-      } else toast.error(describeError(e));
+      }
     } finally {
       if (alive.current) setBusy(false);
     }

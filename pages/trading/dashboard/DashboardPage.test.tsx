@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TRADING_CONFIG_DEFAULTS } from '../../../shared/config/defaults';
 import { activityBus } from '../../shell/activity';
-import { AppStateProvider } from '../../shell/appState';
+import { AppStateProvider, POLL_SIGNALS_MS } from '../../shell/appState';
 import { createFakeBridge, type FakeBridge } from '../../shell/testing/fakeBridge';
 import { ToastProvider } from '../../shell/toast';
 import { DashboardPage, hitText } from './DashboardPage';
@@ -98,7 +98,9 @@ describe('DashboardPage', () => {
 
   it('with the engine down lists it and hides the readiness panel', async () => {
     setup({}, { info: { ...running, status: 'crashed', lastError: 'exit code 1' }, account: null });
-    expect(await within(statusList()).findByText('Backend is crashed — exit code 1')).toBeInTheDocument();
+    expect(
+      await within(statusList()).findByText('The trading engine stopped: exit code 1'),
+    ).toBeInTheDocument();
     expect(screen.queryByText("Why isn't it trading?")).toBeNull();
   });
 
@@ -150,6 +152,38 @@ describe('DashboardPage', () => {
     expect(screen.getByText('traded')).toBeInTheDocument();
     expect(screen.getByTestId('resolutions')).toHaveTextContent('—');
     expect(await screen.findByText('Feature is off (open positions are still managed).')).toBeInTheDocument();
+  });
+
+  it.each<[string, (s: Record<string, unknown>) => Promise<void>]>([
+    ['pushed again', async (s) => fake.emit('data.onSignal', s)],
+    [
+      'read on the next poll',
+      async (s) => {
+        fake.answer('data.signals', [s]);
+        await act(async () => {
+          await vi.advanceTimersByTimeAsync(POLL_SIGNALS_MS);
+        });
+      },
+    ],
+  ])('the signal the bot traded shows the traded pill once the engine says so, %s', async (_, tell) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const signal = {
+      id: 41,
+      source: 'whale',
+      createdAt: new Date().toISOString(),
+      ticker: 'KXHIGHNY-26JAN01-T60',
+      direction: 'yes',
+      priceCents: 45,
+      edgePts: 7,
+      traded: false,
+    };
+    setup({}, { signals: [signal] });
+    expect(await screen.findByText('KXHIGHNY-26JAN01-T60')).toBeInTheDocument();
+    expect(screen.queryByText('traded')).toBeNull();
+    await tell({ ...signal, traded: true, positionId: 3 });
+    await settle();
+    expect(screen.getByText('traded')).toBeInTheDocument();
+    expect(screen.getAllByText('KXHIGHNY-26JAN01-T60')).toHaveLength(1);
   });
 
   it('with no sample the equity card says so over the whole week', async () => {

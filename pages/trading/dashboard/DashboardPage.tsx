@@ -8,6 +8,7 @@ import type { ScannerCounters, ScannerSignal } from '../../../shared/records';
 import { useApp } from '../../shell/appState';
 import { balanceKeyFacts, summarizeBalance, type BalanceSummary } from '../../shell/balance';
 import { bridge } from '../../shell/bridge';
+import { unreadableKeyText } from '../../shell/keyStatus';
 import { formatAgo, formatMoney, formatPercent, joinClasses } from '../../shell/format';
 import { Card, EmptyState, PageLayout, ShareableStatTile, StatTile, tagPaperTrading } from '../../shell/kit';
 import { lazyUnit } from '../../shell/lazyUnit';
@@ -16,6 +17,8 @@ import { accountOfBook, readinessOf } from '../../shell/trading/readiness';
 import { SHARE_SIGNATURE } from '../share';
 import {
   booksOf,
+  openPositionsHint,
+  type Books,
   equityHours,
   EQUITY_HOURS,
   readPnlSeries,
@@ -86,12 +89,14 @@ function StatusLine({ item, onNav }: { item: DashboardStatusItem; onNav?: SetPag
       ) : (
         <AlertTriangle size={14} aria-hidden="true" />
       )}
-      <span>{item.label}</span>
-      {item.cta && (
-        <button type="button" className="db-status-cta" onClick={() => onNav?.(item.cta!.page)}>
-          {item.cta.label}
-        </button>
-      )}
+      <span className="db-status-text">
+        {item.label}
+        {item.cta && (
+          <button type="button" className="db-status-cta" onClick={() => onNav?.(item.cta!.page)}>
+            {item.cta.label}
+          </button>
+        )}
+      </span>
     </li>
   );
 }
@@ -112,7 +117,7 @@ function balanceTiles({
   sessionStartedAt: string | null;
   sessionBaselineUsd: number | null;
   alltimeBaselineUsd: number | null;
-  books: { own: number; pending: number; others: number };
+  books: Books;
   maxOpen: number;
 }) {
   const share = (t: string) => tagPaperTrading(t + SHARE_SIGNATURE, live);
@@ -157,13 +162,8 @@ function balanceTiles({
       <StatTile label="Session P&L" value="—" hint={known ? 'session baseline pending' : why} />
     );
 
-  const others = books.others > 0 ? ` · +${books.others} external/other-env (not in cap)` : '';
   const open = (
-    <StatTile
-      label="Open Positions"
-      value={`${books.own} / ${maxOpen}`}
-      hint={`${books.pending} pending · ${books.own - books.pending} filled${others}`}
-    />
+    <StatTile label="Open Positions" value={`${books.own} / ${maxOpen}`} hint={openPositionsHint(books)} />
   );
 
   const alltime =
@@ -256,6 +256,7 @@ export function DashboardPage({ onNav }: { onNav?: (page: PageId) => void }) {
     engineStatus: backend.status,
     lastError: backend.lastError,
     findings: readinessOf(config, rawAccount),
+    keyUnreadable: unreadableKeyText(credentialsAll?.production),
   });
   const maxOpen = finite(config?.maxOpenPositions) ?? DEFAULT_MAX_OPEN;
   const tiles = balanceTiles({
@@ -281,126 +282,131 @@ export function DashboardPage({ onNav }: { onNav?: (page: PageId) => void }) {
       title="Dashboard"
       subtitle="A snapshot of the book you are in now: balance, signals and bot health."
     >
-      <div className="db-row db-row-3">
-        {tiles.total}
-        {tiles.session}
-        {tiles.open}
-      </div>
-      <div className="db-row db-row-2">
-        {tiles.alltime}
-        <WinRateTile
-          wins={finite(account?.wins)}
-          losses={finite(account?.losses)}
-          winRate={finite(account?.winRate)}
-          realizedPnlUsd={finite(account?.realizedPnlUsd)}
-          live={live}
-        />
-      </div>
-      <div className="db-row db-row-equity">
-        <Card
-          header={
-            <div className="db-card-head">
-              <div>
-                <div className="db-card-title">Equity curve</div>
-                <div className="db-card-sub">Last {hours}h</div>
+      <div className="db-page">
+        <div className="db-row db-row-3">
+          {tiles.total}
+          {tiles.session}
+          {tiles.open}
+        </div>
+        <div className="db-row db-row-2">
+          {tiles.alltime}
+          <WinRateTile
+            wins={finite(account?.wins)}
+            losses={finite(account?.losses)}
+            winRate={finite(account?.winRate)}
+            realizedPnlUsd={finite(account?.realizedPnlUsd)}
+            live={live}
+          />
+        </div>
+        <div className="db-row db-row-equity">
+          <Card
+            header={
+              <div className="db-card-head">
+                <div>
+                  <div className="db-card-title">Equity curve</div>
+                  <div className="db-card-sub">Last {hours}h</div>
+                </div>
+                <div className="db-card-sub">{series.length} samples</div>
               </div>
-              <div className="db-card-sub">{series.length} samples</div>
-            </div>
-          }
-        >
-          {series.length < 3 ? (
-            <EmptyState
-              title="Not enough data yet"
-              description="The equity curve fills in as the bot runs. Come back in a few cycles."
-            />
-          ) : (
-            <div className="db-chart">
-              <Suspense fallback={<div className="db-chart" aria-busy="true" />}>
-                <EquityChart series={series} />
-              </Suspense>
-            </div>
-          )}
-        </Card>
-        <Card header={<div className="db-card-title">Status</div>}>
-          <ul className="db-status-list" data-testid="status-list">
-            {items.map((item, i) => (
-              <StatusLine key={i} item={item} onNav={onNav} />
-            ))}
-          </ul>
-          <div className="db-counters">
-            <ScannerCounterTile label="Whales seen" value={counter(whales)} />
-            <ScannerCounterTile label="Whales hit" value={hitText(whales)} />
-            <ScannerCounterTile label="Momentum seen" value={counter(momentum)} />
-            <ScannerCounterTile label="Momentum hit" value={hitText(momentum)} />
-            <ScannerCounterTile
-              label="Markets"
-              value={
-                finite(scannerStats?.marketsTracked) === null ? '—' : String(scannerStats?.marketsTracked)
-              }
-            />
-            <ScannerCounterTile label="Last scan" value={formatAgo(scannerStats?.lastTradeScanAt)} />
-          </div>
-          <WhyNotTradingPanel />
-        </Card>
-      </div>
-      <div className="db-row db-row-2">
-        <Card
-          header={
-            <div className="db-card-head">
-              <div className="db-card-title">Latest signals</div>
-              <button type="button" className="db-link" onClick={() => onNav?.('signals')}>
-                View all
-              </button>
-            </div>
-          }
-        >
-          {signals.length === 0 ? (
-            <EmptyState title="No signals yet" description="The scanners need a few minutes after launch." />
-          ) : (
-            <ul className="db-lines">
-              {signals.slice(0, 7).map((s) => (
-                <SignalLine key={`${s.source}:${s.id}`} s={s} />
+            }
+          >
+            {series.length < 3 ? (
+              <EmptyState
+                title="Not enough data yet"
+                description="The equity curve fills in as the bot runs. Come back in a few cycles."
+              />
+            ) : (
+              <div className="db-chart">
+                <Suspense fallback={<div className="db-chart" aria-busy="true" />}>
+                  <EquityChart series={series} />
+                </Suspense>
+              </div>
+            )}
+          </Card>
+          <Card header={<div className="db-card-title">Status</div>}>
+            <ul className="db-status-list" data-testid="status-list">
+              {items.map((item, i) => (
+                <StatusLine key={i} item={item} onNav={onNav} />
               ))}
             </ul>
-          )}
-        </Card>
-        <Card
-          header={
-            <div className="db-card-head">
-              <div className="db-card-title">
-                Recent resolutions <span className="db-card-sub">· {ENV_LABELS[env]} book</span>
-              </div>
-              <button type="button" className="db-link" onClick={() => onNav?.('history')}>
-                View all
-              </button>
+            <div className="db-counters">
+              <ScannerCounterTile label="Whales seen" value={counter(whales)} />
+              <ScannerCounterTile label="Whales hit" value={hitText(whales)} />
+              <ScannerCounterTile label="Momentum seen" value={counter(momentum)} />
+              <ScannerCounterTile label="Momentum hit" value={hitText(momentum)} />
+              <ScannerCounterTile
+                label="Markets"
+                value={
+                  finite(scannerStats?.marketsTracked) === null ? '—' : String(scannerStats?.marketsTracked)
+                }
+              />
+              <ScannerCounterTile label="Last scan" value={formatAgo(scannerStats?.lastTradeScanAt)} />
             </div>
-          }
-        >
-          {books.resolved.length === 0 ? (
-            <EmptyState
-              title="No resolved trades yet"
-              description="Wins and losses show up here as markets settle."
-            />
-          ) : (
-            <ul className="db-lines" data-testid="resolutions">
-              {books.resolved.map((p) => {
-                const pnl = finite(p.pnlUsd);
-                return (
-                  <li key={String(p.id)} className="db-line">
-                    <span aria-hidden="true">
-                      {p.outcomeCorrect === 1 ? '✓' : p.outcomeCorrect === 0 ? '✗' : ' '}
-                    </span>
-                    <span className="db-mono">{shown(p.ticker)}</span>
-                    <span className="db-line-title">{shown(p.title)}</span>
-                    <span className={joinClasses('db-mono', (pnl ?? 0) >= 0 ? 'db-win' : 'db-loss')}>
-                      {formatMoney(pnl, { sign: true })}
-                    </span>
-                  </li>
-                );
-              })}
-            </ul>
-          )}
-        </Card>
+            <WhyNotTradingPanel />
+          </Card>
+        </div>
+        <div className="db-row db-row-2">
+          <Card
+            header={
+              <div className="db-card-head">
+                <div className="db-card-title">Latest signals</div>
+                <button type="button" className="db-link" onClick={() => onNav?.('signals')}>
+                  View all
+                </button>
+              </div>
+            }
+          >
+            {signals.length === 0 ? (
+              <EmptyState
+                title="No signals yet"
+                description="The scanners need a few minutes after launch."
+              />
+            ) : (
+              <ul className="db-lines">
+                {signals.slice(0, 7).map((s) => (
+                  <SignalLine key={`${s.source}:${s.id}`} s={s} />
+                ))}
+              </ul>
+            )}
+          </Card>
+          <Card
+            header={
+              <div className="db-card-head">
+                <div className="db-card-title">
+                  Recent resolutions <span className="db-card-sub">· {ENV_LABELS[env]} book</span>
+                </div>
+                <button type="button" className="db-link" onClick={() => onNav?.('history')}>
+                  View all
+                </button>
+              </div>
+            }
+          >
+            {books.resolved.length === 0 ? (
+              <EmptyState
+                title="No resolved trades yet"
+                description="Wins and losses show up here as markets settle."
+              />
+            ) : (
+              <ul className="db-lines" data-testid="resolutions">
+                {books.resolved.map((p) => {
+                  const pnl = finite(p.pnlUsd);
+                  return (
+                    <li key={String(p.id)} className="db-line">
+                      <span aria-hidden="true">
+                        {p.outcomeCorrect === 1 ? '✓' : p.outcomeCorrect === 0 ? '✗' : ' '}
+                      </span>
+                      <span className="db-mono">{shown(p.ticker)}</span>
+                      <span className="db-line-title">{shown(p.title)}</span>
+                      <span className={joinClasses('db-mono', (pnl ?? 0) >= 0 ? 'db-win' : 'db-loss')}>
+                        {formatMoney(pnl, { sign: true })}
+                      </span>
+                    </li>
+                  );
+                })}
+              </ul>
+            )}
+          </Card>
+        </div>
       </div>
     </PageLayout>
   );

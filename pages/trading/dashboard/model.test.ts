@@ -4,6 +4,7 @@ import type { TradingConfig } from '../../../shared/config/types';
 import type { BotPosition } from '../../../shared/records';
 import {
   booksOf,
+  openPositionsHint,
   c15Line,
   equityHours,
   haltEvent,
@@ -134,6 +135,17 @@ describe('books', () => {
     expect(b.resolved.map((x) => x.id)).toEqual([7, 8]);
   });
 
+  it('an order of unknown outcome holds its place in the cap, counted apart from pending and filled', () => {
+    const b = booksOf([...positions, p(9, { status: 'unknown' })], cfg());
+    expect([b.own, b.pending, b.unknown, b.others]).toEqual([3, 1, 1, 2]);
+    expect(openPositionsHint(b)).toBe(
+      '1 pending · 1 filled · 1 not known yet (check before sending again) · +2 external/other-env (not in cap)',
+    );
+    expect(openPositionsHint(booksOf(positions, cfg()))).toBe(
+      '1 pending · 1 filled · +2 external/other-env (not in cap)',
+    );
+  });
+
   it('keeps five resolved positions', () => {
     const many = Array.from({ length: 8 }, (_, i) => p(i, { resolved: true }));
     expect(booksOf(many, cfg()).resolved).toHaveLength(5);
@@ -178,7 +190,9 @@ describe('status list', () => {
   });
 
   it('an engine that is down says so with its last error; starting is not down', () => {
-    expect(labels({ engineStatus: 'crashed', lastError: 'exit 1' })).toContain('Backend is crashed — exit 1');
+    expect(labels({ engineStatus: 'crashed', lastError: 'exit 1' })).toContain(
+      'The trading engine stopped: exit 1',
+    );
     expect(labels({ engineStatus: 'stopped' })).toContain('Backend is stopped');
     expect(labels({ engineStatus: 'starting' }).some((l) => l.startsWith('Backend is'))).toBe(false);
   });
@@ -191,6 +205,31 @@ describe('status list', () => {
       }),
     );
     expect(items).toEqual([{ label: 'Band', tone: 'bad', cta: { label: 'Fix', page: 'settings' } }]);
+  });
+
+  it.each<[string, Partial<StatusFacts>, string]>([
+    [
+      'a database the engine cannot read names the file, not a crash',
+      {
+        engineStatus: 'crashed',
+        lastError:
+          '[database_unreadable] The app’s database cannot be read: it is not a database file. /home/u/.config/Orvane Trader/data/orvane-trader.db',
+      },
+      'The trading engine stopped: The app’s database cannot be read: it is not a database file. /home/u/.config/Orvane Trader/data/orvane-trader.db',
+    ],
+    ['a crash without a reason', { engineStatus: 'crashed', lastError: null }, 'The trading engine stopped.'],
+    [
+      'a saved key that cannot be read, in Live',
+      {
+        config: cfg({ accountMode: 'live' }),
+        hasKeys: false,
+        keyUnreadable: 'The saved key cannot be read: save it again. It was sealed on another computer.',
+      },
+      'The app is Live but the saved Kalshi key cannot be read: save it again. It was sealed on another computer.',
+    ],
+  ])('%s', (_, patch, line) => {
+    expect(labels(patch)).toContain(line);
+    expect(labels(patch).some((l) => /Backend is crashed|no Kalshi key is saved/.test(l))).toBe(false);
   });
 
   it('without settings calls nothing good', () => {

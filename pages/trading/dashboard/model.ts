@@ -7,6 +7,7 @@ import type { TradingConfig } from '../../../shared/config/types';
 import type { BotPosition } from '../../../shared/records';
 import type { ActivityEvent } from '../../shell/activity';
 import type { PageId } from '../../shell/pageIds';
+import { engineStoppedText } from '../engineStopped';
 
 // ---- the engine's readiness ----
 
@@ -122,11 +123,14 @@ export function c15Line(c: C15Status): string {
 
 // ---- books ----
 
-const OPEN_STATUSES: readonly string[] = ['filled', 'partial', 'submitted'];
+// An order nobody answered for may be working or filled: it holds its place and its cash.
+const OPEN_STATUSES: readonly string[] = ['filled', 'partial', 'submitted', 'unknown'];
 
 export interface Books {
   own: number;
   pending: number;
+  /** Own entries whose order got no answer: neither pending nor filled. */
+  unknown: number;
   others: number;
   resolved: BotPosition[];
 }
@@ -139,12 +143,23 @@ export function booksOf(positions: readonly BotPosition[], config: TradingConfig
   return {
     own: own.length,
     pending: own.filter((p) => p.status === 'submitted').length,
+    unknown: own.filter((p) => p.status === 'unknown').length,
     others: open.length - own.length,
     resolved: positions.filter((p) => !!p.resolved && inEnv(p)).slice(0, 5),
   };
 }
 
+/** The Open Positions tile's hint. */
+export function openPositionsHint(b: Books): string {
+  const filled = b.own - b.pending - b.unknown;
+  const unknown = b.unknown > 0 ? ` · ${b.unknown} not known yet (check before sending again)` : '';
+  const others = b.others > 0 ? ` · +${b.others} external/other-env (not in cap)` : '';
+  return `${b.pending} pending · ${filled} filled${unknown}${others}`;
+}
+
 // ---- status list ----
+
+const UNREADABLE_LEAD = /^The saved key cannot be read: /;
 
 export type StatusTone = 'good' | 'warn' | 'bad';
 
@@ -162,6 +177,8 @@ export interface StatusFacts {
   engineStatus: string;
   lastError: string | null;
   findings: readonly ReadinessCheck[];
+  /** The sentence for a saved Live key that cannot be read, when it cannot. */
+  keyUnreadable?: string | null;
 }
 
 export const SETTINGS_PENDING = 'Settings not loaded yet — the checks run once they arrive.';
@@ -170,7 +187,13 @@ export function statusItems(f: StatusFacts): DashboardStatusItem[] {
   const items: DashboardStatusItem[] = [];
   const live = isLiveMode(f.config);
   const keyComplete = f.hasKeys === true;
-  if (live && !keyComplete)
+  if (live && !keyComplete && f.keyUnreadable)
+    items.push({
+      label: `The app is Live but the saved Kalshi key cannot be read: ${f.keyUnreadable.replace(UNREADABLE_LEAD, '')}`,
+      tone: 'bad',
+      cta: { label: 'Add Keys', page: 'api' },
+    });
+  else if (live && !keyComplete)
     items.push({
       label:
         'The app is Live but no Kalshi key is saved — nothing can trade. Add a key, or switch back to Paper.',
@@ -192,7 +215,8 @@ export function statusItems(f: StatusFacts): DashboardStatusItem[] {
       tone: 'good',
       cta: { label: 'Account', page: 'settings' },
     });
-  if (f.engineStatus !== 'running' && f.engineStatus !== 'starting')
+  if (f.engineStatus === 'crashed') items.push({ label: engineStoppedText(f.lastError), tone: 'bad' });
+  else if (f.engineStatus !== 'running' && f.engineStatus !== 'starting')
     items.push({
       label: `Backend is ${f.engineStatus}${f.lastError ? ` — ${f.lastError}` : ''}`,
       tone: 'bad',

@@ -36,10 +36,18 @@ describe('stats card figures', () => {
     expect(s).toEqual({ pnl: null, volume, trades, paper });
   });
 
-  it('takes the trade count from the snapshot when it has one', () => {
-    const s = cardStats({ alltimePnlUsd: null, account: { totalOpened: 41 }, positions, config: null });
-    expect(s.trades).toBe(41);
-  });
+  it.each<[string, Record<string, unknown>, number, number]>([
+    ['both all-time figures', { totalOpened: 41, totalVolumeUsd: 12345.67 }, 12345.67, 41],
+    ['the count alone', { totalOpened: 41 }, 0.3, 41],
+    ['the volume alone', { totalVolumeUsd: 0 }, 0, 2],
+    ['figures that are not numbers', { totalOpened: 'x', totalVolumeUsd: null }, 0.3, 2],
+  ])(
+    'with %s the card takes what the snapshot has, all time, and sums the rest',
+    (_, account, volume, trades) => {
+      const s = cardStats({ alltimePnlUsd: null, account, positions, config: null });
+      expect([s.volume, s.trades]).toEqual([volume, trades]);
+    },
+  );
 
   it.each([
     [null, '—', 'none'],

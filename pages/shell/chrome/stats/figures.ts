@@ -30,11 +30,13 @@ export function cardStats(input: {
   }
   const env = kalshiEnvOf(config);
   const mine = positions.filter((p) => p.kalshiEnv === env);
-  // Summed in whole cents so many small costs do not drift.
-  const volumeCents = mine.reduce((sum, p) => sum + cents(finite(p.costUsd) ?? 0), 0);
+  // The engine's all-time figures when it sends them; else what the loaded positions sum to,
+  // in whole cents so many small costs do not drift.
+  const volume =
+    finite(account?.totalVolumeUsd) ?? mine.reduce((sum, p) => sum + cents(finite(p.costUsd) ?? 0), 0) / 100;
   const opened = finite(account?.totalOpened);
   const trades = opened ?? mine.filter((p) => (finite(p.filledContracts) ?? 0) > 0).length;
-  return { pnl, volume: volumeCents / 100, trades, paper: !isLiveMode(config) };
+  return { pnl, volume, trades, paper: !isLiveMode(config) };
 }
 
 /** US digit grouping with a fixed number of decimals, rounded. */

@@ -1,0 +1,63 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { engineRig, type EngineRig } from '../../testing/exchange/engineRig';
+import { TEST_KEY_ID, testKey } from '../../testing/exchange/fakeContext';
+import { startStandIn, type StandIn } from '../../testing/exchange/server';
+
+describe('settlements are read from a kept mark, not the whole history each time', () => {
+  let s: StandIn;
+  let userData: string;
+  let r: EngineRig;
+  const start = async () => {
+    r = await engineRig({ env: { ORVANE_PAPER_POLL_MS: '3600000' }, reuse: { standIn: s, userData } });
+    await r.ok('setCredentials', { apiKey: TEST_KEY_ID, rsaPem: testKey.privatePem() });
+    await r.ok('setConfig', { config: { accountMode: 'live' } });
+  };
+  /** The min_ts of the settlements read of one sync, or null when it asked for everything. */
+  const syncAsks = async (): Promise<number | null> => {
+    const before = s.requests.length;
+    expect((await r.ok('runOnce', { action: 'reconcilePositions' })).summary).toMatch(/Reconciled/);
+    const asked = s.requests.slice(before).filter((q) => q.path.endsWith('/portfolio/settlements'));
+    expect(asked).toHaveLength(1);
+    return asked[0]!.query.min_ts == null ? null : Number(asked[0]!.query.min_ts);
+  };
+
+  beforeAll(async () => {
+    s = await startStandIn({ keys: [{ keyId: TEST_KEY_ID, publicKeyPem: testKey.publicPem() }] });
+    userData = mkdtempSync(join(tmpdir(), 'orvane-settle-'));
+    await start();
+  });
+  afterAll(async () => {
+    await r.close();
+    await s.close();
+    rmSync(userData, { recursive: true, force: true });
+  });
+
+  it('the first read reads the history; later ones start from the newest settlement it listed, across restarts', async () => {
+    expect(await syncAsks()).toBeNull();
+    // Kalshi's time of the settlement, whatever this machine's clock says.
+    const settledMs = Date.parse('2026-01-02T03:04:05Z');
+    s.portfolio.settlements.push({
+      ticker: 'KXHIGHNY-26JAN01-T64',
+      exchange_index: 0,
+      event_ticker: 'KXHIGHNY-26JAN01',
+      market_result: 'no',
+      yes_count_fp: '0.00',
+      yes_total_cost_dollars: '0.0000',
+      no_count_fp: '0.00',
+      no_total_cost_dollars: '0.0000',
+      fee_cost: '0.0000',
+      revenue: 0,
+      settled_time: new Date(settledMs).toISOString(),
+    });
+    expect(await syncAsks()).toBeNull();
+    const from = await syncAsks();
+    expect(from).not.toBeNull();
+    expect(from!).toBeLessThanOrEqual(Math.floor(settledMs / 1000));
+    expect(from!).toBeGreaterThan(Math.floor(settledMs / 1000) - 3 * 86_400);
+    await r.close();
+    await start();
+    expect(await syncAsks()).toBe(from);
+  });
+});
