@@ -1,4 +1,5 @@
 // Engine entry, run by the host as `node main.js` with ORVANE_TRADER_USERDATA set.
+import { DatabaseUnreadable } from './core/database';
 import { runEngine, type RunningEngine } from './core/engine';
 import { modules } from './modules';
 import { userDataFromEnv } from './paths';
@@ -33,5 +34,6 @@ try {
     exit: (code) => process.exit(code),
   });
 } catch (err) {
-  crash('failed to start', err);
+  // An unreadable database was already reported and has exited with its own code.
+  if (!(err instanceof DatabaseUnreadable)) crash('failed to start', err);
 }

@@ -1,7 +1,9 @@
 // The account as the pages read it: the snapshot (cash, total, session, today and
 // all-time figures with their baselines), positions of the ledger, the equity
 // series from stored snapshots, the terminal's portfolio and hand-trade record,
-// and the full reset. A figure nobody could produce is null with its reason.
+// the paper reset and the full reset. A figure nobody could produce is null with its
+// reason. A paper reset starts the paper book's session and all-time figures afresh
+// from the new bankroll, so a reset never reads as profit or loss.
 import type Database from 'better-sqlite3';
 import type { EngineContext } from '../core/context';
 import { kalshi } from '../exchange/kalshi';
@@ -10,6 +12,7 @@ import { orderService, toBotPosition, type BookEnv, type OrderService, type Posi
 import type { MarketInfo } from '../orders/market';
 import { migrate } from '../store/migrate';
 import type { AccountSnapshot, BotPosition } from '../../shared/records';
+import { paperBankrollPips } from './bankroll';
 
 const STEPS = [
   `CREATE TABLE pnl_snapshots (
@@ -63,6 +66,10 @@ export const DATA_TABLES = [
   'trades',
   'market_snapshots',
 ] as const;
+
+/** Entries that took a fill in one book, all time, and what they cost (price × contracts, fees apart). */
+export const ENTRY_TOTALS_SQL = `SELECT COUNT(*) AS n, COALESCE(SUM(cost_pips), 0) AS pips FROM bot_positions
+  WHERE kalshi_env = ? AND action = 'buy' AND filled_centi > 0`;
 
 interface Figures {
   env: BookEnv;
@@ -304,12 +311,13 @@ export class AccountService {
     const todayRow = this.db
       .prepare('SELECT baseline_pips FROM daily_stats WHERE day = ? AND env = ?')
       .get(day, env) as { baseline_pips: number } | undefined;
+    // Paper knows its starting balance exactly; the configured starting bankroll is Live's.
     const cfgStart = this.ctx.config()?.startBankrollUsd;
     const startPips =
-      typeof cfgStart === 'number' && cfgStart > 0
-        ? Math.round(cfgStart * PIPS_PER_DOLLAR)
-        : env === 'paper'
-          ? paper.bankrollPips()
+      env === 'paper'
+        ? paper.bankrollPips()
+        : typeof cfgStart === 'number' && Number.isFinite(cfgStart) && cfgStart > 0
+          ? Math.round(cfgStart * PIPS_PER_DOLLAR)
           : (this.firstSnapshot(env) ?? total);
     const all = this.results(env);
     const today = this.results(env, day);
@@ -333,6 +341,7 @@ export class AccountService {
         )
         .get(env) as { n: number }
     ).n;
+    const entries = this.db.prepare(ENTRY_TOTALS_SQL).get(env) as { n: number; pips: number };
     const byEnv: AccountSnapshot['byEnv'] = {};
     for (const e of ['paper', 'production', 'demo'] as const) {
       const r = this.results(e);
@@ -374,6 +383,8 @@ export class AccountService {
       todayWins: today.wins,
       todayLosses: today.losses,
       openCount,
+      totalOpened: entries.n,
+      totalVolumeUsd: usd(entries.pips),
       apiTier: await this.tier(),
       shardCash,
       shardTransferUrl: null,
@@ -618,8 +629,31 @@ export class AccountService {
     };
   }
 
+  /**
+   * Empties the paper book back to the configured starting balance, with its runs, equity
+   * samples and daily baselines, so the next session starts from the new bankroll. A
+   * bankroll that cannot be used is refused before anything is touched.
+   */
+  async paperReset(): Promise<{ orders: number; fills: number; positions: number; runs: number }> {
+    paperBankrollPips(this.ctx.config()?.paperBankrollUsd);
+    const { paper } = orderService(this.ctx);
+    const out = this.db.transaction(() => {
+      const book = paper.reset();
+      const runs = this.db.prepare(`DELETE FROM bot_runs WHERE env = 'paper'`).run().changes;
+      this.db.prepare(`DELETE FROM pnl_snapshots WHERE env = 'paper'`).run();
+      this.db.prepare(`DELETE FROM daily_stats WHERE env = 'paper'`).run();
+      return { ...book, runs };
+    })();
+    this.sessions.delete('paper');
+    this.lastTotal.delete('paper');
+    if (this.env() === 'paper') await this.sample(true);
+    return out;
+  }
+
   /** Deletes every row of the stored tables (the ones that exist); keeps settings, keys and live order tracking. */
   factoryReset(): { deleted: Record<string, number>; _total: number } {
+    // The paper account starts again at the configured balance: refused before anything is wiped.
+    paperBankrollPips(this.ctx.config()?.paperBankrollUsd);
     const exists = new Set(
       (
         this.db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table'`).all() as { name: string }[]
@@ -661,6 +695,19 @@ export function install(ctx: EngineContext): void {
     positions: (p) => acc.positions(p),
     terminalPortfolio: () => acc.portfolio(),
     terminalHistory: (p) => acc.history(p.limit),
+    paperReset: async () => {
+      const r = await acc.paperReset();
+      ctx.emit('data:reset', {
+        scope: 'paper',
+        deleted: {
+          paper_orders: r.orders,
+          paper_fills: r.fills,
+          bot_positions: r.positions,
+          bot_runs: r.runs,
+        },
+      });
+      return { ok: true, message: 'Paper account reset to its starting balance.', ...r };
+    },
     factoryReset: () => {
       const r = acc.factoryReset();
       ctx.emit('data:reset', { scope: 'all', deleted: r.deleted });

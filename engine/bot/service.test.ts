@@ -3,9 +3,11 @@ import { BLOCKING_CASES } from '../../shared/readiness/blockingCases';
 import { fakeContext, type FakeContext } from '../../testing/exchange/fakeContext';
 import { Ledger } from '../orders/ledger';
 import type { OrderIntent, OrderResult } from '../orders/types';
+import type { OrderOutcome } from '../../shared/records/outcome';
 import type { DraftSignal } from './scanners';
 import { BotService, type BotPorts } from './service';
 import { SKIP } from './gates';
+import { TAPE_MAX } from './scanning';
 
 const draft = (p: Partial<DraftSignal> = {}): DraftSignal => ({
   source: 'whale',
@@ -247,7 +249,112 @@ describe('the trading pass', () => {
     await r.bot.tradePass();
     await r.bot.tradePass();
     expect(r.placed).toHaveLength(3);
-    expect(r.bot.store.get('whale', id)).toMatchObject({ traded: 1, position_id: 7 });
+    // Sent once and never again, but not a trade until a fill shows it was one.
+    expect(r.bot.store.get('whale', id)).toMatchObject({
+      traded: 0,
+      position_id: 7,
+      order_status: 'unknown',
+    });
+  });
+
+  const result = (
+    status: OrderOutcome,
+    filled: number | null,
+    extra: Partial<OrderResult> = {},
+  ): OrderResult => ({
+    ok: status !== 'rejected' && status !== 'unknown',
+    status,
+    filledContracts: filled,
+    avgFillCents: filled ? 61 : null,
+    message: `Kalshi said ${status}.`,
+    reconciled: status !== 'unknown',
+    positionId: 1,
+    ...extra,
+  });
+
+  it.each<[string, OrderResult | 'throws', { placed: number; count?: string; traded: 0 | 1; post: RegExp }]>([
+    ['filled', result('filled', 79), { placed: 1, traded: 1, post: /Bot bought YES KXA-1: 79 @ 61¢/ }],
+    ['partial', result('partial', 30), { placed: 1, traded: 1, post: /Bot bought 30 of 79 YES KXA-1/ }],
+    [
+      'resting',
+      result('resting', 0),
+      { placed: 1, traded: 1, post: /Bot placed YES KXA-1: 79 @ 61¢, resting/ },
+    ],
+    [
+      'unknown',
+      result('unknown', null),
+      { placed: 0, count: 'order outcome unknown', traded: 0, post: /outcome is unknown.*check/i },
+    ],
+    [
+      'a throw',
+      'throws',
+      { placed: 0, count: 'order outcome unknown', traded: 0, post: /outcome is unknown.*check/i },
+    ],
+    [
+      'canceled unfilled',
+      result('canceled', 0),
+      { placed: 0, count: 'order canceled unfilled', traded: 0, post: /canceled with nothing filled/ },
+    ],
+  ])(
+    'an order that came back %s: counted, marked and announced as what it is, and never sent twice',
+    async (_n, answer, want) => {
+      const r = rig({
+        answer: () => {
+          if (answer === 'throws') throw new Error('socket hang up');
+          return answer;
+        },
+      });
+      r.setConfig({ enableDiscord: true, eventWebhookUrl: 'http://127.0.0.1:9/api/webhooks/1/abc' });
+      const id = r.add();
+      const pass = await r.bot.tradePass();
+      expect(pass.placed).toBe(want.placed);
+      expect(pass.counts).toEqual(want.count ? { [want.count]: 1 } : {});
+      expect(r.bot.store.get('whale', id)!.traded).toBe(want.traded);
+      expect(r.bot.scannerStats().whales).toMatchObject({ sent: want.traded });
+      await r.bot.tradePass();
+      expect(r.placed).toHaveLength(1);
+      await new Promise((res) => setTimeout(res, 10));
+      expect(r.posts.map((p) => (JSON.parse(p) as { content: string }).content)).toEqual([
+        expect.stringMatching(want.post),
+      ]);
+      // The page holds the signal it was pushed: the traded one is pushed again, as traded.
+      const pushed = r.ctx.events.filter((e) => e.name === 'signal:new').map((e) => e.data);
+      expect(pushed.at(-1)).toMatchObject({ id, source: 'whale', traded: want.traded === 1 });
+    },
+  );
+
+  it('a signal whose order had an unknown outcome reads as traded once its position shows a fill', async () => {
+    const r = rig({ answer: () => result('unknown', null, { positionId: undefined }) });
+    r.setConfig({});
+    const id = r.add();
+    await r.bot.tradePass();
+    const ledger = new Ledger(r.ctx.db, () => r.ctx.now());
+    const row = ledger.insert({
+      env: 'paper',
+      origin: 'bot',
+      signalSource: 'whale',
+      signalId: String(id),
+      ticker: 'KXA-1',
+      eventTicker: 'KXA',
+      title: null,
+      category: null,
+      side: 'yes',
+      action: 'buy',
+      targetCenti: 7900,
+      limitPips: 6100,
+      orderRef: 'lost-answer',
+    });
+    r.bot.onPosition(row);
+    expect(r.bot.store.get('whale', id)!.traded).toBe(0);
+    r.bot.onPosition(ledger.update(row.id, { filled_centi: 7900, cost_pips: 481_900, status: 'filled' })!);
+    expect(r.bot.store.get('whale', id)).toMatchObject({
+      traded: 1,
+      position_id: row.id,
+      order_status: 'filled',
+    });
+    const pushed = r.ctx.events.filter((e) => e.name === 'signal:new').map((e) => e.data);
+    expect(pushed.at(-1)).toMatchObject({ id, traded: true, positionId: row.id });
+    expect(r.bot.scannerStats().whales).toMatchObject({ sent: 1 });
   });
 
   it('a failing webhook never stops trading', async () => {
@@ -405,6 +512,30 @@ describe('scanning', () => {
       marketsTracked: 3,
       scanError: null,
     });
+  });
+
+  it('keeps at most TAPE_MAX prints of a busy tape, the newest, however many reads bring', async () => {
+    const r = rig();
+    r.setConfig({});
+    const now = Date.now();
+    let batch = 0;
+    const per = TAPE_MAX / 2 + 1000;
+    r.ports.readTrades = async () => {
+      batch++;
+      return Array.from({ length: per }, (_, i) => ({
+        tradeId: `b${batch}-${i}`,
+        ticker: `KXA-${i % 50}`,
+        yesPricePips: 4000,
+        countCenti: 100,
+        takerSide: 'yes' as const,
+        // Every print is inside the scan window: only the bound can keep the tape small.
+        createdMs: now - 60_000 + batch * 1000 + i / per,
+      }));
+    };
+    for (let k = 0; k < 4; k++) await r.bot.readTape();
+    expect(r.bot.scanner.tapeSize).toBe(TAPE_MAX);
+    expect(r.bot.scanner.has(`b4-${per - 1}`)).toBe(true);
+    expect(r.bot.scanner.has('b1-0')).toBe(false);
   });
 
   it('a signal whose market could not be read is not taken for the catch-all category', async () => {

@@ -1,25 +1,28 @@
-// The main bot: reads the public tape, runs the whale and momentum scanners, stores
-// and pushes their signals, resolves them when their markets settle, and while the
-// trading switch is on passes every fresh signal through the gates, sizes the
-// survivors and sends them through the order path. It reports why it does or does
+// The main bot: its scanners (scanning.ts) turn the public tape into signals, and while
+// the trading switch is on it passes every fresh signal through the gates, sizes the
+// survivors and sends them through the order path, once each. What came of each order
+// is keyed on its outcome; an unknown one is neither a trade nor a failure, and the
+// signal it was sent for is pushed again as it stands. It reports why it does or does
 // not trade. Every step catches its own failures: bad settings or a failed read stop
 // trading for that pass, never the loop.
 import type { EngineContext } from '../core/context';
 import { PIPS_PER_DOLLAR } from '../exchange/kalshi/units';
 import type { OrderIntent, OrderResult } from '../orders/types';
-import { definitelyNotDone } from '../../shared/records/outcome';
 import type { PositionRow } from '../orders/ledger';
 import { TRADING_CONFIG_DEFAULTS } from '../../shared/config/defaults';
 import { MIN_BALANCE_USD } from '../../shared/readiness/readiness';
-import { botSettingBlocks, type SettingBlock } from '../../shared/readiness/blocking';
-import type { AccountSnapshot, ScannerStats } from '../../shared/records';
-import type { BotCheck, TradingStatus } from '../../shared/records';
+import { botSettingBlocks } from '../../shared/readiness/blocking';
+import type { AccountSnapshot, ScannerStats, TradingStatus } from '../../shared/records';
+import type { OrderOutcome } from '../../shared/records/outcome';
 import { categoryIdOf } from './category';
-import { dayRiskHalt, roomPips, runGates, SKIP, type GateCandidate, type GateState } from './gates';
+import { roomPips, runGates, type GateCandidate, type GateState } from './gates';
 import { tradingHoursVerdict, type HoursVerdict } from './hours';
-import { scanMomentum, scanWhales, type DraftSignal, type Side, type TapeTrade } from './scanners';
+import type { Side, TapeTrade } from './scanners';
 import { readSettings, type BotSettings } from './settings';
+import { isTrade, mayRetry, orderOutcome, outcomeCount, outcomeText } from './outcomes';
 import { sizeOrder } from './sizing';
+import { buildTradingStatus, type PassRecord } from './status';
+import { SignalScanner } from './scanning';
 import { BotStore, toScannerSignal, type SignalRow } from './store';
 import { Webhooks, type WebhookGate } from './webhooks';
 
@@ -76,21 +79,10 @@ interface JobState {
 export class BotService {
   readonly store: BotStore;
   readonly webhooks: Webhooks;
-  private tape = new Map<string, TapeTrade>();
-  private lastTapeReadMs: number | null = null;
-  private scanError: string | null = null;
-  private lastTradeScanAt: string | null = null;
-  private lastWhaleScanAt: string | null = null;
-  private lastMomentumScanAt: string | null = null;
-  private lastPass: {
-    at: string;
-    counts: Record<string, number>;
-    candidates: number;
-    placed: number;
-  } | null = null;
+  readonly scanner: SignalScanner;
+  private lastPass: PassRecord | null = null;
   private lastAccount: { at: number; snap: AccountSnapshot } | null = null;
   private runId: number | null = null;
-  private resolveAt = 0;
   private readonly jobs = new Map<string, JobState>();
   private timer: NodeJS.Timeout | null = null;
 
@@ -116,6 +108,14 @@ export class BotService {
         };
       },
       { allowHost: o.allowWebhookHost, warn: (m) => ctx.log.warn(m) },
+    );
+    this.scanner = new SignalScanner(
+      ctx,
+      ports,
+      this.store,
+      this.webhooks,
+      () => this.settings(),
+      () => this.fullConfig(),
     );
   }
 
@@ -188,120 +188,20 @@ export class BotService {
 
   // ---- the tape and the scanners ----
 
-  /** Reads public trades since the last read (the whole window the first time); a failure is reported, not thrown. */
-  async readTape(): Promise<void> {
-    const s = this.settings();
-    const now = this.ctx.now();
-    const windowStart = now - s.maxTradeAgeMin * 60_000;
-    // Overlap the last read by a minute: prints can arrive late; duplicates fold by trade id.
-    const since =
-      this.lastTapeReadMs == null ? windowStart : Math.max(windowStart, this.lastTapeReadMs - 60_000);
-    try {
-      const trades = await this.ports.readTrades(since);
-      for (const t of trades) this.tape.set(t.tradeId, t);
-      this.scanError = null;
-      this.lastTapeReadMs = now;
-      this.lastTradeScanAt = this.iso(now);
-    } catch (err) {
-      this.scanError = `The public tape could not be read: ${(err as Error).message}`;
-    }
-    for (const [id, t] of this.tape) if (t.createdMs < windowStart) this.tape.delete(id);
+  readTape(): Promise<void> {
+    return this.scanner.readTape();
   }
-
-  private tapeList(): TapeTrade[] {
-    return [...this.tape.values()];
+  scanWhaleSignals(): Promise<SignalRow[]> {
+    return this.scanner.scanWhales();
   }
-
-  private scanSettings(s: BotSettings) {
-    return {
-      minWhaleUsd: s.minWhaleUsd,
-      minEntryPriceFrac: s.minEntryPriceFrac,
-      maxTradeAgeMin: s.maxTradeAgeMin,
-      feeAwareEdge: s.feeAwareEdge,
-      contrarianOnly: s.contrarianOnly,
-    };
+  scanMomentumSignals(): Promise<SignalRow[]> {
+    return this.scanner.scanMomentum();
   }
-
-  /** A scanner's settings are unusable when the shared evaluation names one of them. */
-  private scannerBlocked(keys: string[]): boolean {
-    return botSettingBlocks(this.fullConfig(), null).some((b) => keys.includes(b.setting));
+  resolveSignals(max?: number): Promise<number> {
+    return this.scanner.resolve(max);
   }
-
-  async scanWhaleSignals(): Promise<SignalRow[]> {
-    const s = this.settings();
-    this.lastWhaleScanAt = this.iso();
-    if (this.scannerBlocked(['minWhaleUsd', 'minEntryPriceFrac', 'maxTradeAgeMin'])) return [];
-    const drafts = scanWhales(this.tapeList(), this.ctx.now(), this.scanSettings(s));
-    return this.record(drafts);
-  }
-
-  async scanMomentumSignals(): Promise<SignalRow[]> {
-    const s = this.settings();
-    this.lastMomentumScanAt = this.iso();
-    if (this.scannerBlocked(['maxTradeAgeMin'])) return [];
-    const now = this.ctx.now();
-    // One signal per market and side per cluster window.
-    const drafts = scanMomentum(this.tapeList(), now, this.scanSettings(s)).filter((d) => {
-      const last = this.store.lastMomentum(d.ticker, d.direction);
-      return !last || now - last.created_ms >= s.maxTradeAgeMin * 60_000;
-    });
-    return this.record(drafts);
-  }
-
-  private async record(drafts: DraftSignal[]): Promise<SignalRow[]> {
-    const out: SignalRow[] = [];
-    for (const d of drafts) {
-      if (this.store.has(d.source, d.key)) continue;
-      let facts: MarketFactsFull | null = null;
-      try {
-        facts = await this.ports.marketFacts(d.ticker);
-      } catch {
-        facts = null;
-      }
-      const row = this.store.insert(d, {
-        eventTicker: facts?.eventTicker ?? null,
-        title: facts?.title ?? null,
-        category: facts?.category ?? null,
-        // A market that could not be read has no category yet, not the catch-all one.
-        categoryId: facts ? categoryIdOf(facts.category) : '',
-      });
-      if (!row) continue;
-      out.push(row);
-      this.ctx.emit('signal:new', toScannerSignal(row));
-      void this.webhooks.post(d.source === 'whale' ? 'whale' : 'momentum', alertText(row));
-    }
-    return out;
-  }
-
-  /** Settled markets decide their signals, traded or not. */
-  async resolveSignals(max = 50): Promise<number> {
-    let n = 0;
-    // Round-robin, so markets that stay open for months do not starve newer ones.
-    const all = this.store.unresolvedTickers();
-    if (this.resolveAt >= all.length) this.resolveAt = 0;
-    const batch = all.slice(this.resolveAt, this.resolveAt + max);
-    this.resolveAt += batch.length;
-    for (const ticker of batch) {
-      let result: 'yes' | 'no' | null = null;
-      try {
-        result = await this.ports.marketResult(ticker);
-      } catch {
-        continue;
-      }
-      if (result) n += this.store.resolve(ticker, result);
-    }
-    return n;
-  }
-
   scannerStats(): ScannerStats {
-    return {
-      ...this.store.stats(),
-      marketsTracked: this.ports.marketsTracked(),
-      lastWhaleScanAt: this.lastWhaleScanAt,
-      lastMomentumScanAt: this.lastMomentumScanAt,
-      lastTradeScanAt: this.lastTradeScanAt,
-      scanError: this.scanError,
-    };
+    return this.scanner.stats();
   }
 
   // ---- the account and the bot's own book ----
@@ -488,39 +388,71 @@ export class BotService {
           counts[reason] = (counts[reason] ?? 0) + 1;
           continue;
         }
-        const result = await this.ports.place({
-          origin: 'bot',
-          ticker: row.ticker,
-          side: row.direction,
-          action: 'buy',
-          count: size.count,
-          priceCents: limitCents,
-          priceSource: 'computed',
-          expectMode: this.ports.mode(),
-          signalSource: row.source,
-          signalId: String(row.id),
-          confidence: row.confidence,
-          edgePts: row.edge_pts,
-          timeInForce: s.orderStyle === 'market' ? 'ioc' : 'gtc',
-          expirationSec: s.orderExpirationSec,
-        });
-        if (definitelyNotDone(result.status) || result.positionId == null) {
+        let result: OrderResult;
+        try {
+          result = await this.ports.place({
+            origin: 'bot',
+            ticker: row.ticker,
+            side: row.direction,
+            action: 'buy',
+            count: size.count,
+            priceCents: limitCents,
+            priceSource: 'computed',
+            expectMode: this.ports.mode(),
+            signalSource: row.source,
+            signalId: String(row.id),
+            confidence: row.confidence,
+            edgePts: row.edge_pts,
+            timeInForce: s.orderStyle === 'market' ? 'ioc' : 'gtc',
+            expirationSec: s.orderExpirationSec,
+          });
+        } catch (err) {
+          // The order may have gone out before the failure: not known, so never sent again.
+          this.ctx.log.warn(`bot order for ${row.source} signal ${row.id}: ${(err as Error).message}`);
+          result = {
+            ok: false,
+            status: 'unknown',
+            filledContracts: null,
+            avgFillCents: null,
+            message: `No answer came (${(err as Error).message}).`,
+            reconciled: false,
+          };
+        }
+        const outcome = orderOutcome(result);
+        const skip = outcomeCount(outcome, result);
+        if (mayRetry(outcome)) {
           // Refused here or rejected by the book, nothing placed: the signal may pass on a later pass.
-          const reason = `order refused (${result.code ?? result.status})`;
-          counts[reason] = (counts[reason] ?? 0) + 1;
+          counts[skip!] = (counts[skip!] ?? 0) + 1;
           continue;
         }
-        // Sent (filled, resting or of unknown outcome): never sent twice.
-        this.store.markTraded(row.source, row.id, result.positionId);
-        placed++;
-        st.openPositions++;
-        st.entriesToday++;
-        st.perEvent.set(c.eventKey, (st.perEvent.get(c.eventKey) ?? 0) + 1);
-        st.exposurePips += size.costPips + size.feePips;
-        if (st.cashPips != null) st.cashPips -= size.costPips + size.feePips;
+        // Sent (whatever came of it): never sent twice.
+        const traded = isTrade(outcome, result);
+        const marked = this.store.markSent(row.source, row.id, {
+          positionId: result.positionId ?? null,
+          status: outcome,
+          traded,
+        });
+        if (marked) this.ctx.emit('signal:new', toScannerSignal(marked));
+        if (skip) counts[skip] = (counts[skip] ?? 0) + 1;
+        else placed++;
+        // An order nobody confirmed may hold cash and a position: the caps count it for the rest of the pass.
+        if (traded || outcome === 'unknown') {
+          st.openPositions++;
+          st.entriesToday++;
+          st.perEvent.set(c.eventKey, (st.perEvent.get(c.eventKey) ?? 0) + 1);
+          st.exposurePips += size.costPips + size.feePips;
+          if (st.cashPips != null) st.cashPips -= size.costPips + size.feePips;
+        }
         void this.webhooks.post(
           'event',
-          `🤖 Bot ${result.status} ${row.direction.toUpperCase()} ${row.ticker}: ${size.count} @ ${limitCents}¢ (${row.source}, edge +${row.edge_pts.toFixed(1)})`,
+          outcomeText(outcome, result, {
+            ticker: row.ticker,
+            side: row.direction,
+            count: size.count,
+            limitCents,
+            source: row.source,
+            edgePts: row.edge_pts,
+          }),
         );
       }
       if (placed) this.lastAccount = null;
@@ -588,103 +520,37 @@ export class BotService {
   async tradingStatus(): Promise<TradingStatus> {
     const s = this.settings();
     const acct = await this.account(Math.max(5, s.balancePollInterval) * 1000);
-    const blocks: SettingBlock[] = botSettingBlocks(this.fullConfig(), acct);
-    const settingBlocks = blocks.filter((b) => b.setting !== 'cashUsd');
-    const main: BotCheck[] = [];
-    const check = (
-      id: string,
-      label: string,
-      state: BotCheck['state'],
-      reason = '',
-      setting: string | null = null,
-    ) => main.push({ id, label, state, reason, setting });
+    return buildTradingStatus({
+      settings: s,
+      account: acct,
+      blocks: botSettingBlocks(this.fullConfig(), acct),
+      notReady: this.ports.notReady(),
+      mode: this.ports.mode(),
+      scanError: this.scanner.scanError,
+      hours: this.hours(s),
+      state: this.gateState(s, acct),
+      lastPass: this.lastPass,
+    });
+  }
 
-    check(
-      'switch',
-      'Trading switch',
-      s.enableTrading ? 'ok' : 'off',
-      s.enableTrading ? '' : 'Auto-trading is paused.',
-    );
-    if (settingBlocks.length)
-      check(
-        'settings',
-        'Settings',
-        'blocked',
-        settingBlocks.map((b) => b.message).join(' '),
-        settingBlocks[0]!.setting,
-      );
-    else check('settings', 'Settings', 'ok');
-    const nr = this.ports.notReady();
-    check(
-      'account',
-      `Account (${this.ports.mode() === 'live' ? 'Live' : 'Paper'})`,
-      nr ? 'blocked' : 'ok',
-      nr?.message ?? '',
-    );
-    const cash = acct?.cashUsd;
-    if (typeof cash !== 'number')
-      check('balance', 'Balance', 'blocked', acct?.reasons?.cashUsd ?? 'The balance is not known yet.');
-    else if (cash < MIN_BALANCE_USD)
-      check(
-        'balance',
-        'Balance',
-        'blocked',
-        blocks.find((b) => b.setting === 'cashUsd')?.message ?? 'Balance below the minimum.',
-      );
-    else check('balance', 'Balance', 'ok');
-    check('scanners', 'Scanners', this.scanError ? 'blocked' : 'ok', this.scanError ?? '');
-    if (!s.tradingHoursEnabled) check('hours', 'Trading hours', 'off', '');
-    else {
-      const h = this.hours(s);
-      check('hours', 'Trading hours', h.open ? 'ok' : 'blocked', h.reason);
-    }
-    const st = this.gateState(s, acct);
-    check(
-      'positions',
-      'Open positions',
-      st.openPositions >= s.maxOpenPositions ? 'blocked' : 'ok',
-      st.openPositions >= s.maxOpenPositions
-        ? `${st.openPositions} open of ${s.maxOpenPositions} (maxOpenPositions).`
-        : '',
-    );
-    const dailyFull = !s.unlimitedDailyNewPositions && st.entriesToday >= s.maxDailyNewPositions;
-    check(
-      'dailyCap',
-      'New positions today',
-      dailyFull ? 'blocked' : 'ok',
-      dailyFull ? `${st.entriesToday} of ${s.maxDailyNewPositions} today (maxDailyNewPositions).` : '',
-    );
-    const room = roomPips(s, st);
-    const exposureFull = room.exposure != null && room.exposure <= 0;
-    check(
-      'exposure',
-      'Exposure',
-      exposureFull ? 'blocked' : 'ok',
-      exposureFull ? `${usdText(st.exposurePips)} at risk reaches maxTotalExposureFraction.` : '',
-    );
-    const reserveHit = room.reserve != null && room.reserve <= 0;
-    check(
-      'reserve',
-      'Cash reserve',
-      reserveHit ? 'blocked' : 'ok',
-      reserveHit ? 'Free cash is down to the reserve (minCashReserveFraction).' : '',
-    );
-    const halt = dayRiskHalt(s, st);
-    check(
-      'dailyRisk',
-      'Daily stop/take-profit',
-      halt ? 'blocked' : 'ok',
-      halt ? dayRiskText(halt, st, s) : '',
-    );
-
-    return {
-      main,
-      mainFilterCounts: { ...(this.lastPass?.counts ?? {}) },
-      mainCandidates: this.lastPass?.candidates ?? 0,
-      mainPlaced: this.lastPass?.placed ?? 0,
-      lastPassAt: this.lastPass?.at ?? null,
-      blockedBy: blocks.map((b) => ({ setting: b.setting, message: b.message })),
-    };
+  /**
+   * A signal whose order's outcome was not known learns it from the order's position: a fill
+   * makes it traded, an end with nothing filled says what became of it. The page is told.
+   */
+  private followSignal(row: PositionRow): void {
+    if (row.origin !== 'bot' || row.action !== 'buy' || row.signal_id == null) return;
+    if (row.signal_source !== 'whale' && row.signal_source !== 'momentum') return;
+    const sig = this.store.get(row.signal_source, Number(row.signal_id));
+    if (!sig || sig.order_status == null) return; // the pass that sends it marks it
+    if (sig.position_id != null && sig.position_id !== row.id) return;
+    let next: { status: OrderOutcome; traded: boolean } | null = null;
+    if (row.filled_centi > 0 && sig.traded === 0)
+      next = { status: row.filled_centi >= row.target_centi ? 'filled' : 'partial', traded: true };
+    else if (row.filled_centi === 0 && sig.order_status === 'unknown' && row.status in ENDED_EMPTY)
+      next = { status: ENDED_EMPTY[row.status]!, traded: false };
+    if (!next) return;
+    const marked = this.store.markSent(row.signal_source, sig.id, { positionId: row.id, ...next });
+    if (marked) this.ctx.emit('signal:new', toScannerSignal(marked));
   }
 
   // ---- stats posts ----
@@ -709,8 +575,9 @@ export class BotService {
     );
   }
 
-  /** Posts a settled bot trade to the events webhook. */
+  /** Follows a bot position: its signal's outcome, and a settled trade to the events webhook. */
   onPosition(row: PositionRow): void {
+    this.followSignal(row);
     if (row.origin !== 'bot' || row.resolved !== 1 || row.outcome_correct == null || row.filled_centi <= 0)
       return;
     const won = row.outcome_correct === 1;
@@ -724,20 +591,19 @@ export class BotService {
 }
 
 const SKIP_SIZE = 'size below one contract';
+/** Ledger statuses of an order that ended; with nothing filled, its signal was not traded. */
+const ENDED_EMPTY: Record<string, OrderOutcome> = {
+  canceled: 'canceled',
+  expired: 'canceled',
+  gone: 'canceled',
+  error: 'rejected',
+};
 const SKIP_MIN_ORDER = 'size below the minimum order';
 
 interface PassResult {
   placed: number;
   counts: Record<string, number>;
   blocked: string | null;
-}
-
-function dayRiskText(halt: string, st: GateState, s: BotSettings): string {
-  if (st.dayPnlPips == null) return 'The day’s P&L is not known yet, so the daily stop cannot be checked.';
-  const pnl = `${st.dayPnlPips >= 0 ? '+' : '-'}${usdText(Math.abs(st.dayPnlPips))}`;
-  if (halt === SKIP.dayTake)
-    return `Today’s P&L ${pnl} reached the take-profit of $${s.takeProfitOnDay} (takeProfitOnDay).`;
-  return `Today’s P&L ${pnl} is past the daily stop-loss (stopLossOnDay ${s.stopLossOnDay}, stopLossOnDayPct ${s.stopLossOnDayPct}).`;
 }
 
 const signedUsd = (v: number) => `${v >= 0 ? '+' : '-'}$${Math.abs(v).toFixed(2)}`;
@@ -748,12 +614,4 @@ function windowLine(series: { totalUsd: number }[], hours: number): string {
   const last = series[series.length - 1];
   if (!first || !last || series.length < 2) return `Last ${hours}h: not enough samples yet`;
   return `Last ${hours}h: $${first.totalUsd.toFixed(2)} → $${last.totalUsd.toFixed(2)} (${signedUsd(last.totalUsd - first.totalUsd)})`;
-}
-
-function alertText(r: SignalRow): string {
-  const what =
-    r.source === 'whale'
-      ? `🐋 Whale ${r.direction.toUpperCase()} ${r.ticker} @ ${r.price_cents}¢ — $${(r.dollar_value ?? 0).toFixed(0)}`
-      : `📈 Momentum ${r.direction.toUpperCase()} ${r.ticker} @ ${r.price_cents}¢ — ${r.trades} prints`;
-  return `${what} · conf ${r.confidence.toFixed(1)} · edge +${r.edge_pts.toFixed(1)}${r.title ? ` · ${r.title}` : ''}`;
 }

@@ -1,6 +1,8 @@
 // The scanners' signals and the bot's runs, in the engine's database. A signal is
 // unique by source and key (the whale's trade id, the cluster's last trade); its
-// outcome is set once its market settles, traded or not.
+// outcome is set once its market settles, traded or not. A signal the bot sent an
+// order for keeps that order's outcome and is never sent again; it reads as traded
+// only once the order traded or stands in the book.
 import type Database from 'better-sqlite3';
 import { migrate } from '../store/migrate';
 import { pipsToUsd } from '../exchange/kalshi/units';
@@ -56,6 +58,9 @@ const STEPS = [
     is_active INTEGER NOT NULL DEFAULT 1
   );
   ALTER TABLE bot_runs ADD COLUMN kind TEXT;`,
+  // The outcome of the order sent for a signal; null while none was sent.
+  `ALTER TABLE whale_trades ADD COLUMN order_status TEXT;
+  ALTER TABLE alerts ADD COLUMN order_status TEXT;`,
 ];
 
 type Source = 'whale' | 'momentum';
@@ -89,6 +94,7 @@ export interface SignalRow {
   resolved_at: string | null;
   traded: number;
   position_id: number | null;
+  order_status: string | null;
 }
 
 export interface MarketFacts {
@@ -238,19 +244,28 @@ export class BotStore {
     return rows.map(toScannerSignal);
   }
 
-  /** Untraded open signals created since a time, oldest first. */
+  /** Open signals no order was sent for, created since a time, oldest first. */
   fresh(sinceMs: number): SignalRow[] {
     return this.db
       .prepare(
-        `SELECT * FROM (${BOTH}) WHERE traded = 0 AND resolved = 0 AND created_ms >= ? ORDER BY created_ms, source, id`,
+        `SELECT * FROM (${BOTH}) WHERE traded = 0 AND order_status IS NULL AND resolved = 0 AND created_ms >= ?
+          ORDER BY created_ms, source, id`,
       )
       .all(sinceMs) as SignalRow[];
   }
 
-  markTraded(source: Source, id: number, positionId: number | null): SignalRow | null {
+  /** An order was sent for the signal: its outcome, and whether that made it a trade. */
+  markSent(
+    source: Source,
+    id: number,
+    o: { positionId: number | null; status: string; traded: boolean },
+  ): SignalRow | null {
     this.db
-      .prepare(`UPDATE ${TABLE[source]} SET traded = 1, position_id = ? WHERE id = ?`)
-      .run(positionId, id);
+      .prepare(
+        `UPDATE ${TABLE[source]} SET order_status = ?, position_id = COALESCE(?, position_id),
+          traded = MAX(traded, ?) WHERE id = ?`,
+      )
+      .run(o.status, o.positionId, o.traded ? 1 : 0, id);
     return this.get(source, id);
   }
 

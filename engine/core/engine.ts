@@ -1,5 +1,6 @@
 // Puts the engine together: log, database, configuration, modules, and the
-// protocol server on the given streams; and takes it apart again at shutdown.
+// protocol server on the given streams; and takes it apart again at shutdown. A database
+// that cannot be read ends the start with the fatal event and exit code, never a crash loop.
 import { mkdirSync } from 'node:fs';
 import type { Readable, Writable } from 'node:stream';
 import type Database from 'better-sqlite3';
@@ -8,7 +9,9 @@ import { FileLog } from '../log/logger';
 import { enginePaths } from '../paths';
 import { ProtocolServer } from '../protocol/server';
 import { closeDatabase, openDatabase } from '../store/db';
+import { FATAL_EVENT, FATAL_EXIT_CODE } from '../../shared/protocol';
 import type { EngineContext, EngineModule } from './context';
+import { openReadable, unreadableFrom, type DatabaseUnreadable } from './database';
 import { MethodTable } from './methods';
 
 export interface EngineOptions {
@@ -18,7 +21,7 @@ export interface EngineOptions {
   input: Readable;
   output: Writable;
   modules: readonly EngineModule[];
-  /** Called once the engine has shut down cleanly (0) or could not (1). */
+  /** Called once the engine has shut down cleanly (0), could not (1), or cannot run on its database (FATAL_EXIT_CODE). */
   exit: (code: number) => void;
   now?: () => number;
   maxLineBytes?: number;
@@ -56,10 +59,22 @@ export async function runEngine(opts: EngineOptions): Promise<RunningEngine> {
   // Tell the host at once that a live engine is on the line.
   srv.emit('backend:ready');
 
+  /** Tells the host once, writes the log, and exits with the code the host does not restart on. */
+  const fatal = async (u: DatabaseUnreadable): Promise<never> => {
+    log.error(`${u.message} (${paths.dbFile})`);
+    srv.emit(FATAL_EVENT, u.report);
+    await log.flush();
+    await srv.flush();
+    opts.exit(FATAL_EXIT_CODE);
+    throw u;
+  };
+
   let db: Database.Database;
   try {
-    db = openDatabase(paths.dbFile);
+    db = openReadable(paths.dbFile, openDatabase);
   } catch (err) {
+    const u = unreadableFrom(err, paths.dbFile, true);
+    if (u) return fatal(u);
     log.error(`database could not be opened: ${(err as Error).message}`);
     await log.flush();
     throw err;
@@ -109,7 +124,14 @@ export async function runEngine(opts: EngineOptions): Promise<RunningEngine> {
     return stopping;
   }
 
-  for (const install of opts.modules) await install(ctx);
+  try {
+    for (const install of opts.modules) await install(ctx);
+  } catch (err) {
+    // Damage inside the file shows only once a module reads the pages it is on.
+    const u = unreadableFrom(err, paths.dbFile);
+    if (u) return fatal(u);
+    throw err;
+  }
   log.info(`engine ${opts.appVersion} started (pid ${process.pid})`);
   srv.start();
   return { ctx, log, shutdown };

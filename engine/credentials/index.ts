@@ -129,6 +129,10 @@ export function install(ctx: EngineContext): void {
     kalshi(ctx).feed.reconnect();
   };
 
+  // Said once at start: nothing trades on Live until the key is saved again.
+  const unreadable = store.unreadableReason();
+  if (unreadable) ctx.log.warn(`exchange key: ${unreadable}`);
+
   ctx.methods.registerAll({
     credentialStatus: () => statusAll(),
 
@@ -160,12 +164,8 @@ export function install(ctx: EngineContext): void {
   });
 
   async function verify(): Promise<KeyTestResult> {
-    if (store.unreadable())
-      return fail(
-        'bad_key_file',
-        'The saved key could not be read',
-        'Save the key again: paste the Key ID and the private key file.',
-      );
+    const unreadable = store.unreadableReason();
+    if (unreadable) return fail('bad_key_file', 'The saved key cannot be read', unreadable);
     const saved = store.load();
     if (!saved) return fail('key_not_found', 'No key saved', 'Add your Kalshi Key ID and private key first.');
     const kind = store.kind();

@@ -1,6 +1,7 @@
 // The exchange key, kept encrypted in <userData>/credentials/. AES-256-GCM; the data
 // key lives in the OS keyring where one exists, else in a key file readable only by
-// this user. Nothing here logs or returns the private key.
+// this user. Nothing here logs or returns the private key. A saved key that cannot be
+// read back is reported as such, with why, and left on disk until it is saved or cleared.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -29,6 +30,9 @@ export interface CredentialStatus {
   apiKeyPreview: string;
   keyType: 'ed25519' | 'rsa' | '';
   fingerprint: string;
+  /** A key file is there but cannot be read back: it must be saved again. */
+  unreadable: boolean;
+  unreadableReason: string | null;
 }
 
 /** Where the data key is kept; this machine has no OS keyring, so a 0600 file. */
@@ -60,10 +64,21 @@ function writeAtomic(path: string, data: Buffer | string): void {
 
 const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
+interface Entry {
+  saved: SavedKey;
+  kind: KeyKind;
+  signer: Signer | null;
+  fingerprint: string;
+}
+
+/** What reading the key file gave: the key, nothing saved, or why it cannot be read. */
+type Read = { entry: Entry } | { none: true } | { unreadable: string };
+
+const AGAIN = 'save it again (paste the Key ID and the private key file).';
+
 export class CredentialStore {
   readonly dir: string;
-  private cached:
-    { saved: SavedKey; kind: KeyKind; signer: Signer | null; fingerprint: string } | null | undefined;
+  private cached: Read | undefined;
 
   constructor(
     userData: string,
@@ -119,35 +134,78 @@ export class CredentialStore {
     return this.entry()?.saved ?? null;
   }
 
-  private entry() {
-    if (this.cached !== undefined) return this.cached;
-    this.cached = null;
+  private entry(): Entry | null {
+    const r = this.read();
+    return 'entry' in r ? r.entry : null;
+  }
+
+  private read(): Read {
+    if (this.cached === undefined) this.cached = this.readFile();
+    return this.cached;
+  }
+
+  private readFile(): Read {
     const path = join(this.dir, KEY_FILE);
-    if (!existsSync(path)) return null;
-    const key = this.dataKey(false);
-    if (!key) return null;
+    if (!existsSync(path)) return { none: true };
+    let text: string;
     try {
-      const rec = JSON.parse(readFileSync(path, 'utf8')) as Record<string, string>;
-      const d = createDecipheriv('aes-256-gcm', key, Buffer.from(rec.iv!, 'base64'));
-      d.setAuthTag(Buffer.from(rec.tag!, 'base64'));
-      const plain = Buffer.concat([d.update(Buffer.from(rec.data!, 'base64')), d.final()]).toString('utf8');
-      const saved = JSON.parse(plain) as SavedKey;
+      text = readFileSync(path, 'utf8');
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code ?? 'error';
+      return { unreadable: `The saved key’s file could not be read (${code}); ${AGAIN}` };
+    }
+    let rec: Record<string, unknown>;
+    try {
+      rec = JSON.parse(text) as Record<string, unknown>;
+    } catch {
+      rec = {};
+    }
+    const { iv, tag, data } = rec;
+    if (typeof iv !== 'string' || typeof tag !== 'string' || typeof data !== 'string')
+      return { unreadable: `The saved key’s file is damaged; ${AGAIN}` };
+    let key: Buffer | null;
+    try {
+      key = this.dataKey(false);
+    } catch {
+      key = null;
+    }
+    if (!key)
+      return { unreadable: `This computer no longer has the key that sealed the saved key; ${AGAIN}` };
+    let saved: SavedKey;
+    try {
+      const d = createDecipheriv('aes-256-gcm', key, Buffer.from(iv, 'base64'));
+      d.setAuthTag(Buffer.from(tag, 'base64'));
+      const plain = Buffer.concat([d.update(Buffer.from(data, 'base64')), d.final()]).toString('utf8');
+      saved = JSON.parse(plain) as SavedKey;
+    } catch {
+      return {
+        unreadable: `The saved key cannot be decrypted here (it was sealed on another computer, or its file is damaged); ${AGAIN}`,
+      };
+    }
+    try {
       const { key: pk, kind } = loadPrivateKey(saved.pem);
-      this.cached = {
-        saved,
-        kind,
-        signer: kind === 'rsa' ? rsaSigner(saved.keyId, pk) : null,
-        fingerprint: keyFingerprint(pk),
+      return {
+        entry: {
+          saved,
+          kind,
+          signer: kind === 'rsa' ? rsaSigner(saved.keyId, pk) : null,
+          fingerprint: keyFingerprint(pk),
+        },
       };
     } catch {
-      this.cached = null;
+      return { unreadable: `The saved key is not a usable private key; ${AGAIN}` };
     }
-    return this.cached;
   }
 
   /** True when a file is there but could not be read back (wrong data key, damaged file). */
   unreadable(): boolean {
-    return existsSync(join(this.dir, KEY_FILE)) && this.entry() === null;
+    return 'unreadable' in this.read();
+  }
+
+  /** Why the saved key cannot be read, or null when it can or none is saved. */
+  unreadableReason(): string | null {
+    const r = this.read();
+    return 'unreadable' in r ? r.unreadable : null;
   }
 
   kind(): KeyKind | null {
@@ -161,7 +219,8 @@ export class CredentialStore {
 
   status(): CredentialStatus {
     const e = this.entry();
-    if (!e)
+    if (!e) {
+      const reason = this.unreadableReason();
       return {
         env: 'production',
         hasApiKey: false,
@@ -169,7 +228,10 @@ export class CredentialStore {
         apiKeyPreview: '',
         keyType: '',
         fingerprint: '',
+        unreadable: reason != null,
+        unreadableReason: reason,
       };
+    }
     return {
       env: 'production',
       hasApiKey: true,
@@ -177,6 +239,8 @@ export class CredentialStore {
       apiKeyPreview: e.saved.keyId.slice(-4),
       keyType: e.kind === 'other' ? '' : e.kind,
       fingerprint: e.fingerprint,
+      unreadable: false,
+      unreadableReason: null,
     };
   }
 }

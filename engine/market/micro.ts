@@ -1,5 +1,6 @@
 // Top-of-book samples of the markets the user opens or watches, and the spread
-// statistics of that window. Every number is a measurement of the window.
+// statistics of that window. Every number is a measurement of the window. A market no
+// longer sampled is dropped once its last sample leaves the window.
 import { pipsToCents } from '../exchange/kalshi/units';
 
 export interface Sample {
@@ -24,8 +25,19 @@ const MAX_SAMPLES = 1800;
 
 export class MicroRecorder {
   private readonly series = new Map<string, Sample[]>();
+  private sweptMs = -Infinity;
+
+  /** Markets with samples held. */
+  get size(): number {
+    return this.series.size;
+  }
 
   record(ticker: string, s: Sample): void {
+    // Markets followed once and then left would otherwise keep their last window for ever.
+    if (s.tsMs - this.sweptMs >= 60_000) {
+      this.sweptMs = s.tsMs;
+      for (const [t, l] of this.series) if (l[l.length - 1]!.tsMs < s.tsMs - WINDOW_MS) this.series.delete(t);
+    }
     let list = this.series.get(ticker);
     if (!list) {
       list = [];

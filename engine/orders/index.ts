@@ -9,6 +9,7 @@ import { credentialStore } from '../credentials/service';
 import { marketService } from '../market';
 import { normalizeTicker } from '../market/models';
 import { PaperBroker } from '../paper/paper';
+import { paperBankrollUsdOrDefault } from '../account/bankroll';
 import { LiveBroker, type CashMove } from './live';
 import { Ledger, ORDER_ORIGINS, type OrderOrigin } from './ledger';
 import { MarketInfoReader } from './market';
@@ -64,10 +65,7 @@ export function orderService(ctx: EngineContext): OrderService {
     readBook,
     readTrades: (ticker, sinceMs) => ms.tradesSince(ticker, sinceMs),
     now: () => ctx.now(),
-    nextBankrollUsd: () => {
-      const v = ctx.config()?.paperBankrollUsd;
-      return typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 1000;
-    },
+    nextBankrollUsd: () => paperBankrollUsdOrDefault(ctx.config()?.paperBankrollUsd),
     onChange: changed,
   });
   const creds = credentialStore(ctx);
@@ -252,14 +250,6 @@ export function install(ctx: EngineContext): void {
       return live.transfer(from, to, pips, call.deadlineMs);
     },
     paperStatus: () => paper.status(),
-    paperReset: () => {
-      const r = paper.reset();
-      ctx.emit('data:reset', {
-        scope: 'paper',
-        deleted: { paper_orders: r.orders, paper_fills: r.fills, bot_positions: r.positions },
-      });
-      return { ok: true, message: 'Paper account reset to its starting balance.', ...r };
-    },
   });
 
   // Live: the private channels carry fills; a reconnect is followed by a ledger read.

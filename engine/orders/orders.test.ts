@@ -233,17 +233,17 @@ describe('money in sentences, and prices at the ends of a fine grid', () => {
   };
 
   it('what an order needs is rounded up and what is free rounded down', async () => {
-    // 1 YES at 99.5¢ costs $0.995 and a 1¢ fee: $1.005 against $1.0049 free.
-    await bankroll(1.0049);
+    // 15 YES at 99.9¢ cost $14.985 and a 1¢ fee: $14.995 against $14.9949 free.
+    await bankroll(14.9949);
     const res = await r.ok('terminalSubmit', {
       ticker: BTC,
       side: 'yes',
       action: 'buy',
-      count: 1,
-      priceCents: 99.5,
+      count: 15,
+      priceCents: 99.9,
     });
     expect(res).toMatchObject({ ok: false, code: 'insufficient_funds' });
-    expect(res.message).toContain('needs $1.01 with fees and $1.00 is free');
+    expect(res.message).toContain('needs $15.00 with fees and $14.99 is free');
   });
 
   it.each([

@@ -7,6 +7,8 @@
 // growing wait; only a refusal that can never pass (market closed, position gone, an
 // invalid order) ends it in "error". A sale already working, or one whose outcome is
 // not known, is never doubled: what the order path still offers is not sold again.
+// A check that fails leaves the rule armed with the failure and its time on the rule,
+// warned of once per distinct failure and cleared by the next good check.
 import type Database from 'better-sqlite3';
 import type { EngineContext } from '../core/context';
 import { EngineError } from '../core/errors';
@@ -42,6 +44,9 @@ const STEPS = [
    ALTER TABLE terminal_rules ADD COLUMN refusal_code TEXT;
    ALTER TABLE terminal_rules ADD COLUMN refusals INTEGER NOT NULL DEFAULT 0;
    ALTER TABLE terminal_rules ADD COLUMN retry_at_ms INTEGER;`,
+  // The failure of the last check (its raw text, to warn once per distinct failure) and its time.
+  `ALTER TABLE terminal_rules ADD COLUMN check_error TEXT;
+   ALTER TABLE terminal_rules ADD COLUMN last_error_at TEXT;`,
 ];
 
 /** Refusals that no later try can pass: the rule ends in "error". Every other refusal is retried. */
@@ -83,6 +88,8 @@ interface RuleRow {
   refusal_code: string | null;
   refusals: number;
   retry_at_ms: number | null;
+  check_error: string | null;
+  last_error_at: string | null;
 }
 
 export interface StandingRule {
@@ -99,6 +106,8 @@ export interface StandingRule {
   lastPriceCents: number | null;
   lastCheckedAt: string | null;
   lastError: string | null;
+  /** When the last check failed, while `lastError` says how; null once a check succeeds. */
+  lastErrorAt: string | null;
   /** The last refusal of the rule's sale and its code; kept as a record once a later sale goes through. */
   lastRefusal: string | null;
   lastRefusalCode: string | null;
@@ -122,6 +131,7 @@ const toRule = (r: RuleRow): StandingRule => ({
   lastPriceCents: pipsToCents(r.last_price_pips),
   lastCheckedAt: r.last_checked_at,
   lastError: r.last_error,
+  lastErrorAt: r.last_error_at,
   lastRefusal: r.refusal,
   lastRefusalCode: r.refusal_code,
   retryAt: r.retry_at_ms == null ? null : new Date(r.retry_at_ms).toISOString(),
@@ -147,6 +157,9 @@ export const crosses = (direction: 'above' | 'below', bid: number, threshold: nu
 export class RuleService {
   private readonly db: Database.Database;
   private running = false;
+  /** The failure of the last round as a whole (the rules could not be read), warned of once. */
+  private roundError: string | null = null;
+  private readonly clearFailure: Database.Statement<[number]>;
 
   constructor(
     private readonly ctx: EngineContext,
@@ -155,6 +168,9 @@ export class RuleService {
   ) {
     this.db = ctx.db;
     migrate(this.db, 'rules', STEPS);
+    this.clearFailure = this.db.prepare(
+      'UPDATE terminal_rules SET check_error = NULL WHERE id = ? AND check_error IS NOT NULL',
+    );
   }
 
   private iso(): string {
@@ -283,13 +299,36 @@ export class RuleService {
         }
         try {
           await this.check(r, books.get(r.ticker)!);
+          this.clearFailure.run(r.id);
         } catch (err) {
           // One rule's failure never keeps the others from being checked.
-          this.ctx.log.debug(`rules: rule ${r.id}: ${(err as Error).message}`);
+          this.failed(r.id, err);
         }
       }
+      this.roundError = null;
+    } catch (err) {
+      const text = err instanceof Error ? err.message : String(err);
+      if (text !== this.roundError) this.ctx.log.warn(`rules: the rules could not be checked: ${text}`);
+      this.roundError = text;
     } finally {
       this.running = false;
+    }
+  }
+
+  /** Records a check that threw on the rule; a failure it did not have before is warned of once. */
+  private failed(id: number, err: unknown): void {
+    const text = err instanceof Error ? err.message : String(err);
+    try {
+      const r = this.live(id);
+      if (!r) return;
+      if (r.check_error !== text) this.ctx.log.warn(`rules: the check of rule ${id} failed: ${text}`);
+      this.set(id, {
+        check_error: text,
+        last_error_at: this.iso(),
+        last_error: `The last check failed (${text}); the rule stays armed and is checked again.`,
+      });
+    } catch (again) {
+      this.ctx.log.error(`rules: rule ${id} failed (${text}) and could not be updated: ${String(again)}`);
     }
   }
 
@@ -311,6 +350,8 @@ export class RuleService {
         last_checked_at: at,
         last_price_pips: null,
         last_error: `The book could not be read (${book.message}); the rule stays armed.`,
+        check_error: null,
+        last_error_at: at,
       });
       return;
     }
@@ -320,6 +361,7 @@ export class RuleService {
         last_checked_at: at,
         last_price_pips: null,
         last_error: `No ${r0.side.toUpperCase()} bid at the last check, so there was no price to compare; the rule stays armed.`,
+        last_error_at: null,
       });
       return;
     }
@@ -330,7 +372,13 @@ export class RuleService {
       last_checked_at: at,
       last_price_pips: bid,
       // A refused sale stays in view while the level is still crossed.
-      last_error: hit && r0.refusals > 0 ? r0.refusal : r0.status === 'armed' ? null : r0.last_error,
+      last_error:
+        hit && r0.refusals > 0
+          ? r0.refusal
+          : r0.status === 'armed' || r0.check_error != null
+            ? null
+            : r0.last_error,
+      last_error_at: null,
       // Once the bid leaves the level and the wait is over, the next crossing starts afresh.
       ...(!hit && !waiting && r0.refusals > 0 ? { refusals: 0, retry_at_ms: null } : {}),
     });
@@ -503,10 +551,7 @@ export function install(ctx: EngineContext): void {
     terminalRuleCreate: (p) => rules.create(p),
     terminalRuleCancel: (p) => rules.cancel(p.id),
   });
-  const t = setInterval(
-    () => void rules.checkAll().catch((e) => ctx.log.debug(`rules: ${(e as Error).message}`)),
-    Number(ctx.env.ORVANE_RULES_MS) || 3000,
-  );
+  const t = setInterval(() => void rules.checkAll(), Number(ctx.env.ORVANE_RULES_MS) || 3000);
   t.unref?.();
   ctx.onShutdown(() => clearInterval(t));
 }

@@ -362,3 +362,66 @@ describe('a refused sale', () => {
     expect(held()).toBe(0);
   });
 });
+
+describe('a check that fails', () => {
+  let r: EngineRig;
+  const T60 = 'KXHIGHNY-26JAN01-T60'; // YES bid 42¢
+  beforeAll(async () => {
+    // The engine's own timer stays out of the way: the checks here are run by hand.
+    r = await engineRig({ env: { ORVANE_PAPER_POLL_MS: '3600000', ORVANE_RULES_MS: '3600000' } });
+    await r.ok('setConfig', { config: { accountMode: 'paper', paperBankrollUsd: 1000 } });
+  });
+  afterEach(() => vi.restoreAllMocks());
+  afterAll(async () => r.close());
+
+  const rule = async (id: unknown) =>
+    ((await r.ok('terminalRules', { limit: 50 })).rules as Record<string, unknown>[]).find(
+      (x) => x.id === id,
+    )!;
+  const warnings = (text: string) =>
+    r.records.filter((x) => x.type === 'log' && x.level === 'WARN' && String(x.msg).includes(text));
+
+  it('stays armed, shows the error with its time, warns once per distinct error, and clears on a good check', async () => {
+    const stop = await r.ok('terminalRuleCreate', {
+      kind: 'stop',
+      ticker: T60,
+      side: 'yes',
+      thresholdCents: 30,
+    });
+    const rules = new RuleService(r.engine.ctx);
+    const path = orderService(r.engine.ctx).path;
+    const broken = vi.spyOn(path, 'broker').mockImplementation(() => {
+      throw new Error('ledger locked');
+    });
+    for (let i = 0; i < 3; i++) await rules.checkAll();
+    const failed = await rule(stop.id);
+    expect(failed).toMatchObject({ status: 'armed', lastError: expect.stringContaining('ledger locked') });
+    expect(Date.parse(String(failed.lastErrorAt))).toBeGreaterThan(0);
+    expect(warnings('ledger locked')).toHaveLength(1);
+
+    // Another error is news: one more warning, and the rule shows the new one.
+    broken.mockImplementation(() => {
+      throw new Error('disk I/O error');
+    });
+    for (let i = 0; i < 3; i++) await rules.checkAll();
+    expect((await rule(stop.id)).lastError).toMatch(/disk I\/O error/);
+    expect(warnings('disk I/O error')).toHaveLength(1);
+    expect(warnings('ledger locked')).toHaveLength(1);
+
+    broken.mockRestore();
+    await rules.checkAll();
+    expect(await rule(stop.id)).toMatchObject({
+      status: 'armed',
+      lastError: null,
+      lastErrorAt: null,
+      lastPriceCents: 42,
+    });
+    // The same error coming back after a good check is told again.
+    vi.spyOn(path, 'broker').mockImplementation(() => {
+      throw new Error('ledger locked');
+    });
+    await rules.checkAll();
+    expect(warnings('ledger locked')).toHaveLength(2);
+    expect(await r.ok('terminalRuleCancel', { id: stop.id })).toMatchObject({ ok: true });
+  });
+});
