@@ -1,5 +1,6 @@
 import { useMemo, type HTMLAttributes, type ReactNode, type Ref } from 'react';
-import { LensGlass, type LensGlassProps } from './LensGlass';
+import { LensGlass } from './LensGlass';
+import type { LensGlassProps } from './lensInputs';
 import { MaterialGlass } from './MaterialGlass';
 import { MediaGlass, type MediaGlassProps } from './MediaGlass';
 import type { MediaLensEntry } from './mediaMath';

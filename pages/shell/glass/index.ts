@@ -10,7 +10,9 @@ export {
   type MaterialGlassProps,
   type MaterialFilterChainProps,
 } from './MaterialGlass';
-export { LensGlass, LensFilterChain, type LensGlassProps, type LensFilterChainProps } from './LensGlass';
+export { LensGlass } from './LensGlass';
+export { LensFilterChain, type LensFilterChainProps } from './LensFilterChain';
+export type { LensGlassProps } from './lensInputs';
 export { MediaGlass, type MediaGlassProps } from './MediaGlass';
 export { useWebglLens, type MediaFrame } from './useWebglLens';
 export { GlassRenderer, compileShader, linkProgram, type LensDescriptor } from './GlassRenderer';
