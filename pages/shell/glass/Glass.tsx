@@ -1,3 +1,4 @@
+// The general glass component: from its inputs it picks the material, the lens or the media lens.
 import { useMemo, type HTMLAttributes, type ReactNode, type Ref } from 'react';
 import { LensGlass } from './LensGlass';
 import type { LensGlassProps } from './lensInputs';

@@ -1,3 +1,4 @@
+// The glass kit: its surfaces, optics and presets, motion values, maps and renderers.
 export { GlassPanel, type GlassPanelProps } from './GlassPanel';
 export { GLASS_PRESETS, GLASS_TINTS, GLASS_MAP_SIZE, type GlassPreset, type GlassPresetId } from './presets';
 export { isLiveGlassEnabled } from './liveSwitch';

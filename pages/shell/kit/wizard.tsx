@@ -1,3 +1,4 @@
+// The wizard pieces: step dots, step header, footer, choice cards, badges and notices.
 import type { ReactNode } from 'react';
 import { ArrowLeft, Check, Info, TriangleAlert } from 'lucide-react';
 import { joinClasses } from '../format';
