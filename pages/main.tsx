@@ -1,3 +1,4 @@
+// The page's entry: its typefaces and stylesheet, and the app root mounted on #root.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/AppRoot';

@@ -1,3 +1,4 @@
+// The page's root: the providers every page relies on, around the shell.
 import { AppStateProvider } from '../shell/appState';
 import { AskHost } from '../shell/ask';
 import { KeyWizardProvider } from '../shell/golive';

@@ -1,3 +1,4 @@
+// Pins the page root: the remembered page, the test probe, the host pushes it handles, crashed pages.
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

@@ -1,3 +1,4 @@
+// Keeps a page that crashes inside its own boundary, with a way home and a retry.
 import type { ReactNode } from 'react';
 import { ErrorBoundary, PageCrashFallback } from '../shell/ErrorBoundary';
 import type { PageId, SetPage } from '../shell/pageIds';

@@ -1,3 +1,4 @@
+// Pins that every page id has its page.
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';

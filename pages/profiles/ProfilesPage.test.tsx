@@ -1,3 +1,4 @@
+// Pins the Profiles page: empty and split lists, import then apply, export, delete, the card tiles.
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { TRADING_CONFIG_DEFAULTS } from '../../shared/config/defaults';

@@ -1,3 +1,4 @@
+// Pins the full reset: only RESET runs it, once, with its outcome shown, and every way to cancel.
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';

@@ -1,3 +1,4 @@
+// One row of the Settings field table: the control its kind asks for, and the write it makes.
 import type { ConfigPatch, TradingConfig } from '../../shared/config/types';
 import { GlassSwitch, LabeledField, NumberInput, PercentInput, ToggleRow } from '../shell/kit';
 import { boxBounds, fieldPatch, isFieldDisabled, shownValue, type SettingsField } from './fields';

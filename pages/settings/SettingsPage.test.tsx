@@ -1,3 +1,4 @@
+// Pins what each Settings control writes, and the trading window's PC offset.
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { TRADING_CONFIG_DEFAULTS } from '../../shared/config/defaults';

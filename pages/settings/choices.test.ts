@@ -1,3 +1,4 @@
+// Pins the category and day chips, the deleted-rows sentence and the PC offset's window write.
 import { categoryStatus, pressCategory, pressDay } from './choices';
 import { summarizeDeletedRows } from './dataTables';
 import { pcOffsetMinutes, signedOffset, withWindowOffset } from './timezone';

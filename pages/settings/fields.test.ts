@@ -1,3 +1,4 @@
+// Pins the Settings field table: each default key named once, stored values shown as stored.
 import { DEFAULT_CONFIG_KEYS, TRADING_CONFIG_DEFAULTS } from '../../shared/config/defaults';
 import type { TradingConfig } from '../../shared/config/types';
 import { ALL_FIELDS, fieldPatch, shownValue, type SettingsField } from './fields';

@@ -1,3 +1,4 @@
+// Pins that every number box of the Settings page has its row, in either sizing mode.
 // @vitest-environment jsdom
 // Every number box of the settings page against its bounds: below the minimum,
 // above the maximum, text that is no number, and a fraction where whole numbers

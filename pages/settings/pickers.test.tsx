@@ -1,3 +1,4 @@
+// Pins the webhook field against its own stored echoes, and the category picker's "Pick specific".
 // @vitest-environment jsdom
 import { fireEvent, render, screen } from '@testing-library/react';
 import { CategoriesPicker, WebhookField } from './pickers';

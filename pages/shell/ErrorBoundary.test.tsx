@@ -1,3 +1,4 @@
+// Pins the error boundary's message, log, owner callback and retry, and the two fallbacks.
 // @vitest-environment jsdom
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

@@ -1,3 +1,4 @@
+// Pins the activity bus: its rings, merging, clearing, subscriber isolation, replay and builders.
 import { describe, expect, it, vi } from 'vitest';
 import {
   ACTIVITY_REPLAY_WINDOW_MS,

@@ -1,3 +1,4 @@
+// Pins the app store: first load, polls, pushes, mode changes, data resets, notifications, teardown.
 // @vitest-environment jsdom
 import { act, render, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

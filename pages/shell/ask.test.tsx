@@ -1,3 +1,4 @@
+// Pins the yes/no questions' order and default, and that no page calls the browser's own dialogs.
 // @vitest-environment jsdom
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';

@@ -1,3 +1,4 @@
+// Pins the value cells: each value's text and colour, and a missing value's dash with its reason.
 // @vitest-environment jsdom
 import { render } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';

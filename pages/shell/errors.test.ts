@@ -1,3 +1,4 @@
+// Pins how failures read: engine errors parsed, each code's sentence, codes read through the layers.
 import { describe, expect, it } from 'vitest';
 import {
   EngineErrorMessages,

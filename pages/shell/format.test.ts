@@ -1,3 +1,4 @@
+// Pins the shared number and time formats and the class joiner.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   formatAgo,

@@ -1,3 +1,4 @@
+// Pins that a unit whose fetch failed stays failed until retried.
 // @vitest-environment jsdom
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';

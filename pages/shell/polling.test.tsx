@@ -1,3 +1,4 @@
+// Pins the page poll: generations, skipped ticks, errors, enabling and disabling, the timer's end.
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

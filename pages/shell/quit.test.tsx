@@ -1,3 +1,4 @@
+// Pins the page after Quit: the whole-window notice once the app quit, nothing when it did not.
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { chromeBridge, mountInStore } from './chrome/testMount';

@@ -1,3 +1,4 @@
+// Pins the toasts' stacking, timers, dismissal and provider.
 // @vitest-environment jsdom
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

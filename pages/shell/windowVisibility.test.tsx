@@ -1,3 +1,4 @@
+// Pins the window's visibility: the host's answer, the document's, the root mark, the listeners.
 // @vitest-environment jsdom
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

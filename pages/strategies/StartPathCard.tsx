@@ -1,3 +1,4 @@
+// One of the Strategies page's ways in while there is no snapshot: icon, title, text and action.
 import type { ReactNode } from 'react';
 import './strategies.css';
 

@@ -1,3 +1,4 @@
+// Pins the Strategies page: the ways in, the cards, apply, import, delete, rename and share.
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { TRADING_CONFIG_DEFAULTS } from '../../shared/config/defaults';

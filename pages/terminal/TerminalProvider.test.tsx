@@ -1,3 +1,4 @@
+// Pins the terminal's state: the watchlist's load, optimistic toggles, the last reply winning.
 // @vitest-environment jsdom
 import { act, render, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

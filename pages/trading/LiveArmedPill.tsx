@@ -1,3 +1,4 @@
+// The top bar's red LIVE pill naming what trades real money by itself.
 import type { ArmedEngine } from '../../shared/arming';
 import { joinClasses } from '../shell/format';
 import './trading.css';

@@ -1,3 +1,4 @@
+// Pins the top bar: book, engine, LIVE pill, tiles, share text, Start/Pause, Stop all, Restart, banners.
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

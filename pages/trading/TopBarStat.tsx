@@ -1,3 +1,4 @@
+// One labelled figure of the top bar.
 import './trading.css';
 
 export interface TopBarStatProps {

@@ -1,3 +1,4 @@
+// The top bar and its pieces, the 15-minute live banner and the stopped-engine banner.
 export { TopBar, engineWord, signedColor, topBarReturn, topBarShareText } from './TopBar';
 export { StopAllButton, stopAllTooltip } from './StopAllButton';
 export { LiveArmedPill, liveArmedTooltip } from './LiveArmedPill';

@@ -1,3 +1,4 @@
+// Pins the API keys page with and without a key: save, test, delete, an unreadable key, auto-upgrade.
 // @vitest-environment jsdom
 import { generateKeyPairSync } from 'node:crypto';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';

@@ -1,3 +1,4 @@
+// Pins the key wizard: saving and testing the pair, refusals, Key ID and key file entry, its buttons.
 // @vitest-environment jsdom
 import { generateKeyPairSync } from 'node:crypto';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';

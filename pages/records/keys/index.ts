@@ -1,3 +1,4 @@
+// The exchange-key pages' exports: the key page, the key wizard and the exchange's links.
 export {
   KalshiKeyWizard,
   KEY_WIZARD_STEPS,

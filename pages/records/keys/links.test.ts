@@ -1,3 +1,4 @@
+// Pins how the sign-up link is kept and opened, in the app's window and in a browser tab.
 // @vitest-environment jsdom
 import { createFakeBridge, type FakeBridge } from '../../shell/testing/fakeBridge';
 import { renderHook, waitFor } from '@testing-library/react';

@@ -1,3 +1,4 @@
+// The balance as every view shows it, and the hook that reads it from the store.
 export {
   summarizeBalance,
   balanceUnknownReason,

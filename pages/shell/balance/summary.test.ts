@@ -1,3 +1,4 @@
+// Pins the balance summary: when its numbers are trusted, the reason when not, the key facts.
 import type { TradingConfig } from '../../../shared/config/types';
 import type { AccountSnapshot } from '../../../shared/records';
 import { BALANCE_REASONS as R, balanceUnknownReason, summarizeBalance, type BalanceFacts } from './summary';

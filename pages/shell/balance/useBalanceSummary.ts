@@ -1,3 +1,4 @@
+// The balance summary from the store: the account, and the key and engine facts that qualify it.
 import { useMemo } from 'react';
 import type { EngineInfo } from '../../../shared/protocol';
 import type { CredentialStatusAll } from '../../../shared/records';

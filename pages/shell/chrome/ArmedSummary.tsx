@@ -1,3 +1,4 @@
+// The sidebar's line of what is armed to trade by itself, in the tone of the money at stake.
 import { useApp } from '../appState';
 import { joinClasses } from '../format';
 import { armedLine } from './armedLine';

@@ -1,3 +1,4 @@
+// One page button of the sidebar.
 import type { LucideIcon } from 'lucide-react';
 import type { PageId } from '../pageIds';
 import { joinClasses } from '../format';

@@ -1,3 +1,4 @@
+// Pins the sidebar: folding groups, page presses, the bottom mascot, the wallet and the stats link.
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { FakeBridge } from '../testing/fakeBridge';

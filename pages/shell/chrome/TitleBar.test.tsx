@@ -1,3 +1,4 @@
+// Pins the title bar: maximize state, close to tray versus quit, the version and status groups.
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
 import type { FakeBridge } from '../testing/fakeBridge';

@@ -1,3 +1,4 @@
+// The sidebar's wallet: which book, the balance or why it is unknown, and what is armed.
 import { useApp } from '../appState';
 import { useBalanceSummary } from '../balance';
 import { formatMoney, joinClasses } from '../format';

@@ -1,3 +1,4 @@
+// Pins the armed line's words, tone and tooltip in either mode.
 import { armedLine } from './armedLine';
 import { listArmedEngines } from '../../../shared/arming';
 import type { TradingConfig } from '../../../shared/config/types';

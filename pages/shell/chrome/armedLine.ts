@@ -1,3 +1,4 @@
+// The words, tone and tooltip of the sidebar's armed line, kept free of React.
 export interface ArmedLine {
   text: string;
   /** "paused" when nothing is armed; otherwise the money at stake. */

@@ -1,3 +1,4 @@
+// The window chrome: the title bar, the sidebar and its pieces, the mascot and the stats card.
 export { TitleBar, statusTone, modePill, TITLEBAR_DETAILS_MIN_WIDTH } from './TitleBar';
 export { Sidebar, BOTTOM_MASCOT_MIN_HEIGHT } from './Sidebar';
 export { NavTab, type NavTabProps } from './NavTab';

@@ -1,3 +1,4 @@
+// Pins the sidebar's four groups of the 21 pages and the stored fold.
 import { PAGE_IDS, type PageId } from '../pageIds';
 import { parseFolded, SIDEBAR_GROUPS, toggleFolded, visibleItems, writeFolded } from './sidebarGroups';
 

@@ -1,3 +1,4 @@
+// The page's inner size as React state, following window resizes.
 import { useEffect, useState } from 'react';
 
 function read(): { width: number; height: number } {

@@ -1,3 +1,4 @@
+// The window's backdrop behind all content: aurora, grid, grain and vignette layers (glass.css).
 import './glass.css';
 
 /** The decorative background behind the whole window: what the glass blurs and bends. */

@@ -1,5 +1,7 @@
+// The general glass component: from its inputs it picks the material, the lens or the media lens.
 import { useMemo, type HTMLAttributes, type ReactNode, type Ref } from 'react';
-import { LensGlass, type LensGlassProps } from './LensGlass';
+import { LensGlass } from './LensGlass';
+import type { LensGlassProps } from './lensInputs';
 import { MaterialGlass } from './MaterialGlass';
 import { MediaGlass, type MediaGlassProps } from './MediaGlass';
 import type { MediaLensEntry } from './mediaMath';

@@ -1,3 +1,4 @@
+// A div whose transform follows motion values, and the reference helper the glass components share.
 import { useCallback, useEffect, useRef, type HTMLAttributes, type Ref } from 'react';
 import type { MotionValue } from './motion';
 

@@ -1,3 +1,4 @@
+// The surface every screen uses: plain frost, or the live material where bending glass is allowed.
 import {
   useLayoutEffect,
   useMemo,

@@ -1,3 +1,4 @@
+// Pins the media lens renderer: every GL object released, when it blurs and skips, no WebGL2.
 import { GlassRenderer, linkProgram } from './GlassRenderer';
 
 /** A recording stand-in for a WebGL2 context: every made object is tracked until deleted. */

@@ -1,3 +1,4 @@
+// The media lens's WebGL2 renderer: its programs, textures and maps, and one frame per draw.
 import {
   BLUR_FRAGMENT_SHADER,
   COPY_FRAGMENT_SHADER,

@@ -1,3 +1,4 @@
+// Pins the lens: its map's life, primitive placement, redraw batching, map timing, target background.
 // @vitest-environment jsdom
 import { act, render } from '@testing-library/react';
 import { LensGlass } from './LensGlass';

@@ -1,3 +1,5 @@
+// The refracting lens of the glass kit: its layers, its map, and the bindings that redraw it
+// when motion values move, without a rendering.
 import {
   useCallback,
   useEffect,
@@ -6,272 +8,29 @@ import {
   useRef,
   useState,
   type CSSProperties,
-  type HTMLAttributes,
   type ReactNode,
-  type Ref,
   type RefObject,
 } from 'react';
 import { assignRef } from './GlassDiv';
-import {
-  BLANK_PIXEL,
-  createDisplacementMapGenerator,
-  lensShapeMask,
-  makeShapeMask,
-  mapScalingMatrix,
-  type DisplacementMapGenerator,
-} from './displacementMap';
+import { BLANK_PIXEL, lensShapeMask } from './displacementMap';
 import { useIsSafari } from './engines';
-import {
-  bleedMargin,
-  colorAlpha,
-  insetClip,
-  lensDisplacementScales,
-  placeLensPrimitives,
-  zoomFactor,
-} from './lensMath';
-import { plainId, rmsSize } from './materialMath';
-import { isMotionValue, type MotionValue } from './motion';
-import { DISPERSION_SPREAD, LENS_DEFAULTS, mergeOptics, type GlassOptics } from './optics';
+import { followSize, generatorOfSize, mapOptics, topLeftRadius } from './glassParts';
+import { LensFilterChain, DISP_ATTR, LENS_ATTR } from './LensFilterChain';
+import { BOUND_KEYS, DEFAULT_BOUND, type Bound, type BoundKey, type LensGlassProps } from './lensInputs';
+import { bleedMargin, colorAlpha, zoomFactor } from './lensMath';
+import { redrawLens, type LensConfig, type LensElements, type LensState } from './lensRedraw';
+import { plainId } from './materialMath';
+import { isMotionValue } from './motion';
+import { LENS_DEFAULTS, mergeOptics } from './optics';
 
-export type Bound = number | MotionValue;
-
-export interface LensGlassProps extends Omit<HTMLAttributes<HTMLDivElement>, 'children'> {
-  children?: ReactNode;
-  lens?: Partial<GlassOptics>;
-  x?: Bound;
-  y?: Bound;
-  lensW?: Bound;
-  lensH?: Bound;
-  borderRadius?: Bound;
-  depth?: Bound;
-  scale?: Bound;
-  tintOpacity?: Bound;
-  tintBlur?: Bound;
-  shadowOpacity?: Bound;
-  restShadowOpacity?: Bound;
-  edgeBias?: Bound;
-  refractionTarget?: ReactNode;
-  refractionBackground?: string;
-  overlay?: ReactNode;
-  tintColor?: string | null;
-  filterResolution?: number;
-  brightnessInFilter?: boolean;
-  pixelUnits?: boolean;
-  live?: boolean;
-  onLensMapChange?: (uri: string | null) => void;
-  ref?: Ref<HTMLDivElement>;
-}
-
-const BOUND_KEYS = [
-  'x',
-  'y',
-  'lensW',
-  'lensH',
-  'borderRadius',
-  'depth',
-  'scale',
-  'tintOpacity',
-  'tintBlur',
-  'shadowOpacity',
-  'restShadowOpacity',
-  'edgeBias',
-] as const;
-type BoundKey = (typeof BOUND_KEYS)[number];
 const MAP_SIZE_KEYS: readonly BoundKey[] = ['lensW', 'lensH', 'borderRadius', 'depth'];
 const MAP_SETTLE_MS = 90;
-
-const KEEP_R = '1 0 0 0 0  0 0 0 0 0  0 0 0 0 0  0 0 0 1 0';
-const KEEP_G = '0 0 0 0 0  0 1 0 0 0  0 0 0 0 0  0 0 0 1 0';
-const KEEP_B = '0 0 0 0 0  0 0 0 0 0  0 0 1 0 0  0 0 0 1 0';
-const LENS_ATTR = 'data-lens-prim';
 const SCALE_BOX_ATTR = 'data-lens-scale';
-const DISP_ATTR = 'data-lens-disp';
-
-export interface LensFilterChainProps {
-  optics: GlassOptics;
-  scaleX: number;
-  scaleY: number;
-  href: string;
-  mapRef: RefObject<SVGFEImageElement | null>;
-  matrixRef: RefObject<SVGFEColorMatrixElement | null>;
-  shapeRef: RefObject<SVGFEImageElement | null>;
-  blur: string | null;
-  sheenFromRawMap: boolean;
-  brightnessInFilter: boolean;
-  pixelWidth?: number;
-  pixelHeight?: number;
-}
-
-export function LensFilterChain(p: LensFilterChainProps) {
-  const o = p.optics;
-  const s = Math.max(p.scaleX, p.scaleY);
-  const fx = s === 0 ? 0 : p.scaleX / s;
-  const fy = s === 0 ? 0 : p.scaleY / s;
-  const scaled = !(fx === 1 && fy === 1);
-  const input = scaled ? 'scaledMap' : 'map';
-  const source = p.blur !== null && o.frost > 0 ? 'blurred' : 'SourceGraphic';
-  const veil = p.brightnessInFilter && o.brightness !== 0;
-  const withShape = o.frost > 0 || veil;
-  const E =
-    p.pixelWidth !== undefined && p.pixelHeight !== undefined ? s * rmsSize(p.pixelWidth, p.pixelHeight) : s;
-  const scales = lensDisplacementScales(E, o.dispersion);
-  const lensProp = { [LENS_ATTR]: '' };
-  const dispProp = { [LENS_ATTR]: '', [DISP_ATTR]: '' };
-  const disp = (scale: number, result: string) => (
-    <feDisplacementMap
-      {...dispProp}
-      in={source}
-      in2={input}
-      scale={scale}
-      xChannelSelector="R"
-      yChannelSelector="G"
-      result={result}
-    />
-  );
-  const K = o.specular;
-  const maskIn = p.sheenFromRawMap ? 'rawMap' : 'map';
-  return (
-    <>
-      <feFlood floodColor="rgb(128, 128, 128)" floodOpacity={1} result="mapBg" />
-      <feImage {...lensProp} ref={p.mapRef} href={p.href} preserveAspectRatio="none" result="rawMap" />
-      <feComposite in="rawMap" in2="mapBg" operator="over" result="map" />
-      {scaled && (
-        <feColorMatrix
-          ref={p.matrixRef}
-          in="map"
-          type="matrix"
-          values={mapScalingMatrix(fx, fy).join(' ')}
-          result="scaledMap"
-        />
-      )}
-      {p.blur !== null && o.frost > 0 && (
-        <feGaussianBlur in="SourceGraphic" stdDeviation={p.blur} result="blurred" />
-      )}
-      {withShape && (
-        <feImage {...lensProp} ref={p.shapeRef} href={p.href} preserveAspectRatio="none" result="lensShape" />
-      )}
-      {o.dispersion > 0 ? (
-        <>
-          {disp(scales[0]!, 'dispR')}
-          <feColorMatrix in="dispR" type="matrix" values={KEEP_R} result="refractR" />
-          {disp(scales[1]!, 'dispG')}
-          <feColorMatrix in="dispG" type="matrix" values={KEEP_G} result="refractG" />
-          {disp(scales[2]!, 'dispB')}
-          <feColorMatrix in="dispB" type="matrix" values={KEEP_B} result="refractB" />
-          <feComposite
-            in="refractR"
-            in2="refractG"
-            operator="arithmetic"
-            k1={0}
-            k2={1}
-            k3={1}
-            k4={0}
-            result="refractRG"
-          />
-          <feComposite
-            in="refractRG"
-            in2="refractB"
-            operator="arithmetic"
-            k1={0}
-            k2={1}
-            k3={1}
-            k4={0}
-            result="lensOut"
-          />
-        </>
-      ) : (
-        disp(scales[0]!, 'lensOut')
-      )}
-      {(o.sheen > 0 || o.glow > 0) &&
-        (o.sheenDark ? (
-          <>
-            <feColorMatrix
-              in={maskIn}
-              type="matrix"
-              values={`0 0 ${-K} 0 ${1 + (128 * K) / 255}  0 0 ${-K} 0 ${1 + (128 * K) / 255}  0 0 ${-K} 0 ${1 + (128 * K) / 255}  0 0 0 0 1`}
-              result="sheenMask"
-            />
-            <feComposite
-              in="sheenMask"
-              in2="lensOut"
-              operator="arithmetic"
-              k1={1}
-              k2={0}
-              k3={0}
-              k4={0}
-              result="lensOut"
-            />
-          </>
-        ) : (
-          <>
-            <feColorMatrix
-              in={maskIn}
-              type="matrix"
-              values={`0 0 0 0 1  0 0 0 0 1  0 0 0 0 1  0 0 1 0 ${-128 / 255}`}
-              result="sheenMask"
-            />
-            <feComposite
-              in="sheenMask"
-              in2="lensOut"
-              operator="arithmetic"
-              k1={0}
-              k2={K}
-              k3={1}
-              k4={0}
-              result="lensOut"
-            />
-          </>
-        ))}
-      {veil && (
-        <>
-          <feFlood
-            {...lensProp}
-            floodColor={o.brightness > 0 ? '#fff' : '#000'}
-            floodOpacity={Math.abs(o.brightness)}
-            result="brightnessFlood"
-          />
-          <feComposite in="brightnessFlood" in2="lensShape" operator="in" result="brightnessVeil" />
-          <feComposite in="brightnessVeil" in2="lensOut" operator="over" result="lensOut" />
-        </>
-      )}
-      {withShape ? (
-        <>
-          <feComposite in="lensOut" in2="lensShape" operator="in" result="lensOut" />
-          <feComposite in="SourceGraphic" in2="lensShape" operator="out" result="cutoutSrc" />
-          <feComposite in="lensOut" in2="cutoutSrc" operator="over" />
-        </>
-      ) : (
-        <>
-          <feFlood {...lensProp} floodColor="#000" floodOpacity={1} result="lensMask" />
-          <feComposite in="SourceGraphic" in2="lensMask" operator="out" result="cutoutSrc" />
-          <feComposite in="lensOut" in2="cutoutSrc" operator="over" />
-        </>
-      )}
-    </>
-  );
-}
 
 const boundOf = (v: Bound | undefined, fallback: number) =>
   v === undefined ? fallback : isMotionValue(v) ? v.get() : v;
 const mapMark = (v: Bound | undefined, absent: number) =>
   v === undefined ? absent : isMotionValue(v) ? 'mv' : v;
-const topLeft = (el: Element | null | undefined) =>
-  el ? parseFloat(getComputedStyle(el).borderTopLeftRadius) || 0 : 0;
-
-const DEFAULT_BOUND: Record<BoundKey, number> = {
-  x: 0.5,
-  y: 0.5,
-  lensW: 0,
-  lensH: 0,
-  borderRadius: 0,
-  depth: 0,
-  scale: 0,
-  tintOpacity: 1,
-  tintBlur: 0,
-  shadowOpacity: 1,
-  restShadowOpacity: 0,
-  edgeBias: 0.5,
-};
 
 /** A refracting lens over its own content, following motion values without re-rendering. */
 export function LensGlass(props: LensGlassProps) {
@@ -335,21 +94,35 @@ export function LensGlass(props: LensGlassProps) {
   const edgeShadow = useRef<HTMLDivElement | null>(null);
   const restShadow = useRef<HTMLDivElement | null>(null);
   const tintLayer = useRef<HTMLDivElement | null>(null);
+  // The references never change, so one record of them serves every redraw.
+  const elements = useRef<LensElements>({
+    root,
+    contentLayer,
+    targetLayer,
+    overlayLayer,
+    veilEl,
+    filterEl,
+    matrixEl,
+    frostLayer,
+    edgeShadow,
+    restShadow,
+    tintLayer,
+  }).current;
 
-  const st = useRef({
+  const st = useRef<LensState>({
     radius: 0,
     bound: { ...DEFAULT_BOUND },
-    last: null as { L: number; T: number; s: number } | null,
+    last: null,
     zoom: 1,
     version: 0,
     frostKey: '',
-    mapUri: null as string | null,
-    maskUri: null as string | null,
-    gen: null as { size: number; gen: DisplacementMapGenerator } | null,
-    lensPrims: [] as Element[],
-    dispPrims: [] as Element[],
+    mapUri: null,
+    maskUri: null,
+    gen: null,
+    lensPrims: [],
+    dispPrims: [],
     pending: false,
-    mapTimer: null as ReturnType<typeof setTimeout> | null,
+    mapTimer: null,
     alive: true,
   });
 
@@ -373,150 +146,10 @@ export function LensGlass(props: LensGlassProps) {
       : 0;
   const filteredLayer = () =>
     hasTarget ? targetLayer.current : hasOverlay ? overlayContent.current : contentLayer.current;
-  const cfg = useRef({ props, o, R, safari, hasTarget, hasOverlay, bleed, size, filteredLayer });
+  const cfg = useRef<LensConfig>({ props, o, R, safari, hasTarget, hasOverlay, bleed, size, filteredLayer });
   cfg.current = { props, o, R, safari, hasTarget, hasOverlay, bleed, size, filteredLayer };
 
-  const redraw = useCallback(() => {
-    const c = cfg.current;
-    const s0 = st.current;
-    const node = root.current;
-    if (!node || !s0.alive) return;
-    let { w, h } = c.size;
-    if (!(w > 0 && h > 0)) {
-      const box = node.getBoundingClientRect();
-      w = box.width;
-      h = box.height;
-      if (!(w > 0 && h > 0)) return;
-    }
-    const b = s0.bound;
-    const p = c.props;
-    const scaleGiven = p.scale !== undefined;
-    const sx = scaleGiven ? b.scale : (c.o.scaleX ?? c.o.strength);
-    const sy = scaleGiven ? b.scale : (c.o.scaleY ?? c.o.strength);
-    let s = Math.max(sx, sy);
-    const d = c.o.dispersion;
-    const hw = p.lensW !== undefined ? b.lensW : w / 2;
-    const hh = p.lensH !== undefined ? b.lensH : h / 2;
-    const r = p.borderRadius !== undefined ? b.borderRadius : s0.radius;
-    let cx = b.x * w;
-    let cy = b.y * h;
-    const pu = !!p.pixelUnits;
-    if (pu && c.hasTarget) {
-      cx = Math.max(hw, Math.min(w - hw, cx));
-      cy = Math.max(hh, Math.min(h - hh, cy));
-    }
-    const L = cx - hw;
-    const T = cy - hh;
-    const W = 2 * hw;
-    const H = 2 * hh;
-    const S = rmsSize(w, h);
-    if (pu && S > 0) s = Math.min(s, (0.6 * Math.max(W, H)) / (S * (1 + DISPERSION_SPREAD * d)));
-    const moved = !s0.last || s0.last.L !== L || s0.last.T !== T;
-    const rescaled = !s0.last || s0.last.s !== s;
-    s0.last = { L, T, s };
-    const R = c.R;
-    const P = c.safari && pu ? s0.zoom : R;
-    const bl = c.bleed;
-    const f = filterEl.current;
-
-    if (moved || rescaled || p.live) {
-      const place = placeLensPrimitives({ L, T, W, H }, b.edgeBias, { pixelUnits: pu, w, h, bleed: bl, P });
-      for (const prim of s0.lensPrims) {
-        prim.setAttribute('x', String(place.x));
-        prim.setAttribute('y', String(place.y));
-        prim.setAttribute('width', String(place.width));
-        prim.setAttribute('height', String(place.height));
-      }
-      if (rescaled) {
-        const E = pu ? s * S * P : s;
-        const scales = lensDisplacementScales(E, d);
-        s0.dispPrims.forEach((prim, i) => prim.setAttribute('scale', String(scales[i] ?? E)));
-      }
-      if (pu && f) {
-        const m = Math.ceil(s * S * (1 + DISPERSION_SPREAD * d) * 0.5 + b.depth + 28);
-        f.setAttribute('x', '0');
-        f.setAttribute('y', '0');
-        f.setAttribute('width', String(c.hasTarget ? (L + bl + W + m) * P : w * P));
-        f.setAttribute('height', String(c.hasTarget ? (T + bl + H + m) * P : h * P));
-      }
-      s0.version += 1;
-      const fid = `lg-${id}-v${s0.version}`;
-      if (f) f.id = fid;
-      const ref = s0.mapUri && f ? `url("#${fid}")` : '';
-      const t = targetLayer.current;
-      if (c.hasTarget && t) {
-        if (t.style.filter !== ref) t.style.filter = ref;
-        t.style.clipPath = insetClip(
-          (T + bl) * R,
-          (w + bl - (L + W)) * R,
-          (h + bl - (T + H)) * R,
-          (L + bl) * R,
-          r * R,
-        );
-        if (!c.hasOverlay && contentLayer.current) contentLayer.current.style.filter = '';
-      } else {
-        const layer = c.filteredLayer();
-        if (layer && layer.style.filter !== ref) layer.style.filter = ref;
-      }
-    }
-
-    const ol = overlayLayer.current;
-    if (ol)
-      ol.style.clipPath = insetClip(
-        Math.max(0, T) * R,
-        Math.max(0, w - (L + W)) * R,
-        Math.max(0, h - (T + H)) * R,
-        Math.max(0, L) * R,
-        r * R,
-      );
-    const veil = veilEl.current;
-    if (veil && !c.hasOverlay)
-      veil.style.clipPath = insetClip(
-        Math.max(0, T),
-        Math.max(0, w - (L + W)),
-        Math.max(0, h - (T + H)),
-        Math.max(0, L),
-        r,
-      );
-    const placeBox = (el: HTMLElement, threeD = false) => {
-      el.style.transform = threeD ? `translate3d(${L}px, ${T}px, 0)` : `translate(${L}px, ${T}px)`;
-      el.style.width = `${W}px`;
-      el.style.height = `${H}px`;
-      el.style.borderRadius = `${r}px`;
-    };
-    if (edgeShadow.current) {
-      placeBox(edgeShadow.current);
-      edgeShadow.current.style.opacity = String(b.shadowOpacity);
-    }
-    if (restShadow.current) {
-      placeBox(restShadow.current);
-      restShadow.current.style.opacity = String(b.restShadowOpacity);
-    }
-    const fr = frostLayer.current;
-    if (fr) {
-      placeBox(fr, true);
-      const mask = makeShapeMask(W, H, r);
-      if (mask.key !== s0.frostKey) {
-        s0.frostKey = mask.key;
-        fr.style.setProperty('mask-image', `url("${mask.uri}")`);
-        fr.style.setProperty('-webkit-mask-image', `url("${mask.uri}")`);
-        fr.style.setProperty('mask-size', '100% 100%');
-        fr.style.setProperty('-webkit-mask-size', '100% 100%');
-      }
-    }
-    const tint = tintLayer.current;
-    if (tint) {
-      placeBox(tint);
-      tint.style.opacity = '1';
-      const colour = p.tintColor ?? 'white';
-      tint.style.background = `color-mix(in srgb, ${colour} ${100 * b.tintOpacity}%, transparent)`;
-      const blur = b.tintBlur > 0 ? `blur(${b.tintBlur}px)` : 'none';
-      tint.style.backdropFilter = blur;
-      tint.style.setProperty('-webkit-backdrop-filter', blur);
-    }
-    const mx = matrixEl.current;
-    if (mx) mx.setAttribute('values', mapScalingMatrix(s === 0 ? 0 : sx / s, s === 0 ? 0 : sy / s).join(' '));
-  }, [id]);
+  const redraw = useCallback(() => redrawLens(cfg.current, st.current, elements, id), [id, elements]);
 
   const forceRedraw = useCallback(() => {
     st.current.last = null;
@@ -540,10 +173,7 @@ export function LensGlass(props: LensGlassProps) {
     const { w, h } = c.size;
     if (!(w > 0 && h > 0)) return;
     const p = c.props;
-    if (!s0.gen || s0.gen.size !== c.o.mapSize) {
-      s0.gen?.gen.dispose();
-      s0.gen = { size: c.o.mapSize, gen: createDisplacementMapGenerator(c.o.mapSize) };
-    }
+    s0.gen = generatorOfSize(s0.gen, c.o.mapSize);
     const b = s0.bound;
     const hw = p.lensW !== undefined ? b.lensW : w / 2;
     const hh = p.lensH !== undefined ? b.lensH : h / 2;
@@ -553,19 +183,7 @@ export function LensGlass(props: LensGlassProps) {
       lensHalfHeight: hh,
       borderRadius: r,
       depth: b.depth,
-      clipToShape: c.o.clipToShape,
-      softEdge: c.o.softEdge,
-      sheenAngle: c.o.sheenAngle,
-      glow: c.o.glow,
-      glowSpread: c.o.glowSpread,
-      glowFalloff: c.o.glowFalloff,
-      sheen: c.o.sheen,
-      sheenWidth: c.o.sheenWidth,
-      sheenFalloff: c.o.sheenFalloff,
-      curvature: c.o.curvature,
-      splay: c.o.splay,
-      bend: c.o.bend,
-      bendWidth: c.o.bendWidth,
+      ...mapOptics(c.o),
     });
     s0.mapUri = uri;
     mapImage.current?.setAttribute('href', uri);
@@ -585,25 +203,18 @@ export function LensGlass(props: LensGlassProps) {
     const measure = () => {
       const box = node.getBoundingClientRect();
       if (cfg.current.props.borderRadius === undefined) {
-        const own = topLeft(node);
+        const own = topLeftRadius(node);
         const layer = cfg.current.hasOverlay ? overlayContent.current : contentLayer.current;
         // A supersampled layer wraps the children in one scaling box.
         const first = layer?.firstElementChild;
         const child = first?.hasAttribute(SCALE_BOX_ATTR) ? first.firstElementChild : first;
-        st.current.radius = own > 0 ? own : topLeft(child);
+        st.current.radius = own > 0 ? own : topLeftRadius(child);
       }
       setSize((prev) =>
         prev.w === box.width && prev.h === box.height ? prev : { w: box.width, h: box.height },
       );
     };
-    measure();
-    const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(measure) : null;
-    ro?.observe(node);
-    window.addEventListener('resize', measure);
-    return () => {
-      ro?.disconnect();
-      window.removeEventListener('resize', measure);
-    };
+    return followSize(node, measure);
   }, []);
 
   // Zoom watch (counts only on Safari in pixel units).
@@ -690,19 +301,7 @@ export function LensGlass(props: LensGlassProps) {
   // The map follows its key.
   const mapKey = [
     o.mapSize,
-    o.clipToShape,
-    o.softEdge,
-    o.sheenAngle,
-    o.glow,
-    o.glowSpread,
-    o.glowFalloff,
-    o.sheen,
-    o.sheenWidth,
-    o.sheenFalloff,
-    o.curvature,
-    o.splay,
-    o.bend,
-    o.bendWidth,
+    ...Object.values(mapOptics(o)),
     mapMark(lensW, size.w / 2 || o.lensW),
     mapMark(lensH, size.h / 2 || o.lensH),
     mapMark(borderRadius, st.current.radius),

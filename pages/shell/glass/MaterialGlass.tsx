@@ -1,3 +1,5 @@
+// The backdrop material of the glass kit: a surface that blurs and saturates what lies behind it
+// and, in Chromium, bends it at the rim through an SVG backdrop filter.
 import {
   useCallback,
   useEffect,
@@ -11,13 +13,17 @@ import {
   type Ref,
   type RefObject,
 } from 'react';
-import {
-  BLANK_PIXEL,
-  createDisplacementMapGenerator,
-  type DisplacementMapGenerator,
-} from './displacementMap';
+import { BLANK_PIXEL } from './displacementMap';
 import { useIsChromium } from './engines';
 import { assignRef } from './GlassDiv';
+import {
+  colourSplit,
+  followSize,
+  generatorOfSize,
+  mapOptics,
+  topLeftRadius,
+  type HeldGenerator,
+} from './glassParts';
 import { backdropFilterList, highlightShadow, materialScale, plainId } from './materialMath';
 import { readValue, type MotionValue } from './motion';
 import { DISPERSION_SPREAD, LENS_DEFAULTS, mergeOptics, type GlassOptics } from './optics';
@@ -57,9 +63,6 @@ export interface MaterialFilterChainProps {
   imageRef: RefObject<SVGFEImageElement | null>;
 }
 
-const KEEP_R = '1 0 0 0 0  0 0 0 0 0  0 0 0 0 0  0 0 0 1 0';
-const KEEP_G = '0 0 0 0 0  0 1 0 0 0  0 0 0 0 0  0 0 0 1 0';
-const KEEP_B = '0 0 0 0 0  0 0 0 0 0  0 0 1 0 0  0 0 0 1 0';
 // White, alpha = blue − 128/255: the rim highlight carried in the map's blue.
 const SHEEN_MASK = `0 0 0 0 1  0 0 0 0 1  0 0 0 0 1  0 0 1 0 ${(-128 / 255).toFixed(6)}`;
 
@@ -90,38 +93,14 @@ export function MaterialFilterChain(p: MaterialFilterChainProps) {
       />
       <feComposite in="rawMap" in2="mapBg" operator="over" result="map" />
       {p.matrix && <feColorMatrix in="map" type="matrix" values={p.matrix.join(' ')} result="scaledMap" />}
-      {p.dispersion > 0 ? (
-        <>
-          {disp(p.scale * (1 + DISPERSION_SPREAD * p.dispersion), 'dispR')}
-          <feColorMatrix in="dispR" type="matrix" values={KEEP_R} result="refractR" />
-          {disp(p.scale * (1 + (DISPERSION_SPREAD / 2) * p.dispersion), 'dispG')}
-          <feColorMatrix in="dispG" type="matrix" values={KEEP_G} result="refractG" />
-          {disp(p.scale, 'dispB')}
-          <feColorMatrix in="dispB" type="matrix" values={KEEP_B} result="refractB" />
-          <feComposite
-            in="refractR"
-            in2="refractG"
-            operator="arithmetic"
-            k1={0}
-            k2={1}
-            k3={1}
-            k4={0}
-            result="refractRG"
-          />
-          <feComposite
-            in="refractRG"
-            in2="refractB"
-            operator="arithmetic"
-            k1={0}
-            k2={1}
-            k3={1}
-            k4={0}
-            result="lensOut"
-          />
-        </>
-      ) : (
-        disp(p.scale, 'lensOut')
-      )}
+      {p.dispersion > 0
+        ? colourSplit(
+            disp,
+            p.scale * (1 + DISPERSION_SPREAD * p.dispersion),
+            p.scale * (1 + (DISPERSION_SPREAD / 2) * p.dispersion),
+            p.scale,
+          )
+        : disp(p.scale, 'lensOut')}
       {p.withSpecular && (
         <>
           <feColorMatrix in="map" type="matrix" values={SHEEN_MASK} result="sheenMask" />
@@ -158,7 +137,6 @@ interface Measure {
 }
 
 const STYLE_POSITIONS_IGNORED = new Set(['static', 'unset', 'initial']);
-const topLeftRadius = (el: Element) => parseFloat(getComputedStyle(el).borderTopLeftRadius) || 0;
 const warnedInstances = new WeakSet<object>();
 
 function backgroundIsOpaque(el: HTMLElement): boolean {
@@ -195,7 +173,7 @@ export function MaterialGlass(props: MaterialGlassProps) {
   const el = useRef<HTMLDivElement | null>(null);
   const filterEl = useRef<SVGFilterElement | null>(null);
   const imageEl = useRef<SVGFEImageElement | null>(null);
-  const generator = useRef<{ size: number; gen: DisplacementMapGenerator } | null>(null);
+  const generator = useRef<HeldGenerator | null>(null);
   const mapUri = useRef<string | null>(null);
   const version = useRef(0);
   const fromChild = useRef(false);
@@ -249,14 +227,7 @@ export function MaterialGlass(props: MaterialGlassProps) {
           : { w: box.width, h: box.height, r, applied },
       );
     };
-    measure();
-    const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(measure) : null;
-    ro?.observe(node);
-    window.addEventListener('resize', measure);
-    return () => {
-      ro?.disconnect();
-      window.removeEventListener('resize', measure);
-    };
+    return followSize(node, measure);
   }, [radius, hasStyleRadius, className]);
 
   const sized = m.w > 0 && m.h > 0;
@@ -279,50 +250,16 @@ export function MaterialGlass(props: MaterialGlassProps) {
   }, [chromium, id, o.frost, saturate]);
 
   // The map follows its key only: size, radius and the shape optics.
-  const mapKey = [
-    m.w,
-    m.h,
-    m.r,
-    o.mapSize,
-    o.clipToShape,
-    o.softEdge,
-    o.depth,
-    o.curvature,
-    o.splay,
-    o.bend,
-    o.bendWidth,
-    o.sheen,
-    o.sheenWidth,
-    o.sheenFalloff,
-    o.sheenAngle,
-    o.glow,
-    o.glowSpread,
-    o.glowFalloff,
-  ].join('|');
+  const mapKey = [m.w, m.h, m.r, o.mapSize, o.depth, ...Object.values(mapOptics(o))].join('|');
   useEffect(() => {
     if (!sized) return;
-    if (!generator.current || generator.current.size !== o.mapSize) {
-      generator.current?.gen.dispose();
-      generator.current = { size: o.mapSize, gen: createDisplacementMapGenerator(o.mapSize) };
-    }
+    generator.current = generatorOfSize(generator.current, o.mapSize);
     const uri = generator.current.gen.generate({
       lensHalfWidth: m.w / 2,
       lensHalfHeight: m.h / 2,
       borderRadius: m.r,
       depth: o.depth,
-      clipToShape: o.clipToShape,
-      softEdge: o.softEdge,
-      sheenAngle: o.sheenAngle,
-      glow: o.glow,
-      glowSpread: o.glowSpread,
-      glowFalloff: o.glowFalloff,
-      sheen: o.sheen,
-      sheenWidth: o.sheenWidth,
-      sheenFalloff: o.sheenFalloff,
-      curvature: o.curvature,
-      splay: o.splay,
-      bend: o.bend,
-      bendWidth: o.bendWidth,
+      ...mapOptics(o),
     });
     mapUri.current = uri;
     imageEl.current?.setAttribute('href', uri);

@@ -1,3 +1,4 @@
+// Glass lenses over a video or a drawn picture in WebGL2, or the plain media where that is missing.
 import {
   useCallback,
   useEffect,

@@ -1,3 +1,4 @@
+// Pins the glass components: the live/frost switch, GlassPanel, material measuring, Glass, GlassDiv.
 // @vitest-environment jsdom
 import { act, render } from '@testing-library/react';
 import { createRef } from 'react';

@@ -1,3 +1,4 @@
+// Pins the displacement map's pixels and the map helpers.
 import { lensShapeMask, MapCore, mapScalingMatrix, type MapParams } from './displacementMap';
 
 const px = (buf: Uint8ClampedArray, N: number, row: number, col: number) =>

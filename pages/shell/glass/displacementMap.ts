@@ -1,4 +1,4 @@
-/** Displacement maps: red/green bend the backdrop, blue carries rim sheen and glow. */
+// Displacement maps: red/green bend the backdrop, blue carries rim sheen and glow.
 
 export interface MapParams {
   lensHalfWidth: number;

@@ -1,3 +1,4 @@
+// Which browser engine draws the page, for the glass paths that differ in Chromium and Safari.
 import { useEffect, useState } from 'react';
 
 const IOS_TOKENS = ['CriOS', 'EdgiOS', 'FxiOS', 'OPiOS', 'iPhone', 'iPad', 'iPod'];

@@ -1,3 +1,4 @@
+// The glass kit: its surfaces, optics and presets, motion values, maps and renderers.
 export { GlassPanel, type GlassPanelProps } from './GlassPanel';
 export { GLASS_PRESETS, GLASS_TINTS, GLASS_MAP_SIZE, type GlassPreset, type GlassPresetId } from './presets';
 export { isLiveGlassEnabled } from './liveSwitch';
@@ -10,7 +11,9 @@ export {
   type MaterialGlassProps,
   type MaterialFilterChainProps,
 } from './MaterialGlass';
-export { LensGlass, LensFilterChain, type LensGlassProps, type LensFilterChainProps } from './LensGlass';
+export { LensGlass } from './LensGlass';
+export { LensFilterChain, type LensFilterChainProps } from './LensFilterChain';
+export type { LensGlassProps } from './lensInputs';
 export { MediaGlass, type MediaGlassProps } from './MediaGlass';
 export { useWebglLens, type MediaFrame } from './useWebglLens';
 export { GlassRenderer, compileShader, linkProgram, type LensDescriptor } from './GlassRenderer';

@@ -1,3 +1,4 @@
+// The lens's pure geometry: zoom, colour alpha, bleed margin, displacement scales, placement, clips.
 import { DISPERSION_SPREAD } from './optics';
 import { rmsSize } from './materialMath';
 

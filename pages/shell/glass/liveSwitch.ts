@@ -1,3 +1,4 @@
+// The page-wide choice between live (bending) glass and plain frost, made once per page load.
 let cached: boolean | undefined;
 
 /** Whether live (bending) glass may be drawn; decided once per page load. */

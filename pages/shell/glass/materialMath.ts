@@ -1,3 +1,4 @@
+// The material's pure numbers: strength, displacement scale and margin, backdrop filters, highlight.
 import { mapScalingMatrix } from './displacementMap';
 import type { GlassOptics } from './optics';
 

@@ -1,3 +1,4 @@
+// Pins the glass kit's pure numbers: material sizes, lens geometry, media lenses, engine tests.
 import { isChromiumAgent, isSafariAgent } from './engines';
 import { colorAlpha, lensDisplacementScales, placeLensPrimitives, zoomFactor } from './lensMath';
 import { backdropFilterList, highlightShadow, materialScale, panelStrength } from './materialMath';

@@ -1,3 +1,4 @@
+// The media lens's pure numbers: lenses normalised, their map keys and parameters, frame descriptors.
 import type { LensDescriptor } from './GlassRenderer';
 import { readValue, type MotionValue } from './motion';
 import { LENS_DEFAULTS, mergeOptics, type GlassOptics } from './optics';

@@ -1,3 +1,4 @@
+// Pins motion values, easing curves, tweens and the stretch spring's steps.
 import {
   cubicBezier,
   DEFAULT_EASE,

@@ -1,3 +1,5 @@
+// Motion values: numbers that drawing code follows without a rendering, easing curves and tweens.
+
 /** An observable number; drawing code subscribes and writes styles directly. */
 export interface MotionValue {
   get(): number;

@@ -1,3 +1,5 @@
+// The optics of a piece of glass: its fields, the lens defaults, and partial optics laid over them.
+
 /** A piece of glass: every field optional in a caller's record, laid over `LENS_DEFAULTS`. */
 export interface GlassOptics {
   lensW: number;

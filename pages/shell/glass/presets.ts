@@ -1,3 +1,4 @@
+// The glass presets of each kind of surface, and their translucent tints.
 import type { GlassOptics } from './optics';
 
 export const GLASS_MAP_SIZE = 64;

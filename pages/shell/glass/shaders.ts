@@ -1,3 +1,4 @@
+// The media lens's GLSL shaders: the full-screen quad, the copy, the separable blur and the lens.
 export const QUAD_VERTEX_SHADER = `#version 300 es
 in vec2 a_pos;
 out vec2 v_uv;

@@ -1,3 +1,4 @@
+// Pins the stretch spring hook: the press floor, the return to rest, and disarming at teardown.
 // @vitest-environment jsdom
 import { renderHook } from '@testing-library/react';
 import { motionValue } from './motion';

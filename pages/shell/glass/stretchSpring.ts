@@ -1,3 +1,4 @@
+// The spring that stretches a moving lens with its speed: its numbers, and a hook that never re-renders.
 import { useEffect, type RefObject } from 'react';
 import type { MotionValue } from './motion';
 

@@ -1,3 +1,4 @@
+// Keeps the media lens's WebGL2 renderer and maps for its canvas, and draws every frame.
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { createDisplacementMapGenerator, type DisplacementMapGenerator } from './displacementMap';
 import { GlassRenderer, type LensDescriptor } from './GlassRenderer';

@@ -1,3 +1,4 @@
+// Pins a checklist row's state words and tones, its extras and its hidden detail.
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
 import { GoLiveStepRow } from './GoLiveStepRow';

@@ -1,3 +1,4 @@
+// One step of a go-live checklist: its number, title, state word in its tone, detail and extras.
 import type { ReactNode } from 'react';
 import { CircleAlert, CircleCheck, CircleDot, TriangleAlert } from 'lucide-react';
 import { joinClasses } from '../format';

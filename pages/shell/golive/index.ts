@@ -1,3 +1,4 @@
+// The go-live checklist: its steps, the key verification, the step row and the key-wizard slot.
 export {
   buildKalshiKeyStep,
   buildAccountGoLiveChecklist,

@@ -1,3 +1,4 @@
+// Pins the key step and the go-live checklist: when each step blocks and when the list is ready.
 import type { CredentialStatusAll } from '../../../shared/records';
 import {
   blockingTitles,

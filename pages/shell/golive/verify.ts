@@ -1,3 +1,4 @@
+// The go-live checklist's key verification: one signed balance read through the host.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CredentialStatusAll } from '../../../shared/records';
 import { bridge } from '../bridge';

@@ -1,3 +1,4 @@
+// The kit's push button: glass in one of its tints, squashing while pressed.
 import {
   useEffect,
   useRef,

@@ -1,3 +1,4 @@
+// The glass toggle: a thumb that can be tapped, held or dragged, drawn through the lens.
 import {
   useEffect,
   useRef,

@@ -1,3 +1,4 @@
+// Pins the number and percent boxes: commit on leaving, reset on a new value, clamping, affixes.
 // @vitest-environment jsdom
 import { fireEvent, render, screen } from '@testing-library/react';
 import { NumberInput, PercentInput } from './NumberInput';

@@ -1,3 +1,4 @@
+// Number and percent boxes that commit the leading number of their text, clamped, on leaving.
 import { useState, type KeyboardEvent } from 'react';
 import { joinClasses } from '../format';
 import { committedNumber, fractionToPercent, numberText, percentToFraction } from './numbers';

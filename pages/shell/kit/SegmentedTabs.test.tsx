@@ -1,3 +1,4 @@
+// Pins the segmented tabs' selection and presses, and the lens's jump, glide and resize moves.
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { resetLiveGlassForTests } from '../glass/liveSwitch';

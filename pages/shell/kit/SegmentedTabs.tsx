@@ -1,3 +1,4 @@
+// A row of tabs for one choice, with a glass lens gliding onto the selected one.
 import { useRef, type ReactNode } from 'react';
 import { joinClasses } from '../format';
 import { GlassLensPill, useGlassIndicator } from './indicator';

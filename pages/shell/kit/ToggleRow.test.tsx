@@ -1,3 +1,4 @@
+// Pins the toggle row's clicks, its disabled state and the switch's accessible name.
 // @vitest-environment jsdom
 import { fireEvent, render, screen } from '@testing-library/react';
 import { ToggleRow } from './ToggleRow';

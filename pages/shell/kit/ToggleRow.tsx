@@ -1,3 +1,4 @@
+// A labelled row with a switch, toggled by a click anywhere in it.
 import type { ReactNode } from 'react';
 import { joinClasses } from '../format';
 import { GlassSwitch } from './GlassSwitch';

@@ -1,3 +1,4 @@
+// Pins the kit dialogs: closing by backdrop, Escape and Cancel, focus, and the prompt's submit.
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';

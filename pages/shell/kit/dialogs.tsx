@@ -1,3 +1,4 @@
+// The kit's modals: a bare shell, a dialog, a text prompt and a confirmation, Escape to the newest.
 import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { GLASS_TINTS, GlassPanel } from '../glass';

@@ -1,3 +1,4 @@
+// The easing curves and tween timings of the switch thumb and the glass indicator.
 import { cubicBezier, type TweenOptions } from '../glass';
 
 export const OVERSHOOT_EASE = cubicBezier(0.34, 1.36, 0.42, 1);

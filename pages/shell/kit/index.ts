@@ -1,3 +1,4 @@
+// The kit of controls every page builds with.
 export { GlassButton, BUTTON_TINTS, type GlassButtonProps, type GlassButtonVariant } from './GlassButton';
 export { GlassSwitch, type GlassSwitchProps } from './GlassSwitch';
 export {

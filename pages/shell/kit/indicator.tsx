@@ -1,3 +1,4 @@
+// The glass lens that glides onto a container's selected item, and the pill it moves.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import {
   GLASS_TINTS,

@@ -1,3 +1,4 @@
+// The frame of every page and its blocks: fixed header, scrolling body, cards, sections, empty states.
 import type { ReactNode } from 'react';
 import { joinClasses } from '../format';
 import './kit.css';

@@ -1,3 +1,4 @@
+// Pins what a number box makes of typed text: the leading number, clamping, fraction to percent.
 import { committedNumber, fractionToPercent, leadingNumber } from './numbers';
 
 describe('leadingNumber', () => {

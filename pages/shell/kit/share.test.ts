@@ -1,3 +1,4 @@
+// Pins the paper-trading tag, and how share links open in the window, in a tab, without a bridge.
 // @vitest-environment jsdom
 import { renderHook, waitFor } from '@testing-library/react';
 import { createFakeBridge } from '../testing/fakeBridge';

@@ -1,3 +1,4 @@
+// Pins the glass switch's geometry, rubber band, drag result, track fill and optics.
 import {
   dragOffset,
   dragResult,

@@ -1,3 +1,4 @@
+// Pins the stat tiles and the share button of a shareable tile.
 // @vitest-environment jsdom
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createFakeBridge } from '../testing/fakeBridge';

@@ -1,3 +1,4 @@
+// Stat tiles, the share button, small stats and labelled fields.
 import type { CSSProperties, ReactNode } from 'react';
 import { Share2 } from 'lucide-react';
 import { GLASS_TINTS, GlassPanel } from '../glass';

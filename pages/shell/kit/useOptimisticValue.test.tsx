@@ -1,3 +1,4 @@
+// Pins the optimistic value: shown at once, put back after a failed save unless a later one came.
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
 import { useOptimisticValue } from './useOptimisticValue';

@@ -1,3 +1,4 @@
+// A saved value shown before its save finishes, and put back when the save fails.
 import { useCallback, useRef, useState } from 'react';
 
 const keyOf = (v: unknown): string | undefined => {

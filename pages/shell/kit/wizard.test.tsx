@@ -1,3 +1,4 @@
+// Pins the wizard pieces: step dots, the header, the footer's buttons and the choice cards.
 // @vitest-environment jsdom
 import { fireEvent, render, screen } from '@testing-library/react';
 import { ChoiceCard, Notice, StepDots, WizardFooter, WizardStepHeader } from './wizard';

@@ -1,7 +1,8 @@
+// The wizard pieces: step dots, step header, footer, choice cards, badges and notices.
 import type { ReactNode } from 'react';
 import { ArrowLeft, Check, Info, TriangleAlert } from 'lucide-react';
 import { joinClasses } from '../format';
-import './kit.css';
+import './wizard.css';
 
 const given = (v: ReactNode) => v !== undefined && v !== null && v !== false && v !== '';
 

@@ -1,3 +1,4 @@
+// The profile pages' small pieces: a card's figure tile and the import file chooser.
 import { useRef, type ReactNode } from 'react';
 import { Upload } from 'lucide-react';
 import { GlassButton } from '../kit';

@@ -1,3 +1,4 @@
+// Pins the saved-profile files: which profile is active, and the stored list read safely.
 import type { Profile } from '../../../shared/config/state';
 import { isActiveProfile, profileDownloadName, profilesOf } from './profileFiles';
 

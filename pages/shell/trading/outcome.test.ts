@@ -1,3 +1,4 @@
+// Pins how an action's outcome is read: done, requested, failed, or unknown when nobody answered.
 import { outcomeOfError, readOutcome } from './outcome';
 
 describe('readOutcome', () => {

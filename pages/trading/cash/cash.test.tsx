@@ -1,3 +1,4 @@
+// Pins cash per sub-account: the transfer figures, the move popover and its outcomes, the cash card.
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { TRADING_CONFIG_DEFAULTS } from '../../../shared/config/defaults';

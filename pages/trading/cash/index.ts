@@ -1,3 +1,4 @@
+// Cash per exchange sub-account: the transfer logic, the move form and the cash card.
 export {
   useShardTransfer,
   parseAmount,

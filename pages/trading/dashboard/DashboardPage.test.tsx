@@ -1,3 +1,4 @@
+// Pins the dashboard: the book's numbers or the reason, readiness, equity, halts and scanner hits.
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

@@ -1,3 +1,4 @@
+// Pins the dashboard model: the readiness reply, halt events, book counts, status list, equity hours.
 import { describe, expect, it } from 'vitest';
 import { TRADING_CONFIG_DEFAULTS } from '../../../shared/config/defaults';
 import type { TradingConfig } from '../../../shared/config/types';

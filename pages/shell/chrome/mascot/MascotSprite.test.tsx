@@ -1,3 +1,4 @@
+// Pins the mascot's frame steps, restarting on a new size, stopping on unmount, and its still frame.
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
 import { MascotSprite } from './MascotSprite';

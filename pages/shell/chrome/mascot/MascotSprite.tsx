@@ -1,3 +1,4 @@
+// The mascot drawn from its sprite strip, stepping through the frames where the element can animate.
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { joinClasses } from '../../format';
 import { MASCOT_CYCLE_MS, MASCOT_FRAMES, MASCOT_SPRITE_URL } from './constants';

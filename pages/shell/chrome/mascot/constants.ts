@@ -1,3 +1,4 @@
+// The mascot sprite strip's address, frame count, frame size and cycle time.
 import spriteUrl from '../../../assets/mascot-sprite.png';
 
 /** The mascot strip: 8 square frames of 50 × 50 px side by side. */

@@ -1,3 +1,4 @@
+// Pins the shipped sprite strip to what its art draws.
 import { readFileSync } from 'node:fs';
 import { pngSize } from './png';
 import { SPRITE_FILE, spriteBytes } from './writeSprite';

@@ -1,3 +1,4 @@
+// Pins the stats card dialog: saving, copying, refusals, closing and the mascot's frame clock.
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
 import type { FakeBridge } from '../../testing/fakeBridge';

@@ -1,3 +1,4 @@
+// Pins the stats card drawing: the paper label and dash, the glows, and closed rounded paths.
 import { drawStatsCard, roundRectPath, type CardContext } from './draw';
 import type { CardStats } from './figures';
 

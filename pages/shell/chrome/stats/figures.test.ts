@@ -1,3 +1,4 @@
+// Pins the stats card's figures and its money and count formats.
 import type { TradingConfig } from '../../../../shared/config/types';
 import type { BotPosition } from '../../../../shared/records';
 import { cardStats, formatCardNumber, formatCardPnl } from './figures';

@@ -1,3 +1,4 @@
+// Pins the account mode: its fixed patches, the go-live dialog and the Paper/Live panel.
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
