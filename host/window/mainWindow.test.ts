@@ -1,4 +1,5 @@
-import type { AppWindow, AppWindowOptions, WindowSnapshot } from '../shell/chromium/appWindow';
+import type { AppWindow, AppWindowOptions } from '../shell/chromium/appWindow';
+import type { WindowSnapshot } from '../shell/chromium/bounds';
 import type { Notifier } from '../shell/notify';
 import { createMainWindow, windowCloseQuits, type MainWindowDeps, type WindowSettings } from './mainWindow';
 import type { Rect } from './rules';
