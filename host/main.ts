@@ -20,7 +20,7 @@ import {
   onStateBroadcast,
   saveAppState,
 } from './settings';
-import { createShellApp, startedHidden, type ShellApp } from './shell/app';
+import { createShellApp, startedHidden, type ShellApp } from './shell/lifecycle';
 import { createOsServices } from './shell/os';
 import { startPageServer, type PageServer } from './shell/pageServer';
 import { userDataDir } from './shell/paths';

@@ -1,4 +1,4 @@
-// The backend, trading, data and credentials families against a scripted engine.
+// The backend, trading, paper, data and credentials families against a scripted engine.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { generateKeyPairSync } from 'node:crypto';
 import { mkdirSync, rmSync } from 'node:fs';
@@ -14,6 +14,7 @@ import {
   CANCEL_ALL_TIMEOUT_MS,
   FLATTEN_TIMEOUT_MS,
   registerFactoryResetHandler,
+  registerPaperHandlers,
   registerTradingHandlers,
 } from './trading';
 
@@ -29,6 +30,7 @@ beforeEach(() => {
     registerBackendHandlers(deps);
     registerTradingHandlers(deps);
     registerFactoryResetHandler(deps);
+    registerPaperHandlers(deps);
     registerDataHandlers(deps);
   });
 });
@@ -348,6 +350,33 @@ describe('trading actions', () => {
     expect(await h.call('trading:status')).toBeNull();
     h.engine.running = false;
     expect(await h.call('trading:status')).toBeNull();
+  });
+});
+
+describe('the paper account', () => {
+  it('reads the status, and null when the request times out', async () => {
+    h.engine.reply('paperStatus', { balanceUsd: 1000 });
+    expect(await h.call('paper:status')).toEqual({ balanceUsd: 1000 });
+    h.engine.fail('paperStatus', new Error('RPC paperStatus timed out after 30000ms'));
+    expect(await h.call('paper:status')).toBeNull();
+  });
+
+  it('answers the reset as an action result', async () => {
+    h.engine.reply('paperReset', { balanceUsd: 1000 });
+    expect(await h.call('paper:reset')).toEqual({
+      ok: true,
+      data: { balanceUsd: 1000 },
+      message: 'Paper account reset to its starting balance.',
+    });
+    expect(h.engine.sent).toEqual([{ method: 'paperReset', params: {}, timeoutMs: 30_000 }]);
+    h.engine.fail('paperReset', new Error('[db] locked'));
+    expect(await h.call('paper:reset')).toEqual({ ok: false, message: '[db] locked' });
+  });
+
+  it('with the engine stopped, reads null and its reset fails plainly', async () => {
+    h.engine.running = false;
+    expect(await h.call('paper:status')).toBeNull();
+    expect(await h.call('paper:reset')).toEqual({ ok: false, message: BACKEND_DOWN_TEXT });
   });
 });
 

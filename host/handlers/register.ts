@@ -1,19 +1,29 @@
 // Every bridge channel of the host, registered once at start-up in this order:
 // app, state, config, profiles, credentials, backend, trading, data, the
-// strategy families, the terminal families, logs, window.
+// strategy families, the terminal's families (markets, orders, rules, the
+// watchlist, remote, ai, agents, health, autopilot, shard, paper), logs, window.
 import { handle } from '../bridge/channels';
 import { registerProfileHandlers, type ProfileClock } from '../profiles';
+import { registerAgentHandlers, type AgentHandlerDeps } from './agents';
+import { registerAiHandlers } from './ai';
 import { registerAppShellHandlers } from './app';
+import { registerAutopilotHandlers } from './autopilot';
 import { registerConfigHandlers } from './config';
 import { registerCredentialsHandlers } from './credentials';
 import { registerDataHandlers } from './data';
 import type { HandlerDeps } from './deps';
 import { registerBackendHandlers } from './engineControl';
+import { registerHealthHandlers } from './health';
 import { registerLogsHandlers } from './logs';
+import { registerMarketHandlers } from './markets';
+import { registerOrderHandlers } from './orders';
+import { registerRemoteHandlers } from './remote';
+import { registerRuleHandlers } from './rules';
+import { registerShardHandlers } from './shard';
 import { registerStateHandlers } from './state';
 import { registerStrategyHandlers, type StrategyHandlerDeps } from './strategies';
-import { registerTerminalHandlers, type TerminalHandlerDeps } from './terminal';
-import { registerFactoryResetHandler, registerTradingHandlers } from './trading';
+import { registerFactoryResetHandler, registerPaperHandlers, registerTradingHandlers } from './trading';
+import { registerWatchlistHandlers } from './watchlist';
 
 export interface RegisterDeps extends HandlerDeps {
   /** Registers the window family (the window layer owns its controls). */
@@ -22,7 +32,7 @@ export interface RegisterDeps extends HandlerDeps {
   defer?: (fn: () => void) => void;
   profileClock?: ProfileClock;
   strategies?: Omit<StrategyHandlerDeps, keyof HandlerDeps>;
-  terminal?: Omit<TerminalHandlerDeps, keyof HandlerDeps>;
+  agents?: Omit<AgentHandlerDeps, keyof HandlerDeps>;
 }
 
 export function registerAppHandlers(deps: RegisterDeps): void {
@@ -44,7 +54,17 @@ export function registerAppHandlers(deps: RegisterDeps): void {
   registerTradingHandlers(deps);
   registerDataHandlers(deps);
   registerStrategyHandlers({ ...deps, ...deps.strategies });
-  registerTerminalHandlers({ ...deps, ...deps.terminal });
+  registerMarketHandlers(deps);
+  registerOrderHandlers(deps);
+  registerRuleHandlers(deps);
+  registerWatchlistHandlers();
+  registerRemoteHandlers(deps);
+  registerAiHandlers(deps);
+  registerAgentHandlers({ ...deps, ...deps.agents });
+  registerHealthHandlers(deps);
+  registerAutopilotHandlers(deps);
+  registerShardHandlers(deps);
+  registerPaperHandlers(deps);
   registerLogsHandlers(deps);
   deps.registerWindow();
 }

@@ -1,9 +1,10 @@
 // Answer conventions shared by every bridge operation of the host: action
-// results, the engine-down texts, argument readers and the three styles of
-// operations that reach the engine.
+// results, the engine-down texts, argument readers and cleaners, and the
+// styles of operations that reach the engine.
+import { normalizeAgentId } from '../../shared/agents';
 import { formatCodedError } from '../../shared/protocol';
 import type { OrderOutcome } from '../../shared/records/outcome';
-import { clampInt } from '../../shared/requests';
+import { clampInt, normalizeTicker } from '../../shared/requests';
 import type { EngineClient } from '../supervisor/types';
 
 /** Success carries `data` and `message` only when the operation gives them. */
@@ -114,6 +115,67 @@ export function readRecord(value: unknown): Record<string, unknown> | undefined 
   return value as Record<string, unknown>;
 }
 
+// ---------------------------------------------------------------- argument cleaners
+
+export const NOT_A_TICKER = 'That is not a Kalshi ticker.';
+export const UNKNOWN_AGENT = 'Unknown agent.';
+
+/** Refuses the call with a plain text. */
+export const fail = (text: string): never => {
+  throw new Error(text);
+};
+
+export const rec = (value: unknown): Record<string, unknown> => readRecord(value) ?? {};
+
+export function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
+  return '';
+}
+
+/** The first `max` characters, never splitting a surrogate pair. */
+export function cut(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const chars = Array.from(text);
+  return chars.length <= max ? text : chars.slice(0, max).join('');
+}
+
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** Numbers as they are, decimal text read as a number; anything else is NaN. */
+export function toNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string') {
+    const t = value.trim();
+    return DECIMAL.test(t) ? Number(t) : NaN;
+  }
+  return NaN;
+}
+
+export function ticker(value: unknown): string {
+  const t = normalizeTicker(value);
+  return t === '' ? fail(NOT_A_TICKER) : t;
+}
+
+export function agentId(value: unknown): string {
+  return normalizeAgentId(value) ?? fail(UNKNOWN_AGENT);
+}
+
+export function member(reply: unknown, key: string): unknown {
+  return readRecord(reply)?.[key];
+}
+
+export function replyMessage(reply: unknown): string {
+  const m = member(reply, 'message');
+  return typeof m === 'string' && m.trim() !== '' ? m : 'no response';
+}
+
+/** The log level of a reply: INFO when it says ok, WARN otherwise. */
+export const okLevel = (reply: unknown) => (member(reply, 'ok') === true ? 'INFO' : 'WARN');
+
+// ---------------------------------------------------------------- engine calls
+
 export const DEFAULT_TIMEOUT_MS = 30_000;
 
 export interface ReadOptions {
@@ -177,4 +239,33 @@ export async function engineCall<T = unknown>(
 ): Promise<T> {
   if (!engine.isRunning()) throwBackendDown(verb);
   return await engine.request<T>(method, params, timeoutMs);
+}
+
+export interface EngineCaller {
+  /** Engine call: engine down first, then the argument checks, then the request. */
+  call: <T = unknown>(
+    verb: string,
+    method: string,
+    timeoutMs: number,
+    build?: () => Record<string, unknown>,
+  ) => Promise<T>;
+  /** A call whose one parameter is the argument's ticker. */
+  withTicker: (verb: string, method: string, timeoutMs: number) => (arg: unknown) => Promise<unknown>;
+}
+
+/** The engine calls of the families whose arguments are checked only when the engine runs. */
+export function engineCaller(engine: EngineClient): EngineCaller {
+  const call = async <T = unknown>(
+    verb: string,
+    method: string,
+    timeoutMs: number,
+    build: () => Record<string, unknown> = () => ({}),
+  ): Promise<T> => {
+    if (!engine.isRunning()) throwBackendDown(verb);
+    const params = build();
+    return await engine.request<T>(method, params, timeoutMs);
+  };
+  const withTicker = (verb: string, method: string, timeoutMs: number) => (arg: unknown) =>
+    call(verb, method, timeoutMs, () => ({ ticker: ticker(rec(arg).ticker) }));
+  return { call, withTicker };
 }

@@ -25,6 +25,7 @@ import {
   engineCall,
   engineRead,
   errorText,
+  fail,
   failResult,
   okResult,
   readExactlyTrue,
@@ -49,10 +50,6 @@ export const NO_SCRIPT_TO_BACKTEST = 'No such script to backtest.';
 export const PICK_A_COIN = 'Pick a coin to optimize.';
 export const CONTEXT_PACK_FAILED = 'Context pack generation failed';
 export const CONTEXT_PACK_FILE = 'orvane-ai-context-pack.txt';
-
-const fail = (text: string): never => {
-  throw new Error(text);
-};
 
 // ---------------------------------------------------------------- engine-down shapes
 

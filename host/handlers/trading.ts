@@ -1,7 +1,7 @@
 // The trading family: the main switch, the stop-everything switch, order
-// clean-up, the engine's trading status and the factory reset. The two panic
-// buttons send cancels and sales: an answer that never came is an unknown
-// outcome, never a failure.
+// clean-up, the engine's trading status, the main bot's paper account and the
+// factory reset. The two panic buttons send cancels and sales: an answer that
+// never came is an unknown outcome, never a failure.
 import type { ConfigPatch } from '../../shared/config';
 import { mayHaveActedCode } from '../../shared/protocol';
 import { handle } from '../bridge/channels';
@@ -251,6 +251,17 @@ export function registerFactoryResetHandler(deps: Pick<HandlerDeps, 'engine'>): 
   handle('app:factoryReset', () =>
     engineAction(deps.engine, 'factoryReset', {}, (reply) =>
       okResult(reply, `Cleared ${clearedRows(reply)} row(s)`),
+    ),
+  );
+}
+
+/** The paper account of the main bot. */
+export function registerPaperHandlers(deps: Pick<HandlerDeps, 'engine'>): void {
+  const { engine } = deps;
+  handle('paper:status', () => engineRead(engine, 'paperStatus', {}, () => null, { emptyOnError: true }));
+  handle('paper:reset', () =>
+    engineAction(engine, 'paperReset', {}, (reply) =>
+      okResult(reply, 'Paper account reset to its starting balance.'),
     ),
   );
 }

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { createClipboard } from './clipboard';
 import { createNotifier } from './notify';
 import { createOsServices, externalLink } from './os';
-import { runKeyCommand } from './loginItem';
+import { runKeyCommand } from './runKey';
 
 const posix = process.platform !== 'win32';
 let dir: string;

@@ -1,7 +1,7 @@
 // The app's login item: this Node.js running this host script, with
 // "--autostart". Used at start-up and by the setting that switches it.
 import { fileURLToPath } from 'node:url';
-import { applyLoginItem as applyShellLoginItem } from '../shell/loginItem';
+import { applyLoginItem as applyShellLoginItem } from '../shell/runKey';
 
 /** The command that starts this host (the bundled host script when built). */
 export function hostCommand(): string[] {

@@ -17,3 +17,8 @@ export const systemClock: Clock = {
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
+
+/** The clock's wall time as an ISO time stamp. */
+export function isoNow(clock: Clock): string {
+  return new Date(clock.now()).toISOString();
+}

@@ -1,7 +1,8 @@
-import type { AppWindow, AppWindowOptions, WindowSnapshot } from '../shell/chromium/appWindow';
+import type { AppWindow, AppWindowOptions } from '../shell/chromium/appWindow';
+import type { WindowSnapshot } from '../shell/chromium/bounds';
 import type { Notifier } from '../shell/notify';
 import { createMainWindow, windowCloseQuits, type MainWindowDeps, type WindowSettings } from './mainWindow';
-import type { Rect } from './rules';
+import type { Rect } from './placement';
 
 // A stand-in for the Chromium window: state changes arrive as a poll would report them.
 function fakeWindow() {

@@ -4,14 +4,11 @@
 // user closes is gone until the tray or a second launch opens a new one.
 import path from 'node:path';
 import { sendToWindows } from '../bridge/channels';
-import {
-  openAppWindow,
-  type AppWindow,
-  type AppWindowOptions,
-  type WindowSnapshot,
-} from '../shell/chromium/appWindow';
+import { openAppWindow, type AppWindow, type AppWindowOptions } from '../shell/chromium/appWindow';
+import type { WindowSnapshot } from '../shell/chromium/bounds';
 import type { Notifier } from '../shell/notify';
-import { MIN_HEIGHT, MIN_WIDTH, TRAY_HINT, validBounds, windowPlacement, type Rect } from './rules';
+import { MIN_HEIGHT, MIN_WIDTH, validBounds, windowPlacement, type Rect } from './placement';
+import { TRAY_HINT } from './trayMenu';
 import { FALLBACK_WORK_AREAS, getWorkAreas, type WorkArea } from '../shell/display';
 
 export interface PageAddress {

@@ -1,6 +1,6 @@
 // Adapters from the settings store (AppState: load, save without broadcast,
 // merge the configuration, broadcast) to what the window and the tray need.
-import type { Rect } from './rules';
+import type { Rect } from './placement';
 import type { WindowSettings } from './mainWindow';
 
 interface StateLike {

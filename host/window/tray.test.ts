@@ -7,7 +7,7 @@ import {
   startPrivateBus,
   type PrivateBus,
 } from '../shell/dbus/testBus';
-import { createTrayShell } from '../shell/tray';
+import { createTrayShell } from '../shell/trayIcon';
 import {
   createTray,
   destroyTray,
@@ -17,7 +17,7 @@ import {
   toggleTradingFromTray,
   type TrayToggleDeps,
 } from './tray';
-import { buildTrayMenu, type TrayCallbacks } from './rules';
+import { buildTrayMenu, type TrayCallbacks } from './trayMenu';
 
 // The tray's model without a platform tray behind it.
 const modelOnly = (icon: string | null) => createTrayShell(icon, { backend: null });

@@ -3,8 +3,8 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createTrayShell, type TrayShell } from '../shell/tray';
-import { buildTrayMenu, trayTradingAction, TRAY_TOOLTIP, type TrayCallbacks } from './rules';
+import { createTrayShell, type TrayShell } from '../shell/trayIcon';
+import { buildTrayMenu, trayTradingAction, TRAY_TOOLTIP, type TrayCallbacks } from './trayMenu';
 
 let tray: TrayShell | null = null;
 

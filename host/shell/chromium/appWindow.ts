@@ -1,54 +1,34 @@
 // The app window: a Chromium `--app` window driven over `--remote-debugging-pipe`.
 // It starts on the static boot page, gets the session cookie, the bridge's
 // socket key, the bridge script and the navigation guard over the pipe, then
-// navigates to the app. No events
-// come for moves or state changes, so the bounds are polled.
+// navigates to the app. Its bounds are bounds.ts's, its navigation guard
+// guard.ts's, its command line launch.ts's.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import type { Readable, Writable } from 'node:stream';
 import { BRIDGE_KEY_STORAGE } from '../../../bridge/wire';
-import { createCdpClient, type CdpClient } from './cdp';
-import { isOwnOrigin, isWebUrl } from './guard';
+import { createWindowBounds, type Rect, type WindowSnapshot } from './bounds';
+import { createCdpClient, quiet, type CdpClient } from './cdp';
+import { guardedScript, guardNavigation, isOwnOrigin, refuseWindow } from './guard';
+import { browserArgs, type LaunchOptions } from './launch';
 
-export interface Rect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
-
-export interface WindowSnapshot {
-  state: WindowState;
-  bounds: Rect;
-}
-
-export interface AppWindowOptions {
+export interface AppWindowOptions extends LaunchOptions {
   browserPath: string;
-  profileDir: string;
-  /** The page server's origin, e.g. http://127.0.0.1:41234 */
-  origin: string;
   cookie: { name: string; value: string };
   /** Put in the app page's session storage before any page script, for its bridge socket. */
   bridgeKey?: string;
-  bootPath?: string;
   startPath?: string;
   /** Runs before any page script of the app's origin. */
   bridgeScript?: string;
-  /** Size and position given at launch (position omitted → the browser places it). */
-  launchBounds?: { x?: number; y?: number; width: number; height: number } | null;
   /** Called once the work areas are known, before the app page loads; the answer is applied. */
   place?: (workAreas: Rect[], current: Rect) => Rect | null;
   minSize?: { width: number; height: number };
   /** Leaves developer-tools windows open (development builds). */
   devTools?: boolean;
   pollMs?: number;
-  windowClass?: string;
   onOpenExternal?: (url: string) => void;
   log?: (level: 'INFO' | 'WARN' | 'ERROR', msg: string) => void;
   env?: NodeJS.ProcessEnv;
-  extraArgs?: string[];
 }
 
 export interface AppWindow {
@@ -76,77 +56,6 @@ export interface AppWindow {
   readonly pid: number | undefined;
   /** Resolves when the browser process has exited. */
   readonly exited: Promise<void>;
-}
-
-const BASE_FLAGS = [
-  '--no-first-run',
-  '--no-default-browser-check',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-quic',
-  '--disable-background-timer-throttling',
-  '--disable-renderer-backgrounding',
-  '--disable-backgrounding-occluded-windows',
-  // The profile keeps no passwords; this avoids a keyring unlock prompt on some desktops.
-  '--password-store=basic',
-  // Wayland where the session has it, X11 otherwise.
-  '--ozone-platform-hint=auto',
-];
-
-export function browserArgs(o: AppWindowOptions, isRoot: boolean): string[] {
-  const boot = new URL(o.bootPath ?? '/boot', o.origin).href;
-  const args = [
-    `--app=${boot}`,
-    '--remote-debugging-pipe',
-    `--user-data-dir=${o.profileDir}`,
-    ...BASE_FLAGS,
-    `--class=${o.windowClass ?? 'OrvaneTrader'}`,
-  ];
-  const b = o.launchBounds;
-  if (b) {
-    args.push(`--window-size=${Math.round(b.width)},${Math.round(b.height)}`);
-    if (typeof b.x === 'number' && typeof b.y === 'number')
-      args.push(`--window-position=${Math.round(b.x)},${Math.round(b.y)}`);
-  }
-  if (isRoot) args.push('--no-sandbox');
-  if (o.extraArgs) args.push(...o.extraArgs);
-  return args;
-}
-
-/** Wraps the bridge script so that it runs only in documents of the app's origin. */
-export function guardedScript(source: string, origin: string): string {
-  return `(() => { if (location.origin !== ${JSON.stringify(new URL(origin).origin)}) return;\n${source}\n})();`;
-}
-
-const WORK_AREAS_EXPR = `(async () => {
-  const one = (s) => ({ x: s.availLeft ?? 0, y: s.availTop ?? 0, width: s.availWidth, height: s.availHeight });
-  try {
-    if (typeof window.getScreenDetails === 'function') {
-      const d = await window.getScreenDetails();
-      const all = d.screens.map(one);
-      const primary = d.screens.findIndex((s) => s.isPrimary);
-      if (primary > 0) all.unshift(all.splice(primary, 1)[0]);
-      if (all.length) return all;
-    }
-  } catch (e) {}
-  return [one(screen)];
-})()`;
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- protocol JSON
-function toRect(b: any): Rect {
-  return { x: b.left ?? 0, y: b.top ?? 0, width: b.width ?? 0, height: b.height ?? 0 };
-}
-
-function sameSnapshot(a: WindowSnapshot | null, b: WindowSnapshot): boolean {
-  return (
-    !!a &&
-    a.state === b.state &&
-    a.bounds.x === b.bounds.x &&
-    a.bounds.y === b.bounds.y &&
-    a.bounds.width === b.bounds.width &&
-    a.bounds.height === b.bounds.height
-  );
 }
 
 export function openAppWindow(o: AppWindowOptions): AppWindow {
@@ -179,13 +88,8 @@ export function openAppWindow(o: AppWindowOptions): AppWindow {
   let closed = false;
   let mainSession: string | null = null;
   let mainTarget: string | null = null;
-  let windowId: number | null = null;
-  let snap: WindowSnapshot | null = null;
   let loading = true;
   let loadedOnce = false;
-  let pollTimer: NodeJS.Timeout | null = null;
-  let cachedAreas: Rect[] | null = null;
-  const changeListeners = new Set<(n: WindowSnapshot, p: WindowSnapshot | null) => void>();
   const closedListeners = new Set<(reason: string) => void>();
   const loadListeners = new Set<() => void>();
   let resolveFirst!: () => void;
@@ -196,12 +100,18 @@ export function openAppWindow(o: AppWindowOptions): AppWindow {
   });
   firstLoad.catch(() => {});
 
+  const bounds = createWindowBounds({
+    cdp,
+    minSize: o.minSize,
+    isClosed: () => closed,
+    mainSession: () => mainSession,
+  });
+
   const markClosed = (reason: string) => {
     if (closed) return;
     closed = true;
     loading = false;
-    if (pollTimer) clearInterval(pollTimer);
-    pollTimer = null;
+    bounds.stopPolling();
     rejectFirst(new Error(`window closed: ${reason}`));
     for (const l of [...closedListeners]) {
       try {
@@ -240,104 +150,12 @@ export function openAppWindow(o: AppWindowOptions): AppWindow {
   });
   cdp.onClose(() => markClosed('pipe closed'));
 
-  const quiet = (p: Promise<unknown>) => {
-    p.catch(() => {});
-  };
-
-  const emitSnapshot = (next: WindowSnapshot) => {
-    const prev = snap;
-    if (sameSnapshot(prev, next)) return;
-    snap = next;
-    for (const l of [...changeListeners]) {
-      try {
-        l(next, prev);
-      } catch {
-        // listeners are isolated
-      }
-    }
-  };
-
-  // Every explicit poll asks afresh (a state change must be seen after the command that
-  // caused it); replies that come back out of order are dropped. Timer ticks don't pile up.
-  let pollSeq = 0;
-  let appliedSeq = 0;
-  let ticking = false;
-  const poll = async (): Promise<WindowSnapshot | null> => {
-    if (closed || windowId === null) return snap;
-    const seq = ++pollSeq;
-    try {
-      const r = await cdp.send('Browser.getWindowBounds', { windowId }, undefined, 5000);
-      if (seq < appliedSeq) return snap;
-      appliedSeq = seq;
-      const next: WindowSnapshot = {
-        state: (r.bounds?.windowState ?? 'normal') as WindowState,
-        bounds: toRect(r.bounds ?? {}),
-      };
-      const min = o.minSize;
-      // Chromium has no minimum window size of its own: put the bounds back.
-      if (
-        min &&
-        next.state === 'normal' &&
-        (next.bounds.width < min.width || next.bounds.height < min.height)
-      ) {
-        const fixed = {
-          width: Math.max(min.width, next.bounds.width),
-          height: Math.max(min.height, next.bounds.height),
-        };
-        quiet(cdp.send('Browser.setWindowBounds', { windowId, bounds: fixed }));
-        next.bounds = { ...next.bounds, ...fixed };
-      }
-      emitSnapshot(next);
-    } catch {
-      // a poll that fails while the window goes away is answered by the close path
-    }
-    return snap;
-  };
-  // The window manager applies a state a moment after the browser answers: wait until the
-  // polled state shows it (or give up after a second, as without a window manager).
-  const settle = async (want: WindowState) => {
-    const end = Date.now() + 1000;
-    for (;;) {
-      const now = await poll();
-      if (closed || now?.state === want || Date.now() > end) return;
-      await new Promise((r) => setTimeout(r, 50));
-    }
-  };
-  const tick = () => {
-    if (ticking) return;
-    ticking = true;
-    void poll().finally(() => {
-      ticking = false;
-    });
-  };
-
-  const failAll = (sessionId: string) => {
-    // Pauses every request of that target and fails it, so a refused popup loads nothing.
-    return cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] }, sessionId);
-  };
-
-  cdp.on('Fetch.requestPaused', (p, sessionId) => {
-    if (!sessionId) return;
-    const requestId = p.requestId;
-    if (sessionId === mainSession && isOwnOrigin(String(p.request?.url ?? ''), origin)) {
-      quiet(cdp.send('Fetch.continueRequest', { requestId }, sessionId));
-      return;
-    }
-    // "Aborted" keeps the page where it is; other reasons commit an error page.
-    quiet(cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }, sessionId));
-    if (sessionId === mainSession) {
-      const url = String(p.request?.url ?? '');
-      log('WARN', `navigation refused: ${url.slice(0, 200)}`);
-      // Only a top-level navigation goes to the system browser; a refused frame just stays empty.
-      if (isWebUrl(url) && p.frameId === mainTarget) o.onOpenExternal?.(url);
-    }
-  });
-
-  cdp.on('Page.windowOpen', (p, sessionId) => {
-    if (sessionId !== mainSession) return;
-    const url = String(p.url ?? '');
-    if (isWebUrl(url)) o.onOpenExternal?.(url);
-    else log('WARN', `new window refused: ${url.slice(0, 200)}`);
+  guardNavigation(cdp, {
+    origin,
+    mainSession: () => mainSession,
+    mainTarget: () => mainTarget,
+    onOpenExternal: o.onOpenExternal,
+    log,
   });
 
   cdp.on('Page.loadEventFired', (_p, sessionId) => {
@@ -376,7 +194,7 @@ export function openAppWindow(o: AppWindowOptions): AppWindow {
     if (sessionId === mainSession && p.frameId === mainTarget) loading = true;
   });
   cdp.on('Page.frameResized', (_p, sessionId) => {
-    if (sessionId === mainSession) tick();
+    if (sessionId === mainSession) bounds.tick();
   });
   cdp.on('Inspector.targetCrashed', (_p, sessionId) => {
     if (sessionId !== mainSession) return;
@@ -407,12 +225,11 @@ export function openAppWindow(o: AppWindowOptions): AppWindow {
     });
     await s('Runtime.runIfWaitingForDebugger');
     const w = await cdp.send('Browser.getWindowForTarget', { targetId });
-    windowId = w.windowId;
-    snap = { state: (w.bounds?.windowState ?? 'normal') as WindowState, bounds: toRect(w.bounds ?? {}) };
+    bounds.attach(w.windowId, w.bounds);
     if (o.place) {
       try {
         const areas = await api.workAreas();
-        const want = o.place(areas, snap.bounds);
+        const want = o.place(areas, bounds.snapshot()!.bounds);
         if (want) await api.setBounds(want);
       } catch (err) {
         log('WARN', `window placement skipped: ${(err as Error).message}`);
@@ -423,9 +240,8 @@ export function openAppWindow(o: AppWindowOptions): AppWindow {
     if (set.success === false) throw new Error('the session cookie was refused');
     const nav = await s('Page.navigate', { url: startUrl });
     if (nav.errorText) throw new Error(`navigation failed: ${nav.errorText}`);
-    await poll();
-    pollTimer = setInterval(tick, o.pollMs ?? 500);
-    pollTimer.unref();
+    await bounds.poll();
+    bounds.startPolling(o.pollMs ?? 500);
   };
 
   cdp.on('Target.attachedToTarget', (p) => {
@@ -448,17 +264,7 @@ export function openAppWindow(o: AppWindowOptions): AppWindow {
       return;
     }
     if (info.type === 'page' && !(o.devTools && String(info.url ?? '').startsWith('devtools://'))) {
-      // Any other page is a new window: refuse it. It must be resumed before it is
-      // closed, or the opener's renderer stalls.
-      void (async () => {
-        try {
-          await failAll(sessionId);
-        } catch {
-          // it may already be gone
-        }
-        await cdp.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => {});
-        await cdp.send('Target.closeTarget', { targetId: info.targetId }).catch(() => {});
-      })();
+      void refuseWindow(cdp, sessionId, info.targetId);
       return;
     }
     if (p.waitingForDebugger) quiet(cdp.send('Runtime.runIfWaitingForDebugger', {}, sessionId));
@@ -478,11 +284,6 @@ export function openAppWindow(o: AppWindowOptions): AppWindow {
       permissions: ['notifications', 'clipboardReadWrite', 'clipboardSanitizedWrite', 'windowManagement'],
     }),
   );
-
-  const needWindow = () => {
-    if (closed || windowId === null) throw new Error('The window is closed.');
-    return windowId;
-  };
 
   const withFocus = async <T>(fn: (sessionId: string) => Promise<T>): Promise<T> => {
     if (closed || !mainSession) throw new Error('The window is closed.');
@@ -520,11 +321,8 @@ export function openAppWindow(o: AppWindowOptions): AppWindow {
     firstLoad,
     exited,
     isLoading: () => loading,
-    snapshot: () => snap,
-    onChange(l) {
-      changeListeners.add(l);
-      return () => changeListeners.delete(l);
-    },
+    snapshot: bounds.snapshot,
+    onChange: bounds.onChange,
     onClosed(l) {
       closedListeners.add(l);
       return () => closedListeners.delete(l);
@@ -533,48 +331,12 @@ export function openAppWindow(o: AppWindowOptions): AppWindow {
       loadListeners.add(l);
       return () => loadListeners.delete(l);
     },
-    refresh: poll,
-    async setBounds(rect) {
-      const id = needWindow();
-      // A size cannot be combined with a state: leave the state first.
-      if (snap && snap.state !== 'normal')
-        await cdp.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState: 'normal' } });
-      const bounds: Record<string, number> = {};
-      if (rect.x !== undefined) bounds.left = Math.round(rect.x);
-      if (rect.y !== undefined) bounds.top = Math.round(rect.y);
-      if (rect.width !== undefined) bounds.width = Math.round(rect.width);
-      if (rect.height !== undefined) bounds.height = Math.round(rect.height);
-      await cdp.send('Browser.setWindowBounds', { windowId: id, bounds });
-      await poll();
-    },
-    async minimize() {
-      await cdp.send('Browser.setWindowBounds', {
-        windowId: needWindow(),
-        bounds: { windowState: 'minimized' },
-      });
-      await settle('minimized');
-    },
-    async maximize() {
-      await cdp.send('Browser.setWindowBounds', {
-        windowId: needWindow(),
-        bounds: { windowState: 'maximized' },
-      });
-      await settle('maximized');
-    },
-    async restore() {
-      await cdp.send('Browser.setWindowBounds', {
-        windowId: needWindow(),
-        bounds: { windowState: 'normal' },
-      });
-      await settle('normal');
-    },
-    async focus() {
-      const id = needWindow();
-      if (snap?.state === 'minimized')
-        await cdp.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState: 'normal' } });
-      if (mainSession) await cdp.send('Page.bringToFront', {}, mainSession);
-      await poll();
-    },
+    refresh: bounds.poll,
+    setBounds: bounds.setBounds,
+    minimize: bounds.minimize,
+    maximize: bounds.maximize,
+    restore: bounds.restore,
+    focus: bounds.focus,
     async close() {
       if (closed) return;
       await cdp.send('Browser.close', {}, undefined, 5000).catch(() => {});
@@ -593,25 +355,7 @@ export function openAppWindow(o: AppWindowOptions): AppWindow {
         markClosed('closed by the host');
       }
     },
-    async workAreas() {
-      if (closed || !mainSession) return cachedAreas ?? [];
-      try {
-        const v = await cdp.send(
-          'Runtime.evaluate',
-          { expression: WORK_AREAS_EXPR, awaitPromise: true, returnByValue: true },
-          mainSession,
-          3000,
-        );
-        const list = (Array.isArray(v.result?.value) ? v.result.value : []) as Rect[];
-        const good = list.filter(
-          (r) => [r.x, r.y, r.width, r.height].every(Number.isFinite) && r.width > 0 && r.height > 0,
-        );
-        if (good.length) cachedAreas = good;
-      } catch {
-        // keep the last answer
-      }
-      return cachedAreas ?? [];
-    },
+    workAreas: bounds.workAreas,
     async evaluate(expression) {
       if (closed || !mainSession) throw new Error('The window is closed.');
       return await evalInPage(mainSession, expression);

@@ -172,3 +172,8 @@ export function createCdpClient(toBrowser: Writable, fromBrowser: Readable): Cdp
     },
   };
 }
+
+/** A command whose failure nobody waits for. */
+export function quiet(p: Promise<unknown>): void {
+  p.catch(() => {});
+}

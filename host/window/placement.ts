@@ -1,4 +1,4 @@
-// Size, position and tray-menu rules of the main window, as plain functions.
+// Size and position rules of the main window, as plain functions.
 
 export interface Rect {
   x: number;
@@ -15,13 +15,6 @@ const MARGIN = 40;
 
 /** Used when no display can be asked (no window yet, or the query failed). */
 export const FALLBACK_WORK_AREA: Rect = { x: 0, y: 0, width: 1920, height: 1080 };
-
-export const TRAY_HINT = {
-  title: 'Orvane Trader is still running',
-  body: "Closing the window keeps the app (and any trading you switched on) running in the tray. To stop it completely, right-click the tray icon → Quit, or use Quit in the app's title bar.",
-} as const;
-
-export const TRAY_TOOLTIP = 'Orvane Trader — still running. Right-click → Quit to stop it.';
 
 /** The stored bounds when they are a usable rectangle; the settings file does not check the shape. */
 export function validBounds(value: unknown): Rect | null {
@@ -61,39 +54,4 @@ export function windowPlacement(stored: Rect | null, workAreas: Rect[]): Rect {
     y: Math.max(primary.y, Math.round(primary.y + (primary.height - size.height) / 2)),
     ...size,
   };
-}
-
-export type TrayTradingAction = 'pause' | 'open' | 'resume';
-
-export function trayTradingAction(trading: boolean, live: boolean): TrayTradingAction {
-  if (trading) return 'pause';
-  return live ? 'open' : 'resume';
-}
-
-export function trayTradingLabel(trading: boolean, live: boolean): string {
-  if (trading) return live ? 'Pause Trading (Live)' : 'Pause Trading (Paper)';
-  return live ? 'Resume Live Trading… (opens the app)' : 'Resume Trading (Paper)';
-}
-
-export interface TrayCallbacks {
-  openWindow: () => void;
-  toggleTrading: () => void;
-  isTrading: () => boolean;
-  isLive: () => boolean;
-  quit: () => void;
-}
-
-export type TrayMenuItem =
-  { type: 'separator' } | { type: 'item'; id: string; label: string; click: () => void };
-
-export function buildTrayMenu(cb: TrayCallbacks): TrayMenuItem[] {
-  const trading = cb.isTrading();
-  const live = cb.isLive();
-  return [
-    { type: 'item', id: 'open', label: 'Open Orvane Trader', click: cb.openWindow },
-    { type: 'separator' },
-    { type: 'item', id: 'trading', label: trayTradingLabel(trading, live), click: cb.toggleTrading },
-    { type: 'separator' },
-    { type: 'item', id: 'quit', label: 'Quit Orvane Trader', click: cb.quit },
-  ];
 }

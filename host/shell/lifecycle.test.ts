@@ -1,4 +1,4 @@
-import { createShellApp, startedHidden } from './app';
+import { createShellApp, startedHidden } from './lifecycle';
 
 describe('shell app', () => {
   it('quits once: before-quit hooks, then the shutdown, then the closers, then exit', async () => {

@@ -1,12 +1,4 @@
-import {
-  buildTrayMenu,
-  overlaps,
-  validBounds,
-  windowPlacement,
-  windowSize,
-  type Rect,
-  type TrayCallbacks,
-} from './rules';
+import { overlaps, validBounds, windowPlacement, windowSize, type Rect } from './placement';
 
 const big: Rect = { x: 0, y: 0, width: 2560, height: 1400 };
 
@@ -75,25 +67,5 @@ describe('window position', () => {
     ],
   ])('stored bounds %j → %j', (v, want) => {
     expect(validBounds(v)).toEqual(want);
-  });
-});
-
-describe('tray menu', () => {
-  const cb = (trading: boolean, live: boolean): TrayCallbacks => ({
-    openWindow: () => {},
-    toggleTrading: () => {},
-    isTrading: () => trading,
-    isLive: () => live,
-    quit: () => {},
-  });
-
-  it.each([
-    [true, true, 'Pause Trading (Live)'],
-    [true, false, 'Pause Trading (Paper)'],
-    [false, true, 'Resume Live Trading… (opens the app)'],
-    [false, false, 'Resume Trading (Paper)'],
-  ])('trading %s, live %s → %s', (trading, live, label) => {
-    const rows = buildTrayMenu(cb(trading, live)).map((r) => (r.type === 'separator' ? '—' : r.label));
-    expect(rows).toEqual(['Open Orvane Trader', '—', label, '—', 'Quit Orvane Trader']);
   });
 });

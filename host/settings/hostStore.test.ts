@@ -2,7 +2,13 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { userDataPath } from '../shell/paths';
-import { getAppState, getSettingsStore, initSettingsStore, mergeConfig, resetSettingsStore } from './index';
+import {
+  getAppState,
+  getSettingsStore,
+  initSettingsStore,
+  mergeConfig,
+  resetSettingsStore,
+} from './hostStore';
 
 describe('the host store', () => {
   let base: string;

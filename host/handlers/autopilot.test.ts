@@ -1,0 +1,44 @@
+// The autopilot family against a scripted engine.
+import { rmSync } from 'node:fs';
+import { setupHandlers, type Harness } from '../../testing/handler-harness';
+import { backendDownActionText } from './results';
+import { registerAutopilotHandlers } from './autopilot';
+
+let h: Harness;
+beforeEach(() => {
+  h = setupHandlers(registerAutopilotHandlers);
+});
+afterEach(() => rmSync(h.dir, { recursive: true, force: true }));
+
+const down = (verb: string) => `[backend_down] ${backendDownActionText(verb)}`;
+const failure = async (channel: string, args: unknown[]) =>
+  ((await h.call(channel, ...args).catch((e: unknown) => e)) as Error).message;
+
+describe('with the engine stopped', () => {
+  beforeEach(() => {
+    h.engine.running = false;
+  });
+
+  it.each([
+    ['autopilot:status', [], 'reach Autopilot'],
+    ['autopilot:runNow', [], 'reach Autopilot'],
+  ])('%s fails with backend_down and its verb', async (channel, args, verb) => {
+    expect(await failure(channel, args)).toBe(down(verb));
+    expect(h.engine.sent).toEqual([]);
+    expect(h.logs()).toEqual([]);
+  });
+});
+
+describe('requests sent to a running engine', () => {
+  beforeEach(() => {
+    for (const m of ['autopilotStatus', 'autopilotRunNow']) h.engine.reply(m, { from: m });
+  });
+
+  it.each([
+    ['autopilot:status', [], 'autopilotStatus', {}, 20_000],
+    ['autopilot:runNow', [], 'autopilotRunNow', {}, 20_000],
+  ])('%s %j asks %s with %j', async (channel, args, method, params, timeoutMs) => {
+    expect(await h.call(channel, ...args)).toEqual({ from: method });
+    expect(h.engine.sent).toEqual([{ method, params, timeoutMs }]);
+  });
+});
