@@ -108,7 +108,13 @@ describe.skipIf(!!skipReason)('the host’s own Chromium window', () => {
     panel?.close();
     notices?.close();
     await bus?.stop();
-    if (home) rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    // The app's browser may still be writing its profile as it goes; a temporary folder
+    // left behind is no failure of what was tested.
+    try {
+      if (home) rmSync(home, { recursive: true, force: true, maxRetries: 50, retryDelay: 200 });
+    } catch {
+      // left to the system's temporary-folder cleaning
+    }
   });
 
   it('gives the page the bridge, and its maximize and restore come back as pushes', async () => {
