@@ -1,11 +1,19 @@
 // The window chrome in a real Chromium: the stats card's PNG against the built
 // host without a window, and the title bar's maximize button following the
 // host's own window on a private Xvfb display with openbox.
-import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { displayUnavailableReason, startDisplay, type TestDisplay } from '../display';
-import { chromiumPath, launchBrowser, launchHost, newHome, waitInPage, type LaunchedHost } from './launch';
+import {
+  chromiumPath,
+  launchBrowser,
+  launchHost,
+  newHome,
+  removeTemporary,
+  waitInPage,
+  type LaunchedHost,
+} from './launch';
 
 function pngSize(bytes: Buffer): { width: number; height: number } | null {
   if (bytes.length < 24 || bytes.readUInt32BE(0) !== 0x89504e47 || bytes.toString('ascii', 12, 16) !== 'IHDR')
@@ -137,7 +145,7 @@ describe.skipIf(!!skipReason)('the title bar in the host’s own window', () => 
     await browser?.close().catch(() => {});
     await host?.stop();
     await display?.stop();
-    if (home) rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    if (home) removeTemporary(home);
   });
 
   const label = (name: string) => `!!document.querySelector('[data-frame=titlebar] [aria-label=${name}]')`;

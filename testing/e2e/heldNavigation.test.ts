@@ -1,12 +1,12 @@
 // The tray's navigation may be sent before the page has subscribed, or before
 // any page is connected: it waits for the page's listener instead of being lost.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { resetChannels, sendToWindows } from '../../host/bridge/channels';
 import { startPageServer, type PageServer } from '../../host/shell/pageServer';
-import { launchBrowser, openPage, REPO_ROOT } from './launch';
+import { launchBrowser, openPage, removeTemporary, REPO_ROOT } from './launch';
 
 let dir: string;
 let server: PageServer;
@@ -33,7 +33,7 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
   resetChannels();
-  rmSync(dir, { recursive: true, force: true });
+  removeTemporary(dir);
 });
 
 const received = `new Promise((resolve) => {

@@ -10,6 +10,18 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 export const HOST_ENTRY = join(REPO_ROOT, 'dist', 'host', 'main.js');
+/**
+ * Removes a test's temporary folder. A browser that is still writing its profile as it
+ * goes can keep the folder busy for a while; one left behind is no failure of the test.
+ */
+export function removeTemporary(dir: string): void {
+  try {
+    rmSync(dir, { recursive: true, force: true, maxRetries: 50, retryDelay: 200 });
+  } catch {
+    // left to the system's temporary-folder cleaning
+  }
+}
+
 export const PAGE_LINE = /^Orvane Trader page: (http:\/\/127\.0\.0\.1:\d+\/\S*)$/;
 
 export interface LaunchOptions {
@@ -138,7 +150,7 @@ export async function launchHost(opts: LaunchOptions = {}): Promise<LaunchedHost
       await exited;
       clearTimeout(timer);
     }
-    if (ownHome) rmSync(home, { recursive: true, force: true });
+    if (ownHome) removeTemporary(home);
   };
 
   let pageUrl = '';

@@ -17,7 +17,7 @@ import {
   type PrivateBus,
 } from '../../host/shell/dbus/testBus';
 import { displayUnavailableReason, startDisplay, type TestDisplay } from '../display';
-import { chromiumPath, launchHost, newHome, type LaunchedHost } from './launch';
+import { chromiumPath, launchHost, newHome, removeTemporary, type LaunchedHost } from './launch';
 
 const skipReason = displayUnavailableReason();
 if (skipReason) console.warn(`window e2e skipped: ${skipReason}`);
@@ -108,13 +108,7 @@ describe.skipIf(!!skipReason)('the host’s own Chromium window', () => {
     panel?.close();
     notices?.close();
     await bus?.stop();
-    // The app's browser may still be writing its profile as it goes; a temporary folder
-    // left behind is no failure of what was tested.
-    try {
-      if (home) rmSync(home, { recursive: true, force: true, maxRetries: 50, retryDelay: 200 });
-    } catch {
-      // left to the system's temporary-folder cleaning
-    }
+    if (home) removeTemporary(home);
   });
 
   it('gives the page the bridge, and its maximize and restore come back as pushes', async () => {
