@@ -3,7 +3,7 @@
 // filled position, and the settlement a won trade, a resolved signal and a run.
 import { engineRig, type EngineRig } from '../../testing/exchange/engineRig';
 import { scriptWhale } from '../../testing/exchange/tape';
-import { botService } from '.';
+import { botService } from './wiring';
 
 const T60 = 'KXHIGHNY-26JAN01-T60';
 

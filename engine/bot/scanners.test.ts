@@ -1,5 +1,5 @@
 import recorded from './fixtures/tape.json';
-import { readTapeTrade } from '.';
+import { readTapeTrade } from './restTape';
 import { scanMomentum, scanWhales, takerFeeCents, type ScanSettings, type TapeTrade } from './scanners';
 
 const NOW = Date.parse('2026-06-01T12:00:00Z');

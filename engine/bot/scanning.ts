@@ -10,7 +10,7 @@ import { scanMomentum, scanWhales, type DraftSignal, type TapeTrade } from './sc
 import type { BotSettings } from './settings';
 import { toScannerSignal, type BotStore, type SignalRow } from './store';
 import type { Webhooks } from './webhooks';
-import type { BotPorts, MarketFactsFull } from './service';
+import type { BotPorts, MarketFactsFull } from './ports';
 
 /**
  * Prints kept at most. A busy exchange prints more in a scan window than the scanners

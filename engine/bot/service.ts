@@ -7,7 +7,7 @@
 // trading for that pass, never the loop.
 import type { EngineContext } from '../core/context';
 import { PIPS_PER_DOLLAR } from '../exchange/kalshi/units';
-import type { OrderIntent, OrderResult } from '../orders/types';
+import type { OrderResult } from '../orders/types';
 import type { PositionRow } from '../orders/ledger';
 import { TRADING_CONFIG_DEFAULTS } from '../../shared/config/defaults';
 import { MIN_BALANCE_USD } from '../../shared/readiness/readiness';
@@ -17,51 +17,18 @@ import type { OrderOutcome } from '../../shared/records/outcome';
 import { categoryIdOf } from './category';
 import { roomPips, runGates, type GateCandidate, type GateState } from './gates';
 import { tradingHoursVerdict, type HoursVerdict } from './hours';
-import type { Side, TapeTrade } from './scanners';
+import { limitCents as limitCentsOf } from './limit';
+import { ownBook } from './ownBook';
+import type { BotPorts, MarketFactsFull, SideQuote } from './ports';
+import type { Side } from './scanners';
 import { readSettings, type BotSettings } from './settings';
 import { isTrade, mayRetry, orderOutcome, outcomeCount, outcomeText } from './outcomes';
 import { sizeOrder } from './sizing';
 import { buildTradingStatus, type PassRecord } from './status';
 import { SignalScanner } from './scanning';
 import { BotStore, toScannerSignal, type SignalRow } from './store';
+import { statsText } from './statsPost';
 import { Webhooks, type WebhookGate } from './webhooks';
-
-export interface MarketFactsFull {
-  eventTicker: string | null;
-  title: string | null;
-  category: string | null;
-  volumeContracts: number | null;
-  closeTimeMs: number | null;
-}
-
-/** Own-side quotes of one market, in pips; null where the book holds nothing. */
-export interface SideQuote {
-  askPips: number | null;
-  bidPips: number | null;
-}
-
-/** What the bot needs of the rest of the engine; the real wiring is in index.ts. */
-export interface BotPorts {
-  /** The one order path (origin "bot"). */
-  place(intent: OrderIntent): Promise<OrderResult>;
-  readTrades(sinceMs: number): Promise<TapeTrade[]>;
-  marketFacts(ticker: string): Promise<MarketFactsFull | null>;
-  refreshMarkets(): Promise<void>;
-  marketsTracked(): number;
-  quote(ticker: string, side: Side): Promise<SideQuote | null>;
-  /** "yes"/"no" once settled, else null. */
-  marketResult(ticker: string): Promise<'yes' | 'no' | null>;
-  feeRatePpm(ticker: string): Promise<number>;
-  account(): Promise<AccountSnapshot>;
-  /** Equity samples of the current book over the last hours, oldest first. */
-  pnlSeries(hours: number): { at: string; totalUsd: number }[];
-  /** Why the current book cannot take orders now, or null. */
-  notReady(): { code: string; message: string } | null;
-  /** Cash of the current book free for a new order after what working orders hold; null when unknown. */
-  freeCashPips?(): number | null;
-  env(): 'paper' | 'production';
-  mode(): 'paper' | 'live';
-}
 
 /** How far back the loop looks for untraded signals (older ones are only counted as too old). */
 const LOOKBACK_MS = 15 * 60_000;
@@ -219,38 +186,6 @@ export class BotService {
     }
   }
 
-  /** The bot's open entries of the current book: counts, per-event counts, exposure and today's entries. */
-  private book(
-    env: string,
-  ): Omit<GateState, 'nowMs' | 'cashPips' | 'totalPips' | 'dayPnlPips' | 'dayBaselinePips' | 'hours'> {
-    const rows = this.ctx.db
-      .prepare(
-        `SELECT * FROM bot_positions WHERE origin = 'bot' AND action = 'buy' AND kalshi_env = ? AND resolved = 0
-          AND status IN ('submitted','partial','filled')`,
-      )
-      .all(env) as PositionRow[];
-    const perEvent = new Map<string, number>();
-    let exposure = 0;
-    for (const r of rows) {
-      const key = r.event_ticker ?? r.ticker;
-      perEvent.set(key, (perEvent.get(key) ?? 0) + 1);
-      const resting =
-        r.status === 'filled'
-          ? 0
-          : Math.round((r.limit_pips * Math.max(0, r.target_centi - r.filled_centi)) / 100);
-      exposure += r.cost_pips + r.fees_pips + resting;
-    }
-    // New positions today: an order that ended with nothing filled opened none.
-    const day = this.iso().slice(0, 10);
-    const today = this.ctx.db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM bot_positions WHERE origin = 'bot' AND action = 'buy' AND kalshi_env = ?
-          AND substr(created_at, 1, 10) = ? AND status IN ('submitted','partial','filled')`,
-      )
-      .get(env, day) as { n: number };
-    return { openPositions: rows.length, perEvent, exposurePips: exposure, entriesToday: today.n };
-  }
-
   private hours(s: BotSettings): HoursVerdict {
     return tradingHoursVerdict(
       {
@@ -283,7 +218,7 @@ export class BotService {
   private gateState(s: BotSettings, acct: AccountSnapshot | null): GateState {
     return {
       nowMs: this.ctx.now(),
-      ...this.book(this.ports.env()),
+      ...ownBook(this.ctx.db, this.ports.env(), this.ctx.now()),
       cashPips: this.freeCash(acct),
       totalPips: pipsOf(acct?.totalUsd),
       dayPnlPips: pipsOf(acct?.todayPnlUsd),
@@ -373,7 +308,7 @@ export class BotService {
           continue;
         }
         const q = await quote(row.ticker, row.direction);
-        const limitCents = this.limitCents(s, row.price_cents, g.askCents!, q);
+        const limitCents = limitCentsOf(s, row.price_cents, g.askCents!, q);
         const room = roomPips(s, st);
         const fee = await this.ports.feeRatePpm(row.ticker).catch(() => 70_000);
         const size = sizeOrder(s, {
@@ -463,21 +398,6 @@ export class BotService {
     }
   }
 
-  /** The limit of a buy by order style, in cents on the signal's side; never past the slippage allowance or the band. */
-  private limitCents(s: BotSettings, signalCents: number, entryCents: number, q: SideQuote | null): number {
-    let limit: number;
-    if (s.orderStyle === 'limit_mid' && q?.askPips != null && q.bidPips != null)
-      limit = Math.floor((q.askPips + q.bidPips) / 2 / 100);
-    else if (s.orderStyle === 'market')
-      limit =
-        s.maxEntrySlippageCents > 0
-          ? signalCents + s.maxEntrySlippageCents
-          : entryCents + s.crossSpreadFallbackOffset;
-    else limit = entryCents;
-    if (s.maxEntrySlippageCents > 0) limit = Math.min(limit, signalCents + s.maxEntrySlippageCents);
-    return Math.max(1, Math.min(99, s.maxEntryPriceCents, limit));
-  }
-
   private async facts(row: SignalRow): Promise<MarketFactsFull | null> {
     try {
       return await this.ports.marketFacts(row.ticker);
@@ -558,20 +478,18 @@ export class BotService {
   async postStats(): Promise<void> {
     const st = this.store.stats();
     const acct = await this.account(60_000);
-    const w = st.whales!;
-    const m = st.momentum!;
-    const pnl = acct?.todayPnlUsd;
     const cfgHours = this.fullConfig()?.statsChartWindowHours;
     const hours = typeof cfgHours === 'number' && cfgHours > 0 ? Math.min(8784, cfgHours) : 168;
     await this.webhooks.post(
       'stats',
-      [
-        `📊 Orvane Trader (${this.ports.mode() === 'live' ? 'Live' : 'Paper'})`,
-        `Whales: ${w.total} seen, ${w.sent} traded, ${w.resolved} resolved, ${w.winRate}% right`,
-        `Momentum: ${m.total} seen, ${m.sent} traded, ${m.resolved} resolved, ${m.winRate}% right`,
-        `Today: ${typeof pnl === 'number' ? signedUsd(pnl) : 'P&L not known yet'}`,
-        windowLine(this.ports.pnlSeries(hours), hours),
-      ].join('\n'),
+      statsText({
+        mode: this.ports.mode(),
+        whales: st.whales!,
+        momentum: st.momentum!,
+        todayPnlUsd: acct?.todayPnlUsd,
+        series: this.ports.pnlSeries(hours),
+        hours,
+      }),
     );
   }
 
@@ -604,14 +522,4 @@ interface PassResult {
   placed: number;
   counts: Record<string, number>;
   blocked: string | null;
-}
-
-const signedUsd = (v: number) => `${v >= 0 ? '+' : '-'}$${Math.abs(v).toFixed(2)}`;
-
-/** The change over the stats window, from the first to the last equity sample. */
-function windowLine(series: { totalUsd: number }[], hours: number): string {
-  const first = series[0];
-  const last = series[series.length - 1];
-  if (!first || !last || series.length < 2) return `Last ${hours}h: not enough samples yet`;
-  return `Last ${hours}h: $${first.totalUsd.toFixed(2)} → $${last.totalUsd.toFixed(2)} (${signedUsd(last.totalUsd - first.totalUsd)})`;
 }

@@ -1,21 +1,4 @@
-// setConfig {config, pruneAgentTokens}: keeps the whole configuration, any
-// number of times and in any order with other requests.
-import type { EngineContext } from '../core/context';
-import { EngineError } from '../core/errors';
-import { configStoreOf } from './store';
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-export function install(ctx: EngineContext): void {
-  const store = configStoreOf(ctx);
-  ctx.methods.register('setConfig', (params) => {
-    const { config, pruneAgentTokens } = params;
-    if (!isRecord(config)) throw new EngineError('bad_config', 'config must be an object');
-    if (pruneAgentTokens != null && typeof pruneAgentTokens !== 'boolean')
-      throw new EngineError('bad_config', 'pruneAgentTokens must be true or false');
-    store.set(config, { pruneAgentTokens: pruneAgentTokens === true });
-    ctx.log.debug(`configuration received (${Object.keys(config).length} keys)`);
-    return { ok: true };
-  });
-}
+// The configuration module: the pushed configuration's store and its one method.
+export { install } from './methods';
+export { ConfigStore, attachConfigStore, configStoreOf } from './store';
+export type { Config, ConfigListener } from './store';

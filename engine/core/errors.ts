@@ -1,3 +1,4 @@
+// Coded refusals: the engine's one error type whose code reaches the caller as it is.
 /** A refusal with a machine-readable code; the protocol server sends {error: {message, code}}. */
 export class EngineError extends Error {
   readonly code: string;

@@ -19,7 +19,8 @@ import {
   isTradablePrice,
   pipsToCents,
 } from '../exchange/kalshi/units';
-import { READ_TIMEOUT_MS, TtlCache, why } from './cache';
+import { TtlCache } from '../core/ttlCache';
+import { READ_TIMEOUT_MS, why } from './reading';
 import { clampInt } from './lists';
 import { microStats, type MicroStats } from './micro';
 import { normalizeTicker, requireTicker, type MarketSnap } from './models';

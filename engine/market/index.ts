@@ -1,48 +1,12 @@
-// Market-data methods of the trading terminal.
-import type { EngineContext } from '../core/context';
-import { kalshi } from '../exchange/kalshi';
-import { MarketService } from './service';
-
-export { MarketService, applyFilters, clampInt, DISCOVER_COLUMNS } from './service';
-export type {
-  DiscoverResult,
-  DiscoverFilters,
-  MarketDetail,
-  MarketPosition,
-  RestingOrder,
-  PositionSource,
-  Candle,
-  TapePrint,
-} from './service';
+// The market-data module: what other modules and the engine's install list take from it.
+export { install } from './methods';
+export { MarketService, marketService } from './service';
+export type { MarketPosition, RestingOrder, PositionSource } from './service';
+export type { MarketDetail } from './detail';
+export { applyFilters, clampInt, DISCOVER_COLUMNS } from './lists';
+export type { DiscoverResult, DiscoverFilters } from './lists';
+export type { Candle, TapePrint } from './history';
 export type { MarketRow, MarketRowDetail, MarketSnap } from './models';
 export { normalizeTicker, requireTicker, readMarket } from './models';
 export type { MicroStats } from './micro';
 export type { ResolutionRisk } from './risk';
-
-const services = new WeakMap<EngineContext, MarketService>();
-
-/** The market service of this engine (the order path sets its position source here). */
-export function marketService(ctx: EngineContext): MarketService {
-  let s = services.get(ctx);
-  if (!s) {
-    s = new MarketService(kalshi(ctx), () => ctx.now());
-    services.set(ctx, s);
-  }
-  return s;
-}
-
-export function install(ctx: EngineContext): void {
-  const m = marketService(ctx);
-  ctx.methods.registerAll({
-    terminalDiscover: (p) => m.discover(p),
-    terminalSearch: (p) => m.search(p),
-    terminalMarket: (p) => m.market(p.ticker),
-    terminalBook: (p) => m.book(p.ticker),
-    terminalCandles: (p) => m.candles(p),
-    terminalTape: (p) => m.tape(p),
-    terminalMicro: (p) => m.microStats(p),
-    kalshiMarketUrl: (p) => m.marketUrl(p),
-  });
-  m.start();
-  ctx.onShutdown(() => m.stop());
-}

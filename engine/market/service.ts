@@ -1,19 +1,20 @@
 // Market data for the terminal: which markets are followed (socket book, trades, samples),
-// one market's detail with per-panel errors, and books (the live socket book when in step,
-// else REST, read in the caller's turn). Discover and search are in lists.ts; candles, the
-// tape and prints in history.ts.
+// market and event reads, and books (the live socket book when in step, else REST, read in
+// the caller's turn). One market's page is in detail.ts; Discover and search in lists.ts;
+// candles, the tape and prints in history.ts.
+import type { EngineContext } from '../core/context';
 import { EngineError } from '../core/errors';
-import type { KalshiConnection } from '../exchange/kalshi';
+import { TtlCache } from '../core/ttlCache';
+import { kalshi, type KalshiConnection } from '../exchange/kalshi';
 import { OrderBook, type DataSourceTag, type OrderBookRecord } from '../exchange/kalshi/book';
 import { KalshiError, type ReadOptions } from '../exchange/kalshi/rest';
-import type { GetEventResponse, GetMarketResponse, GetSeriesResponse, Loose } from '../exchange/kalshi/wire';
-import { midCents, pipsToCents } from '../exchange/kalshi/units';
-import { READ_TIMEOUT_MS, REST_SAMPLED, TtlCache, why } from './cache';
+import type { GetEventResponse, GetMarketResponse, Loose } from '../exchange/kalshi/wire';
+import { MarketDetails, type MarketDetail } from './detail';
 import { MarketHistory, type PublicPrint } from './history';
 import { MarketLists, type DiscoverResult } from './lists';
 import { MicroRecorder, type MicroStats } from './micro';
-import { readMarket, requireTicker, toRow, type MarketRowDetail, type MarketSnap } from './models';
-import { resolutionRisk, type ResolutionRisk } from './risk';
+import { readMarket, requireTicker, type MarketSnap } from './models';
+import { READ_TIMEOUT_MS, REST_SAMPLED } from './reading';
 import { MarketSweep, type EventInfo } from './sweep';
 
 export interface MarketPosition {
@@ -45,32 +46,6 @@ export type PositionSource = (
   ticker: string,
 ) => Promise<{ position: MarketPosition | null; restingOrders: RestingOrder[] }>;
 
-export interface MarketDetail {
-  market: MarketRowDetail | null;
-  book: OrderBookRecord | null;
-  position: MarketPosition | null;
-  restingOrders: RestingOrder[];
-  risk: ResolutionRisk;
-  event: {
-    eventTicker: string;
-    title: string | null;
-    siblings: {
-      ticker: string;
-      title: string;
-      yesSubTitle: string | null;
-      yesBid: number | null;
-      yesAsk: number | null;
-      midCents: number | null;
-    }[];
-  } | null;
-  errors: { panel: string; message: string }[];
-  quoteDriftCents: number | null;
-}
-
-export { DISCOVER_COLUMNS, applyFilters, clampInt } from './lists';
-export type { DiscoverColumn, DiscoverFilters, DiscoverResult } from './lists';
-export type { Candle, PublicPrint, TapePrint } from './history';
-
 export interface MarketServiceOptions {
   /** How long Discover waits for a first sweep before answering with an error. */
   firstSweepWaitMs?: number;
@@ -86,14 +61,14 @@ export class MarketService {
   readonly micro = new MicroRecorder();
   private readonly marketCache: TtlCache<MarketSnap | null>;
   private readonly eventCache: TtlCache<{ info: EventInfo; markets: MarketSnap[] } | null>;
-  private readonly seriesCache: TtlCache<{ name: string; url: string }[] | null>;
   private readonly followed = new Map<string, number>();
   private readonly restBooks = new Map<string, { book: OrderBook; atMs: number }>();
   /** Discover columns and search, from the sweep. */
   readonly lists: MarketLists;
   /** Candles, the tape, prints for the paper book, spread statistics and links. */
   readonly history: MarketHistory;
-  private positions: PositionSource | null = null;
+  /** One market's page, with the position the order path supplies. */
+  readonly details: MarketDetails;
   private timer: NodeJS.Timeout | null = null;
 
   constructor(
@@ -104,13 +79,13 @@ export class MarketService {
     this.sweep = new MarketSweep(k.rest, now, { maxPages: o.sweepMaxPages ?? 100 });
     this.marketCache = new TtlCache(10_000, now);
     this.eventCache = new TtlCache(30_000, now);
-    this.seriesCache = new TtlCache(600_000, now);
     this.lists = new MarketLists(this);
     this.history = new MarketHistory(this);
+    this.details = new MarketDetails(this);
   }
 
   setPositionSource(fn: PositionSource | null): void {
-    this.positions = fn;
+    this.details.setPositionSource(fn);
   }
 
   /** Starts sampling followed markets; stop() ends it. */
@@ -238,25 +213,6 @@ export class MarketService {
     });
   }
 
-  private fetchSeriesSources(seriesTicker: string) {
-    return this.seriesCache.get(seriesTicker, async () => {
-      const d = await this.k.rest.get<Loose<GetSeriesResponse>>(
-        `/series/${encodeURIComponent(seriesTicker)}`,
-        undefined,
-        { timeoutMs: READ_TIMEOUT_MS },
-      );
-      const list = (d.series as Record<string, unknown> | undefined)?.settlement_sources;
-      if (!Array.isArray(list)) return [];
-      return list
-        .map((s) => s as Record<string, unknown>)
-        .filter((s) => typeof s.name === 'string')
-        .map((s) => ({
-          name: String(s.name),
-          url: typeof s.url === 'string' && /^https?:\/\//i.test(s.url) ? s.url : '',
-        }));
-    });
-  }
-
   /** The freshest book we can state: the socket book in step, else REST (read in the caller's turn). */
   async readBook(
     ticker: string,
@@ -291,105 +247,11 @@ export class MarketService {
     }
   }
 
-  async market(tickerArg: unknown): Promise<MarketDetail> {
-    const ticker = requireTicker(tickerArg);
-    const [mr, br] = await Promise.allSettled([this.fetchMarket(ticker), this.readBook(ticker)]);
-    if (mr.status === 'rejected') throw mr.reason;
-    const snap = mr.value;
-    const errors: MarketDetail['errors'] = [];
-    if (!snap)
-      return {
-        market: null,
-        book: null,
-        position: null,
-        restingOrders: [],
-        risk: resolutionRisk(null, this.now(), null, null),
-        event: null,
-        errors,
-        quoteDriftCents: null,
-      };
-    this.follow(ticker);
-    let book: OrderBookRecord | null = null;
-    let top: ReturnType<OrderBook['top']> | null = null;
-    let bookSource: DataSourceTag = 'kalshi-rest';
-    let bookAt = this.now();
-    if (br.status === 'fulfilled') {
-      book = br.value.book.toRecord(br.value.source, br.value.atMs, br.value.note);
-      top = br.value.book.top();
-      bookSource = br.value.source;
-      bookAt = br.value.atMs;
-    } else errors.push({ panel: 'order book', message: why(br.reason) });
+  // ---- the market page, lists and history (detail.ts, lists.ts, history.ts) ----
 
-    const eventTicker = snap.eventTicker;
-    const [er, pr] = await Promise.allSettled([
-      eventTicker ? this.fetchEvent(eventTicker) : Promise.resolve(null),
-      this.positions ? this.positions(ticker) : Promise.resolve({ position: null, restingOrders: [] }),
-    ]);
-    let event: MarketDetail['event'] = null;
-    let seriesTicker = snap.seriesTicker;
-    if (er.status === 'fulfilled' && er.value) {
-      const { info, markets } = er.value;
-      seriesTicker = seriesTicker ?? info.seriesTicker;
-      snap.category = snap.category ?? info.category;
-      event = {
-        eventTicker: info.eventTicker,
-        title: info.title,
-        siblings: markets
-          .filter((m) => m.ticker !== ticker)
-          .map((m) => ({
-            ticker: m.ticker,
-            title: m.title,
-            yesSubTitle: m.yesSubTitle,
-            yesBid: pipsToCents(m.yesBidPips),
-            yesAsk: pipsToCents(m.yesAskPips),
-            midCents: midCents(m.yesBidPips, m.yesAskPips),
-          })),
-      };
-    } else if (er.status === 'rejected') errors.push({ panel: 'event', message: why(er.reason) });
-    let position: MarketPosition | null = null;
-    let restingOrders: RestingOrder[] = [];
-    if (pr.status === 'fulfilled') ({ position, restingOrders } = pr.value);
-    else errors.push({ panel: 'position', message: why(pr.reason) });
-
-    let sources: { name: string; url: string }[] | null = null;
-    if (seriesTicker) {
-      try {
-        sources = await this.fetchSeriesSources(seriesTicker);
-      } catch (err) {
-        errors.push({ panel: 'resolution risk', message: why(err) });
-      }
-    }
-    const quote =
-      top && !top.crossed
-        ? { bidPips: top.bidPips, askPips: top.askPips, source: bookSource, atMs: bookAt }
-        : undefined;
-    const row = toRow(snap, this.now(), 'kalshi-rest', quote);
-    const restMid = midCents(snap.yesBidPips, snap.yesAskPips);
-    const bookMid = quote ? midCents(quote.bidPips, quote.askPips) : null;
-    return {
-      market: row,
-      book,
-      position,
-      restingOrders,
-      risk: resolutionRisk(
-        snap,
-        this.now(),
-        sources,
-        top
-          ? {
-              twoSided: top.bidPips != null && top.askPips != null,
-              anySide: top.bidPips != null || top.askPips != null,
-            }
-          : null,
-      ),
-      event,
-      errors,
-      quoteDriftCents:
-        restMid != null && bookMid != null ? Math.round(Math.abs(restMid - bookMid) * 10) / 10 : null,
-    };
+  market(tickerArg: unknown): Promise<MarketDetail> {
+    return this.details.market(tickerArg);
   }
-
-  // ---- lists and history (lists.ts, history.ts) ----
 
   discover(p: Parameters<MarketLists['discover']>[0]): Promise<DiscoverResult> {
     return this.lists.discover(p);
@@ -418,4 +280,16 @@ export class MarketService {
   marketUrl(p: Parameters<MarketHistory['marketUrl']>[0]): Promise<{ url: string }> {
     return this.history.marketUrl(p);
   }
+}
+
+const services = new WeakMap<EngineContext, MarketService>();
+
+/** The market service of this engine (the order path sets its position source here). */
+export function marketService(ctx: EngineContext): MarketService {
+  let s = services.get(ctx);
+  if (!s) {
+    s = new MarketService(kalshi(ctx), () => ctx.now());
+    services.set(ctx, s);
+  }
+  return s;
 }

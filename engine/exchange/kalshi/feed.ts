@@ -1,15 +1,25 @@
 // The exchange WebSocket: one authenticated connection, books kept from a snapshot
 // plus sequenced deltas (NO levels asked for on the YES leg, the documented future
 // default), public trades stamped with their local arrival time. Frames are read as
-// asyncapi.yaml gives them.
+// asyncapi.yaml gives them; each market's book and prints are kept by feedMarket.ts.
 // A gap or an out-of-order delta marks the book stale, fetches a REST snapshot to
 // show meanwhile, and resubscribes for a fresh sequenced snapshot. A dropped or
 // silent socket reconnects with back-off and replays every subscription.
 import type WebSocket from 'ws';
 import type { NetGate } from '../../net/gate';
 import { errorText } from '../../net/gate';
-import { BookError, OrderBook } from './book';
-import { parseTrade } from './parse';
+import type { OrderBook } from './book';
+import {
+  applyDelta,
+  applySnapshot,
+  dropped,
+  lostStep,
+  newMarketState,
+  recordTrade,
+  YES_LEG,
+  type FeedTrade,
+  type MarketState,
+} from './feedMarket';
 import type { Signer } from './signing';
 import {
   WS_ALREADY_SUBSCRIBED,
@@ -25,14 +35,7 @@ import {
   type WsTrade,
 } from './wire';
 
-export interface FeedTrade {
-  tradeId: string;
-  createdAtMs: number | null;
-  observedAtMs: number;
-  takerSide: 'yes' | 'no' | null;
-  countCenti: number | null;
-  yesPricePips: number | null;
-}
+export type { FeedTrade } from './feedMarket';
 
 export interface FeedLog {
   info(msg: string): void;
@@ -54,24 +57,6 @@ export interface FeedOptions {
   tradesKept?: number;
 }
 
-interface MarketState {
-  ticker: string;
-  bookSid: number | null;
-  tradeSid: number | null;
-  seq: number;
-  book: OrderBook;
-  /** The socket book is in step with the exchange. */
-  live: boolean;
-  lastUpdateMs: number | null;
-  /** A REST book shown while resynchronising. */
-  restBook: { book: OrderBook; atMs: number } | null;
-  note: string | null;
-  trades: FeedTrade[];
-  tradesSubscribed: boolean;
-  /** Since when the trades list holds every print (the trade subscription's start); null while not subscribed. */
-  tradesFromMs: number | null;
-}
-
 export type BookListener = (ticker: string, book: OrderBook) => void;
 
 /** A frame of a followed channel (its `type`, `sid`, `seq` and `msg` as the exchange sent them). */
@@ -82,9 +67,6 @@ interface ChannelSub {
   params: Partial<WsSubscribeParams>;
   sid: number | null;
 }
-
-/** Book subscriptions ask for NO levels on the YES leg (getting_started/order_direction.md). */
-const YES_LEG = true;
 
 export class KalshiFeed {
   private ws: WebSocket | null = null;
@@ -130,20 +112,7 @@ export class KalshiFeed {
   watch(ticker: string): void {
     if (this.closed) return;
     if (!this.markets.has(ticker)) {
-      this.markets.set(ticker, {
-        ticker,
-        bookSid: null,
-        tradeSid: null,
-        seq: 0,
-        book: new OrderBook(),
-        live: false,
-        lastUpdateMs: null,
-        restBook: null,
-        note: null,
-        trades: [],
-        tradesSubscribed: false,
-        tradesFromMs: null,
-      });
+      this.markets.set(ticker, newMarketState(ticker));
       if (this.connected) this.subscribe(ticker, ['orderbook_delta', 'trade']);
     }
     this.ensureConnected();
@@ -287,14 +256,7 @@ export class KalshiFeed {
     this.stopHeartbeat();
     this.pending.clear();
     this.sids.clear();
-    for (const m of this.markets.values()) {
-      m.bookSid = null;
-      m.tradeSid = null;
-      m.live = false;
-      m.tradesSubscribed = false;
-      m.tradesFromMs = null;
-      m.note = 'The live feed dropped; reconnecting.';
-    }
+    for (const m of this.markets.values()) dropped(m);
     for (const c of this.channels.values()) c.sid = null;
     if (was) this.o.log?.warn('exchange socket closed; reconnecting');
     if (this.closed || !this.wanted()) return;
@@ -440,13 +402,7 @@ export class KalshiFeed {
   private onSnapshot(sid: unknown, seq: unknown, msg: Loose<WsOrderbookSnapshot>): void {
     const m = this.marketOf(sid, 'orderbook_delta');
     if (!m || typeof seq !== 'number') return;
-    // A side with no bids has no key at all.
-    m.book.applySnapshot(msg.yes_dollars_fp ?? [], msg.no_dollars_fp ?? [], YES_LEG);
-    m.seq = seq;
-    m.live = true;
-    m.note = null;
-    m.restBook = null;
-    m.lastUpdateMs = this.o.now();
+    applySnapshot(m, seq, msg, this.o.now());
     this.emit(m);
   }
 
@@ -463,38 +419,19 @@ export class KalshiFeed {
       );
       return;
     }
-    const side = msg.side === 'yes' || msg.side === 'no' ? msg.side : null;
-    try {
-      if (!side) throw new BookError('delta without a side');
-      m.book.applyDelta(side, msg.price_dollars, msg.delta_fp, YES_LEG);
-    } catch (err) {
-      this.resync(m, err instanceof Error ? err.message : 'bad delta');
+    const bad = applyDelta(m, seq, msg, this.o.now());
+    if (bad != null) {
+      this.resync(m, bad);
       return;
     }
     this.counters.deltas++;
-    m.seq = seq;
-    m.lastUpdateMs = this.o.now();
     this.emit(m);
   }
 
   private onTrade(sid: unknown, msg: Loose<WsTrade>): void {
     const m = this.marketOf(sid, 'trade');
     if (!m) return;
-    const t = parseTrade({ ...msg, market_ticker: msg.market_ticker ?? m.ticker });
-    m.trades.unshift({
-      tradeId: t?.tradeId ?? '',
-      createdAtMs: t?.createdMs ?? null,
-      observedAtMs: this.o.now(),
-      takerSide: t?.takerSide ?? null,
-      countCenti: t?.countCenti ?? null,
-      yesPricePips: t?.yesPricePips ?? null,
-    });
-    const keep = this.o.tradesKept ?? 200;
-    if (m.trades.length > keep) {
-      m.trades.length = keep;
-      // What was dropped is no longer here: the list is complete only from its oldest print on.
-      m.tradesFromMs = Math.max(m.tradesFromMs ?? 0, m.trades[keep - 1]!.observedAtMs);
-    }
+    recordTrade(m, msg, this.o.now(), this.o.tradesKept ?? 200);
   }
 
   private emit(m: MarketState): void {
@@ -503,8 +440,7 @@ export class KalshiFeed {
 
   private resync(m: MarketState, why: string): void {
     this.counters.resyncs++;
-    m.live = false;
-    m.note = `The live book lost step with Kalshi (${why}); showing a REST snapshot while it resynchronises.`;
+    lostStep(m, why);
     this.o.log?.warn(`book ${m.ticker}: ${why}; resynchronising`);
     const old = m.bookSid;
     m.bookSid = null;

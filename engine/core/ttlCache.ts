@@ -1,5 +1,5 @@
-// Small pieces the market-data modules share: a promise cache with a time to live, the
-// per-read time-out of panel reads, and the one-sentence reason of a failure.
+// A promise cache with a time to live: one load per key while its answer is fresh,
+// a failed load forgotten at once, and at most `max` keys kept (the oldest goes first).
 
 export class TtlCache<V> {
   private readonly m = new Map<string, { at: number; v: Promise<V> }>();
@@ -18,11 +18,3 @@ export class TtlCache<V> {
     return v;
   }
 }
-
-/** Per-read time-out of panel reads, so a whole market page fits the host's 45 s. */
-export const READ_TIMEOUT_MS = 8000;
-/** Markets read over REST per sampling round when the socket book is not available. */
-export const REST_SAMPLED = 5;
-
-/** Why a panel failed, in one sentence. */
-export const why = (err: unknown) => (err instanceof Error ? err.message : String(err));

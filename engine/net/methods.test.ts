@@ -1,0 +1,36 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { engineRig, type EngineRig } from '../../testing/exchange/engineRig';
+import { netGate } from './methods';
+
+describe('the hosts report through the engine protocol', () => {
+  let r: EngineRig;
+  beforeAll(async () => {
+    r = await engineRig();
+    // Market reads, so the exchange's host has calls and times to report.
+    await r.ok('terminalDiscover', { column: 'new', limit: 10 });
+  });
+  afterAll(async () => r.close());
+
+  it('reports every host with its calls, errors and time, and lists an uncatalogued one as unlisted', async () => {
+    const h = await r.ok('terminalHosts');
+    const host = new URL(r.standIn.apiUrl).host;
+    expect(h.hosts).toHaveLength(1); // the feed shares the REST host here
+    expect(h.hosts[0]).toMatchObject({ host, required: true });
+    expect(h.hosts[0].calls).toBe(r.standIn.requests.length);
+    expect(h.hosts[0].errors).toBe(r.standIn.requests.filter((q) => q.status >= 400).length);
+    expect(h.hosts[0].avgMs).toEqual(expect.any(Number));
+    expect(h.websocket).toEqual({ connected: false, subscribedBooks: 0 });
+    expect(h.unlisted).toEqual([]);
+
+    const other = createServer((_q, s) => s.end('{}'));
+    await new Promise<void>((ok) => other.listen(0, '127.0.0.1', ok));
+    const otherHost = `127.0.0.1:${(other.address() as AddressInfo).port}`;
+    await (await netGate(r.engine.ctx).fetch(`http://${otherHost}/x?token=secret`)).text();
+    other.close();
+    const h2 = await r.ok('terminalHosts');
+    expect(h2.unlisted).toEqual([{ host: otherHost, calls: 1, errors: 0, lastError: '' }]);
+    expect(h2.totalCalls).toBe(h.totalCalls + 1);
+    expect(JSON.stringify(h2)).not.toContain('secret');
+  });
+});
