@@ -5,7 +5,7 @@ import { EngineError } from '../core/errors';
 import { kalshi } from '../exchange/kalshi';
 import { centiToContracts, pipsToCents, PIPS_PER_CENT, PIPS_PER_DOLLAR } from '../exchange/kalshi/units';
 import { usdAvailable } from '../../shared/money';
-import { credentialStore } from '../credentials/service';
+import { credentialStore } from '../exchange/credentials/service';
 import { marketService } from '../market';
 import { normalizeTicker } from '../market/models';
 import { PaperBroker } from '../paper/paper';
