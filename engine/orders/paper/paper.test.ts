@@ -1,106 +1,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { bookFromRest } from '../exchange/kalshi/book';
-import { engineRig, type EngineRig } from '../../testing/exchange/engineRig';
-import { TEST_KEY_ID, testKey } from '../../testing/exchange/fakeContext';
-import { startStandIn, type StandIn } from '../../testing/exchange/server';
-import { isOutcomeStatus } from '../../shared/records/outcome';
-import { orderService } from '../orders';
-import { toBookDirection } from '../orders/direction';
-import { MONEY_TABLES } from '../store/money';
-import { isStrict } from '../store/strict';
-import { tradeThrough, walkBook } from './match';
-
-// A book as the exchange sent it (YES and NO bids; YES ask = 1 − NO bid), deci-cent levels included.
-const recorded = bookFromRest({
-  orderbook_fp: {
-    yes_dollars: [
-      ['0.4000', '1.25'],
-      ['0.4100', '25.50'],
-      ['0.4200', '100.00'],
-    ],
-    no_dollars: [
-      ['0.5350', '3.00'],
-      ['0.5400', '12.50'],
-      ['0.5500', '50.00'],
-    ],
-  },
-});
-
-describe('matching against a recorded book', () => {
-  it.each([
-    ['yes', 'buy', 4500, 6000, [[4500, 5000]]],
-    [
-      'yes',
-      'buy',
-      4600,
-      6000,
-      [
-        [4500, 5000],
-        [4600, 1000],
-      ],
-    ],
-    [
-      'yes',
-      'buy',
-      4700,
-      10000,
-      [
-        [4500, 5000],
-        [4600, 1250],
-        [4650, 300],
-      ],
-    ],
-    ['yes', 'buy', 4400, 100, []],
-    ['no', 'buy', 5800, 10000, [[5800, 10000]]],
-    [
-      'no',
-      'buy',
-      5900,
-      20000,
-      [
-        [5800, 10000],
-        [5900, 2550],
-      ],
-    ],
-    [
-      'yes',
-      'sell',
-      4100,
-      12000,
-      [
-        [4200, 10000],
-        [4100, 2000],
-      ],
-    ],
-    [
-      'no',
-      'sell',
-      5400,
-      10000,
-      [
-        [5500, 5000],
-        [5400, 1250],
-      ],
-    ],
-  ] as const)('%s %s at %d for %d centi takes %j', (side, action, limit, want, fills) => {
-    expect(walkBook(recorded, side, action, limit, want).map((f) => [f.pricePips, f.centi])).toEqual(fills);
-  });
-
-  it.each([
-    ['yes', 'buy', 4500, 4400, 300],
-    ['yes', 'buy', 4500, 4500, 0], // at the limit the queue ahead is unknown
-    ['yes', 'buy', 4500, 4600, 0],
-    ['no', 'buy', 5500, 4600, 300], // NO price 54 is through a NO bid at 55
-    ['yes', 'sell', 4500, 4600, 300],
-    ['no', 'sell', 5500, 4400, 300],
-  ] as const)('a print through a resting %s %s at %d: YES %d fills %d', (side, action, limit, yes, want) => {
-    expect(
-      tradeThrough({ tradeId: 't', yesPricePips: yes, centi: 300, createdMs: 0 }, side, action, limit, 1000),
-    ).toBe(want);
-  });
-});
+import { engineRig, type EngineRig } from '../../../testing/exchange/engineRig';
+import { TEST_KEY_ID, testKey } from '../../../testing/exchange/fakeContext';
+import { startStandIn, type StandIn } from '../../../testing/exchange/server';
+import { isOutcomeStatus } from '../../../shared/records/outcome';
+import { orderService } from '..';
+import { toBookDirection } from '../direction';
+import { MONEY_TABLES } from '../../store/money';
+import { isStrict } from '../../store/strict';
 
 describe('the paper book against the stand-in', () => {
   let r: EngineRig;
