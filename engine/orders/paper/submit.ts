@@ -1,0 +1,130 @@
+// Booking one paper order: it walks the real book read while it was checked (or read now)
+// and fills only what the levels hold at or better than its limit; the rest rests. The
+// order's ledger row, held open by the ledger, is committed with the book's rows at once.
+import type { OrderOutcome } from '../../../shared/records/outcome';
+import { EngineError } from '../../core/errors';
+import type { OrderBook } from '../../exchange/kalshi/book';
+import { centiToContracts, pipsToCents } from '../../exchange/kalshi/units';
+import { storable } from '../../store/money';
+import { walkBook } from '../book';
+import { DEADLINE_PASSED, pastDeadline } from '../deadline';
+import { orderAccepted, refused } from '../outcome';
+import type { OrderResult, PreparedOrder } from '../types';
+import type { PaperBooking } from './booking';
+import type { PaperState } from './state';
+
+export class PaperSubmit {
+  constructor(
+    private readonly s: PaperState,
+    private readonly booking: PaperBooking,
+  ) {}
+
+  async submit(o: PreparedOrder): Promise<OrderResult> {
+    const id = o.row.order_ref;
+    let book: OrderBook | null = o.bookSnapshot ?? null;
+    let note = '';
+    if (!book) {
+      // The order's row is not kept waiting uncommitted while the book is read.
+      this.s.o.ledger.commit();
+      try {
+        book = await this.s.o.readBook(o.market.ticker);
+      } catch (err) {
+        note = ` The book could not be read (${(err as Error).message}); the order rests until a print trades through it.`;
+      }
+    }
+    // The caller stopped waiting while the book was read: the order is not booked.
+    if (pastDeadline(o.deadlineMs, this.s.o.now())) {
+      this.s.o.ledger.update(o.row.id, { status: 'error', resolved: 1, resolved_at: this.s.iso() });
+      this.s.o.ledger.commit();
+      return refused(DEADLINE_PASSED);
+    }
+    const nowMs = this.s.o.now();
+    const exp =
+      o.intent.expirationSec && o.intent.expirationSec > 0 ? nowMs + o.intent.expirationSec * 1000 : null;
+    try {
+      this.s.db.transaction(() => {
+        storable('price', o.pricePips, 'The order’s limit');
+        storable('count', o.centi, 'The order’s count');
+        this.s.q.insertOrder.run(
+          id,
+          this.s.iso(),
+          nowMs,
+          o.row.id,
+          o.intent.origin,
+          o.market.ticker,
+          o.intent.side,
+          o.intent.action,
+          o.pricePips,
+          o.centi,
+          o.market.feeRatePpm,
+          nowMs,
+          exp,
+        );
+        if (book)
+          this.booking.book(id, walkBook(book, o.intent.side, o.intent.action, o.pricePips, o.centi), null);
+        if (o.intent.timeInForce === 'ioc' && this.s.order(id)?.status === 'resting')
+          this.booking.end(id, 'canceled');
+      })();
+      this.s.o.ledger.commit();
+    } catch (err) {
+      // The paper book's part was undone; the order's row says it went nowhere.
+      this.s.o.ledger.update(o.row.id, { status: 'error', resolved: 1, resolved_at: this.s.iso() });
+      this.s.o.ledger.commit();
+      if (!(err instanceof EngineError)) throw err;
+      return {
+        ok: false,
+        status: 'rejected' satisfies OrderOutcome,
+        filledContracts: 0,
+        avgFillCents: null,
+        message: `The paper book did not take this order: ${err.message}`,
+        reconciled: true,
+        code: err.code,
+        positionId: o.row.id,
+        env: 'paper',
+      };
+    }
+    let w = this.s.sync(id)!;
+    if (w.status === 'resting') {
+      await this.booking.learnMakerRate(id, o.market.seriesTicker);
+      w = this.s.sync(id)!;
+    }
+    this.s.o.onChange?.();
+    const row = this.s.o.ledger.get(o.row.id)!;
+    const filled = centiToContracts(w.filled_centi)!;
+    const total = centiToContracts(w.count_centi)!;
+    const avg = pipsToCents(row.avg_fill_pips);
+    const side = o.intent.side.toUpperCase();
+    const verb = o.intent.action === 'buy' ? 'Bought' : 'Sold';
+    const status: OrderOutcome =
+      w.status === 'filled'
+        ? 'filled'
+        : w.filled_centi > 0
+          ? 'partial'
+          : w.status === 'resting'
+            ? 'resting'
+            : 'canceled';
+    const message =
+      w.filled_centi === 0
+        ? w.status === 'canceled'
+          ? `Paper order for ${total} ${side} found nothing at or better than ${pipsToCents(o.pricePips)}¢ and was cancelled.`
+          : `Paper order for ${total} ${side} rests at ${pipsToCents(o.pricePips)}¢.${note}`
+        : `${verb} ${filled} of ${total} ${side} at ${avg}¢ average on paper${
+            w.status === 'resting'
+              ? '; the rest rests in the book'
+              : w.status === 'canceled'
+                ? '; the rest was cancelled'
+                : ''
+          }.`;
+    return {
+      ok: orderAccepted(status),
+      status,
+      filledContracts: filled,
+      avgFillCents: avg,
+      message,
+      reconciled: true,
+      orderId: id,
+      positionId: row.id,
+      env: 'paper',
+    };
+  }
+}
