@@ -8,7 +8,15 @@ import type { PaperAccount } from './account';
 import type { PaperHoldings } from './holdings';
 import { applyFill, exposureOf, heldOn } from './position';
 import { makerRate } from './resting';
+import type { PaperOrderRow } from './schema';
 import type { PaperState } from './state';
+
+/** What booking fills made of an order: what it has filled, its fee so far, whether it rests. */
+export interface Booked {
+  filledCenti: number;
+  feeNum: string;
+  status: 'filled' | 'resting';
+}
 
 export class PaperBooking {
   constructor(
@@ -32,8 +40,19 @@ export class PaperBooking {
    */
   book(id: string, fills: Fill[], tradeId: string | null): boolean {
     const w = this.s.order(id);
-    if (!w || w.status !== 'resting' || !fills.length) return false;
-    if (tradeId != null && this.s.q.tookTrade.get(id, tradeId)) return false;
+    const b = w ? this.fill(w, fills, tradeId) : null;
+    if (!b) return false;
+    this.s.q.setFilled.run(b.filledCenti, b.feeNum, b.status, id);
+    return true;
+  }
+
+  /**
+   * `book` for an order as it stands (`w`, stored or about to be): everything but the order's own
+   * row, which the caller writes with what this answers; null when nothing was booked.
+   */
+  fill(w: PaperOrderRow, fills: Fill[], tradeId: string | null): Booked | null {
+    if (w.status !== 'resting' || !fills.length) return null;
+    if (tradeId != null && this.s.q.tookTrade.get(w.id, tradeId)) return null;
     const rate = tradeId == null ? w.fee_rate_ppm : makerRate(w);
     const acc = new FeeAccumulator(w.fee_rate_ppm, BigInt(w.fee_num));
     let filled = w.filled_centi;
@@ -51,7 +70,7 @@ export class PaperBooking {
       pos = fx.next;
       this.s.q.insertFill.run(
         this.s.iso(),
-        id,
+        w.id,
         w.ticker,
         w.side,
         w.action,
@@ -75,16 +94,14 @@ export class PaperBooking {
           );
       }
     }
-    if (filled === w.filled_centi) return false;
+    if (filled === w.filled_centi) return null;
     this.s.q.setCash.run(cash);
     this.holdings.savePosition(w.ticker, pos);
-    this.s.q.setFilled.run(
-      filled,
-      acc.numerator.toString(),
-      filled >= w.count_centi ? 'filled' : 'resting',
-      id,
-    );
-    return true;
+    return {
+      filledCenti: filled,
+      feeNum: acc.numerator.toString(),
+      status: filled >= w.count_centi ? 'filled' : 'resting',
+    };
   }
 
   /** `book` in a transaction of its own, the index following once it is committed. */
@@ -99,6 +116,12 @@ export class PaperBooking {
     const w = this.s.order(id);
     if (!w || w.status !== 'resting') return;
     this.s.q.setStatus.run(status, id);
+    this.endEntry(w, status);
+  }
+
+  /** `end` for the order's ledger row, its own row written by the caller. */
+  endEntry(w: PaperOrderRow, status: 'canceled' | 'expired'): void {
+    const id = w.id;
     if (w.position_id != null) {
       // Ended with nothing filled, it opened nothing: resolved now, as Live resolves it.
       this.s.o.ledger.endOrder(w.position_id, status);

@@ -120,16 +120,17 @@ describe('what the paper book answers, and what it refuses to store', () => {
   afterAll(async () => r.close());
   const path = () => orderService(r.engine.ctx).path;
 
-  // 50 YES are offered at 45¢ on T60; nothing at 30¢.
+  // 50 YES are offered at 45¢ on T60; nothing at 30¢. The stored order says the same: what it
+  // filled, and whether it still rests (and so is listed as open).
   it.each([
-    ['nothing filled rests', 5, 30, 'gtc', 'resting', 0],
-    ['part filled, the rest rests', 60, 45, 'gtc', 'partial', 50],
-    ['all filled', 5, 45, 'gtc', 'filled', 5],
-    ['immediate-or-cancel with nothing to take', 5, 30, 'ioc', 'canceled', 0],
-    ['immediate-or-cancel taking part', 60, 45, 'ioc', 'partial', 50],
+    ['nothing filled rests', 5, 30, 'gtc', 'resting', 0, 'resting'],
+    ['part filled, the rest rests', 60, 45, 'gtc', 'partial', 50, 'resting'],
+    ['all filled', 5, 45, 'gtc', 'filled', 5, 'filled'],
+    ['immediate-or-cancel with nothing to take', 5, 30, 'ioc', 'canceled', 0, 'canceled'],
+    ['immediate-or-cancel taking part', 60, 45, 'ioc', 'partial', 50, 'canceled'],
   ] as const)(
     'an order with %s answers in the outcome words',
-    async (_what, count, priceCents, tif, status, filled) => {
+    async (_what, count, priceCents, tif, status, filled, stored) => {
       const res = await path().place({
         origin: 'terminal',
         ticker: T60,
@@ -142,6 +143,12 @@ describe('what the paper book answers, and what it refuses to store', () => {
       // ok means the book took something: an immediate-or-cancel that took nothing is not ok.
       expect(res).toMatchObject({ ok: status !== 'canceled', status, filledContracts: filled });
       expect(isOutcomeStatus(res.status)).toBe(true);
+      const paper = orderService(r.engine.ctx).paper;
+      const row = paper.order(res.orderId!)!;
+      expect(row).toMatchObject({ status: stored, filled_centi: filled * 100, count_centi: count * 100 });
+      expect(row.fee_num !== '0').toBe(filled > 0);
+      const open = (await paper.openOrders()).orders.map((o) => o.orderId);
+      expect(open.includes(res.orderId!)).toBe(stored === 'resting');
     },
   );
 

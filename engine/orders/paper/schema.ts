@@ -268,7 +268,8 @@ export function paperStatements(db: Database.Database) {
     ),
     insertOrder: db.prepare(
       `INSERT INTO paper_orders (id, created_at, created_ms, position_id, origin, ticker, side, action, limit_pips,
-        count_centi, fee_rate_ppm, status, watermark_ms, expires_ms) VALUES (?,?,?,?,?,?,?,?,?,?,?,'resting',?,?)`,
+        count_centi, filled_centi, fee_rate_ppm, fee_num, status, watermark_ms, expires_ms)
+        VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)`,
     ),
     setFilled: db.prepare('UPDATE paper_orders SET filled_centi = ?, fee_num = ?, status = ? WHERE id = ?'),
     setStatus: db.prepare('UPDATE paper_orders SET status = ? WHERE id = ?'),

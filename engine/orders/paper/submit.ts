@@ -11,6 +11,7 @@ import { DEADLINE_PASSED, pastDeadline } from '../deadline';
 import { orderAccepted, refused } from '../outcome';
 import type { OrderResult, PreparedOrder } from '../types';
 import type { PaperBooking } from './booking';
+import type { PaperOrderRow } from './schema';
 import type { PaperState } from './state';
 
 export class PaperSubmit {
@@ -41,29 +42,61 @@ export class PaperSubmit {
     const nowMs = this.s.o.now();
     const exp =
       o.intent.expirationSec && o.intent.expirationSec > 0 ? nowMs + o.intent.expirationSec * 1000 : null;
+    let stored: PaperOrderRow;
     try {
-      this.s.db.transaction(() => {
+      stored = this.s.db.transaction(() => {
         storable('price', o.pricePips, 'The order’s limit');
         storable('count', o.centi, 'The order’s count');
-        this.s.q.insertOrder.run(
+        // What the book fills at once is booked first, so the order's row is written once, as it ends up.
+        const w: PaperOrderRow = {
           id,
-          this.s.iso(),
-          nowMs,
-          o.row.id,
-          o.intent.origin,
-          o.market.ticker,
-          o.intent.side,
-          o.intent.action,
-          o.pricePips,
-          o.centi,
-          o.market.feeRatePpm,
-          nowMs,
-          exp,
+          created_at: this.s.iso(),
+          created_ms: nowMs,
+          position_id: o.row.id,
+          origin: o.intent.origin,
+          ticker: o.market.ticker,
+          side: o.intent.side,
+          action: o.intent.action,
+          limit_pips: o.pricePips,
+          count_centi: o.centi,
+          filled_centi: 0,
+          fee_rate_ppm: o.market.feeRatePpm,
+          maker_rate_ppm: null,
+          fee_num: '0',
+          status: 'resting',
+          watermark_ms: nowMs,
+          expires_ms: exp,
+        };
+        const b = book
+          ? this.booking.fill(w, walkBook(book, o.intent.side, o.intent.action, o.pricePips, o.centi), null)
+          : null;
+        const ioc = o.intent.timeInForce === 'ioc' && (b?.status ?? 'resting') === 'resting';
+        const row: PaperOrderRow = {
+          ...w,
+          filled_centi: b?.filledCenti ?? 0,
+          fee_num: b?.feeNum ?? '0',
+          status: ioc ? 'canceled' : (b?.status ?? 'resting'),
+        };
+        this.s.q.insertOrder.run(
+          row.id,
+          row.created_at,
+          row.created_ms,
+          row.position_id,
+          row.origin,
+          row.ticker,
+          row.side,
+          row.action,
+          row.limit_pips,
+          row.count_centi,
+          row.filled_centi,
+          row.fee_rate_ppm,
+          row.fee_num,
+          row.status,
+          row.watermark_ms,
+          row.expires_ms,
         );
-        if (book)
-          this.booking.book(id, walkBook(book, o.intent.side, o.intent.action, o.pricePips, o.centi), null);
-        if (o.intent.timeInForce === 'ioc' && this.s.order(id)?.status === 'resting')
-          this.booking.end(id, 'canceled');
+        if (ioc) this.booking.endEntry(row, 'canceled');
+        return row;
       })();
       this.s.o.ledger.commit();
     } catch (err) {
@@ -83,8 +116,10 @@ export class PaperSubmit {
         env: 'paper',
       };
     }
-    let w = this.s.sync(id)!;
+    // The row as written, taken into the resting index without reading it back.
+    let w = stored;
     if (w.status === 'resting') {
+      this.s.resting.set(w);
       await this.booking.learnMakerRate(id, o.market.seriesTicker);
       w = this.s.sync(id)!;
     }
