@@ -233,6 +233,7 @@ export class OrderPath {
     );
     if (funds.warning) out.warnings.push(funds.warning);
     if (funds.refusal && fail(funds.refusal.code, funds.refusal.message)) return out;
+
     if (m) {
       try {
         out.book = await this.readBook(m.ticker, read);
