@@ -28,7 +28,7 @@ const layers = {
     ['store', 'net', 'log', 'config', 'protocol'],
     ['exchange'],
     ['market', 'credentials'],
-    ['orders', 'paper'],
+    ['orders'],
     ['account', 'rules'],
     ['bot'],
     ['modules.ts', 'core/engine.ts'], // the assembly
@@ -105,8 +105,6 @@ export default tseslint.config(
       'local/no-cycle': ['error', { root }],
     },
   },
-  // The paper book is being folded into orders/; until it is, the two import each other.
-  { files: ['engine/orders/**', 'engine/paper/**'], rules: { 'local/layers': 'off' } },
   {
     files: ['**/*.test.{ts,tsx}', 'testing/**/*.{ts,tsx}', 'bench/**/*.ts'],
     rules: {

@@ -5,7 +5,7 @@ import type { EngineContext } from '../core/context';
 import { kalshi } from '../exchange/kalshi';
 import { credentialStore } from '../exchange/credentials/service';
 import { marketService } from '../market';
-import { paperBankrollUsdOrDefault } from '../account/bankroll';
+import { paperBankrollUsdOrDefault } from './paper/bankroll';
 import { PaperBroker } from './paper/paper';
 import { LiveBroker } from './live';
 import { Ledger, ORDER_ORIGINS } from './ledger';
