@@ -4,7 +4,7 @@ export { MarketService, marketService } from './service';
 export type { MarketPosition, RestingOrder, PositionSource } from './service';
 export type { MarketDetail } from './detail';
 export { applyFilters } from './lists';
-export type { DiscoverResult, DiscoverFilters } from './lists';
+export type { DiscoverResult } from './lists';
 export type { Candle, TapePrint } from './history';
 export type { MarketRow, MarketRowDetail, MarketSnap } from './models';
 export { requireTicker, readMarket } from './models';

@@ -8,19 +8,11 @@ import { midCents } from '../exchange/kalshi/units';
 import { TtlCache } from '../core/ttlCache';
 import { why } from './reading';
 import { isOpenStatus, listRow, toRow, type MarketRow, type MarketSnap } from './models';
-import { clampInt, DISCOVER_COLUMNS, normalizeTicker } from '../../shared/requests';
+import { clampInt, DISCOVER_COLUMNS, normalizeTicker, type DiscoverFilters } from '../../shared/requests';
 import type { MarketService } from './service';
 import { withDeadline } from './sweep';
 
 export type DiscoverColumn = (typeof DISCOVER_COLUMNS)[number];
-
-export interface DiscoverFilters {
-  categories?: string[];
-  minPriceCents?: number;
-  maxPriceCents?: number;
-  minVolume?: number;
-  maxHoursToClose?: number;
-}
 
 export interface DiscoverResult {
   rows: MarketRow[];
