@@ -53,7 +53,10 @@ export class LiveCash {
   async refreshBalance(read: ReadOptions = {}): Promise<void> {
     // Stamped when asked: anything that changed while the read was on its way is not in it.
     const askedMs = this.s.o.now();
-    this.s.balance = await readBalance(this.s.o.conn.rest, undefined, read);
+    const balance = await readBalance(this.s.o.conn.rest, undefined, read);
+    // Reads can come back out of order: one asked before the balance we hold says less than it.
+    if (askedMs < this.s.balanceAtMs) return;
+    this.s.balance = balance;
     this.s.balanceAtMs = askedMs;
   }
 

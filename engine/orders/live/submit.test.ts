@@ -19,6 +19,8 @@ describe('live orders against the stand-in, with faults', () => {
   let userData: string;
   let r: EngineRig;
   let balanceDown = true;
+  /** The next balance answer is what the account held then, sent only after this many ms. */
+  let staleBalanceAfterMs = 0;
   const buy = (o: Record<string, unknown>) =>
     r.ok('terminalSubmit', { ticker: T60, side: 'yes', action: 'buy', expectMode: 'live', ...o });
   const cash = () => [...s.portfolio.balances.values()].reduce((a, b) => a + b, 0);
@@ -33,10 +35,14 @@ describe('live orders against the stand-in, with faults', () => {
     s.route(
       'GET',
       /^\/portfolio\/balance$/,
-      (c) =>
-        balanceDown
-          ? { status: 500, body: { code: 'internal_server_error', message: 'down' } }
-          : { body: balanceAnswer(s.portfolio, c.url, Date.now()) },
+      async (c) => {
+        if (balanceDown) return { status: 500, body: { code: 'internal_server_error', message: 'down' } };
+        const body = balanceAnswer(s.portfolio, c.url, Date.now());
+        const wait = staleBalanceAfterMs;
+        staleBalanceAfterMs = 0;
+        if (wait > 0) await new Promise((done) => setTimeout(done, wait));
+        return { body };
+      },
       { signed: true },
     );
     userData = mkdtempSync(join(tmpdir(), 'orvane-live-'));
@@ -85,10 +91,29 @@ describe('live orders against the stand-in, with faults', () => {
     expect(new Set(s.orders.list.map((o) => o.client_order_id)).size).toBe(2);
   });
 
+  it('a balance read that comes back after a later one does not replace it', async () => {
+    const live = orderService(r.engine.ctx).live;
+    await r.ok('runOnce', { action: 'reconcilePositions' });
+    const first = s.portfolio.balances.get(0)!;
+    // The first read is answered with the account as it was, after the second read has come back.
+    staleBalanceAfterMs = 150;
+    const slow = live.refreshBalance();
+    await new Promise((done) => setTimeout(done, 20));
+    s.portfolio.balances.set(0, first + 12_300);
+    await live.refreshBalance();
+    await slow;
+    expect(live.availablePips(0)).toBe(first + 12_300 - live.reservedPips(0));
+    s.portfolio.balances.set(0, first);
+    await live.refreshBalance();
+  });
+
   it('no answer at all: the order is kept as pending with its cash held, and never sent with a new id', async () => {
     const before = s.orders.list.length;
     const live = orderService(r.engine.ctx).live;
     const free = () => live.availablePips(null)!;
+    // A balance asked in the same millisecond as an earlier order ended rightly keeps its hold;
+    // this one is asked later, so what is free before is free of every earlier order.
+    await new Promise((done) => setTimeout(done, 5));
     await r.ok('runOnce', { action: 'reconcilePositions' });
     const freeBefore = free();
     s.orders.faults.failBeforeAcceptNext(3);
