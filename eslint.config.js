@@ -26,7 +26,7 @@ const layers = {
   engine: below(
     ['paths.ts', 'core'],
     ['store', 'net', 'log', 'config', 'protocol'],
-    ['exchange'],
+    ['exchange', 'ai'],
     ['market', 'credentials'],
     ['orders'],
     ['account', 'rules'],

@@ -82,10 +82,12 @@ function placeOf(path, table) {
 
 const shown = (step) => (step.scope ? `${step.scope}/${step.id}` : step.id);
 
+// A test sits in the layer of the module it tests: x.test.ts and x.more.test.ts in x.ts's.
+const moduleOf = (path) => path.replace(/^(.*\/[^./]+)(?:\.[^/]+)?\.test(\.tsx?)$/, '$1$2');
+
 /** Why `from` may not import `to`, or null when the table allows it. */
 function refusal(from, to, table, tests) {
-  // A test sits in the layer of the module it tests: x.test.ts and x.more.test.ts in x.ts's.
-  const a = placeOf(from.replace(/^(.*\/[^./]+)(?:\.[^/]+)?\.test(\.tsx?)$/, '$1$2'), table);
+  const a = placeOf(moduleOf(from), table);
   const b = placeOf(to, table);
   const fromTests = tests.test(from);
   if (
@@ -133,6 +135,18 @@ const layers = {
     const here = toPosix(relative(root, context.filename));
     if (here.startsWith('..')) return {};
     const tests = { test: (p) => new RegExp(pattern).test(p), mayImport: testsMayImport };
+    // Every file in a folder sits in a declared layer, whatever it imports (the files at the
+    // root are the tools' own configuration).
+    const unplaced = here.includes('/') && placeOf(moduleOf(here), table).find((step) => step.key === null);
+    if (unplaced)
+      return {
+        Program(node) {
+          context.report({
+            node,
+            message: `${shown(unplaced)} is in no layer of eslint.config.js; add it to the table.`,
+          });
+        },
+      };
     return moduleSources(context, (node, specifier) => {
       if (!specifier.startsWith('.')) return;
       const target =

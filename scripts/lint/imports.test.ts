@@ -27,6 +27,7 @@ const files: Record<string, string> = {
   'engine/core/c.ts': "import type { D } from './d';\nexport type C = D;\nexport const c = 1;\n",
   'engine/core/d.ts': "import { c } from './c';\nexport type D = number;\nexport const d = c;\n",
   'engine/stray/x.ts': "import { e } from '../core/errors';\nexport const x = e;\n",
+  'engine/stray/y.ts': "import { pips } from '../../shared/money';\nexport const y = pips;\n",
   'pages/trading/Board.ts':
     "import { s } from '../shell/kit';\nimport { f } from '../records/Feed';\nexport const b = [s, f];\n",
   'pages/records/Feed.ts': "import { s } from '../shell/kit';\nexport const f = s;\n",
@@ -88,6 +89,8 @@ describe('import rules', () => {
     ],
     ['engine/exchange/quote.ts', ['1 engine may not import testing: it imports only shared.']],
     ['engine/stray/x.ts', ['1 engine/stray is in no layer of eslint.config.js; add it to the table.']],
+    // A folder must be declared even when all it imports is allowed everywhere.
+    ['engine/stray/y.ts', ['1 engine/stray is in no layer of eslint.config.js; add it to the table.']],
     [
       'pages/trading/Board.ts',
       ['2 pages/trading may not import pages/records: it imports only shell of pages.'],
