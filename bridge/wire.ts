@@ -1,5 +1,6 @@
 // Messages on the bridge socket, both directions, and the checks that drop
 // anything of another shape.
+import { isPlainRecord } from '../shared/values';
 
 export const BRIDGE_SOCKET_PATH = '/__orvane/bridge';
 export const BRIDGE_SCRIPT_PATH = '/__orvane/bridge.js';
@@ -45,10 +46,6 @@ export type HostMessage =
 
 const CHANNEL_RE = /^[A-Za-z0-9]{1,40}:[A-Za-z0-9]{1,60}$/;
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function isId(v: unknown): v is number {
   return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
 }
@@ -64,7 +61,7 @@ export function parsePageMessage(raw: string): PageMessage | null {
   } catch {
     return null;
   }
-  if (!isRecord(v)) return null;
+  if (!isPlainRecord(v)) return null;
   if (v.t === 'req' && isId(v.id) && isChannelName(v.ch) && Array.isArray(v.args))
     return { t: 'req', id: v.id, ch: v.ch, args: v.args };
   if (v.t === 'send' && isChannelName(v.ch) && Array.isArray(v.args))
@@ -80,7 +77,7 @@ export function parseHostMessage(raw: string): HostMessage | null {
   } catch {
     return null;
   }
-  if (!isRecord(v)) return null;
+  if (!isPlainRecord(v)) return null;
   if (v.t === 'res' && isId(v.id)) {
     if (v.ok === true) return { t: 'res', id: v.id, ok: true, value: v.value };
     if (v.ok === false && typeof v.error === 'string')
@@ -92,14 +89,6 @@ export function parseHostMessage(raw: string): HostMessage | null {
     if (isId(v.seq)) return { t: 'push', ch: v.ch, payload: v.payload, seq: v.seq };
   }
   return null;
-}
-
-/** The text a failed request carries: the error's message, or the value itself as text. */
-export function errorText(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  if (typeof err === 'object' && err !== null && typeof (err as { message?: unknown }).message === 'string')
-    return (err as { message: string }).message;
-  return String(err);
 }
 
 /** The transport prefix the page's error reader peels off. */

@@ -5,7 +5,8 @@ import { WebSocket, WebSocketServer } from 'ws';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { HELD_PUSH_CHANNEL } from '../../bridge/api';
-import { BRIDGE_PROTOCOL, errorText, parsePageMessage, type HostMessage } from '../../bridge/wire';
+import { BRIDGE_PROTOCOL, parsePageMessage, type HostMessage } from '../../bridge/wire';
+import { errorText } from '../../shared/values';
 
 export interface ChannelTable {
   invoke(channel: string, args: unknown[]): Promise<unknown>;
