@@ -13,6 +13,7 @@ import {
   type KeyKind,
   type Signer,
 } from '../exchange/kalshi/signing';
+import type { CredentialStatus as CredentialStatusRecord } from '../../shared/records/credentials';
 
 export const KEY_FILE = 'apikey.production.txt';
 const DATA_KEY_FILE = 'datakey.bin';
@@ -23,7 +24,8 @@ export interface SavedKey {
   savedAt: string;
 }
 
-export interface CredentialStatus {
+/** The saved key's status as this module keeps it; the record the pages read, in full. */
+export interface CredentialStatus extends CredentialStatusRecord {
   env: 'production';
   hasApiKey: boolean;
   hasRsaKey: boolean;

@@ -10,6 +10,8 @@ import { why } from './reading';
 import { isOpenStatus, listRow, normalizeTicker, toRow, type MarketRow, type MarketSnap } from './models';
 import type { MarketService } from './service';
 import { withDeadline } from './sweep';
+import type { DiscoverResult } from '../../shared/records/market';
+export type { DiscoverResult };
 
 export const DISCOVER_COLUMNS = ['trending', 'closing', 'new', 'volume', 'watchlist'] as const;
 export type DiscoverColumn = (typeof DISCOVER_COLUMNS)[number];
@@ -20,14 +22,6 @@ export interface DiscoverFilters {
   maxPriceCents?: number;
   minVolume?: number;
   maxHoursToClose?: number;
-}
-
-export interface DiscoverResult {
-  rows: MarketRow[];
-  categories: string[];
-  note: string | null;
-  scanned: number | null;
-  ageSec: number | null;
 }
 
 export class MarketLists {
