@@ -92,11 +92,9 @@ export interface LogEntry {
   msg: string;
 }
 
-export interface ActionResult<T = unknown> {
-  ok: boolean;
-  message: string;
-  data?: T;
-}
+/** What an action answers: done, with its data and message when it gives them, or why not. */
+export type ActionResult<T = unknown> =
+  { ok: true; data?: T; message?: string } | { ok: false; message: string };
 
 const CODE_RE = /^[A-Za-z][A-Za-z0-9_.-]{0,63}$/;
 

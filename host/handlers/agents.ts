@@ -2,6 +2,7 @@
 // entries (copied, or written into an AI app's settings), their activity, the
 // orders waiting for approval and their paper accounts.
 import { statSync } from 'node:fs';
+import type { McpClientConfigParams } from '../../shared/engine';
 import { formatCodedError } from '../../shared/protocol';
 import { handle } from '../bridge/channels';
 import { hostLog } from '../services/logRing';
@@ -96,7 +97,7 @@ export function registerAgentHandlers(deps: AgentHandlerDeps): void {
     const reply = await call('add the agent to that app', 'mcpClientConfig', 20_000, () => {
       const r = rec(arg);
       const c = clientOf(r.client, NOT_ONE_CLICK);
-      const params: Record<string, unknown> = { client: c, agentId: agentId(r.agentId) };
+      const params: McpClientConfigParams = { client: c, agentId: agentId(r.agentId) };
       if (c === 'claude-code') params.form = 'file';
       client = c;
       return params;

@@ -76,7 +76,7 @@ export async function testCredentials(deps: Pick<HandlerDeps, 'engine'>): Promis
 export function registerCredentialsHandlers(deps: Pick<HandlerDeps, 'engine'>): void {
   const { engine } = deps;
   handle('credentials:status', async () => {
-    const reply = await engineRead<unknown>(engine, 'credentialStatus', {}, () => emptyStatus());
+    const reply = await engineRead(engine, 'credentialStatus', {}, () => emptyStatus());
     const production = readRecord(reply)?.production;
     return production !== undefined && readRecord(production) ? production : reply;
   });

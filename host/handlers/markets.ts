@@ -1,6 +1,7 @@
 // The markets family: discovery, search, one market, its book, price history,
 // recent trades, the feed's microstructure, the other venue and the network
 // report of the feeds behind them.
+import type { CandleParams, DiscoverParams, MicroParams } from '../../shared/engine';
 import { clampInt, sanitizeDiscoverFilters } from '../../shared/requests';
 import { handle } from '../bridge/channels';
 import { getAppState } from '../settings';
@@ -10,7 +11,7 @@ import { asText, cut, engineCaller, readBool, rec, ticker, toNumber } from './re
 const DISCOVER_COLUMNS = ['trending', 'closing', 'new', 'volume', 'watchlist'];
 const CANDLE_INTERVALS = [1, 60, 1440];
 
-export function discoverParams(arg: unknown, watchlist: readonly string[]): Record<string, unknown> {
+export function discoverParams(arg: unknown, watchlist: readonly string[]): DiscoverParams {
   const r = rec(arg);
   const column = typeof r.column === 'string' && DISCOVER_COLUMNS.includes(r.column) ? r.column : 'trending';
   return {
@@ -27,7 +28,7 @@ export function searchParams(arg: unknown): { query: string; limit: number } {
   return { query: cut(asText(r.query), 200), limit: clampInt(r.limit, 1, 250, 60) };
 }
 
-export function candleParams(arg: unknown): Record<string, unknown> {
+export function candleParams(arg: unknown): CandleParams {
   const r = rec(arg);
   const n = toNumber(r.intervalMin);
   const intervalMin = CANDLE_INTERVALS.includes(n) ? n : 1;
@@ -38,7 +39,7 @@ export function candleParams(arg: unknown): Record<string, unknown> {
   };
 }
 
-export function microParams(arg: unknown): Record<string, unknown> {
+export function microParams(arg: unknown): MicroParams {
   const r = rec(arg);
   const n = toNumber(r.probeCents);
   return { ticker: ticker(r.ticker), probeCents: Number.isFinite(n) ? Math.min(99, Math.max(1, n)) : null };

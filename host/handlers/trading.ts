@@ -192,7 +192,7 @@ export async function stopAll(): Promise<HostActionResult> {
 /** A panic button: no answer means cancels or sales may have gone out. */
 async function panicAction(
   engine: EngineClient,
-  method: string,
+  method: 'cancelAllOpen' | 'flatten',
   timeoutMs: number,
   onReply: (reply: unknown) => HostActionResult | UnknownResult,
   what: string,

@@ -66,7 +66,7 @@ describe('requests', () => {
       params: { a: 1 },
       deadline: r.clock.now() + 5000,
     });
-    expect(await r.sup.request('request')).toMatchObject({ deadline: r.clock.now() + 30_000 });
+    expect(await r.sup.request('request', {})).toMatchObject({ deadline: r.clock.now() + 30_000 });
   });
 
   it.each<[string, (r: Rig) => Promise<unknown>, string, string, boolean]>([
@@ -96,7 +96,7 @@ describe('requests', () => {
     ],
     [
       'never sent: not running',
-      async (r) => r.sup.request('echo'),
+      async (r) => r.sup.request('echo', {}),
       'backend_down',
       'Backend not running',
       false,
