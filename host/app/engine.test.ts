@@ -71,10 +71,11 @@ it('pings, refuses an unknown method, takes setConfig twice and shuts down leavi
       pruneAgentTokens: true,
     }),
   ).toEqual({ ok: true });
-  // @ts-expect-error what the host's types rule out, the engine still refuses
-  await expect(sup.request('setConfig', { config: [1] })).rejects.toThrow(
-    '[bad_config] config must be an object',
-  );
+  // @ts-expect-error what the host's types rule out, the engine still refuses, with its code
+  await expect(sup.request('setConfig', { config: [1] })).rejects.toMatchObject({
+    code: 'bad_config',
+    message: 'config must be an object',
+  });
   expect(events).toEqual(['backend:ready']);
 
   await sup.stopAndWait();

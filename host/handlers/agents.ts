@@ -3,7 +3,7 @@
 // orders waiting for approval and their paper accounts.
 import { statSync } from 'node:fs';
 import type { McpClientConfigParams } from '../../shared/engine';
-import { formatCodedError } from '../../shared/protocol';
+import { CodedError } from '../../shared/protocol';
 import { handle } from '../bridge/channels';
 import { hostLog } from '../services/logRing';
 import {
@@ -154,7 +154,7 @@ export function registerAgentHandlers(deps: AgentHandlerDeps): void {
       }));
     } catch (err) {
       if (/unknown method/i.test(errorText(err))) {
-        throw new Error(formatCodedError(CLOSE_PAPER_UNSUPPORTED, 'unsupported'));
+        throw new CodedError('unsupported', CLOSE_PAPER_UNSUPPORTED);
       }
       throw err;
     }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { EngineRefusal } from '../../shared/protocol';
 import { ScriptedEngine } from '../../testing/engine-client';
 import {
   BACKEND_DOWN_TEXT,
@@ -22,9 +23,13 @@ describe('answers', () => {
     expect(failResult('no')).toStrictEqual({ ok: false, message: 'no' });
   });
 
-  it('engine-down call fails with the coded sentence', () => {
+  it('engine-down call fails with the sentence and the code beside it', () => {
     expect(() => throwBackendDown('place orders')).toThrow(
-      "[backend_down] The trading engine isn't running, so the app can't place orders right now. Press Restart in the top bar. If it keeps stopping, Logs → Copy diagnostics shows why.",
+      expect.objectContaining({
+        code: 'backend_down',
+        message:
+          "The trading engine isn't running, so the app can't place orders right now. Press Restart in the top bar. If it keeps stopping, Logs → Copy diagnostics shows why.",
+      }),
     );
     expect(backendDownActionText('x')).not.toContain('[');
   });
@@ -62,8 +67,11 @@ describe('engine request styles', () => {
     const engine = new ScriptedEngine().reply(m, { v: 1 });
     expect(await engineRead(engine, m, { limit: 1 }, () => [])).toEqual({ v: 1 });
     expect(engine.sent[0]).toEqual({ method: m, params: { limit: 1 }, timeoutMs: 30_000 });
-    engine.fail(m, new Error('[db] locked'));
-    await expect(engineRead(engine, m, { limit: 1 }, () => [])).rejects.toThrow('[db] locked');
+    engine.fail(m, new EngineRefusal('db', 'locked'));
+    await expect(engineRead(engine, m, { limit: 1 }, () => [])).rejects.toMatchObject({
+      code: 'db',
+      message: 'locked',
+    });
     expect(await engineRead(engine, m, { limit: 1 }, () => null, { emptyOnError: true })).toBeNull();
     engine.running = false;
     expect(await engineRead(engine, m, { limit: 1 }, () => [])).toEqual([]);
@@ -83,6 +91,12 @@ describe('engine request styles', () => {
       ok: false,
       message: 'RPC m timed out after 30000ms',
     });
+    // The pages show an action's message as it stands: a refusal reads as it always did.
+    engine.fail(m, new EngineRefusal('busy', 'already running'));
+    expect(await engineAction(engine, m, {}, () => okResult())).toEqual({
+      ok: false,
+      message: '[busy] already running',
+    });
     engine.running = false;
     expect(await engineAction(engine, m, {}, () => okResult())).toEqual({
       ok: false,
@@ -96,7 +110,15 @@ describe('engine request styles', () => {
     await expect(engineCall(engine, 'do it', 'crossVenue', params)).rejects.toThrow(
       'unknown method: crossVenue',
     );
+    engine.fail('crossVenue', new EngineRefusal('not_found', 'gone'));
+    await expect(engineCall(engine, 'do it', 'crossVenue', params)).rejects.toMatchObject({
+      code: 'not_found',
+      message: 'gone',
+    });
     engine.running = false;
-    await expect(engineCall(engine, 'do it', 'crossVenue', params)).rejects.toThrow(/^\[backend_down\] /);
+    await expect(engineCall(engine, 'do it', 'crossVenue', params)).rejects.toMatchObject({
+      code: 'backend_down',
+      message: expect.stringMatching(/^The trading engine isn't running, so the app can't do it right now\./),
+    });
   });
 });

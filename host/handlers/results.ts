@@ -3,7 +3,7 @@
 // styles of operations that reach the engine.
 import { normalizeAgentId } from '../../shared/agents';
 import type { AnswerOf, EngineMethodName, NoParams, ParamsOf, TickerParams } from '../../shared/engine';
-import { formatCodedError } from '../../shared/protocol';
+import { CodedError, EngineRefusal, formatCodedError } from '../../shared/protocol';
 import type { OrderOutcome } from '../../shared/records/outcome';
 import { clampInt, normalizeTicker } from '../../shared/requests';
 import type { EngineClient } from '../supervisor/types';
@@ -80,9 +80,9 @@ export function backendDownActionText(verb: string): string {
   );
 }
 
-/** Fails the call with "[backend_down] <sentence>". */
+/** Fails the call with the code "backend_down" and the sentence for the operation. */
 export function throwBackendDown(verb: string): never {
-  throw new Error(formatCodedError(backendDownActionText(verb), BACKEND_DOWN_CODE));
+  throw new CodedError(BACKEND_DOWN_CODE, backendDownActionText(verb));
 }
 
 /** An error's text: its message, or the failed value as text. */
@@ -92,6 +92,14 @@ export function errorText(err: unknown): string {
     return (err as { message: string }).message;
   }
   return String(err);
+}
+
+/**
+ * The message of an action result for a failed request. The pages show it as it
+ * stands, so an engine refusal keeps its code in front of its text, as it always read.
+ */
+export function resultText(err: unknown): string {
+  return err instanceof EngineRefusal ? formatCodedError(err.message, err.code) : errorText(err);
 }
 
 /** Missing, null, false, 0, NaN and empty text are false; everything else is true. */
@@ -234,15 +242,15 @@ export async function engineAction<M extends EngineMethodName, T = unknown>(
   try {
     reply = await engine.request(method, params, timeoutMs);
   } catch (err) {
-    return failResult(errorText(err));
+    return failResult(resultText(err));
   }
   return onReply(reply);
 }
 
 /**
- * Engine call: "[backend_down] …" with the operation's verb when the engine is
- * down; otherwise the reply unchanged, and an engine failure fails the call
- * with the supervisor's coded text.
+ * Engine call: "backend_down" with the operation's verb when the engine is down;
+ * otherwise the reply unchanged, and an engine failure fails the call with the
+ * supervisor's error, its code a property.
  */
 export async function engineCall<M extends EngineMethodName>(
   engine: EngineClient,
