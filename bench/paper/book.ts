@@ -10,7 +10,7 @@ import { Ledger } from '../../engine/orders/ledger';
 import type { MarketInfo, MarketInfoReader } from '../../engine/orders/market';
 import { toBookDirection, type Action, type Side } from '../../engine/orders/direction';
 import type { PreparedOrder } from '../../engine/orders/types';
-import { PaperBroker } from '../../engine/paper/paper';
+import { PaperBroker } from '../../engine/orders/paper/paper';
 import { closeDatabase, openDatabase } from '../../engine/store/db';
 
 export interface Print {

@@ -2,7 +2,7 @@
 // waits on say so to the exchange client: priority and the caller's deadline.
 import type { RequestOptions } from '../exchange/kalshi';
 import { EngineError } from '../core/errors';
-import type { Refusal } from './path';
+import type { Refusal } from './types';
 
 /** How a read is queued on the exchange's read budget, and until when its caller waits. */
 export type ReadOptions = Pick<RequestOptions, 'priority' | 'deadlineMs'>;

@@ -115,3 +115,45 @@ describe('the ledger nets a buy against the other side it holds', () => {
     expect([l.get(y.id), l.get(more.id), l.get(paper.id)].map((r) => r!.closed_centi)).toEqual([0, 0, 0]);
   });
 });
+
+describe('a sale whose fee is reported late', () => {
+  it('closes its entry with the P&L unknown, then counts the fee on the sale and on the entry', () => {
+    const db = new Database(':memory:');
+    const ledger = new Ledger(db, () => Date.parse('2026-06-01T12:00:00Z'));
+    const row = (action: 'buy' | 'sell', ref: string) =>
+      ledger.insert({
+        env: 'production',
+        origin: 'terminal',
+        signalSource: 'manual',
+        ticker: 'KXA-1',
+        eventTicker: null,
+        title: null,
+        category: null,
+        side: 'yes',
+        action,
+        targetCenti: 200,
+        limitPips: 5000,
+        orderRef: ref,
+      });
+    const entry = row('buy', 'B');
+    ledger.addFill(entry.id, 200, 4000, 300, true); // 2 at 40¢, 3¢ fee
+    const sale = row('sell', 'S');
+    ledger.addFill(sale.id, 200, 5000, null, true); // 2 at 50¢, fee not reported
+    ledger.closeEntries('production', 'KXA-1', 'yes', 200, 10000, null, 'F1');
+    expect(ledger.get(entry.id)).toMatchObject({
+      resolved: 1,
+      closed_early: 1,
+      pnl_pips: null,
+      outcome_correct: null,
+    });
+    ledger.learnFee(sale.id, 400, 'F1');
+    ledger.learnFee(sale.id, 400, 'F1'); // told twice, counted once
+    expect(ledger.get(sale.id)).toMatchObject({ fees_pips: 400, fees_unknown: 0 });
+    // $1.00 − 4¢ for the sale, against 80¢ and 3¢.
+    expect(ledger.get(entry.id)).toMatchObject({
+      fees_unknown: 0,
+      pnl_pips: 10000 - 400 - 8000 - 300,
+      outcome_correct: 1,
+    });
+  });
+});

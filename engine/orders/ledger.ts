@@ -127,9 +127,9 @@ export class Ledger {
     }
     let row: PositionRow;
     try {
-      row = this.db.transaction(() => {
+      const write = () => {
         const at = this.iso();
-        const info = this.q.insert.run(
+        const r = this.q.insert.get(
           at,
           at.slice(0, 10),
           at,
@@ -149,14 +149,15 @@ export class Ledger {
           p.limitPips,
           p.orderRef,
           p.note ?? null,
-        );
-        const r = this.get(Number(info.lastInsertRowid))!;
+        ) as PositionRow;
         this.event(p.env, p.orderRef, r.id, 'submitted', {
           targetCenti: p.targetCenti,
           limitPips: p.limitPips,
         });
         return r;
-      })();
+      };
+      // The transaction held open is the order's own; otherwise the row and its event are one.
+      row = hold ? write() : this.db.transaction(write)();
     } catch (err) {
       if (hold) this.rollbackHeld();
       throw err;
@@ -573,7 +574,7 @@ function statements(db: Database.Database) {
     insert: db.prepare(
       `INSERT INTO bot_positions (created_at, created_day, last_updated, kalshi_env, origin, signal_source, signal_id,
         ticker, event_ticker, title, category, confidence, edge_pts, direction, action, target_centi, limit_pips,
-        status, order_ref, note) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,'submitted',?,?)`,
+        status, order_ref, note) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,'submitted',?,?) RETURNING *`,
     ),
     get: db.prepare('SELECT * FROM bot_positions WHERE id = ?'),
     byRef: db.prepare('SELECT * FROM bot_positions WHERE order_ref = ? ORDER BY id DESC'),

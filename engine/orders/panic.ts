@@ -13,9 +13,9 @@ import { orderAccepted } from '../../shared/records/outcome';
 import type { EngineContext } from '../core/context';
 import { centiToContracts } from '../exchange/kalshi/units';
 import { marketService } from '../market';
-import { bestContra } from '../paper/match';
+import { bestContra } from './book';
 import { TAKER_RATE_PPM } from './fees';
-import type { OrderService } from '.';
+import type { OrderService } from './service';
 import type { OrderPath } from './path';
 
 const plural = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;

@@ -78,6 +78,27 @@ export interface CancelResult {
   message: string;
 }
 
+/** Why an order was not sent: a code and one sentence. */
+export interface Refusal {
+  code: string;
+  message: string;
+}
+
+/** What the checks found of one order: its problems and warnings, and what it would cost. */
+export interface Checked {
+  /** The account mode every check ran against; the order goes to that book or nowhere. */
+  mode: 'paper' | 'live';
+  problems: Refusal[];
+  warnings: string[];
+  market: MarketInfo | null;
+  book: OrderBook | null;
+  pricePips: number | null;
+  centi: number;
+  costPips: number | null;
+  feePips: number | null;
+  reservePips: number | null;
+}
+
 /** An order that passed every check, ready for its book. */
 export interface PreparedOrder {
   intent: OrderIntent;

@@ -225,6 +225,8 @@ export function addOrderMatching(s: StandIn, o: OrderOptions = {}): StandInOrder
    * rounded as `roundFill` says; the fill's `fee_cost` is the net fee.
    */
   const fill = (x: StandInOrder, centi: number, yesPrice: number, taker: boolean) => {
+    // One fill is one event at one time: the holding's change time is the fill's own.
+    const at = now();
     const m = s.market(x.ticker)!;
     const own = x.book_side === 'bid' ? yesPrice : 10000 - yesPrice;
     const h = holdings.get(x.ticker) ?? {
@@ -234,7 +236,7 @@ export function addOrderMatching(s: StandIn, o: OrderOptions = {}): StandInOrder
       feesMicro: 0,
       tradedMicro: 0,
       volumeCenti: 0,
-      updatedMs: now(),
+      updatedMs: at,
     };
     const signed = x.book_side === 'bid' ? centi : -centi;
     const closing =
@@ -260,12 +262,12 @@ export function addOrderMatching(s: StandIn, o: OrderOptions = {}): StandInOrder
     h.feesMicro += fee;
     h.tradedMicro += centi * own;
     h.volumeCenti += centi;
-    h.updatedMs = now();
+    h.updatedMs = at;
     holdings.set(x.ticker, h);
     x.filled_centi += centi;
     x[taker ? 'taker_cost_micro' : 'maker_cost_micro'] += centi * own;
     x[taker ? 'taker_fees_micro' : 'maker_fees_micro'] += fee;
-    x.updated_ms = now();
+    x.updated_ms = at;
     if (x.filled_centi >= x.count_centi) x.status = 'executed';
     const id = randomUUID();
     // Fill (api-reference/portfolio/get-fills.md): `trade_id` is the legacy name of `fill_id`.
@@ -283,10 +285,10 @@ export function addOrderMatching(s: StandIn, o: OrderOptions = {}): StandInOrder
       yes_price_dollars: pipsText(yesPrice),
       no_price_dollars: pipsText(10000 - yesPrice),
       is_taker: taker,
-      created_time: iso(now()),
+      created_time: iso(at),
       fee_cost: microText(fee),
       subaccount_number: 0,
-      ts: Math.floor(now() / 1000),
+      ts: Math.floor(at / 1000),
     };
     s.portfolio.fills.push(record);
     // fill on the socket (asyncapi.yaml fillPayload): no `fill_id`, the fill is its `trade_id`.
@@ -301,8 +303,8 @@ export function addOrderMatching(s: StandIn, o: OrderOptions = {}): StandInOrder
       fee_cost: microText(fee),
       outcome_side: x.book_side === 'bid' ? 'yes' : 'no',
       book_side: x.book_side,
-      ts: Math.floor(now() / 1000),
-      ts_ms: now(),
+      ts: Math.floor(at / 1000),
+      ts_ms: at,
       client_order_id: x.client_order_id,
       post_position_fp: centiText(h.centi),
       ...(legacy()

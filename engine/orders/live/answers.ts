@@ -1,7 +1,8 @@
 // How the exchange's answers to one order read as its result: the outcome from the
 // shared vocabulary, the counts and one sentence. Nothing here changes any state.
 import { centiToContracts, pipsToCents, PIPS_PER_DOLLAR } from '../../exchange/kalshi/units';
-import type { ExchangeOrder, LiveOrderRow } from '../live';
+import type { LiveOrderRow } from './schema';
+import type { ExchangeOrder } from './types';
 import { orderAccepted, orderOutcome } from '../outcome';
 import type { OrderResult } from '../types';
 

@@ -9,7 +9,7 @@ import { KalshiError, type Balance, type KalshiRest } from '../../exchange/kalsh
 import { PIPS_PER_CENT, PIPS_PER_DOLLAR } from '../../exchange/kalshi/units';
 import type { IntraExchangeInstanceTransferRequest } from '../../exchange/kalshi/wire';
 import { pastDeadline, type ReadOptions } from '../deadline';
-import type { CashMove } from '../live';
+import type { CashMove } from './types';
 
 export interface ShardMovesOptions {
   db: Database.Database;

@@ -1,106 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { bookFromRest } from '../exchange/kalshi/book';
-import { engineRig, type EngineRig } from '../../testing/exchange/engineRig';
-import { TEST_KEY_ID, testKey } from '../../testing/exchange/fakeContext';
-import { startStandIn, type StandIn } from '../../testing/exchange/server';
-import { isOutcomeStatus } from '../../shared/records/outcome';
-import { orderService } from '../orders';
-import { toBookDirection } from '../orders/direction';
-import { MONEY_TABLES } from '../store/money';
-import { isStrict } from '../store/strict';
-import { tradeThrough, walkBook } from './match';
-
-// A book as the exchange sent it (YES and NO bids; YES ask = 1 − NO bid), deci-cent levels included.
-const recorded = bookFromRest({
-  orderbook_fp: {
-    yes_dollars: [
-      ['0.4000', '1.25'],
-      ['0.4100', '25.50'],
-      ['0.4200', '100.00'],
-    ],
-    no_dollars: [
-      ['0.5350', '3.00'],
-      ['0.5400', '12.50'],
-      ['0.5500', '50.00'],
-    ],
-  },
-});
-
-describe('matching against a recorded book', () => {
-  it.each([
-    ['yes', 'buy', 4500, 6000, [[4500, 5000]]],
-    [
-      'yes',
-      'buy',
-      4600,
-      6000,
-      [
-        [4500, 5000],
-        [4600, 1000],
-      ],
-    ],
-    [
-      'yes',
-      'buy',
-      4700,
-      10000,
-      [
-        [4500, 5000],
-        [4600, 1250],
-        [4650, 300],
-      ],
-    ],
-    ['yes', 'buy', 4400, 100, []],
-    ['no', 'buy', 5800, 10000, [[5800, 10000]]],
-    [
-      'no',
-      'buy',
-      5900,
-      20000,
-      [
-        [5800, 10000],
-        [5900, 2550],
-      ],
-    ],
-    [
-      'yes',
-      'sell',
-      4100,
-      12000,
-      [
-        [4200, 10000],
-        [4100, 2000],
-      ],
-    ],
-    [
-      'no',
-      'sell',
-      5400,
-      10000,
-      [
-        [5500, 5000],
-        [5400, 1250],
-      ],
-    ],
-  ] as const)('%s %s at %d for %d centi takes %j', (side, action, limit, want, fills) => {
-    expect(walkBook(recorded, side, action, limit, want).map((f) => [f.pricePips, f.centi])).toEqual(fills);
-  });
-
-  it.each([
-    ['yes', 'buy', 4500, 4400, 300],
-    ['yes', 'buy', 4500, 4500, 0], // at the limit the queue ahead is unknown
-    ['yes', 'buy', 4500, 4600, 0],
-    ['no', 'buy', 5500, 4600, 300], // NO price 54 is through a NO bid at 55
-    ['yes', 'sell', 4500, 4600, 300],
-    ['no', 'sell', 5500, 4400, 300],
-  ] as const)('a print through a resting %s %s at %d: YES %d fills %d', (side, action, limit, yes, want) => {
-    expect(
-      tradeThrough({ tradeId: 't', yesPricePips: yes, centi: 300, createdMs: 0 }, side, action, limit, 1000),
-    ).toBe(want);
-  });
-});
+import { engineRig, type EngineRig } from '../../../testing/exchange/engineRig';
+import { isOutcomeStatus } from '../../../shared/records/outcome';
+import { orderService } from '..';
+import { toBookDirection } from '../direction';
+import { MONEY_TABLES } from '../../store/money';
+import { isStrict } from '../../store/strict';
 
 describe('the paper book against the stand-in', () => {
   let r: EngineRig;
@@ -206,121 +109,6 @@ describe('the paper book against the stand-in', () => {
   });
 });
 
-describe('resting paper orders filled by later prints', () => {
-  let s: StandIn;
-  let userData: string;
-  let r: EngineRig;
-  const start = async () => {
-    r = await engineRig({ env: { ORVANE_PAPER_POLL_MS: '3600000' }, reuse: { standIn: s, userData } });
-    await r.ok('setConfig', { config: { accountMode: 'paper', paperBankrollUsd: 1000 } });
-  };
-  const cash = async (): Promise<number> => (await r.ok('paperStatus')).cashUsd;
-  const entry = async (ticker: string) =>
-    (await r.ok<{ ticker: string; feesUsd: number }[]>('positions', { limit: 50 })).find(
-      (p) => p.ticker === ticker,
-    )!;
-  const print = (tradeId: string, ticker: string, countCenti: number, createdMs: number) =>
-    s.data.trades.push({ tradeId, ticker, yesPricePips: 4400, countCenti, takerSide: 'no', createdMs });
-  /** A market of its own series, with the book of T60: 50 YES on offer at 45¢. */
-  const market = (series: string, terms: { feeType?: string | null; feeMultiplier?: number } | null) => {
-    if (terms)
-      s.data.series.push({
-        ticker: series,
-        title: series,
-        category: 'Climate',
-        settlementSources: [],
-        ...terms,
-      });
-    const base = s.data.markets.find((m) => m.ticker === 'KXHIGHNY-26JAN01-T60')!;
-    const eventTicker = `${series}-26JAN01`;
-    s.data.events.push({ eventTicker, seriesTicker: series, title: series, category: 'Climate' });
-    const ticker = `${eventTicker}-T60`;
-    s.data.markets.push({ ...base, ticker, eventTicker, yes: new Map(base.yes), no: new Map(base.no) });
-    return ticker;
-  };
-  const cents = (usd: number) => Math.round(usd * 100);
-
-  beforeAll(async () => {
-    s = await startStandIn({ keys: [{ keyId: TEST_KEY_ID, publicKeyPem: testKey.publicPem() }] });
-    userData = mkdtempSync(join(tmpdir(), 'orvane-paper-'));
-    await start();
-  });
-  afterAll(async () => {
-    await r.close();
-    await s.close();
-    rmSync(userData, { recursive: true, force: true });
-  });
-
-  it('a print never fills an order twice, across engine restarts', async () => {
-    const T60 = 'KXHIGHNY-26JAN01-T60';
-    const at = Date.now() + 1000;
-    const buy = await r.ok('terminalSubmit', {
-      ticker: T60,
-      side: 'yes',
-      action: 'buy',
-      count: 60,
-      priceCents: 45,
-    });
-    expect(buy).toMatchObject({ ok: true, filledContracts: 50 });
-    print('r1', T60, 300, at);
-    await r.ok('runOnce', { action: 'pollOrders' });
-    await r.ok('runOnce', { action: 'pollOrders' });
-    expect(await entry(T60)).toMatchObject({ filledContracts: 53 });
-    const before = await cash();
-
-    await r.close();
-    await start();
-    await r.ok('runOnce', { action: 'pollOrders' });
-    expect(await entry(T60)).toMatchObject({ filledContracts: 53 });
-    expect(await cash()).toBe(before);
-
-    // Another print in the same millisecond is a new trade and still fills.
-    print('r2', T60, 300, at);
-    await r.ok('runOnce', { action: 'pollOrders' });
-    await r.close();
-    await start();
-    await r.ok('runOnce', { action: 'pollOrders' });
-    expect(await entry(T60)).toMatchObject({ filledContracts: 56, status: 'partial' });
-    expect(cents(await cash())).toBe(cents(before) - 3 * 45);
-  });
-
-  // 60 YES at 45¢: 50 fill at once (taker), the 10 left rest and fill on a print at 44¢ (maker).
-  it.each([
-    ['plain quadratic: makers pay nothing', 'KXFEEA', { feeType: 'quadratic' }, 87, 0],
-    ['maker fees', 'KXFEEB', { feeType: 'quadratic_with_maker_fees' }, 87, 4],
-    [
-      'combo maker fees at twice the rate',
-      'KXFEEC',
-      { feeType: 'quadratic_with_combo_maker_fees', feeMultiplier: 2 },
-      174,
-      8,
-    ],
-    ['no fee type given', 'KXFEED', { feeType: null }, 87, 4],
-    ['a series that cannot be read', 'KXFEEE', null, 87, 4],
-  ] as const)(
-    '%s: the crossing part pays the taker fee, the resting part the maker fee',
-    async (_, series, terms, takerCents, makerCents) => {
-      const ticker = market(series, terms);
-      const c0 = cents(await cash());
-      const buy = await r.ok('terminalSubmit', {
-        ticker,
-        side: 'yes',
-        action: 'buy',
-        count: 60,
-        priceCents: 45,
-      });
-      expect(buy).toMatchObject({ ok: true, filledContracts: 50 });
-      const c1 = cents(await cash());
-      expect(c0 - c1).toBe(50 * 45 + takerCents);
-      print(`${series}-p`, ticker, 1000, Date.now() + 1000);
-      await r.ok('runOnce', { action: 'pollOrders' });
-      expect(c1 - cents(await cash())).toBe(10 * 45 + makerCents);
-      expect(await entry(ticker)).toMatchObject({ filledContracts: 60, status: 'filled' });
-      expect(cents((await entry(ticker)).feesUsd)).toBe(takerCents + makerCents);
-    },
-  );
-});
-
 describe('what the paper book answers, and what it refuses to store', () => {
   let r: EngineRig;
   const T60 = 'KXHIGHNY-26JAN01-T60';
@@ -332,16 +120,17 @@ describe('what the paper book answers, and what it refuses to store', () => {
   afterAll(async () => r.close());
   const path = () => orderService(r.engine.ctx).path;
 
-  // 50 YES are offered at 45¢ on T60; nothing at 30¢.
+  // 50 YES are offered at 45¢ on T60; nothing at 30¢. The stored order says the same: what it
+  // filled, and whether it still rests (and so is listed as open).
   it.each([
-    ['nothing filled rests', 5, 30, 'gtc', 'resting', 0],
-    ['part filled, the rest rests', 60, 45, 'gtc', 'partial', 50],
-    ['all filled', 5, 45, 'gtc', 'filled', 5],
-    ['immediate-or-cancel with nothing to take', 5, 30, 'ioc', 'canceled', 0],
-    ['immediate-or-cancel taking part', 60, 45, 'ioc', 'partial', 50],
+    ['nothing filled rests', 5, 30, 'gtc', 'resting', 0, 'resting'],
+    ['part filled, the rest rests', 60, 45, 'gtc', 'partial', 50, 'resting'],
+    ['all filled', 5, 45, 'gtc', 'filled', 5, 'filled'],
+    ['immediate-or-cancel with nothing to take', 5, 30, 'ioc', 'canceled', 0, 'canceled'],
+    ['immediate-or-cancel taking part', 60, 45, 'ioc', 'partial', 50, 'canceled'],
   ] as const)(
     'an order with %s answers in the outcome words',
-    async (_what, count, priceCents, tif, status, filled) => {
+    async (_what, count, priceCents, tif, status, filled, stored) => {
       const res = await path().place({
         origin: 'terminal',
         ticker: T60,
@@ -354,6 +143,12 @@ describe('what the paper book answers, and what it refuses to store', () => {
       // ok means the book took something: an immediate-or-cancel that took nothing is not ok.
       expect(res).toMatchObject({ ok: status !== 'canceled', status, filledContracts: filled });
       expect(isOutcomeStatus(res.status)).toBe(true);
+      const paper = orderService(r.engine.ctx).paper;
+      const row = paper.order(res.orderId!)!;
+      expect(row).toMatchObject({ status: stored, filled_centi: filled * 100, count_centi: count * 100 });
+      expect(row.fee_num !== '0').toBe(filled > 0);
+      const open = (await paper.openOrders()).orders.map((o) => o.orderId);
+      expect(open.includes(res.orderId!)).toBe(stored === 'resting');
     },
   );
 

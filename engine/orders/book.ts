@@ -1,9 +1,10 @@
-// Matching a paper order against the exchange's real book: levels are taken best
-// first and only at or better than the limit, never more than the level holds.
-// Prices here are on the order's own side (a NO order's price is the NO price).
+// Walking the exchange's real book for an order: levels are taken best first and only
+// at or better than the limit, never more than the level holds. Prices here are on the
+// order's own side (a NO order's price is the NO price). The path prices a preview with
+// it and the paper book fills against it.
 import type { OrderBook } from '../exchange/kalshi/book';
 import { PIPS_PER_DOLLAR } from '../exchange/kalshi/units';
-import type { Action, Side } from '../orders/direction';
+import type { Action, Side } from './direction';
 
 export interface Fill {
   pricePips: number;
@@ -46,28 +47,4 @@ export function walkBook(
 /** The best price the book offers this order now (own side), or null for an empty side. */
 export function bestContra(book: OrderBook, side: Side, action: Action): number | null {
   return contraLevels(book, side, action)[0]?.pricePips ?? null;
-}
-
-export interface PublicTrade {
-  tradeId: string;
-  yesPricePips: number;
-  centi: number;
-  createdMs: number;
-}
-
-/**
- * How much of a resting order a public print fills: only a print strictly through
- * the limit proves the order would have traded (at the limit, the queue ahead is
- * unknown). The order fills at its own limit, up to the print's size.
- */
-export function tradeThrough(
-  t: PublicTrade,
-  side: Side,
-  action: Action,
-  limitPips: number,
-  leftCenti: number,
-): number {
-  const p = side === 'yes' ? t.yesPricePips : PIPS_PER_DOLLAR - t.yesPricePips;
-  const through = action === 'buy' ? p < limitPips : p > limitPips;
-  return through ? Math.min(leftCenti, t.centi) : 0;
 }

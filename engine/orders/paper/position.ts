@@ -2,8 +2,8 @@
 // negative, its `position_fp`), the cost of what is held at its average price, the profit
 // locked in by what was closed, and the fees paid. A fill that adds exposure to the side
 // not held closes that side first: a NO bought at 58¢ sells a YES held at 42¢.
-import { PIPS_PER_DOLLAR } from '../exchange/kalshi/units';
-import type { Action, Side } from '../orders/direction';
+import { PIPS_PER_DOLLAR } from '../../exchange/kalshi/units';
+import type { Action, Side } from '../direction';
 
 export interface NetPosition {
   centi: number;

@@ -2,12 +2,12 @@
 // the orders, every fill and settlement, and one net holding per market kept as the exchange
 // keeps it. A book written before holdings were netted is netted once, as the exchange would.
 import type Database from 'better-sqlite3';
-import { TRADING_CONFIG_DEFAULTS } from '../../shared/config';
-import { PIPS_PER_DOLLAR } from '../exchange/kalshi/units';
-import type { Action, Side } from '../orders/direction';
-import { closedOutcome, pnlOf, type PositionRow } from '../orders/ledger';
-import type { SchemaStep } from '../store/migrate';
-import { MAX_MONEY_PIPS } from '../store/money';
+import { TRADING_CONFIG_DEFAULTS } from '../../../shared/config';
+import { PIPS_PER_DOLLAR } from '../../exchange/kalshi/units';
+import type { Action, Side } from '../direction';
+import { closedOutcome, pnlOf, type PositionRow } from '../ledger';
+import type { SchemaStep } from '../../store/migrate';
+import { MAX_MONEY_PIPS } from '../../store/money';
 import { applyFill, exposureOf, FLAT, settlePosition, type NetPosition } from './position';
 
 export interface PaperOrderRow {
@@ -268,7 +268,8 @@ export function paperStatements(db: Database.Database) {
     ),
     insertOrder: db.prepare(
       `INSERT INTO paper_orders (id, created_at, created_ms, position_id, origin, ticker, side, action, limit_pips,
-        count_centi, fee_rate_ppm, status, watermark_ms, expires_ms) VALUES (?,?,?,?,?,?,?,?,?,?,?,'resting',?,?)`,
+        count_centi, filled_centi, fee_rate_ppm, fee_num, status, watermark_ms, expires_ms)
+        VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)`,
     ),
     setFilled: db.prepare('UPDATE paper_orders SET filled_centi = ?, fee_num = ?, status = ? WHERE id = ?'),
     setStatus: db.prepare('UPDATE paper_orders SET status = ? WHERE id = ?'),

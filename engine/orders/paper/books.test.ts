@@ -1,5 +1,5 @@
-import { engineRig, type EngineRig } from '../../testing/exchange/engineRig';
-import { TEST_KEY_ID, testKey } from '../../testing/exchange/fakeContext';
+import { engineRig, type EngineRig } from '../../../testing/exchange/engineRig';
+import { TEST_KEY_ID, testKey } from '../../../testing/exchange/fakeContext';
 
 // The same actions on Paper and on the exchange (the stand-in, through Live) leave the same
 // holdings, cash and P&L: one signed holding per market, a buy of the other side closing it first.

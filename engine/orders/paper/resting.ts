@@ -1,8 +1,8 @@
 // The paper book's resting orders in memory, by market and by price on the YES book, kept
 // in step with `paper_orders`: loaded on start, and set from the stored row after every
 // change is committed. A print finds the orders it trades through without a database read.
-import { FeeAccumulator, makerRateOfTakerPpm } from '../orders/fees';
-import { toBookDirection } from '../orders/direction';
+import { FeeAccumulator, makerRateOfTakerPpm } from '../fees';
+import { toBookDirection } from '../direction';
 import type { PaperOrderRow } from './schema';
 
 export interface Resting {

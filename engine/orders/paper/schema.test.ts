@@ -1,11 +1,11 @@
 import Database from 'better-sqlite3';
-import type { KalshiRest } from '../exchange/kalshi';
-import { OrderBook } from '../exchange/kalshi/book';
-import { Ledger } from '../orders/ledger';
-import { LEDGER_STEPS } from '../orders/ledgerSchema';
-import type { MarketInfoReader } from '../orders/market';
-import { ensureMigrationsTable, type SchemaStep } from '../store/migrate';
-import { isStrict } from '../store/strict';
+import type { KalshiRest } from '../../exchange/kalshi';
+import { OrderBook } from '../../exchange/kalshi/book';
+import { Ledger } from '../ledger';
+import { LEDGER_STEPS } from '../ledgerSchema';
+import type { MarketInfoReader } from '../market';
+import { ensureMigrationsTable, type SchemaStep } from '../../store/migrate';
+import { isStrict } from '../../store/strict';
 import { PaperBroker } from './paper';
 import { PAPER_STEPS } from './schema';
 

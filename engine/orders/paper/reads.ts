@@ -1,9 +1,9 @@
 // What the paper book reads from the exchange: the public prints of a market since a time,
 // and the maker rate of a series' fee terms (kept ten minutes, or a minute while unknown).
-import type { KalshiRest } from '../exchange/kalshi';
-import { parseTrade } from '../exchange/kalshi/parse';
-import type { WireTrade } from '../exchange/kalshi/wire';
-import { seriesMakerRatePpm } from '../orders/fees';
+import type { KalshiRest } from '../../exchange/kalshi';
+import { parseTrade } from '../../exchange/kalshi/parse';
+import type { WireTrade } from '../../exchange/kalshi/wire';
+import { seriesMakerRatePpm } from '../fees';
 import type { PublicTrade } from './match';
 
 export class ExchangeReads {

@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { engineRig, until, type EngineRig } from '../../testing/exchange/engineRig';
-import { TEST_KEY_ID, testKey } from '../../testing/exchange/fakeContext';
-import { startStandIn, type StandIn } from '../../testing/exchange/server';
-import { orderService } from '.';
+import { engineRig, until, type EngineRig } from '../../../testing/exchange/engineRig';
+import { TEST_KEY_ID, testKey } from '../../../testing/exchange/fakeContext';
+import { startStandIn, type StandIn } from '../../../testing/exchange/server';
+import { orderService } from '..';
 
 const T60 = 'KXHIGHNY-26JAN01-T60';
 const MIN = 60_000;

@@ -1,9 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { engineRig, type EngineRig } from '../../testing/exchange/engineRig';
-import { TEST_KEY_ID, testKey } from '../../testing/exchange/fakeContext';
-import { startStandIn, type StandIn } from '../../testing/exchange/server';
+import { engineRig, type EngineRig } from '../../../testing/exchange/engineRig';
+import { TEST_KEY_ID, testKey } from '../../../testing/exchange/fakeContext';
+import { startStandIn, type StandIn } from '../../../testing/exchange/server';
+import { settlementPaid } from './settlements';
 
 describe('settlements are read from a kept mark, not the whole history each time', () => {
   let s: StandIn;
@@ -59,5 +60,52 @@ describe('settlements are read from a kept mark, not the whole history each time
     await r.close();
     await start();
     expect(await syncAsks()).toBe(from);
+  });
+});
+
+describe('what a settlement paid each side', () => {
+  it.each([
+    [
+      'one YES holding takes the revenue',
+      { market_result: 'void', yes_count_fp: '5.00', no_count_fp: '0.00', revenue: 200 },
+      [20000, 500],
+      [0, 0],
+    ],
+    [
+      'one NO holding takes it',
+      { market_result: 'scalar', yes_count_fp: '0.00', no_count_fp: '2.00', revenue: 120 },
+      [0, 0],
+      [12000, 200],
+    ],
+    [
+      'both sides share it by the settlement value',
+      { market_result: 'scalar', yes_count_fp: '1.00', no_count_fp: '1.00', revenue: 100, value: 30 },
+      [3000, 100],
+      [7000, 100],
+    ],
+    [
+      'both sides of a void share it by their cost',
+      {
+        market_result: 'void',
+        yes_count_fp: '1.00',
+        no_count_fp: '1.00',
+        revenue: 100,
+        yes_total_cost_dollars: '0.2500',
+        no_total_cost_dollars: '0.7500',
+      },
+      [2500, 100],
+      [7500, 100],
+    ],
+    [
+      'no revenue said: unknown',
+      { market_result: 'void', yes_count_fp: '3.00', no_count_fp: '0.00' },
+      [null, 300],
+      [null, 0],
+    ],
+  ] as const)('%s', (_name, s, yes, no) => {
+    expect(settlementPaid(s)).toEqual({
+      yes: { pips: yes[0], centi: yes[1] },
+      no: { pips: no[0], centi: no[1] },
+    });
   });
 });
