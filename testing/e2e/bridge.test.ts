@@ -92,7 +92,12 @@ describe('bridge in a real page', () => {
       ws.onmessage = (ev) => { resolve(JSON.parse(ev.data)); ws.close(); };
       ws.onclose = () => resolve('closed');
     })`);
-    expect(raw).toEqual({ t: 'res', id: 5, ok: false, error: "No handler registered for 'no:such'" });
+    expect(raw).toEqual({
+      t: 'res',
+      id: 5,
+      ok: false,
+      error: { message: "No handler registered for 'no:such'" },
+    });
     await context.close();
   });
 
