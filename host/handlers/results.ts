@@ -293,7 +293,10 @@ export function engineCaller(engine: EngineClient): EngineCaller {
   };
   const withTicker =
     <M extends TickerMethod>(verb: string, method: M, timeoutMs: number) =>
-    (arg: unknown) =>
-      engineCall(engine, verb, method, { ticker: ticker(rec(arg).ticker) }, timeoutMs);
+    async (arg: unknown): Promise<AnswerOf<M>> => {
+      // Engine down first, then the ticker's check, as every call of these families.
+      if (!engine.isRunning()) throwBackendDown(verb);
+      return await engine.request(method, { ticker: ticker(rec(arg).ticker) }, timeoutMs);
+    };
   return { call, withTicker };
 }
