@@ -21,10 +21,10 @@ import {
   BACKEND_DOWN_TEXT,
   engineAction,
   engineRead,
-  errorText,
   failResult,
   okResult,
   readBool,
+  resultText,
   unknownResult,
   unknownText,
   type HostActionResult,
@@ -203,7 +203,7 @@ async function panicAction(
   try {
     reply = await engine.request(method, {}, timeoutMs);
   } catch (err) {
-    if (!mayHaveActedCode(err)) return failResult(errorText(err));
+    if (!mayHaveActedCode(err)) return failResult(resultText(err));
     const message = unknownText(what, check, err);
     hostLog('WARN', 'trading', message);
     return unknownResult(message);
