@@ -2,77 +2,56 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
-import { readdirSync } from 'node:fs';
+import imports from './scripts/lint/imports.mjs';
 
-// Import zones: shared imports nothing of ours; host and engine never import
-// each other or page code; pages/shell imports no page; only pages/app imports page folders.
-const up = (dir) =>
-  ['', '../', '../../', '../../../', '../../../../'].flatMap((u) => [`${u}${dir}`, `${u}${dir}/*`]);
-const deep = (dir) => up(dir).filter((p) => p.startsWith('../'));
-const zones = [
-  [
-    'shared',
-    ['host', 'engine', 'bridge', 'pages', 'scenes', 'testing'],
-    'shared/ is plain records and pure checks.',
-  ],
-  ['host', ['engine', 'pages', 'scenes'], 'The host talks to the engine over its pipe only.'],
-  ['engine', ['host', 'pages', 'scenes', 'bridge'], 'The engine never imports host or page code.'],
-  ['pages', ['host', 'engine'], 'Pages reach the host only through window.orvane.'],
-  ['scenes', ['host', 'engine'], 'Scenes reach the host only through window.orvane.'],
-];
-// Page folders: the named ones plus any other folder of code under pages/
-// (app, the shell kit, styles and assets are not pages).
-const notPages = ['app', 'shell', 'styles', 'assets'];
-const hasCode = (dir) =>
-  readdirSync(new URL(`./pages/${dir}/`, import.meta.url), { recursive: true }).some((f) =>
-    /\.tsx?$/.test(String(f)),
-  );
-const pageFolders = [
-  ...new Set([
-    ...['agents', 'terminal', 'trading', 'strategies', 'records', 'hub', 'settings', 'profiles'],
-    ...readdirSync(new URL('./pages/', import.meta.url), { withFileTypes: true })
-      .filter((d) => d.isDirectory() && !notPages.includes(d.name) && hasCode(d.name))
-      .map((d) => d.name),
-  ]),
-];
-const restricted = zones.map(([target, from, message]) => ({
-  files: [`${target}/**/*.{ts,tsx}`],
-  ignores: ['**/*.test.{ts,tsx}'],
-  rules: {
-    'no-restricted-imports': ['error', { patterns: [{ group: from.flatMap(deep), message }] }],
+// The layers. Each folder lists what it may import besides itself; a folder that is a
+// key has a table of its own, read the same way one level down ('*': any other folder).
+// `below` writes an ordered table: each line may import every line above it and no
+// other folder on its own line.
+const below = (...lines) =>
+  Object.fromEntries(lines.flatMap((line, i) => line.map((name) => [name, lines.slice(0, i).flat()])));
+const product = ['shared', 'bridge', 'engine', 'host', 'pages', 'scenes'];
+const layers = {
+  '': {
+    shared: [],
+    bridge: ['shared'],
+    engine: ['shared'],
+    host: ['shared', 'bridge'],
+    pages: ['shared', 'bridge'],
+    scenes: ['shared', 'bridge'],
+    testing: product,
+    bench: [...product, 'testing'],
+    scripts: [],
   },
-}));
-
-// A folder under pages/ may import no page folder but its own. Patterns are
-// written per depth, so "../trading" from pages/shell/profiles (the kit's own
-// trading folder) is not taken for the trading page. A later block replaces the
-// zone rule for the same files, so the pages zone's patterns are repeated here.
-const pagesZone = { group: ['host', 'engine'].flatMap(deep), message: zones.find(([t]) => t === 'pages')[2] };
-const boundary = (folder, message, tests) =>
-  [1, 2, 3, 4, 5].map((depth) => {
-    const rel = '../'.repeat(depth);
-    const group = ['app', ...pageFolders]
-      .filter((f) => f !== folder)
-      .flatMap((f) => [`${rel}${f}`, `${rel}${f}/*`]);
-    const where = `pages/${folder}/${'*/'.repeat(depth - 1)}`;
-    return tests
-      ? {
-          files: [`${where}*.test.{ts,tsx}`],
-          rules: { 'no-restricted-imports': ['error', { patterns: [{ group, message }] }] },
-        }
-      : {
-          files: [`${where}*.{ts,tsx}`],
-          ignores: ['**/*.test.{ts,tsx}'],
-          rules: { 'no-restricted-imports': ['error', { patterns: [pagesZone, { group, message }] }] },
-        };
-  });
-const pageMessage = 'One page never imports another: move what both use to pages/shell or shared/.';
-const kitMessage = 'The kit imports no page.';
-const boundaries = (tests) => [
-  ...boundary('shell', kitMessage, tests),
-  ...pageFolders.flatMap((f) => boundary(f, pageMessage, tests)),
-];
-restricted.push(...boundaries(false));
+  engine: below(
+    ['paths.ts', 'core'],
+    ['store', 'net', 'log', 'config', 'protocol'],
+    ['exchange', 'ai'],
+    ['market', 'credentials'],
+    ['orders'],
+    ['account', 'rules'],
+    ['bot'],
+    ['modules.ts', 'core/engine.ts'], // the assembly
+    ['main.ts'],
+  ),
+  host: below(
+    ['fs', 'bridge'],
+    ['services'],
+    ['shell', 'supervisor'],
+    ['settings'],
+    ['profiles'],
+    ['handlers'],
+    ['startup', 'app', 'window'],
+    ['main.ts'],
+  ),
+  pages: below(['styles', 'assets'], ['shell'], ['*'], ['app'], ['main.tsx']),
+  scenes: below(['kit'], ['*']),
+};
+// Test code beside the product: test files, fixtures, the page test kit, the rigs. A test
+// obeys its module's layer and may also import testing/ and the build scripts it checks;
+// product code never imports test code.
+const tests = String.raw`\.test\.tsx?$|/fixtures/|/testing/|/test(Rig|Mount)\.tsx?$`;
+const root = import.meta.dirname;
 
 export default tseslint.config(
   {
@@ -119,15 +98,18 @@ export default tseslint.config(
       'no-control-regex': 'off',
     },
   },
-  ...restricted,
+  {
+    plugins: { local: imports },
+    rules: {
+      'local/layers': ['error', { root, table: layers, tests, testsMayImport: ['testing', 'scripts'] }],
+      'local/no-cycle': ['error', { root }],
+    },
+  },
   {
     files: ['**/*.test.{ts,tsx}', 'testing/**/*.{ts,tsx}', 'bench/**/*.ts'],
     rules: {
       '@typescript-eslint/unbound-method': 'off',
       '@typescript-eslint/no-non-null-assertion': 'off',
-      'no-restricted-imports': 'off',
     },
   },
-  // Tests are free of the zones, but a page's test still imports no other page.
-  ...boundaries(true),
 );

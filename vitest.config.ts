@@ -12,7 +12,7 @@ export default defineConfig({
       ORVANE_KALSHI_WS_URL: 'ws://127.0.0.1:9/trade-api/ws/v2',
     },
     environment: 'node',
-    include: ['{host,bridge,shared,pages,scenes,engine,testing}/**/*.test.{ts,tsx}'],
+    include: ['{host,bridge,shared,pages,scenes,engine,testing,scripts}/**/*.test.{ts,tsx}'],
     exclude: ['testing/e2e/**', 'node_modules/**', 'dist/**'],
     setupFiles: ['testing/setup.ts'],
     testTimeout: 20000,

@@ -9,23 +9,13 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { makeStandInData } from '../testing/exchange/data';
 import { startStandIn, type StandIn } from '../testing/exchange/server';
 import { addPrints } from '../testing/exchange/tape';
 import { TEST_KEY_ID, testKey } from '../testing/exchange/fakeContext';
-
-function repoRoot(): string {
-  let dir = dirname(fileURLToPath(import.meta.url));
-  while (!existsSync(join(dir, 'package.json'))) {
-    const up = dirname(dir);
-    if (up === dir) throw new Error('repository root not found');
-    dir = up;
-  }
-  return dir;
-}
+import { repoRoot } from './repo';
 
 const MINUTES = Number(process.env.BENCH_MINUTES ?? 10);
 const TICK_MS = Number(process.env.BENCH_TICK_MS ?? 100);

@@ -2,7 +2,7 @@
 // Prints frames per second, style and paint time per frame, and React renders per frame.
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser } from 'playwright-core';
-import { startGlassPage } from './glass/serve';
+import { startGlassPage } from '../testing/glass/serve';
 
 const SECONDS = Number(process.env.GLASS_BENCH_SECONDS ?? 4);
 

@@ -2,6 +2,7 @@
 // anything of another shape. A failed request carries {message, code}: the code
 // is never folded into the text.
 import { CodedError, readErrorCode } from '../shared/protocol';
+import { errorText, isPlainRecord } from '../shared/values';
 
 export const BRIDGE_SOCKET_PATH = '/__orvane/bridge';
 export const BRIDGE_SCRIPT_PATH = '/__orvane/bridge.js';
@@ -53,10 +54,6 @@ export type HostMessage =
 
 const CHANNEL_RE = /^[A-Za-z0-9]{1,40}:[A-Za-z0-9]{1,60}$/;
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function isId(v: unknown): v is number {
   return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
 }
@@ -72,7 +69,7 @@ export function parsePageMessage(raw: string): PageMessage | null {
   } catch {
     return null;
   }
-  if (!isRecord(v)) return null;
+  if (!isPlainRecord(v)) return null;
   if (v.t === 'req' && isId(v.id) && isChannelName(v.ch) && Array.isArray(v.args))
     return { t: 'req', id: v.id, ch: v.ch, args: v.args };
   if (v.t === 'send' && isChannelName(v.ch) && Array.isArray(v.args))
@@ -88,10 +85,10 @@ export function parseHostMessage(raw: string): HostMessage | null {
   } catch {
     return null;
   }
-  if (!isRecord(v)) return null;
+  if (!isPlainRecord(v)) return null;
   if (v.t === 'res' && isId(v.id)) {
     if (v.ok === true) return { t: 'res', id: v.id, ok: true, value: v.value };
-    if (v.ok === false && isRecord(v.error) && typeof v.error.message === 'string') {
+    if (v.ok === false && isPlainRecord(v.error) && typeof v.error.message === 'string') {
       const code = readErrorCode(v.error.code);
       const error: WireError =
         code === null ? { message: v.error.message } : { message: v.error.message, code };
@@ -104,14 +101,6 @@ export function parseHostMessage(raw: string): HostMessage | null {
     if (isId(v.seq)) return { t: 'push', ch: v.ch, payload: v.payload, seq: v.seq };
   }
   return null;
-}
-
-/** The text a failed request carries: the error's message, or the value itself as text. */
-export function errorText(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  if (typeof err === 'object' && err !== null && typeof (err as { message?: unknown }).message === 'string')
-    return (err as { message: string }).message;
-  return String(err);
 }
 
 /** A failed request as the host sends it: the error's text, and its code when it is a coded one. */

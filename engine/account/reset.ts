@@ -4,7 +4,7 @@
 import type { EngineContext } from '../core/context';
 import { orderService, type BookEnv } from '../orders';
 import { currentBook } from './book';
-import { paperBankrollPips } from './bankroll';
+import { paperBankrollPips } from '../orders/paper/bankroll';
 
 /** The engine's stored tables that the full reset clears, in the order the pages word them. */
 export const DATA_TABLES = [

@@ -8,6 +8,7 @@ import { kalshi } from '../exchange/kalshi';
 import { pipsToUsd, PIPS_PER_DOLLAR } from '../exchange/kalshi/units';
 import { orderService, type BookEnv, type OrderService } from '../orders';
 import type { AccountSnapshot } from '../../shared/records';
+import { utcDay } from '../core/day';
 import { currentBook, exitMark, markOf } from './book';
 
 /** Entries that took a fill in one book, all time, and what they cost (price × contracts, fees apart). */
@@ -220,7 +221,7 @@ export class AccountSnapshots {
       f.cashPips == null || f.restingPips == null || f.portfolioPips == null
         ? null
         : f.cashPips + f.restingPips + f.portfolioPips;
-    const day = new Date(this.ctx.now()).toISOString().slice(0, 10);
+    const day = utcDay(this.ctx.now());
     if (total != null) {
       if (s.baselinePips == null) {
         s.baselinePips = total;

@@ -2,6 +2,7 @@
 // per event, the exposure they hold with what their resting orders still hold) and the
 // new positions it opened today.
 import type Database from 'better-sqlite3';
+import { utcDay } from '../core/day';
 import type { PositionRow } from '../orders/ledger';
 import type { GateState } from './gates';
 
@@ -30,7 +31,7 @@ export function ownBook(db: Database.Database, env: string, nowMs: number): OwnB
     exposure += r.cost_pips + r.fees_pips + resting;
   }
   // New positions today: an order that ended with nothing filled opened none.
-  const day = new Date(nowMs).toISOString().slice(0, 10);
+  const day = utcDay(nowMs);
   const today = db
     .prepare(
       `SELECT COUNT(*) AS n FROM bot_positions WHERE origin = 'bot' AND action = 'buy' AND kalshi_env = ?

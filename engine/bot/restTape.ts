@@ -4,7 +4,7 @@ import type { EngineContext } from '../core/context';
 import { kalshi } from '../exchange/kalshi';
 import { parseTrade } from '../exchange/kalshi/parse';
 import { PIPS_PER_DOLLAR } from '../exchange/kalshi/units';
-import { normalizeTicker } from '../market/models';
+import { normalizeTicker } from '../../shared/requests';
 import type { TapeTrade } from './scanners';
 
 /** Public trades since a time, over REST (the feed runs only in Live and only for watched markets). */

@@ -3,15 +3,13 @@
 import type { EngineContext } from '../core/context';
 import { EngineError } from '../core/errors';
 import { configStoreOf } from './store';
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+import { isPlainRecord } from '../../shared/values';
 
 export function install(ctx: EngineContext): void {
   const store = configStoreOf(ctx);
   ctx.methods.register('setConfig', (params) => {
     const { config, pruneAgentTokens } = params;
-    if (!isRecord(config)) throw new EngineError('bad_config', 'config must be an object');
+    if (!isPlainRecord(config)) throw new EngineError('bad_config', 'config must be an object');
     if (pruneAgentTokens != null && typeof pruneAgentTokens !== 'boolean')
       throw new EngineError('bad_config', 'pruneAgentTokens must be true or false');
     store.set(config, { pruneAgentTokens: pruneAgentTokens === true });

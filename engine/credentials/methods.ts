@@ -6,7 +6,7 @@ import { kalshi } from '../exchange/kalshi';
 import { readBalance } from '../exchange/kalshi/portfolio';
 import { pipsToUsd } from '../exchange/kalshi/units';
 import { diagnose, fail, type KeyTestResult } from './diagnose';
-import { credentialStore } from './service';
+import { credentialStore } from '../exchange/credentials/service';
 
 export function install(ctx: EngineContext): void {
   const store = credentialStore(ctx);

@@ -21,9 +21,9 @@ import {
 } from '../exchange/kalshi/units';
 import { TtlCache } from '../core/ttlCache';
 import { READ_TIMEOUT_MS, why } from './reading';
-import { clampInt } from './lists';
 import { microStats, type MicroStats } from './micro';
-import { normalizeTicker, requireTicker, type MarketSnap } from './models';
+import { requireTicker, type MarketSnap } from './models';
+import { CANDLE_INTERVALS, clampInt, normalizeTicker } from '../../shared/requests';
 import type { MarketService } from './service';
 import type { Candle, TapePrint } from '../../shared/records/market';
 export type { Candle, TapePrint };
@@ -72,7 +72,9 @@ export class MarketHistory {
     lookbackMin?: unknown;
   }): Promise<{ candles: Candle[]; emptyPeriods: number; note: string | null }> {
     const ticker = requireTicker(p.ticker);
-    const interval = [1, 60, 1440].includes(Number(p.intervalMin)) ? Number(p.intervalMin) : 1;
+    const interval = (CANDLE_INTERVALS as readonly number[]).includes(Number(p.intervalMin))
+      ? Number(p.intervalMin)
+      : 1;
     const lookback = clampInt(p.lookbackMin, interval, 129_600, 240);
     const { series } = await this.seriesOf(ticker);
     const end = Math.floor(this.s.now() / 1000);

@@ -7,22 +7,14 @@ import type { WireTrade } from '../exchange/kalshi/wire';
 import { midCents } from '../exchange/kalshi/units';
 import { TtlCache } from '../core/ttlCache';
 import { why } from './reading';
-import { isOpenStatus, listRow, normalizeTicker, toRow, type MarketRow, type MarketSnap } from './models';
+import { isOpenStatus, listRow, toRow, type MarketRow, type MarketSnap } from './models';
+import { clampInt, DISCOVER_COLUMNS, normalizeTicker, type DiscoverFilters } from '../../shared/requests';
 import type { MarketService } from './service';
 import { withDeadline } from './sweep';
 import type { DiscoverResult } from '../../shared/records/market';
 export type { DiscoverResult };
 
-export const DISCOVER_COLUMNS = ['trending', 'closing', 'new', 'volume', 'watchlist'] as const;
 export type DiscoverColumn = (typeof DISCOVER_COLUMNS)[number];
-
-export interface DiscoverFilters {
-  categories?: string[];
-  minPriceCents?: number;
-  maxPriceCents?: number;
-  minVolume?: number;
-  maxHoursToClose?: number;
-}
 
 export class MarketLists {
   private readonly trendCache: TtlCache<Map<string, { prints: number; centi: number }>>;
@@ -270,13 +262,6 @@ export class MarketLists {
       ageSec: this.s.sweep.ageSec(),
     };
   }
-}
-
-export function clampInt(v: unknown, min: number, max: number, dflt: number): number {
-  if (v === undefined || v === null || v === '') return dflt;
-  const n = typeof v === 'number' ? v : Number(v);
-  if (!Number.isFinite(n)) return dflt;
-  return Math.min(max, Math.max(min, Math.round(n)));
 }
 
 function readFilters(v: unknown): DiscoverFilters | null {

@@ -2,6 +2,7 @@
 // rows the terminal pages read. An empty side is null, never 0; a crossed quote is
 // no quote.
 import { EngineError } from '../core/errors';
+import { normalizeTicker } from '../../shared/requests';
 import type { DataSourceTag } from '../exchange/kalshi/book';
 import {
   centiToContracts,
@@ -35,14 +36,6 @@ export interface MarketSnap {
   rulesSecondary: string;
   canCloseEarly: boolean | null;
   observedAtMs: number;
-}
-
-const TICKER_RE = /^[A-Z0-9._-]{1,120}$/;
-
-/** The ticker rule: trimmed, upper-cased, 1–120 of letters, digits, ".", "_", "-"; else "". */
-export function normalizeTicker(v: unknown): string {
-  const t = (typeof v === 'string' ? v : v == null ? '' : String(v)).trim().toUpperCase();
-  return TICKER_RE.test(t) ? t : '';
 }
 
 export function requireTicker(v: unknown): string {

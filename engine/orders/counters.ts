@@ -1,6 +1,7 @@
 // What the caps count from the ledger: open entries, and what an origin's buys opened and
 // spent today (UTC) in one book, orders in flight included so no allowance is spent twice.
 import type Database from 'better-sqlite3';
+import { utcDay } from '../core/day';
 import { orderFeePips, TAKER_RATE_PPM } from './fees';
 
 export class OrderCounts {
@@ -25,7 +26,7 @@ export class OrderCounts {
    * flight cannot spend the same day's allowance twice.
    */
   spentToday(env: string, origin: string): number {
-    const day = new Date(this.now()).toISOString().slice(0, 10);
+    const day = utcDay(this.now());
     const rows = this.db
       .prepare(
         `SELECT status, target_centi, filled_centi, limit_pips, cost_pips, fees_pips, fees_unknown FROM bot_positions
@@ -59,7 +60,7 @@ export class OrderCounts {
 
   /** New positions today: entries working, of unknown outcome or holding fills; one that ended empty opened none. */
   entriesToday(env: string, origin: string): number {
-    const day = new Date(this.now()).toISOString().slice(0, 10);
+    const day = utcDay(this.now());
     const r = this.db
       .prepare(
         `SELECT COUNT(*) AS n FROM bot_positions WHERE kalshi_env = ? AND origin = ? AND created_day = ?

@@ -14,7 +14,7 @@ import type {
   Market,
   Series,
 } from '../exchange/kalshi/wire';
-import { normalizeTicker } from '../market/models';
+import { normalizeTicker } from '../../shared/requests';
 import { seriesTakerRatePpm } from './fees';
 import { readGrid, type PriceBand } from './grid';
 

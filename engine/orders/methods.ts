@@ -6,7 +6,7 @@ import { kalshi } from '../exchange/kalshi';
 import { centiToContracts, pipsToCents, PIPS_PER_CENT, PIPS_PER_DOLLAR } from '../exchange/kalshi/units';
 import { usdAvailable } from '../../shared/money';
 import { marketService } from '../market';
-import { normalizeTicker } from '../market/models';
+import { normalizeTicker } from '../../shared/requests';
 import type { CashMove } from './live';
 import type { OrderOrigin } from './ledger';
 import type { Action, Side } from './direction';

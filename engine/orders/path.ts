@@ -7,7 +7,7 @@ import type { EngineContext } from '../core/context';
 import { EngineError } from '../core/errors';
 import type { OrderBook } from '../exchange/kalshi/book';
 import { PIPS_PER_DOLLAR } from '../exchange/kalshi/units';
-import { normalizeTicker } from '../market/models';
+import { normalizeTicker } from '../../shared/requests';
 import { toBookDirection, type Action, type Side } from './direction';
 import { orderFeePips } from './fees';
 import { BUSY, DEADLINE_PASSED, isBusy, pastDeadline, type ReadOptions } from './deadline';

@@ -3,9 +3,9 @@
 // goes through `placeOrder`; cancels always pass.
 import type { EngineContext } from '../core/context';
 import { kalshi } from '../exchange/kalshi';
-import { credentialStore } from '../credentials/service';
+import { credentialStore } from '../exchange/credentials/service';
 import { marketService } from '../market';
-import { paperBankrollUsdOrDefault } from '../account/bankroll';
+import { paperBankrollUsdOrDefault } from './paper/bankroll';
 import { PaperBroker } from './paper/paper';
 import { LiveBroker } from './live';
 import { Ledger, ORDER_ORIGINS } from './ledger';

@@ -6,6 +6,7 @@ import type { EngineLogger } from '../core/context';
 import { EngineError } from '../core/errors';
 import type { MethodTable } from '../core/methods';
 import { LineSplitter } from '../../shared/lines';
+import { isPlainRecord } from '../../shared/values';
 
 export const MAX_LINE_BYTES = 16 * 1024 * 1024;
 
@@ -22,9 +23,6 @@ export interface ServerOptions {
 type Reply =
   | { type: 'rpc'; id: string; ok: true; result?: unknown }
   | { type: 'rpc'; id: string; ok: false; error: string | { message: string; code: string } };
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const isThenable = (v: unknown): v is PromiseLike<unknown> =>
   (typeof v === 'object' || typeof v === 'function') &&
@@ -151,7 +149,7 @@ export class ProtocolServer {
       this.opts.log.warn(`dropped an input line that is not JSON (${line.length} chars)`);
       return;
     }
-    if (!isRecord(msg) || msg.type !== 'rpc') {
+    if (!isPlainRecord(msg) || msg.type !== 'rpc') {
       this.opts.log.warn('dropped an input record that is not a request');
       return;
     }
@@ -170,7 +168,7 @@ export class ProtocolServer {
       return;
     }
     const params = msg.params ?? {};
-    if (!isRecord(params)) {
+    if (!isPlainRecord(params)) {
       this.reply({
         type: 'rpc',
         id,

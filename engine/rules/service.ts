@@ -15,7 +15,7 @@ import { EngineError } from '../core/errors';
 import type { OrderBook } from '../exchange/kalshi/book';
 import { pipsToCents } from '../exchange/kalshi/units';
 import { marketService } from '../market';
-import { normalizeTicker } from '../market/models';
+import { normalizeTicker } from '../../shared/requests';
 import { orderService, TAKER_RATE_PPM, type BookEnv } from '../orders';
 import type { OrderResult } from '../orders/types';
 import { migrate } from '../store/migrate';

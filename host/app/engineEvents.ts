@@ -3,6 +3,7 @@
 // agents and the phone pairing make. The other events go to the page elsewhere.
 import { copyMembers, filterEnginePatch, type AppState } from '../../shared/config';
 import type { LogEntry } from '../../shared/protocol';
+import { errorCode } from '../fs/files';
 import { hostLog } from '../services/logRing';
 import type { PushResult, SettingsStore } from '../settings';
 import type { EngineClient } from '../supervisor/types';
@@ -32,11 +33,6 @@ function changedKeys(before: Rec, after: Rec): string[] {
 
 function textOf(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
-function errorCode(err: unknown): string {
-  const e = err as NodeJS.ErrnoException | null;
-  return e?.code ?? e?.name ?? 'error';
 }
 
 /**

@@ -1,10 +1,10 @@
 // The agents family: the MCP server's status, the agents' tokens, their client
 // entries (copied, or written into an AI app's settings), their activity, the
 // orders waiting for approval and their paper accounts.
-import { statSync } from 'node:fs';
 import type { McpClientConfigParams } from '../../shared/engine';
 import { CodedError } from '../../shared/protocol';
 import { handle } from '../bridge/channels';
+import { isFolder } from '../fs/files';
 import { hostLog } from '../services/logRing';
 import {
   clientConfigEnv,
@@ -45,14 +45,6 @@ export function installLogLine(client: string, result: McpInstallResult): string
         ? `${client} config written`
         : `${client} config not written`;
   return result.backups.length > 0 ? `${head} (backup: ${result.backups.join(', ')})` : head;
-}
-
-function isFolder(p: string): boolean {
-  try {
-    return statSync(p).isDirectory();
-  } catch {
-    return false;
-  }
 }
 
 function configFolderName(client: McpClientId): string {

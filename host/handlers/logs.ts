@@ -1,7 +1,7 @@
 // The logs family: the host's log ring, the logs folder and the diagnostics report.
-import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { handle } from '../bridge/channels';
+import { isFolder } from '../fs/files';
 import { buildDiagnosticsReport, diagnosticsLineCount } from '../services/diagnostics';
 import { clearRing, hostLog, LOG_RING_SIZE, tailEntries } from '../services/logRing';
 import { getAppState } from '../settings';
@@ -14,14 +14,6 @@ export const LOGS_TAIL_DEFAULT = 500;
 export function logsTailCount(value: unknown): number {
   if (value === 0 || value === '0') return LOGS_TAIL_DEFAULT;
   return readClampedInt(value, 1, LOG_RING_SIZE, LOGS_TAIL_DEFAULT);
-}
-
-function isFolder(path: string): boolean {
-  try {
-    return statSync(path).isDirectory();
-  } catch {
-    return false;
-  }
 }
 
 export function registerLogsHandlers(

@@ -2,18 +2,18 @@
 // recent trades, the feed's microstructure, the other venue and the network
 // report of the feeds behind them.
 import type { CandleParams, DiscoverParams, MicroParams } from '../../shared/engine';
-import { clampInt, sanitizeDiscoverFilters } from '../../shared/requests';
+import { CANDLE_INTERVALS, clampInt, DISCOVER_COLUMNS, sanitizeDiscoverFilters } from '../../shared/requests';
 import { handle } from '../bridge/channels';
 import { getAppState } from '../settings';
 import type { HandlerDeps } from './deps';
 import { asText, cut, engineCaller, readBool, rec, ticker, toNumber } from './results';
 
-const DISCOVER_COLUMNS = ['trending', 'closing', 'new', 'volume', 'watchlist'];
-const CANDLE_INTERVALS = [1, 60, 1440];
-
 export function discoverParams(arg: unknown, watchlist: readonly string[]): DiscoverParams {
   const r = rec(arg);
-  const column = typeof r.column === 'string' && DISCOVER_COLUMNS.includes(r.column) ? r.column : 'trending';
+  const column =
+    typeof r.column === 'string' && (DISCOVER_COLUMNS as readonly string[]).includes(r.column)
+      ? r.column
+      : 'trending';
   return {
     column,
     limit: clampInt(r.limit, 1, 250, 60),
@@ -31,7 +31,7 @@ export function searchParams(arg: unknown): { query: string; limit: number } {
 export function candleParams(arg: unknown): CandleParams {
   const r = rec(arg);
   const n = toNumber(r.intervalMin);
-  const intervalMin = CANDLE_INTERVALS.includes(n) ? n : 1;
+  const intervalMin = (CANDLE_INTERVALS as readonly number[]).includes(n) ? n : 1;
   return {
     ticker: ticker(r.ticker),
     intervalMin,

@@ -3,7 +3,7 @@
 // strategy families, the terminal's families (markets, orders, rules, the
 // watchlist, remote, ai, agents, health, autopilot, shard, paper), logs, window.
 import { handle } from '../bridge/channels';
-import { registerProfileHandlers, type ProfileClock } from '../profiles';
+import { registerProfileHandlers, type ProfileClock } from './profiles';
 import { registerAgentHandlers, type AgentHandlerDeps } from './agents';
 import { registerAiHandlers } from './ai';
 import { registerAppShellHandlers } from './app';

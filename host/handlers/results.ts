@@ -6,6 +6,7 @@ import type { AnswerOf, EngineMethodName, NoParams, ParamsOf, TickerParams } fro
 import { CodedError, EngineRefusal, formatCodedError } from '../../shared/protocol';
 import type { OrderOutcome } from '../../shared/records/outcome';
 import { clampInt, normalizeTicker } from '../../shared/requests';
+import { asText, errorText, toNumber } from '../../shared/values';
 import type { EngineClient } from '../supervisor/types';
 
 /** Success carries `data` and `message` only when the operation gives them. */
@@ -85,15 +86,6 @@ export function throwBackendDown(verb: string): never {
   throw new CodedError(BACKEND_DOWN_CODE, backendDownActionText(verb));
 }
 
-/** An error's text: its message, or the failed value as text. */
-export function errorText(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  if (err && typeof err === 'object' && typeof (err as { message?: unknown }).message === 'string') {
-    return (err as { message: string }).message;
-  }
-  return String(err);
-}
-
 /**
  * The message of an action result for a failed request. The pages show it as it
  * stands, so an engine refusal keeps its code in front of its text, as it always read.
@@ -136,30 +128,14 @@ export const fail = (text: string): never => {
 
 export const rec = (value: unknown): Record<string, unknown> => readRecord(value) ?? {};
 
-export function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
-    return String(value);
-  return '';
-}
+// The readers every process shares, for the families that take them from here.
+export { asText, errorText, toNumber };
 
 /** The first `max` characters, never splitting a surrogate pair. */
 export function cut(text: string, max: number): string {
   if (text.length <= max) return text;
   const chars = Array.from(text);
   return chars.length <= max ? text : chars.slice(0, max).join('');
-}
-
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/** Numbers as they are, decimal text read as a number; anything else is NaN. */
-export function toNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string') {
-    const t = value.trim();
-    return DECIMAL.test(t) ? Number(t) : NaN;
-  }
-  return NaN;
 }
 
 export function ticker(value: unknown): string {

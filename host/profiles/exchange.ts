@@ -11,6 +11,7 @@ import {
   type ProfileKind,
   type TradingConfig,
 } from '../../shared/config';
+import { isPlainRecord } from '../../shared/values';
 
 type Rec = Record<string, unknown>;
 
@@ -24,10 +25,6 @@ export function newProfileId(now: number = Date.now(), random: number = Math.ran
 /** "crypto15m" exactly; any other value is a main profile. */
 export function profileKind(value: unknown): ProfileKind {
   return value === 'crypto15m' ? 'crypto15m' : 'main';
-}
-
-function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function own(rec: Rec, key: string): boolean {
@@ -116,7 +113,7 @@ export function typeCheckImportedConfig(config: Rec, onDrop: DropLog): Rec {
       }
       const rules: Rec[] = [];
       for (const entry of value as unknown[]) {
-        if (!isRecord(entry)) continue;
+        if (!isPlainRecord(entry)) continue;
         const { field, op } = entry;
         const raw = entry.value;
         const n =
@@ -174,9 +171,9 @@ export type ParsedImport = { ok: true; profile: Rec; config: Rec } | { ok: false
 /** Reads the exchange text; only `profile` counts, the marker is not required. */
 export function parseProfileText(text: unknown): ParsedImport {
   const parsed: unknown = JSON.parse(typeof text === 'string' ? text : String(text));
-  const profile = isRecord(parsed) ? parsed.profile : undefined;
-  const config = isRecord(profile) ? profile.config : undefined;
-  if (!isRecord(profile) || typeof config !== 'object' || config === null)
+  const profile = isPlainRecord(parsed) ? parsed.profile : undefined;
+  const config = isPlainRecord(profile) ? profile.config : undefined;
+  if (!isPlainRecord(profile) || typeof config !== 'object' || config === null)
     return { ok: false, message: NOT_A_PROFILE };
   return { ok: true, profile, config: config as Rec };
 }

@@ -1,3 +1,2 @@
-// The profiles family: its bridge operations, its records and their exchange text.
+// The profiles' records, the slice a profile applies, and their exchange text.
 export * from './exchange';
-export * from './profiles';

@@ -11,7 +11,6 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
-  encodePowerShell,
   entryOnCommandLine,
   findStaleProcesses,
   housekeepingActive,
@@ -21,6 +20,7 @@ import {
   snapshotOnVersionChange,
   takeOverStaleProcesses,
 } from './housekeeping';
+import { encodePowerShell } from './powershell';
 import { clearRing, tailEntries } from './logRing';
 
 let ud: string;

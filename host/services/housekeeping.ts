@@ -9,6 +9,7 @@ import { join, win32 } from 'node:path';
 import type { LogEntry } from '../../shared/protocol';
 import { ensurePrivateDir, renameWithRetry, writeFileAtomic } from '../fs/atomic';
 import { appendLog } from './logRing';
+import { encodePowerShell } from './powershell';
 
 export const INSTALL_STATE_FILE = 'install-state.json';
 export const APP_EXE = 'Orvane Trader.exe';
@@ -216,10 +217,6 @@ const QUERY = [
   '    }',
   '  } | ConvertTo-Json -Compress',
 ].join('\n');
-
-export function encodePowerShell(command: string): string {
-  return Buffer.from(command, 'utf16le').toString('base64');
-}
 
 const ENTRY_TAIL = /\\dist\\(?:host|engine)\\main\.js$/i;
 

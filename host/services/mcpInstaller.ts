@@ -15,6 +15,7 @@ import {
 import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { writeFileAtomic } from '../fs/atomic';
+import { isPlainRecord } from '../../shared/values';
 
 export const MCP_CLIENT_IDS = [
   'claude-code',
@@ -261,10 +262,6 @@ function readCurrent(file: string, name: string): ReadResult {
 
 // ---------------------------------------------------------------- JSON merge
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 export function mergeJsonServers(
   current: string | null,
   entry: string,
@@ -274,8 +271,8 @@ export function mergeJsonServers(
   let servers: Record<string, unknown>;
   try {
     const parsed: unknown = JSON.parse(entry);
-    const member = isRecord(parsed) ? parsed[key] : undefined;
-    if (!isRecord(member) || Object.keys(member).length === 0) throw new Error('no servers');
+    const member = isPlainRecord(parsed) ? parsed[key] : undefined;
+    if (!isPlainRecord(member) || Object.keys(member).length === 0) throw new Error('no servers');
     servers = member;
   } catch {
     return { ok: false, message: `The app could not build the ${name} entry. Nothing was changed.` };
@@ -292,7 +289,7 @@ export function mergeJsonServers(
         message: `Your ${name} config file is not valid JSON (it may have comments), so the app left it alone rather than risk your other settings. Open the config folder, fix the file, and try again (or use Copy config and paste it in by hand).`,
       };
     }
-    if (!isRecord(parsed)) {
+    if (!isPlainRecord(parsed)) {
       return {
         ok: false,
         message: `Your ${name} config file is not in the shape ${name} uses, so the app left it alone. Open the config folder to look at it, or use Copy config.`,
@@ -301,7 +298,7 @@ export function mergeJsonServers(
     record = parsed;
   }
   const hasKey = Object.prototype.hasOwnProperty.call(record, key);
-  if (hasKey && !isRecord(record[key])) {
+  if (hasKey && !isPlainRecord(record[key])) {
     return {
       ok: false,
       message: `The "${key}" section of your ${name} config is not a list of servers, so the app left the file alone. Open the config folder to look at it, or use Copy config.`,

@@ -3,12 +3,12 @@
 import {
   RETIRED_PROFILE_IDS,
   TRADING_CONFIG_DEFAULTS,
-  isPlainRecord,
   normalizeConfig,
   type AppState,
   type Profile,
   type WindowBounds,
 } from '../../shared/config';
+import { isPlainRecord } from '../../shared/values';
 
 export const WATCHLIST_MAX = 500;
 export const ONBOARDING_SEEN_MAX = 1000;

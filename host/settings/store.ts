@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import {
   STATE_CHANGED_CHANNEL,
   copyMembers,
+  deepFreeze,
   normalizeConfig,
   profileScopeDefaults,
   touchesCryptoProfile,
@@ -17,6 +18,7 @@ import type { SetConfigParams } from '../../shared/engine';
 import type { LogEntry } from '../../shared/protocol';
 import { sendToWindows } from '../bridge/channels';
 import { ensurePrivateDir, writeFileAtomic } from '../fs/atomic';
+import { errorCode } from '../fs/files';
 import { hostLog } from '../services/logRing';
 import type { EngineClient } from '../supervisor/types';
 import { defaultAppState, normalizeAppState } from './appState';
@@ -60,19 +62,6 @@ export interface SettingsStore {
   setEngine(engine: EngineClient | null): void;
 }
 
-function deepFreeze<T>(value: T): T {
-  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const v of Object.values(value)) deepFreeze(v);
-  }
-  return value;
-}
-
-function errorText(err: unknown): string {
-  const e = err as NodeJS.ErrnoException | null;
-  return e?.code ?? e?.name ?? 'error';
-}
-
 export function createSettingsStore(options: SettingsStoreOptions): SettingsStore {
   const dir = options.dir;
   const file = join(dir, SETTINGS_FILE);
@@ -100,20 +89,20 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
 
   function setAside(err: unknown): void {
     // The error's own message may quote the file, which holds webhook addresses: name and code only.
-    console.error('settings parse failed, backing up + falling back to defaults:', errorText(err));
+    console.error('settings parse failed, backing up + falling back to defaults:', errorCode(err));
     const aside = `${SETTINGS_FILE}.corrupt-${now()}.bak`;
     try {
       renameSync(file, join(dir, aside));
       log(
         'WARN',
         'app',
-        `The settings file could not be read (${errorText(err)}); it was moved to ${aside} and defaults are in use.`,
+        `The settings file could not be read (${errorCode(err)}); it was moved to ${aside} and defaults are in use.`,
       );
     } catch (renameErr) {
       log(
         'WARN',
         'app',
-        `The settings file could not be read (${errorText(err)}) nor moved aside (${errorText(renameErr)}); defaults are in use and the next change overwrites it.`,
+        `The settings file could not be read (${errorCode(err)}) nor moved aside (${errorCode(renameErr)}); defaults are in use and the next change overwrites it.`,
       );
     }
   }
@@ -123,7 +112,7 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
     try {
       ensurePrivateDir(dir);
     } catch (err) {
-      log('WARN', 'app', `The user-data folder could not be created (${errorText(err)}).`);
+      log('WARN', 'app', `The user-data folder could not be created (${errorCode(err)}).`);
     }
     let text: string | null = null;
     try {
@@ -141,7 +130,7 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
         return saveAppState(fresh);
       } catch (err) {
         // The app still starts; the file appears with the first save that works.
-        log('WARN', 'app', `The settings file could not be written (${errorText(err)}).`);
+        log('WARN', 'app', `The settings file could not be written (${errorCode(err)}).`);
         current = deepFreeze(fresh);
         return current;
       }
@@ -178,9 +167,9 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
       log(
         'WARN',
         'app',
-        `The settings file could not be written (${errorText(err)}); the switch-off holds until the app quits.`,
+        `The settings file could not be written (${errorCode(err)}); the switch-off holds until the app quits.`,
       );
-      return { state: current, unsaved: errorText(err) };
+      return { state: current, unsaved: errorCode(err) };
     }
   }
 

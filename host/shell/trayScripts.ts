@@ -2,6 +2,7 @@
 // System.Windows.Forms.NotifyIcon) and macOS (JavaScript for Automation with
 // NSStatusBar). Both are constants: what they show arrives as JSON lines on
 // stdin (see trayHelper.ts), never inside the script.
+import { encodePowerShell } from '../services/powershell';
 import type { HelperCommandLine } from './trayHelper';
 
 export const WINDOWS_TRAY_SCRIPT = String.raw`
@@ -161,11 +162,6 @@ function run() {
   app.run;
 }
 `;
-
-/** PowerShell takes the script base64-encoded (UTF-16LE), so no quoting of the command line is involved. */
-export function encodePowerShell(script: string): string {
-  return Buffer.from(script, 'utf16le').toString('base64');
-}
 
 export function windowsTrayCommand(powershell: string): HelperCommandLine {
   return {

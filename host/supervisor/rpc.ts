@@ -15,11 +15,9 @@ import {
 import { isoNow, type Clock } from './clock';
 import { InFlight } from './inFlight';
 import type { ChildState } from './process';
+import { isPlainRecord } from '../../shared/values';
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
-
-export const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Where the engine's lines go. */
 export interface LineHandlers {
@@ -80,7 +78,7 @@ export class EngineRpc {
     }
     const current = this.on.isCurrent(state);
     if (current) this.on.spoke();
-    if (!isRecord(msg)) return;
+    if (!isPlainRecord(msg)) return;
     switch (msg.type) {
       case 'rpc':
         if (current) this.handleReply(msg);
@@ -106,7 +104,7 @@ export class EngineRpc {
       return;
     }
     const err = msg.error;
-    const errObj = isRecord(err) ? err : null;
+    const errObj = isPlainRecord(err) ? err : null;
     const message =
       typeof err === 'string'
         ? err
@@ -138,7 +136,7 @@ export class EngineRpc {
 
 function isFatalReport(v: unknown): v is FatalReport {
   return (
-    isRecord(v) &&
+    isPlainRecord(v) &&
     typeof v.code === 'string' &&
     typeof v.message === 'string' &&
     v.message.trim() !== '' &&

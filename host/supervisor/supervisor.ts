@@ -10,7 +10,8 @@ import { EngineCallError, type EngineInfo, type LogEntry } from '../../shared/pr
 import { hostLog } from '../services/logRing';
 import { isoNow, systemClock, type Clock } from './clock';
 import { EngineProcess, type ChildState, type ProcessOptions } from './process';
-import { DEFAULT_TIMEOUT_MS, EngineRpc, isRecord } from './rpc';
+import { DEFAULT_TIMEOUT_MS, EngineRpc } from './rpc';
+import { isPlainRecord } from '../../shared/values';
 import type { EngineClient } from './types';
 import { PING_TIMEOUT_MS, Watchdog, type Watched } from './watchdog';
 
@@ -160,7 +161,7 @@ export class EngineSupervisor<T extends SpecTable<T> = EngineMethodTable> implem
 
   private handleEvent(name: string, data: unknown): void {
     if (name === 'backend:authChanged') {
-      this.authOk = isRecord(data) && Boolean(data.authOk);
+      this.authOk = isPlainRecord(data) && Boolean(data.authOk);
       this.emitStatus();
     }
     for (const handler of this.eventHandlers) {

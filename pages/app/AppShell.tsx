@@ -16,13 +16,10 @@ import { PageSwitch } from './PageSwitch';
 import { useLastPage } from './useLastPage';
 import type { PageId, SetPage } from '../shell/pageIds';
 import { TestProbe, testProbeEnabled } from './testProbe';
+import { isPlainRecord } from '../../shared/values';
 
 export const RESUME_LIVE_TOAST =
   'To resume LIVE trading, press Start Trading at the top right. It asks before using real money.';
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 // Memoized so a store update redraws only the regions that read the store.
 const Frame = memo(function Frame(props: {
@@ -74,7 +71,7 @@ export function AppShell() {
     sub(() =>
       b.terminal.onRule((payload) => {
         publishActivity(() => ruleActivity(payload));
-        const raw = isRecord(payload) ? payload.message : undefined;
+        const raw = isPlainRecord(payload) ? payload.message : undefined;
         const message = typeof raw === 'string' ? raw : raw == null ? '' : String(raw);
         toast.push(message, 'warn', 12000);
         notifyDesktop('Orvane Terminal', message);
@@ -95,7 +92,7 @@ export function AppShell() {
     }
     sub(() =>
       b.scripts.onStatus((payload) => {
-        if (!isRecord(payload) || payload.enabled !== false) return;
+        if (!isPlainRecord(payload) || payload.enabled !== false) return;
         const id = typeof payload.id === 'string' || typeof payload.id === 'number' ? payload.id : null;
         const detail = typeof payload.lastError === 'string' ? payload.lastError : null;
         publishActivity({

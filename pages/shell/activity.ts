@@ -1,6 +1,7 @@
 // The page's in-memory stream of things that happened. Two rings, so a burst of
 // agent tool calls never pushes the other events out.
 import { cleanAgentName, isValidAgentId } from '../../shared/agents';
+import { isPlainRecord } from '../../shared/values';
 
 export type ActivityEvent =
   | {
@@ -240,17 +241,13 @@ export function downsampleSeries(values: readonly unknown[], n = 48): number[] {
   return out;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function oneOf<T extends string>(value: unknown, allowed: readonly T[]): T | null {
   return typeof value === 'string' && (allowed as readonly string[]).includes(value) ? (value as T) : null;
 }
 
 export function ruleActivity(payload: unknown): ActivityEvent | null {
-  if (!isRecord(payload) || typeof payload.message !== 'string') return null;
-  const rule = isRecord(payload.rule) ? payload.rule : {};
+  if (!isPlainRecord(payload) || typeof payload.message !== 'string') return null;
+  const rule = isPlainRecord(payload.rule) ? payload.rule : {};
   return {
     kind: 'rule',
     ruleKind: oneOf(rule.kind, ['stop', 'take', 'alert'] as const),
@@ -260,7 +257,7 @@ export function ruleActivity(payload: unknown): ActivityEvent | null {
 }
 
 export function agentOrderActivity(payload: unknown): ActivityEvent | null {
-  if (!isRecord(payload) || typeof payload.message !== 'string') return null;
+  if (!isPlainRecord(payload) || typeof payload.message !== 'string') return null;
   const approval = finiteOrNull(payload.approvalId);
   return {
     kind: 'agent',
@@ -277,7 +274,7 @@ function cents1to99(v: unknown): number | null {
 }
 
 export function agentCallActivity(payload: unknown): ActivityEvent | null {
-  if (!isRecord(payload)) return null;
+  if (!isPlainRecord(payload)) return null;
   const client = clipText(payload.client, 60);
   const summary = clipText(payload.summary, 120);
   if (client === null || summary === null) return null;
@@ -319,13 +316,13 @@ export function backtestActivity(
   days: unknown,
   result: unknown,
 ): ActivityEvent | null {
-  if (!isRecord(result)) return null;
+  if (!isPlainRecord(result)) return null;
   const trades = finiteOrNull(result.n);
   const some = trades !== null && trades > 0;
   const winRate = finiteOrNull(result.winRate);
   const equity = Array.isArray(result.equity)
     ? downsampleSeries(
-        result.equity.map((p) => (isRecord(p) ? p.value : undefined)),
+        result.equity.map((p) => (isPlainRecord(p) ? p.value : undefined)),
         48,
       )
     : [];
@@ -344,16 +341,16 @@ export function backtestActivity(
 }
 
 export function optimizerActivity(result: unknown): ActivityEvent | null {
-  if (!isRecord(result)) return null;
-  const winner = isRecord(result.coinWinner) ? result.coinWinner : null;
+  if (!isPlainRecord(result)) return null;
+  const winner = isPlainRecord(result.coinWinner) ? result.coinWinner : null;
   const winnerName = winner && typeof winner.name === 'string' ? winner.name : null;
   const winnerN = winner ? finiteOrNull(winner.n) : null;
   const slots: { start: unknown; end: unknown; name: string }[] = [];
   if (Array.isArray(result.schedule)) {
     for (const row of result.schedule) {
-      if (!isRecord(row)) continue;
+      if (!isPlainRecord(row)) continue;
       const w = row.winner;
-      const name = typeof w === 'string' ? w : isRecord(w) && typeof w.name === 'string' ? w.name : null;
+      const name = typeof w === 'string' ? w : isPlainRecord(w) && typeof w.name === 'string' ? w.name : null;
       if (name !== null) slots.push({ start: row.start, end: row.end, name });
     }
   }

@@ -14,6 +14,7 @@ import type {
   ScannerStats,
 } from '../../shared/records';
 import { bridge } from './bridge';
+import { isPlainRecord } from '../../shared/values';
 
 export const ENGINE_INFO_DEFAULT: Readonly<EngineInfo> = Object.freeze({
   status: 'stopped',
@@ -101,10 +102,6 @@ export function notifyDesktop(title: string, body: string): void {
 
 // ---- checks on what the bridge answers ----
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 const STATUSES: readonly EngineStatus[] = ['stopped', 'starting', 'running', 'crashed', 'restarting'];
 
 function strOrNull(v: unknown): string | null {
@@ -112,7 +109,7 @@ function strOrNull(v: unknown): string | null {
 }
 
 export function readEngineInfo(v: unknown): EngineInfo | null {
-  if (!isRecord(v) || !STATUSES.includes(v.status as EngineStatus)) return null;
+  if (!isPlainRecord(v) || !STATUSES.includes(v.status as EngineStatus)) return null;
   return {
     status: v.status as EngineStatus,
     pid: typeof v.pid === 'number' && Number.isFinite(v.pid) ? v.pid : null,
@@ -124,11 +121,11 @@ export function readEngineInfo(v: unknown): EngineInfo | null {
 }
 
 function readAppState(v: unknown): AppStateRecord | null {
-  return isRecord(v) ? (v as AppStateRecord) : null;
+  return isPlainRecord(v) ? (v as AppStateRecord) : null;
 }
 
 function readLogEntry(v: unknown): LogEntry | null {
-  if (!isRecord(v)) return null;
+  if (!isPlainRecord(v)) return null;
   return {
     ts: typeof v.ts === 'string' ? v.ts : '',
     level: typeof v.level === 'string' ? v.level : 'INFO',
@@ -138,7 +135,9 @@ function readLogEntry(v: unknown): LogEntry | null {
 }
 
 function hasId(v: unknown): v is { id: string | number } & Record<string, unknown> {
-  return isRecord(v) && (typeof v.id === 'string' || (typeof v.id === 'number' && Number.isFinite(v.id)));
+  return (
+    isPlainRecord(v) && (typeof v.id === 'string' || (typeof v.id === 'number' && Number.isFinite(v.id)))
+  );
 }
 
 function signalKey(s: ScannerSignal): string {
@@ -297,7 +296,7 @@ export function AppStateProvider({ children }: { children?: ReactNode }) {
         if (!changed) return prev;
         const next = { ...prev, ...changes };
         if ('state' in changes) {
-          const cfg = next.state && isRecord(next.state.config) ? next.state.config : null;
+          const cfg = next.state && isPlainRecord(next.state.config) ? next.state.config : null;
           // An unchanged configuration keeps its identity for readers that compare by it.
           next.config = sameValue(prev.config, cfg) ? prev.config : cfg;
         }
@@ -314,10 +313,10 @@ export function AppStateProvider({ children }: { children?: ReactNode }) {
       if (info) patch({ backend: info });
     };
     const setAccount = (v: unknown) => {
-      if (v === null || isRecord(v)) patch({ account: v ?? null });
+      if (v === null || isPlainRecord(v)) patch({ account: v ?? null });
     };
     const setScannerStats = (v: unknown) => {
-      if (isRecord(v)) patch({ scannerStats: v });
+      if (isPlainRecord(v)) patch({ scannerStats: v });
     };
     const replacePositions = (v: unknown) => {
       if (!Array.isArray(v)) return;
@@ -374,7 +373,7 @@ export function AppStateProvider({ children }: { children?: ReactNode }) {
         const ticket = T().take('credentials');
         // status and statusAll at once; a failed status drops both answers.
         const all = call(() => bridge()?.credentials.statusAll()).then(
-          (v) => (isRecord(v) ? (v as CredentialStatusAll) : null),
+          (v) => (isPlainRecord(v) ? (v as CredentialStatusAll) : null),
           () => null,
         );
         let status: unknown;
@@ -384,7 +383,7 @@ export function AppStateProvider({ children }: { children?: ReactNode }) {
           return;
         }
         const allValue = await all;
-        if (!alive.current || !isRecord(status) || !T().accept('credentials', ticket)) return;
+        if (!alive.current || !isPlainRecord(status) || !T().accept('credentials', ticket)) return;
         patch({ credentials: status, credentialsAll: allValue });
       },
     });
@@ -465,14 +464,14 @@ export function AppStateProvider({ children }: { children?: ReactNode }) {
         r.status === 'fulfilled';
       if (ok(info) && T().accept('backend', tk.backend)) setBackend(info.value);
       if (ok(account) && T().accept('account', tk.account)) setAccount(account.value);
-      if (ok(creds) && isRecord(creds.value) && T().accept('credentials', tk.credentials))
+      if (ok(creds) && isPlainRecord(creds.value) && T().accept('credentials', tk.credentials))
         patch({ credentials: creds.value });
       // Asked in its turn even when status failed: the key status of every environment
       // stands on its own here, and a failure leaves it as it is.
       const allTicket = T().take('credentials');
       void call(() => b()?.credentials.statusAll()).then(
         (all) => {
-          if (alive.current && isRecord(all) && T().accept('credentials', allTicket))
+          if (alive.current && isPlainRecord(all) && T().accept('credentials', allTicket))
             patch({ credentialsAll: all });
         },
         () => undefined,
@@ -511,7 +510,7 @@ export function AppStateProvider({ children }: { children?: ReactNode }) {
       );
       sub(() =>
         b?.data.onAccount((v) => {
-          if (!alive.current || !(v === null || isRecord(v))) return;
+          if (!alive.current || !(v === null || isPlainRecord(v))) return;
           T().bar('account');
           setAccount(v);
         }),

@@ -1,6 +1,7 @@
 // Turns any failure that reaches a page into one sentence for the user. A failed
 // request's code is the `code` property the bridge sets on its Error; a "[code]"
 // in front of the text is still read where there is no property.
+import { textOf } from '../../shared/values';
 
 export const DEFAULT_ERROR_FALLBACK = 'Something went wrong. Try again.';
 
@@ -48,16 +49,6 @@ const RPC_TIMEOUT = /^rpc \w+ timed out after \d+ms$/i;
 const ENGINE_EXITED = /^(?:backend exited|backend not running)$/i;
 const UNKNOWN_METHOD = /^unknown method:/i;
 const MODE_FILLED = /filled in on (?:paper|live), but the app is now on (?:paper|live)/i;
-
-function textOf(value: unknown): string {
-  if (value == null) return '';
-  try {
-    return String(value);
-  } catch {
-    // a record without a prototype, or one whose conversion throws
-    return '';
-  }
-}
 
 export function parseEngineError(value: unknown): { code: string | null; message: string } {
   let text = textOf(value).trim();

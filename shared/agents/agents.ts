@@ -1,6 +1,7 @@
 // Agent records: the user's AI agents kept in the configuration's `mcpAgents`.
 // Host and page run the same normalizer, so a record cleaned on one side is a
 // fixed point on the other.
+import { isPlainRecord, textOf } from '../values';
 
 export type AgentMode = 'paper' | 'live';
 export type AgentSides = 'both' | 'yes' | 'no';
@@ -81,21 +82,6 @@ const COLOR_RE = /^#[0-9A-Fa-f]{6}$/;
 const DECIMAL_RE = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const CATEGORY_IDS: ReadonlySet<string> = new Set(AGENT_CATEGORIES.map((c) => c.id));
 
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Text of a stored value; missing and null are empty, other non-text values their usual text. */
-function asText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  try {
-    return String(value);
-  } catch {
-    return '';
-  }
-}
-
 function firstCodePoints(text: string, max: number): string {
   let out = '';
   let n = 0;
@@ -119,7 +105,7 @@ export function normalizeAgentId(value: unknown): string | null {
 }
 
 export function cleanAgentName(value: unknown, fallback = 'Agent'): string {
-  const text = asText(value)
+  const text = textOf(value)
     .replace(/[\t\n\r\v\f\u2028\u2029]/g, ' ')
     .replace(SET_A, '')
     .replace(/\s+/g, ' ')
@@ -129,7 +115,7 @@ export function cleanAgentName(value: unknown, fallback = 'Agent'): string {
 }
 
 export function cleanAgentGuide(value: unknown): string {
-  const text = asText(value).replace(SET_B, '').replace(/\r\n?/g, '\n').trim();
+  const text = textOf(value).replace(SET_B, '').replace(/\r\n?/g, '\n').trim();
   // Trimmed again after the cut so a cleaned guide cleans to itself.
   return firstCodePoints(text, AGENT_GUIDE_MAX).trimEnd();
 }
@@ -151,7 +137,7 @@ function readCategories(value: unknown): AgentCategoryId[] | null {
   if (!Array.isArray(value)) return null;
   const kept: AgentCategoryId[] = [];
   for (const entry of value as unknown[]) {
-    const id = asText(entry).trim().toLowerCase();
+    const id = textOf(entry).trim().toLowerCase();
     if (CATEGORY_IDS.has(id) && !kept.includes(id as AgentCategoryId)) kept.push(id as AgentCategoryId);
     if (kept.length === CATEGORY_IDS.size) break;
   }
@@ -177,17 +163,17 @@ export function normalizeAgentRules(value: unknown): AgentRules {
 }
 
 function cleanTime(value: unknown): string | null {
-  const text = firstCodePoints(asText(value).replace(SET_A, '').trim(), 40).trim();
+  const text = firstCodePoints(textOf(value).replace(SET_A, '').trim(), 40).trim();
   return text === '' ? null : text;
 }
 
 function cleanEmoji(value: unknown): string {
-  const text = firstCodePoints(asText(value).replace(SET_A, '').trim(), AGENT_EMOJI_MAX).trim();
+  const text = firstCodePoints(textOf(value).replace(SET_A, '').trim(), AGENT_EMOJI_MAX).trim();
   return text === '' ? DEFAULT_AGENT_EMOJI : text;
 }
 
 function idOf(value: Record<string, unknown>): string | null {
-  const id = asText(value.id).trim().toLowerCase();
+  const id = textOf(value.id).trim().toLowerCase();
   return isValidAgentId(id) ? id : null;
 }
 
@@ -261,7 +247,7 @@ export function removedAgentIds(before: unknown, after: unknown): string[] {
     Array.isArray(list)
       ? (list as unknown[])
           .map((a) =>
-            asText(isPlainRecord(a) ? a.id : undefined)
+            textOf(isPlainRecord(a) ? a.id : undefined)
               .trim()
               .toLowerCase(),
           )

@@ -2,7 +2,8 @@
 import { makeDefaultAgent } from '../agents';
 import type { DefaultConfigKey, TradingConfigDefaults } from './types';
 
-function deepFreeze<T>(value: T): T {
+/** The value with every record and list inside it frozen, in place. */
+export function deepFreeze<T>(value: T): T {
   if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
     Object.freeze(value);
     for (const v of Object.values(value)) deepFreeze(v);

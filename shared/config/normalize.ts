@@ -2,6 +2,7 @@
 // of keys from earlier versions, the bounds of every money key, and the filter
 // for patches made by the engine.
 import { isValidAgentId, normalizeAgentList } from '../agents';
+import { isPlainRecord, textOf } from '../values';
 import { TRADING_CONFIG_DEFAULTS } from './defaults';
 import {
   GAMBLING_FLOOR_KEYS,
@@ -19,10 +20,6 @@ export interface NormalizeOptions {
 
 type Rec = Record<string, unknown>;
 
-export function isPlainRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * Own members of a record as a fresh record. "__proto__" is dropped: as a
  * stored key it would turn into a prototype change in any later assignment.
@@ -39,16 +36,6 @@ export function copyMembers(value: unknown): Rec {
 
 function cloneValue<T>(value: T): T {
   return typeof value === 'object' && value !== null ? structuredClone(value) : value;
-}
-
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  try {
-    return String(value);
-  } catch {
-    return '';
-  }
 }
 
 const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);

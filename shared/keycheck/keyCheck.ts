@@ -1,6 +1,7 @@
 // The exchange-key paste check. The host runs it before credentials reach the
 // engine and the page runs it while the user types, so it is pure string and
 // byte work: no Node-only APIs.
+import { asText, isPlainRecord } from '../values';
 
 export type KeyIssueCode =
   | 'keyid_empty'
@@ -148,13 +149,6 @@ export function stripPasteWrapping(text: string): { text: string; changed: boole
     t = t.slice(1, -1).trim();
   }
   return { text: t, changed: t !== text.trim() };
-}
-
-function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
-    return String(value);
-  return '';
 }
 
 // ---------------------------------------------------------------- Key ID
@@ -421,10 +415,6 @@ export function checkPrivateKeyPem(value: unknown): PemCheck {
 }
 
 // ---------------------------------------------------------------- the pair
-
-function isPlainRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 export function checkKeyPair(input: unknown): KeyCheckResult {
   const rec = isPlainRecord(input) ? input : {};

@@ -4,6 +4,7 @@
 // order that cannot be read as meant is refused with its reason.
 import { normalizeAgentId, normalizeAgentList } from '../agents';
 import { isBacktestOverlayKey } from '../config';
+import { asText, isPlainRecord, toNumber, type PlainRecord } from '../values';
 
 // ---------------------------------------------------------------- constants
 
@@ -35,12 +36,6 @@ export const CONFIG_PATCH_TOO_LARGE = 'That settings change is too large.';
 
 // ---------------------------------------------------------------- shared rules
 
-export type PlainRecord = Record<string, unknown>;
-
-export function isPlainRecord(value: unknown): value is PlainRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function asRecord(value: unknown): PlainRecord {
   return isPlainRecord(value) ? value : {};
 }
@@ -52,25 +47,6 @@ function has(rec: PlainRecord, key: string): boolean {
 /** Missing, null or empty text. */
 function isAbsent(value: unknown): boolean {
   return value === undefined || value === null || value === '';
-}
-
-function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
-    return String(value);
-  return '';
-}
-
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/** Numbers as they are, text read as a decimal number; anything else is NaN. */
-function toNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string') {
-    const t = value.trim();
-    return DECIMAL.test(t) ? Number(t) : NaN;
-  }
-  return NaN;
 }
 
 export function clampInt(value: unknown, min: number, max: number, fallback: number): number {

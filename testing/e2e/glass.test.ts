@@ -2,8 +2,8 @@
 // the frost fallback draws no filter, the media lens bends or falls back, and motion renders no React.
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { decodePng, type Pixels } from '../../bench/glass/png';
-import { startGlassPage } from '../../bench/glass/serve';
+import { decodePng, type Pixels } from '../glass/png';
+import { startGlassPage } from '../glass/serve';
 
 let browser: Browser;
 let server: Awaited<ReturnType<typeof startGlassPage>>;

@@ -2,7 +2,7 @@
 // API usage level and the host catalogue entries. Other modules take it from `kalshi(ctx)`;
 // signing, buckets and paging stay generic.
 import type { EngineContext } from '../../core/context';
-import { credentialStore } from '../../credentials/service';
+import { credentialStore } from '../credentials/service';
 import { netGate } from '../../net';
 import type { HostCatalogueEntry } from '../../net/gate';
 import { bookFromRest, type OrderBook } from './book';

@@ -8,6 +8,7 @@ import { usdNeeded } from '../../../shared/money';
 import { KalshiError, type Balance, type KalshiRest } from '../../exchange/kalshi';
 import { PIPS_PER_CENT, PIPS_PER_DOLLAR } from '../../exchange/kalshi/units';
 import type { IntraExchangeInstanceTransferRequest } from '../../exchange/kalshi/wire';
+import { utcDay } from '../../core/day';
 import { pastDeadline, type ReadOptions } from '../deadline';
 import type { CashMove } from './types';
 
@@ -34,7 +35,7 @@ export class ShardMoves {
   constructor(private readonly o: ShardMovesOptions) {}
 
   private movedTodayPips(): number {
-    const day = new Date(this.o.now()).toISOString().slice(0, 10);
+    const day = utcDay(this.o.now());
     const r = this.o.db
       .prepare(
         `SELECT COALESCE(SUM(pips), 0) AS s FROM shard_moves WHERE day = ? AND auto = 1
@@ -76,7 +77,7 @@ export class ShardMoves {
     auto: boolean,
     deadlineMs: number | null = null,
   ): Promise<CashMove & { rowId: number }> {
-    const day = new Date(this.o.now()).toISOString().slice(0, 10);
+    const day = utcDay(this.o.now());
     const ins = this.o.db
       .prepare(
         `INSERT INTO shard_moves (at, day, client_transfer_id, from_shard, to_shard, pips, auto, status) VALUES (?,?,?,?,?,?,?,'sending')`,

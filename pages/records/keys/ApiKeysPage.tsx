@@ -16,6 +16,7 @@ import { useToast } from '../../shell/toast';
 import { KalshiKeyWizard } from './KalshiKeyWizard';
 import { EXCHANGE_PROFILE_URL, getSignUpUrl, openExternal, openSignUpLink } from './links';
 import './keys.css';
+import { isPlainRecord } from '../../../shared/values';
 
 type Reply = { ok?: unknown; message?: unknown; data?: { balanceUsd?: unknown } | null } | null | undefined;
 
@@ -244,9 +245,6 @@ export function KalshiKeyCard({ title, status, onSaved }: KalshiKeyCardProps) {
   );
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 export function ApiKeysPage() {
   const { backend, config, account, refresh } = useApp();
   const [status, setStatus] = useState<CredentialStatusAll | null>(null);
@@ -265,7 +263,7 @@ export function ApiKeysPage() {
   const read = useCallback(async () => {
     try {
       const next = await bridge()?.credentials.statusAll();
-      if (!alive.current || !isRecord(next)) return;
+      if (!alive.current || !isPlainRecord(next)) return;
       setStatus(next);
       if (!decided.current) {
         decided.current = true;

@@ -14,14 +14,14 @@ import {
 import { assignRef } from './GlassDiv';
 import { BLANK_PIXEL, lensShapeMask } from './displacementMap';
 import { useIsSafari } from './engines';
-import { followSize, generatorOfSize, mapOptics, topLeftRadius } from './glassParts';
+import { followSize, generatorOfSize, topLeftRadius } from './glassParts';
 import { LensFilterChain, DISP_ATTR, LENS_ATTR } from './LensFilterChain';
 import { BOUND_KEYS, DEFAULT_BOUND, type Bound, type BoundKey, type LensGlassProps } from './lensInputs';
 import { bleedMargin, colorAlpha, zoomFactor } from './lensMath';
 import { redrawLens, type LensConfig, type LensElements, type LensState } from './lensRedraw';
 import { plainId } from './materialMath';
 import { isMotionValue } from './motion';
-import { LENS_DEFAULTS, mergeOptics } from './optics';
+import { LENS_DEFAULTS, mapOptics, mergeOptics } from './optics';
 
 const MAP_SIZE_KEYS: readonly BoundKey[] = ['lensW', 'lensH', 'borderRadius', 'depth'];
 const MAP_SETTLE_MS = 90;

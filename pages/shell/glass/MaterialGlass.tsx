@@ -16,17 +16,10 @@ import {
 import { BLANK_PIXEL } from './displacementMap';
 import { useIsChromium } from './engines';
 import { assignRef } from './GlassDiv';
-import {
-  colourSplit,
-  followSize,
-  generatorOfSize,
-  mapOptics,
-  topLeftRadius,
-  type HeldGenerator,
-} from './glassParts';
+import { colourSplit, followSize, generatorOfSize, topLeftRadius, type HeldGenerator } from './glassParts';
 import { backdropFilterList, highlightShadow, materialScale, plainId } from './materialMath';
 import { readValue, type MotionValue } from './motion';
-import { DISPERSION_SPREAD, LENS_DEFAULTS, mergeOptics, type GlassOptics } from './optics';
+import { DISPERSION_SPREAD, LENS_DEFAULTS, mapOptics, mergeOptics, type GlassOptics } from './optics';
 
 export const MATERIAL_DEFAULTS: Readonly<Partial<GlassOptics>> = {
   strength: 0.05,

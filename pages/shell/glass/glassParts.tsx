@@ -1,8 +1,7 @@
 // What the backdrop material and the lens both build on: the colour split of their filter chains,
-// the optics their maps are drawn from, the map generator they hold, and the measured element.
+// the map generator they hold, and the measured element.
 import type { ReactNode } from 'react';
 import { createDisplacementMapGenerator, type DisplacementMapGenerator } from './displacementMap';
-import type { GlassOptics } from './optics';
 
 const KEEP_R = '1 0 0 0 0  0 0 0 0 0  0 0 0 0 0  0 0 0 1 0';
 const KEEP_G = '0 0 0 0 0  0 1 0 0 0  0 0 0 0 0  0 0 0 1 0';
@@ -49,23 +48,6 @@ export function colourSplit(
     </>
   );
 }
-
-/** The optics a displacement map is drawn from, beside its box, corner radius and depth. */
-export const mapOptics = (o: GlassOptics) => ({
-  clipToShape: o.clipToShape,
-  softEdge: o.softEdge,
-  sheenAngle: o.sheenAngle,
-  glow: o.glow,
-  glowSpread: o.glowSpread,
-  glowFalloff: o.glowFalloff,
-  sheen: o.sheen,
-  sheenWidth: o.sheenWidth,
-  sheenFalloff: o.sheenFalloff,
-  curvature: o.curvature,
-  splay: o.splay,
-  bend: o.bend,
-  bendWidth: o.bendWidth,
-});
 
 export interface HeldGenerator {
   size: number;

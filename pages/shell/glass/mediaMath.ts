@@ -1,7 +1,7 @@
 // The media lens's pure numbers: lenses normalised, their map keys and parameters, frame descriptors.
 import type { LensDescriptor } from './GlassRenderer';
 import { readValue, type MotionValue } from './motion';
-import { LENS_DEFAULTS, mergeOptics, type GlassOptics } from './optics';
+import { LENS_DEFAULTS, mapOptics, mergeOptics, type GlassOptics } from './optics';
 import type { MapParams } from './displacementMap';
 
 export type Bound = number | MotionValue;
@@ -88,19 +88,7 @@ export function lensMapParams(l: NormalizedLens): MapParams {
     lensHalfHeight: num(l.lensH),
     borderRadius: radiusOf(l),
     depth: o.depth,
-    clipToShape: o.clipToShape,
-    softEdge: o.softEdge,
-    sheenAngle: o.sheenAngle,
-    glow: o.glow,
-    glowSpread: o.glowSpread,
-    glowFalloff: o.glowFalloff,
-    sheen: o.sheen,
-    sheenWidth: o.sheenWidth,
-    sheenFalloff: o.sheenFalloff,
-    curvature: o.curvature,
-    splay: o.splay,
-    bend: o.bend,
-    bendWidth: o.bendWidth,
+    ...mapOptics(o),
   };
 }
 

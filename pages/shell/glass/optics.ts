@@ -1,4 +1,5 @@
-// The optics of a piece of glass: its fields, the lens defaults, and partial optics laid over them.
+// The optics of a piece of glass: its fields, the lens defaults, partial optics laid over
+// them, and the ones a displacement map is drawn from.
 
 /** A piece of glass: every field optional in a caller's record, laid over `LENS_DEFAULTS`. */
 export interface GlassOptics {
@@ -76,3 +77,20 @@ export function mergeOptics(base: GlassOptics, ...layers: (Partial<GlassOptics> 
   }
   return out;
 }
+
+/** The optics a displacement map is drawn from, beside its box, corner radius and depth. */
+export const mapOptics = (o: GlassOptics) => ({
+  clipToShape: o.clipToShape,
+  softEdge: o.softEdge,
+  sheenAngle: o.sheenAngle,
+  glow: o.glow,
+  glowSpread: o.glowSpread,
+  glowFalloff: o.glowFalloff,
+  sheen: o.sheen,
+  sheenWidth: o.sheenWidth,
+  sheenFalloff: o.sheenFalloff,
+  curvature: o.curvature,
+  splay: o.splay,
+  bend: o.bend,
+  bendWidth: o.bendWidth,
+});

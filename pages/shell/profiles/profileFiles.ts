@@ -1,13 +1,12 @@
 // What the Strategies and Profiles pages share: the saved snapshots as the store
 // holds them, the answers of the profile operations, and the exported file.
 import type { Profile } from '../../../shared/config/state';
+import { isPlainRecord } from '../../../shared/values';
 
 export const PROFILE_SUFFIX = '.orvaneprofile.json';
 export const PROFILE_ACCEPT = 'application/json,.json';
 
 type Rec = Record<string, unknown>;
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 export interface ProfileResult {
   ok: boolean;
   message: string;
@@ -15,7 +14,7 @@ export interface ProfileResult {
 }
 
 export function readProfileResult(value: unknown): ProfileResult {
-  if (!isRecord(value)) return { ok: false, message: '', data: undefined };
+  if (!isPlainRecord(value)) return { ok: false, message: '', data: undefined };
   return {
     ok: value.ok === true,
     message: typeof value.message === 'string' ? value.message : '',
@@ -28,7 +27,7 @@ export function profilesOf(state: Rec | null | undefined): Profile[] {
   const list = state?.customProfiles;
   if (!Array.isArray(list)) return [];
   return list.filter(
-    (p): p is Profile => isRecord(p) && typeof p.id === 'string' && typeof p.name === 'string',
+    (p): p is Profile => isPlainRecord(p) && typeof p.id === 'string' && typeof p.name === 'string',
   );
 }
 
@@ -43,7 +42,7 @@ export function isActiveProfile(p: Profile, state: Rec | null | undefined): bool
 
 /** A profile the import answered with, when it has an id and a name. */
 export function importedProfile(data: unknown): { id: string; name: string } | null {
-  return isRecord(data) && typeof data.id === 'string' && typeof data.name === 'string'
+  return isPlainRecord(data) && typeof data.id === 'string' && typeof data.name === 'string'
     ? { id: data.id, name: data.name }
     : null;
 }
@@ -79,7 +78,7 @@ export async function chosenFileText(input: HTMLInputElement): Promise<string | 
 
 /** A snapshot's number as a plain number, or null when it is not one. */
 export function snapshotNumber(p: Profile, key: string): number | null {
-  const v = isRecord(p.config) ? p.config[key] : undefined;
+  const v = isPlainRecord(p.config) ? p.config[key] : undefined;
   return typeof v === 'number' && Number.isFinite(v) ? v : null;
 }
 

@@ -8,6 +8,7 @@ import type { BotPosition } from '../../../shared/records';
 import type { ActivityEvent } from '../../shell/activity';
 import type { PageId } from '../../shell/pageIds';
 import { engineStoppedText } from '../engineStopped';
+import { isPlainRecord } from '../../../shared/values';
 
 // ---- the engine's readiness ----
 
@@ -37,32 +38,30 @@ export interface TradingStatus {
   c15: C15Status;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 const count = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 const STATES: readonly string[] = ['ok', 'off', 'blocked'];
 
 export function readTradingStatus(v: unknown): TradingStatus | null {
-  if (!isRecord(v)) return null;
+  if (!isPlainRecord(v)) return null;
   const main: MainCheck[] = [];
   if (Array.isArray(v.main)) {
     for (const c of v.main as unknown[]) {
-      if (!isRecord(c)) continue;
+      if (!isPlainRecord(c)) continue;
       const state = STATES.includes(c.state as string) ? (c.state as CheckState) : 'off';
       main.push({ id: text(c.id), label: text(c.label) || text(c.id), state, reason: text(c.reason) });
     }
   }
   const counts: [string, number][] = [];
-  if (isRecord(v.mainFilterCounts)) {
+  if (isPlainRecord(v.mainFilterCounts)) {
     for (const [reason, n] of Object.entries(v.mainFilterCounts)) {
       const c = count(n);
       if (c !== null) counts.push([reason, c]);
     }
   }
-  const c15 = isRecord(v.c15) ? v.c15 : {};
-  const blocks: [string, string][] = isRecord(c15.blockReasons)
+  const c15 = isPlainRecord(v.c15) ? v.c15 : {};
+  const blocks: [string, string][] = isPlainRecord(c15.blockReasons)
     ? Object.entries(c15.blockReasons).map(([asset, reason]) => [asset, text(reason)])
     : [];
   return {
@@ -247,7 +246,7 @@ export function readPnlSeries(v: unknown): PnlSeriesPoint[] | null {
   if (!Array.isArray(v)) return null;
   const out: PnlSeriesPoint[] = [];
   for (const p of v as unknown[]) {
-    if (!isRecord(p)) continue;
+    if (!isPlainRecord(p)) continue;
     const total = count(p.totalUsd);
     if (total !== null) out.push({ at: text(p.at), totalUsd: total });
   }

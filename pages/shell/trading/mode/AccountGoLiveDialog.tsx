@@ -20,6 +20,7 @@ import {
 import { Dialog, GlassButton, ModalShell } from '../../kit';
 import { useToast } from '../../toast';
 import { makeLiveModePatch } from './patches';
+import { settled } from './settled';
 import './mode.css';
 
 export const GO_LIVE_TITLE = 'Go live — trade real money';
@@ -28,8 +29,6 @@ export const GO_LIVE_LEAD =
 export const ACK_TEXT =
   "I understand that in Live every order — mine, the bot's, my agents' — spends my real Kalshi balance, and that past paper results promise nothing.";
 export const LIVE_TOAST = 'The app is LIVE: orders now use your real Kalshi balance.';
-
-const settled = (list: Promise<unknown>[]) => Promise.all(list.map((p) => p.catch(() => undefined)));
 
 export function AccountGoLiveDialog({ onClose }: { onClose: () => void }) {
   const { config, credentialsAll, refresh } = useApp();

@@ -11,6 +11,7 @@ import { ConfirmDialog, GlassButton, NumberInput } from '../../kit';
 import { useToast } from '../../toast';
 import { AccountGoLiveDialog } from './AccountGoLiveDialog';
 import { makePaperModePatch } from './patches';
+import { settled } from './settled';
 import './mode.css';
 
 export interface PaperAccountStatus {
@@ -25,7 +26,6 @@ export const BACK_ON_PAPER_TOAST =
   'Back on Paper. Nothing can send a real order now; real positions stay open on Kalshi.';
 
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-const settled = (list: Promise<unknown>[]) => Promise.all(list.map((p) => p.catch(() => undefined)));
 const figure = (v: number | null) => (v === null ? '—' : String(v));
 
 /** The book the next reset starts from differs from the running one (by half a cent or more). */

@@ -1,8 +1,8 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { engineRig } from '../../testing/exchange/engineRig';
-import { TEST_KEY_ID, testKey } from '../../testing/exchange/fakeContext';
+import { engineRig } from '../../../testing/exchange/engineRig';
+import { TEST_KEY_ID, testKey } from '../../../testing/exchange/fakeContext';
 import { CredentialStore, KEY_FILE } from './store';
 
 describe('a saved key that cannot be read', () => {

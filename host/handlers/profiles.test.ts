@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { makeDefaultAgent } from '../../shared/agents';
 import { TRADING_CONFIG_DEFAULTS, type Profile, type TradingConfig } from '../../shared/config';
 import { setupHandlers, type Harness } from '../../testing/handler-harness';
-import { registerConfigHandlers } from '../handlers/config';
+import { registerConfigHandlers } from './config';
 import { getAppState, mergeConfig } from '../settings';
 import { registerProfileHandlers } from './profiles';
 

@@ -5,15 +5,9 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { EngineError } from '../core/errors';
-import {
-  keyFingerprint,
-  loadPrivateKey,
-  rsaSigner,
-  type KeyKind,
-  type Signer,
-} from '../exchange/kalshi/signing';
-import type { CredentialStatus as CredentialStatusRecord } from '../../shared/records/credentials';
+import { EngineError } from '../../core/errors';
+import { keyFingerprint, loadPrivateKey, rsaSigner, type KeyKind, type Signer } from '../kalshi/signing';
+import type { CredentialStatus as CredentialStatusRecord } from '../../../shared/records/credentials';
 
 export const KEY_FILE = 'apikey.production.txt';
 const DATA_KEY_FILE = 'datakey.bin';

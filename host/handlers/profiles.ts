@@ -4,7 +4,7 @@ import type { AppState, Profile, TradingConfig } from '../../shared/config';
 import { handle } from '../bridge/channels';
 import { hostLog } from '../services/logRing';
 import { broadcastState, getAppState, mergeConfig, pushConfig, saveAppState } from '../settings';
-import { errorText, failResult, okResult, type HostActionResult } from '../handlers/results';
+import { errorText, failResult, okResult, type HostActionResult } from './results';
 import {
   INVALID_PROFILE_JSON,
   importedProfileConfig,
@@ -14,7 +14,7 @@ import {
   profileExportText,
   profileKind,
   profileSnapshot,
-} from './exchange';
+} from '../profiles/exchange';
 
 export interface ProfileClock {
   now?: () => Date;

@@ -1,10 +1,10 @@
 // The paper book's starting balance as the configuration gives it, checked against its
 // key's bounds before a reset stores it: a value outside them never reaches the book.
-import { EngineError } from '../core/errors';
-import { PIPS_PER_DOLLAR } from '../exchange/kalshi/units';
-import { TRADING_CONFIG_DEFAULTS } from '../../shared/config/defaults';
-import { MONEY_KEY_BOUNDS } from '../../shared/config/keys';
-import { usdFromPips } from '../../shared/money/money';
+import { EngineError } from '../../core/errors';
+import { PIPS_PER_DOLLAR } from '../../exchange/kalshi/units';
+import { TRADING_CONFIG_DEFAULTS } from '../../../shared/config/defaults';
+import { MONEY_KEY_BOUNDS } from '../../../shared/config/keys';
+import { usdFromPips } from '../../../shared/money/money';
 
 const BOUNDS = MONEY_KEY_BOUNDS.paperBankrollUsd!;
 

@@ -1,6 +1,6 @@
 // One credential store per engine context, shared by the exchange connection and the
 // credential methods.
-import type { EngineContext } from '../core/context';
+import type { EngineContext } from '../../core/context';
 import { CredentialStore } from './store';
 
 const stores = new WeakMap<EngineContext, CredentialStore>();

@@ -2,13 +2,13 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
-import type { EngineContext } from '../core/context';
-import { runEngine, type RunningEngine } from '../core/engine';
-import { EngineError } from '../core/errors';
-import type { MethodTable } from '../core/methods';
+import type { EngineContext } from './context';
+import { runEngine, type RunningEngine } from './engine';
+import { EngineError } from './errors';
+import type { MethodTable } from './methods';
 import type { MethodSpec } from '../../shared/engine';
 import { install as config } from '../config';
-import { install as system } from './system';
+import { install as system } from '../protocol/system';
 
 /** Methods of these tests only, outside the engine's own table. */
 type TestMethods = Record<
