@@ -101,7 +101,7 @@ async function main(): Promise<void> {
   });
   await sup.start();
   while (!sup.isRunning()) await new Promise((r) => setTimeout(r, 10));
-  const ping: RoundTrip = () => sup.request('ping');
+  const ping: RoundTrip = () => sup.request('ping', {});
   const echo = rawEcho();
   try {
     await measure(ping, 2000, IN_FLIGHT);

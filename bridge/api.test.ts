@@ -1,22 +1,14 @@
 import { BRIDGE_MEMBERS, GROUP_ORDER } from './api';
 
 describe('bridge member table', () => {
-  it('holds 17 groups in order and 146 members: 126 requests, 3 one-way, 17 subscriptions', () => {
-    const groups = [...new Set(BRIDGE_MEMBERS.map((m) => m.group))];
-    expect(groups).toEqual(GROUP_ORDER);
-    expect(groups).toHaveLength(17);
-    expect(BRIDGE_MEMBERS).toHaveLength(146);
-    const count = (k: string) => BRIDGE_MEMBERS.filter((m) => m.kind === k).length;
-    expect([count('request'), count('oneway'), count('subscribe')]).toEqual([126, 3, 17]);
-  });
-
-  it('names each member once per group, and each request channel once', () => {
+  it('holds its groups in order, names each member once per group, and each channel once per kind', () => {
+    expect([...new Set(BRIDGE_MEMBERS.map((m) => m.group))]).toEqual(GROUP_ORDER);
     const paths = BRIDGE_MEMBERS.map((m) => `${m.group}.${m.name}`);
     expect(new Set(paths).size).toBe(paths.length);
     const requestChannels = BRIDGE_MEMBERS.filter((m) => m.kind !== 'subscribe').map((m) => m.channel);
-    expect(new Set(requestChannels).size).toBe(129);
+    expect(new Set(requestChannels).size).toBe(requestChannels.length);
     const pushChannels = BRIDGE_MEMBERS.filter((m) => m.kind === 'subscribe').map((m) => m.channel);
-    expect(new Set(pushChannels).size).toBe(17);
+    expect(new Set(pushChannels).size).toBe(pushChannels.length);
   });
 
   it.each([

@@ -1,13 +1,14 @@
 // The one object the page reaches the host through: its type and the table of
 // every member with its kind and channel. The preload builds the object from
-// the table; pages type their calls against `OrvaneApi`.
+// the table; pages type their calls against `OrvaneApi`, and the host types its
+// handlers and pushes by the channel maps derived from the same rows.
+import type { AppState } from '../shared/config';
 import type { ActionResult, EngineInfo, LogEntry } from '../shared/protocol';
 import type { AskAnswer, AskQuestion, WindowCapabilities } from '../shared/records/window';
 
 export type MemberKind = 'request' | 'oneway' | 'subscribe';
 
 /** Records answered by later parts of the host; loose here on purpose. */
-export type AppStateRecord = Record<string, unknown>;
 export type TradingConfigRecord = Record<string, unknown>;
 export type PlainRecord = Record<string, unknown>;
 
@@ -34,8 +35,8 @@ export interface OrvaneApi {
     onConnectionLost: Subscribe<ConnectionLostReason>;
   };
   state: {
-    get: Req<[], AppStateRecord>;
-    onChange: Subscribe<AppStateRecord>;
+    get: Req<[], AppState>;
+    onChange: Subscribe<AppState>;
     setStartMinimized: Req<[on: boolean], ActionResult>;
     setStartWithWindows: Req<[on: boolean], ActionResult>;
     setEnableDiscordRpc: Req<[on: boolean], ActionResult>;
@@ -410,6 +411,38 @@ const ROWS = [
 type MissingRows = Exclude<MemberPath, (typeof ROWS)[number][0]>;
 const _complete: [MissingRows] extends [never] ? true : MissingRows = true;
 void _complete;
+
+// ---------------------------------------------------------------- the channels, typed from the rows
+
+type Rows = (typeof ROWS)[number];
+type MemberAt<P> = P extends `${infer G extends GroupName}.${infer M}`
+  ? M extends keyof OrvaneApi[G]
+    ? OrvaneApi[G][M]
+    : never
+  : never;
+type ArgsOf<F> = F extends (...args: infer A) => unknown ? A : never;
+type ResultOf<F> = F extends (...args: never) => infer R ? Awaited<R> : never;
+type PayloadOf<S> = S extends Subscribe<infer T> ? T : never;
+
+/** Request channel → the member it serves, from the rows. */
+export type RequestChannels = { [R in Rows as R[1] extends 'request' ? R[2] : never]: MemberAt<R[0]> };
+export type RequestChannel = keyof RequestChannels;
+/** What the page sends on a request channel. */
+export type ChannelArgs<C extends RequestChannel> = ArgsOf<RequestChannels[C]>;
+/** What the host answers on a request channel. */
+export type ChannelAnswer<C extends RequestChannel> = ResultOf<RequestChannels[C]>;
+
+/** One-way channel → the member it serves. */
+export type OnewayChannels = { [R in Rows as R[1] extends 'oneway' ? R[2] : never]: MemberAt<R[0]> };
+export type OnewayChannel = keyof OnewayChannels;
+export type OnewayArgs<C extends OnewayChannel> = ArgsOf<OnewayChannels[C]>;
+
+/** Push channel → what its listeners receive. */
+export type PushChannels = {
+  [R in Rows as R[1] extends 'subscribe' ? R[2] : never]: PayloadOf<MemberAt<R[0]>>;
+};
+export type PushChannel = keyof PushChannels;
+export type PushPayload<C extends PushChannel> = PushChannels[C];
 
 export const BRIDGE_MEMBERS: readonly MemberSpec[] = ROWS.map(([path, kind, channel]: Row) => {
   const dot = path.indexOf('.');

@@ -71,16 +71,34 @@ describe('bridge client', () => {
     await expect(b).resolves.toEqual({ ok: true });
   });
 
-  it('fails a request with the handler text behind the transport prefix', async () => {
+  it.each<[string, Record<string, unknown>, string | undefined]>([
+    [
+      'a coded failure',
+      { message: 'The trading engine isn’t running.', code: 'backend_down' },
+      'backend_down',
+    ],
+    ['a failure without a code', { message: 'The trading engine isn’t running.' }, undefined],
+    ['a code that is none', { message: 'The trading engine isn’t running.', code: 'not a code' }, undefined],
+  ])('fails a request with the handler text behind the transport prefix (%s)', async (_name, error, code) => {
     const { api, last } = setup();
     last().open();
     const p = api.terminal.submit({ ticker: 'X' });
-    last().push({ t: 'res', id: 1, ok: false, error: '[backend_down] The trading engine isn’t running.' });
+    last().push({ t: 'res', id: 1, ok: false, error });
     const err = await p.catch((e: unknown) => e);
     expect(err).toBeInstanceOf(Error);
     expect((err as Error).message).toBe(
-      "Error invoking remote method 'terminal:submit': Error: [backend_down] The trading engine isn’t running.",
+      "Error invoking remote method 'terminal:submit': Error: The trading engine isn’t running.",
     );
+    expect((err as { code?: unknown }).code).toBe(code);
+  });
+
+  it('drops a failure that is not a {message, code} record', async () => {
+    const { api, last } = setup();
+    last().open();
+    const p = api.app.version();
+    last().push({ t: 'res', id: 1, ok: false, error: '[backend_down] text' });
+    last().push({ t: 'res', id: 1, ok: true, value: 'v' });
+    await expect(p).resolves.toBe('v');
   });
 
   it('fails requests on the wire when the socket drops, never resends them, and reconnects', async () => {

@@ -10,13 +10,7 @@ import {
   type ConnectionLostReason,
   type OrvaneApi,
 } from './api';
-import {
-  BRIDGE_SOCKET_PATH,
-  bridgeProtocols,
-  parseHostMessage,
-  remoteErrorMessage,
-  type PageMessage,
-} from './wire';
+import { BRIDGE_SOCKET_PATH, bridgeProtocols, parseHostMessage, remoteError, type PageMessage } from './wire';
 
 export interface SocketLike {
   readyState: number;
@@ -124,7 +118,7 @@ export function createBridge(env: BridgeEnv): OrvaneApi {
     if (!p) return;
     pending.delete(msg.id);
     if (msg.ok) p.resolve(msg.value);
-    else p.reject(new Error(remoteErrorMessage(p.channel, msg.error)));
+    else p.reject(remoteError(p.channel, msg.error.message, msg.error.code));
   }
 
   function connect(): void {
@@ -151,13 +145,13 @@ export function createBridge(env: BridgeEnv): OrvaneApi {
       for (const [id, p] of pending) {
         if (!p.sent) continue;
         pending.delete(id);
-        p.reject(new Error(remoteErrorMessage(p.channel, LOST_TEXT)));
+        p.reject(remoteError(p.channel, LOST_TEXT));
       }
       if (opened && quitSaid) {
         quit = true;
         for (const [id, p] of pending) {
           pending.delete(id);
-          p.reject(new Error(remoteErrorMessage(p.channel, QUIT_TEXT)));
+          p.reject(remoteError(p.channel, QUIT_TEXT));
         }
         outbox.length = 0;
       }
@@ -173,7 +167,7 @@ export function createBridge(env: BridgeEnv): OrvaneApi {
   }
 
   function request(channel: string, args: unknown[]): Promise<unknown> {
-    if (quit) return Promise.reject(new Error(remoteErrorMessage(channel, QUIT_TEXT)));
+    if (quit) return Promise.reject(remoteError(channel, QUIT_TEXT));
     return new Promise((resolve, reject) => {
       const id = nextId++;
       const p: Pending = { channel, resolve, reject, sent: false };

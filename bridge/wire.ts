@@ -1,6 +1,8 @@
 // Messages on the bridge socket, both directions, and the checks that drop
-// anything of another shape.
-import { isPlainRecord } from '../shared/values';
+// anything of another shape. A failed request carries {message, code}: the code
+// is never folded into the text.
+import { CodedError, readErrorCode } from '../shared/protocol';
+import { errorText, isPlainRecord } from '../shared/values';
 
 export const BRIDGE_SOCKET_PATH = '/__orvane/bridge';
 export const BRIDGE_SCRIPT_PATH = '/__orvane/bridge.js';
@@ -38,10 +40,16 @@ export type PageMessage =
   | { t: 'send'; ch: string; args: unknown[] }
   | { t: 'ack'; seq: number };
 
+/** A failed request on the wire: its text and, for a coded failure, its code. */
+export interface WireError {
+  message: string;
+  code?: string;
+}
+
 /** Host → page. `seq` marks a held push that the page acknowledges once a listener took it. */
 export type HostMessage =
   | { t: 'res'; id: number; ok: true; value: unknown }
-  | { t: 'res'; id: number; ok: false; error: string }
+  | { t: 'res'; id: number; ok: false; error: WireError }
   | { t: 'push'; ch: string; payload: unknown; seq?: number };
 
 const CHANNEL_RE = /^[A-Za-z0-9]{1,40}:[A-Za-z0-9]{1,60}$/;
@@ -80,8 +88,12 @@ export function parseHostMessage(raw: string): HostMessage | null {
   if (!isPlainRecord(v)) return null;
   if (v.t === 'res' && isId(v.id)) {
     if (v.ok === true) return { t: 'res', id: v.id, ok: true, value: v.value };
-    if (v.ok === false && typeof v.error === 'string')
-      return { t: 'res', id: v.id, ok: false, error: v.error };
+    if (v.ok === false && isPlainRecord(v.error) && typeof v.error.message === 'string') {
+      const code = readErrorCode(v.error.code);
+      const error: WireError =
+        code === null ? { message: v.error.message } : { message: v.error.message, code };
+      return { t: 'res', id: v.id, ok: false, error };
+    }
     return null;
   }
   if (v.t === 'push' && isChannelName(v.ch)) {
@@ -91,7 +103,21 @@ export function parseHostMessage(raw: string): HostMessage | null {
   return null;
 }
 
+/** A failed request as the host sends it: the error's text, and its code when it is a coded one. */
+export function wireError(err: unknown): WireError {
+  const message = errorText(err);
+  const code = err instanceof CodedError ? readErrorCode(err.code) : null;
+  return code === null ? { message } : { message, code };
+}
+
 /** The transport prefix the page's error reader peels off. */
 export function remoteErrorMessage(channel: string, text: string): string {
   return `Error invoking remote method '${channel}': Error: ${text}`;
+}
+
+/** A failed request as the page gets it: the text behind the transport prefix, the code a property. */
+export function remoteError(channel: string, text: string, code?: string): Error & { code?: string } {
+  const err: Error & { code?: string } = new Error(remoteErrorMessage(channel, text));
+  if (code !== undefined) err.code = code;
+  return err;
 }

@@ -24,6 +24,27 @@ export interface RpcRequest {
 }
 
 /**
+ * A failure with a code to key on beside its text: the code travels as a property
+ * over every hop (engine reply, host handler, bridge), never inside the message.
+ */
+export class CodedError extends Error {
+  readonly code: string;
+  constructor(code: string, message: string) {
+    super(message);
+    this.name = 'CodedError';
+    this.code = code;
+  }
+}
+
+/** The engine answered a request with a refusal that carries its code. */
+export class EngineRefusal extends CodedError {
+  constructor(code: string, message: string) {
+    super(code, message);
+    this.name = 'EngineRefusal';
+  }
+}
+
+/**
  * Why a request to the engine got no answer. "engine_timeout" and "engine_exited" mean
  * the engine may have acted on it; "backend_down" means it was never sent.
  */
@@ -31,12 +52,11 @@ export const ENGINE_CALL_CODES = ['engine_timeout', 'engine_exited', 'backend_do
 export type EngineCallCode = (typeof ENGINE_CALL_CODES)[number];
 
 /** A request the engine did not answer, with a code to key on rather than its text. */
-export class EngineCallError extends Error {
-  readonly code: EngineCallCode;
+export class EngineCallError extends CodedError {
+  declare readonly code: EngineCallCode;
   constructor(code: EngineCallCode, message: string) {
-    super(message);
+    super(code, message);
     this.name = 'EngineCallError';
-    this.code = code;
   }
 }
 
@@ -92,21 +112,28 @@ export interface LogEntry {
   msg: string;
 }
 
-export interface ActionResult<T = unknown> {
-  ok: boolean;
-  message: string;
-  data?: T;
-}
+/** What an action answers: done, with its data and message when it gives them, or why not. */
+export type ActionResult<T = unknown> =
+  { ok: true; data?: T; message?: string } | { ok: false; message: string };
 
 const CODE_RE = /^[A-Za-z][A-Za-z0-9_.-]{0,63}$/;
 
+/** The code, trimmed, when it is one (a letter, then up to 63 letters, digits, "_", ".", "-"); else null. */
+export function readErrorCode(code: unknown): string | null {
+  if (typeof code !== 'string') return null;
+  const c = code.trim();
+  return CODE_RE.test(c) ? c : null;
+}
+
+/** A refusal's text as it is shown: trimmed, a record as JSON, and a sentence when empty. */
+export function refusalText(message: unknown): string {
+  const text = typeof message === 'string' ? message.trim() : message == null ? '' : JSON.stringify(message);
+  return text === '' ? 'The backend refused that.' : text;
+}
+
 /** "[code] message", or the message alone when the code is missing or malformed. */
 export function formatCodedError(message: unknown, code?: unknown): string {
-  const text = typeof message === 'string' ? message.trim() : message == null ? '' : JSON.stringify(message);
-  const msg = text === '' ? 'The backend refused that.' : text;
-  if (typeof code === 'string') {
-    const c = code.trim();
-    if (CODE_RE.test(c)) return `[${c}] ${msg}`;
-  }
-  return msg;
+  const msg = refusalText(message);
+  const c = readErrorCode(code);
+  return c === null ? msg : `[${c}] ${msg}`;
 }

@@ -1,5 +1,6 @@
 // A scriptable in-memory EngineClient for handler tests: set whether it runs,
 // answer methods with values or errors, and read back every request sent.
+import type { AnswerOf, EngineMethodName, ParamsOf } from '../shared/engine';
 import { EngineCallError, type EngineInfo, type LogEntry } from '../shared/protocol';
 import type { EngineClient } from '../host/supervisor/types';
 
@@ -48,17 +49,18 @@ export class ScriptedEngine implements EngineClient {
     this.calls.push('restart');
   }
 
-  async request<T = unknown>(
-    method: string,
-    params?: Record<string, unknown>,
+  async request<M extends EngineMethodName>(
+    method: M,
+    sentParams: ParamsOf<M>,
     timeoutMs?: number,
-  ): Promise<T> {
+  ): Promise<AnswerOf<M>> {
+    const params = sentParams as Record<string, unknown> | undefined;
     this.sent.push({ method, params, timeoutMs });
     if (!this.running) throw new EngineCallError('backend_down', 'Backend not running');
     if (this.failures.has(method)) throw this.failures.get(method);
     if (!this.replies.has(method)) throw new Error(`unknown method: ${method}`);
     const r = this.replies.get(method);
-    return (typeof r === 'function' ? (r as (p: unknown) => unknown)(params) : r) as T;
+    return typeof r === 'function' ? (r as (p: unknown) => unknown)(params) : r;
   }
 
   info(): EngineInfo {

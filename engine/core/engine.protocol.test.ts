@@ -5,8 +5,17 @@ import { PassThrough } from 'node:stream';
 import type { EngineContext } from './context';
 import { runEngine, type RunningEngine } from './engine';
 import { EngineError } from './errors';
+import type { MethodTable } from './methods';
+import type { MethodSpec } from '../../shared/engine';
 import { install as config } from '../config';
 import { install as system } from '../protocol/system';
+
+/** Methods of these tests only, outside the engine's own table. */
+type TestMethods = Record<
+  'refuse' | 'refuseLater' | 'explode' | 'later' | 'bigint',
+  MethodSpec<object, unknown>
+>;
+const testMethods = (ctx: EngineContext) => ctx.methods as unknown as MethodTable<TestMethods>;
 
 interface Rig {
   engine: RunningEngine;
@@ -112,7 +121,7 @@ describe('engine protocol server', () => {
   ])('replies to %s', async (_name, line, expected) => {
     const r = await rig([
       (ctx) =>
-        ctx.methods.registerAll({
+        testMethods(ctx).registerAll({
           refuse: () => {
             throw new EngineError('cap_exceeded', 'over the cap');
           },

@@ -1,27 +1,8 @@
 // Why a key test failed, in the fixed set of codes the key wizard acts on, each with a
 // title and the fix to try.
 import { KalshiError } from '../exchange/kalshi/rest';
-
-export type DiagnosisCode =
-  | 'key_not_found'
-  | 'bad_key_id'
-  | 'bad_signature'
-  | 'bad_key_file'
-  | 'clock_skew'
-  | 'network'
-  | 'kalshi_down'
-  | 'rate_limited'
-  | 'forbidden'
-  | 'unknown';
-
-export interface KeyTestResult {
-  ok: boolean;
-  env?: 'production';
-  balanceUsd?: number | null;
-  code?: DiagnosisCode;
-  title?: string;
-  fix?: string;
-}
+import type { DiagnosisCode, KeyTestResult } from '../../shared/records/credentials';
+export type { DiagnosisCode, KeyTestResult };
 
 /** Clock difference beyond which a refused signature is put down to the clock. */
 export const CLOCK_SKEW_MS = 10_000;

@@ -5,31 +5,11 @@ import type { GetSeriesResponse, Loose } from '../exchange/kalshi/wire';
 import { midCents, pipsToCents } from '../exchange/kalshi/units';
 import { TtlCache } from '../core/ttlCache';
 import { READ_TIMEOUT_MS, why } from './reading';
-import { requireTicker, toRow, type MarketRowDetail } from './models';
-import { resolutionRisk, type ResolutionRisk } from './risk';
+import { requireTicker, toRow } from './models';
+import { resolutionRisk } from './risk';
 import type { MarketPosition, MarketService, PositionSource, RestingOrder } from './service';
-
-export interface MarketDetail {
-  market: MarketRowDetail | null;
-  book: OrderBookRecord | null;
-  position: MarketPosition | null;
-  restingOrders: RestingOrder[];
-  risk: ResolutionRisk;
-  event: {
-    eventTicker: string;
-    title: string | null;
-    siblings: {
-      ticker: string;
-      title: string;
-      yesSubTitle: string | null;
-      yesBid: number | null;
-      yesAsk: number | null;
-      midCents: number | null;
-    }[];
-  } | null;
-  errors: { panel: string; message: string }[];
-  quoteDriftCents: number | null;
-}
+import type { MarketDetail } from '../../shared/records/market';
+export type { MarketDetail };
 
 export class MarketDetails {
   private readonly seriesCache: TtlCache<{ name: string; url: string }[] | null>;

@@ -25,14 +25,8 @@ import { microStats, type MicroStats } from './micro';
 import { requireTicker, type MarketSnap } from './models';
 import { CANDLE_INTERVALS, clampInt, normalizeTicker } from '../../shared/requests';
 import type { MarketService } from './service';
-
-export interface Candle {
-  ts: number;
-  close: number | null;
-  yesBidClose: number | null;
-  yesAskClose: number | null;
-  volume: number | null;
-}
+import type { Candle, TapePrint } from '../../shared/records/market';
+export type { Candle, TapePrint };
 
 /** A public print as the paper book reads it: the exchange's time, and when it reached us on the socket. */
 export interface PublicPrint {
@@ -42,17 +36,6 @@ export interface PublicPrint {
   createdMs: number;
   /** Local arrival time of a print the socket brought; null for one read over REST. */
   observedAtMs: number | null;
-}
-
-export interface TapePrint {
-  tradeId: string;
-  createdAt: string | null;
-  observedAt: string | null;
-  takerSide: 'yes' | 'no' | null;
-  isBlockTrade: boolean;
-  contracts: number | null;
-  yesPrice: number | null;
-  notionalUsd: number | null;
 }
 
 export class MarketHistory {

@@ -11,16 +11,10 @@ import { isOpenStatus, listRow, toRow, type MarketRow, type MarketSnap } from '.
 import { clampInt, DISCOVER_COLUMNS, normalizeTicker, type DiscoverFilters } from '../../shared/requests';
 import type { MarketService } from './service';
 import { withDeadline } from './sweep';
+import type { DiscoverResult } from '../../shared/records/market';
+export type { DiscoverResult };
 
 export type DiscoverColumn = (typeof DISCOVER_COLUMNS)[number];
-
-export interface DiscoverResult {
-  rows: MarketRow[];
-  categories: string[];
-  note: string | null;
-  scanned: number | null;
-  ageSec: number | null;
-}
 
 export class MarketLists {
   private readonly trendCache: TtlCache<Map<string, { prints: number; centi: number }>>;

@@ -2,22 +2,13 @@
 // statistics of that window. Every number is a measurement of the window. A market no
 // longer sampled is dropped once its last sample leaves the window.
 import { pipsToCents } from '../exchange/kalshi/units';
+import type { MicroStats } from '../../shared/records/market';
+export type { MicroStats };
 
 export interface Sample {
   tsMs: number;
   bidPips: number | null;
   askPips: number | null;
-}
-
-export interface MicroStats {
-  samples: { ts: number; bid: number | null; ask: number | null }[];
-  medianSpreadCents: number | null;
-  p90SpreadCents: number | null;
-  twoSidedPct: number | null;
-  quoteLifetimeSec: number | null;
-  probeFillablePct: number | null;
-  sampleCount: number;
-  note: string;
 }
 
 export const WINDOW_MS = 30 * 60_000;

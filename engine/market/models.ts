@@ -14,6 +14,8 @@ import {
   pipsToCents,
 } from '../exchange/kalshi/units';
 import type { Loose, Market } from '../exchange/kalshi/wire';
+import type { MarketRow, MarketRowDetail } from '../../shared/records/market';
+export type { MarketRow, MarketRowDetail };
 
 export interface MarketSnap {
   ticker: string;
@@ -34,27 +36,6 @@ export interface MarketSnap {
   rulesSecondary: string;
   canCloseEarly: boolean | null;
   observedAtMs: number;
-}
-
-export interface MarketRow {
-  ticker: string;
-  title: string;
-  yesSubTitle: string | null;
-  category: string | null;
-  yesBid: number | null;
-  yesAsk: number | null;
-  midCents: number | null;
-  spreadCents: number | null;
-  lastPrice: number | null;
-  volume: number | null;
-  minutesToClose: number | null;
-  sources: Record<string, DataSourceTag>;
-  observedAt: string;
-}
-
-export interface MarketRowDetail extends MarketRow {
-  eventTicker: string | null;
-  openInterest: number | null;
 }
 
 export function requireTicker(v: unknown): string {

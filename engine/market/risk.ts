@@ -1,25 +1,8 @@
 // How safely a market resolves: a handful of checks on what the exchange states
 // about it, and a score from them. Unknowns stay unknown and lower nothing.
 import type { MarketSnap } from './models';
-
-export type Verdict = 'pass' | 'warn' | 'fail' | 'unknown';
-
-export interface RiskCheck {
-  id: string;
-  label: string;
-  detail: string;
-  verdict: Verdict;
-}
-
-export interface ResolutionRisk {
-  score: number | null;
-  scoreNote: string;
-  checks: RiskCheck[];
-  settlementSources?: { name: string; url: string }[];
-  rulesPrimary: string;
-  rulesSecondary: string;
-  venueNote: string;
-}
+import type { Verdict, RiskCheck, ResolutionRisk } from '../../shared/records/market';
+export type { Verdict, RiskCheck, ResolutionRisk };
 
 export const VENUE_NOTE =
   'Kalshi settles every market itself under CFTC oversight, from the source its rules name. Settlement can come later than the close, and a market that allows early close can end before its stated time.';

@@ -16,30 +16,10 @@ import { MicroRecorder, type MicroStats } from './micro';
 import { readMarket, requireTicker, type MarketSnap } from './models';
 import { READ_TIMEOUT_MS, REST_SAMPLED } from './reading';
 import { MarketSweep, type EventInfo } from './sweep';
-
-export interface MarketPosition {
-  side: 'yes' | 'no';
-  contracts: number | null;
-  avgCostCents: number | null;
-  costBasisUsd: number | null;
-  feesPaidUsd: number | null;
-  markCents: number | null;
-  marketValueUsd: number | null;
-  unrealizedUsd: number | null;
-  realizedUsd: number | null;
-  reconcileNote: string | null;
-}
-
-export interface RestingOrder {
-  orderId: string;
-  ticker: string;
-  side: 'yes' | 'no';
-  action: 'buy' | 'sell';
-  remaining: number | null;
-  count: number | null;
-  priceCents: number | null;
-  manual: boolean;
-}
+import type { MarketPosition } from '../../shared/records/market';
+import type { RestingOrder } from '../../shared/records/orders';
+export type { RestingOrder };
+export type { MarketPosition };
 
 /** Supplied by the order path: the account's position and resting orders in one market. */
 export type PositionSource = (

@@ -4,6 +4,8 @@
 // only the host and a short error text are kept.
 import WebSocket from 'ws';
 import { EngineError } from '../core/errors';
+import type { HostEntry, HostsReport } from '../../shared/records/hosts';
+export type { HostEntry, HostsReport };
 
 export interface HostCatalogueEntry {
   host: string;
@@ -14,27 +16,6 @@ export interface HostCatalogueEntry {
   optional_off: string;
   /** false: a part of the engine contacts it without going through this gate. */
   measured?: boolean;
-}
-
-export interface HostEntry {
-  host: string;
-  required: boolean;
-  calls: number | null;
-  errors: number | null;
-  avgMs: number | null;
-  purpose: string;
-  when: string;
-  sends: string;
-  optional_off: string;
-  lastError: string;
-}
-
-export interface HostsReport {
-  hosts: HostEntry[];
-  totalCalls: number;
-  websocket: { connected: boolean; subscribedBooks: number };
-  unlisted: { host: string; calls: number; errors: number; lastError: string }[];
-  note: string;
 }
 
 interface HostStats {

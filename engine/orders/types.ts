@@ -1,10 +1,11 @@
 // Records of the order path: what callers ask for and what they get back.
-import type { CancelOutcome, OrderOutcome } from '../../shared/records/outcome';
 import type { OrderBook } from '../exchange/kalshi/book';
 import type { RestingOrder } from '../market/service';
 import type { Action, BookDirection, Side } from './direction';
 import type { BookEnv, OrderOrigin, PositionRow } from './ledger';
 import type { MarketInfo } from './market';
+import type { OrderPreview, OrderResult, CancelResult } from '../../shared/records/orders';
+export type { OrderPreview, OrderResult, CancelResult };
 
 export type { OrderOrigin, BookEnv };
 
@@ -36,46 +37,6 @@ export interface OrderIntent {
   expirationSec?: number | null;
   /** When the caller stops waiting (ms since the epoch); an order not sent by then is not sent. */
   deadlineMs?: number | null;
-}
-
-export interface OrderPreview {
-  costUsd: number | null;
-  feeUsd: number | null;
-  totalUsd: number | null;
-  maxPayoutUsd: number | null;
-  breakevenProb: number | null;
-  maxProfitUsd: number | null;
-  restingBestCents: number | null;
-  marketableNow: boolean;
-  blockers: string[];
-  warnings: string[];
-  /** Codes of the blockers, in the same order. */
-  blockerCodes: string[];
-  /** The limit the order would be sent at (snapped for computed prices). */
-  priceCents: number | null;
-  env: BookEnv;
-}
-
-export interface OrderResult {
-  /** True only when the book took the order: resting, partly or wholly filled. */
-  ok: boolean;
-  status: OrderOutcome;
-  filledContracts: number | null;
-  avgFillCents: number | null;
-  message: string;
-  reconciled: boolean;
-  code?: string;
-  /** The client order id (live) or paper order id; present once the order exists. */
-  orderId?: string;
-  positionId?: number;
-  env?: BookEnv;
-}
-
-export interface CancelResult {
-  /** True when the order no longer rests: canceled now, or it had already ended. */
-  ok: boolean;
-  status: CancelOutcome;
-  message: string;
 }
 
 /** Why an order was not sent: a code and one sentence. */

@@ -1,6 +1,8 @@
 // Standing rules as the database keeps them and as the pages read them.
 import type { BookEnv } from '../orders';
 import { pipsToCents } from '../exchange/kalshi/units';
+import type { StandingRule } from '../../shared/records/rules';
+export type { StandingRule };
 
 export interface RuleRow {
   id: number;
@@ -26,31 +28,6 @@ export interface RuleRow {
   retry_at_ms: number | null;
   check_error: string | null;
   last_error_at: string | null;
-}
-
-export interface StandingRule {
-  id: number;
-  kind: string;
-  ticker: string;
-  title: string | null;
-  side: 'yes' | 'no';
-  direction: 'above' | 'below';
-  thresholdCents: number;
-  contracts: number | null;
-  note: string;
-  status: string;
-  lastPriceCents: number | null;
-  lastCheckedAt: string | null;
-  lastError: string | null;
-  /** When the last check failed, while `lastError` says how; null once a check succeeds. */
-  lastErrorAt: string | null;
-  /** The last refusal of the rule's sale and its code; kept as a record once a later sale goes through. */
-  lastRefusal: string | null;
-  lastRefusalCode: string | null;
-  /** When a refused sale may be tried again; null when nothing waits. */
-  retryAt: string | null;
-  env: BookEnv;
-  createdAt: string;
 }
 
 export const toRule = (r: RuleRow): StandingRule => ({

@@ -59,8 +59,9 @@ it('pings, refuses an unknown method, takes setConfig twice and shuts down leavi
   await waitFor(() => sup.isRunning(), 'running');
   const pid = sup.info().pid!;
 
-  expect(await sup.request('ping')).toMatchObject({ pong: true });
-  await expect(sup.request('noSuchMethod')).rejects.toThrow(/^unknown method: noSuchMethod$/);
+  expect(await sup.request('ping', {})).toMatchObject({ pong: true });
+  // @ts-expect-error a name outside the method table: the engine answers it as unknown
+  await expect(sup.request('noSuchMethod', {})).rejects.toThrow(/^unknown method: noSuchMethod$/);
   expect(await sup.request('setConfig', { config: { accountMode: 'paper', maxOrderUsd: 5 } })).toEqual({
     ok: true,
   });
@@ -70,9 +71,11 @@ it('pings, refuses an unknown method, takes setConfig twice and shuts down leavi
       pruneAgentTokens: true,
     }),
   ).toEqual({ ok: true });
-  await expect(sup.request('setConfig', { config: [1] })).rejects.toThrow(
-    '[bad_config] config must be an object',
-  );
+  // @ts-expect-error what the host's types rule out, the engine still refuses, with its code
+  await expect(sup.request('setConfig', { config: [1] })).rejects.toMatchObject({
+    code: 'bad_config',
+    message: 'config must be an object',
+  });
   expect(events).toEqual(['backend:ready']);
 
   await sup.stopAndWait();

@@ -2,8 +2,9 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { EngineRefusal } from '../../shared/protocol';
 import { setupHandlers, type Harness } from '../../testing/handler-harness';
-import { registerAgentHandlers } from './agents';
+import { CLOSE_PAPER_UNSUPPORTED, registerAgentHandlers } from './agents';
 import { backendDownActionText } from './results';
 
 let h: Harness;
@@ -45,7 +46,7 @@ afterEach(() => {
   rmSync(home, { recursive: true, force: true });
 });
 
-const down = (verb: string) => `[backend_down] ${backendDownActionText(verb)}`;
+const down = (verb: string) => ({ code: 'backend_down', message: backendDownActionText(verb) });
 const failure = async (channel: string, args: unknown[]) =>
   ((await h.call(channel, ...args).catch((e: unknown) => e)) as Error).message;
 
@@ -66,7 +67,7 @@ describe('with the engine stopped', () => {
     ['mcp:decide', [{ id: 1 }], 'reach your AI agents'],
     ['agents:closePaper', [{ agentId: 'default' }], 'close its paper positions'],
   ])('%s fails with backend_down and its verb', async (channel, args, verb) => {
-    expect(await failure(channel, args)).toBe(down(verb));
+    await expect(h.call(channel, ...args)).rejects.toMatchObject(down(verb));
     expect(h.engine.sent).toEqual([]);
     expect(h.logs()).toEqual([]);
   });
@@ -258,22 +259,19 @@ describe('AI client entries', () => {
 });
 
 describe('closing an agent\u2019s paper positions', () => {
-  it.each([
-    [
-      'unknown method: mcp_agent_close_paper',
-      "[unsupported] This version of the trading engine can't close an agent's paper positions yet. Close them from My Book instead.",
-    ],
-    [
-      '[E] Unknown Method',
-      "[unsupported] This version of the trading engine can't close an agent's paper positions yet. Close them from My Book instead.",
-    ],
-    ['[agent_busy] try later', '[agent_busy] try later'],
-  ])('an engine failure %j', async (text, expected) => {
-    h.engine.fail('mcp_agent_close_paper', new Error(text));
-    expect(await failure('agents:closePaper', [{ agentId: 'a1' }])).toBe(expected);
+  const unsupported = { code: 'unsupported', message: CLOSE_PAPER_UNSUPPORTED };
+
+  it.each<[string, Error, { code?: string; message: string }]>([
+    ['unknown method', new Error('unknown method: mcp_agent_close_paper'), unsupported],
+    ['unknown method in another case', new Error('[E] Unknown Method'), unsupported],
+    ['a refusal', new EngineRefusal('agent_busy', 'try later'), { code: 'agent_busy', message: 'try later' }],
+    ['a plain failure', new Error('disk full'), { message: 'disk full' }],
+  ])('an engine failure (%s)', async (_name, err, expected) => {
+    h.engine.fail('mcp_agent_close_paper', err);
+    await expect(h.call('agents:closePaper', { agentId: 'a1' })).rejects.toMatchObject(expected);
   });
 
   it('an engine without the method gives the unsupported answer', async () => {
-    expect(await failure('agents:closePaper', [{ agentId: 'a1' }])).toMatch(/^\[unsupported\] /);
+    await expect(h.call('agents:closePaper', { agentId: 'a1' })).rejects.toMatchObject(unsupported);
   });
 });

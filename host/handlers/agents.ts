@@ -1,7 +1,8 @@
 // The agents family: the MCP server's status, the agents' tokens, their client
 // entries (copied, or written into an AI app's settings), their activity, the
 // orders waiting for approval and their paper accounts.
-import { formatCodedError } from '../../shared/protocol';
+import type { McpClientConfigParams } from '../../shared/engine';
+import { CodedError } from '../../shared/protocol';
 import { handle } from '../bridge/channels';
 import { isFolder } from '../fs/files';
 import { hostLog } from '../services/logRing';
@@ -88,7 +89,7 @@ export function registerAgentHandlers(deps: AgentHandlerDeps): void {
     const reply = await call('add the agent to that app', 'mcpClientConfig', 20_000, () => {
       const r = rec(arg);
       const c = clientOf(r.client, NOT_ONE_CLICK);
-      const params: Record<string, unknown> = { client: c, agentId: agentId(r.agentId) };
+      const params: McpClientConfigParams = { client: c, agentId: agentId(r.agentId) };
       if (c === 'claude-code') params.form = 'file';
       client = c;
       return params;
@@ -145,7 +146,7 @@ export function registerAgentHandlers(deps: AgentHandlerDeps): void {
       }));
     } catch (err) {
       if (/unknown method/i.test(errorText(err))) {
-        throw new Error(formatCodedError(CLOSE_PAPER_UNSUPPORTED, 'unsupported'));
+        throw new CodedError('unsupported', CLOSE_PAPER_UNSUPPORTED);
       }
       throw err;
     }

@@ -29,6 +29,6 @@ export function registerAppShellHandlers(deps: AppShellDeps): void {
   handle('app:getUserDataPath', () => deps.userData);
   handle('app:quit', () => {
     defer(() => void deps.quit());
-    return { ok: true };
+    return { ok: true } as const;
   });
 }

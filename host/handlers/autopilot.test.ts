@@ -10,9 +10,7 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(h.dir, { recursive: true, force: true }));
 
-const down = (verb: string) => `[backend_down] ${backendDownActionText(verb)}`;
-const failure = async (channel: string, args: unknown[]) =>
-  ((await h.call(channel, ...args).catch((e: unknown) => e)) as Error).message;
+const down = (verb: string) => ({ code: 'backend_down', message: backendDownActionText(verb) });
 
 describe('with the engine stopped', () => {
   beforeEach(() => {
@@ -23,7 +21,7 @@ describe('with the engine stopped', () => {
     ['autopilot:status', [], 'reach Autopilot'],
     ['autopilot:runNow', [], 'reach Autopilot'],
   ])('%s fails with backend_down and its verb', async (channel, args, verb) => {
-    expect(await failure(channel, args)).toBe(down(verb));
+    await expect(h.call(channel, ...args)).rejects.toMatchObject(down(verb));
     expect(h.engine.sent).toEqual([]);
     expect(h.logs()).toEqual([]);
   });

@@ -7,10 +7,10 @@ import {
   BACKEND_DOWN_TEXT,
   engineAction,
   engineRead,
-  errorText,
   failResult,
   okResult,
   readRecord,
+  resultText,
   type HostActionResult,
 } from './results';
 
@@ -48,7 +48,7 @@ export async function saveCredentials(
   try {
     await deps.engine.request('setCredentials', { apiKey: check.keyId, rsaPem: check.pem });
   } catch (err) {
-    return failResult(errorText(err));
+    return failResult(resultText(err));
   }
   return okResult();
 }
@@ -63,7 +63,7 @@ export async function testCredentials(deps: Pick<HandlerDeps, 'engine'>): Promis
   try {
     reply = await deps.engine.request('verifyCredentials', {});
   } catch (err) {
-    return { ok: false, message: errorText(err) };
+    return { ok: false, message: resultText(err) };
   }
   const rec = readRecord(reply);
   if (rec?.ok === true) {
@@ -76,7 +76,7 @@ export async function testCredentials(deps: Pick<HandlerDeps, 'engine'>): Promis
 export function registerCredentialsHandlers(deps: Pick<HandlerDeps, 'engine'>): void {
   const { engine } = deps;
   handle('credentials:status', async () => {
-    const reply = await engineRead<unknown>(engine, 'credentialStatus', {}, () => emptyStatus());
+    const reply = await engineRead(engine, 'credentialStatus', {}, () => emptyStatus());
     const production = readRecord(reply)?.production;
     return production !== undefined && readRecord(production) ? production : reply;
   });

@@ -8,7 +8,7 @@ import { setupHandlers, type Harness } from '../../testing/handler-harness';
 import { registerCredentialsHandlers } from './credentials';
 import { registerDataHandlers } from './data';
 import { registerBackendHandlers } from './engineControl';
-import { EngineCallError, type EngineCallCode } from '../../shared/protocol';
+import { EngineCallError, EngineRefusal, type EngineCallCode } from '../../shared/protocol';
 import { BACKEND_DOWN_TEXT } from './results';
 import {
   CANCEL_ALL_TIMEOUT_MS,
@@ -72,7 +72,7 @@ describe('backend', () => {
   );
 
   it('runOnce with the engine down, or failing', async () => {
-    h.engine.fail('runOnce', new Error('[busy] already running'));
+    h.engine.fail('runOnce', new EngineRefusal('busy', 'already running'));
     expect(await h.call('backend:runOnce', 'reconcilePositions')).toEqual({
       ok: false,
       message: '[busy] already running',
@@ -272,6 +272,17 @@ describe('trading actions', () => {
     },
   );
 
+  it.each([['trading:cancelAllOpen'], ['trading:flatten']])(
+    '%s the engine refused is a failure that reads as it always did',
+    async (channel) => {
+      h.engine.fail(
+        channel === 'trading:flatten' ? 'flatten' : 'cancelAllOpen',
+        new EngineRefusal('busy', 'a sweep is running'),
+      );
+      expect(await h.call(channel)).toEqual({ ok: false, message: '[busy] a sweep is running' });
+    },
+  );
+
   it.each([
     [
       'trading:cancelAllOpen',
@@ -369,7 +380,7 @@ describe('the paper account', () => {
       message: 'Paper account reset to its starting balance.',
     });
     expect(h.engine.sent).toEqual([{ method: 'paperReset', params: {}, timeoutMs: 30_000 }]);
-    h.engine.fail('paperReset', new Error('[db] locked'));
+    h.engine.fail('paperReset', new EngineRefusal('db', 'locked'));
     expect(await h.call('paper:reset')).toEqual({ ok: false, message: '[db] locked' });
   });
 
@@ -428,8 +439,8 @@ describe('data readings', () => {
   });
 
   it('a failed reading fails the call', async () => {
-    h.engine.fail('account', new Error('[db_error] locked'));
-    await expect(h.call('data:account')).rejects.toThrow('[db_error] locked');
+    h.engine.fail('account', new EngineRefusal('db_error', 'locked'));
+    await expect(h.call('data:account')).rejects.toMatchObject({ code: 'db_error', message: 'locked' });
   });
 });
 
@@ -483,7 +494,7 @@ describe('credentials', () => {
   });
 
   it('save with the engine down runs no check; engine failure is an answer', async () => {
-    h.engine.fail('setCredentials', new Error('[disk] full'));
+    h.engine.fail('setCredentials', new EngineRefusal('disk', 'full'));
     expect(await h.call('credentials:save', { apiKey: KEY_ID, rsaPem: PEM })).toEqual({
       ok: false,
       message: '[disk] full',
@@ -519,6 +530,11 @@ describe('credentials', () => {
     expect(await h.call('credentials:test')).toStrictEqual({
       ok: false,
       message: 'RPC verifyCredentials timed out after 30000ms',
+    });
+    h.engine.fail('verifyCredentials', new EngineRefusal('busy', 'a test is running'));
+    expect(await h.call('credentials:test')).toStrictEqual({
+      ok: false,
+      message: '[busy] a test is running',
     });
     h.engine.running = false;
     expect(await h.call('credentials:test')).toStrictEqual({ ok: false, message: BACKEND_DOWN_TEXT });

@@ -11,7 +11,7 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(h.dir, { recursive: true, force: true }));
 
-const down = (verb: string) => `[backend_down] ${backendDownActionText(verb)}`;
+const down = (verb: string) => ({ code: 'backend_down', message: backendDownActionText(verb) });
 const failure = async (channel: string, args: unknown[]) =>
   ((await h.call(channel, ...args).catch((e: unknown) => e)) as Error).message;
 
@@ -30,8 +30,12 @@ describe('with the engine stopped', () => {
     ['terminal:micro', [{ ticker: 'A' }], 'read the market feed'],
     ['terminal:crossVenue', [{ ticker: 'A' }], 'check the other venue'],
     ['terminal:hosts', [], 'show the network report'],
-  ])('%s fails with backend_down and its verb', async (channel, args, verb) => {
-    expect(await failure(channel, args)).toBe(down(verb));
+    // The engine is down before any argument is checked.
+    ['terminal:market', [{ ticker: '' }], 'open this market'],
+    ['terminal:book', [{}], 'load the order book'],
+    ['terminal:candles', [{ ticker: '' }], 'load price history'],
+  ])('%s %j fails with backend_down and its verb', async (channel, args, verb) => {
+    await expect(h.call(channel, ...args)).rejects.toMatchObject(down(verb));
     expect(h.engine.sent).toEqual([]);
     expect(h.logs()).toEqual([]);
   });

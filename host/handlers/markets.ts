@@ -1,13 +1,14 @@
 // The markets family: discovery, search, one market, its book, price history,
 // recent trades, the feed's microstructure, the other venue and the network
 // report of the feeds behind them.
+import type { CandleParams, DiscoverParams, MicroParams } from '../../shared/engine';
 import { CANDLE_INTERVALS, clampInt, DISCOVER_COLUMNS, sanitizeDiscoverFilters } from '../../shared/requests';
 import { handle } from '../bridge/channels';
 import { getAppState } from '../settings';
 import type { HandlerDeps } from './deps';
 import { asText, cut, engineCaller, readBool, rec, ticker, toNumber } from './results';
 
-export function discoverParams(arg: unknown, watchlist: readonly string[]): Record<string, unknown> {
+export function discoverParams(arg: unknown, watchlist: readonly string[]): DiscoverParams {
   const r = rec(arg);
   const column =
     typeof r.column === 'string' && (DISCOVER_COLUMNS as readonly string[]).includes(r.column)
@@ -27,7 +28,7 @@ export function searchParams(arg: unknown): { query: string; limit: number } {
   return { query: cut(asText(r.query), 200), limit: clampInt(r.limit, 1, 250, 60) };
 }
 
-export function candleParams(arg: unknown): Record<string, unknown> {
+export function candleParams(arg: unknown): CandleParams {
   const r = rec(arg);
   const n = toNumber(r.intervalMin);
   const intervalMin = (CANDLE_INTERVALS as readonly number[]).includes(n) ? n : 1;
@@ -38,7 +39,7 @@ export function candleParams(arg: unknown): Record<string, unknown> {
   };
 }
 
-export function microParams(arg: unknown): Record<string, unknown> {
+export function microParams(arg: unknown): MicroParams {
   const r = rec(arg);
   const n = toNumber(r.probeCents);
   return { ticker: ticker(r.ticker), probeCents: Number.isFinite(n) ? Math.min(99, Math.max(1, n)) : null };

@@ -11,7 +11,7 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(h.dir, { recursive: true, force: true }));
 
-const down = (verb: string) => `[backend_down] ${backendDownActionText(verb)}`;
+const down = (verb: string) => ({ code: 'backend_down', message: backendDownActionText(verb) });
 const failure = async (channel: string, args: unknown[]) =>
   ((await h.call(channel, ...args).catch((e: unknown) => e)) as Error).message;
 
@@ -29,7 +29,7 @@ describe('with the engine stopped', () => {
     ['terminal:submit', [{ ticker: 'bad ticker' }], 'send this order'],
     ['terminal:cancel', [{ orderId: 'o1' }], 'cancel this order'],
   ])('%s fails with backend_down and its verb', async (channel, args, verb) => {
-    expect(await failure(channel, args)).toBe(down(verb));
+    await expect(h.call(channel, ...args)).rejects.toMatchObject(down(verb));
     expect(h.engine.sent).toEqual([]);
     expect(h.logs()).toEqual([]);
   });
@@ -105,7 +105,10 @@ describe('requests sent to a running engine', () => {
       avgFillCents: null,
       reconciled: false,
     });
-    expect(await failure('terminal:preview', [order])).toMatch(new RegExp(`^\\[${code}\\] `));
+    await expect(h.call('terminal:preview', order)).rejects.toMatchObject({
+      code,
+      message: expect.any(String),
+    });
     expect(h.engine.sent).toEqual([]);
   });
 

@@ -1,7 +1,7 @@
 // The orders family: the account's positions, open orders and trade history,
 // and the manual ticket's preview, send and cancel. An order or a cancel the
 // engine may have acted on without answering is of unknown outcome, never failed.
-import { formatCodedError, mayHaveActedCode } from '../../shared/protocol';
+import { CodedError, mayHaveActedCode } from '../../shared/protocol';
 import { clampInt, sanitizeOrderRequest, type OrderRequest } from '../../shared/requests';
 import { handle } from '../bridge/channels';
 import { hostLog } from '../services/logRing';
@@ -46,7 +46,7 @@ export function registerOrderHandlers(deps: Pick<HandlerDeps, 'engine'>): void {
   handle('terminal:preview', (arg) =>
     call('price this order', 'terminalPreview', 20_000, () => {
       const checked = sanitizeOrderRequest(arg);
-      if (!checked.ok) throw new Error(formatCodedError(checked.message, checked.code));
+      if (!checked.ok) throw new CodedError(checked.code, checked.message);
       return { ...checked.order };
     }),
   );

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { EngineRefusal } from '../../shared/protocol';
 import { ScriptedEngine } from '../../testing/engine-client';
 import {
   BACKEND_DOWN_TEXT,
@@ -22,9 +23,13 @@ describe('answers', () => {
     expect(failResult('no')).toStrictEqual({ ok: false, message: 'no' });
   });
 
-  it('engine-down call fails with the coded sentence', () => {
+  it('engine-down call fails with the sentence and the code beside it', () => {
     expect(() => throwBackendDown('place orders')).toThrow(
-      "[backend_down] The trading engine isn't running, so the app can't place orders right now. Press Restart in the top bar. If it keeps stopping, Logs → Copy diagnostics shows why.",
+      expect.objectContaining({
+        code: 'backend_down',
+        message:
+          "The trading engine isn't running, so the app can't place orders right now. Press Restart in the top bar. If it keeps stopping, Logs → Copy diagnostics shows why.",
+      }),
     );
     expect(backendDownActionText('x')).not.toContain('[');
   });
@@ -58,31 +63,42 @@ describe('answers', () => {
 
 describe('engine request styles', () => {
   it('reading: empty shape when down, reply when up, error unless marked', async () => {
-    const engine = new ScriptedEngine().reply('m', { v: 1 });
-    expect(await engineRead(engine, 'm', { p: 1 }, () => [])).toEqual({ v: 1 });
-    expect(engine.sent[0]).toEqual({ method: 'm', params: { p: 1 }, timeoutMs: 30_000 });
-    engine.fail('m', new Error('[db] locked'));
-    await expect(engineRead(engine, 'm', {}, () => [])).rejects.toThrow('[db] locked');
-    expect(await engineRead(engine, 'm', {}, () => null, { emptyOnError: true })).toBeNull();
+    const m = 'terminalHistory';
+    const engine = new ScriptedEngine().reply(m, { v: 1 });
+    expect(await engineRead(engine, m, { limit: 1 }, () => [])).toEqual({ v: 1 });
+    expect(engine.sent[0]).toEqual({ method: m, params: { limit: 1 }, timeoutMs: 30_000 });
+    engine.fail(m, new EngineRefusal('db', 'locked'));
+    await expect(engineRead(engine, m, { limit: 1 }, () => [])).rejects.toMatchObject({
+      code: 'db',
+      message: 'locked',
+    });
+    expect(await engineRead(engine, m, { limit: 1 }, () => null, { emptyOnError: true })).toBeNull();
     engine.running = false;
-    expect(await engineRead(engine, 'm', {}, () => [])).toEqual([]);
+    expect(await engineRead(engine, m, { limit: 1 }, () => [])).toEqual([]);
     expect(engine.sent).toHaveLength(3);
   });
 
   it('action: backend-down text, error text, or the built answer', async () => {
-    const engine = new ScriptedEngine().reply('m', { n: 2 });
-    expect(await engineAction(engine, 'm', {}, (r: { n: number }) => okResult(r, `n=${r.n}`))).toEqual({
+    const m = 'paperStatus';
+    const engine = new ScriptedEngine().reply(m, { cashUsd: 2 });
+    expect(await engineAction(engine, m, {}, (r) => okResult(r, `cash=${r.cashUsd}`))).toEqual({
       ok: true,
-      data: { n: 2 },
-      message: 'n=2',
+      data: { cashUsd: 2 },
+      message: 'cash=2',
     });
-    engine.fail('m', new Error('RPC m timed out after 30000ms'));
-    expect(await engineAction(engine, 'm', {}, () => okResult())).toEqual({
+    engine.fail(m, new Error('RPC m timed out after 30000ms'));
+    expect(await engineAction(engine, m, {}, () => okResult())).toEqual({
       ok: false,
       message: 'RPC m timed out after 30000ms',
     });
+    // The pages show an action's message as it stands: a refusal reads as it always did.
+    engine.fail(m, new EngineRefusal('busy', 'already running'));
+    expect(await engineAction(engine, m, {}, () => okResult())).toEqual({
+      ok: false,
+      message: '[busy] already running',
+    });
     engine.running = false;
-    expect(await engineAction(engine, 'm', {}, () => okResult())).toEqual({
+    expect(await engineAction(engine, m, {}, () => okResult())).toEqual({
       ok: false,
       message: BACKEND_DOWN_TEXT,
     });
@@ -90,8 +106,19 @@ describe('engine request styles', () => {
 
   it("engine call: coded engine-down error, the engine's error unchanged", async () => {
     const engine = new ScriptedEngine();
-    await expect(engineCall(engine, 'do it', 'nope', {})).rejects.toThrow('unknown method: nope');
+    const params = { ticker: 'KXA' };
+    await expect(engineCall(engine, 'do it', 'crossVenue', params)).rejects.toThrow(
+      'unknown method: crossVenue',
+    );
+    engine.fail('crossVenue', new EngineRefusal('not_found', 'gone'));
+    await expect(engineCall(engine, 'do it', 'crossVenue', params)).rejects.toMatchObject({
+      code: 'not_found',
+      message: 'gone',
+    });
     engine.running = false;
-    await expect(engineCall(engine, 'do it', 'nope', {})).rejects.toThrow(/^\[backend_down\] /);
+    await expect(engineCall(engine, 'do it', 'crossVenue', params)).rejects.toMatchObject({
+      code: 'backend_down',
+      message: expect.stringMatching(/^The trading engine isn't running, so the app can't do it right now\./),
+    });
   });
 });

@@ -2,7 +2,8 @@
 // results, the engine-down texts, argument readers and cleaners, and the
 // styles of operations that reach the engine.
 import { normalizeAgentId } from '../../shared/agents';
-import { formatCodedError } from '../../shared/protocol';
+import type { AnswerOf, EngineMethodName, NoParams, ParamsOf, TickerParams } from '../../shared/engine';
+import { CodedError, EngineRefusal, formatCodedError } from '../../shared/protocol';
 import type { OrderOutcome } from '../../shared/records/outcome';
 import { clampInt, normalizeTicker } from '../../shared/requests';
 import { asText, errorText, toNumber } from '../../shared/values';
@@ -80,9 +81,17 @@ export function backendDownActionText(verb: string): string {
   );
 }
 
-/** Fails the call with "[backend_down] <sentence>". */
+/** Fails the call with the code "backend_down" and the sentence for the operation. */
 export function throwBackendDown(verb: string): never {
-  throw new Error(formatCodedError(backendDownActionText(verb), BACKEND_DOWN_CODE));
+  throw new CodedError(BACKEND_DOWN_CODE, backendDownActionText(verb));
+}
+
+/**
+ * The message of an action result for a failed request. The pages show it as it
+ * stands, so an engine refusal keeps its code in front of its text, as it always read.
+ */
+export function resultText(err: unknown): string {
+  return err instanceof EngineRefusal ? formatCodedError(err.message, err.code) : errorText(err);
 }
 
 /** Missing, null, false, 0, NaN and empty text are false; everything else is true. */
@@ -160,20 +169,33 @@ export interface ReadOptions {
   emptyOnError?: boolean;
 }
 
+/** The argument that builds a call's params: optional only for a method that takes none. */
+export type BuildArg<M extends EngineMethodName> =
+  ParamsOf<M> extends NoParams ? [build?: () => ParamsOf<M>] : [build: () => ParamsOf<M>];
+
+/** The methods whose one parameter is a ticker. */
+export type TickerMethod = {
+  [M in EngineMethodName]: TickerParams extends ParamsOf<M>
+    ? ParamsOf<M> extends TickerParams
+      ? M
+      : never
+    : never;
+}[EngineMethodName];
+
 /**
  * Reading: the empty shape when the engine is down, otherwise the reply unchanged.
  * `empty` is a function so that every call gets a fresh shape.
  */
-export async function engineRead<T>(
+export async function engineRead<M extends EngineMethodName, E>(
   engine: EngineClient,
-  method: string,
-  params: Record<string, unknown>,
-  empty: () => T,
+  method: M,
+  params: ParamsOf<M>,
+  empty: () => E,
   opts: ReadOptions = {},
-): Promise<T> {
+): Promise<AnswerOf<M> | E> {
   if (!engine.isRunning()) return empty();
   try {
-    return await engine.request<T>(method, params, opts.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+    return await engine.request(method, params, opts.timeoutMs ?? DEFAULT_TIMEOUT_MS);
   } catch (err) {
     if (opts.emptyOnError) return empty();
     throw err;
@@ -184,64 +206,73 @@ export async function engineRead<T>(
  * Action: `failResult(BACKEND_DOWN_TEXT)` when the engine is down, `failResult`
  * with the error's text when the request fails, otherwise what `onReply` makes of the reply.
  */
-export async function engineAction<R, T = unknown>(
+export async function engineAction<M extends EngineMethodName, T = unknown>(
   engine: EngineClient,
-  method: string,
-  params: Record<string, unknown>,
-  onReply: (reply: R) => HostActionResult<T>,
+  method: M,
+  params: ParamsOf<M>,
+  onReply: (reply: AnswerOf<M>) => HostActionResult<T>,
   timeoutMs: number = DEFAULT_TIMEOUT_MS,
 ): Promise<HostActionResult<T>> {
   if (!engine.isRunning()) return failResult(BACKEND_DOWN_TEXT);
-  let reply: R;
+  let reply: AnswerOf<M>;
   try {
-    reply = await engine.request<R>(method, params, timeoutMs);
+    reply = await engine.request(method, params, timeoutMs);
   } catch (err) {
-    return failResult(errorText(err));
+    return failResult(resultText(err));
   }
   return onReply(reply);
 }
 
 /**
- * Engine call: "[backend_down] …" with the operation's verb when the engine is
- * down; otherwise the reply unchanged, and an engine failure fails the call
- * with the supervisor's coded text.
+ * Engine call: "backend_down" with the operation's verb when the engine is down;
+ * otherwise the reply unchanged, and an engine failure fails the call with the
+ * supervisor's error, its code a property.
  */
-export async function engineCall<T = unknown>(
+export async function engineCall<M extends EngineMethodName>(
   engine: EngineClient,
   verb: string,
-  method: string,
-  params: Record<string, unknown>,
+  method: M,
+  params: ParamsOf<M>,
   timeoutMs: number = DEFAULT_TIMEOUT_MS,
-): Promise<T> {
+): Promise<AnswerOf<M>> {
   if (!engine.isRunning()) throwBackendDown(verb);
-  return await engine.request<T>(method, params, timeoutMs);
+  return await engine.request(method, params, timeoutMs);
 }
 
 export interface EngineCaller {
   /** Engine call: engine down first, then the argument checks, then the request. */
-  call: <T = unknown>(
+  call: <M extends EngineMethodName>(
     verb: string,
-    method: string,
+    method: M,
     timeoutMs: number,
-    build?: () => Record<string, unknown>,
-  ) => Promise<T>;
+    ...build: BuildArg<M>
+  ) => Promise<AnswerOf<M>>;
   /** A call whose one parameter is the argument's ticker. */
-  withTicker: (verb: string, method: string, timeoutMs: number) => (arg: unknown) => Promise<unknown>;
+  withTicker: <M extends TickerMethod>(
+    verb: string,
+    method: M,
+    timeoutMs: number,
+  ) => (arg: unknown) => Promise<AnswerOf<M>>;
 }
 
 /** The engine calls of the families whose arguments are checked only when the engine runs. */
 export function engineCaller(engine: EngineClient): EngineCaller {
-  const call = async <T = unknown>(
+  const call = async <M extends EngineMethodName>(
     verb: string,
-    method: string,
+    method: M,
     timeoutMs: number,
-    build: () => Record<string, unknown> = () => ({}),
-  ): Promise<T> => {
+    ...[build]: BuildArg<M>
+  ): Promise<AnswerOf<M>> => {
     if (!engine.isRunning()) throwBackendDown(verb);
-    const params = build();
-    return await engine.request<T>(method, params, timeoutMs);
+    const params = build ? build() : ({} as ParamsOf<M>);
+    return await engine.request(method, params, timeoutMs);
   };
-  const withTicker = (verb: string, method: string, timeoutMs: number) => (arg: unknown) =>
-    call(verb, method, timeoutMs, () => ({ ticker: ticker(rec(arg).ticker) }));
+  const withTicker =
+    <M extends TickerMethod>(verb: string, method: M, timeoutMs: number) =>
+    async (arg: unknown): Promise<AnswerOf<M>> => {
+      // Engine down first, then the ticker's check, as every call of these families.
+      if (!engine.isRunning()) throwBackendDown(verb);
+      return await engine.request(method, { ticker: ticker(rec(arg).ticker) }, timeoutMs);
+    };
   return { call, withTicker };
 }

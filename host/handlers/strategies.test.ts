@@ -62,7 +62,7 @@ afterEach(() => {
   rmSync(base, { recursive: true, force: true });
 });
 
-const down = (verb: string) => `[backend_down] ${backendDownActionText(verb)}`;
+const down = (verb: string) => ({ code: 'backend_down', message: backendDownActionText(verb) });
 
 describe('with the engine stopped', () => {
   beforeEach(() => {
@@ -108,7 +108,7 @@ describe('with the engine stopped', () => {
     ['scripts:contextPack', [], 'build the AI context pack'],
     ['scripts:docs', [], 'show the script guide'],
   ])('%s fails with backend_down and its verb', async (channel, args, verb) => {
-    await expect(invoke(channel, args)).rejects.toThrow(down(verb));
+    await expect(invoke(channel, args)).rejects.toMatchObject(down(verb));
   });
 
   it('the snapshot is the empty picture', async () => {

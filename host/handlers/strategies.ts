@@ -3,6 +3,7 @@
 import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { TRADING_CONFIG_DEFAULTS } from '../../shared/config';
+import type { EngineMethodName, ParamsOf } from '../../shared/engine';
 import {
   checkScriptCode,
   clampInt,
@@ -156,7 +157,7 @@ async function exportContextPack(
 ): Promise<HostActionResult> {
   const { engine } = deps;
   if (!engine.isRunning()) return failResult(BACKEND_DOWN_TEXT);
-  const reply = await engine.request<unknown>('scriptContextPack', {}, 30_000);
+  const reply = await engine.request('scriptContextPack', {}, 30_000);
   const text = readRecord(reply)?.text;
   if (typeof text !== 'string' || text === '') return failResult(CONTEXT_PACK_FAILED);
   const docs = deps.documentsDir?.() ?? documentsFolder();
@@ -183,12 +184,16 @@ export function registerStrategyHandlers(deps: StrategyHandlerDeps): void {
   const { engine } = deps;
   let saveDialog = deps.saveDialog ?? null;
   const dialog = () => (saveDialog ??= createSaveDialog());
-  const call = (verb: string, method: string, params: Record<string, unknown>, timeoutMs?: number) =>
-    engineCall(engine, verb, method, params, timeoutMs);
+  const call = <M extends EngineMethodName>(
+    verb: string,
+    method: M,
+    params: ParamsOf<M>,
+    timeoutMs?: number,
+  ) => engineCall(engine, verb, method, params, timeoutMs);
   // Engine down first, then the argument checks, then the request.
-  const checked = async (verb: string, method: string, build: () => Record<string, unknown>) => {
+  const checked = async <M extends EngineMethodName>(verb: string, method: M, build: () => ParamsOf<M>) => {
     if (!engine.isRunning()) throwBackendDown(verb);
-    return await engine.request<unknown>(method, build(), DEFAULT_TIMEOUT_MS);
+    return await engine.request(method, build(), DEFAULT_TIMEOUT_MS);
   };
   const nullWhenDown = () => null;
 
@@ -254,7 +259,7 @@ export function registerStrategyHandlers(deps: StrategyHandlerDeps): void {
   });
   handle('backtest:collection', () => engineRead(engine, 'collectionStats', {}, nullWhenDown));
   handle('backtest:export', async () => {
-    const reply = await engineRead<unknown>(engine, 'exportResearch', {}, nullWhenDown);
+    const reply = await engineRead(engine, 'exportResearch', {}, nullWhenDown);
     const dir = readRecord(reply)?.dir;
     if (dir !== undefined && dir !== null && dir !== '') {
       // Only a folder of our own data is shown: never a file, never a place outside it.

@@ -21,10 +21,10 @@ import {
   BACKEND_DOWN_TEXT,
   engineAction,
   engineRead,
-  errorText,
   failResult,
   okResult,
   readBool,
+  resultText,
   unknownResult,
   unknownText,
   type HostActionResult,
@@ -192,7 +192,7 @@ export async function stopAll(): Promise<HostActionResult> {
 /** A panic button: no answer means cancels or sales may have gone out. */
 async function panicAction(
   engine: EngineClient,
-  method: string,
+  method: 'cancelAllOpen' | 'flatten',
   timeoutMs: number,
   onReply: (reply: unknown) => HostActionResult | UnknownResult,
   what: string,
@@ -203,7 +203,7 @@ async function panicAction(
   try {
     reply = await engine.request(method, {}, timeoutMs);
   } catch (err) {
-    if (!mayHaveActedCode(err)) return failResult(errorText(err));
+    if (!mayHaveActedCode(err)) return failResult(resultText(err));
     const message = unknownText(what, check, err);
     hostLog('WARN', 'trading', message);
     return unknownResult(message);

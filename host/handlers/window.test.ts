@@ -82,7 +82,10 @@ describe('window operations', () => {
     const asked = vi.fn(async () => ({ shown: true, yes: true }));
     registerWindowHandlers({ ...idle, ask: asked });
     await expect(invoke('window:ask', [q])).rejects.toThrow(why);
-    await expect(invoke('window:ask', [q])).rejects.toThrow(/^\[bad_question\] /);
+    await expect(invoke('window:ask', [q])).rejects.toMatchObject({
+      code: 'bad_question',
+      message: expect.stringMatching(/^The question can't be asked: /),
+    });
     expect(asked).not.toHaveBeenCalled();
   });
 

@@ -2,6 +2,7 @@
 // operation acts on it and does nothing when there is none. A question is
 // checked here before any dialog tool sees its texts.
 import type { AskAnswer, AskQuestion, WindowCapabilities } from '../../shared/records/window';
+import { CodedError } from '../../shared/protocol';
 import { handle, onMessage } from '../bridge/channels';
 
 export interface WindowControls {
@@ -69,7 +70,7 @@ export function registerWindowHandlers(win: WindowControls): void {
   handle('window:ask', async (q) => {
     const question = readAskQuestion(q);
     if (typeof question === 'string')
-      throw new Error(`[bad_question] The question can't be asked: ${question}.`);
+      throw new CodedError('bad_question', `The question can't be asked: ${question}.`);
     try {
       return await win.ask(question);
     } catch {

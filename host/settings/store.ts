@@ -14,6 +14,7 @@ import {
   type AppState,
   type ConfigPatch,
 } from '../../shared/config';
+import type { SetConfigParams } from '../../shared/engine';
 import type { LogEntry } from '../../shared/protocol';
 import { sendToWindows } from '../bridge/channels';
 import { ensurePrivateDir, writeFileAtomic } from '../fs/atomic';
@@ -205,7 +206,7 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
   async function pushConfig(opts: { pruneAgentTokens?: boolean } = {}): Promise<PushResult> {
     try {
       if (!engine || !engine.isRunning()) return 'not_running';
-      const params: Record<string, unknown> = { config: loadAppState().config };
+      const params: SetConfigParams = { config: loadAppState().config };
       if (opts.pruneAgentTokens === true) params.pruneAgentTokens = true;
       await engine.request('setConfig', params, SET_CONFIG_TIMEOUT_MS);
       return 'ok';

@@ -5,8 +5,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { HELD_PUSH_CHANNEL } from '../../bridge/api';
-import { BRIDGE_PROTOCOL, parsePageMessage, type HostMessage } from '../../bridge/wire';
-import { errorText } from '../../shared/values';
+import { BRIDGE_PROTOCOL, parsePageMessage, wireError, type HostMessage } from '../../bridge/wire';
 
 export interface ChannelTable {
   invoke(channel: string, args: unknown[]): Promise<unknown>;
@@ -27,7 +26,7 @@ function safeJson(msg: HostMessage): string {
   try {
     return JSON.stringify(msg);
   } catch (err) {
-    if (msg.t === 'res') return JSON.stringify({ t: 'res', id: msg.id, ok: false, error: errorText(err) });
+    if (msg.t === 'res') return JSON.stringify({ t: 'res', id: msg.id, ok: false, error: wireError(err) });
     throw err;
   }
 }
@@ -102,7 +101,7 @@ export function createBridgeHub(channels: ChannelTable, onDropped?: (why: string
       }
       channels.invoke(msg.ch, msg.args).then(
         (value) => sendTo(ws, { t: 'res', id: msg.id, ok: true, value }),
-        (err: unknown) => sendTo(ws, { t: 'res', id: msg.id, ok: false, error: errorText(err) }),
+        (err: unknown) => sendTo(ws, { t: 'res', id: msg.id, ok: false, error: wireError(err) }),
       );
     });
     ws.on('close', () => {

@@ -8,6 +8,7 @@ import { createHash } from 'node:crypto';
 import { CONTENT_SECURITY_POLICY } from './pageGuard';
 import { readKeptPort } from './pagePort';
 import type { ChannelTable } from './bridgeSocket';
+import { CodedError } from '../../shared/protocol';
 
 interface Reply {
   status: number;
@@ -37,6 +38,9 @@ function fakeChannels() {
     async invoke(ch, args) {
       if (ch === 'app:version') return '9.9.9';
       if (ch === 'test:fail') throw new Error('it broke');
+      if (ch === 'test:refuse') throw new CodedError('cap_exceeded', 'over the cap');
+      // A system error's code is no code of ours: only its text crosses.
+      if (ch === 'test:disk') throw Object.assign(new Error('no such file'), { code: 'ENOENT' });
       if (ch === 'test:echo') return args;
       throw new Error(`No handler registered for '${ch}'`);
     },
@@ -252,13 +256,17 @@ describe('bridge socket', () => {
     ws.send(JSON.stringify({ t: 'req', id: 1, ch: 'app:version', args: [] }));
     ws.send(JSON.stringify({ t: 'req', id: 2, ch: 'test:fail', args: [] }));
     ws.send(JSON.stringify({ t: 'req', id: 3, ch: 'no:such', args: [] }));
+    ws.send(JSON.stringify({ t: 'req', id: 4, ch: 'test:refuse', args: [] }));
+    ws.send(JSON.stringify({ t: 'req', id: 5, ch: 'test:disk', args: [] }));
     ws.send(JSON.stringify({ t: 'send', ch: 'window:minimize', args: [] }));
-    await until(() => frames.length === 3);
+    await until(() => frames.length === 5);
     expect(frames).toEqual(
       expect.arrayContaining([
         { t: 'res', id: 1, ok: true, value: '9.9.9' },
-        { t: 'res', id: 2, ok: false, error: 'it broke' },
-        { t: 'res', id: 3, ok: false, error: "No handler registered for 'no:such'" },
+        { t: 'res', id: 2, ok: false, error: { message: 'it broke' } },
+        { t: 'res', id: 3, ok: false, error: { message: "No handler registered for 'no:such'" } },
+        { t: 'res', id: 4, ok: false, error: { message: 'over the cap', code: 'cap_exceeded' } },
+        { t: 'res', id: 5, ok: false, error: { message: 'no such file' } },
       ]),
     );
     expect(ch.delivered).toEqual([['window:minimize', []]]);

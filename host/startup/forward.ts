@@ -1,8 +1,10 @@
 // What of the engine reaches the page: its status on backend:info, and these
 // events, payload unchanged. No other event is forwarded.
+import type { PushChannel } from '../../bridge/api';
+import type { PushSender } from '../bridge/channels';
 import type { EngineClient } from '../supervisor/types';
 
-export const FORWARDED_EVENTS: Readonly<Record<string, string>> = Object.freeze({
+export const FORWARDED_EVENTS: Readonly<Record<string, PushChannel>> = Object.freeze({
   'account:update': 'data:account',
   'position:new': 'data:position',
   'position:update': 'data:position',
@@ -16,11 +18,11 @@ export const FORWARDED_EVENTS: Readonly<Record<string, string>> = Object.freeze(
   'mcp:toolCall': 'mcp:toolCall',
 });
 
-export function pageChannelOf(eventName: string): string | null {
+export function pageChannelOf(eventName: string): PushChannel | null {
   return Object.hasOwn(FORWARDED_EVENTS, eventName) ? FORWARDED_EVENTS[eventName]! : null;
 }
 
-type Push = (channel: string, payload: unknown) => void;
+type Push = PushSender;
 
 /** Status announcements go to the page, then `afterStatus` (the tray menu) runs. */
 export function wireStatusToPage(

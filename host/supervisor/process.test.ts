@@ -19,7 +19,7 @@ describe('start', () => {
     expect(info).toMatchObject({ lastError: null, pythonOk: true, authOk: false });
     expect(info.pid).toBeGreaterThan(0);
     expect(info.startedAt).toBe(new Date(r.clock.now()).toISOString());
-    expect(await r.sup.request('env')).toEqual({
+    expect(await r.sup.request('env', {})).toEqual({
       cwd: dirname(fakeEngineEntry()),
       userData: r.userData,
       version: '9.9.9',
@@ -50,7 +50,7 @@ describe('start', () => {
       { ts: expect.any(String), level: 'INFO', source: 'backend', msg: 'hello there' },
     ]);
     expect(r.sup.info().status).toBe('starting');
-    await expect(r.sup.request('ping')).rejects.toThrow('Backend not running');
+    await expect(r.sup.request('ping', {})).rejects.toThrow('Backend not running');
     r.clock.advance(60_000);
     // A ping would have left a 15 s time-out behind.
     expect(r.clock.pending()).toEqual([60_000]);
@@ -267,7 +267,7 @@ describe('broken pipe', () => {
     await waitFor(() => r.sup.isRunning(), 'running');
     const lost = r.sup.request('echo', {}, 2000).catch((e: Error) => e.message);
     await waitFor(() => r.notes.some((n) => n.includes('engine stdin: write EPIPE')), 'stdin error noted');
-    await expect(r.sup.request('echo')).rejects.toMatchObject({
+    await expect(r.sup.request('echo', {})).rejects.toMatchObject({
       code: 'backend_down',
       message: 'Backend stdin not writable',
     });

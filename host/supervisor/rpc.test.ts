@@ -1,5 +1,5 @@
 // Requests to the engine and the reading of its output, through the supervisor.
-import { EngineCallError, mayHaveActedCode, type LogEntry } from '../../shared/protocol';
+import { EngineCallError, EngineRefusal, mayHaveActedCode, type LogEntry } from '../../shared/protocol';
 import { waitFor, type Step } from '../../testing/fake-engine';
 import { boot, disposeRigs, doSteps, rig, running, type Rig } from './testRig';
 
@@ -18,41 +18,54 @@ describe('requests', () => {
     expect(seen).toBe('r3');
   });
 
-  it.each([
+  it.each<[string, Record<string, unknown>, string, string | null]>([
     [
       'error object with message and code',
       { ok: false, error: { message: 'no money', code: 'cap_exceeded' } },
-      '[cap_exceeded] no money',
+      'no money',
+      'cap_exceeded',
     ],
     [
       'error text and own code',
       { ok: false, error: 'no money', code: 'cap_exceeded' },
-      '[cap_exceeded] no money',
+      'no money',
+      'cap_exceeded',
     ],
     [
       'empty error text wins over message',
       { ok: false, error: '', message: 'ignored' },
       'The backend refused that.',
+      null,
     ],
     [
       'error object without text falls back to message',
       { ok: false, error: { code: 'x1' }, message: 'from record' },
-      '[x1] from record',
+      'from record',
+      'x1',
     ],
-    ['nothing usable', { ok: false }, 'rpc failed'],
-    ['code starting with a digit', { ok: false, error: { message: 'm', code: '1abc' } }, 'm'],
-    ['code holding a space', { ok: false, error: { message: 'm', code: 'a b' } }, 'm'],
-    ['code of 65 characters', { ok: false, error: { message: 'm', code: 'a'.repeat(65) } }, 'm'],
+    ['nothing usable', { ok: false }, 'rpc failed', null],
+    ['code starting with a digit', { ok: false, error: { message: 'm', code: '1abc' } }, 'm', null],
+    ['code holding a space', { ok: false, error: { message: 'm', code: 'a b' } }, 'm', null],
+    ['code of 65 characters', { ok: false, error: { message: 'm', code: 'a'.repeat(65) } }, 'm', null],
     [
       'code of 64 characters',
       { ok: false, error: { message: 'm', code: 'a'.repeat(64) } },
-      `[${'a'.repeat(64)}] m`,
+      'm',
+      'a'.repeat(64),
     ],
-    ['ok missing', { error: 'plain' }, 'plain'],
-  ])('an error reply (%s) rejects with the coded text', async (_name, body, text) => {
+    ['ok missing', { error: 'plain' }, 'plain', null],
+  ])('an error reply (%s) rejects with its text, the code beside it', async (_name, body, text, code) => {
     const r = rig();
     await running(r);
-    await expect(doSteps(r, [{ reply: body }])).rejects.toThrow(new Error(text));
+    const err = await doSteps(r, [{ reply: body }]).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(err).toBeInstanceOf(Error);
+    expect((err as Error).message).toBe(text);
+    if (code === null) expect(err).not.toHaveProperty('code');
+    else expect(err).toEqual(new EngineRefusal(code, text));
+    expect(mayHaveActedCode(err)).toBe(false);
   });
 
   it('sends each request with its deadline on the wall clock: now plus its time-out', async () => {
@@ -66,7 +79,7 @@ describe('requests', () => {
       params: { a: 1 },
       deadline: r.clock.now() + 5000,
     });
-    expect(await r.sup.request('request')).toMatchObject({ deadline: r.clock.now() + 30_000 });
+    expect(await r.sup.request('request', {})).toMatchObject({ deadline: r.clock.now() + 30_000 });
   });
 
   it.each<[string, (r: Rig) => Promise<unknown>, string, string, boolean]>([
@@ -96,7 +109,7 @@ describe('requests', () => {
     ],
     [
       'never sent: not running',
-      async (r) => r.sup.request('echo'),
+      async (r) => r.sup.request('echo', {}),
       'backend_down',
       'Backend not running',
       false,

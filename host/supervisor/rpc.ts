@@ -1,10 +1,13 @@
 // The line protocol with the engine: requests numbered from r1, each sent with
 // the wall-clock time its caller stops waiting and settled by its reply, its
 // time-out or the engine's exit (`InFlight`); the engine's stdout read as
-// replies, events and log entries, and plain text as INFO entries.
+// replies, events and log entries, and plain text as INFO entries. A refusal
+// that carries a code rejects with an `EngineRefusal` whose `code` is that code.
 import {
+  EngineRefusal,
   FATAL_EVENT,
-  formatCodedError,
+  readErrorCode,
+  refusalText,
   type FatalReport,
   type LogEntry,
   type RpcRequest,
@@ -110,13 +113,17 @@ export class EngineRpc {
           : typeof msg.message === 'string'
             ? msg.message
             : 'rpc failed';
-    const code =
+    const code = readErrorCode(
       errObj && typeof errObj.code === 'string'
         ? errObj.code
         : typeof msg.code === 'string'
           ? msg.code
-          : undefined;
-    this.inFlight.settle(msg.id, { ok: false, error: new Error(formatCodedError(message, code)) });
+          : null,
+    );
+    // The code rides beside the text, never inside it.
+    const text = refusalText(message);
+    const error = code === null ? new Error(text) : new EngineRefusal(code, text);
+    this.inFlight.settle(msg.id, { ok: false, error });
   }
 
   private handleEvent(state: ChildState, msg: Record<string, unknown>): void {

@@ -5,6 +5,7 @@
 // event loop; a request that gets no answer says why by its code. An engine
 // that cannot run at all (its database unreadable) is not restarted until the
 // user asks.
+import type { AnswerOf, EngineMethodTable, ParamsOf, SpecTable } from '../../shared/engine';
 import { EngineCallError, type EngineInfo, type LogEntry } from '../../shared/protocol';
 import { hostLog } from '../services/logRing';
 import { isoNow, systemClock, type Clock } from './clock';
@@ -24,7 +25,8 @@ function describe(err: unknown): string {
   return err instanceof Error ? (err.stack ?? err.message) : String(err);
 }
 
-export class EngineSupervisor implements EngineClient {
+/** `T` is the engine's method table; tests give the table of their stand-in engine. */
+export class EngineSupervisor<T extends SpecTable<T> = EngineMethodTable> implements EngineClient<T> {
   private readonly process: EngineProcess;
   private readonly rpc: EngineRpc;
   private readonly watchdog: Watchdog;
@@ -88,14 +90,18 @@ export class EngineSupervisor implements EngineClient {
     this.process.killNow();
   }
 
-  request<T = unknown>(
-    method: string,
-    params: Record<string, unknown> = {},
+  request<M extends keyof T & string>(
+    method: M,
+    params: ParamsOf<M, T>,
     timeoutMs: number = DEFAULT_TIMEOUT_MS,
-  ): Promise<T> {
+  ): Promise<AnswerOf<M, T>> {
+    return this.send<AnswerOf<M, T>>(method, params as Record<string, unknown>, timeoutMs);
+  }
+
+  private send<A>(method: string, params: Record<string, unknown>, timeoutMs: number): Promise<A> {
     if (!this.process.current || this.process.state !== 'running')
       return Promise.reject(new EngineCallError('backend_down', 'Backend not running'));
-    return this.rpc.request<T>(method, params, timeoutMs, (record) => this.process.send(record));
+    return this.rpc.request<A>(method, params, timeoutMs, (record) => this.process.send(record));
   }
 
   info(): EngineInfo {
@@ -141,7 +147,7 @@ export class EngineSupervisor implements EngineClient {
       due: () =>
         this.process.current === state && this.process.state === 'running' && !this.process.stopRequested,
       counts: () => this.process.current === state && !this.process.stopRequested,
-      ping: () => this.request('ping', {}, PING_TIMEOUT_MS),
+      ping: () => this.send('ping', {}, PING_TIMEOUT_MS),
       hung: (message) => {
         this.process.lastError = message;
         this.emitLog({ ts: isoNow(this.clock), level: 'ERROR', source: 'backend', msg: message });

@@ -4,12 +4,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { EngineInfo, EngineStatus, LogEntry } from '../../shared/protocol';
-import { fakeEngineEntry, ManualClock, waitFor, type Step } from '../../testing/fake-engine';
+import {
+  fakeEngineEntry,
+  ManualClock,
+  waitFor,
+  type FakeEngineMethods,
+  type Step,
+} from '../../testing/fake-engine';
 import { EngineSupervisor, type SupervisorOptions } from './supervisor';
 export const tick = () => new Promise((resolve) => setImmediate(resolve));
 
 export interface Rig {
-  sup: EngineSupervisor;
+  sup: EngineSupervisor<FakeEngineMethods>;
   clock: ManualClock;
   userData: string;
   statuses: EngineStatus[];
@@ -25,7 +31,7 @@ export function rig(fake: Record<string, string> = {}, extra: Partial<Supervisor
   const clock = new ManualClock();
   const userData = mkdtempSync(join(tmpdir(), 'sup-'));
   const notes: string[] = [];
-  const sup = new EngineSupervisor({
+  const sup = new EngineSupervisor<FakeEngineMethods>({
     userDataDir: () => userData,
     engineEntry: fakeEngineEntry,
     appVersion: '9.9.9',

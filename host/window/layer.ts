@@ -20,6 +20,7 @@ import {
   rebuildTrayMenu,
   toggleTradingFromTray,
   trayIconPath,
+  type TrayToggleDeps,
 } from './tray';
 import type { TrayCallbacks } from './trayMenu';
 import type { AskQuestion } from '../../shared/records/window';
@@ -29,10 +30,7 @@ export interface WindowLayerOptions {
   page: PageAddress | (() => PageAddress | null);
   userDataDir: string;
   store: AppStateStoreLike;
-  engine: {
-    isRunning(): boolean;
-    request(method: string, params?: Record<string, unknown>): Promise<unknown>;
-  };
+  engine: TrayToggleDeps['engine'];
   /** Starts the app's one quit path. */
   quit: () => void;
   /** Whether a page is connected to the bridge now. */

@@ -83,9 +83,10 @@ export interface TrayToggleDeps {
   setTrading(on: boolean): void;
   /** The whole current configuration, for the engine. */
   currentConfig(): unknown;
+  /** The engine's configuration push, as the settings store holds it. */
   engine: {
     isRunning(): boolean;
-    request(method: string, params?: Record<string, unknown>): Promise<unknown>;
+    request(method: 'setConfig', params: { config: unknown }): Promise<unknown>;
   };
   openAndNavigate(pageId: string): Promise<void>;
   notify(title: string, body: string): Promise<void> | void;

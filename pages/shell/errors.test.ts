@@ -1,5 +1,6 @@
 // Pins how failures read: engine errors parsed, each code's sentence, codes read through the layers.
 import { describe, expect, it } from 'vitest';
+import { remoteError } from '../../bridge/wire';
 import {
   EngineErrorMessages,
   describeError,
@@ -123,11 +124,71 @@ describe('errorMessageOf / errorCodeOf', () => {
   });
 });
 
+describe('a failed request from the bridge: its code property first', () => {
+  const fromBridge = (text: string, code?: string) => remoteError('terminal:submit', text, code);
+
+  it.each<[string, Error, string | null, string]>([
+    [
+      'a code in the table',
+      fromBridge('engine words', 'rate_limited'),
+      'rate_limited',
+      EngineErrorMessages.rate_limited!.text,
+    ],
+    [
+      'an engine-first code',
+      fromBridge('Engine is updating', 'backend_down'),
+      'backend_down',
+      'Engine is updating',
+    ],
+    [
+      'a code of its own',
+      fromBridge('the engine said this', 'some_new_code'),
+      'some_new_code',
+      'the engine said this',
+    ],
+    ['no code', fromBridge('plain words'), null, 'plain words'],
+    [
+      'the property over a tag in the text',
+      fromBridge('[not_found] gone', 'Cap_Exceeded'),
+      'cap_exceeded',
+      'gone',
+    ],
+    [
+      'a property that is no code: the tag',
+      Object.assign(new Error('[not_found] gone'), { code: 'a b' }),
+      'not_found',
+      'gone',
+    ],
+    [
+      'a number is no code',
+      Object.assign(new Error('[timeout] slow'), { code: 20 }),
+      'timeout',
+      EngineErrorMessages.timeout!.text,
+    ],
+  ])('%s', (_name, error, code, text) => {
+    expect(errorCodeOf(error)).toBe(code);
+    expect(describeError(error)).toBe(text);
+  });
+
+  it.each<[Error, boolean]>([
+    [fromBridge('RPC flatten timed out after 300000ms', 'engine_timeout'), true],
+    [fromBridge('backend exited', 'engine_exited'), true],
+    [fromBridge('Backend not running', 'backend_down'), false],
+  ])('%s may have acted: %s', (error, want) => {
+    expect(isOutcomeUnknownError(error)).toBe(want);
+  });
+
+  it('a code on a plain record is not read as the failure of a request', () => {
+    expect(describeError({ code: 'rate_limited', message: 'as it stands' })).toBe('as it stands');
+  });
+});
+
 describe('isModeMismatchError', () => {
   it.each([
     [{ code: 'mode_mismatch' }, true],
     [{ code: 'account_mode_mismatch', message: '' }, true],
-    [Object.assign(new Error('plain'), { code: 'mode_mismatch' }), false],
+    [Object.assign(new Error('plain'), { code: 'mode_mismatch' }), true],
+    [remoteError('terminal:submit', 'changed', 'account_mode_mismatch'), true],
     [new Error('Error: [ACCOUNT_MODE_MISMATCH] changed'), true],
     ['This order was filled in on Paper, but the app is now on LIVE.', true],
     ['filled in on demo, but the app is now on live', false],

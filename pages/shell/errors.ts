@@ -1,4 +1,6 @@
-// Turns any failure that reaches a page into one sentence for the user.
+// Turns any failure that reaches a page into one sentence for the user. A failed
+// request's code is the `code` property the bridge sets on its Error; a "[code]"
+// in front of the text is still read where there is no property.
 import { textOf } from '../../shared/values';
 
 export const DEFAULT_ERROR_FALLBACK = 'Something went wrong. Try again.';
@@ -77,12 +79,27 @@ export function errorMessageOf(error: unknown): string {
   return textOf(error);
 }
 
+const CODE = /^[A-Za-z][A-Za-z0-9_.-]{0,63}$/;
+
+/** The code an Error carries as its property (the bridge's failed requests), lower-cased. */
+function codeProperty(error: unknown): string | null {
+  if (!(error instanceof Error)) return null;
+  const c = (error as { code?: unknown }).code;
+  return typeof c === 'string' && CODE.test(c) ? c.toLowerCase() : null;
+}
+
+/** The code (its property first, else the text's tag) and the cleaned message. */
+function readError(error: unknown): { code: string | null; message: string } {
+  const parsed = parseEngineError(errorMessageOf(error));
+  return { code: codeProperty(error) ?? parsed.code, message: parsed.message };
+}
+
 export function errorCodeOf(error: unknown): string | null {
-  return parseEngineError(errorMessageOf(error)).code;
+  return readError(error).code;
 }
 
 export function describeError(error: unknown, fallback: string = DEFAULT_ERROR_FALLBACK): string {
-  const { code, message } = parseEngineError(errorMessageOf(error));
+  const { code, message } = readError(error);
   const row =
     code !== null && Object.hasOwn(EngineErrorMessages, code) ? EngineErrorMessages[code] : undefined;
   if (row) return row.engineFirst && message !== '' ? message : row.text;
@@ -99,7 +116,7 @@ const LOST_WITH_ENGINE = /^backend exited$/i;
  * went away while it ran): what it did is not known, so it is no refusal.
  */
 export function isOutcomeUnknownError(error: unknown): boolean {
-  const { code, message } = parseEngineError(errorMessageOf(error));
+  const { code, message } = readError(error);
   if (code !== null && MAY_HAVE_ACTED_CODES.has(code)) return true;
   return RPC_TIMEOUT.test(message) || LOST_WITH_ENGINE.test(message);
 }
@@ -114,7 +131,7 @@ export function isModeMismatchError(error: unknown): boolean {
     const c = (error as { code?: unknown }).code;
     if (typeof c === 'string' && MODE_CODES.has(c)) return true;
   }
-  const { code, message } = parseEngineError(errorMessageOf(error));
+  const { code, message } = readError(error);
   if (code !== null && MODE_CODES.has(code)) return true;
   return MODE_FILLED.test(message);
 }

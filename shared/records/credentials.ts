@@ -24,3 +24,26 @@ export interface CredentialStatusAll {
   production?: CredentialStatus | null;
   [key: string]: unknown;
 }
+
+/** Why a key test failed, in the fixed set of codes the key wizard acts on. */
+export type DiagnosisCode =
+  | 'key_not_found'
+  | 'bad_key_id'
+  | 'bad_signature'
+  | 'bad_key_file'
+  | 'clock_skew'
+  | 'network'
+  | 'kalshi_down'
+  | 'rate_limited'
+  | 'forbidden'
+  | 'unknown';
+
+/** The answer of a key test: the balance it read, or the diagnosis with its title and fix. */
+export interface KeyTestResult {
+  ok: boolean;
+  env?: 'production';
+  balanceUsd?: number | null;
+  code?: DiagnosisCode;
+  title?: string;
+  fix?: string;
+}

@@ -52,12 +52,13 @@ describe('bridge operations with the engine stopped', () => {
       message: 'Backend not running — setting saved and will apply when it starts',
     });
 
-    // An engine call rejects with the coded text behind the transport's prefix.
-    const failure = await page.evaluate<string>(
-      `window.orvane.terminal.search({ query: 'rain' }).then(() => 'answered', (e) => String(e && e.message))`,
+    // An engine call rejects with its text behind the transport's prefix, the code beside it.
+    const failure = await page.evaluate<{ message: string; code: unknown }>(
+      `window.orvane.terminal.search({ query: 'rain' }).then(() => ({ message: 'answered', code: null }), (e) => ({ message: String(e && e.message), code: e && e.code }))`,
     );
-    expect(failure).toMatch(
-      /\[backend_down\] The trading engine isn't running, so the app can't .+ right now\. Press Restart in the top bar\./,
+    expect(failure.code).toBe('backend_down');
+    expect(failure.message).toMatch(
+      /^Error invoking remote method 'terminal:search': Error: The trading engine isn't running, so the app can't .+ right now\. Press Restart in the top bar\./,
     );
 
     // Configuration changes are saved without the engine.

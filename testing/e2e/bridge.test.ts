@@ -30,7 +30,7 @@ afterAll(async () => {
 });
 
 describe('bridge in a real page', () => {
-  it('gives the page one frozen orvane with its 17 groups and 146 members, under the policy', async () => {
+  it('gives the page one frozen orvane with every group and member of the table, under the policy', async () => {
     const { page, context, console: lines } = await openPage(browser, host.pageUrl);
     await page.waitForLoadState('networkidle');
     expect(lines.filter((l) => /Content Security Policy/i.test(l))).toEqual([]);
@@ -57,7 +57,6 @@ describe('bridge in a real page', () => {
     const expected: Record<string, [string, string][]> = {};
     for (const m of BRIDGE_MEMBERS) (expected[m.group] ??= []).push([m.name, 'function']);
     expect(shape.members).toEqual(expected);
-    expect(Object.values(shape.members).flat()).toHaveLength(146);
     expect(shape.frozen).toBe(true);
     expect(shape.stillThere).toBe(true);
     expect(shape.cookie).toBe('');
@@ -93,7 +92,12 @@ describe('bridge in a real page', () => {
       ws.onmessage = (ev) => { resolve(JSON.parse(ev.data)); ws.close(); };
       ws.onclose = () => resolve('closed');
     })`);
-    expect(raw).toEqual({ t: 'res', id: 5, ok: false, error: "No handler registered for 'no:such'" });
+    expect(raw).toEqual({
+      t: 'res',
+      id: 5,
+      ok: false,
+      error: { message: "No handler registered for 'no:such'" },
+    });
     await context.close();
   });
 

@@ -49,7 +49,7 @@ describe('held navigation', () => {
   it('reaches a page that connects and subscribes after it was sent; other pushes before a listener are lost', async () => {
     sendToWindows('app:navigate', 'dashboard');
     const { page, context } = await openPage(browser, server.oneTimeUrl());
-    sendToWindows('logs:append', { msg: 'lost' });
+    sendToWindows('logs:append', { ts: '', level: 'INFO', source: 'test', msg: 'lost' });
     expect(await page.evaluate(received)).toEqual(['dashboard']);
     await context.close();
   });

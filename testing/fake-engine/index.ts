@@ -5,8 +5,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Clock, TimerHandle } from '../../host/supervisor/clock';
+import type { MethodSpec, NoParams } from '../../shared/engine';
+import type { Step } from './main';
 
-export type { Step } from './main';
+export type { Step };
+
+/** The fake engine's own methods, for a supervisor typed by them. */
+export interface FakeEngineMethods {
+  ping: MethodSpec<NoParams, { pong: boolean }>;
+  shutdown: MethodSpec<NoParams, unknown>;
+  /** Answers its params. */
+  echo: MethodSpec<Record<string, unknown>, unknown>;
+  /** Answers the whole request record as it arrived. */
+  request: MethodSpec<Record<string, unknown>, unknown>;
+  env: MethodSpec<NoParams, Record<string, unknown>>;
+  /** Runs the steps, then answers as the last reply step says. */
+  do: MethodSpec<{ steps: Step[] }, unknown>;
+}
 
 let built: string | null = null;
 

@@ -7,6 +7,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, wri
 import { join } from 'node:path';
 import { EngineError } from '../../core/errors';
 import { keyFingerprint, loadPrivateKey, rsaSigner, type KeyKind, type Signer } from '../kalshi/signing';
+import type { CredentialStatus as CredentialStatusRecord } from '../../../shared/records/credentials';
 
 export const KEY_FILE = 'apikey.production.txt';
 const DATA_KEY_FILE = 'datakey.bin';
@@ -17,7 +18,8 @@ export interface SavedKey {
   savedAt: string;
 }
 
-export interface CredentialStatus {
+/** The saved key's status as this module keeps it; the record the pages read, in full. */
+export interface CredentialStatus extends CredentialStatusRecord {
   env: 'production';
   hasApiKey: boolean;
   hasRsaKey: boolean;

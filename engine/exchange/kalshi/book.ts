@@ -11,29 +11,10 @@ import {
   PIPS_PER_DOLLAR,
 } from './units';
 import type { Loose } from './wire';
+import type { BookLevel, DataSourceTag, OrderBookRecord } from '../../../shared/records/market';
+export type { BookLevel, DataSourceTag, OrderBookRecord };
 
 export type BookSide = 'yes' | 'no';
-
-export interface BookLevel {
-  priceCents: number;
-  contracts: number | null;
-  cumulative: number;
-}
-
-export type DataSourceTag = 'kalshi-ws' | 'kalshi-rest' | 'kalshi-cache' | 'local-db' | 'derived';
-
-export interface OrderBookRecord {
-  yes: BookLevel[];
-  no: BookLevel[];
-  yesBid: number | null;
-  yesAsk: number | null;
-  spreadCents: number | null;
-  yesDepthContracts: number | null;
-  noDepthContracts: number | null;
-  source: DataSourceTag;
-  observedAt: string;
-  note: string | null;
-}
 
 export interface TopOfBook {
   bidPips: number | null;

@@ -2,10 +2,11 @@
 // what a sync and a move of cash answer.
 import type Database from 'better-sqlite3';
 import type { KalshiConnection } from '../../exchange/kalshi';
-import type { CashMoveOutcome } from '../../../shared/records/outcome';
 import type { Action, Side } from '../direction';
 import type { Ledger } from '../ledger';
 import type { MarketInfoReader } from '../market';
+import type { CashMove } from '../../../shared/records/orders';
+export type { CashMove };
 
 export interface ExchangeOrder {
   orderId: string;
@@ -50,14 +51,6 @@ export interface LiveOptions {
   sendTimeoutMs?: number;
   /** How old an order must be before three complete listings without it mean the exchange never took it. */
   lostAfterMs?: number;
-}
-
-/** What became of one move of cash between shards. */
-export interface CashMove {
-  /** True once the exchange accepted it ("requested"), or carried it out ("done"). */
-  ok: boolean;
-  status: CashMoveOutcome;
-  message: string;
 }
 
 export interface ReconcileSummary {

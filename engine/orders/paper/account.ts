@@ -6,13 +6,8 @@ import { pipsToUsd, PIPS_PER_DOLLAR } from '../../exchange/kalshi/units';
 import { MAX_MONEY_PIPS, storable } from '../../store/money';
 import { DEFAULT_BANKROLL_PIPS, type PaperOrderRow } from './schema';
 import type { PaperState } from './state';
-
-export interface PaperAccountStatus {
-  cashUsd: number;
-  restingOrders: number;
-  bankrollUsd: number;
-  nextBankrollUsd: number;
-}
+import type { PaperAccountStatus } from '../../../shared/records/orders';
+export type { PaperAccountStatus };
 
 export class PaperAccount {
   constructor(private readonly s: PaperState) {}

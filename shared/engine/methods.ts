@@ -1,0 +1,294 @@
+// The one table of engine methods: for each name, what the host sends and what the
+// engine answers. The engine registers handlers for exactly the built part; the pending
+// part lists what the host already calls and the engine answers "unknown method" to.
+import type {
+  BacktestRequest,
+  CoinOptimizeRequest,
+  MarketUrlRequest,
+  OrderRequest,
+  PositionsQuery,
+  ScriptBacktestRequest,
+  ScriptPayload,
+  SignalsQuery,
+} from '../requests';
+import type { AccountSnapshot } from '../records/account';
+import type { AiAnalyzeAnswer, AiCheckResult, AiScoreboard, AiStatus } from '../records/ai';
+import type { BotRunList, TradingStatus } from '../records/bot';
+import type { CredentialStatusAll, KeyTestResult } from '../records/credentials';
+import type { HostsReport } from '../records/hosts';
+import type {
+  CandleSeries,
+  DiscoverResult,
+  MarketDetail,
+  MicroStats,
+  OrderBookRecord,
+  Tape,
+} from '../records/market';
+import type {
+  CancelResult,
+  CashMove,
+  OpenOrders,
+  OrderPreview,
+  OrderResult,
+  PaperAccountStatus,
+} from '../records/orders';
+import type { CancelAllReport, FlattenReport } from '../records/panic';
+import type { BotPosition } from '../records/positions';
+import type { StandingRule, StandingRuleList } from '../records/rules';
+import type { ScannerSignal, ScannerStats } from '../records/signals';
+import type {
+  AgentParams,
+  BotRunsParams,
+  CandleParams,
+  DiscoverParams,
+  LimitParams,
+  McpClientConfigParams,
+  MicroParams,
+  NoParams,
+  PhoneBot,
+  RuleRequest,
+  ScriptIdParams,
+  SetConfigParams,
+  ShardTransferRequest,
+  TapeParams,
+  TickerParams,
+} from './params';
+
+/** One method: what the host sends, what the engine answers. */
+export interface MethodSpec<P extends object, A> {
+  params: P;
+  answer: A;
+}
+
+export type OkAnswer = { ok: boolean };
+export type MessageAnswer = { ok: boolean; message: string };
+
+/** The methods the engine answers. */
+export interface EngineMethods {
+  // the host's own watch over the engine
+  ping: MethodSpec<NoParams, { pong: boolean; ts: number }>;
+  shutdown: MethodSpec<NoParams, OkAnswer>;
+  setConfig: MethodSpec<SetConfigParams, OkAnswer>;
+  terminalHosts: MethodSpec<NoParams, HostsReport>;
+
+  // the exchange key
+  credentialStatus: MethodSpec<NoParams, CredentialStatusAll>;
+  setCredentials: MethodSpec<{ apiKey: string; rsaPem: string }, OkAnswer>;
+  clearCredentials: MethodSpec<NoParams, OkAnswer>;
+  verifyCredentials: MethodSpec<NoParams, KeyTestResult>;
+
+  // market data
+  terminalDiscover: MethodSpec<DiscoverParams, DiscoverResult>;
+  terminalSearch: MethodSpec<{ query: string; limit: number }, DiscoverResult>;
+  terminalMarket: MethodSpec<TickerParams, MarketDetail>;
+  terminalBook: MethodSpec<TickerParams, OrderBookRecord>;
+  terminalCandles: MethodSpec<CandleParams, CandleSeries>;
+  terminalTape: MethodSpec<TapeParams, Tape>;
+  terminalMicro: MethodSpec<MicroParams, MicroStats>;
+  kalshiMarketUrl: MethodSpec<MarketUrlRequest, { url: string }>;
+
+  // orders
+  terminalPreview: MethodSpec<OrderRequest, OrderPreview>;
+  terminalSubmit: MethodSpec<OrderRequest, OrderResult>;
+  terminalCancel: MethodSpec<{ orderId: string }, CancelResult>;
+  terminalOrders: MethodSpec<NoParams, OpenOrders>;
+  cancelAllOpen: MethodSpec<NoParams, CancelAllReport>;
+  flatten: MethodSpec<NoParams, FlattenReport>;
+  runOnce: MethodSpec<{ action: string }, { ok: boolean; summary: string }>;
+  shardTransfer: MethodSpec<ShardTransferRequest, CashMove>;
+  paperStatus: MethodSpec<NoParams, PaperAccountStatus>;
+
+  // the account
+  account: MethodSpec<NoParams, AccountSnapshot>;
+  pnlSeries: MethodSpec<{ sinceHours: number }, { at: string; totalUsd: number }[]>;
+  positions: MethodSpec<PositionsQuery, BotPosition[]>;
+  terminalPortfolio: MethodSpec<NoParams, Record<string, unknown>>;
+  terminalHistory: MethodSpec<LimitParams, Record<string, unknown>>;
+  paperReset: MethodSpec<
+    NoParams,
+    { ok: boolean; message: string; orders: number; fills: number; positions: number; runs: number }
+  >;
+  factoryReset: MethodSpec<NoParams, { ok: boolean; deleted: Record<string, number>; _total: number }>;
+
+  // standing rules
+  terminalRules: MethodSpec<LimitParams, StandingRuleList>;
+  terminalRuleCreate: MethodSpec<RuleRequest, StandingRule>;
+  terminalRuleCancel: MethodSpec<{ id: number }, MessageAnswer>;
+
+  // the main bot
+  signals: MethodSpec<SignalsQuery, ScannerSignal[]>;
+  scannerStats: MethodSpec<NoParams, ScannerStats>;
+  tradingStatus: MethodSpec<NoParams, TradingStatus>;
+  botRuns: MethodSpec<BotRunsParams, BotRunList>;
+}
+
+/**
+ * Methods the host calls that the engine does not have yet: it answers each with
+ * "unknown method", and must not register one before it moves to `EngineMethods`.
+ */
+export interface PendingEngineMethods {
+  // the AI layer
+  aiStatus: MethodSpec<NoParams, AiStatus>;
+  aiSetKey: MethodSpec<{ provider: string; key: string }, unknown>;
+  aiCheckProvider: MethodSpec<{ provider: string }, AiCheckResult>;
+  aiAnalyze: MethodSpec<TickerParams, AiAnalyzeAnswer>;
+  aiScoreboard: MethodSpec<NoParams, AiScoreboard>;
+
+  // health, the phone bots, Autopilot, the other venue
+  healthCheck: MethodSpec<{ deep: boolean }, unknown>;
+  remoteStatus: MethodSpec<NoParams, unknown>;
+  remoteSetToken: MethodSpec<{ which: PhoneBot; token: string }, unknown>;
+  remotePairCode: MethodSpec<NoParams, unknown>;
+  remoteUnpair: MethodSpec<{ which: PhoneBot }, unknown>;
+  remoteTest: MethodSpec<NoParams, unknown>;
+  autopilotStatus: MethodSpec<NoParams, unknown>;
+  autopilotRunNow: MethodSpec<NoParams, unknown>;
+  crossVenue: MethodSpec<TickerParams, unknown>;
+
+  // agents
+  mcpStatus: MethodSpec<NoParams, unknown>;
+  mcpSeen: MethodSpec<NoParams, unknown>;
+  mcpRotateToken: MethodSpec<AgentParams, unknown>;
+  mcpClientConfig: MethodSpec<McpClientConfigParams, unknown>;
+  mcpHttpSnippet: MethodSpec<AgentParams, unknown>;
+  mcpActivity: MethodSpec<LimitParams, unknown>;
+  mcpPaperReset: MethodSpec<NoParams, unknown>;
+  mcpDecide: MethodSpec<{ id: number; approve: boolean }, unknown>;
+  mcp_agent_close_paper: MethodSpec<AgentParams, unknown>;
+
+  // 15-minute crypto and the backtests
+  crypto15m: MethodSpec<NoParams, unknown>;
+  crypto15mStatus: MethodSpec<NoParams, unknown>;
+  edgeHealth: MethodSpec<NoParams, unknown>;
+  c15Backtest: MethodSpec<BacktestRequest, unknown>;
+  mainBacktest: MethodSpec<BacktestRequest, unknown>;
+  c15History: MethodSpec<{ limit: number; includePaper: boolean }, unknown>;
+
+  // scripts
+  scriptsList: MethodSpec<NoParams, unknown>;
+  scriptSave: MethodSpec<ScriptPayload, unknown>;
+  scriptDelete: MethodSpec<ScriptIdParams, unknown>;
+  scriptSetEnabled: MethodSpec<{ id: string; enabled: boolean }, unknown>;
+  scriptSetTrusted: MethodSpec<{ id: string; trusted: boolean }, unknown>;
+  scriptValidate: MethodSpec<{ code: string; trusted: boolean }, unknown>;
+  scriptBacktest: MethodSpec<ScriptBacktestRequest, unknown>;
+  scriptContextPack: MethodSpec<NoParams, unknown>;
+  scriptApiDocs: MethodSpec<NoParams, unknown>;
+
+  // the strategy library, research data, perps
+  whirlonLibrary: MethodSpec<{ rerun?: true; days?: number }, unknown>;
+  coinOptimize: MethodSpec<CoinOptimizeRequest, unknown>;
+  collectionStats: MethodSpec<NoParams, unknown>;
+  exportResearch: MethodSpec<NoParams, unknown>;
+  perpsStatus: MethodSpec<NoParams, unknown>;
+  perpsMarkets: MethodSpec<NoParams, unknown>;
+  perpsRisk: MethodSpec<NoParams, unknown>;
+  perpsFarmFlatten: MethodSpec<NoParams, unknown>;
+}
+
+/** Every method the host may call. */
+export type EngineMethodTable = EngineMethods & PendingEngineMethods;
+export type EngineMethodName = keyof EngineMethodTable;
+export type BuiltMethodName = keyof EngineMethods;
+export type PendingMethodName = keyof PendingEngineMethods;
+
+/** A table of method specs, for the tables tests build of their own. */
+export type SpecTable<T> = { [M in keyof T]: MethodSpec<object, unknown> };
+
+export type ParamsOf<M extends keyof T, T extends SpecTable<T> = EngineMethodTable> = T[M]['params'];
+export type AnswerOf<M extends keyof T, T extends SpecTable<T> = EngineMethodTable> = T[M]['answer'];
+
+const BUILT = {
+  ping: true,
+  shutdown: true,
+  setConfig: true,
+  terminalHosts: true,
+  credentialStatus: true,
+  setCredentials: true,
+  clearCredentials: true,
+  verifyCredentials: true,
+  terminalDiscover: true,
+  terminalSearch: true,
+  terminalMarket: true,
+  terminalBook: true,
+  terminalCandles: true,
+  terminalTape: true,
+  terminalMicro: true,
+  kalshiMarketUrl: true,
+  terminalPreview: true,
+  terminalSubmit: true,
+  terminalCancel: true,
+  terminalOrders: true,
+  cancelAllOpen: true,
+  flatten: true,
+  runOnce: true,
+  shardTransfer: true,
+  paperStatus: true,
+  account: true,
+  pnlSeries: true,
+  positions: true,
+  terminalPortfolio: true,
+  terminalHistory: true,
+  paperReset: true,
+  factoryReset: true,
+  terminalRules: true,
+  terminalRuleCreate: true,
+  terminalRuleCancel: true,
+  signals: true,
+  scannerStats: true,
+  tradingStatus: true,
+  botRuns: true,
+} as const satisfies Record<BuiltMethodName, true>;
+
+const PENDING = {
+  aiStatus: true,
+  aiSetKey: true,
+  aiCheckProvider: true,
+  aiAnalyze: true,
+  aiScoreboard: true,
+  healthCheck: true,
+  remoteStatus: true,
+  remoteSetToken: true,
+  remotePairCode: true,
+  remoteUnpair: true,
+  remoteTest: true,
+  autopilotStatus: true,
+  autopilotRunNow: true,
+  crossVenue: true,
+  mcpStatus: true,
+  mcpSeen: true,
+  mcpRotateToken: true,
+  mcpClientConfig: true,
+  mcpHttpSnippet: true,
+  mcpActivity: true,
+  mcpPaperReset: true,
+  mcpDecide: true,
+  mcp_agent_close_paper: true,
+  crypto15m: true,
+  crypto15mStatus: true,
+  edgeHealth: true,
+  c15Backtest: true,
+  mainBacktest: true,
+  c15History: true,
+  scriptsList: true,
+  scriptSave: true,
+  scriptDelete: true,
+  scriptSetEnabled: true,
+  scriptSetTrusted: true,
+  scriptValidate: true,
+  scriptBacktest: true,
+  scriptContextPack: true,
+  scriptApiDocs: true,
+  whirlonLibrary: true,
+  coinOptimize: true,
+  collectionStats: true,
+  exportResearch: true,
+  perpsStatus: true,
+  perpsMarkets: true,
+  perpsRisk: true,
+  perpsFarmFlatten: true,
+} as const satisfies Record<PendingMethodName, true>;
+
+/** The names of the built methods, for the checks that compare them with what is registered. */
+export const BUILT_METHOD_NAMES = Object.keys(BUILT) as BuiltMethodName[];
+export const PENDING_METHOD_NAMES = Object.keys(PENDING) as PendingMethodName[];
