@@ -11,6 +11,7 @@ import { install as orders } from './orders';
 import { install as account } from './account';
 import { install as rules } from './rules';
 import { install as bot } from './bot';
+import { install as agents } from './agents';
 
 export const modules: EngineModule[] = [
   system,
@@ -23,4 +24,5 @@ export const modules: EngineModule[] = [
   account,
   rules,
   bot,
+  agents,
 ];
