@@ -32,6 +32,7 @@ import type {
   OrderResult,
   PaperAccountStatus,
 } from '../records/orders';
+import type { HealthCheckReport } from '../records/health';
 import type { CancelAllReport, FlattenReport } from '../records/panic';
 import type { BotPosition } from '../records/positions';
 import type { StandingRule, StandingRuleList } from '../records/rules';
@@ -120,6 +121,12 @@ export interface EngineMethods {
   scannerStats: MethodSpec<NoParams, ScannerStats>;
   tradingStatus: MethodSpec<NoParams, TradingStatus>;
   botRuns: MethodSpec<BotRunsParams, BotRunList>;
+
+  // the agent server and the connections check
+  mcpRotateToken: MethodSpec<AgentParams, { ok: true; agentId: string }>;
+  mcpClientConfig: MethodSpec<McpClientConfigParams, { text: string; serverName: string }>;
+  mcpHttpSnippet: MethodSpec<AgentParams, { text: string }>;
+  healthCheck: MethodSpec<{ deep: boolean }, HealthCheckReport>;
 }
 
 /**
@@ -135,7 +142,6 @@ export interface PendingEngineMethods {
   aiScoreboard: MethodSpec<NoParams, AiScoreboard>;
 
   // health, the phone bots, Autopilot, the other venue
-  healthCheck: MethodSpec<{ deep: boolean }, unknown>;
   remoteStatus: MethodSpec<NoParams, unknown>;
   remoteSetToken: MethodSpec<{ which: PhoneBot; token: string }, unknown>;
   remotePairCode: MethodSpec<NoParams, unknown>;
@@ -148,9 +154,6 @@ export interface PendingEngineMethods {
   // agents
   mcpStatus: MethodSpec<NoParams, unknown>;
   mcpSeen: MethodSpec<NoParams, unknown>;
-  mcpRotateToken: MethodSpec<AgentParams, unknown>;
-  mcpClientConfig: MethodSpec<McpClientConfigParams, unknown>;
-  mcpHttpSnippet: MethodSpec<AgentParams, unknown>;
   mcpActivity: MethodSpec<LimitParams, unknown>;
   mcpPaperReset: MethodSpec<NoParams, unknown>;
   mcpDecide: MethodSpec<{ id: number; approve: boolean }, unknown>;
@@ -238,6 +241,10 @@ const BUILT = {
   scannerStats: true,
   tradingStatus: true,
   botRuns: true,
+  mcpRotateToken: true,
+  mcpClientConfig: true,
+  mcpHttpSnippet: true,
+  healthCheck: true,
 } as const satisfies Record<BuiltMethodName, true>;
 
 const PENDING = {
@@ -246,7 +253,6 @@ const PENDING = {
   aiCheckProvider: true,
   aiAnalyze: true,
   aiScoreboard: true,
-  healthCheck: true,
   remoteStatus: true,
   remoteSetToken: true,
   remotePairCode: true,
@@ -257,9 +263,6 @@ const PENDING = {
   crossVenue: true,
   mcpStatus: true,
   mcpSeen: true,
-  mcpRotateToken: true,
-  mcpClientConfig: true,
-  mcpHttpSnippet: true,
   mcpActivity: true,
   mcpPaperReset: true,
   mcpDecide: true,
