@@ -47,9 +47,11 @@ export const AGENTS = [
 export async function agentRig(
   extra: Record<string, unknown> = {},
   env: Record<string, string> = {},
+  /** "engine": keep the catalogue the engine's own tools part installed. */
+  catalogue: 'standIn' | 'engine' = 'standIn',
 ): Promise<AgentRig> {
   const rig = await engineRig({ env });
-  const { calls } = installStandInCatalogue(rig.engine.ctx);
+  const { calls } = catalogue === 'standIn' ? installStandInCatalogue(rig.engine.ctx) : { calls: [] };
   const port = await freePort();
   let config: Record<string, unknown> = {
     mcpEnabled: true,

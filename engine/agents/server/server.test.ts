@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { agentsHub } from '../hub';
 import { AGENTS, agentRig, freePort, type AgentRig } from '../../../testing/agents/rig';
 import { until } from '../../../testing/exchange/engineRig';
+import { TEST_KEY_ID, testKey } from '../../../testing/exchange/fakeContext';
 
 function raw(
   port: number,
@@ -294,6 +295,26 @@ describe('a caller that keeps failing the token', () => {
       expect(slowed.status).toBe(429);
       expect(Number(slowed.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
       expect((await a.api('/api/v1/tools', { token: good })).status).toBe(200);
+    } finally {
+      await a.close();
+    }
+  });
+});
+
+describe('the deep connections check', () => {
+  it('makes a signed balance read, and reports its failure as broken with a way to fix it', async () => {
+    const a = await agentRig();
+    try {
+      await a.rig.ok('setCredentials', { apiKey: TEST_KEY_ID, rsaPem: testKey.privatePem() });
+      const kalshiRow = async () =>
+        (await a.rig.ok('healthCheck', { deep: true })).rows.find((r: any) => r.id === 'kalshi');
+      expect(await kalshiRow()).toMatchObject({ status: 'ok', tested: true, network: true });
+      a.rig.standIn.faults.serverErrorNext(10);
+      expect(await kalshiRow()).toMatchObject({
+        status: 'fail',
+        tested: true,
+        action: { kind: 'nav', page: 'api' },
+      });
     } finally {
       await a.close();
     }
