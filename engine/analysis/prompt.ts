@@ -35,7 +35,9 @@ export function marketPrompt(d: MarketDetail, nowMs: number): string {
     `Open interest (contracts): ${plain(m.openInterest, 'the exchange did not say')}`,
     `Minutes to close: ${plain(m.minutesToClose, 'no close time given')}`,
   ];
-  for (const e of d.errors) lines.push(`Could not read the ${e.panel}: ${e.message}`);
+  // The user's own position is not part of the read, nor is a failure to read it.
+  for (const e of d.errors)
+    if (e.panel !== 'position') lines.push(`Could not read the ${e.panel}: ${e.message}`);
   lines.push('', 'Resolution rules:', d.risk.rulesPrimary || gap('the market states no rules'));
   if (d.risk.rulesSecondary) lines.push(d.risk.rulesSecondary);
   const sources = d.risk.settlementSources ?? [];
