@@ -67,6 +67,8 @@ export async function analyze(ctx: EngineContext, p: Params, call: CallInfo): Pr
     return { ok: false, error: failure(err) };
   }
   const read = parseRead(reply.text);
+  if (read?.dropped.length)
+    ctx.log.warn(`analysis: ${ticker}: left out what was not of its shape: ${read.dropped.join(', ')}`);
   const analysis: AiAnalysis = {
     ticker,
     provider: provider.id,

@@ -36,6 +36,7 @@ describe('the structured-read parser', () => {
         { url: 'https://www.weather.gov/', title: 'NWS' },
         { url: 'http://example.com/a', title: 'http://example.com/a' },
       ],
+      dropped: ['citations'],
     });
   });
 
@@ -52,17 +53,26 @@ describe('the structured-read parser', () => {
     ['a fair value as text', json({ fairValueCents: '55' }), { fairValueCents: null }],
     [
       'a declined fair value',
-      json({ verdict: 'unclear', fairValueCents: null }),
-      { fairValueCents: null, fairValueLowCents: null, fairValueHighCents: null },
+      json({ verdict: 'unclear', fairValueCents: null, fairValueLowCents: null, fairValueHighCents: null }),
+      { fairValueCents: null, fairValueLowCents: null, fairValueHighCents: null, dropped: ['citations'] },
     ],
     [
       'a range reversed',
       json({ fairValueLowCents: 62, fairValueHighCents: 48 }),
-      { fairValueCents: 55.5, fairValueLowCents: null, fairValueHighCents: null },
+      {
+        fairValueCents: 55.5,
+        fairValueLowCents: null,
+        fairValueHighCents: null,
+        dropped: ['range', 'citations'],
+      },
     ],
     ['a range that leaves out its fair value', json({ fairValueLowCents: 60 }), { fairValueLowCents: null }],
     ['one end of the range', json({ fairValueHighCents: null }), { fairValueLowCents: null }],
-    ['a verdict outside the four', json({ verdict: 'buy' }), { verdict: 'unclear' }],
+    [
+      'a verdict outside the four',
+      json({ verdict: 'buy' }),
+      { verdict: 'unclear', dropped: ['verdict', 'citations'] },
+    ],
     ['lists of the wrong type', json({ drivers: 'x', citations: {} }), { drivers: [], citations: [] }],
   ])('%s', (_name, reply, want) => {
     expect(parseRead(reply)).toMatchObject(want);

@@ -81,21 +81,31 @@ export function webCitations(list: unknown): { url: string; title: string }[] {
   return out;
 }
 
-/** The structured read, or null when the reply is not the form. */
-export function parseRead(reply: string): StructuredRead | null {
+/**
+ * The structured read, or null when the reply is not the form; `dropped` names the fields
+ * the model gave that were not of their shape and were left out.
+ */
+export function parseRead(reply: string): (StructuredRead & { dropped: string[] }) | null {
   const o = jsonObject(reply);
   if (!o) return null;
+  const dropped: string[] = [];
   const verdict: AiVerdict = (AI_VERDICT_WORDS as readonly unknown[]).includes(o.verdict)
     ? (o.verdict as AiVerdict)
     : 'unclear';
+  if (o.verdict !== verdict) dropped.push('verdict');
   const fair = centsOrNull(o.fairValueCents);
+  if (fair == null && o.fairValueCents != null) dropped.push('fairValueCents');
   let low = centsOrNull(o.fairValueLowCents);
   let high = centsOrNull(o.fairValueHighCents);
   // A range around no fair value, reversed, or leaving out its own fair value states nothing.
   if (fair == null || low == null || high == null || low > high || fair < low || fair > high) {
+    if (o.fairValueLowCents != null || o.fairValueHighCents != null) dropped.push('range');
     low = null;
     high = null;
   }
+  const citations = webCitations(o.citations);
+  if (citations.length < (Array.isArray(o.citations) ? o.citations.length : o.citations == null ? 0 : 1))
+    dropped.push('citations');
   const confidence =
     typeof o.confidence === 'number' && Number.isFinite(o.confidence)
       ? o.confidence
@@ -117,6 +127,7 @@ export function parseRead(reply: string): StructuredRead | null {
     wouldChangeMyMind: (Array.isArray(o.wouldChangeMyMind) ? o.wouldChangeMyMind : [])
       .map(text)
       .filter(Boolean),
-    citations: webCitations(o.citations),
+    citations,
+    dropped,
   };
 }
