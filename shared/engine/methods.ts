@@ -122,6 +122,10 @@ export interface EngineMethods {
   tradingStatus: MethodSpec<NoParams, TradingStatus>;
   botRuns: MethodSpec<BotRunsParams, BotRunList>;
 
+  // the AI market read and the forecast scoreboard
+  aiAnalyze: MethodSpec<TickerParams, AiAnalyzeAnswer>;
+  aiScoreboard: MethodSpec<NoParams, AiScoreboard>;
+
   // the agent server and the connections check
   mcpRotateToken: MethodSpec<AgentParams, { ok: true; agentId: string }>;
   mcpClientConfig: MethodSpec<McpClientConfigParams, { text: string; serverName: string }>;
@@ -138,8 +142,6 @@ export interface PendingEngineMethods {
   aiStatus: MethodSpec<NoParams, AiStatus>;
   aiSetKey: MethodSpec<{ provider: string; key: string }, unknown>;
   aiCheckProvider: MethodSpec<{ provider: string }, AiCheckResult>;
-  aiAnalyze: MethodSpec<TickerParams, AiAnalyzeAnswer>;
-  aiScoreboard: MethodSpec<NoParams, AiScoreboard>;
 
   // health, the phone bots, Autopilot, the other venue
   remoteStatus: MethodSpec<NoParams, unknown>;
@@ -241,6 +243,8 @@ const BUILT = {
   scannerStats: true,
   tradingStatus: true,
   botRuns: true,
+  aiAnalyze: true,
+  aiScoreboard: true,
   mcpRotateToken: true,
   mcpClientConfig: true,
   mcpHttpSnippet: true,
@@ -251,8 +255,6 @@ const PENDING = {
   aiStatus: true,
   aiSetKey: true,
   aiCheckProvider: true,
-  aiAnalyze: true,
-  aiScoreboard: true,
   remoteStatus: true,
   remoteSetToken: true,
   remotePairCode: true,
