@@ -17,8 +17,10 @@ export interface HealthDeps {
     /** One signed balance read; throws on failure. */
     signedRead(deadlineMs: number): Promise<void>;
   };
-  /** The AI key's check; null while this engine has no AI providers to ask. */
-  aiKey: ((deadlineMs: number) => Promise<{ ok: boolean; detail: string } | null>) | null;
+  /** An AI provider is chosen in the settings. */
+  aiChosen: boolean;
+  /** Asks the chosen provider with its key; null when none is chosen after all. */
+  aiKey(deadlineMs: number): Promise<{ ok: boolean; detail: string } | null>;
 }
 
 const row = (r: Omit<HealthCheckItem, 'fix' | 'action'> & Partial<HealthCheckItem>): HealthCheckItem => ({
@@ -191,17 +193,18 @@ export async function healthCheck(deep: boolean, d: HealthDeps): Promise<HealthC
     }
   }
 
-  if (!d.aiKey) {
-    rows.push(
-      row({
-        id: 'aiKey',
-        label: 'AI key',
-        status: 'off',
-        network: true,
-        tested: false,
-        detail: 'This engine cannot check AI keys yet.',
-      }),
-    );
+  const noAi = row({
+    id: 'aiKey',
+    label: 'AI key',
+    status: 'off',
+    network: true,
+    tested: false,
+    detail: 'No AI provider is set up.',
+    fix: 'Choose an AI provider and add its key in Settings, if you want AI reads.',
+    action: toSettings,
+  });
+  if (!d.aiChosen) {
+    rows.push(noAi);
   } else if (!deep) {
     rows.push(
       row({
@@ -210,7 +213,7 @@ export async function healthCheck(deep: boolean, d: HealthDeps): Promise<HealthC
         status: 'ok',
         network: true,
         tested: false,
-        detail: 'Checked when you run the checks.',
+        detail: 'A provider is chosen.',
       }),
     );
   } else {
@@ -222,16 +225,7 @@ export async function healthCheck(deep: boolean, d: HealthDeps): Promise<HealthC
     }
     rows.push(
       r === null
-        ? row({
-            id: 'aiKey',
-            label: 'AI key',
-            status: 'off',
-            network: true,
-            tested: false,
-            detail: 'No AI provider is set up.',
-            fix: 'Add an AI key in Settings.',
-            action: toSettings,
-          })
+        ? noAi
         : row({
             id: 'aiKey',
             label: 'AI key',

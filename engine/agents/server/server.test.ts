@@ -4,6 +4,8 @@
 import { request } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { AiError, type AiProvider } from '../../ai/provider';
+import { setProviderLookup } from '../../analysis';
 import { agentsHub } from '../hub';
 import { AGENTS, agentRig, freePort, type AgentRig } from '../../../testing/agents/rig';
 import { until } from '../../../testing/exchange/engineRig';
@@ -315,6 +317,45 @@ describe('the deep connections check', () => {
         tested: true,
         action: { kind: 'nav', page: 'api' },
       });
+    } finally {
+      await a.close();
+    }
+  });
+
+  it.each<[string, () => Promise<unknown>, Record<string, unknown>]>([
+    [
+      'a key that answers',
+      async () => [{ id: 'm', tools: true }],
+      { status: 'ok', tested: true, detail: 'Fake answered with 1 model.' },
+    ],
+    [
+      'a key the provider refuses',
+      async () => {
+        throw new AiError('bad_key', 'Fake refused the key.');
+      },
+      {
+        status: 'fail',
+        tested: true,
+        detail: 'Fake refused the key.',
+        action: { kind: 'nav', page: 'settings' },
+      },
+    ],
+  ])('asks the chosen AI provider for its models: %s', async (_why, listModels, expected) => {
+    const a = await agentRig();
+    try {
+      const provider = {
+        id: 'anthropic',
+        capability: { label: 'Fake' },
+        knownModels: () => ['m'],
+        listModels,
+      } as unknown as AiProvider;
+      setProviderLookup(a.rig.engine.ctx, (id) => (id === 'anthropic' ? provider : null));
+      const row = async (deep: boolean) =>
+        (await a.rig.ok('healthCheck', { deep })).rows.find((r: any) => r.id === 'aiKey');
+      expect(await row(true)).toMatchObject({ status: 'off', tested: false });
+      await a.set({ aiProvider: 'anthropic' });
+      expect(await row(false)).toMatchObject({ status: 'ok', tested: false });
+      expect(await row(true)).toMatchObject(expected);
     } finally {
       await a.close();
     }
