@@ -27,6 +27,8 @@ export interface McpDeps {
   caller(agentId: string, client: string | null): AgentCaller | null;
   /** Told once per session, when the client has said who it is. */
   connected(caller: AgentCaller): void;
+  /** Open sessions at most (MAX_SESSIONS unless a test says otherwise). */
+  maxSessions?: number;
 }
 
 interface Session {
@@ -96,7 +98,8 @@ export class McpSessions {
       if (!session) return jsonRpcError(res, 404, 'Session not found; initialize again.');
       if (session.agentId !== agentId)
         return jsonRpcError(res, 403, 'That session belongs to another agent.');
-      session.lastUsedMs = this.deps.now();
+      // A client's open event stream (GET) is not use: only its messages keep a session alive.
+      if (req.method !== 'GET') session.lastUsedMs = this.deps.now();
       await session.transport.handleRequest(req, res, body);
       return;
     }
@@ -168,7 +171,7 @@ export class McpSessions {
 
   /** Past the cap, the session unused the longest goes. */
   private makeRoom(): void {
-    while (this.sessions.size >= MAX_SESSIONS) {
+    while (this.sessions.size >= (this.deps.maxSessions ?? MAX_SESSIONS)) {
       let oldest: Session | null = null;
       for (const s of this.sessions.values()) if (!oldest || s.lastUsedMs < oldest.lastUsedMs) oldest = s;
       if (!oldest) return;

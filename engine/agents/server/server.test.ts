@@ -218,6 +218,55 @@ describe('the agent server', () => {
     token = fresh;
   });
 
+  it('binds a session to its agent: another token cannot use it, rotating or switching off ends it', async () => {
+    const mine = await a.token('scout');
+    const other = await a.token('default');
+    const init = await fetch(a.url('/mcp'), {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${mine}`,
+        'content-type': 'application/json',
+        accept: 'application/json, text/event-stream',
+      },
+      body: JSON.stringify({
+        jsonrpc: '2.0',
+        id: 1,
+        method: 'initialize',
+        params: {
+          protocolVersion: '2025-06-18',
+          capabilities: {},
+          clientInfo: { name: 'raw', version: '1' },
+        },
+      }),
+    });
+    expect(init.status).toBe(200);
+    const session = init.headers.get('mcp-session-id')!;
+    const list = (t: string) =>
+      fetch(a.url('/mcp'), {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${t}`,
+          'mcp-session-id': session,
+          'mcp-protocol-version': '2025-06-18',
+          'content-type': 'application/json',
+          accept: 'application/json, text/event-stream',
+        },
+        body: JSON.stringify({ jsonrpc: '2.0', id: 2, method: 'tools/list' }),
+      });
+    expect((await list(other)).status).toBe(403);
+    expect((await list(mine)).status).toBe(200);
+
+    const kept = await a.mcp(mine);
+    await a.rig.ok('mcpRotateToken', { agentId: 'scout' });
+    expect((await list(await a.token('scout'))).status).toBe(404);
+    await expect(kept.listTools()).rejects.toThrow();
+
+    const before = await a.mcp(await a.token('scout'));
+    await a.set({ mcpAgents: AGENTS.map((x) => (x.id === 'scout' ? { ...x, enabled: false } : x)) });
+    await expect(before.listTools()).rejects.toThrow();
+    await a.set({ mcpAgents: AGENTS });
+  });
+
   it('refuses to rotate, copy or snippet for an agent that is not in the list', async () => {
     for (const [method, params] of [
       ['mcpRotateToken', { agentId: 'ghost' }],
