@@ -77,6 +77,11 @@ export interface EngineMethods {
   clearCredentials: MethodSpec<NoParams, OkAnswer>;
   verifyCredentials: MethodSpec<NoParams, KeyTestResult>;
 
+  // the AI providers
+  aiStatus: MethodSpec<NoParams, AiStatus>;
+  aiSetKey: MethodSpec<{ provider: string; key: string }, OkAnswer>;
+  aiCheckProvider: MethodSpec<{ provider: string }, AiCheckResult>;
+
   // market data
   terminalDiscover: MethodSpec<DiscoverParams, DiscoverResult>;
   terminalSearch: MethodSpec<{ query: string; limit: number }, DiscoverResult>;
@@ -128,9 +133,6 @@ export interface EngineMethods {
  */
 export interface PendingEngineMethods {
   // the AI layer
-  aiStatus: MethodSpec<NoParams, AiStatus>;
-  aiSetKey: MethodSpec<{ provider: string; key: string }, unknown>;
-  aiCheckProvider: MethodSpec<{ provider: string }, AiCheckResult>;
   aiAnalyze: MethodSpec<TickerParams, AiAnalyzeAnswer>;
   aiScoreboard: MethodSpec<NoParams, AiScoreboard>;
 
@@ -207,6 +209,9 @@ const BUILT = {
   setCredentials: true,
   clearCredentials: true,
   verifyCredentials: true,
+  aiStatus: true,
+  aiSetKey: true,
+  aiCheckProvider: true,
   terminalDiscover: true,
   terminalSearch: true,
   terminalMarket: true,
@@ -241,9 +246,6 @@ const BUILT = {
 } as const satisfies Record<BuiltMethodName, true>;
 
 const PENDING = {
-  aiStatus: true,
-  aiSetKey: true,
-  aiCheckProvider: true,
   aiAnalyze: true,
   aiScoreboard: true,
   healthCheck: true,
