@@ -62,12 +62,18 @@ function statusOf(err: unknown): number | null {
 /** Any failure of a provider call as an AiError; the text names the provider and the cause, never the key. */
 export function aiErrorOf(err: unknown, label: string, timedOut = false, timeoutMs = 0): AiError {
   if (err instanceof AiError) return err;
-  if (err instanceof EngineError && err.code === 'net_stopped')
-    return new AiError('refused', 'Outbound calls are switched off.');
+  // The SDKs wrap what the gate threw; the switch is found down the cause chain.
+  for (let e: unknown = err, i = 0; e && i < 5; e = (e as { cause?: unknown }).cause, i++)
+    if (e instanceof EngineError && e.code === 'net_stopped')
+      return new AiError('refused', 'Outbound calls are switched off.');
   if (timedOut)
     return new AiError('timeout', `${label} did not answer within ${Math.round(timeoutMs / 1000)} s.`);
   const status = statusOf(err);
-  if (status === 401 || status === 403)
+  const text = (err as { message?: unknown } | null)?.message;
+  // Gemini answers a wrong key with 400 API_KEY_INVALID, not 401.
+  const badKey400 =
+    status === 400 && typeof text === 'string' && /API_KEY_INVALID|API key not valid/i.test(text);
+  if (status === 401 || status === 403 || badKey400)
     return new AiError('bad_key', `${label} refused the key (HTTP ${status}): check it, or save a new one.`);
   if (status === 429)
     return new AiError(
