@@ -68,13 +68,14 @@ export const CAPABILITIES: Record<AiProviderId, AiCapability> = {
 };
 
 // Published list prices as taken on 2025-11-30, standard tier, prompts under 200k tokens.
-// Prices change: check the providers' pricing pages before relying on them.
-const CATALOGUE: Partial<Record<AiProviderId, [string, AiPrice][]>> = {
+// Prices change: check the providers' pricing pages before relying on them. A model with
+// null had no price published then: its cost shows as unknown, never as free.
+const CATALOGUE: Partial<Record<AiProviderId, [string, AiPrice | null][]>> = {
   anthropic: [
+    // The configured default; newer than the prices above.
+    ['claude-opus-5', null],
     ['claude-opus-4-5', { inPerMTok: 5, outPerMTok: 25 }],
-    ['claude-sonnet-4-5', { inPerMTok: 3, outPerMTok: 15 }],
     ['claude-haiku-4-5', { inPerMTok: 1, outPerMTok: 5 }],
-    ['claude-opus-4-1', { inPerMTok: 15, outPerMTok: 75 }],
   ],
   openai: [
     ['gpt-5.1', { inPerMTok: 1.25, outPerMTok: 10 }],
@@ -98,7 +99,7 @@ export function curatedModels(p: AiProviderId): string[] {
 }
 
 export function curatedPrices(p: AiProviderId): Record<string, AiPrice> {
-  return Object.fromEntries(CATALOGUE[p] ?? []);
+  return Object.fromEntries((CATALOGUE[p] ?? []).filter((e): e is [string, AiPrice] => e[1] != null));
 }
 
 /** The first model of a listing that can call tools, else the first one; '' for none. */

@@ -12,3 +12,4 @@ export type {
   ToolSpec,
 } from './provider';
 export { CAPABILITIES } from './catalogue';
+export { costOf, costFromPrice } from './cost';

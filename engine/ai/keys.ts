@@ -50,7 +50,7 @@ export class AiKeyStore {
       throw new EngineError('no_key_for_provider', 'That AI provider does not take a key.');
     if (typeof key !== 'string')
       throw new EngineError('bad_key', 'That does not look like an API key — nothing was saved.');
-    const k = key.length > MAX_KEY_CHARS ? key : key.trim();
+    const k = key.trim();
     if (k === '') {
       rmSync(join(this.dir, keyFile(provider)), { force: true });
       this.cache.set(provider, null);

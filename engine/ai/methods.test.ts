@@ -95,7 +95,8 @@ describe('the AI methods', () => {
     expect(check.modelInfo).toContainEqual({ id: 'gemma2:2b', tools: false });
     const status = await r.ok('aiStatus');
     expect(status.models.ollama).toContain('llama3.1:8b');
-    expect(status.prices['claude-sonnet-4-5']).toEqual({ inPerMTok: 3, outPerMTok: 15 });
+    expect(status.prices['claude-opus-4-5']).toEqual({ inPerMTok: 5, outPerMTok: 25 });
+    expect(status.prices).not.toHaveProperty('claude-opus-5');
     expect(status.capabilities.ollama).toMatchObject({ local: true, needsKey: false, webSearch: false });
   });
 
