@@ -30,7 +30,7 @@ const layers = {
     ['market', 'credentials'],
     ['orders'],
     ['account', 'rules'],
-    ['bot'],
+    ['bot', 'agents'],
     ['modules.ts', 'core/engine.ts'], // the assembly
     ['main.ts'],
   ),

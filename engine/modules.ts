@@ -12,6 +12,7 @@ import { install as orders } from './orders';
 import { install as account } from './account';
 import { install as rules } from './rules';
 import { install as bot } from './bot';
+import { install as agents } from './agents';
 
 export const modules: EngineModule[] = [
   system,
@@ -25,4 +26,5 @@ export const modules: EngineModule[] = [
   account,
   rules,
   bot,
+  agents,
 ];
