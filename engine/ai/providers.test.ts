@@ -219,6 +219,7 @@ describe.each(cases)('$id against its stand-in', (c) => {
 describe('provider specifics', () => {
   it.each<[string, () => Promise<AiStandIn & { baseUrl?: string }>, (d: ProviderDeps) => AiProvider]>([
     ['anthropic', () => startAnthropicStandIn(), anthropicProvider],
+    ['openai', () => startOpenAiCompatStandIn('openai'), openaiProvider],
     ['openrouter', () => startOpenAiCompatStandIn('openrouter'), openrouterProvider],
     ['gemini', () => startGeminiStandIn(), geminiProvider],
   ])('%s searches the web when asked and returns its sources', async (_id, start, build) => {
@@ -233,6 +234,40 @@ describe('provider specifics', () => {
       const r = await p.chat(ask(MODELS.ok, { webSearch: true }));
       expect(r.webSearchUsed).toBe(true);
       expect(r.citations).toEqual([SEARCH_HIT]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('OpenAI with web search calls a tool and reads its result through the Responses API', async () => {
+    const s = await startOpenAiCompatStandIn('openai');
+    try {
+      const p = openaiProvider({
+        gate: new NetGate(),
+        baseUrl: s.baseUrl,
+        key: () => GOOD_KEY,
+        now: () => Date.now(),
+      });
+      const first = await p.chat(ask(MODELS.ok, { webSearch: true, tools: [TOOL] }));
+      expect(first.toolCalls).toEqual([{ id: 'call_01', name: 'read_market', input: TOOL_INPUT }]);
+      const second = await p.chat(
+        ask(MODELS.ok, {
+          webSearch: true,
+          tools: [TOOL],
+          messages: [
+            { role: 'user', text: 'hello' },
+            { role: 'assistant', text: '', toolCalls: first.toolCalls },
+            { role: 'tool', callId: 'call_01', name: 'read_market', result: 'mid 41c' },
+          ],
+        }),
+      );
+      expect(second).toMatchObject({
+        text: 'tool said: mid 41c',
+        webSearchUsed: true,
+        inputTokens: USAGE.input,
+      });
+      expect((await failure(p.chat(ask(MODELS.malformed, { webSearch: true })))).kind).toBe('bad_reply');
+      expect(s.requests.filter((q) => q.path === '/v1/responses')).toHaveLength(3);
     } finally {
       await s.close();
     }

@@ -1,6 +1,7 @@
 // A stand-in for the OpenAI-compatible wire (GET models, POST chat/completions) in three
-// flavours: OpenAI itself, OpenRouter (its /key page, listing with tool support and prices,
-// the :online web plugin and the reported cost) and LM Studio's local server (no key).
+// flavours: OpenAI itself (with its Responses API and web search tool), OpenRouter (its
+// /key page, listing with tool support and prices, the :online web plugin and the
+// reported cost) and LM Studio's local server (no key).
 import { isPlainRecord } from '../../shared/values';
 import {
   GOOD_KEY,
@@ -55,6 +56,8 @@ export function startOpenAiCompatStandIn(
       };
     if (req.method === 'POST' && req.path === `${base}/chat/completions`)
       return completion(flavour, req.body, error);
+    if (flavour === 'openai' && req.method === 'POST' && req.path === `${base}/responses`)
+      return response(req.body, error);
     return error(404, 'Not found', 'not_found');
   }, opts).then((s) => ({ ...s, baseUrl: `${s.url}${base}` }));
 }
@@ -152,6 +155,86 @@ function completion(
       model,
       choices: [{ index: 0, message, finish_reason: 'tool' in s ? 'tool_calls' : 'stop' }],
       ...(usage ? { usage } : {}),
+    },
+  };
+  return model === MODELS.slow ? { slowMs: SLOW_DEFAULT_MS, then: reply } : reply;
+}
+
+function response(body: unknown, error: (s: number, m: string, t: string) => Reply): Reply {
+  if (!isPlainRecord(body) || typeof body.model !== 'string' || body.input === undefined)
+    return error(400, 'model and input are required', 'invalid_request_error');
+  const model = body.model;
+  if (model === MODELS.limited) return error(429, 'Rate limit reached', 'rate_limit_exceeded');
+  if (model === MODELS.malformed) return { status: 200, raw: '{"id":"resp_1","output":[{"ty' };
+  const tools = Array.isArray(body.tools) ? (body.tools as Record<string, unknown>[]) : [];
+  const fns = tools.filter((t) => t.type === 'function').map((t) => String(t.name));
+  const search = tools.some((t) => typeof t.type === 'string' && t.type.startsWith('web_search'));
+  let toolResult: string | null = null;
+  let lastUser = '';
+  const items =
+    typeof body.input === 'string'
+      ? [{ role: 'user', content: body.input }]
+      : (body.input as Record<string, unknown>[]);
+  for (const i of items) {
+    if (i.role === 'user') lastUser = String(i.content);
+    if (i.type === 'function_call_output') toolResult = String(i.output);
+  }
+  const s = script({ tools: fns, toolResult, lastUser });
+  const output: Record<string, unknown>[] = [];
+  if (search && !('tool' in s))
+    output.push({
+      type: 'web_search_call',
+      id: 'ws_01',
+      status: 'completed',
+      action: { type: 'search', query: lastUser },
+    });
+  if ('tool' in s)
+    output.push({
+      type: 'function_call',
+      id: 'fc_01',
+      call_id: 'call_01',
+      name: s.tool,
+      arguments: JSON.stringify(TOOL_INPUT),
+      status: 'completed',
+    });
+  else
+    output.push({
+      type: 'message',
+      id: 'msg_01',
+      role: 'assistant',
+      status: 'completed',
+      content: [
+        {
+          type: 'output_text',
+          text: s.text,
+          annotations: search
+            ? [
+                {
+                  type: 'url_citation',
+                  url: SEARCH_HIT.url,
+                  title: SEARCH_HIT.title,
+                  start_index: 0,
+                  end_index: 1,
+                },
+              ]
+            : [],
+        },
+      ],
+    });
+  const reply: Reply = {
+    status: 200,
+    json: {
+      id: 'resp_01',
+      object: 'response',
+      created_at: 1730000000,
+      status: 'completed',
+      model,
+      output,
+      usage: {
+        input_tokens: USAGE.input,
+        output_tokens: USAGE.output,
+        total_tokens: USAGE.input + USAGE.output,
+      },
     },
   };
   return model === MODELS.slow ? { slowMs: SLOW_DEFAULT_MS, then: reply } : reply;

@@ -1,8 +1,10 @@
-// OpenAI's GPT models over chat completions, on the curated catalogue.
+// OpenAI's GPT models on the curated catalogue: chat completions, and the Responses API
+// when the analysis may search the web.
 import type { AiProvider } from '../provider';
 import { CAPABILITIES, curatedModels, curatedPrices } from '../catalogue';
 import type { ProviderDeps } from '../wire';
 import { compatChat, compatListModels, type CompatOptions } from './openaiCompat';
+import { responsesChat } from './openaiResponses';
 
 export const OPENAI_URL = 'https://api.openai.com/v1';
 
@@ -29,6 +31,6 @@ export function openaiProvider(deps: ProviderDeps): AiProvider {
       const { models } = await compatListModels(o, opts);
       return models.filter((m) => !NOT_CHAT.test(m.id));
     },
-    chat: (req) => compatChat(o, req),
+    chat: (req) => (req.webSearch ? responsesChat(o, req) : compatChat(o, req)),
   };
 }
