@@ -125,6 +125,10 @@ export interface EngineMethods {
   scannerStats: MethodSpec<NoParams, ScannerStats>;
   tradingStatus: MethodSpec<NoParams, TradingStatus>;
   botRuns: MethodSpec<BotRunsParams, BotRunList>;
+
+  // the AI market read and the forecast scoreboard
+  aiAnalyze: MethodSpec<TickerParams, AiAnalyzeAnswer>;
+  aiScoreboard: MethodSpec<NoParams, AiScoreboard>;
 }
 
 /**
@@ -132,10 +136,6 @@ export interface EngineMethods {
  * "unknown method", and must not register one before it moves to `EngineMethods`.
  */
 export interface PendingEngineMethods {
-  // the AI layer
-  aiAnalyze: MethodSpec<TickerParams, AiAnalyzeAnswer>;
-  aiScoreboard: MethodSpec<NoParams, AiScoreboard>;
-
   // health, the phone bots, Autopilot, the other venue
   healthCheck: MethodSpec<{ deep: boolean }, unknown>;
   remoteStatus: MethodSpec<NoParams, unknown>;
@@ -243,11 +243,11 @@ const BUILT = {
   scannerStats: true,
   tradingStatus: true,
   botRuns: true,
+  aiAnalyze: true,
+  aiScoreboard: true,
 } as const satisfies Record<BuiltMethodName, true>;
 
 const PENDING = {
-  aiAnalyze: true,
-  aiScoreboard: true,
   healthCheck: true,
   remoteStatus: true,
   remoteSetToken: true,
