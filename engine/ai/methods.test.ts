@@ -58,12 +58,28 @@ describe('the AI methods', () => {
     expect(seen()).not.toContain(GOOD_KEY);
   });
 
+  it('the market read asks the configured provider on its saved key', async () => {
+    await r.ok('aiSetKey', { provider: 'anthropic', key: GOOD_KEY });
+    await r.ok('setConfig', { config: { aiProvider: 'anthropic', aiModel: 'standin-model' } });
+    const a = await r.ok('aiAnalyze', { ticker: 'KXHIGHNY-26JAN01-T60' });
+    expect(a).toMatchObject({
+      ok: true,
+      analysis: { provider: 'anthropic', model: 'standin-model', inputTokens: 31 },
+    });
+    const asked = claude.requests.filter((q) => q.path === '/v1/messages');
+    expect(asked).toHaveLength(1);
+    expect(asked[0]!.headers.authorization).toBe(`Bearer ${GOOD_KEY}`);
+    expect(seen()).not.toContain(GOOD_KEY);
+    await r.ok('aiSetKey', { provider: 'anthropic', key: '' });
+    await r.ok('setConfig', { config: { aiProvider: 'anthropic', aiModel: '' } });
+  });
+
   it('a wrong key: the check says so, spends nothing, and the key shows nowhere', async () => {
     await r.ok('aiSetKey', { provider: 'anthropic', key: wrong });
     const check = await r.ok('aiCheckProvider', { provider: 'anthropic' });
     expect(check).toMatchObject({ ok: false, models: [], model: '' });
     expect(check.message).toMatch(/refused the key/);
-    expect(claude.requests.some((q) => q.path === '/v1/messages')).toBe(false);
+    expect(claude.requests.filter((q) => q.path === '/v1/messages')).toHaveLength(1); // the read's, above
     expect(seen()).not.toContain(wrong);
     await r.ok('aiSetKey', { provider: 'anthropic', key: '' });
   });
