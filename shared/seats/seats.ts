@@ -2,6 +2,8 @@
 // of an agent, worked out from what a call says about its caller. Pure and
 // deterministic: the same caller always gets the same seat, name and colour.
 import { cleanAgentName, isValidAgentId, type AgentRecord } from '../agents';
+import { agentsOfConfig } from '../arming';
+import type { TradingConfig } from '../config/types';
 
 export const CLIENT_KINDS = [
   'claude-code',
@@ -264,4 +266,9 @@ export function seatForActivity(item: SeatItem, agents: readonly AgentRecord[] |
 
 export function seatLabel(seat: ClientSeat): string {
   return seat.emoji ? `${seat.emoji} ${seat.label}` : seat.label;
+}
+
+/** The configured agents to seat callers by, or null while there is no configuration. */
+export function agentsOfConfigOrNull(config: TradingConfig | null | undefined): AgentRecord[] | null {
+  return config ? agentsOfConfig(config) : null;
 }
