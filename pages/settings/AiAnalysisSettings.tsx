@@ -242,48 +242,50 @@ export function AiAnalysisSettings({ config, write }: { config: TradingConfig; w
         )}
 
         {needsKey ? (
-          <AiSettingsField label={`${label} API key`} hint={KEY_HINT}>
-            <div className="ai-settings-key">
-              <input
-                type="password"
-                className="kit-input"
-                aria-label={`${label} API key`}
-                autoComplete="off"
-                spellCheck={false}
-                value={keyText}
-                placeholder={
-                  keySaved
-                    ? 'A key is saved. Type a new one to replace it.'
-                    : `Paste your ${label} API key (${table?.keyHint ?? '…'})`
-                }
-                onChange={(e) => setKeyText(e.target.value)}
-              />
-              <GlassButton
-                variant="primary"
-                disabled={saving || keyText.trim() === ''}
-                onClick={() => void saveKey(keyText.trim())}
-              >
-                Save
-              </GlassButton>
-              {keySaved && (
+          <div className="ai-settings-block">
+            <AiSettingsField label={`${label} API key`} hint={KEY_HINT}>
+              <div className="ai-settings-key">
+                <input
+                  type="password"
+                  className="kit-input"
+                  aria-label={`${label} API key`}
+                  autoComplete="off"
+                  spellCheck={false}
+                  value={keyText}
+                  placeholder={
+                    keySaved
+                      ? 'A key is saved. Type a new one to replace it.'
+                      : `Paste your ${label} API key (${table?.keyHint ?? '…'})`
+                  }
+                  onChange={(e) => setKeyText(e.target.value)}
+                />
                 <GlassButton
-                  title={`Remove the saved ${label} key`}
-                  aria-label={`Remove the saved ${label} key`}
-                  disabled={saving}
-                  onClick={() => void saveKey('')}
+                  variant="primary"
+                  disabled={saving || keyText.trim() === ''}
+                  onClick={() => void saveKey(keyText.trim())}
                 >
-                  <Trash2 size={14} aria-hidden />
+                  Save
                 </GlassButton>
-              )}
-            </div>
+                {keySaved && (
+                  <GlassButton
+                    title={`Remove the saved ${label} key`}
+                    aria-label={`Remove the saved ${label} key`}
+                    disabled={saving}
+                    onClick={() => void saveKey('')}
+                  >
+                    <Trash2 size={14} aria-hidden />
+                  </GlassButton>
+                )}
+              </div>
+            </AiSettingsField>
             <p className="settings-note settings-muted">
               {keySaved
                 ? `A ${label} key is saved. It cannot be read back here — replace it or remove it.`
                 : `No ${label} key yet. Markets will say so instead of offering an analysis.`}
             </p>
-          </AiSettingsField>
+          </div>
         ) : (
-          <p className="settings-note settings-muted" data-testid="ai-settings-local">
+          <p className="settings-note settings-muted ai-settings-block" data-testid="ai-settings-local">
             {`${label} runs on this machine: no key, no bill, and the market data never leaves your computer. `}
             {provider === 'ollama' || provider === 'lmstudio' ? LOCAL_PROVIDER_HINTS[provider] : ''}
           </p>
