@@ -28,9 +28,9 @@ const layers = {
     ['store', 'net', 'log', 'config', 'protocol'],
     ['exchange', 'ai'],
     ['market', 'credentials'],
-    ['orders'],
-    ['account', 'rules'],
-    ['bot'],
+    ['orders', 'forecasts'],
+    ['account', 'rules', 'analysis'],
+    ['bot', 'agents'],
     ['modules.ts', 'core/engine.ts'], // the assembly
     ['main.ts'],
   ),

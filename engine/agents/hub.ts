@@ -1,0 +1,40 @@
+// The agent half's meeting point inside one engine: each part puts what it owns
+// here at install, and the others read it at call time, never at import time.
+import type { EngineContext } from '../core/context';
+import type { AgentServerState, ToolCallRecord, ToolCatalogue, ToolDef } from './types';
+
+export interface AgentsHub {
+  /** Every tool of the agent half by name; the catalogue offers and gates them. */
+  readonly tools: Map<string, ToolDef>;
+  /** Set by the tools part. */
+  catalogue: ToolCatalogue | null;
+  /** Set by the rails part (the ledger): every tool call, whatever its outcome. */
+  recordCall: (record: ToolCallRecord) => void;
+  /** Set by the server part. */
+  serverState: () => AgentServerState;
+}
+
+const hubs = new WeakMap<EngineContext, AgentsHub>();
+
+export function agentsHub(ctx: EngineContext): AgentsHub {
+  let hub = hubs.get(ctx);
+  if (!hub) {
+    hub = {
+      tools: new Map(),
+      catalogue: null,
+      recordCall: () => {},
+      serverState: () => ({ running: false, enabled: false, port: 0, lastError: null }),
+    };
+    hubs.set(ctx, hub);
+  }
+  return hub;
+}
+
+/** Adds tools to the hub; a second tool of the same name is a programming error. */
+export function addTools(ctx: EngineContext, tools: readonly ToolDef[]): void {
+  const hub = agentsHub(ctx);
+  for (const tool of tools) {
+    if (hub.tools.has(tool.name)) throw new Error(`tool ${tool.name} added twice`);
+    hub.tools.set(tool.name, tool);
+  }
+}

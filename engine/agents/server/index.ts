@@ -1,0 +1,4 @@
+// The agents' server.
+import type { EngineContext } from '../../core/context';
+
+export function install(_ctx: EngineContext): void {}
