@@ -78,6 +78,11 @@ export interface EngineMethods {
   clearCredentials: MethodSpec<NoParams, OkAnswer>;
   verifyCredentials: MethodSpec<NoParams, KeyTestResult>;
 
+  // the AI providers
+  aiStatus: MethodSpec<NoParams, AiStatus>;
+  aiSetKey: MethodSpec<{ provider: string; key: string }, OkAnswer>;
+  aiCheckProvider: MethodSpec<{ provider: string }, AiCheckResult>;
+
   // market data
   terminalDiscover: MethodSpec<DiscoverParams, DiscoverResult>;
   terminalSearch: MethodSpec<{ query: string; limit: number }, DiscoverResult>;
@@ -138,11 +143,6 @@ export interface EngineMethods {
  * "unknown method", and must not register one before it moves to `EngineMethods`.
  */
 export interface PendingEngineMethods {
-  // the AI layer
-  aiStatus: MethodSpec<NoParams, AiStatus>;
-  aiSetKey: MethodSpec<{ provider: string; key: string }, unknown>;
-  aiCheckProvider: MethodSpec<{ provider: string }, AiCheckResult>;
-
   // health, the phone bots, Autopilot, the other venue
   remoteStatus: MethodSpec<NoParams, unknown>;
   remoteSetToken: MethodSpec<{ which: PhoneBot; token: string }, unknown>;
@@ -212,6 +212,9 @@ const BUILT = {
   setCredentials: true,
   clearCredentials: true,
   verifyCredentials: true,
+  aiStatus: true,
+  aiSetKey: true,
+  aiCheckProvider: true,
   terminalDiscover: true,
   terminalSearch: true,
   terminalMarket: true,
@@ -252,9 +255,6 @@ const BUILT = {
 } as const satisfies Record<BuiltMethodName, true>;
 
 const PENDING = {
-  aiStatus: true,
-  aiSetKey: true,
-  aiCheckProvider: true,
   remoteStatus: true,
   remoteSetToken: true,
   remotePairCode: true,
