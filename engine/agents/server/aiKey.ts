@@ -1,34 +1,29 @@
-// The connections check's AI key row: the configured provider asked for its model list
-// (a free call, never a billed one), through the one lookup the market read uses.
+// The connections check's AI key row: what is known here (a provider chosen, a key saved)
+// and, when deep, the AI module's own provider check (the free model list, never billed).
 import type { EngineContext } from '../../core/context';
-import { AiError } from '../../ai/provider';
-import { currentProvider } from '../../analysis';
+import { aiChoice, checkProvider } from '../../ai';
+import { isAiProvider } from '../../ai/keys';
 
-/** null when no AI provider is chosen; else whether the key answered, in a sentence. */
-export async function aiKeyCheck(
+export interface AiKeyState {
+  status: 'ok' | 'warn' | 'off';
+  detail: string;
+}
+
+/** Without the network: is a provider chosen, and does it have the key it needs. */
+export function aiKeyLocal(ctx: EngineContext): AiKeyState {
+  if (!isAiProvider(ctx.config()?.aiProvider)) return { status: 'off', detail: 'No AI provider is set up.' };
+  const choice = aiChoice(ctx);
+  const { label } = choice.provider.capability;
+  return choice.usable
+    ? { status: 'ok', detail: `${label} is chosen.` }
+    : { status: 'warn', detail: `No ${label} key is saved.` };
+}
+
+/** The provider check of the AI settings, with this check's deadline. */
+export async function aiKeyDeep(
   ctx: EngineContext,
   deadlineMs: number,
-): Promise<{ ok: boolean; detail: string } | null> {
-  const chosen = ctx.config()?.aiProvider;
-  if (typeof chosen !== 'string' || chosen.trim() === '') return null;
-  try {
-    const { provider } = currentProvider(ctx);
-    const waitMs = Math.max(1000, deadlineMs - ctx.now());
-    let timer: NodeJS.Timeout | undefined;
-    const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () => reject(new AiError('timeout', `${provider.capability.label} did not answer in time.`)),
-        waitMs,
-      );
-    });
-    try {
-      const models = await Promise.race([provider.listModels(), late]);
-      const n = `${models.length} model${models.length === 1 ? '' : 's'}`;
-      return { ok: true, detail: `${provider.capability.label} answered with ${n}.` };
-    } finally {
-      clearTimeout(timer);
-    }
-  } catch (err) {
-    return { ok: false, detail: err instanceof Error ? err.message : String(err) };
-  }
+): Promise<{ ok: boolean; detail: string }> {
+  const r = await checkProvider(ctx, aiChoice(ctx).provider.id, deadlineMs);
+  return { ok: r.ok, detail: r.message };
 }

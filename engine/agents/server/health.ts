@@ -17,10 +17,12 @@ export interface HealthDeps {
     /** One signed balance read; throws on failure. */
     signedRead(deadlineMs: number): Promise<void>;
   };
-  /** An AI provider is chosen in the settings. */
-  aiChosen: boolean;
-  /** Asks the chosen provider with its key; null when none is chosen after all. */
-  aiKey(deadlineMs: number): Promise<{ ok: boolean; detail: string } | null>;
+  ai: {
+    /** What is known without the network: a provider chosen, its key saved. */
+    local(): { status: 'ok' | 'warn' | 'off'; detail: string };
+    /** The provider asked with its key (its free model list). */
+    deep(deadlineMs: number): Promise<{ ok: boolean; detail: string }>;
+  };
 }
 
 const row = (r: Omit<HealthCheckItem, 'fix' | 'action'> & Partial<HealthCheckItem>): HealthCheckItem => ({
@@ -193,48 +195,38 @@ export async function healthCheck(deep: boolean, d: HealthDeps): Promise<HealthC
     }
   }
 
-  const noAi = row({
-    id: 'aiKey',
-    label: 'AI key',
-    status: 'off',
-    network: true,
-    tested: false,
-    detail: 'No AI provider is set up.',
-    fix: 'Choose an AI provider and add its key in Settings, if you want AI reads.',
-    action: toSettings,
-  });
-  if (!d.aiChosen) {
-    rows.push(noAi);
-  } else if (!deep) {
+  const ai = d.ai.local();
+  const aiRow = { id: 'aiKey', label: 'AI key', network: true } as const;
+  if (ai.status !== 'ok' || !deep) {
     rows.push(
       row({
-        id: 'aiKey',
-        label: 'AI key',
-        status: 'ok',
-        network: true,
+        ...aiRow,
+        status: ai.status,
         tested: false,
-        detail: 'A provider is chosen.',
+        detail: ai.detail,
+        ...(ai.status === 'ok'
+          ? {}
+          : {
+              fix: 'Choose an AI provider and save its key in Settings, if you want AI reads.',
+              action: toSettings,
+            }),
       }),
     );
   } else {
-    let r: { ok: boolean; detail: string } | null;
+    let r: { ok: boolean; detail: string };
     try {
-      r = await d.aiKey(d.now() + DEEP_WAIT_MS);
+      r = await d.ai.deep(d.now() + DEEP_WAIT_MS);
     } catch (err) {
       r = { ok: false, detail: message(err) };
     }
     rows.push(
-      r === null
-        ? noAi
-        : row({
-            id: 'aiKey',
-            label: 'AI key',
-            status: r.ok ? 'ok' : 'fail',
-            network: true,
-            tested: true,
-            detail: r.detail,
-            ...(r.ok ? {} : { fix: 'Check the AI key in Settings.', action: toSettings }),
-          }),
+      row({
+        ...aiRow,
+        status: r.ok ? 'ok' : 'fail',
+        tested: true,
+        detail: r.detail,
+        ...(r.ok ? {} : { fix: 'Check the AI key in Settings.', action: toSettings }),
+      }),
     );
   }
   return { deep, checkedAt: new Date(d.now()).toISOString(), rows };

@@ -10,7 +10,7 @@ import { normalizeAgentId, normalizeAgentList } from '../../../shared/agents';
 import { agentsHub } from '../hub';
 import type { AgentCaller } from '../types';
 import { agentServerName, clientEntry, httpSnippet, isClientId } from './configs';
-import { aiKeyCheck } from './aiKey';
+import { aiKeyDeep, aiKeyLocal } from './aiKey';
 import { healthCheck } from './health';
 import { AgentListener, portOf, type Desired } from './listener';
 import { McpSessions } from './mcp';
@@ -187,8 +187,7 @@ export function install(ctx: EngineContext): void {
             await readBalance(kalshi(ctx).rest, undefined, { deadlineMs });
           },
         },
-        aiChosen: typeof cfg?.aiProvider === 'string' && cfg.aiProvider.trim() !== '',
-        aiKey: (deadlineMs) => aiKeyCheck(ctx, deadlineMs),
+        ai: { local: () => aiKeyLocal(ctx), deep: (deadlineMs) => aiKeyDeep(ctx, deadlineMs) },
       });
     },
   });

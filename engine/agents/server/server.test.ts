@@ -4,12 +4,12 @@
 import { request } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { AiError, type AiProvider } from '../../ai/provider';
-import { setProviderLookup } from '../../analysis';
 import { agentsHub } from '../hub';
 import { AGENTS, agentRig, freePort, type AgentRig } from '../../../testing/agents/rig';
 import { until } from '../../../testing/exchange/engineRig';
 import { TEST_KEY_ID, testKey } from '../../../testing/exchange/fakeContext';
+import { startAnthropicStandIn } from '../../../testing/ai/anthropic';
+import { GOOD_KEY } from '../../../testing/ai/serve';
 
 function raw(
   port: number,
@@ -371,42 +371,36 @@ describe('the deep connections check', () => {
     }
   });
 
-  it.each<[string, () => Promise<unknown>, Record<string, unknown>]>([
-    [
-      'a key that answers',
-      async () => [{ id: 'm', tools: true }],
-      { status: 'ok', tested: true, detail: 'Fake answered with 1 model.' },
-    ],
-    [
-      'a key the provider refuses',
-      async () => {
-        throw new AiError('bad_key', 'Fake refused the key.');
-      },
-      {
-        status: 'fail',
-        tested: true,
-        detail: 'Fake refused the key.',
-        action: { kind: 'nav', page: 'settings' },
-      },
-    ],
-  ])('asks the chosen AI provider for its models: %s', async (_why, listModels, expected) => {
-    const a = await agentRig();
+  it('asks the chosen AI provider with its key, as the AI settings check does', async () => {
+    const claude = await startAnthropicStandIn();
+    const a = await agentRig({}, { ORVANE_AI_ANTHROPIC_URL: claude.url });
     try {
-      const provider = {
-        id: 'anthropic',
-        capability: { label: 'Fake' },
-        knownModels: () => ['m'],
-        listModels,
-      } as unknown as AiProvider;
-      setProviderLookup(a.rig.engine.ctx, (id) => (id === 'anthropic' ? provider : null));
       const row = async (deep: boolean) =>
         (await a.rig.ok('healthCheck', { deep })).rows.find((r: any) => r.id === 'aiKey');
       expect(await row(true)).toMatchObject({ status: 'off', tested: false });
       await a.set({ aiProvider: 'anthropic' });
+      expect(await row(true)).toMatchObject({
+        status: 'warn',
+        tested: false,
+        detail: 'No Claude key is saved.',
+      });
+      await a.rig.ok('aiSetKey', { provider: 'anthropic', key: 'sk-ant-wrong-0000' });
+      expect(await row(true)).toMatchObject({
+        status: 'fail',
+        tested: true,
+        action: { kind: 'nav', page: 'settings' },
+      });
+      await a.rig.ok('aiSetKey', { provider: 'anthropic', key: GOOD_KEY });
       expect(await row(false)).toMatchObject({ status: 'ok', tested: false });
-      expect(await row(true)).toMatchObject(expected);
+      expect(await row(true)).toMatchObject({
+        status: 'ok',
+        tested: true,
+        detail: expect.stringMatching(/Connected to Claude/),
+      });
+      expect(JSON.stringify(a.rig.records)).not.toContain(GOOD_KEY);
     } finally {
       await a.close();
+      await claude.close();
     }
   });
 });

@@ -1,10 +1,19 @@
-// The agents' bearer tokens: 32 random bytes each, sealed on disk with the exchange
-// key's data key (AES-256-GCM), compared only as hashes in constant time. A token is
-// valid only while its agent is in the configuration's list and switched on.
-import { createCipheriv, createDecipheriv, createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+// The agents' bearer tokens: 32 random bytes each, sealed beside the exchange key under
+// the same data key, compared only as hashes in constant time. A token is valid only
+// while its agent is in the configuration's list and switched on.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileKeyStore, type DataKeyStore } from '../../exchange/credentials/store';
+import {
+  dataKey,
+  ensurePrivateDir,
+  fileKeyStore,
+  seal,
+  sealedFields,
+  unseal,
+  writeAtomic,
+  type DataKeyStore,
+} from '../../core/seal';
 
 export const TOKEN_FILE = 'agent-tokens.sealed';
 
@@ -101,13 +110,10 @@ export class AgentTokens {
     const path = join(this.dir, TOKEN_FILE);
     if (!existsSync(path)) return out;
     try {
-      const rec = JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>;
-      const key = this.keys.load();
-      if (!key) throw new Error('no data key');
-      const d = createDecipheriv('aes-256-gcm', key, Buffer.from(String(rec.iv), 'base64'));
-      d.setAuthTag(Buffer.from(String(rec.tag), 'base64'));
-      const plain = Buffer.concat([d.update(Buffer.from(String(rec.data), 'base64')), d.final()]);
-      const tokens = JSON.parse(plain.toString('utf8')) as Record<string, unknown>;
+      const fields = sealedFields(readFileSync(path, 'utf8'));
+      const key = dataKey(this.keys, false);
+      if (!fields || !key) throw new Error('unreadable');
+      const tokens = JSON.parse(unseal(key, fields)) as Record<string, unknown>;
       for (const [id, token] of Object.entries(tokens)) {
         if (typeof token === 'string' && token.length >= 32) out.set(id, { token, hash: hashOf(token) });
       }
@@ -119,32 +125,14 @@ export class AgentTokens {
   }
 
   private save(): void {
-    mkdirSync(this.dir, { recursive: true, mode: 0o700 });
-    let key = this.keys.load();
-    if (!key) {
-      key = randomBytes(32);
-      this.keys.save(key);
-    }
-    const plain = JSON.stringify(Object.fromEntries([...this.map()].map(([id, h]) => [id, h.token])));
-    const iv = randomBytes(12);
-    const c = createCipheriv('aes-256-gcm', key, iv);
-    const data = Buffer.concat([c.update(plain, 'utf8'), c.final()]);
-    const record = {
-      v: 1,
-      alg: 'aes-256-gcm',
-      iv: iv.toString('base64'),
-      tag: c.getAuthTag().toString('base64'),
-      data: data.toString('base64'),
-    };
     const path = join(this.dir, TOKEN_FILE);
     if (this.map().size === 0) {
       rmSync(path, { force: true });
       return;
     }
-    const tmp = `${path}.${process.pid}.tmp`;
-    writeFileSync(tmp, JSON.stringify(record), { mode: 0o600 });
-    chmodSync(tmp, 0o600);
-    renameSync(tmp, path);
+    ensurePrivateDir(this.dir);
+    const plain = JSON.stringify(Object.fromEntries([...this.map()].map(([id, h]) => [id, h.token])));
+    writeAtomic(path, JSON.stringify(seal(dataKey(this.keys, true)!, plain)));
     this.unreadable = null;
   }
 }
