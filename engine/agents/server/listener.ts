@@ -187,15 +187,7 @@ export class AgentListener {
     const caller = this.deps.caller(who.agent.id, cleanClientName(ua), 'http');
     if (!caller)
       return this.refuse(res, 401, 'unauthorized', 'That agent can no longer call tools.', UNAUTHORIZED);
-    if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body)))
-      return this.refuse(
-        res,
-        422,
-        'invalid',
-        'The body must be a JSON object of arguments.',
-        {},
-        { argument: '' },
-      );
+    // A body that is not an object of arguments is the catalogue's to refuse, as over MCP.
     await handleApi(
       { method: req.method ?? 'GET', path: path.slice(API_PREFIX.length) || '/', caller, body },
       res,
@@ -212,9 +204,8 @@ export class AgentListener {
     code: string,
     reason: string,
     headers: Record<string, string> = {},
-    extra: Record<string, unknown> = {},
   ): void {
     // A refused request's body is not read; the connection closes rather than drain it.
-    sendJson(res, status, refusalBody(code, reason, extra), { ...headers, connection: 'close' });
+    sendJson(res, status, refusalBody(code, reason), { ...headers, connection: 'close' });
   }
 }

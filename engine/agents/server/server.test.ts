@@ -117,6 +117,14 @@ describe('the agent server', () => {
     } else expect(r.structuredContent).toEqual({ ticker: 'KXA', mode: 'paper', env: 'paper' });
   });
 
+  it('answers 400 to a body that is not JSON, and leaves one that is not an object to the catalogue', async () => {
+    const bad = await a.api('/api/v1/tools/get_market', { token, body: '{"ticker":' });
+    expect(bad).toMatchObject({ status: 400, body: { ok: false, code: 'bad_json' } });
+    const list = await a.api('/api/v1/tools/get_market', { token, body: ['KXA'] });
+    expect(list).toMatchObject({ status: 422, body: { ok: false, code: 'invalid' } });
+    expect(a.calls.at(-1)?.args).toEqual(['KXA']);
+  });
+
   it('offers what the trade mode and the permissions open, on both transports', async () => {
     const client = await a.mcp(token);
     const names = async () => ({
