@@ -10,10 +10,12 @@ export interface AgentsHub {
   catalogue: ToolCatalogue | null;
   /** Set by the rails part (the ledger): every tool call, whatever its outcome. */
   recordCall: (record: ToolCallRecord) => void;
-  /** Set by the rails part (the seen report): an MCP client said who it is, before any call. */
+  /** Set by the rails part: a client connected (an MCP session opened), before any call. */
   recordConnect: (caller: AgentCaller) => void;
   /** Set by the server part. */
   serverState: () => AgentServerState;
+  /** Set by the server part (its token store): whether this agent has a token yet. */
+  hasToken: (agentId: string) => boolean;
 }
 
 const hubs = new WeakMap<EngineContext, AgentsHub>();
@@ -26,7 +28,8 @@ export function agentsHub(ctx: EngineContext): AgentsHub {
       catalogue: null,
       recordCall: () => {},
       recordConnect: () => {},
-      serverState: () => ({ running: false, enabled: false, port: 0, lastError: null, tokenAgentIds: [] }),
+      serverState: () => ({ running: false, enabled: false, port: 0, lastError: null }),
+      hasToken: () => false,
     };
     hubs.set(ctx, hub);
   }

@@ -98,6 +98,4 @@ export interface AgentServerState {
   enabled: boolean;
   port: number;
   lastError: string | null;
-  /** The agents that have a token (never the tokens): `hasToken` of the status records. */
-  tokenAgentIds: string[];
 }

@@ -7,7 +7,7 @@ export interface HealthDeps {
   now(): number;
   appVersion: string;
   configured: boolean;
-  server: Omit<AgentServerState, 'tokenAgentIds'>;
+  server: AgentServerState;
   httpEnabled: boolean;
   /** GET /api/v1/tools on our own port with a real token: the status, or the failure's text. */
   selfCall(port: number): Promise<{ status: number; tools: number } | { failed: string }>;

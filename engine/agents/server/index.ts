@@ -93,7 +93,8 @@ export function install(ctx: EngineContext): void {
     warn: (m) => ctx.log.warn(m),
   });
 
-  hub.serverState = () => ({ ...listener.state(), tokenAgentIds: tokens.ids() });
+  hub.serverState = () => listener.state();
+  hub.hasToken = (agentId) => tokens.has(agentId);
 
   const take = (next: Config, prev: Config | null, prune: boolean) => {
     if (prune) {

@@ -57,7 +57,7 @@ export class AgentListener {
     });
   }
 
-  state(): Omit<AgentServerState, 'tokenAgentIds'> {
+  state(): AgentServerState {
     return {
       running: this.server !== null,
       enabled: this.desired.enabled,

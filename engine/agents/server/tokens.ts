@@ -51,10 +51,6 @@ export class AgentTokens {
     return this.map().has(agentId);
   }
 
-  ids(): string[] {
-    return [...this.map().keys()];
-  }
-
   /** The agent's token, made and sealed the first time one is needed. */
   ensure(agentId: string): string {
     const held = this.map().get(agentId);
