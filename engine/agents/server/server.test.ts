@@ -191,7 +191,10 @@ describe('the agent server', () => {
   });
 
   it('takes only tokens of agents in the list and switched on; a rotated or deleted one is dead at once', async () => {
+    const hub = agentsHub(a.rig.engine.ctx);
+    expect(hub.hasToken('scout')).toBe(false);
     const scout = await a.token('scout');
+    expect(hub.hasToken('scout')).toBe(true);
     const sleepy = await a.token('sleepy');
     const old = await a.token('default');
     expect(await a.token('default')).toBe(old); // made once, then kept
