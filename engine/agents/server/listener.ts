@@ -183,8 +183,9 @@ export class AgentListener {
     }
 
     if (isMcp) return this.deps.sessions.handle(req, res, who.agent.id, body);
-    const ua = req.headers['user-agent'];
-    const caller = this.deps.caller(who.agent.id, cleanClientName(ua), 'http');
+    // HTTP callers show up in the activity as http:<user-agent>.
+    const ua = cleanClientName(req.headers['user-agent']);
+    const caller = this.deps.caller(who.agent.id, ua ? `http:${ua}` : 'http', 'http');
     if (!caller)
       return this.refuse(res, 401, 'unauthorized', 'That agent can no longer call tools.', UNAUTHORIZED);
     // A body that is not an object of arguments is the catalogue's to refuse, as over MCP.

@@ -123,6 +123,12 @@ describe('the agent server', () => {
     const list = await a.api('/api/v1/tools/get_market', { token, body: ['KXA'] });
     expect(list).toMatchObject({ status: 422, body: { ok: false, code: 'invalid' } });
     expect(a.calls.at(-1)?.args).toEqual(['KXA']);
+    expect(a.calls.at(-1)?.caller).toEqual({
+      agentId: 'default',
+      name: 'Default',
+      client: 'http:node',
+      transport: 'http',
+    });
   });
 
   it('offers what the trade mode and the permissions open, on both transports', async () => {
