@@ -151,6 +151,42 @@ describe('the agent server', () => {
     await a.set({ mcpAllowResearch: false });
   });
 
+  it('tells a connected client to list its tools again when the trade mode changes', async () => {
+    const headers = {
+      authorization: `Bearer ${token}`,
+      'content-type': 'application/json',
+      accept: 'application/json, text/event-stream',
+      'mcp-protocol-version': '2025-06-18',
+    };
+    const post = (body: unknown, session?: string) =>
+      fetch(a.url('/mcp'), {
+        method: 'POST',
+        headers: session ? { ...headers, 'mcp-session-id': session } : headers,
+        body: JSON.stringify(body),
+      });
+    const init = await post({
+      jsonrpc: '2.0',
+      id: 1,
+      method: 'initialize',
+      params: { protocolVersion: '2025-06-18', capabilities: {}, clientInfo: { name: 'raw', version: '1' } },
+    });
+    const session = init.headers.get('mcp-session-id')!;
+    await post({ jsonrpc: '2.0', method: 'notifications/initialized' }, session);
+    const stream = await fetch(a.url('/mcp'), { headers: { ...headers, 'mcp-session-id': session } });
+    expect(stream.headers.get('content-type')).toMatch(/text\/event-stream/);
+    await a.set({ mcpTradeMode: 'off' });
+    const reader = stream.body!.getReader();
+    let text = '';
+    while (!text.includes('notifications/tools/list_changed')) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      text += new TextDecoder().decode(value);
+    }
+    expect(text).toContain('notifications/tools/list_changed');
+    await reader.cancel();
+    await a.set({ mcpTradeMode: 'paper' });
+  });
+
   it('describes the offered tools in OpenAPI 3.1, only to a caller with a token', async () => {
     expect((await a.api('/api/v1/openapi.json')).status).toBe(401);
     const doc = (await a.api('/api/v1/openapi.json', { token })).body;
