@@ -69,7 +69,11 @@ export class AgentListener {
   /** Brings the socket to what the configuration asks; resolves once it is there. */
   apply(next: Desired): Promise<void> {
     this.desired = next;
-    this.chain = this.chain.then(() => this.settle()).catch(() => undefined);
+    this.chain = this.chain
+      .then(() => this.settle())
+      .catch((err: unknown) =>
+        this.deps.warn(`agent server: ${err instanceof Error ? err.message : String(err)}`),
+      );
     return this.chain;
   }
 
