@@ -3,6 +3,7 @@
 import { fileURLToPath } from 'node:url';
 import type { EngineContext } from '../../core/context';
 import { EngineError } from '../../core/errors';
+import { configStoreOf } from '../../config';
 import { credentialStore } from '../../exchange/credentials/service';
 import { kalshi } from '../../exchange/kalshi';
 import { readBalance } from '../../exchange/kalshi/portfolio';
@@ -110,9 +111,17 @@ export function install(ctx: EngineContext): void {
     if (prev && OFFER_KEYS.some((k) => next[k] !== prev[k])) sessions.toolsChanged();
     void listener.apply(desiredOf(next));
   };
-  ctx.onConfig((next, prev, meta) => take(next, prev, meta?.pruneAgentTokens === true));
+  // The store keeps a prune asked for before anyone listened; taking it clears it.
+  const pruneAsked = (): boolean => {
+    try {
+      return configStoreOf(ctx).takePruneRequest();
+    } catch {
+      return false;
+    }
+  };
+  ctx.onConfig((next, prev, meta) => take(next, prev, pruneAsked() || meta?.pruneAgentTokens === true));
   const first = ctx.config();
-  if (first) take(first, null, false);
+  if (first) take(first, null, pruneAsked());
 
   const sweep = setInterval(() => sessions.sweep(), SWEEP_MS);
   sweep.unref();
