@@ -6,10 +6,13 @@ import { install as config } from './config';
 import { install as net } from './net';
 import { install as exchange } from './exchange/kalshi';
 import { install as credentials } from './credentials';
+import { install as ai } from './ai';
 import { install as market } from './market';
 import { install as orders } from './orders';
 import { install as account } from './account';
 import { install as rules } from './rules';
+import { install as forecasts } from './forecasts';
+import { install as analysis } from './analysis';
 import { install as bot } from './bot';
 import { install as agents } from './agents';
 
@@ -19,10 +22,13 @@ export const modules: EngineModule[] = [
   net,
   exchange,
   credentials,
+  ai,
   market,
   orders,
   account,
   rules,
+  forecasts,
+  analysis,
   bot,
   agents,
 ];

@@ -78,6 +78,11 @@ export interface EngineMethods {
   clearCredentials: MethodSpec<NoParams, OkAnswer>;
   verifyCredentials: MethodSpec<NoParams, KeyTestResult>;
 
+  // the AI providers
+  aiStatus: MethodSpec<NoParams, AiStatus>;
+  aiSetKey: MethodSpec<{ provider: string; key: string }, OkAnswer>;
+  aiCheckProvider: MethodSpec<{ provider: string }, AiCheckResult>;
+
   // market data
   terminalDiscover: MethodSpec<DiscoverParams, DiscoverResult>;
   terminalSearch: MethodSpec<{ query: string; limit: number }, DiscoverResult>;
@@ -122,6 +127,10 @@ export interface EngineMethods {
   tradingStatus: MethodSpec<NoParams, TradingStatus>;
   botRuns: MethodSpec<BotRunsParams, BotRunList>;
 
+  // the AI market read and the forecast scoreboard
+  aiAnalyze: MethodSpec<TickerParams, AiAnalyzeAnswer>;
+  aiScoreboard: MethodSpec<NoParams, AiScoreboard>;
+
   // agents: status, activity, approvals and their paper positions
   mcpStatus: MethodSpec<NoParams, McpStatus>;
   mcpSeen: MethodSpec<NoParams, McpSeenReport>;
@@ -136,13 +145,6 @@ export interface EngineMethods {
  * "unknown method", and must not register one before it moves to `EngineMethods`.
  */
 export interface PendingEngineMethods {
-  // the AI layer
-  aiStatus: MethodSpec<NoParams, AiStatus>;
-  aiSetKey: MethodSpec<{ provider: string; key: string }, unknown>;
-  aiCheckProvider: MethodSpec<{ provider: string }, AiCheckResult>;
-  aiAnalyze: MethodSpec<TickerParams, AiAnalyzeAnswer>;
-  aiScoreboard: MethodSpec<NoParams, AiScoreboard>;
-
   // health, the phone bots, Autopilot, the other venue
   healthCheck: MethodSpec<{ deep: boolean }, unknown>;
   remoteStatus: MethodSpec<NoParams, unknown>;
@@ -210,6 +212,9 @@ const BUILT = {
   setCredentials: true,
   clearCredentials: true,
   verifyCredentials: true,
+  aiStatus: true,
+  aiSetKey: true,
+  aiCheckProvider: true,
   terminalDiscover: true,
   terminalSearch: true,
   terminalMarket: true,
@@ -241,6 +246,8 @@ const BUILT = {
   scannerStats: true,
   tradingStatus: true,
   botRuns: true,
+  aiAnalyze: true,
+  aiScoreboard: true,
   mcpStatus: true,
   mcpSeen: true,
   mcpActivity: true,
@@ -250,11 +257,6 @@ const BUILT = {
 } as const satisfies Record<BuiltMethodName, true>;
 
 const PENDING = {
-  aiStatus: true,
-  aiSetKey: true,
-  aiCheckProvider: true,
-  aiAnalyze: true,
-  aiScoreboard: true,
   healthCheck: true,
   remoteStatus: true,
   remoteSetToken: true,

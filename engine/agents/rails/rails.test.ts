@@ -1,6 +1,8 @@
 import type { McpActivity } from '../../../shared/records/agents';
 import { engineRig, type EngineRig } from '../../../testing/exchange/engineRig';
+import { addForecast } from '../../forecasts';
 import { agentsHub } from '../hub';
+import { forecastLookup } from './forecast';
 import { agentRails } from './rails';
 import { agent, callerOf, handForecasts, T60, T62 } from './testRig';
 
@@ -160,6 +162,27 @@ describe('the rails on Paper, against the stand-in', () => {
     expect(act.orders).toEqual([]);
     expect(act.paper?.positions).toEqual([]);
     expect((await r.ok('mcpStatus')).spentTodayUsd).toBe(0);
+  });
+
+  it('reads the agent’s own forecast from the store, and the paper reset keeps it', async () => {
+    agentRails(r.engine.ctx).forecast = forecastLookup(r.engine.ctx.db);
+    const record = (agentId: string, fairValueCents: number) =>
+      addForecast(r.engine.ctx, {
+        ticker: T60,
+        fairValueCents,
+        marketMidCents: 43.5,
+        source: 'mcp',
+        agentId,
+      });
+    record('bob', 60);
+    // Bob's forecast opens nothing for the Default agent.
+    expect(await order('default', {})).toMatchObject({ code: 'no_forecast' });
+    record('default', 49);
+    record('default', 60);
+    expect(await order('default', {})).toMatchObject({ ok: true, status: 'filled' });
+    await r.ok('mcpPaperReset');
+    expect((await r.ok('aiScoreboard')).totalForecasts).toBe(3);
+    expect(await order('default', {})).toMatchObject({ ok: true, status: 'filled' });
   });
 
   it('records every tool call and reports who was seen', async () => {
