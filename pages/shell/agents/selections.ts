@@ -1,0 +1,62 @@
+// Which agents the configuration has, which are enabled, which trade live: pure readers of it.
+import type { AgentRecord } from '../../../shared/agents';
+import { agentsOfConfig } from '../../../shared/arming';
+import type { AccountMode, TradingConfig } from '../../../shared/config/types';
+
+export { agentsOfConfig } from '../../../shared/arming';
+export { agentsOfConfigOrNull } from '../../../shared/seats';
+
+type Config = TradingConfig | null | undefined;
+export type EffectiveAgentMode = 'off' | 'paper' | 'live';
+
+/** What an agent trades in: agent trading's mode first, then the app's account mode, then its own. */
+export function effectiveAgentMode(
+  tradeMode: unknown,
+  agent: Pick<AgentRecord, 'mode'> | null | undefined,
+  accountMode?: AccountMode | null,
+): EffectiveAgentMode {
+  if (!agent || (tradeMode !== 'paper' && tradeMode !== 'live')) return 'off';
+  if (tradeMode === 'paper' || (accountMode != null && accountMode !== 'live')) return 'paper';
+  return agent.mode;
+}
+
+export function listEnabledAgents(config: Config): AgentRecord[] {
+  return agentsOfConfig(config).filter((a) => a.enabled);
+}
+
+/** The enabled agents whose id is in `ids`, in configuration order. */
+export function pickEnabledAgents(config: Config, ids: readonly string[]): AgentRecord[] {
+  const wanted = new Set(ids);
+  return listEnabledAgents(config).filter((a) => wanted.has(a.id));
+}
+
+export function liveAgentNames(config: Config, choices: { liveAgentIds: readonly string[] }): string[] {
+  return pickEnabledAgents(config, choices.liveAgentIds).map((a) => a.name);
+}
+
+/** Ticked at first in the go-live list: the agents already live, else the only enabled one. */
+export function defaultLiveAgentIds(config: Config): string[] {
+  const enabled = listEnabledAgents(config);
+  const live = enabled.filter((a) => a.mode === 'live');
+  if (live.length > 0) return live.map((a) => a.id);
+  return enabled.length === 1 ? [enabled[0]!.id] : [];
+}
+
+export function listLiveAgents(config: Config): AgentRecord[] {
+  if (config?.mcpTradeMode !== 'live') return [];
+  return listEnabledAgents(config).filter((a) => a.mode === 'live');
+}
+
+export function areAgentsLive(config: Config): boolean {
+  return config?.accountMode === 'live' && listLiveAgents(config).length > 0;
+}
+
+/** Nothing reaches the agents: neither the agent server nor Autopilot is on. */
+export function isAgentAccessOff(config: Config): boolean {
+  return config?.mcpEnabled !== true && config?.autopilotEnabled !== true;
+}
+
+/** Puts every agent on paper; the account mode is left alone. */
+export function makeAgentsPaperPatch(): Partial<TradingConfig> {
+  return { mcpTradeMode: 'paper' };
+}
