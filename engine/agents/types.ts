@@ -54,6 +54,8 @@ export interface ToolDef<S extends z.ZodRawShape = z.ZodRawShape> {
   /** True when the tool changes nothing (MCP read-only hint). */
   readOnly: boolean;
   run(ctx: ToolContext, args: z.infer<z.ZodObject<S>>): Promise<ToolAnswer>;
+  /** The activity line of a call that got past validation; without it, the tool and its ticker. */
+  summarize?(args: z.infer<z.ZodObject<S>>, result: ToolCallResult): string;
 }
 
 /** How one call ended, as both transports map it (HTTP status in brackets). */
@@ -75,6 +77,8 @@ export interface ToolCatalogue {
   offered(caller: AgentCaller): ToolDef[];
   /** Find, gate, validate, run; records the call in the ledger and pushes `mcp:toolCall`. */
   call(caller: AgentCaller, name: string, args: unknown, deadlineMs: number): Promise<ToolCallResult>;
+  /** How many tools one agent connecting now is offered (the Default agent when none is given). */
+  toolCount(agentId?: string): number;
 }
 
 /** One tool call as the ledger records it (`mcp_actions`). */

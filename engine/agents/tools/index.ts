@@ -1,4 +1,19 @@
-// The agents' tools.
+// The agents' tools: the catalogue every transport calls, and the research, bridge and
+// engine-settings tools. Cross-venue reads, research data, backtests and scripts are not
+// part of this engine, so their tools are absent rather than answered with made-up data.
 import type { EngineContext } from '../../core/context';
+import { addTools, agentsHub } from '../hub';
+import { bridgeTools } from './bridge';
+import { Catalogue } from './catalogue';
+import { forgeTools } from './forge';
+import { researchTools } from './research';
 
-export function install(_ctx: EngineContext): void {}
+export { Catalogue, gateOpen, sceneOf, resultOfError } from './catalogue';
+export { forecastEdge, feePerContractPips, type ForecastEdge, type SideEdge } from './edge';
+export { ArgumentError, defineTool, tickerArg, tickerOf } from './args';
+
+export function install(ctx: EngineContext): void {
+  addTools(ctx, [...researchTools(ctx), ...bridgeTools(ctx), ...forgeTools(ctx)]);
+  const hub = agentsHub(ctx);
+  hub.catalogue = new Catalogue(ctx, hub);
+}
