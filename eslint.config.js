@@ -28,8 +28,8 @@ const layers = {
     ['store', 'net', 'log', 'config', 'protocol'],
     ['exchange', 'ai'],
     ['market', 'credentials'],
-    ['orders'],
-    ['account', 'rules'],
+    ['orders', 'forecasts'],
+    ['account', 'rules', 'analysis'],
     ['bot', 'agents'],
     ['modules.ts', 'core/engine.ts'], // the assembly
     ['main.ts'],

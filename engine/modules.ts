@@ -10,6 +10,8 @@ import { install as market } from './market';
 import { install as orders } from './orders';
 import { install as account } from './account';
 import { install as rules } from './rules';
+import { install as forecasts } from './forecasts';
+import { install as analysis } from './analysis';
 import { install as bot } from './bot';
 import { install as agents } from './agents';
 
@@ -23,6 +25,8 @@ export const modules: EngineModule[] = [
   orders,
   account,
   rules,
+  forecasts,
+  analysis,
   bot,
   agents,
 ];

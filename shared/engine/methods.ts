@@ -120,6 +120,10 @@ export interface EngineMethods {
   scannerStats: MethodSpec<NoParams, ScannerStats>;
   tradingStatus: MethodSpec<NoParams, TradingStatus>;
   botRuns: MethodSpec<BotRunsParams, BotRunList>;
+
+  // the AI market read and the forecast scoreboard
+  aiAnalyze: MethodSpec<TickerParams, AiAnalyzeAnswer>;
+  aiScoreboard: MethodSpec<NoParams, AiScoreboard>;
 }
 
 /**
@@ -131,8 +135,6 @@ export interface PendingEngineMethods {
   aiStatus: MethodSpec<NoParams, AiStatus>;
   aiSetKey: MethodSpec<{ provider: string; key: string }, unknown>;
   aiCheckProvider: MethodSpec<{ provider: string }, AiCheckResult>;
-  aiAnalyze: MethodSpec<TickerParams, AiAnalyzeAnswer>;
-  aiScoreboard: MethodSpec<NoParams, AiScoreboard>;
 
   // health, the phone bots, Autopilot, the other venue
   healthCheck: MethodSpec<{ deep: boolean }, unknown>;
@@ -238,14 +240,14 @@ const BUILT = {
   scannerStats: true,
   tradingStatus: true,
   botRuns: true,
+  aiAnalyze: true,
+  aiScoreboard: true,
 } as const satisfies Record<BuiltMethodName, true>;
 
 const PENDING = {
   aiStatus: true,
   aiSetKey: true,
   aiCheckProvider: true,
-  aiAnalyze: true,
-  aiScoreboard: true,
   healthCheck: true,
   remoteStatus: true,
   remoteSetToken: true,

@@ -15,8 +15,10 @@ export const HOST_ENTRY = join(REPO_ROOT, 'dist', 'host', 'main.js');
  * goes can keep the folder busy for a while; one left behind is no failure of the test.
  */
 export function removeTemporary(dir: string): void {
+  // Node waits retryDelay × the attempt's number between tries, synchronously: 50 tries of
+  // 200 ms blocked a teardown for over four minutes while a browser still wrote its profile.
   try {
-    rmSync(dir, { recursive: true, force: true, maxRetries: 50, retryDelay: 200 });
+    rmSync(dir, { recursive: true, force: true, maxRetries: 6, retryDelay: 100 });
   } catch {
     // left to the system's temporary-folder cleaning
   }

@@ -102,7 +102,8 @@ describe.skipIf(!!skipReason)('the host’s own Chromium window', () => {
   });
 
   afterAll(async () => {
-    await browser?.close().catch(() => {});
+    // A browser gone with its host can leave the CDP socket half-open; do not wait on it for ever.
+    await Promise.race([browser?.close().catch(() => {}), new Promise((r) => setTimeout(r, 5000))]);
     await host?.stop();
     await display?.stop();
     panel?.close();

@@ -65,7 +65,10 @@ export async function startPrivateBus(): Promise<PrivateBus> {
     env: { DBUS_SESSION_BUS_ADDRESS: address },
     async stop() {
       child.stdin.end();
+      // A bus that outlives its session (a client still attached) must not hang the teardown.
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
       await exited;
+      clearTimeout(timer);
       rmSync(dir, { recursive: true, force: true });
     },
   };
