@@ -220,7 +220,7 @@ export function bridgeTools(ctx: EngineContext): ToolDef[] {
       gate: 'always',
       readOnly: true,
       async run(t) {
-        const board = readScoreboard(ctx);
+        const board = await readScoreboard(ctx, t.deadlineMs);
         const id = t.caller.agentId;
         return {
           ok: true,

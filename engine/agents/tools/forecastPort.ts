@@ -1,6 +1,8 @@
-// The forecast store and its scoreboard as the tools reach them: one place to wire.
+// The forecast store and its scoreboard as the tools reach them: agents' forecasts are stored
+// with source "mcp"; the scoreboard is read through the engine's own method, as the page reads it.
 import type { EngineContext } from '../../core/context';
 import { EngineError } from '../../core/errors';
+import { addForecast } from '../../forecasts';
 import type { AiScoreboard } from '../../../shared/records/ai';
 
 export interface AgentForecast {
@@ -14,14 +16,13 @@ export interface AgentForecast {
   agentName: string;
 }
 
-const notBuilt = () =>
-  new EngineError('forecasts_unavailable', 'This engine has no forecast store yet, so nothing was recorded.');
-
-/** Stores one forecast with source "mcp"; answers its id. */
-export function storeForecast(_ctx: EngineContext, _f: AgentForecast): number {
-  throw notBuilt();
+/** Stores one forecast; answers its id. */
+export function storeForecast(ctx: EngineContext, f: AgentForecast): number {
+  return addForecast(ctx, { ...f, source: 'mcp' });
 }
 
-export function readScoreboard(_ctx: EngineContext): AiScoreboard {
-  throw notBuilt();
+export async function readScoreboard(ctx: EngineContext, deadlineMs: number): Promise<AiScoreboard> {
+  const method = ctx.methods.get('aiScoreboard');
+  if (!method) throw new EngineError('scoreboard_unavailable', 'This engine keeps no forecast scoreboard.');
+  return (await method({}, { deadlineMs })) as AiScoreboard;
 }
