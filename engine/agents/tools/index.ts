@@ -1,6 +1,7 @@
 // The agents' tools: the catalogue every transport calls, and the research, bridge and
 // engine-settings tools. Cross-venue reads, research data, backtests and scripts are not
-// part of this engine, so their tools are absent rather than answered with made-up data.
+// part of this engine, so their tools are absent rather than answered with made-up data;
+// of the research-data tools only the account's trade history can be answered today.
 import type { EngineContext } from '../../core/context';
 import { addTools, agentsHub } from '../hub';
 import { bridgeTools } from './bridge';

@@ -73,6 +73,23 @@ describe('the research tools against the stand-in exchange', () => {
     expect(res).toMatchObject({ status: 'invalid', argument: 'ticker' });
   });
 
+  it('get_trade_history is offered only with the research-data permission, and reads the book', async () => {
+    expect((await call('get_trade_history')).status).toBe('unknown_tool');
+    await r.ok('setConfig', {
+      config: { mcpTradeMode: 'paper', accountMode: 'paper', mcpAllowResearch: true },
+    });
+    await r.ok('terminalSubmit', { ticker: T60, side: 'yes', action: 'buy', count: 2, priceCents: 45 });
+    const d = await ok('get_trade_history', { limit: 5 });
+    expect(d.trades[0]).toMatchObject({
+      ticker: T60,
+      side: 'yes',
+      action: 'buy',
+      contracts: 2,
+      book: 'paper',
+    });
+    await r.ok('setConfig', { config: { mcpTradeMode: 'paper', accountMode: 'paper' } });
+  });
+
   it('pushes every call to the host, refused ones too', async () => {
     const before = r.events('mcp:toolCall').length;
     await call('get_market', { ticker: 'KXNOPE-00' });

@@ -1,8 +1,10 @@
 // The research tools: Discover's columns, search, one market's page, its book and its price
 // history, answered from the engine's own market service. The account's own holdings stay out:
-// an agent sees what it holds through the desk tools, which show only what it opened.
+// an agent sees what it holds through the desk tools, which show only what it opened. The
+// account's trade record is read only under the research-data permission.
 import { z } from 'zod';
 import type { EngineContext } from '../../core/context';
+import { accountService } from '../../account';
 import { marketService } from '../../market';
 import { DISCOVER_COLUMNS } from '../../../shared/requests';
 import type { ToolDef } from '../types';
@@ -151,6 +153,40 @@ export function researchTools(ctx: EngineContext): ToolDef[] {
         const c = await m().candles({ ticker, intervalMin: a.intervalMin, lookbackMin: a.lookbackMin });
         return { ok: true, data: { ticker, intervalMin: a.intervalMin, ...c } };
       },
+    }),
+    defineTool({
+      name: 'get_trade_history',
+      description:
+        "The account's trades in the current book (paper or live), newest first: every origin (the bot, the terminal, rules, agents), with side, size, price, status and, once settled, whether it won and its P&L. A null P&L is not known yet, not zero. Read-only.",
+      input: {
+        limit: z.number().int().min(1).max(200).default(50).describe('How many trades (1–200).'),
+        settled: z.boolean().optional().describe('Only settled trades (true) or only open ones (false).'),
+      },
+      gate: 'mcpAllowResearch',
+      readOnly: true,
+      run(_t, a) {
+        const rows = accountService(ctx).positions({ limit: a.limit, resolved: a.settled });
+        const trades = rows.map((p) => ({
+          ticker: p.ticker ?? null,
+          title: p.title ?? null,
+          category: p.category ?? null,
+          origin: p.signalSource ?? null,
+          side: p.direction ?? null,
+          action: p.action === 'sell' ? 'sell' : 'buy',
+          contracts: p.filledContracts ?? null,
+          avgPriceCents: p.avgFillPriceCents ?? null,
+          costUsd: p.costUsd ?? null,
+          status: p.status ?? null,
+          settled: p.resolved === true || p.resolved === 1,
+          won: p.outcomeCorrect === 1 ? true : p.outcomeCorrect === 0 ? false : null,
+          pnlUsd: p.pnlUsd ?? null,
+          at: p.createdAt ?? null,
+          settledAt: p.resolvedAt ?? null,
+          book: p.kalshiEnv ?? null,
+        }));
+        return Promise.resolve({ ok: true, data: { trades, count: trades.length } });
+      },
+      summarize: (a) => `trade history (${a.limit})`,
     }),
   ];
 }
