@@ -37,9 +37,21 @@ export interface CallScene {
   env: AgentEnv;
 }
 
+// The host pushes each configuration whole and the engine freezes it, so its agent list is read once.
+const agentLists = new WeakMap<Config, AgentRecord[]>();
+
+function agentsIn(config: Config): AgentRecord[] {
+  let list = agentLists.get(config);
+  if (!list) {
+    list = agentsOfConfig(config);
+    agentLists.set(config, list);
+  }
+  return list;
+}
+
 export function sceneOf(config: Config | null, agentId: string): CallScene {
   const c = config ?? {};
-  const agent = config ? (agentsOfConfig(c).find((a) => a.id === agentId) ?? null) : null;
+  const agent = config ? (agentsIn(config).find((a) => a.id === agentId) ?? null) : null;
   const accountMode = c.accountMode === 'live' ? 'live' : 'paper';
   const mode = effectiveAgentMode(c.mcpTradeMode, agent, accountMode);
   // The effective mode is live only in a live account, so live always means the exchange.
