@@ -6,6 +6,7 @@ import { install as config } from './config';
 import { install as net } from './net';
 import { install as exchange } from './exchange/kalshi';
 import { install as credentials } from './credentials';
+import { install as ai } from './ai';
 import { install as market } from './market';
 import { install as orders } from './orders';
 import { install as account } from './account';
@@ -21,6 +22,7 @@ export const modules: EngineModule[] = [
   net,
   exchange,
   credentials,
+  ai,
   market,
   orders,
   account,

@@ -74,7 +74,7 @@ export interface AiProvider {
   knownModels(): string[];
   /** Published prices of the models it knows, dollars per million tokens. */
   prices(): Record<string, AiPrice>;
-  /** Lists the models (a free call: never a billed request). */
-  listModels(): Promise<ModelInfo[]>;
+  /** Lists the models (a free call: never a billed request), by the caller's deadline. */
+  listModels(opts?: { deadlineMs?: number | null }): Promise<ModelInfo[]>;
   chat(req: ChatRequest): Promise<ChatReply>;
 }

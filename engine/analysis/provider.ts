@@ -1,8 +1,9 @@
 // Which AI provider and model answer the market read: the configured `aiProvider` and
-// `aiModel`, looked up here and nowhere else, so the providers' registry plugs in at this
-// one function. Until it does, no provider is registered and the read says so.
+// `aiModel`, looked up here and nowhere else: the providers' registry, or a test's fake.
 import type { EngineContext } from '../core/context';
 import { AiError, type AiProvider } from '../ai/provider';
+import { aiRegistry } from '../ai/registry';
+import { isAiProvider } from '../ai/keys';
 
 export type ProviderLookup = (id: string) => AiProvider | null;
 
@@ -17,7 +18,8 @@ export function setProviderLookup(ctx: EngineContext, lookup: ProviderLookup): v
 export function currentProvider(ctx: EngineContext): { provider: AiProvider; model: string } {
   const c = ctx.config() ?? {};
   const id = typeof c.aiProvider === 'string' ? c.aiProvider : '';
-  const provider = id ? (lookups.get(ctx)?.(id) ?? null) : null;
+  const lookup = lookups.get(ctx) ?? ((p: string) => (isAiProvider(p) ? aiRegistry(ctx).get(p) : null));
+  const provider = id ? lookup(id) : null;
   if (!provider)
     throw new AiError(
       'unavailable',

@@ -15,11 +15,13 @@ describe('the hosts report through the engine protocol', () => {
   it('reports every host with its calls, errors and time, and lists an uncatalogued one as unlisted', async () => {
     const h = await r.ok('terminalHosts');
     const host = new URL(r.standIn.apiUrl).host;
-    expect(h.hosts).toHaveLength(1); // the feed shares the REST host here
+    // The feed shares the REST host here; the AI providers' hosts follow, not called.
+    expect(h.hosts.filter((x: { required: boolean }) => x.required)).toHaveLength(1);
     expect(h.hosts[0]).toMatchObject({ host, required: true });
     expect(h.hosts[0].calls).toBe(r.standIn.requests.length);
     expect(h.hosts[0].errors).toBe(r.standIn.requests.filter((q) => q.status >= 400).length);
     expect(h.hosts[0].avgMs).toEqual(expect.any(Number));
+    expect(h.hosts.slice(1).map((x: { calls: number }) => x.calls)).toEqual(h.hosts.slice(1).map(() => 0));
     expect(h.websocket).toEqual({ connected: false, subscribedBooks: 0 });
     expect(h.unlisted).toEqual([]);
 

@@ -22,6 +22,7 @@ import {
 } from '../shell/kit';
 import { useToast } from '../shell/toast';
 import { AccountModePanel, readinessOf, useTradingToggle } from '../shell/trading';
+import { AiAnalysisSettings } from './AiAnalysisSettings';
 import { categoryValue, dayValue } from './choices';
 import { DangerZone } from './DangerZone';
 import { FieldGrid } from './FieldRow';
@@ -419,7 +420,7 @@ function SettingsBody({ config }: { config: TradingConfig }) {
           </p>
         </Card>
       </Section>
-      {/* The AI analysis section stands here; it draws its own section. */}
+      <AiAnalysisSettings config={config} write={write} />
       <Section
         title="Categories"
         description="Restrict which kinds of markets the bot is allowed to trade. Off = allow all (no filtering)."

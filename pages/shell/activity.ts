@@ -11,7 +11,8 @@ export type ActivityEvent =
       provider: string;
       verdict: string;
       fairCents: number | null;
-      confidence: number | null;
+      /** As the model gave it: a number or a word. */
+      confidence: number | string | null;
     }
   | {
       kind: 'backtest';

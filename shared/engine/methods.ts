@@ -77,6 +77,11 @@ export interface EngineMethods {
   clearCredentials: MethodSpec<NoParams, OkAnswer>;
   verifyCredentials: MethodSpec<NoParams, KeyTestResult>;
 
+  // the AI providers
+  aiStatus: MethodSpec<NoParams, AiStatus>;
+  aiSetKey: MethodSpec<{ provider: string; key: string }, OkAnswer>;
+  aiCheckProvider: MethodSpec<{ provider: string }, AiCheckResult>;
+
   // market data
   terminalDiscover: MethodSpec<DiscoverParams, DiscoverResult>;
   terminalSearch: MethodSpec<{ query: string; limit: number }, DiscoverResult>;
@@ -131,11 +136,6 @@ export interface EngineMethods {
  * "unknown method", and must not register one before it moves to `EngineMethods`.
  */
 export interface PendingEngineMethods {
-  // the AI layer
-  aiStatus: MethodSpec<NoParams, AiStatus>;
-  aiSetKey: MethodSpec<{ provider: string; key: string }, unknown>;
-  aiCheckProvider: MethodSpec<{ provider: string }, AiCheckResult>;
-
   // health, the phone bots, Autopilot, the other venue
   healthCheck: MethodSpec<{ deep: boolean }, unknown>;
   remoteStatus: MethodSpec<NoParams, unknown>;
@@ -209,6 +209,9 @@ const BUILT = {
   setCredentials: true,
   clearCredentials: true,
   verifyCredentials: true,
+  aiStatus: true,
+  aiSetKey: true,
+  aiCheckProvider: true,
   terminalDiscover: true,
   terminalSearch: true,
   terminalMarket: true,
@@ -245,9 +248,6 @@ const BUILT = {
 } as const satisfies Record<BuiltMethodName, true>;
 
 const PENDING = {
-  aiStatus: true,
-  aiSetKey: true,
-  aiCheckProvider: true,
   healthCheck: true,
   remoteStatus: true,
   remoteSetToken: true,

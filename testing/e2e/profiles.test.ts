@@ -129,7 +129,8 @@ describe('profile export and import through the real host', () => {
 
     await settings.getByRole('button', { name: 'Save as Profile' }).click();
     await settings.getByPlaceholder('e.g. My small-balance sports config').fill('From settings');
-    await settings.getByRole('button', { name: 'Save', exact: true }).click();
+    // The AI section has a Save of its own; this one is the dialog's.
+    await settings.getByTestId('modal-backdrop').getByRole('button', { name: 'Save', exact: true }).click();
     await waitInPage(
       settings,
       'window.orvane.state.get().then((s) => s.customProfiles.some((p) => p.name === "From settings" && p.id === s.activeProfileId))',

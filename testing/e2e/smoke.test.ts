@@ -223,6 +223,37 @@ describe('the main road on Paper', () => {
     await page.locator('[data-tour="nav-dashboard"]').click();
   });
 
+  it('the AI analysis section lists the six providers, says no key is saved and tests a local one by itself', async () => {
+    const { page } = road;
+    await page.locator('[data-tour="nav-settings"]').click();
+    const ai = page.getByTestId('ai-settings').locator('xpath=ancestor::section[1]');
+    const providers = ai.getByRole('group', { name: 'AI provider' }).getByRole('button');
+    await providers.last().waitFor();
+    expect(await providers.allTextContents()).toEqual([
+      'Claude',
+      'OpenAI',
+      'OpenRouter',
+      'Gemini',
+      'Ollama',
+      'LM Studio',
+    ]);
+    await ai.getByText(/^No .+ key yet\. Markets will say so instead of offering an analysis\.$/).waitFor();
+    expect(await ai.getByRole('button', { name: 'Test connection' }).isDisabled()).toBe(true);
+
+    await providers.filter({ hasText: 'Ollama' }).click();
+    await ai.getByText(/runs on this machine: no key, no bill/).waitFor();
+    await ai.getByRole('status').waitFor();
+    await waitInPage(
+      page,
+      `window.orvane.config.get().then((c) => c.aiProvider === 'ollama' && c.aiModel === '')`,
+    );
+    expect(await ai.getByLabel(/API key/).count()).toBe(0);
+
+    await providers.filter({ hasText: 'Claude' }).click();
+    await waitInPage(page, `window.orvane.config.get().then((c) => c.aiProvider === 'anthropic')`);
+    await page.locator('[data-tour="nav-dashboard"]').click();
+  });
+
   it('saves the settings as a strategy, shows it on both pages and deletes it after asking', async () => {
     const { page } = road;
     await page.locator('[data-tour="nav-strategies"]').click();

@@ -2,15 +2,24 @@
 // key lives in the OS keyring where one exists, else in a key file readable only by
 // this user. Nothing here logs or returns the private key. A saved key that cannot be
 // read back is reported as such, with why, and left on disk until it is saved or cleared.
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { EngineError } from '../../core/errors';
+import {
+  dataKey,
+  ensurePrivateDir,
+  fileKeyStore,
+  seal,
+  sealedFields,
+  unseal,
+  writeAtomic,
+  type DataKeyStore,
+} from '../../core/seal';
 import { keyFingerprint, loadPrivateKey, rsaSigner, type KeyKind, type Signer } from '../kalshi/signing';
 import type { CredentialStatus as CredentialStatusRecord } from '../../../shared/records/credentials';
 
+export { fileKeyStore, type DataKeyStore };
 export const KEY_FILE = 'apikey.production.txt';
-const DATA_KEY_FILE = 'datakey.bin';
 
 export interface SavedKey {
   keyId: string;
@@ -29,33 +38,6 @@ export interface CredentialStatus extends CredentialStatusRecord {
   /** A key file is there but cannot be read back: it must be saved again. */
   unreadable: boolean;
   unreadableReason: string | null;
-}
-
-/** Where the data key is kept; this machine has no OS keyring, so a 0600 file. */
-export interface DataKeyStore {
-  load(): Buffer | null;
-  save(key: Buffer): void;
-}
-
-export function fileKeyStore(dir: string): DataKeyStore {
-  const path = join(dir, DATA_KEY_FILE);
-  return {
-    load() {
-      if (!existsSync(path)) return null;
-      const b = readFileSync(path);
-      return b.length === 32 ? b : null;
-    },
-    save(key) {
-      writeAtomic(path, key);
-    },
-  };
-}
-
-function writeAtomic(path: string, data: Buffer | string): void {
-  const tmp = `${path}.${process.pid}.tmp`;
-  writeFileSync(tmp, data, { mode: 0o600 });
-  chmodSync(tmp, 0o600);
-  renameSync(tmp, path);
 }
 
 const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -84,16 +66,11 @@ export class CredentialStore {
   }
 
   private ensureDir(): void {
-    mkdirSync(this.dir, { recursive: true, mode: 0o700 });
-    chmodSync(this.dir, 0o700);
+    ensurePrivateDir(this.dir);
   }
 
   private dataKey(create: boolean): Buffer | null {
-    const k = this.keyStore.load();
-    if (k || !create) return k;
-    const fresh = randomBytes(32);
-    this.keyStore.save(fresh);
-    return fresh;
+    return dataKey(this.keyStore, create);
   }
 
   /** Checks and stores a key pair (the host has already run the paste check). */
@@ -105,17 +82,8 @@ export class CredentialStore {
     loadPrivateKey(pem); // unreadable keys are refused now, not at first use
     this.ensureDir();
     const key = this.dataKey(true)!;
-    const iv = randomBytes(12);
-    const c = createCipheriv('aes-256-gcm', key, iv);
     const plain = JSON.stringify({ keyId: id, pem, savedAt: now.toISOString() } satisfies SavedKey);
-    const data = Buffer.concat([c.update(plain, 'utf8'), c.final()]);
-    const record = {
-      v: 1,
-      alg: 'aes-256-gcm',
-      iv: iv.toString('base64'),
-      tag: c.getAuthTag().toString('base64'),
-      data: data.toString('base64'),
-    };
+    const record = seal(key, plain);
     writeAtomic(join(this.dir, KEY_FILE), JSON.stringify(record));
     this.cached = undefined;
   }
@@ -150,15 +118,8 @@ export class CredentialStore {
       const code = (err as NodeJS.ErrnoException).code ?? 'error';
       return { unreadable: `The saved key’s file could not be read (${code}); ${AGAIN}` };
     }
-    let rec: Record<string, unknown>;
-    try {
-      rec = JSON.parse(text) as Record<string, unknown>;
-    } catch {
-      rec = {};
-    }
-    const { iv, tag, data } = rec;
-    if (typeof iv !== 'string' || typeof tag !== 'string' || typeof data !== 'string')
-      return { unreadable: `The saved key’s file is damaged; ${AGAIN}` };
+    const rec = sealedFields(text);
+    if (!rec) return { unreadable: `The saved key’s file is damaged; ${AGAIN}` };
     let key: Buffer | null;
     try {
       key = this.dataKey(false);
@@ -169,9 +130,7 @@ export class CredentialStore {
       return { unreadable: `This computer no longer has the key that sealed the saved key; ${AGAIN}` };
     let saved: SavedKey;
     try {
-      const d = createDecipheriv('aes-256-gcm', key, Buffer.from(iv, 'base64'));
-      d.setAuthTag(Buffer.from(tag, 'base64'));
-      const plain = Buffer.concat([d.update(Buffer.from(data, 'base64')), d.final()]).toString('utf8');
+      const plain = unseal(key, rec);
       saved = JSON.parse(plain) as SavedKey;
     } catch {
       return {
