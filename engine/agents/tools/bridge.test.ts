@@ -42,13 +42,13 @@ describe('the bridge tools through the engine', () => {
 
   it('record_forecast stores the forecast with the mid and answers its edge after the fee', async () => {
     const d = await ok('record_forecast', { ticker: T60.toLowerCase(), fairCents: 60, model: 'opus' });
-    // Bid 42, ask 45: mid 43.5; YES at 45 pays a 1.7325¢ fee per contract, so 60 − 45 − 1.7 = 13.3.
+    // Bid 42, ask 45: mid 43.5; one YES contract at 45 pays a 2¢ fee (1.7325¢ rounded up): 60 − 45 − 2.
     expect(d).toMatchObject({
       ticker: T60,
       fairCents: 60,
       midCents: 43.5,
       side: 'yes',
-      edgeCents: 13.3,
+      edgeCents: 13,
       minEdgeCents: 5,
       clearsMinEdge: true,
       mode: 'paper',
@@ -69,7 +69,7 @@ describe('the bridge tools through the engine', () => {
       outcome: 'ok',
       fairCents: 60,
       midCents: 43.5,
-      edgeCents: 13.3,
+      edgeCents: 13,
       side: 'yes',
       model: 'opus',
     });

@@ -111,7 +111,7 @@ export function bridgeTools(ctx: EngineContext): ToolDef[] {
     defineTool({
       name: 'record_forecast',
       description:
-        "Record your forecast of one market: your fair value of YES in cents (your probability × 100). Every buy needs one that beats the price by the minimum edge after Kalshi's fee. The answer gives the edge of each side against its ask after the fee, and whether it clears your minimum. Forecasts are scored when markets settle; record honest ones, also when you agree with the price.",
+        "Record your forecast of one market: your fair value of YES in cents (your probability × 100). Every buy needs one that beats the price by the minimum edge after Kalshi's fee. The answer gives the edge of each side against its ask after the fee (that of a one-contract order; a larger order pays at most that per contract), and whether it clears your minimum. Forecasts are scored when markets settle; record honest ones, also when you agree with the price.",
       input: forecastShape,
       gate: 'always',
       readOnly: false,

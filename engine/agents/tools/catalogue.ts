@@ -11,6 +11,7 @@ import {
   effectiveAgentMode,
   type AgentRecord,
 } from '../../../shared/agents';
+import { DEFAULT_CONFIG } from '../../../shared/config';
 import { TOOL_CALL_EVENT, type ToolCallEvent } from '../../../shared/records/pushes';
 import { normalizeTicker } from '../../../shared/requests';
 import { errorText, isPlainRecord } from '../../../shared/values';
@@ -53,7 +54,9 @@ export function sceneOf(config: Config | null, agentId: string): CallScene {
   const c = config ?? {};
   const agent = config ? (agentsIn(config).find((a) => a.id === agentId) ?? null) : null;
   const accountMode = c.accountMode === 'live' ? 'live' : 'paper';
-  const mode = effectiveAgentMode(c.mcpTradeMode, agent, accountMode);
+  // The host sends every key; one missing (a test's partial configuration) reads as its default, as the rails read it.
+  const tradeMode = c.mcpTradeMode === undefined ? DEFAULT_CONFIG.mcpTradeMode : c.mcpTradeMode;
+  const mode = effectiveAgentMode(tradeMode, agent, accountMode);
   // The effective mode is live only in a live account, so live always means the exchange.
   return { config: c, agent, mode, env: mode === 'live' ? 'production' : 'paper' };
 }

@@ -1,11 +1,14 @@
 // A forecast's edge against the price a buy pays now, after the exchange's taker fee: what
-// record_forecast answers and the rails hold a buy to. Integers inside (pips, fee in ppm).
+// record_forecast answers. The fee is that of a one-contract order, rounded up to the cent as
+// an order is charged; a larger order pays at most that per contract, so an edge that clears
+// the minimum here clears the rails' check at any size at that price.
 import { PIPS_PER_DOLLAR } from '../../exchange/kalshi/units';
+import { orderFeePips } from '../../orders';
 
 export interface SideEdge {
   /** What one contract of this side costs now (its ask), in cents. */
   askCents: number;
-  /** The fee of one contract at that price, in cents, before the per-order rounding to the cent. */
+  /** The fee of a one-contract order at that price, in cents (whole, rounded up). */
   feeCents: number;
   /** Fair value of the side minus its ask and fee, in cents (one decimal). */
   edgeCents: number;
@@ -21,14 +24,9 @@ export interface ForecastEdge {
 
 const tenth = (pips: number) => Math.round(pips / 10) / 10;
 
-/** Fee of one contract at a price, in pips, unrounded: rate × P × (1 − P). */
-export function feePerContractPips(ratePpm: number, pricePips: number): number {
-  return (ratePpm * pricePips * (PIPS_PER_DOLLAR - pricePips)) / 1e10;
-}
-
 function sideEdge(fairPips: number, askPips: number | null, ratePpm: number): SideEdge | null {
   if (askPips == null || askPips <= 0 || askPips >= PIPS_PER_DOLLAR) return null;
-  const fee = feePerContractPips(ratePpm, askPips);
+  const fee = orderFeePips(ratePpm, 100, askPips);
   return { askCents: tenth(askPips), feeCents: tenth(fee), edgeCents: tenth(fairPips - askPips - fee) };
 }
 

@@ -10,7 +10,7 @@ import { forgeTools } from './forge';
 import { researchTools } from './research';
 
 export { Catalogue, gateOpen, sceneOf, resultOfError } from './catalogue';
-export { forecastEdge, feePerContractPips, type ForecastEdge, type SideEdge } from './edge';
+export { forecastEdge, type ForecastEdge, type SideEdge } from './edge';
 export { ArgumentError, defineTool, tickerArg, tickerOf } from './args';
 
 export function install(ctx: EngineContext): void {
