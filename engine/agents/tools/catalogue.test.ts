@@ -177,6 +177,17 @@ describe('the tool catalogue', () => {
     });
   });
 
+  it.each([
+    ['http', 'http'],
+    ['mcp', 'unknown'],
+  ] as const)(
+    'names an unnamed %s caller %s in the push, which the page would drop without one',
+    async (transport, client) => {
+      await catalogue.call({ ...caller(), client: null, transport }, 't_always', {}, Date.now() + 5000);
+      expect(ctx.events.find((e) => e.name === 'mcp:toolCall')!.data).toMatchObject({ client, transport });
+    },
+  );
+
   it('pushes an ok call with its figures and mode', async () => {
     await catalogue.call(caller(), 'echo', { ticker: 'KX-A', side: 'no' }, Date.now() + 5000);
     const push = ctx.events.find((e) => e.name === 'mcp:toolCall')!.data;

@@ -255,7 +255,8 @@ export class Catalogue implements ToolCatalogue {
       kind: 'call',
       agentId: caller.agentId,
       agentName: caller.name,
-      client: caller.client,
+      // The page drops a push without a client; an unnamed caller shows as its transport.
+      client: caller.client ?? (caller.transport === 'mcp' ? 'unknown' : caller.transport),
       transport: caller.transport,
       model: textOrNull(data.model),
       tool,
