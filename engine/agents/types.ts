@@ -77,8 +77,6 @@ export interface ToolCatalogue {
   offered(caller: AgentCaller): ToolDef[];
   /** Find, gate, validate, run; records the call in the ledger and pushes `mcp:toolCall`. */
   call(caller: AgentCaller, name: string, args: unknown, deadlineMs: number): Promise<ToolCallResult>;
-  /** How many tools one agent connecting now is offered (the Default agent when none is given). */
-  toolCount(agentId?: string): number;
 }
 
 /** One tool call as the ledger records it (`mcp_actions`). */

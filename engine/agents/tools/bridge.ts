@@ -171,6 +171,8 @@ export function bridgeTools(ctx: EngineContext): ToolDef[] {
             tradeMode: scene.config.mcpTradeMode ?? null,
             ordersAllowed: t.mode !== 'off',
             caps: capsOf(agent),
+            dailyLossStopUsd:
+              typeof scene.config.mcpDailyLossUsd === 'number' ? scene.config.mcpDailyLossUsd : 50,
             rules: agent.rules,
             spentTodayUsd: spent == null ? null : pipsToUsd(spent),
             agentsSpentTodayUsd: spentAll == null ? null : pipsToUsd(spentAll),

@@ -5,6 +5,7 @@ import { addTools, agentsHub } from '../hub';
 import type { AgentCaller, ToolCallRecord, ToolDef, ToolGate } from '../types';
 import { defineTool, tickerArg, tickerOf } from './args';
 import { Catalogue } from './catalogue';
+import { toolCount } from '.';
 
 const GATES: ToolGate[] = [
   'always',
@@ -80,6 +81,7 @@ describe('the tool catalogue', () => {
     hub.recordCall = (r) => void records.push(r);
     addTools(ctx, [...GATES.map(stub), echo]);
     catalogue = new Catalogue(ctx, hub);
+    hub.catalogue = catalogue;
     configure();
   });
   afterEach(() => ctx.shutdown());
@@ -105,14 +107,14 @@ describe('the tool catalogue', () => {
   ])('trade mode %s with %j offers %j', (mode, perms, names) => {
     configure({ mcpTradeMode: mode, ...perms });
     expect(offeredNames()).toEqual(names);
-    expect(catalogue.toolCount()).toBe(names.length + 1); // and echo
+    expect(toolCount(ctx)).toBe(names.length + 1); // and echo
   });
 
   it('offers nothing to a switched-off or unknown agent, and nothing before a configuration', () => {
     expect(catalogue.offered(caller('sleeper'))).toEqual([]);
-    expect(catalogue.toolCount('nobody')).toBe(0);
+    expect(toolCount(ctx, 'nobody')).toBe(0);
     ctx.setConfig(null as unknown as Record<string, unknown>);
-    expect(catalogue.toolCount()).toBe(0);
+    expect(toolCount(ctx)).toBe(0);
   });
 
   it.each([

@@ -5,12 +5,7 @@ import { z } from 'zod';
 import type { EngineContext } from '../../core/context';
 import { EngineError } from '../../core/errors';
 import { KalshiError } from '../../exchange/kalshi/rest';
-import {
-  agentsOfConfig,
-  DEFAULT_AGENT_ID,
-  effectiveAgentMode,
-  type AgentRecord,
-} from '../../../shared/agents';
+import { agentsOfConfig, effectiveAgentMode, type AgentRecord } from '../../../shared/agents';
 import { DEFAULT_CONFIG } from '../../../shared/config';
 import { TOOL_CALL_EVENT, type ToolCallEvent } from '../../../shared/records/pushes';
 import { normalizeTicker } from '../../../shared/requests';
@@ -136,10 +131,6 @@ export class Catalogue implements ToolCatalogue {
 
   offered(caller: AgentCaller): ToolDef[] {
     return this.open(sceneOf(this.ctx.config(), caller.agentId));
-  }
-
-  toolCount(agentId: string = DEFAULT_AGENT_ID): number {
-    return this.open(sceneOf(this.ctx.config(), agentId)).length;
   }
 
   async call(caller: AgentCaller, name: string, args: unknown, deadlineMs: number): Promise<ToolCallResult> {

@@ -3,6 +3,7 @@
 // part of this engine, so their tools are absent rather than answered with made-up data;
 // of the research-data tools only the account's trade history can be answered today.
 import type { EngineContext } from '../../core/context';
+import { DEFAULT_AGENT_ID } from '../../../shared/agents';
 import { addTools, agentsHub } from '../hub';
 import { bridgeTools } from './bridge';
 import { Catalogue } from './catalogue';
@@ -17,4 +18,10 @@ export function install(ctx: EngineContext): void {
   addTools(ctx, [...researchTools(ctx), ...bridgeTools(ctx), ...forgeTools(ctx)]);
   const hub = agentsHub(ctx);
   hub.catalogue = new Catalogue(ctx, hub);
+}
+
+/** How many tools one agent connecting now is offered (the Default agent when none is named): the status record's count. */
+export function toolCount(ctx: EngineContext, agentId: string = DEFAULT_AGENT_ID): number {
+  const caller = { agentId, name: '', client: null, transport: 'mcp' as const };
+  return agentsHub(ctx).catalogue?.offered(caller).length ?? 0;
 }
