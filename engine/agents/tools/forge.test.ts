@@ -74,6 +74,16 @@ describe('the engine-settings tools', () => {
     expect(r.data.readOnly).toContain('crypto15mLive');
   });
 
+  it('get_engine_status reads the bot through its own method and the other engines as switches', async () => {
+    ctx.methods.register('tradingStatus', () => ({ canTrade: false }) as never);
+    configure({ mcpAllowConfig: true, crypto15mLive: false });
+    const r = await catalogue.call(caller, 'get_engine_status', {}, Date.now() + 5000);
+    expect(r).toMatchObject({
+      status: 'ok',
+      data: { mainBot: { canTrade: false }, switches: { crypto15mLive: false, enableTrading: null } },
+    });
+  });
+
   it('is switched off without either permission', async () => {
     configure({});
     expect((await update({ minEdgePtsWhale: 6 })).status).toBe('unknown_tool');
