@@ -4,9 +4,9 @@ export {
   DEFAULT_AGENT_CAPS,
   computeEffectiveCaps,
   globalAgentCaps,
-  type AgentCaps,
+  type GlobalAgentCaps,
   type EffectiveCaps,
-} from './caps';
+} from '../../../shared/agents';
 export { summarizeAgentRules, categoryListText, hoursText, plainNumber } from './rules';
 export {
   agentsOfConfig,
