@@ -1,7 +1,7 @@
 // The agent half's meeting point inside one engine: each part puts what it owns
 // here at install, and the others read it at call time, never at import time.
 import type { EngineContext } from '../core/context';
-import type { AgentServerState, ToolCallRecord, ToolCatalogue, ToolDef } from './types';
+import type { AgentCaller, AgentServerState, ToolCallRecord, ToolCatalogue, ToolDef } from './types';
 
 export interface AgentsHub {
   /** Set by the rails part (the ledger): pips agents' buys spent today (UTC) in one book, one agent's or all; null when unknown. */
@@ -12,8 +12,12 @@ export interface AgentsHub {
   catalogue: ToolCatalogue | null;
   /** Set by the rails part (the ledger): every tool call, whatever its outcome. */
   recordCall: (record: ToolCallRecord) => void;
+  /** Set by the rails part: a client connected (an MCP session opened), before any call. */
+  recordConnect: (caller: AgentCaller) => void;
   /** Set by the server part. */
   serverState: () => AgentServerState;
+  /** Set by the server part (its token store): whether this agent has a token yet. */
+  hasToken: (agentId: string) => boolean;
 }
 
 const hubs = new WeakMap<EngineContext, AgentsHub>();
@@ -26,7 +30,9 @@ export function agentsHub(ctx: EngineContext): AgentsHub {
       tools: new Map(),
       catalogue: null,
       recordCall: () => {},
+      recordConnect: () => {},
       serverState: () => ({ running: false, enabled: false, port: 0, lastError: null }),
+      hasToken: () => false,
     };
     hubs.set(ctx, hub);
   }

@@ -6,7 +6,8 @@ import type { z } from 'zod';
 export type TradeMode = 'off' | 'paper' | 'live';
 /** Where an agent's orders go right now. */
 export type AgentEnv = 'production' | 'paper' | 'demo';
-export type Transport = 'mcp' | 'http' | 'autopilot';
+/** `app`: the user acting from the app on an agent's behalf (an approval, closing its paper positions). */
+export type Transport = 'mcp' | 'http' | 'autopilot' | 'app';
 
 /** The caller of a tool, resolved from its bearer token before any tool runs. */
 export interface AgentCaller {
@@ -15,6 +16,8 @@ export interface AgentCaller {
   name: string;
   /** The AI client as it named itself (MCP client info, or the HTTP caller's kind); null when unknown. */
   client: string | null;
+  /** The model behind the client when it said (MCP client info); absent or null when unknown. */
+  model?: string | null;
   transport: Transport;
 }
 
