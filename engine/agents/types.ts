@@ -6,7 +6,8 @@ import type { z } from 'zod';
 export type TradeMode = 'off' | 'paper' | 'live';
 /** Where an agent's orders go right now. */
 export type AgentEnv = 'production' | 'paper' | 'demo';
-export type Transport = 'mcp' | 'http' | 'autopilot';
+/** `app`: the user acting from the app on an agent's behalf (an approval, closing its paper positions). */
+export type Transport = 'mcp' | 'http' | 'autopilot' | 'app';
 
 /** The caller of a tool, resolved from its bearer token before any tool runs. */
 export interface AgentCaller {
@@ -15,6 +16,8 @@ export interface AgentCaller {
   name: string;
   /** The AI client as it named itself (MCP client info, or the HTTP caller's kind); null when unknown. */
   client: string | null;
+  /** The model behind the client when it said (MCP client info); absent or null when unknown. */
+  model?: string | null;
   transport: Transport;
 }
 
@@ -54,6 +57,8 @@ export interface ToolDef<S extends z.ZodRawShape = z.ZodRawShape> {
   /** True when the tool changes nothing (MCP read-only hint). */
   readOnly: boolean;
   run(ctx: ToolContext, args: z.infer<z.ZodObject<S>>): Promise<ToolAnswer>;
+  /** The activity line of a call that got past validation; without it, the tool and its ticker. */
+  summarize?(args: z.infer<z.ZodObject<S>>, result: ToolCallResult): string;
 }
 
 /** How one call ended, as both transports map it (HTTP status in brackets). */

@@ -5,7 +5,7 @@
 import type { EngineContext } from '../core/context';
 import { botSettingBlocks } from '../../shared/readiness/blocking';
 import type { ScannerStats } from '../../shared/records';
-import { categoryIdOf } from './category';
+import { categoryIdOf } from '../market/category';
 import { scanMomentum, scanWhales, type DraftSignal, type TapeTrade } from './scanners';
 import type { BotSettings } from './settings';
 import { toScannerSignal, type BotStore, type SignalRow } from './store';

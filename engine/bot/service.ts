@@ -14,7 +14,7 @@ import { MIN_BALANCE_USD } from '../../shared/readiness/readiness';
 import { botSettingBlocks } from '../../shared/readiness/blocking';
 import type { AccountSnapshot, ScannerStats, TradingStatus } from '../../shared/records';
 import type { OrderOutcome } from '../../shared/records/outcome';
-import { categoryIdOf } from './category';
+import { categoryIdOf } from '../market/category';
 import { roomPips, runGates, type GateCandidate, type GateState } from './gates';
 import { tradingHoursVerdict, type HoursVerdict } from './hours';
 import { limitCents as limitCentsOf } from './limit';

@@ -49,7 +49,8 @@ export class OrderCaps {
         return null;
       case 'agent': {
         const m = this.ctx.config()?.mcpTradeMode;
-        if (m === 'off')
+        // Exits never stop: closing what an agent holds passes while agent trading is off.
+        if (m === 'off' && entry)
           return {
             code: 'trading_halted',
             message: 'AI agents are switched off (agent trading mode is off).',

@@ -319,3 +319,55 @@ describe('an order whose book failed while it was being sent', () => {
     expect(row.status).toBe('submitted');
   });
 });
+
+describe('an agent order that names the paper book', () => {
+  let ctx: FakeContext;
+  afterEach(async () => ctx.shutdown());
+  const setup = (cfg: Record<string, unknown>) => {
+    ctx = fakeContext();
+    ctx.setConfig(cfg);
+    const ledger = new Ledger(ctx.db, () => ctx.now());
+    const markets = {
+      get: async () => market,
+      tradingActive: async () => true,
+    } as unknown as MarketInfoReader;
+    const paper = stubBroker('paper', 1_000_000, 1000);
+    const live = stubBroker('production', 1_000_000, 1000);
+    const path = new OrderPath(
+      ctx,
+      ledger,
+      markets,
+      { paper: paper.b, live: live.b },
+      async () => new OrderBook(),
+    );
+    const place = (o: Partial<OrderIntent>) =>
+      path.place({
+        origin: 'agent',
+        ticker: T60,
+        side: 'yes',
+        action: 'buy',
+        count: 2,
+        priceCents: 40,
+        ...o,
+      });
+    return { place, paper, live };
+  };
+
+  it('goes to the paper book while the app is Live', async () => {
+    const { place, paper, live } = setup({ accountMode: 'live', mcpTradeMode: 'live' });
+    expect(await place({ book: 'paper' })).toMatchObject({ ok: true });
+    expect(paper.sent).toHaveLength(1);
+    expect(live.sent).toHaveLength(0);
+  });
+
+  it.each([
+    ['a buy', 'buy', false],
+    ['a sale', 'sell', true],
+  ] as const)('with agent trading off, %s passes: %s', async (_what, action, passes) => {
+    const { place, paper } = setup({ accountMode: 'paper', mcpTradeMode: 'off' });
+    const res = await place({ action });
+    expect(res.ok).toBe(passes);
+    if (!passes) expect(res).toMatchObject({ code: 'trading_halted' });
+    expect(paper.sent).toHaveLength(passes ? 1 : 0);
+  });
+});

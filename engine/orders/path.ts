@@ -64,6 +64,11 @@ export class OrderPath {
     return this.ctx.config()?.accountMode === 'live' ? 'live' : 'paper';
   }
 
+  /** The book an order goes to: its own when it names one, else the account mode's. */
+  private bookOf(intent: OrderIntent): 'paper' | 'live' {
+    return intent.book === 'paper' ? 'paper' : this.mode();
+  }
+
   broker(): Broker {
     return this.mode() === 'live' ? this.brokers.live : this.brokers.paper;
   }
@@ -95,7 +100,7 @@ export class OrderPath {
       deadlineMs: intent.deadlineMs ?? null,
     };
     const out: Checked = {
-      mode: this.mode(),
+      mode: this.bookOf(intent),
       problems: [],
       warnings: [],
       market: null,
@@ -279,7 +284,7 @@ export class OrderPath {
         // The caller stopped waiting while it queued or its checks read: it is not sent now.
         if (pastDeadline(intent.deadlineMs, this.ctx.now())) return { result: refused(DEADLINE_PASSED) };
         // The mode changed while the checks read the market: they hold for the other book only.
-        if (this.mode() !== c.mode)
+        if (this.bookOf(intent) !== c.mode)
           return {
             result: refused({
               code: 'mode_mismatch',

@@ -26,6 +26,8 @@ export interface OrderIntent {
   priceSource?: 'typed' | 'computed';
   /** The account mode the caller confirmed; a different current mode refuses with mode_mismatch. */
   expectMode?: 'paper' | 'live';
+  /** The paper book whatever the account mode: an AI agent that trades paper while the app is Live. */
+  book?: 'paper';
   signalSource?: string;
   signalId?: string | null;
   confidence?: number | null;

@@ -12,6 +12,7 @@ import type {
   SignalsQuery,
 } from '../requests';
 import type { AccountSnapshot } from '../records/account';
+import type { ClosePaperReport, McpActivity, McpSeenReport, McpStatus } from '../records/agents';
 import type { AiAnalyzeAnswer, AiCheckResult, AiScoreboard, AiStatus } from '../records/ai';
 import type { BotRunList, TradingStatus } from '../records/bot';
 import type { CredentialStatusAll, KeyTestResult } from '../records/credentials';
@@ -136,6 +137,14 @@ export interface EngineMethods {
   mcpClientConfig: MethodSpec<McpClientConfigParams, { text: string; serverName: string }>;
   mcpHttpSnippet: MethodSpec<AgentParams, { text: string }>;
   healthCheck: MethodSpec<{ deep: boolean }, HealthCheckReport>;
+
+  // agents: status, activity, approvals and their paper positions
+  mcpStatus: MethodSpec<NoParams, McpStatus>;
+  mcpSeen: MethodSpec<NoParams, McpSeenReport>;
+  mcpActivity: MethodSpec<LimitParams, McpActivity>;
+  mcpPaperReset: MethodSpec<NoParams, MessageAnswer>;
+  mcpDecide: MethodSpec<{ id: number; approve: boolean }, MessageAnswer>;
+  mcp_agent_close_paper: MethodSpec<AgentParams, ClosePaperReport>;
 }
 
 /**
@@ -154,12 +163,6 @@ export interface PendingEngineMethods {
   crossVenue: MethodSpec<TickerParams, unknown>;
 
   // agents
-  mcpStatus: MethodSpec<NoParams, unknown>;
-  mcpSeen: MethodSpec<NoParams, unknown>;
-  mcpActivity: MethodSpec<LimitParams, unknown>;
-  mcpPaperReset: MethodSpec<NoParams, unknown>;
-  mcpDecide: MethodSpec<{ id: number; approve: boolean }, unknown>;
-  mcp_agent_close_paper: MethodSpec<AgentParams, unknown>;
 
   // 15-minute crypto and the backtests
   crypto15m: MethodSpec<NoParams, unknown>;
@@ -252,6 +255,12 @@ const BUILT = {
   mcpClientConfig: true,
   mcpHttpSnippet: true,
   healthCheck: true,
+  mcpStatus: true,
+  mcpSeen: true,
+  mcpActivity: true,
+  mcpPaperReset: true,
+  mcpDecide: true,
+  mcp_agent_close_paper: true,
 } as const satisfies Record<BuiltMethodName, true>;
 
 const PENDING = {
@@ -263,12 +272,6 @@ const PENDING = {
   autopilotStatus: true,
   autopilotRunNow: true,
   crossVenue: true,
-  mcpStatus: true,
-  mcpSeen: true,
-  mcpActivity: true,
-  mcpPaperReset: true,
-  mcpDecide: true,
-  mcp_agent_close_paper: true,
   crypto15m: true,
   crypto15mStatus: true,
   edgeHealth: true,

@@ -15,3 +15,24 @@ export {
   definitelyNotDone,
 } from './outcome';
 export type { AskQuestion, AskAnswer, WindowCapabilities } from './window';
+export type {
+  AgentEffectiveMode,
+  AgentOrderEnv,
+  AgentLossToday,
+  PendingAgentOrder,
+  McpAgentStatus,
+  McpStatus,
+  McpSeenClient,
+  McpSeenReport,
+  PaperAgentPosition,
+  PaperBookSummary,
+  PaperAgentShare,
+  AgentActionEntry,
+  AgentOrderEntry,
+  McpActivity,
+  ClosePaperReport,
+  HealthStatus,
+  HealthAction,
+  HealthCheckItem,
+  HealthCheckReport,
+} from './agents';
