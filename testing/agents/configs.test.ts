@@ -1,7 +1,8 @@
 // The entries the engine makes for each AI client go through the host's installer merge
 // unchanged, and carry the token only where the client reads it.
-import { clientEntry, CLIENT_IDS, STDIO_CLIENTS, type ClientId } from '../../engine/agents/server/configs';
-import { MCP_CLIENT_IDS, mergeJsonServers, mergeTomlServer } from '../../host/services/mcpInstaller';
+import { clientEntry, STDIO_CLIENTS } from '../../engine/agents/server/configs';
+import { mergeJsonServers, mergeTomlServer } from '../../host/services/mcpInstaller';
+import type { McpClientId as ClientId } from '../../shared/agents';
 
 const TOKEN = 'tok_' + 'A'.repeat(39);
 const bridge = {
@@ -19,10 +20,6 @@ const KEYS: Record<Exclude<ClientId, 'codex' | 'chatgpt'>, string> = {
 };
 
 describe('client entries', () => {
-  it('cover the installer’s nine clients', () => {
-    expect([...CLIENT_IDS].sort()).toEqual([...MCP_CLIENT_IDS].sort());
-  });
-
   it.each(Object.entries(KEYS) as [Exclude<ClientId, 'codex' | 'chatgpt'>, string][])(
     '%s: a JSON entry the installer merges, named per agent',
     (client, key) => {

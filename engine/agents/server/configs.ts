@@ -1,39 +1,15 @@
 // The entry each AI client needs to reach one agent, and the HTTP examples. Clients that
 // speak Streamable HTTP get the address and the bearer header; clients whose entry takes
 // only a command run the stdio bridge, with the token in the entry's environment block.
-import { DEFAULT_AGENT_ID } from '../../../shared/agents';
-import { SERVER_NAME } from './mcp';
-
-export const CLIENT_IDS = [
-  'claude-code',
-  'cursor',
-  'claude-desktop',
-  'codex',
-  'chatgpt',
-  'windsurf',
-  'gemini-cli',
-  'vscode',
-  'opencode',
-] as const;
-export type ClientId = (typeof CLIENT_IDS)[number];
+import type { McpClientId } from '../../../shared/agents';
+import { agentServerName } from '../rails';
+import { PORT_ENV, TOKEN_ENV } from './stdio/env';
 
 /** Clients whose entry is a command: they reach the server through the stdio bridge. */
-export const STDIO_CLIENTS: ReadonlySet<ClientId> = new Set(['claude-desktop', 'codex', 'chatgpt']);
-
-export const TOKEN_ENV = 'ORVANE_AGENT_TOKEN';
-export const PORT_ENV = 'ORVANE_AGENT_PORT';
-
-export function isClientId(value: unknown): value is ClientId {
-  return typeof value === 'string' && (CLIENT_IDS as readonly string[]).includes(value);
-}
-
-/** The name an agent's server has inside a client, so that several agents can sit side by side. */
-export function agentServerName(agentId: string): string {
-  return agentId === DEFAULT_AGENT_ID ? SERVER_NAME : `${SERVER_NAME}-${agentId}`;
-}
+export const STDIO_CLIENTS: ReadonlySet<McpClientId> = new Set(['claude-desktop', 'codex', 'chatgpt']);
 
 export interface EntryInput {
-  client: ClientId;
+  client: McpClientId;
   agentId: string;
   port: number;
   token: string;

@@ -7,10 +7,11 @@ import { configStoreOf } from '../../config';
 import { credentialStore } from '../../exchange/credentials/service';
 import { kalshi } from '../../exchange/kalshi';
 import { readBalance } from '../../exchange/kalshi/portfolio';
-import { normalizeAgentId, normalizeAgentList } from '../../../shared/agents';
+import { isMcpClientId, normalizeAgentId, normalizeAgentList } from '../../../shared/agents';
 import { agentsHub } from '../hub';
 import type { AgentCaller } from '../types';
-import { agentServerName, clientEntry, httpSnippet, isClientId } from './configs';
+import { agentServerName } from '../rails';
+import { clientEntry, httpSnippet } from './configs';
 import { aiKeyDeep, aiKeyLocal } from './aiKey';
 import { healthCheck } from './health';
 import { AgentListener, portOf, type Desired } from './listener';
@@ -148,7 +149,7 @@ export function install(ctx: EngineContext): void {
     },
 
     mcpClientConfig: (p) => {
-      if (!isClientId(p.client)) throw new EngineError('unknown_client', 'Unknown MCP client.');
+      if (!isMcpClientId(p.client)) throw new EngineError('unknown_client', 'Unknown MCP client.');
       const agent = agentOf(p.agentId);
       const text = clientEntry({
         client: p.client,

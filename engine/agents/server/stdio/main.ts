@@ -4,7 +4,7 @@
 import { StdioServerTransport } from '@modelcontextprotocol/sdk/server/stdio.js';
 import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
 import type { JSONRPCMessage } from '@modelcontextprotocol/sdk/types.js';
-import { PORT_ENV, TOKEN_ENV } from '../configs';
+import { PORT_ENV, TOKEN_ENV } from './env';
 
 function say(line: string): void {
   process.stderr.write(`orvane-trader bridge: ${line}\n`);
