@@ -3,10 +3,13 @@
 // the same run. Goals: the HTTP API at or above 25 % of the bare server, MCP within 2×
 // of the HTTP API. Prints figures only.
 import { createServer } from 'node:http';
+import { Client } from '@modelcontextprotocol/sdk/client/index.js';
+import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
 import { agentsHub } from '../engine/agents/hub';
 import { agentRig, freePort } from '../testing/agents/rig';
 
 const N = Number(process.env.BENCH_N ?? 3000);
+
 const IN_FLIGHT = 16;
 
 async function rate(count: number, inFlight: number, one: () => Promise<unknown>): Promise<number> {
@@ -49,7 +52,15 @@ async function main(): Promise<void> {
   await new Promise<void>((r) => bare.listen(barePort, '127.0.0.1', () => r()));
   const bareUrl = `http://127.0.0.1:${barePort}/api/v1/tools/get_status`;
 
-  const client = await a.mcp(token, 'bench');
+  // The SDK's client hands one abort signal to every request, and fetch frees the listener
+  // it adds only when collected: at this rate that trips the leak warning. Nothing aborts here.
+  const client = new Client({ name: 'bench', version: '1.0.0' });
+  await client.connect(
+    new StreamableHTTPClientTransport(new URL(a.url('/mcp')), {
+      requestInit: { headers: { Authorization: `Bearer ${token}` } },
+      fetch: (input, init) => fetch(input, { ...init, signal: null }),
+    }),
+  );
   const viaMcp = () => client.callTool({ name: 'get_status', arguments: {} });
 
   // Warm up each path, then measure them in turn.
@@ -73,6 +84,7 @@ async function main(): Promise<void> {
     `MCP get_status         ${mcpRate.toFixed(0)} calls/s  (${slower.toFixed(2)}× slower than HTTP; goal ≤ 2×)`,
   );
 
+  await client.close();
   await new Promise((r) => bare.close(r));
   await a.close();
 }
