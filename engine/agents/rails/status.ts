@@ -155,12 +155,20 @@ export async function mcpStatus(
   };
 }
 
+/** An approval's end names the order; otherwise a refusal, then what the book did. */
+function statusOf(r: AgentOrderRow): string {
+  if (r.approval && r.approval !== 'approved') return r.approval;
+  if (r.verdict === 'refused') return 'refused';
+  return r.approval ?? r.outcome ?? 'unknown';
+}
+
 function orderEntry(r: AgentOrderRow, names: Map<string, string>): AgentOrderEntry {
-  const status = r.approval ?? (r.verdict === 'refused' ? 'refused' : (r.outcome ?? 'unknown'));
   const ok =
     r.verdict === 'pass' &&
     r.approval !== 'pending' &&
     (r.action === 'cancel' ? r.outcome === 'canceled' : ACCEPTED.has(r.outcome ?? ''));
+  // The configured name now; the name it had when it asked once it was deleted.
+  const agentName = names.get(r.agent_id) ?? r.agent_name;
   return {
     id: r.id,
     at: new Date(r.created_ms).toISOString(),
@@ -171,10 +179,10 @@ function orderEntry(r: AgentOrderRow, names: Map<string, string>): AgentOrderEnt
     ticker: r.ticker,
     priceCents: r.price_pips == null ? null : r.price_pips / 100,
     agentId: r.agent_id,
-    ...((names.get(r.agent_id) ?? r.agent_name) ? { agentName: names.get(r.agent_id) ?? r.agent_name! } : {}),
+    ...(agentName ? { agentName } : {}),
     ...(r.client ? { client: r.client } : {}),
     ok,
-    status,
+    status: statusOf(r),
     message: r.message,
   };
 }
