@@ -32,6 +32,8 @@ export function install(ctx: EngineContext): void {
     }
   };
   hub.recordConnect = (caller) => seen.connected(caller, ctx.now());
+  // The retired demo has no book of its own here: what it spent is not known.
+  hub.spentTodayPips = (env, agentId) => (env === 'demo' ? null : rails.spentToday(env, agentId));
   addTools(ctx, deskTools(ctx, rails));
 
   const agentOf = (p: Record<string, unknown>) => {
