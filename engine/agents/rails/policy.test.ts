@@ -88,7 +88,13 @@ describe('an agent’s effective mode', () => {
       true,
       'paper',
     ],
-    ['a switched-off agent', { mcpTradeMode: 'live', accountMode: 'live' }, 'live', false, 'off'],
+    [
+      'a switched-off agent keeps its mode',
+      { mcpTradeMode: 'live', accountMode: 'live' },
+      'live',
+      false,
+      'live',
+    ],
   ] as const)('%s', (_what, cfg, mode, enabled, want) => {
     expect(effectiveAgentMode(cfg, agent('a', { mode, enabled }))).toBe(want);
   });

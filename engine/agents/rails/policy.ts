@@ -42,12 +42,13 @@ export const tradeModeOf = (cfg: Config): TradeMode => {
 };
 
 /**
- * What an agent can do now: off without an agent (or one switched off) or while agent trading
- * is off; paper while agent trading is paper or the app is not Live; else the agent's own mode.
+ * What an agent can do now: off without an agent or while agent trading is off; paper while
+ * agent trading is paper or the app is not Live; else the agent's own mode. A switched-off
+ * agent keeps its mode here (the page shows it); its token and the rails refuse it.
  */
 export function effectiveAgentMode(cfg: Config, agent: AgentRecord | null): TradeMode {
   const trade = tradeModeOf(cfg);
-  if (!agent || !agent.enabled || trade === 'off') return 'off';
+  if (!agent || trade === 'off') return 'off';
   if (trade === 'paper' || cfg?.accountMode !== 'live') return 'paper';
   return agent.mode;
 }

@@ -70,6 +70,13 @@ describe('the rails on Paper, against the stand-in', () => {
     },
   );
 
+  it('a switched-off agent places nothing, its exits included', async () => {
+    await configure({ mcpAgents: [agent('default'), agent('bob', { enabled: false })] });
+    forecast('bob', T60, 60);
+    expect(await order('bob', {})).toMatchObject({ ok: false, code: 'agent_off' });
+    expect(await order('bob', { action: 'sell', priceCents: 42 })).toMatchObject({ code: 'agent_off' });
+  });
+
   it('a paper buy fills immediate-or-cancel against the real book and shows in the activity', async () => {
     await configure({ mcpMaxOrderUsd: 50 });
     forecast('default', T60, 55);
