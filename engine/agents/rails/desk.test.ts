@@ -25,19 +25,43 @@ describe('the desk tools answer from the rails and name where they ran', () => {
   });
   afterAll(() => r.close());
 
-  it('offers the eight desk tools, the portfolio always and the rest with orders', () => {
-    const tools = agentsHub(r.engine.ctx).tools;
-    const desk = [...tools.values()].map((t) => [t.name, t.gate]);
-    expect(desk).toEqual([
-      ['place_order', 'orders'],
-      ['preview_order', 'orders'],
-      ['get_portfolio', 'always'],
-      ['get_order_status', 'orders'],
-      ['list_orders', 'orders'],
-      ['cancel_order', 'orders'],
-      ['cancel_all_orders', 'orders'],
-      ['close_position', 'orders'],
-    ]);
+  const DESK = [
+    ['place_order', 'orders'],
+    ['preview_order', 'orders'],
+    ['get_portfolio', 'always'],
+    ['get_order_status', 'orders'],
+    ['list_orders', 'orders'],
+    ['cancel_order', 'orders'],
+    ['cancel_all_orders', 'orders'],
+    ['close_position', 'orders'],
+  ];
+
+  it('offers the eight desk tools: the portfolio always, the rest only while agents may trade', async () => {
+    const hub = agentsHub(r.engine.ctx);
+    const desk = new Set(DESK.map(([n]) => n));
+    expect([...hub.tools.values()].filter((t) => desk.has(t.name)).map((t) => [t.name, t.gate])).toEqual(
+      DESK,
+    );
+    const offered = () =>
+      hub
+        .catalogue!.offered(callerOf(r, 'default').caller)
+        .map((t) => t.name)
+        .filter((n) => desk.has(n));
+    expect(offered()).toHaveLength(8);
+    await r.ok('setConfig', { config: { ...r.engine.ctx.config(), mcpTradeMode: 'off' } });
+    expect(offered()).toEqual(['get_portfolio']);
+    await r.ok('setConfig', { config: { ...r.engine.ctx.config(), mcpTradeMode: 'paper' } });
+  });
+
+  it('an argument out of range is refused by name before the rails see it', async () => {
+    const res = await agentsHub(r.engine.ctx).catalogue!.call(
+      callerOf(r, 'default').caller,
+      'place_order',
+      { ticker: T60, side: 'yes', action: 'buy', count: 0, priceCents: 45 },
+      Date.now() + 5000,
+    );
+    expect(res).toMatchObject({ status: 'invalid', argument: 'count' });
+    expect((await r.ok('mcpActivity', { limit: 5 })).orders).toEqual([]);
   });
 
   it('a buy, its status, the portfolio and closing it', async () => {

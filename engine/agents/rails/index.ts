@@ -12,7 +12,7 @@ import { agentRails } from './rails';
 import { mcpActivity, mcpStatus, SeenClients } from './status';
 
 export { agentRails, type AgentOrderRequest, type RailsAnswer, APPROVAL_TTL_MS } from './rails';
-export { effectiveAgentMode, envOfMode, agentServerName, FORECAST_MAX_AGE_MS } from './policy';
+export { modeOf, agentServerName, FORECAST_MAX_AGE_MS } from './policy';
 
 /** How often waiting approvals are checked for their ten minutes. */
 const EXPIRY_CHECK_MS = 15_000;

@@ -1,10 +1,4 @@
-import {
-  agentRuleRefusal,
-  effectiveAgentMode,
-  forecastRefusal,
-  FORECAST_MAX_AGE_MS,
-  type BuyFacts,
-} from './policy';
+import { agentRuleRefusal, forecastRefusal, FORECAST_MAX_AGE_MS, type BuyFacts } from './policy';
 import { agent } from './testRig';
 
 const NOW = Date.UTC(2026, 0, 1, 12);
@@ -71,31 +65,5 @@ describe('the forecast gate', () => {
     const r = forecastRefusal(fc, NOW, side, 4500, 200, 70_000, 3);
     if (code == null) expect(r).toBeNull();
     else expect(r).toMatchObject({ code });
-  });
-});
-
-describe('an agent’s effective mode', () => {
-  it.each([
-    ['agent trading off', { mcpTradeMode: 'off', accountMode: 'live' }, 'live', true, 'off'],
-    ['a setting that is no mode', { mcpTradeMode: 'yes', accountMode: 'live' }, 'live', true, 'off'],
-    ['agent trading paper', { mcpTradeMode: 'paper', accountMode: 'live' }, 'live', true, 'paper'],
-    ['the app on Paper', { mcpTradeMode: 'live', accountMode: 'paper' }, 'live', true, 'paper'],
-    ['all live', { mcpTradeMode: 'live', accountMode: 'live' }, 'live', true, 'live'],
-    [
-      'a paper agent while all is live',
-      { mcpTradeMode: 'live', accountMode: 'live' },
-      'paper',
-      true,
-      'paper',
-    ],
-    [
-      'a switched-off agent keeps its mode',
-      { mcpTradeMode: 'live', accountMode: 'live' },
-      'live',
-      false,
-      'live',
-    ],
-  ] as const)('%s', (_what, cfg, mode, enabled, want) => {
-    expect(effectiveAgentMode(cfg, agent('a', { mode, enabled }))).toBe(want);
   });
 });

@@ -218,6 +218,9 @@ describe('the rails on Paper, against the stand-in', () => {
     });
     const st = await r.ok('mcpStatus');
     expect(st).toMatchObject({ calls: 1, lastTool: 'get_status', clients: ['claude-code'], env: 'paper' });
+    // Read only: the seven order tools of the desk are gone from what a client is offered.
+    await configure({ mcpTradeMode: 'off' });
+    expect((await r.ok('mcpStatus')).toolCount).toBe(st.toolCount - 7);
     expect(st.agents.find((a: { id: string }) => a.id === 'bob')).toMatchObject({
       effectiveMode: 'paper',
       clients: ['claude-code'],

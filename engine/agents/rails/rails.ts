@@ -10,19 +10,12 @@ import { PIPS_PER_DOLLAR, pipsToUsd } from '../../exchange/kalshi/units';
 import { orderFeePips, orderService, type OrderIntent, type OrderResult } from '../../orders';
 import { normalizeTicker } from '../../../shared/requests';
 import { usdNeeded } from '../../../shared/money';
-import type { AgentRecord } from '../../../shared/agents';
+import { agentsOfConfig, type AgentRecord } from '../../../shared/agents';
 import type { AgentEnv, ToolContext, TradeMode } from '../types';
 import { forecastLookup, type ForecastLookup } from './forecast';
 import { AgentLedger, type AgentOrderRow } from './ledger';
 import { lossToday } from './loss';
-import {
-  agentRuleRefusal,
-  agentsOf,
-  forecastRefusal,
-  globalCaps,
-  minEdgeFor,
-  type RailRefusal,
-} from './policy';
+import { agentRuleRefusal, forecastRefusal, globalCaps, minEdgeFor, type RailRefusal } from './policy';
 
 /** One order as an agent asks for it. */
 export interface AgentOrderRequest {
@@ -77,7 +70,7 @@ export class AgentRails {
   }
 
   agent(agentId: string): AgentRecord | null {
-    return agentsOf(this.ctx.config()).find((a) => a.id === agentId) ?? null;
+    return agentsOfConfig(this.ctx.config()).find((a) => a.id === agentId) ?? null;
   }
 
   /** What this agent holds of a market's side in a book: its own net fills, never more than the book holds. */
