@@ -1,6 +1,8 @@
 import { z } from 'zod';
 import { engineRig, type EngineRig } from '../../../testing/exchange/engineRig';
 import { agentsHub } from '../hub';
+import { forecastLookup } from './forecast';
+import { agentRails } from './rails';
 import type { ToolAnswer } from '../types';
 import { agent, callerOf, handForecasts, T60 } from './testRig';
 
@@ -101,6 +103,34 @@ describe('the desk tools answer from the rails and name where they ran', () => {
       data: { status: 'filled' },
     });
     expect(await run('default', 'cancel_all_orders')).toMatchObject({ ok: true, data: { canceled: [] } });
+  });
+
+  it('a forecast recorded through the catalogue opens a buy through it, and the call is in the activity', async () => {
+    const cat = agentsHub(r.engine.ctx).catalogue!;
+    const caller = callerOf(r, 'bob').caller;
+    const rails = agentRails(r.engine.ctx);
+    const hand = rails.forecast;
+    rails.forecast = forecastLookup(r.engine.ctx.db);
+    onTestFinished(() => {
+      rails.forecast = hand;
+    });
+    const buy = { ticker: T60, side: 'yes', action: 'buy', count: 1, priceCents: 45 };
+    expect(await cat.call(caller, 'place_order', buy, Date.now() + 5000)).toMatchObject({
+      status: 'refused',
+      code: 'no_forecast',
+    });
+    expect(
+      await cat.call(caller, 'record_forecast', { ticker: T60, fairCents: 61 }, Date.now() + 5000),
+    ).toMatchObject({
+      status: 'ok',
+    });
+    expect(await cat.call(caller, 'place_order', buy, Date.now() + 5000)).toMatchObject({
+      status: 'ok',
+      data: { mode: 'paper', env: 'paper', status: 'filled' },
+    });
+    const seen = await r.ok('mcpSeen');
+    expect(seen.clients).toContainEqual(expect.objectContaining({ agentId: 'bob', calls: 3 }));
+    expect(r.events('mcp:toolCall').length).toBeGreaterThanOrEqual(3);
   });
 
   it('a preview runs the rails without placing anything', async () => {
