@@ -1,9 +1,74 @@
 import { normalizeAgentList } from '../agents';
-import { mottoFromGuide, seatForActivity, seatLabel, seatOfClient } from './seats';
+import {
+  clientKindOf,
+  firstWordName,
+  hashIndex,
+  modelFamily,
+  mottoFromGuide,
+  seatForActivity,
+  seatLabel,
+  seatOfClient,
+  shortModelName,
+} from './seats';
 
 const agents = (list: unknown[]) => normalizeAgentList(list, 'paper');
 
 describe('seats', () => {
+  it.each([
+    ['Autopilot (gpt-4o-mini)', undefined, 'autopilot'],
+    ['my autopilot', 'http', 'http'],
+    ['Claude Code 1.0', 'mcp', 'claude-code'],
+    ['claude-code', undefined, 'claude-code'],
+    ['Cursor Claude Code bridge', undefined, 'claude-code'],
+    ['cursor-vscode', undefined, 'cursor'],
+    ['claude-ai', 'mcp', 'claude-desktop'],
+    ['Claude Desktop', undefined, 'claude-desktop'],
+    ['ChatGPT codex bridge', undefined, 'chatgpt'],
+    ['codex-mcp-client', 'mcp', 'codex'],
+    ['Codeium', undefined, 'windsurf'],
+    ['gemini-cli-mcp-client', undefined, 'gemini-cli'],
+    ['opencode', undefined, 'opencode'],
+    ['Visual Studio Code', undefined, 'vscode'],
+    ['GitHub Copilot', undefined, 'vscode'],
+    ['my-script', 'http', 'http'],
+    ['my-script', 'mcp', 'other'],
+    ['', undefined, 'other'],
+    [null, null, 'other'],
+  ])('clientKindOf(%j, %j) is %s', (client, transport, want) => {
+    expect(clientKindOf(client, transport)).toBe(want);
+  });
+
+  it.each([
+    ['a', 6, 1],
+    ['hello', 1000, 322],
+    // Its 32-bit hash is exactly -2^31, whose absolute value still counts.
+    ['polygenelubricants', 8, 0],
+    ['', 5, 0],
+  ])('hashIndex(%j, %s) is %s', (text, n, want) => {
+    expect(hashIndex(text, n)).toBe(want);
+  });
+
+  it.each([
+    ['  ', null, null],
+    ['anthropic/Claude-Opus-4', 'opus', 'Claude'],
+    ['gpt-4o-mini', 'gpt-4o-mini', 'GPT'],
+    ['openai/o3', 'o3', 'GPT'],
+    ['gemini-2.5-pro', 'gemini-2.5-pro', 'Gemini'],
+    ['meta/llama-3.1-405b-instruct-turbo', 'llama-3.1-405b-…', 'llama-3.1-405b-…'],
+  ])('the model %j is short %j, family %j', (model, short, family) => {
+    expect(shortModelName(model)).toBe(short);
+    expect(modelFamily(model)).toBe(family);
+  });
+
+  it.each([
+    ['  my-script v2 ', 'my-script'],
+    ['unknown', 'Agent'],
+    ['', 'Agent'],
+    ['a-very-long-client-name-indeed', 'a-very-long-clien…'],
+  ])('firstWordName(%j) is %j', (client, want) => {
+    expect(firstWordName(client)).toBe(want);
+  });
+
   it.each([
     [
       { client: 'Claude Code 1.0', transport: 'mcp', model: 'claude-sonnet-4' },
