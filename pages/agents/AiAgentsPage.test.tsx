@@ -2,7 +2,7 @@
 // a pending approval and the engine down; the live bar, the push, the writes and the confirmations.
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TRADING_CONFIG_DEFAULTS } from '../../shared/config/defaults';
 import type { TradingConfig } from '../../shared/config/types';
 import type { McpActivity, McpStatus, PendingAgentOrder } from '../../shared/records/agents';
@@ -73,13 +73,15 @@ function setup(cfg: Partial<TradingConfig> | null = {}, opts: { status?: unknown
   fake.answer('terminal.mcpStatus', opts.status ?? mcpStatus());
   fake.answer('terminal.mcpActivity', opts.ledger ?? emptyLedger);
   fake.answer('terminal.aiScoreboard', () => Promise.reject(new Error('no scoreboard here')));
+  const onNav = vi.fn();
   render(
     <ToastProvider>
       <AppStateProvider>
-        <AiAgentsPage onNav={() => undefined} />
+        <AiAgentsPage onNav={onNav} />
       </AppStateProvider>
     </ToastProvider>,
   );
+  return onNav;
 }
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
@@ -238,6 +240,17 @@ describe('AiAgentsPage writes', () => {
     expect(fake.calls('terminal.mcpPaperReset')).toHaveLength(1);
     expect(toastKind(PAPER_RESET_TOAST)).toBe('success');
     expect(fake.calls('terminal.mcpActivity').length).toBe(before + 1);
+  });
+});
+
+describe('AiAgentsPage ways out', () => {
+  it('the connect panel sits in the first step; its AI settings link and the Agent Hub button navigate', async () => {
+    const onNav = setup();
+    await settle();
+    const first = screen.getByTestId('step-1');
+    fireEvent.click(within(first).getByRole('button', { name: 'AI settings' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Watch it in the Agent Hub' }));
+    expect(onNav.mock.calls).toEqual([['settings'], ['visualizer']]);
   });
 });
 

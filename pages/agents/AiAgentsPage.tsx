@@ -25,6 +25,7 @@ import type { PageId, SetPage } from '../shell/pageIds';
 import { AgentActivityLedger } from './ActivityLedger';
 import { AgentStepsStrip } from './AgentStepsStrip';
 import { agentCalls } from './agentCalls';
+import { AgentConnectPanel } from './ConnectAgentPanel';
 import { ConnectionSection } from './ConnectionSection';
 import { ForecastScoreboard, useScoreboardPoll } from './ForecastScoreboard';
 import { PendingOrdersCard } from './PendingOrdersCard';
@@ -202,6 +203,7 @@ export default function AiAgentsPage({ onNav }: { onNav?: SetPage }) {
           ledger={ledgerPoll.data}
           tradeMode={tradeMode}
           clients={status?.clients ?? []}
+          connectPanel={<AgentConnectPanel onAutopilot={() => go('settings')} />}
           onAgentHub={() => go('visualizer')}
         />
         <Card className="ag-warning-card">
