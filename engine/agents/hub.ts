@@ -4,6 +4,8 @@ import type { EngineContext } from '../core/context';
 import type { AgentCaller, AgentServerState, ToolCallRecord, ToolCatalogue, ToolDef } from './types';
 
 export interface AgentsHub {
+  /** Set by the rails part (the ledger): pips agents' buys spent today (UTC) in one book, one agent's or all; null when unknown. */
+  spentTodayPips: (env: ToolCallRecord['env'], agentId: string | null) => number | null;
   /** Every tool of the agent half by name; the catalogue offers and gates them. */
   readonly tools: Map<string, ToolDef>;
   /** Set by the tools part. */
@@ -24,6 +26,7 @@ export function agentsHub(ctx: EngineContext): AgentsHub {
   let hub = hubs.get(ctx);
   if (!hub) {
     hub = {
+      spentTodayPips: () => null,
       tools: new Map(),
       catalogue: null,
       recordCall: () => {},

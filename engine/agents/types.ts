@@ -57,6 +57,8 @@ export interface ToolDef<S extends z.ZodRawShape = z.ZodRawShape> {
   /** True when the tool changes nothing (MCP read-only hint). */
   readOnly: boolean;
   run(ctx: ToolContext, args: z.infer<z.ZodObject<S>>): Promise<ToolAnswer>;
+  /** The activity line of a call that got past validation; without it, the tool and its ticker. */
+  summarize?(args: z.infer<z.ZodObject<S>>, result: ToolCallResult): string;
 }
 
 /** How one call ended, as both transports map it (HTTP status in brackets). */
