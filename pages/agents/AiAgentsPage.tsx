@@ -6,6 +6,8 @@ import { AlertTriangle, RefreshCw } from 'lucide-react';
 import { listArmedEngines } from '../../shared/arming';
 import type { TradingConfig } from '../../shared/config/types';
 import type { AgentOrderEnv } from '../../shared/records/agents';
+import type { AgentOrderPush } from '../../shared/records/pushes';
+import { isPlainRecord } from '../../shared/values';
 import {
   agentsOfConfig,
   agentsOfConfigOrNull,
@@ -44,11 +46,15 @@ export function currentAgentEnv(statusEnv: unknown, config: TradingConfig | null
   return config?.accountMode === 'live' ? 'production' : 'paper';
 }
 
+function pushOf(payload: unknown): AgentOrderPush {
+  return isPlainRecord(payload) ? payload : {};
+}
+
 /** The push's toast kind: a live order, or anything shouting LIVE or ENABLED, is a warning. */
 export function agentOrderToastKind(payload: unknown): 'warn' | 'info' {
-  const r = (payload ?? {}) as { mode?: unknown; message?: unknown };
-  const message = typeof r.message === 'string' ? r.message : '';
-  return r.mode === 'live' || message.includes('LIVE') || message.includes('ENABLED') ? 'warn' : 'info';
+  const { mode, message } = pushOf(payload);
+  const text = typeof message === 'string' ? message : '';
+  return mode === 'live' || text.includes('LIVE') || text.includes('ENABLED') ? 'warn' : 'info';
 }
 
 export function liveBarLine(config: TradingConfig | null): string {
@@ -97,7 +103,7 @@ export default function AiAgentsPage({ onNav }: { onNav?: SetPage }) {
   useEffect(
     () =>
       agentCalls.onOrder((payload) => {
-        const message = (payload as { message?: unknown } | null)?.message;
+        const { message } = pushOf(payload);
         toast.push(
           `AI agent — ${typeof message === 'string' ? message : ''}`,
           agentOrderToastKind(payload),
