@@ -334,6 +334,18 @@ describe('AiAgentsPage pushes and polls', () => {
   });
 });
 
+describe('AiAgentsPage refresh', () => {
+  it('Refresh reloads the status, the ledger and the scoreboard at once', async () => {
+    setup();
+    await settle();
+    const paths = ['terminal.mcpStatus', 'terminal.mcpActivity', 'terminal.aiScoreboard'];
+    const before = paths.map((p) => fake.calls(p).length);
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    await settle();
+    expect(paths.map((p) => fake.calls(p).length)).toEqual(before.map((n) => n + 1));
+  });
+});
+
 describe('AiAgentsPage approvals', () => {
   const lastAgentEvent = () =>
     activityBus
