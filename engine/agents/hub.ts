@@ -1,11 +1,18 @@
 // The agent half's meeting point inside one engine: each part puts what it owns
 // here at install, and the others read it at call time, never at import time.
 import type { EngineContext } from '../core/context';
-import type { AgentCaller, AgentServerState, ToolCallRecord, ToolCatalogue, ToolDef } from './types';
+import type {
+  AgentCaller,
+  AgentEnv,
+  AgentServerState,
+  ToolCallRecord,
+  ToolCatalogue,
+  ToolDef,
+} from './types';
 
 export interface AgentsHub {
   /** Set by the rails part (the ledger): pips agents' buys spent today (UTC) in one book, one agent's or all; null when unknown. */
-  spentTodayPips: (env: ToolCallRecord['env'], agentId: string | null) => number | null;
+  spentTodayPips: (env: AgentEnv, agentId: string | null) => number | null;
   /** Every tool of the agent half by name; the catalogue offers and gates them. */
   readonly tools: Map<string, ToolDef>;
   /** Set by the tools part. */

@@ -17,23 +17,9 @@ import { dirname, join, resolve } from 'node:path';
 import { writeFileAtomic } from '../fs/atomic';
 import { isPlainRecord } from '../../shared/values';
 
-export const MCP_CLIENT_IDS = [
-  'claude-code',
-  'cursor',
-  'claude-desktop',
-  'codex',
-  'chatgpt',
-  'windsurf',
-  'gemini-cli',
-  'vscode',
-  'opencode',
-] as const;
-export type McpClientId = (typeof MCP_CLIENT_IDS)[number];
+import type { McpClientId } from '../../shared/agents';
+export { MCP_CLIENT_IDS, isMcpClientId, type McpClientId } from '../../shared/agents';
 export type JsonClientId = 'claude-code' | 'cursor' | 'windsurf' | 'gemini-cli' | 'vscode' | 'opencode';
-
-export function isMcpClientId(value: unknown): value is McpClientId {
-  return typeof value === 'string' && (MCP_CLIENT_IDS as readonly string[]).includes(value);
-}
 
 export interface ClientConfigEnv {
   platform: NodeJS.Platform | string;

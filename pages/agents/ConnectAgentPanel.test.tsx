@@ -79,6 +79,19 @@ describe('AgentConnectPanel', () => {
     expect(fake.listenerCount('terminal.onMcpToolCall')).toBe(0);
   });
 
+  it.each([
+    ['callback', 'running', 'Set up Autopilot', true],
+    ['callback', 'crashed', 'Set up Autopilot', false],
+    ['modal', 'running', 'AI settings', true],
+  ] as const)('Autopilot tile in %s mode, engine %s: %s', async (mode, status, label, enabled) => {
+    const onAutopilot = vi.fn();
+    await mount({ autopilotSetup: mode, onAutopilot }, {}, status);
+    if (mode === 'modal') expect(screen.queryByRole('button', { name: 'Set up Autopilot' })).toBeNull();
+    if (!enabled) return expect(button(label)).toBeDisabled();
+    fireEvent.click(button(label));
+    expect(onAutopilot).toHaveBeenCalledTimes(1);
+  });
+
   it('install: switches the server on, writes for the Default agent and waits for the first call', async () => {
     fake.answer('terminal.mcpInstallConfig', {
       ok: true,

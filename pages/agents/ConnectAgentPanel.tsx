@@ -3,7 +3,7 @@
 // It writes no file and never shows a token: the engine makes the entry, the host writes it.
 import { useEffect, useState } from 'react';
 import { Check, Circle, Loader2 } from 'lucide-react';
-import { DEFAULT_AGENT_ID } from '../../shared/agents';
+import { DEFAULT_AGENT_ID, type McpClientId } from '../../shared/agents';
 import type { TradingConfig } from '../../shared/config/types';
 import { asText, isPlainRecord } from '../../shared/values';
 import {
@@ -12,7 +12,6 @@ import {
   FIRST_CALL_HINT_MS,
   MCP_CLIENTS,
   clientRestartHint,
-  type McpClientId,
   type McpClientInfo,
 } from '../shell/agents';
 import { useApp } from '../shell/appState';

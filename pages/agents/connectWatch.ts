@@ -1,10 +1,11 @@
 // Whether the client a connect tile waits for has called yet: the tool-call pushes and the
 // seen poll, both ending with the tile. A reply for a tile no longer shown is dropped.
 import { useEffect, useState } from 'react';
+import type { McpClientId } from '../../shared/agents';
 import type { ToolCallPush } from '../../shared/records';
 import { clientKindOf, seatOfClient, type ClientKind } from '../../shared/seats';
 import { asText, isPlainRecord } from '../../shared/values';
-import { CLIENT_INSTALL_IDS, SEEN_CLIENTS_POLL_MS, type McpClientId } from '../shell/agents';
+import { CLIENT_INSTALL_IDS, SEEN_CLIENTS_POLL_MS } from '../shell/agents';
 import { bridge } from '../shell/bridge';
 
 export interface SeenCall {

@@ -1,2 +1,3 @@
 export * from './agents';
 export * from './caps';
+export * from './clients';

@@ -1,7 +1,7 @@
 // What trades by itself, and what would spend real money once the app is Live.
 // Pure readers of the configuration: no state, no failure; a missing
 // configuration (before the first load) reads as Paper with nothing armed.
-import { normalizeAgentList, DEFAULT_AGENT_ID, type AgentRecord } from '../agents';
+import { agentsOfConfig, DEFAULT_AGENT_ID, type AgentRecord } from '../agents';
 import type { AccountMode, Crypto15mRunner, TradingConfig } from '../config/types';
 
 export type ArmedEngineId = 'bot' | '15m' | 'agents' | 'scripts' | 'perps';
@@ -41,9 +41,7 @@ export function kalshiEnvOf(config: Config): 'production' | 'paper' {
   return isLiveMode(config) ? 'production' : 'paper';
 }
 
-export function agentsOfConfig(config: Config): AgentRecord[] {
-  return normalizeAgentList(config?.mcpAgents, config?.mcpTradeMode);
-}
+export { agentsOfConfig };
 
 function runnersOf(config: Config): Crypto15mRunner[] {
   const list = config?.crypto15mRunners;

@@ -1,6 +1,6 @@
 // The agent half's answers as the engine sends them: the server's status with each agent's
-// view, the live orders waiting for approval, the activity ledger, the clients seen and the
-// connections check. Money in dollars and prices in cents, converted once in the engine.
+// view, the live orders waiting for approval, the activity ledger and the clients seen.
+// Money in dollars and prices in cents, converted once in the engine.
 
 /** What one agent can do right now. */
 export type AgentEffectiveMode = 'off' | 'paper' | 'live';
@@ -152,28 +152,4 @@ export interface ClosePaperReport {
   message: string;
   closed: { ticker: string; side: 'yes' | 'no'; contracts: number; status: string }[];
   open: { ticker: string; side: 'yes' | 'no'; contracts: number; reason: string }[];
-}
-
-export type HealthStatus = 'ok' | 'warn' | 'fail' | 'off';
-
-export type HealthAction =
-  { kind: 'copy'; text: string; label: string } | { kind: 'nav'; page: string; label: string };
-
-export interface HealthCheckItem {
-  id: string;
-  label: string;
-  status: HealthStatus;
-  /** The check needs the network (runs only in a deep check). */
-  network: boolean;
-  /** Tested end to end this time. */
-  tested: boolean;
-  detail: string;
-  fix: string;
-  action: HealthAction | null;
-}
-
-export interface HealthCheckReport {
-  deep: boolean;
-  checkedAt: string;
-  rows: HealthCheckItem[];
 }

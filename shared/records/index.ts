@@ -31,8 +31,4 @@ export type {
   AgentOrderEntry,
   McpActivity,
   ClosePaperReport,
-  HealthStatus,
-  HealthAction,
-  HealthCheckItem,
-  HealthCheckReport,
 } from './agents';

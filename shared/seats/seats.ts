@@ -2,7 +2,7 @@
 // of an agent, worked out from what a call says about its caller. Pure and
 // deterministic: the same caller always gets the same seat, name and colour.
 import { cleanAgentName, isValidAgentId, type AgentRecord } from '../agents';
-import { agentsOfConfig } from '../arming';
+import { agentsOfConfig } from '../agents';
 import type { TradingConfig } from '../config/types';
 
 export const CLIENT_KINDS = [

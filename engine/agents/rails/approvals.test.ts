@@ -80,6 +80,13 @@ describe('live agent orders and their approvals, against the stand-in', () => {
     expect(act.orders[0]).toMatchObject({ id, mode: 'live', status: 'approved', ok: true });
   });
 
+  it('an order the path would refuse is refused at once, never held', async () => {
+    await configure({ mcpMaxOrderUsd: 1 });
+    expect(await buy('default', { count: 3 })).toMatchObject({ ok: false, code: 'cap_exceeded' });
+    expect(await pending()).toEqual([]);
+    await configure();
+  });
+
   it('an order nobody answers expires after 10 minutes and can no longer be approved', async () => {
     const sent = s.orders.creates();
     const { approvalId: id } = await buy();

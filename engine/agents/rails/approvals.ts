@@ -5,7 +5,7 @@ import type { EngineContext } from '../../core/context';
 import type { PendingAgentOrder } from '../../../shared/records/agents';
 import type { ToolContext } from '../types';
 import type { AgentOrderRow } from './ledger';
-import { effectiveAgentMode, envOfMode } from './policy';
+import { modeOf } from './policy';
 import { APPROVAL_TTL_MS, type AgentOrderRequest, type AgentRails } from './rails';
 
 const envLabel = (env: string) =>
@@ -92,7 +92,7 @@ export class Approvals {
         message: `Queued in ${envLabel(row.env)}; the app is now in ${envLabel(env)}. It can only be rejected.`,
       };
     const agent = this.rails.agent(row.agent_id);
-    const mode = effectiveAgentMode(this.ctx.config(), agent);
+    const { mode, env: agentEnv } = modeOf(this.ctx.config(), row.agent_id);
     if (!agent || mode !== 'live')
       return {
         ok: false,
@@ -104,7 +104,7 @@ export class Approvals {
     const tc: ToolContext = {
       caller: { agentId: agent.id, name: agent.name, client: row.client, transport: 'app' },
       mode,
-      env: envOfMode(mode),
+      env: agentEnv,
       deadlineMs: deadlineMs ?? this.ctx.now() + 60_000,
     };
     const req = requestOf(row);

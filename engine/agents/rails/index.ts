@@ -12,7 +12,7 @@ import { agentRails } from './rails';
 import { mcpActivity, mcpStatus, SeenClients } from './status';
 
 export { agentRails, type AgentOrderRequest, type RailsAnswer, APPROVAL_TTL_MS } from './rails';
-export { effectiveAgentMode, envOfMode, agentServerName, FORECAST_MAX_AGE_MS } from './policy';
+export { modeOf, agentServerName, FORECAST_MAX_AGE_MS } from './policy';
 
 /** How often waiting approvals are checked for their ten minutes. */
 const EXPIRY_CHECK_MS = 15_000;
@@ -32,6 +32,8 @@ export function install(ctx: EngineContext): void {
     }
   };
   hub.recordConnect = (caller) => seen.connected(caller, ctx.now());
+  // The retired demo has no book of its own here: what it spent is not known.
+  hub.spentTodayPips = (env, agentId) => (env === 'demo' ? null : rails.spentToday(env, agentId));
   addTools(ctx, deskTools(ctx, rails));
 
   const agentOf = (p: Record<string, unknown>) => {

@@ -307,7 +307,7 @@ export class AgentLedger {
     }
   }
 
-  prune(): number {
+  prune(kept = ACTIONS_KEPT): number {
     const old = this.db
       .prepare('DELETE FROM mcp_actions WHERE at_ms < ?')
       .run(this.now() - ACTIONS_MAX_AGE_MS).changes;
@@ -315,7 +315,7 @@ export class AgentLedger {
       .prepare(
         `DELETE FROM mcp_actions WHERE id <= (SELECT id FROM mcp_actions ORDER BY id DESC LIMIT 1 OFFSET ?)`,
       )
-      .run(ACTIONS_KEPT).changes;
+      .run(kept).changes;
     return old + over;
   }
 

@@ -5,7 +5,8 @@ import { PIPS_PER_DOLLAR } from '../../exchange/kalshi/units';
 import { categoryIdOf } from '../../market/category';
 import { orderFeePips } from '../../orders';
 import { usdNeeded } from '../../../shared/money';
-import { normalizeAgentList, type AgentRecord } from '../../../shared/agents';
+import { globalAgentCaps, type AgentRecord } from '../../../shared/agents';
+import { sceneOf } from '../tools';
 import type { AgentEnv, TradeMode } from '../types';
 
 /** A refusal of the rails: a code and one sentence. */
@@ -19,41 +20,20 @@ export const FORECAST_MAX_AGE_MS = 6 * 3_600_000;
 
 type Config = Readonly<Record<string, unknown>> | null;
 
-const num = (cfg: Config, key: string, dflt: number): number => {
-  const v = cfg?.[key];
-  return typeof v === 'number' && Number.isFinite(v) ? v : dflt;
+/** The global agent caps and the daily loss stop, each its default while the key is absent. */
+export const globalCaps = (cfg: Config) => {
+  const v = cfg?.mcpDailyLossUsd;
+  return {
+    ...globalAgentCaps(cfg),
+    dailyLossUsd: typeof v === 'number' && Number.isFinite(v) ? v : 50,
+  };
 };
 
-/** The global caps, each its default while the key is absent (the path refuses a non-number). */
-export const globalCaps = (cfg: Config) => ({
-  maxOrderUsd: num(cfg, 'mcpMaxOrderUsd', 25),
-  dailySpendUsd: num(cfg, 'mcpDailySpendUsd', 100),
-  maxPositions: num(cfg, 'mcpMaxPositions', 10),
-  minEdgeCents: num(cfg, 'mcpMinEdgeCents', 3),
-  dailyLossUsd: num(cfg, 'mcpDailyLossUsd', 50),
-});
-
-export const agentsOf = (cfg: Config): AgentRecord[] => normalizeAgentList(cfg?.mcpAgents, cfg?.mcpTradeMode);
-
-export const tradeModeOf = (cfg: Config): TradeMode => {
-  const m = cfg?.mcpTradeMode;
-  // A setting that is neither word stops agents' orders rather than guessing one.
-  return m === 'paper' || m === 'live' ? m : m === undefined ? 'paper' : 'off';
-};
-
-/**
- * What an agent can do now: off without an agent (or one switched off) or while agent trading
- * is off; paper while agent trading is paper or the app is not Live; else the agent's own mode.
- */
-export function effectiveAgentMode(cfg: Config, agent: AgentRecord | null): TradeMode {
-  const trade = tradeModeOf(cfg);
-  if (!agent || !agent.enabled || trade === 'off') return 'off';
-  if (trade === 'paper' || cfg?.accountMode !== 'live') return 'paper';
-  return agent.mode;
+/** An agent's mode and environment now, read as the catalogue reads them for a call. */
+export function modeOf(cfg: Config, agentId: string): { mode: TradeMode; env: AgentEnv } {
+  const { mode, env } = sceneOf(cfg, agentId);
+  return { mode, env };
 }
-
-/** Where an agent in that mode trades: the exchange only when it is live. */
-export const envOfMode = (mode: TradeMode): AgentEnv => (mode === 'live' ? 'production' : 'paper');
 
 /** The name an agent shows under inside an AI client. */
 export const agentServerName = (agentId: string): string =>

@@ -70,6 +70,13 @@ describe('the rails on Paper, against the stand-in', () => {
     },
   );
 
+  it('a switched-off agent places nothing, its exits included', async () => {
+    await configure({ mcpAgents: [agent('default'), agent('bob', { enabled: false })] });
+    forecast('bob', T60, 60);
+    expect(await order('bob', {})).toMatchObject({ ok: false, code: 'agent_off' });
+    expect(await order('bob', { action: 'sell', priceCents: 42 })).toMatchObject({ code: 'agent_off' });
+  });
+
   it('a paper buy fills immediate-or-cancel against the real book and shows in the activity', async () => {
     await configure({ mcpMaxOrderUsd: 50 });
     forecast('default', T60, 55);
@@ -211,6 +218,9 @@ describe('the rails on Paper, against the stand-in', () => {
     });
     const st = await r.ok('mcpStatus');
     expect(st).toMatchObject({ calls: 1, lastTool: 'get_status', clients: ['claude-code'], env: 'paper' });
+    // Read only: the seven order tools of the desk are gone from what a client is offered.
+    await configure({ mcpTradeMode: 'off' });
+    expect((await r.ok('mcpStatus')).toolCount).toBe(st.toolCount - 7);
     expect(st.agents.find((a: { id: string }) => a.id === 'bob')).toMatchObject({
       effectiveMode: 'paper',
       clients: ['claude-code'],

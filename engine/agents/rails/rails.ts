@@ -10,19 +10,12 @@ import { PIPS_PER_DOLLAR, pipsToUsd } from '../../exchange/kalshi/units';
 import { orderFeePips, orderService, type OrderIntent, type OrderResult } from '../../orders';
 import { normalizeTicker } from '../../../shared/requests';
 import { usdNeeded } from '../../../shared/money';
-import type { AgentRecord } from '../../../shared/agents';
+import { agentsOfConfig, type AgentRecord } from '../../../shared/agents';
 import type { AgentEnv, ToolContext, TradeMode } from '../types';
 import { forecastLookup, type ForecastLookup } from './forecast';
 import { AgentLedger, type AgentOrderRow } from './ledger';
 import { lossToday } from './loss';
-import {
-  agentRuleRefusal,
-  agentsOf,
-  forecastRefusal,
-  globalCaps,
-  minEdgeFor,
-  type RailRefusal,
-} from './policy';
+import { agentRuleRefusal, forecastRefusal, globalCaps, minEdgeFor, type RailRefusal } from './policy';
 
 /** One order as an agent asks for it. */
 export interface AgentOrderRequest {
@@ -77,7 +70,7 @@ export class AgentRails {
   }
 
   agent(agentId: string): AgentRecord | null {
-    return agentsOf(this.ctx.config()).find((a) => a.id === agentId) ?? null;
+    return agentsOfConfig(this.ctx.config()).find((a) => a.id === agentId) ?? null;
   }
 
   /** What this agent holds of a market's side in a book: its own net fills, never more than the book holds. */
@@ -259,7 +252,9 @@ export class AgentRails {
     };
     const approvals = tc.mode === 'live' && this.ctx.config()?.mcpLiveApproval !== false && !exitByUser;
     const checked = await this.serial(async () => {
-      const c = await this.check(tc, req, exitByUser);
+      let c = await this.check(tc, req, exitByUser);
+      // A held order is checked against the path as it would be sent before the user sees it.
+      if (!('code' in c) && approvals) c = (await this.pathBlocker(tc, req)) ?? c;
       if ('code' in c) {
         const row = this.ledger.addOrder({
           ...base,
@@ -294,26 +289,18 @@ export class AgentRails {
     return this.send(row, tc, req, tc.deadlineMs);
   }
 
-  /** A live order held for the user: checked against the path as it would be sent, then queued. */
-  private async queue(row: AgentOrderRow, tc: ToolContext, req: AgentOrderRequest): Promise<RailsAnswer> {
-    let blocker: RailRefusal | null = null;
+  /** What the order path would refuse this order for now, without placing it. */
+  private async pathBlocker(tc: ToolContext, req: AgentOrderRequest): Promise<RailRefusal | null> {
     try {
       const p = await orderService(this.ctx).path.preview(this.intent(tc, req, tc.deadlineMs));
-      if (p.blockers.length) blocker = { code: p.blockerCodes[0] ?? 'refused', reason: p.blockers[0]! };
+      return p.blockers.length ? { code: p.blockerCodes[0] ?? 'refused', reason: p.blockers[0]! } : null;
     } catch (err) {
-      blocker = { code: err instanceof EngineError ? err.code : 'refused', reason: (err as Error).message };
+      return { code: err instanceof EngineError ? err.code : 'refused', reason: (err as Error).message };
     }
-    if (blocker) {
-      const r = this.ledger.update(row.id, {
-        verdict: 'refused',
-        approval: null,
-        code: blocker.code,
-        reason: blocker.reason,
-        message: blocker.reason,
-      })!;
-      this.push(`${tc.caller.name}: ${text(req)} refused: ${blocker.reason}`, 'live');
-      return this.answer(r, tc);
-    }
+  }
+
+  /** A live order held for the user, told to the page with its approval id. */
+  private queue(row: AgentOrderRow, tc: ToolContext, req: AgentOrderRequest): RailsAnswer {
     this.push(
       `${tc.caller.name} asks to ${text(req)} (${usdNeeded(row.committed_pips ?? 0)}) on LIVE — waiting for your approval.`,
       'live',

@@ -15,11 +15,13 @@ import type {
   PaperAgentShare,
 } from '../../../shared/records/agents';
 import { agentsHub } from '../hub';
+import { toolCount } from '../tools';
 import type { AgentCaller, ToolCallRecord } from '../types';
 import type { Approvals } from './approvals';
 import type { AgentOrderRow } from './ledger';
 import { lossToday } from './loss';
-import { agentServerName, agentsOf, effectiveAgentMode, tradeModeOf } from './policy';
+import { agentsOfConfig } from '../../../shared/agents';
+import { agentServerName, modeOf } from './policy';
 import type { AgentRails } from './rails';
 
 /** The tools whose calls the activity lists as scripts and settings changes. */
@@ -85,7 +87,7 @@ export class SeenClients {
 type Book = 'paper' | 'production';
 /** The book agents' orders go to under the current trade mode. */
 const tradeBook = (cfg: Readonly<Record<string, unknown>> | null): Book =>
-  tradeModeOf(cfg) === 'live' && cfg?.accountMode === 'live' ? 'production' : 'paper';
+  cfg?.mcpTradeMode === 'live' && cfg?.accountMode === 'live' ? 'production' : 'paper';
 
 export async function mcpStatus(
   ctx: EngineContext,
@@ -97,16 +99,7 @@ export async function mcpStatus(
   const hub = agentsHub(ctx);
   const server = hub.serverState();
   const book = tradeBook(cfg);
-  const agents = agentsOf(cfg);
-  const first = agents[0];
-  let toolCount = 0;
-  if (hub.catalogue && first)
-    toolCount = hub.catalogue.offered({
-      agentId: first.id,
-      name: first.name,
-      client: null,
-      transport: 'mcp',
-    }).length;
+  const agents = agentsOfConfig(cfg);
   let loss: McpStatus['lossToday'] = null;
   try {
     const l = await lossToday(ctx, book);
@@ -119,7 +112,7 @@ export async function mcpStatus(
     ctx.log.debug(`agents' loss today: ${(err as Error).message}`);
   }
   const perAgent: McpAgentStatus[] = agents.map((a) => {
-    const mode = effectiveAgentMode(cfg, a);
+    const { mode } = modeOf(cfg, a.id);
     let spent: number | null = null;
     try {
       spent = usd(rails.spentToday(mode === 'live' ? 'production' : 'paper', a.id));
@@ -147,7 +140,7 @@ export async function mcpStatus(
     lastCallAt: seen.lastCallAt == null ? null : new Date(seen.lastCallAt).toISOString(),
     lastTool: seen.lastTool,
     env: cfg?.accountMode === 'live' ? 'production' : 'paper',
-    toolCount,
+    toolCount: toolCount(ctx),
     spentTodayUsd: usd(rails.spentToday(book, null)),
     lossToday: loss,
     pending: approvals.list(),
@@ -155,12 +148,20 @@ export async function mcpStatus(
   };
 }
 
+/** An approval's end names the order; otherwise a refusal, then what the book did. */
+function statusOf(r: AgentOrderRow): string {
+  if (r.approval && r.approval !== 'approved') return r.approval;
+  if (r.verdict === 'refused') return 'refused';
+  return r.approval ?? r.outcome ?? 'unknown';
+}
+
 function orderEntry(r: AgentOrderRow, names: Map<string, string>): AgentOrderEntry {
-  const status = r.approval ?? (r.verdict === 'refused' ? 'refused' : (r.outcome ?? 'unknown'));
   const ok =
     r.verdict === 'pass' &&
     r.approval !== 'pending' &&
     (r.action === 'cancel' ? r.outcome === 'canceled' : ACCEPTED.has(r.outcome ?? ''));
+  // The configured name now; the name it had when it asked once it was deleted.
+  const agentName = names.get(r.agent_id) ?? r.agent_name;
   return {
     id: r.id,
     at: new Date(r.created_ms).toISOString(),
@@ -171,10 +172,10 @@ function orderEntry(r: AgentOrderRow, names: Map<string, string>): AgentOrderEnt
     ticker: r.ticker,
     priceCents: r.price_pips == null ? null : r.price_pips / 100,
     agentId: r.agent_id,
-    ...((names.get(r.agent_id) ?? r.agent_name) ? { agentName: names.get(r.agent_id) ?? r.agent_name! } : {}),
+    ...(agentName ? { agentName } : {}),
     ...(r.client ? { client: r.client } : {}),
     ok,
-    status,
+    status: statusOf(r),
     message: r.message,
   };
 }
@@ -198,7 +199,7 @@ export async function mcpActivity(
   limit: number,
 ): Promise<McpActivity> {
   const n = Math.min(500, Math.max(1, Math.floor(Number.isFinite(limit) ? limit : 100)));
-  const names = new Map(agentsOf(ctx.config()).map((a) => [a.id, a.name]));
+  const names = new Map(agentsOfConfig(ctx.config()).map((a) => [a.id, a.name]));
   const { paper } = orderService(ctx);
   const marks = new Map<string, Awaited<ReturnType<typeof markOf>>>();
   const mark = async (ticker: string, side: 'yes' | 'no') => {

@@ -2,7 +2,7 @@
 import type { EngineRig } from '../../../testing/exchange/engineRig';
 import { makeDefaultAgent, type AgentRecord, type AgentRules } from '../../../shared/agents';
 import type { ToolContext } from '../types';
-import { effectiveAgentMode, envOfMode } from './policy';
+import { modeOf } from './policy';
 import { agentRails } from './rails';
 
 export const T60 = 'KXHIGHNY-26JAN01-T60';
@@ -20,11 +20,11 @@ export const agent = (
 export function callerOf(r: EngineRig, agentId: string): ToolContext {
   const rails = agentRails(r.engine.ctx);
   const a = rails.agent(agentId);
-  const mode = effectiveAgentMode(r.engine.ctx.config(), a);
+  const { mode, env } = modeOf(r.engine.ctx.config(), agentId);
   return {
     caller: { agentId, name: a?.name ?? agentId, client: 'test-client', transport: 'mcp' },
     mode,
-    env: envOfMode(mode),
+    env,
     deadlineMs: Date.now() + 10_000,
   };
 }

@@ -1,6 +1,7 @@
 // The client table, its installer ids and the texts the connect panel waits with.
 import { CLIENT_KINDS } from '../../../shared/seats';
-import { CLIENT_INSTALL_IDS, MCP_CLIENTS, MCP_CLIENT_IDS, clientRestartHint, seenAgoText } from './clients';
+import { MCP_CLIENT_IDS } from '../../../shared/agents';
+import { CLIENT_INSTALL_IDS, MCP_CLIENTS, clientRestartHint, seenAgoText } from './clients';
 
 describe('clients', () => {
   it('has the nine installable clients in tile order, each installed under its own id', () => {

@@ -1,18 +1,6 @@
 // The AI clients a user can connect, what to do in each, and how long the connect panel waits.
+import { MCP_CLIENT_IDS, type McpClientId } from '../../../shared/agents';
 import type { ClientKind } from '../../../shared/seats';
-
-export const MCP_CLIENT_IDS = [
-  'claude-code',
-  'cursor',
-  'claude-desktop',
-  'codex',
-  'chatgpt',
-  'windsurf',
-  'gemini-cli',
-  'vscode',
-  'opencode',
-] as const;
-export type McpClientId = (typeof MCP_CLIENT_IDS)[number];
 
 export interface McpClientInfo {
   id: McpClientId;

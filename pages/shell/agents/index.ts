@@ -4,9 +4,9 @@ export {
   DEFAULT_AGENT_CAPS,
   computeEffectiveCaps,
   globalAgentCaps,
-  type AgentCaps,
+  type GlobalAgentCaps,
   type EffectiveCaps,
-} from './caps';
+} from '../../../shared/agents';
 export { summarizeAgentRules, categoryListText, hoursText, plainNumber } from './rules';
 export {
   agentsOfConfig,
@@ -24,7 +24,6 @@ export {
 } from './selections';
 export { AGENT_PERMISSIONS, type AgentPermission, type AgentPermissionKey } from './permissions';
 export {
-  MCP_CLIENT_IDS,
   MCP_CLIENTS,
   AUTOPILOT_TILE,
   CLIENT_INSTALL_IDS,
@@ -33,7 +32,6 @@ export {
   FIRST_CALL_HINT_MS,
   clientRestartHint,
   seenAgoText,
-  type McpClientId,
   type McpClientInfo,
 } from './clients';
 export { CapField, type CapFieldProps } from './CapField';

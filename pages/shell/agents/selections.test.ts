@@ -3,7 +3,6 @@ import type { TradingConfig } from '../../../shared/config/types';
 import {
   areAgentsLive,
   defaultLiveAgentIds,
-  effectiveAgentMode,
   isAgentAccessOff,
   listLiveAgents,
   liveAgentNames,
@@ -21,19 +20,6 @@ const agents = [
 ];
 
 describe('agent selections', () => {
-  it.each([
-    ['off', { mode: 'live' }, 'live', 'off'],
-    [undefined, { mode: 'live' }, 'live', 'off'],
-    ['live', null, 'live', 'off'],
-    ['paper', { mode: 'live' }, 'live', 'paper'],
-    ['live', { mode: 'live' }, 'paper', 'paper'],
-    ['live', { mode: 'live' }, undefined, 'live'],
-    ['live', { mode: 'paper' }, 'live', 'paper'],
-    ['live', { mode: 'live' }, 'live', 'live'],
-  ] as const)('effectiveAgentMode(%j, %j, %j) is %j', (trade, agent, account, want) => {
-    expect(effectiveAgentMode(trade, agent, account)).toBe(want);
-  });
-
   it('lists the enabled live agents only while agent trading is live', () => {
     expect(listLiveAgents(config({ mcpAgents: agents })).map((a) => a.id)).toEqual(['default', 'scout']);
     expect(listLiveAgents(config({ mcpAgents: agents, mcpTradeMode: 'paper' }))).toEqual([]);

@@ -1,24 +1,11 @@
 // Which agents the configuration has, which are enabled, which trade live: pure readers of it.
-import type { AgentRecord } from '../../../shared/agents';
-import { agentsOfConfig } from '../../../shared/arming';
-import type { AccountMode, TradingConfig } from '../../../shared/config/types';
+import { agentsOfConfig, type AgentRecord } from '../../../shared/agents';
+import type { TradingConfig } from '../../../shared/config/types';
 
-export { agentsOfConfig } from '../../../shared/arming';
+export { agentsOfConfig, effectiveAgentMode, type EffectiveAgentMode } from '../../../shared/agents';
 export { agentsOfConfigOrNull } from '../../../shared/seats';
 
 type Config = TradingConfig | null | undefined;
-export type EffectiveAgentMode = 'off' | 'paper' | 'live';
-
-/** What an agent trades in: agent trading's mode first, then the app's account mode, then its own. */
-export function effectiveAgentMode(
-  tradeMode: unknown,
-  agent: Pick<AgentRecord, 'mode'> | null | undefined,
-  accountMode?: AccountMode | null,
-): EffectiveAgentMode {
-  if (!agent || (tradeMode !== 'paper' && tradeMode !== 'live')) return 'off';
-  if (tradeMode === 'paper' || (accountMode != null && accountMode !== 'live')) return 'paper';
-  return agent.mode;
-}
 
 export function listEnabledAgents(config: Config): AgentRecord[] {
   return agentsOfConfig(config).filter((a) => a.enabled);
