@@ -573,7 +573,12 @@ describe('an AI agent on the AI Agents page', () => {
     await button(page, 'Approve & send (LIVE)').click();
     await waitInPage(page, `!document.body.textContent.includes('Live orders waiting for you')`, 20000);
     expect(standIn.orders.creates()).toBe(sent + 1);
-    await waitInPage(page, `${ledgerOrders}.includes('live')`, 20000);
+    // The ledger lists the live order as gone through (no status tag once approved).
+    await waitInPage(
+      page,
+      `[...document.querySelectorAll('[data-testid="ledger-orders"] tbody tr')].some((tr) => tr.children[1].textContent === 'live' && tr.children[3].classList.contains('ag-win') && !tr.children[3].textContent.startsWith('['))`,
+      20000,
+    );
     expect(road.dialogs).toEqual([]);
   });
 });
