@@ -374,7 +374,7 @@ describe('AiAgentsPage approvals', () => {
     const before = fake.calls('terminal.mcpStatus').length;
     fireEvent.click(screen.getByRole('button', { name: approve ? 'Approve & send (LIVE)' : 'Reject' }));
     await settle();
-    expect(fake.calls('terminal.mcpDecide')).toEqual([[{ id: '7', approve }]]);
+    expect(fake.calls('terminal.mcpDecide')).toEqual([[{ id: 7, approve }]]);
     expect(lastAgentEvent()).toEqual({ kind: 'agent', message: answer.message, ...event });
     expect(toastKind(answer.message)).toBe(kind);
     expect(fake.calls('terminal.mcpStatus').length).toBe(before + 1);
