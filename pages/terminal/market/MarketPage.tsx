@@ -281,7 +281,9 @@ export function MarketPage({ ticker, onNav }: MarketPageProps) {
                 (book ? <OrderBookPanel book={book} /> : <p className="mkt-muted">{NO_BOOK_TEXT}</p>)}
               {tab === 'tape' && <TradeTape ticker={ticker} />}
               {tab === 'micro' && <OurFeedPanel ticker={ticker} />}
-              {tab === 'siblings' && <EventLegsTable event={data.event} onOpen={(t) => terminal.openMarket(t)} />}
+              {tab === 'siblings' && (
+                <EventLegsTable event={data.event} onOpen={(t) => terminal.openMarket(t)} />
+              )}
               {tab === 'ai' && <AiReadPanel ticker={ticker} title={market.title} onNav={onNav} />}
             </div>
           </Card>
