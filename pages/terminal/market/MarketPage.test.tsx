@@ -331,6 +331,17 @@ describe('MarketPage', () => {
     expect(screen.getByText('Canceled.')).toBeInTheDocument();
   });
 
+  it('the star watches the market and says how to undo it', async () => {
+    fake.answer('terminal.market', detail());
+    fake.answer('terminal.setWatched', ['KXA-1']);
+    mount();
+    await settle();
+    fireEvent.click(screen.getByTitle('Add to watchlist'));
+    await settle();
+    expect(fake.calls('terminal.setWatched')[0]).toEqual([{ ticker: 'KXA-1', watched: true }]);
+    expect(screen.getByTitle('Remove from watchlist')).toBeInTheDocument();
+  });
+
   it('opens the market on the exchange, or says there is no page', async () => {
     fake.answer('terminal.market', detail());
     fake.answer('kalshi.marketUrl', { url: 'https://kalshi.com/markets/kxa' });
