@@ -115,14 +115,29 @@ describe('ProbabilityChart', () => {
     expect(referenceLines()).toBe(1);
   });
 
-  it('with the engine down the plot shows the host’s text', async () => {
-    fake.answer('terminal.candles', () => Promise.reject(new Error(DOWN)));
+  it.each([
+    [
+      'the engine is down',
+      DOWN,
+      "The trading engine isn't running, so the app can't load price history right now.",
+    ],
+    [
+      'the ticker is no Kalshi ticker',
+      "Error invoking remote method 'terminal:candles': Error: That is not a Kalshi ticker.",
+      'That is not a Kalshi ticker.',
+    ],
+    [
+      'the market does not exist',
+      "Error invoking remote method 'terminal:candles': Error: [unknown_market] Kalshi has no market KXA-1.",
+      'Kalshi has no market KXA-1.',
+    ],
+  ])('when %s the plot shows the reason in its place', async (_case, message, shown) => {
+    fake.answer('terminal.candles', () => Promise.reject(new Error(message)));
     render(<ProbabilityChart ticker="KXA-1" market={null} />);
     await settle();
-    expect(screen.getByRole('alert')).toHaveTextContent(
-      "The trading engine isn't running, so the app can't load price history right now.",
-    );
+    expect(screen.getByRole('alert')).toHaveTextContent(shown);
     expect(screen.queryByText(/periods traded/)).toBeNull();
+    expect(document.querySelector('svg.recharts-surface')).toBeNull();
   });
 
   it('a failed read over shown candles keeps them and shows no error', async () => {
