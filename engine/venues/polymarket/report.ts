@@ -107,7 +107,9 @@ export class CrossVenue {
         a.market.conditionId.localeCompare(b.market.conditionId),
     );
     const open = k.status === 'active' || k.status === 'open';
-    const notes = [`Searched Polymarket for: ${words.join(', ')}.`];
+    const notes = [
+      `Searched Polymarket for: ${words.join(', ')}. Its prices come from its public catalogue, which can trail its order book by a few seconds.`,
+    ];
     if (!open)
       notes.push(
         `This market is not open on Kalshi (status ${k.status ?? 'unknown'}), so its quote is not live.`,

@@ -94,6 +94,26 @@ describe('CrossVenuePanel', () => {
     expect(screen.getByRole('alert').textContent).toBe(shown);
   });
 
+  it('keeps the last report through a later failure and asks again for a new ticker', async () => {
+    vi.useFakeTimers();
+    try {
+      let fail = false;
+      fake.answer('terminal.crossVenue', () => (fail ? Promise.reject(new Error('boom')) : report()));
+      const view = render(<CrossVenuePanel ticker="KXFED-26DEC" />);
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      fail = true;
+      await act(() => vi.advanceTimersByTimeAsync(30_000));
+      expect(fake.calls('terminal.crossVenue')).toHaveLength(2);
+      expect(screen.getByText('match 91%')).toBeTruthy();
+      expect(screen.queryByRole('alert')).toBeNull();
+      view.rerender(<CrossVenuePanel ticker="KXBTC-27" />);
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(fake.calls('terminal.crossVenue').at(-1)).toEqual([{ ticker: 'KXBTC-27' }]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('takes an answer that is no report as a failure, not an empty comparison', async () => {
     fake.answer('terminal.crossVenue', () => null);
     render(<CrossVenuePanel ticker="KXFED-26DEC" />);
