@@ -209,6 +209,13 @@ describe('MarketPage', () => {
     await settle();
     expect(fake.calls('terminal.tape')).toHaveLength(1);
     expect(screen.queryByTestId('order-book')).toBeNull();
+    expect(fake.calls('terminal.crossVenue')).toHaveLength(0);
+    fireEvent.click(screen.getByRole('tab', { name: 'Other venues' }));
+    await settle();
+    expect(fake.calls('terminal.crossVenue')).toEqual([[{ ticker: 'KXA-1' }]]);
+    fireEvent.click(screen.getByRole('tab', { name: 'AI read' }));
+    await settle();
+    expect(fake.calls('terminal.aiStatus')).toHaveLength(1);
   });
 
   it('a click on a leg opens that market and keeps the Same event tab', async () => {

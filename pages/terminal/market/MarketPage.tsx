@@ -22,9 +22,12 @@ import { usePolling } from '../../shell/polling';
 import { useToast } from '../../shell/toast';
 import { AiReadPanel } from '../ai/AiReadPanel';
 import { OrderBookPanel } from '../book/OrderBookPanel';
+import { ProbabilityChart } from '../chart/ProbabilityChart';
 import { OurFeedPanel } from '../micro/OurFeedPanel';
+import { ResolutionRiskCard } from '../risk/ResolutionRiskCard';
 import { TradeTape } from '../tape/TradeTape';
 import { useTerminal } from '../TerminalProvider';
+import { CrossVenuePanel } from '../venue';
 import { marketCalls } from './calls';
 import { closeOrder, exitBid as exitBidOf } from './exit';
 import { EventLegsTable, MarketStatTile, PanelHeading, PositionPanel, RestingOrderList } from './pieces';
@@ -275,6 +278,10 @@ export function MarketPage({ ticker, onNav }: MarketPageProps) {
       </div>
       <div className="mkt-columns">
         <div className="mkt-main">
+          <Card>
+            <PanelHeading>Probability over time</PanelHeading>
+            <ProbabilityChart ticker={ticker} market={market} />
+          </Card>
           <Card header={<SegmentedTabs value={tab} onChange={setTab} options={MARKET_TABS} wrap />}>
             <div className="mkt-tab" data-testid={`tab-${tab}`}>
               {tab === 'book' &&
@@ -284,6 +291,7 @@ export function MarketPage({ ticker, onNav }: MarketPageProps) {
               {tab === 'siblings' && (
                 <EventLegsTable event={data.event} onOpen={(t) => terminal.openMarket(t)} />
               )}
+              {tab === 'venues' && <CrossVenuePanel ticker={ticker} />}
               {tab === 'ai' && <AiReadPanel ticker={ticker} title={market.title} onNav={onNav} />}
             </div>
           </Card>
@@ -303,6 +311,10 @@ export function MarketPage({ ticker, onNav }: MarketPageProps) {
               <RestingOrderList orders={orders} cancelling={cancelling} onCancel={(id) => void cancel(id)} />
             </Card>
           )}
+          <Card>
+            <PanelHeading>Resolution risk</PanelHeading>
+            <ResolutionRiskCard risk={data.risk} />
+          </Card>
         </div>
       </div>
       <ConfirmDialog
