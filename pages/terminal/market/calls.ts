@@ -2,6 +2,7 @@
 // place. An answer that is not a record is a failure, never an empty record.
 import type { MarketDetail, MicroStats, Tape } from '../../../shared/records/market';
 import type { CancelResult, OrderResult } from '../../../shared/records/orders';
+import type { StandingRuleList } from '../../../shared/records/rules';
 import { isPlainRecord } from '../../../shared/values';
 import { bridge } from '../../shell/bridge';
 
@@ -34,6 +35,7 @@ export const marketCalls = {
     record<MicroStats>(await api().terminal.micro(probeCents === null ? { ticker } : { ticker, probeCents })),
   submit: async (order: CloseOrder) =>
     record<OrderResult>(await api().terminal.submit(order as unknown as Record<string, unknown>)),
+  rules: async (limit: number) => record<StandingRuleList>(await api().terminal.rules({ limit })),
   cancel: async (orderId: string) => record<CancelResult>(await api().terminal.cancel({ orderId })),
   marketUrl: async (ticker: string, eventTicker: string | null) => {
     const answer = await api().kalshi.marketUrl(eventTicker ? { ticker, eventTicker } : { ticker });
