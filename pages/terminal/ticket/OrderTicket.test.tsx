@@ -208,6 +208,23 @@ describe('OrderTicket preview', () => {
     expect(sendButton()).toBeDisabled();
   });
 
+  it('a market that closes while the ticket is open is priced again and its blocker disables send', async () => {
+    const { rerender } = await mount({ props: { market: { ...MARKET, minutesToClose: 2 } } });
+    await flush(220);
+    expect(sendButton()).toBeEnabled();
+    fake.answer('terminal.preview', () =>
+      preview({ blockers: [`${MARKET.ticker} is not open for trading (closed).`] }),
+    );
+    rerender({ market: { ...MARKET, minutesToClose: 1 } });
+    await flush(220);
+    expect(fake.calls('terminal.preview')).toHaveLength(1);
+    rerender({ market: { ...MARKET, minutesToClose: 0 } });
+    await flush(220);
+    expect(fake.calls('terminal.preview')).toHaveLength(2);
+    expect(screen.getByText(`${MARKET.ticker} is not open for trading (closed).`)).toBeInTheDocument();
+    expect(sendButton()).toBeDisabled();
+  });
+
   it('a mode switch prices again with the new expected mode', async () => {
     await mount();
     await flush(220);

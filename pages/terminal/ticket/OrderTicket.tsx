@@ -48,7 +48,7 @@ import { TicketField, TicketPreviewRow, TicketToggle } from './pieces';
 import './ticket.css';
 
 export interface OrderTicketProps {
-  market: { ticker: string; title: string };
+  market: { ticker: string; title: string; minutesToClose?: number | null };
   book: TicketQuote | null;
   position: Pick<MarketPosition, 'side' | 'contracts' | 'avgCostCents'> | null;
   onDone: () => void;
@@ -70,6 +70,8 @@ export function OrderTicket({ market, book, position, onDone }: OrderTicketProps
   const toast = useToast();
   const mode = ticketMode(config);
   const ticker = market.ticker;
+  // A market that closes while the ticket is open is priced again, so the engine can say so.
+  const closed = typeof market.minutesToClose === 'number' && market.minutesToClose <= 0;
 
   const [side, setSide] = useState<TicketSide>('yes');
   const [action, setAction] = useState<TicketAction>('buy');
@@ -144,7 +146,7 @@ export function OrderTicket({ market, book, position, onDone }: OrderTicketProps
   useEffect(() => {
     const t = setTimeout(() => void runPreview(), PREVIEW_DELAY_MS);
     return () => clearTimeout(t);
-  }, [ticker, side, action, countText, limitText, mode, runPreview]);
+  }, [ticker, side, action, countText, limitText, mode, closed, runPreview]);
 
   useEffect(() => {
     setUnknownHeld(false);
