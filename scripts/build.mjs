@@ -23,6 +23,15 @@ if (want('host'))
   jobs.push(esbuild({ ...nodeCommon, entryPoints: ['host/main.ts'], outfile: 'dist/host/main.js' }));
 if (want('engine'))
   jobs.push(esbuild({ ...nodeCommon, entryPoints: ['engine/main.ts'], outfile: 'dist/engine/main.js' }));
+// The stdio bridge that AI clients taking only a command run to reach the agent server.
+if (want('agents'))
+  jobs.push(
+    esbuild({
+      ...nodeCommon,
+      entryPoints: ['engine/agents/server/stdio/main.ts'],
+      outfile: 'dist/agents/bridge.js',
+    }),
+  );
 if (want('bridge'))
   jobs.push(
     esbuild({

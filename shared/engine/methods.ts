@@ -33,6 +33,7 @@ import type {
   OrderResult,
   PaperAccountStatus,
 } from '../records/orders';
+import type { HealthCheckReport } from '../records/health';
 import type { CancelAllReport, FlattenReport } from '../records/panic';
 import type { BotPosition } from '../records/positions';
 import type { StandingRule, StandingRuleList } from '../records/rules';
@@ -131,6 +132,12 @@ export interface EngineMethods {
   aiAnalyze: MethodSpec<TickerParams, AiAnalyzeAnswer>;
   aiScoreboard: MethodSpec<NoParams, AiScoreboard>;
 
+  // the agent server and the connections check
+  mcpRotateToken: MethodSpec<AgentParams, { ok: true; agentId: string }>;
+  mcpClientConfig: MethodSpec<McpClientConfigParams, { text: string; serverName: string }>;
+  mcpHttpSnippet: MethodSpec<AgentParams, { text: string }>;
+  healthCheck: MethodSpec<{ deep: boolean }, HealthCheckReport>;
+
   // agents: status, activity, approvals and their paper positions
   mcpStatus: MethodSpec<NoParams, McpStatus>;
   mcpSeen: MethodSpec<NoParams, McpSeenReport>;
@@ -146,7 +153,6 @@ export interface EngineMethods {
  */
 export interface PendingEngineMethods {
   // health, the phone bots, Autopilot, the other venue
-  healthCheck: MethodSpec<{ deep: boolean }, unknown>;
   remoteStatus: MethodSpec<NoParams, unknown>;
   remoteSetToken: MethodSpec<{ which: PhoneBot; token: string }, unknown>;
   remotePairCode: MethodSpec<NoParams, unknown>;
@@ -157,9 +163,6 @@ export interface PendingEngineMethods {
   crossVenue: MethodSpec<TickerParams, unknown>;
 
   // agents
-  mcpRotateToken: MethodSpec<AgentParams, unknown>;
-  mcpClientConfig: MethodSpec<McpClientConfigParams, unknown>;
-  mcpHttpSnippet: MethodSpec<AgentParams, unknown>;
 
   // 15-minute crypto and the backtests
   crypto15m: MethodSpec<NoParams, unknown>;
@@ -248,6 +251,10 @@ const BUILT = {
   botRuns: true,
   aiAnalyze: true,
   aiScoreboard: true,
+  mcpRotateToken: true,
+  mcpClientConfig: true,
+  mcpHttpSnippet: true,
+  healthCheck: true,
   mcpStatus: true,
   mcpSeen: true,
   mcpActivity: true,
@@ -257,7 +264,6 @@ const BUILT = {
 } as const satisfies Record<BuiltMethodName, true>;
 
 const PENDING = {
-  healthCheck: true,
   remoteStatus: true,
   remoteSetToken: true,
   remotePairCode: true,
@@ -266,9 +272,6 @@ const PENDING = {
   autopilotStatus: true,
   autopilotRunNow: true,
   crossVenue: true,
-  mcpRotateToken: true,
-  mcpClientConfig: true,
-  mcpHttpSnippet: true,
   crypto15m: true,
   crypto15mStatus: true,
   edgeHealth: true,
