@@ -151,17 +151,20 @@ export class AgentListener {
     const token = bearerOf(req);
     const address = `a:${req.socket.remoteAddress ?? '?'}`;
     const prefix = `t:${(token ?? '').slice(0, 8)}`;
-    const waitMs = Math.max(this.addressLimiter.waitMs(address), this.limiter.waitMs(prefix));
-    if (waitMs > 0) {
-      return this.refuse(res, 429, 'slow_down', 'Too many requests with a bad token; wait and try again.', {
-        'retry-after': String(Math.ceil(waitMs / 1000)),
-      });
-    }
     const who =
       token === null
         ? { refused: 'An agent token is required: Authorization: Bearer <token>.' }
         : this.deps.resolve(token);
+    // Every caller is 127.0.0.1, so the slow-down holds back failing tokens only: one
+    // misconfigured client must not lock every other agent out. A 256-bit token cannot be
+    // guessed at any rate; the wait keeps a bad loop from flooding the ledger and the log.
     if ('refused' in who) {
+      const waitMs = Math.max(this.addressLimiter.waitMs(address), this.limiter.waitMs(prefix));
+      if (waitMs > 0) {
+        return this.refuse(res, 429, 'slow_down', 'Too many requests with a bad token; wait and try again.', {
+          'retry-after': String(Math.ceil(waitMs / 1000)),
+        });
+      }
       this.addressLimiter.fail(address);
       this.limiter.fail(prefix);
       return this.refuse(res, 401, 'unauthorized', who.refused, UNAUTHORIZED);

@@ -399,6 +399,10 @@ describe('a caller that keeps failing the token', () => {
       expect(slowed.status).toBe(429);
       expect(Number(slowed.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
       expect((await a.api('/api/v1/tools', { token: good })).status).toBe(200);
+      // Past the allowance for the whole address too, a good token still gets through.
+      for (let i = 0; i < 30; i++) await a.api('/api/v1/tools', { token: `other${i}`.padEnd(43, 'q') });
+      expect((await a.api('/api/v1/tools', { token: `late`.padEnd(43, 'q') })).status).toBe(429);
+      expect((await a.api('/api/v1/tools', { token: good })).status).toBe(200);
     } finally {
       await a.close();
     }
