@@ -240,6 +240,10 @@ describe('buildAgentsGoLivePatch', () => {
   ])('is null with %s', (_name, over) => {
     expect(buildAgentsGoLivePatch(config({}, crew), choices(over))).toBeNull();
   });
+
+  it('is null while the configuration is not loaded, so no agent list is overwritten', () => {
+    expect(buildAgentsGoLivePatch(null, choices({ liveAgentIds: ['default'] }))).toBeNull();
+  });
 });
 
 describe('buildGoLiveSummary', () => {

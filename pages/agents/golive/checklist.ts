@@ -135,6 +135,9 @@ export function buildAgentsGoLivePatch(
   config: Config,
   choices: GoLiveChoices,
 ): Partial<TradingConfig> | null {
+  // Without the stored configuration the agent list below would be the default one, and
+  // writing it would delete every other agent.
+  if (!config) return null;
   if (checkGoLiveCaps(choices.caps) !== null) return null;
   const picked = new Set(pickEnabledAgents(config, choices.liveAgentIds).map((a) => a.id));
   if (picked.size === 0) return null;

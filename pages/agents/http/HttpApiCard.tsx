@@ -49,7 +49,7 @@ export function HttpApiCard({ config, status, patch }: HttpApiCardProps) {
       if (!api) throw new Error('The app bridge is not available.');
       const reply = await api.terminal.mcpCopyHttpSnippet({ agentId: DEFAULT_AGENT_ID });
       // Only a copy the host confirmed counts.
-      if (isPlainRecord(reply) && reply.ok === false) throw new Error('');
+      if (!isPlainRecord(reply) || reply.ok !== true) throw new Error('');
       toast.success(COPIED_TOAST);
     } catch (e) {
       toast.error(describeError(e));
