@@ -177,7 +177,7 @@ export interface OrvaneApi {
     healthCheck: Req<[query?: { deep?: boolean }]>;
     mcpActivity: Req<[query?: { limit?: number }]>;
     mcpPaperReset: Req;
-    mcpDecide: Req<[query: { id: string; approve: boolean }]>;
+    mcpDecide: Req<[query: { id: number; approve: boolean }]>;
     autopilotStatus: Req;
     autopilotRunNow: Req;
     onMcpOrder: Subscribe<unknown>;

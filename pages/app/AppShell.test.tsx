@@ -46,7 +46,6 @@ const mountRoot = () =>
       <AppRoot />
     </StrictMode>,
   );
-const currentSlot = () => document.querySelector('[data-page-slot]')?.getAttribute('data-page-slot');
 const lastGeneral = () => activityBus.recent(60_000).at(-1)?.ev;
 
 describe('page root and last page', () => {
@@ -112,7 +111,8 @@ describe('host pushes handled by the shell', () => {
     mountRoot();
     await screen.findByRole('heading', { name: 'AI Agents' });
     act(() => fake.emit('app.onNavigate', 'settings'));
-    expect(currentSlot()).toBe('aiAgents');
+    expect(screen.getByRole('heading', { name: 'AI Agents' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Settings' })).toBeNull();
     expect(screen.queryByText(RESUME_LIVE_TOAST)).toBeNull();
     act(() => fake.emit('app.onNavigate', 'dashboard'));
     expect(await screen.findByRole('heading', { name: 'Dashboard' })).toBeInTheDocument();

@@ -1,10 +1,21 @@
 // Pins that every page id has its page.
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PageSwitch } from './PageSwitch';
 import { PAGE_SLOTS } from './slots/PageSlot';
+import { AppStateProvider } from '../shell/appState';
 import { PAGE_IDS } from '../shell/pageIds';
+import { createFakeBridge, type FakeBridge } from '../shell/testing/fakeBridge';
+import { ToastProvider } from '../shell/toast';
+
+let fake: FakeBridge;
+beforeEach(() => {
+  fake = createFakeBridge();
+  fake.answer('state.get', { config: { accountMode: 'paper' } });
+  fake.install();
+});
+afterEach(() => fake.uninstall());
 
 describe('PageSwitch', () => {
   it('has a page for each of the 21 ids', () => {
@@ -18,7 +29,14 @@ describe('PageSwitch', () => {
     ['nonsense', 'AI Agents'],
     ['constructor', 'AI Agents'],
   ])('%s shows %s', async (page, title) => {
-    render(<PageSwitch page={page} setPage={() => undefined} />);
+    // The built pages read the store and toast like they do under the page root.
+    render(
+      <ToastProvider>
+        <AppStateProvider>
+          <PageSwitch page={page} setPage={() => undefined} />
+        </AppStateProvider>
+      </ToastProvider>,
+    );
     expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
   });
 });

@@ -18,7 +18,7 @@ const slot =
 // [loader, receives onNav]. A built page replaces its slot with its own chunk:
 //   dashboard: [() => import('../trading/DashboardPage').then((m) => ({ default: m.DashboardPage })), true],
 const TABLE: Record<PageId, [Loader, boolean]> = {
-  aiAgents: [slot('aiAgents'), true],
+  aiAgents: [() => import('../agents/AiAgentsPage'), true],
   visualizer: [slot('visualizer'), false],
   terminal: [() => import('../terminal/TerminalPage'), true],
   terminalPortfolio: [slot('terminalPortfolio'), false],
