@@ -243,6 +243,30 @@ describe('AiAgentsPage writes', () => {
   });
 });
 
+describe('AiAgentsPage agent list', () => {
+  it('sits after the steps; its writes re-read the settings and a failed one says why', async () => {
+    setup();
+    await settle();
+    const list = screen.getByRole('heading', { name: 'Your agents' });
+    expect(
+      screen.getByTestId('step-1').compareDocumentPosition(list) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+    const reads = fake.calls('state.get').length;
+    fireEvent.click(screen.getByRole('switch', { name: 'Default on/off' }));
+    await settle();
+    expect(fake.calls('config.update')).toEqual([
+      [{ mcpAgents: [expect.objectContaining({ id: 'default', enabled: false })] }],
+    ]);
+    expect(fake.calls('state.get').length).toBeGreaterThan(reads);
+    fake.answer('config.update', () =>
+      Promise.reject(new Error('[save_failed] The settings file could not be written.')),
+    );
+    fireEvent.click(screen.getByRole('switch', { name: 'Default on/off' }));
+    await settle();
+    expect(toastKind('The settings file could not be written.')).toBe('error');
+  });
+});
+
 describe('AiAgentsPage ways out', () => {
   it('the connect panel sits in the first step; its AI settings link and the Agent Hub button navigate', async () => {
     const onNav = setup();

@@ -16,6 +16,7 @@ import {
   makeAgentsPaperPatch,
 } from '../shell/agents';
 import { publishActivity } from '../shell/activity';
+import { AI_NO_BRIDGE_TEXT } from '../shell/ai';
 import { useApp } from '../shell/appState';
 import { bridge } from '../shell/bridge';
 import { describeError } from '../shell/errors';
@@ -32,6 +33,7 @@ import { ConnectionSection } from './ConnectionSection';
 import { ForecastScoreboard, useScoreboardPoll } from './ForecastScoreboard';
 import { PendingOrdersCard } from './PendingOrdersCard';
 import { TradingSections, tradeModeOf } from './TradingSections';
+import { AgentList } from './list/AgentList';
 import './agents.css';
 
 export const MCP_STATUS_POLL_MS = 5000;
@@ -84,20 +86,26 @@ export default function AiAgentsPage({ onNav }: { onNav?: SetPage }) {
   const { reload: reloadLedger } = ledgerPoll;
   const { reload: reloadScores } = scorePoll;
 
-  const patch = useCallback(
+  // The agent list reports a failed write itself, so it takes the write that rejects.
+  const writeConfig = useCallback(
     async (partial: Partial<TradingConfig>) => {
       const api = bridge();
-      if (!api) return;
-      try {
-        await api.config.update(partial);
-      } catch {
-        // the controls keep showing the stored configuration, which did not change
-        return;
-      }
+      if (!api) throw new Error(AI_NO_BRIDGE_TEXT);
+      await api.config.update(partial);
       await refresh.state();
       reloadStatus();
     },
     [refresh, reloadStatus],
+  );
+  const patch = useCallback(
+    async (partial: Partial<TradingConfig>) => {
+      try {
+        await writeConfig(partial);
+      } catch {
+        // the controls keep showing the stored configuration, which did not change
+      }
+    },
+    [writeConfig],
   );
 
   useEffect(
@@ -211,6 +219,13 @@ export default function AiAgentsPage({ onNav }: { onNav?: SetPage }) {
           clients={status?.clients ?? []}
           connectPanel={<AgentConnectPanel onAutopilot={() => go('settings')} />}
           onAgentHub={() => go('visualizer')}
+        />
+        <AgentList
+          config={config}
+          status={status}
+          board={scorePoll.data}
+          activity={ledgerPoll.data}
+          patch={writeConfig}
         />
         <Card className="ag-warning-card">
           <h3 className="ag-card-title">Read this before letting an AI trade</h3>
