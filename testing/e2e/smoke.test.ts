@@ -141,6 +141,9 @@ describe('the main road on Paper', () => {
       `${textOf('[data-testid="order-book"] .book-stats')}.includes('45¢') && document.querySelectorAll('[data-testid="order-book"] .book-row').length > 0`,
       30000,
     );
+    // The whale the bot bought shows as the position, with its exit into the bid.
+    await page.getByTestId('position-panel').waitFor({ timeout: 30000 });
+    await page.getByRole('button', { name: /^Close all \d+ at ~\d+(\.\d)?¢$/ }).waitFor();
     await page.getByRole('tab', { name: 'Trades' }).click();
     // The whale printed at 45¢ before the app started.
     await waitInPage(

@@ -326,6 +326,13 @@ describe('MarketPage', () => {
     expect(button).toHaveAttribute('title', NO_EXIT_TIP);
   });
 
+  it('a position of unknown size is not offered for closing', async () => {
+    fake.answer('terminal.market', detail({ position: { ...POSITION, contracts: null } }));
+    mount();
+    await settle();
+    expect(screen.getByRole('button', { name: /^Close all/ })).toBeDisabled();
+  });
+
   it('cancels a resting order and lists what the order was', async () => {
     fake.answer(
       'terminal.market',

@@ -20,21 +20,20 @@ function record<T>(answer: unknown): T {
   return answer as T;
 }
 
-export interface CloseOrder {
+export type CloseOrder = {
   ticker: string;
   side: 'yes' | 'no';
   action: 'sell';
   count: number;
   priceCents: number;
-}
+};
 
 export const marketCalls = {
   market: async (ticker: string) => record<MarketDetail>(await api().terminal.market({ ticker })),
   tape: async (ticker: string, limit: number) => record<Tape>(await api().terminal.tape({ ticker, limit })),
   micro: async (ticker: string, probeCents: number | null) =>
     record<MicroStats>(await api().terminal.micro(probeCents === null ? { ticker } : { ticker, probeCents })),
-  submit: async (order: CloseOrder) =>
-    record<OrderResult>(await api().terminal.submit(order as unknown as Record<string, unknown>)),
+  submit: async (order: CloseOrder) => record<OrderResult>(await api().terminal.submit(order)),
   rules: async (limit: number) => record<StandingRuleList>(await api().terminal.rules({ limit })),
   cancel: async (orderId: string) => record<CancelResult>(await api().terminal.cancel({ orderId })),
   marketUrl: async (ticker: string, eventTicker: string | null) => {

@@ -108,7 +108,8 @@ export function PositionPanel(props: {
         variant="danger"
         wrapClassName="mkt-close-wrap"
         className="mkt-close"
-        disabled={closing || exitBid === null}
+        // An unknown size is never sold as a guess.
+        disabled={closing || exitBid === null || !(typeof p.contracts === 'number' && p.contracts > 0)}
         title={exitBid === null ? NO_EXIT_TIP : `Sell all ${count} into the ${exitBid}¢ bid`}
         onClick={props.onClose}
       >
