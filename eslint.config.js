@@ -27,7 +27,7 @@ const layers = {
     ['paths.ts', 'core'],
     ['store', 'net', 'log', 'config', 'protocol'],
     ['exchange', 'ai'],
-    ['market', 'credentials'],
+    ['market', 'credentials', 'venues'],
     ['orders', 'forecasts'],
     ['account', 'rules', 'analysis'],
     ['bot', 'agents'],

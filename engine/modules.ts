@@ -7,7 +7,7 @@ import { install as net } from './net';
 import { install as exchange } from './exchange/kalshi';
 import { install as credentials } from './credentials';
 import { install as ai } from './ai';
-import { install as market } from './market';
+import { install as market, marketService } from './market';
 import { install as orders } from './orders';
 import { install as account } from './account';
 import { install as rules } from './rules';
@@ -15,6 +15,10 @@ import { install as forecasts } from './forecasts';
 import { install as analysis } from './analysis';
 import { install as bot } from './bot';
 import { install as agents } from './agents';
+import { install as installVenues } from './venues';
+
+// The other venue reads the Kalshi side through the market module's cached record.
+const venues: EngineModule = (ctx) => installVenues(ctx, (ticker) => marketService(ctx).fetchMarket(ticker));
 
 export const modules: EngineModule[] = [
   system,
@@ -24,6 +28,7 @@ export const modules: EngineModule[] = [
   credentials,
   ai,
   market,
+  venues,
   orders,
   account,
   rules,

@@ -28,7 +28,7 @@ const myBook: Loader = () =>
 const TABLE: Record<PageId, [Loader, boolean]> = {
   aiAgents: [() => import('../agents/AiAgentsPage'), true],
   visualizer: [slot('visualizer'), false],
-  terminal: [slot('terminal'), true],
+  terminal: [() => import('../terminal/TerminalPage'), true],
   terminalPortfolio: [myBook, false],
   remote: [slot('remote'), false],
   dashboard: [() => import('../trading/dashboard/DashboardPage'), true],

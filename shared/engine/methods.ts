@@ -38,6 +38,7 @@ import type { HealthCheckReport } from '../records/health';
 import type { CancelAllReport, FlattenReport } from '../records/panic';
 import type { BotPosition } from '../records/positions';
 import type { StandingRule, StandingRuleList } from '../records/rules';
+import type { CrossVenueReport } from '../records/venue';
 import type { ScannerSignal, ScannerStats } from '../records/signals';
 import type {
   AgentParams,
@@ -93,6 +94,7 @@ export interface EngineMethods {
   terminalCandles: MethodSpec<CandleParams, CandleSeries>;
   terminalTape: MethodSpec<TapeParams, Tape>;
   terminalMicro: MethodSpec<MicroParams, MicroStats>;
+  crossVenue: MethodSpec<TickerParams, CrossVenueReport>;
   kalshiMarketUrl: MethodSpec<MarketUrlRequest, { url: string }>;
 
   // orders
@@ -153,7 +155,7 @@ export interface EngineMethods {
  * "unknown method", and must not register one before it moves to `EngineMethods`.
  */
 export interface PendingEngineMethods {
-  // health, the phone bots, Autopilot, the other venue
+  // health, the phone bots, Autopilot
   remoteStatus: MethodSpec<NoParams, unknown>;
   remoteSetToken: MethodSpec<{ which: PhoneBot; token: string }, unknown>;
   remotePairCode: MethodSpec<NoParams, unknown>;
@@ -161,7 +163,6 @@ export interface PendingEngineMethods {
   remoteTest: MethodSpec<NoParams, unknown>;
   autopilotStatus: MethodSpec<NoParams, unknown>;
   autopilotRunNow: MethodSpec<NoParams, unknown>;
-  crossVenue: MethodSpec<TickerParams, unknown>;
 
   // agents
 
@@ -227,6 +228,7 @@ const BUILT = {
   terminalTape: true,
   terminalMicro: true,
   kalshiMarketUrl: true,
+  crossVenue: true,
   terminalPreview: true,
   terminalSubmit: true,
   terminalCancel: true,
@@ -272,7 +274,6 @@ const PENDING = {
   remoteTest: true,
   autopilotStatus: true,
   autopilotRunNow: true,
-  crossVenue: true,
   crypto15m: true,
   crypto15mStatus: true,
   edgeHealth: true,

@@ -8,6 +8,9 @@
 // declining sends nothing. Into Live: a key added through the go-live dialog's
 // key wizard (a rejected key file sent back to its step first), the verified
 // balance, Live, cash moved between the exchanges, and back to Paper in one step.
+// The terminal: an exact ticker found on Discover opens its market page, whose
+// book and tape the stand-in fills; one contract bought from its ticket on Paper,
+// a stop armed below the bid, and the stop firing with a toast once the bid drops.
 // An AI agent: the agent server switched on from the AI Agents page, a real MCP
 // client connected with the entry the page installed, its calls on the page, and
 // a live order held until it is approved there.
@@ -187,6 +190,81 @@ describe('the main road on Paper', () => {
       `[...document.querySelectorAll('.db-line')].some((l) => l.textContent.includes(${JSON.stringify(WHALE_TICKER)}) && !!l.querySelector('.db-pill'))`,
       30000,
     );
+  });
+
+  it('finds the exact ticker on Discover and reads its market page: the book, then the tape', async () => {
+    const { page } = road;
+    await page.locator('[data-tour="nav-terminal"]').click();
+    await page.getByLabel('Search markets').fill(WHALE_TICKER);
+    await page.locator('.discover-row', { hasText: WHALE_TICKER }).click();
+    // The stand-in's book sells YES at 45¢; the page draws it, not a ladder of zeros.
+    const book = page.getByTestId('order-book');
+    await book.waitFor({ timeout: 30000 });
+    await waitInPage(
+      page,
+      `${textOf('[data-testid="order-book"] .book-stats')}.includes('45¢') && document.querySelectorAll('[data-testid="order-book"] .book-row').length > 0`,
+      30000,
+    );
+    await page.getByRole('tab', { name: 'Trades' }).click();
+    // The whale printed at 45¢ before the app started.
+    await waitInPage(
+      page,
+      `[...document.querySelectorAll('[data-testid="trade-tape"] tbody tr')].some((r) => r.textContent.includes('45¢'))`,
+      30000,
+    );
+    await page.getByTitle('Back to Discover').click();
+    await page.getByLabel('Search markets').waitFor();
+    await page.locator('[data-tour="nav-dashboard"]').click();
+  });
+
+  it('buys from the ticket on Paper, arms a stop, and sees it fire with a toast when the bid drops', async () => {
+    const { page, standIn } = road;
+    await page.locator('[data-tour="nav-terminal"]').click();
+    await page.getByLabel('Search markets').fill(WHALE_TICKER);
+    await page.locator('.discover-row', { hasText: WHALE_TICKER }).click();
+    // The ticket takes its limit from the book: YES is offered at 45¢.
+    const ticket = page.locator('.ticket');
+    await waitInPage(
+      page,
+      `document.querySelector('.ticket input[placeholder="1–99"]')?.value === '45'`,
+      30000,
+    );
+    const send = ticket.getByRole('button', { name: 'Buy 1 YES', exact: true });
+    await waitInPage(page, `!document.querySelector('.ticket-send').disabled`, 30000);
+    await send.click();
+    await page.getByText('Send this paper order?').waitFor();
+    await button(page, 'Send').click();
+    const result = String(
+      await waitInPage(page, `${textOf('.ticket-result')}.trim() || false`, 30000),
+    ).trim();
+    await waitInPage(page, toastsHave(result));
+    const sent = await page.evaluate<{ ticker: string; action: string; filledContracts: number }[]>(
+      "window.orvane.data.positions({ limit: 50, env: 'paper' })",
+    );
+    expect(
+      sent.find((p) => p.ticker === WHALE_TICKER && p.action === 'buy' && p.filledContracts === 1),
+    ).toBeTruthy();
+    await page.getByText('Your position').waitFor({ timeout: 30000 });
+
+    // A stop below the 42¢ bid is armed and listed on the market.
+    const form = page.locator('.rules-form');
+    await form.locator('input').fill('35');
+    await form.getByRole('button', { name: 'Arm stop loss', exact: true }).click();
+    await waitInPage(page, toastsHave(`Stop loss armed on ${WHALE_TICKER} at 35¢.`));
+    await page.getByText('Armed on this market').waitFor({ timeout: 30000 });
+
+    // Every YES bid leaves the book and one comes in at 30¢: the stop fires and the shell says so.
+    const yesBids = [...standIn.market(WHALE_TICKER)!.yes.entries()];
+    for (const [pips, centi] of yesBids)
+      standIn.pushDelta(WHALE_TICKER, 'yes', (pips / 10_000).toFixed(4), (-centi / 100).toFixed(2));
+    standIn.pushDelta(WHALE_TICKER, 'yes', '0.3000', '500.00');
+    await waitInPage(page, toastsHave(`Stop loss fired on ${WHALE_TICKER}`), 30000);
+    const rules = await page.evaluate<{ rules: { ticker: string; status: string }[] }>(
+      'window.orvane.terminal.rules({ limit: 50 })',
+    );
+    expect(rules.rules.find((r) => r.ticker === WHALE_TICKER)?.status).toMatch(/^(triggered|firing)$/);
+    await page.getByTitle('Back to Discover').click();
+    await page.locator('[data-tour="nav-dashboard"]').click();
   });
 
   it('names the blocking setting when one is set', async () => {
