@@ -167,6 +167,13 @@ describe('MyBookPage', () => {
     expect(row).toHaveTextContent('Will A happen?KXA-1YES441¢45¢$1.80+$0.16');
     expect(row).not.toHaveClass('mybook-dim');
     expect(screen.getByText('1 armed')).toBeInTheDocument();
+    // A cancelled rule reloads the rules poll.
+    fake.answer('terminal.cancelRule', { ok: true, message: 'Cancelled.' });
+    const rulesBefore = fake.calls('terminal.rules').length;
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel this instruction' }));
+    await settle();
+    expect(fake.calls('terminal.cancelRule')).toHaveLength(1);
+    expect(fake.calls('terminal.rules').length).toBe(rulesBefore + 1);
     expect(fake.calls('terminal.rules')[0]).toEqual([{ limit: 300 }]);
     expect(fake.calls('terminal.history')[0]).toEqual([{ limit: 400 }]);
     expect(screen.getByText('Nothing resting')).toBeInTheDocument();
