@@ -9,8 +9,9 @@
 // key wizard (a rejected key file sent back to its step first), the verified
 // balance, Live, cash moved between the exchanges, and back to Paper in one step.
 // The terminal: an exact ticker found on Discover opens its market page, whose
-// book and tape the stand-in fills; one contract bought from its ticket on Paper,
-// a stop armed below the bid, and the stop firing with a toast once the bid drops.
+// book and tape the stand-in fills; one contract bought from its ticket on Paper
+// and its position on My Book, a stop armed below the bid, and the stop firing
+// with a toast once the bid drops.
 // An AI agent: the agent server switched on from the AI Agents page, a real MCP
 // client connected with the entry the page installed, its calls on the page, and
 // a live order held until it is approved there.
@@ -156,7 +157,7 @@ describe('the main road on Paper', () => {
     await page.locator('[data-tour="nav-dashboard"]').click();
   });
 
-  it('buys from the ticket on Paper, arms a stop, and sees it fire with a toast when the bid drops', async () => {
+  it('buys from the ticket on Paper, sees it on My Book, arms a stop, and sees it fire when the bid drops', async () => {
     const { page, standIn } = road;
     await page.locator('[data-tour="nav-terminal"]').click();
     await page.getByLabel('Search markets').fill(WHALE_TICKER);
@@ -184,6 +185,12 @@ describe('the main road on Paper', () => {
       sent.find((p) => p.ticker === WHALE_TICKER && p.action === 'buy' && p.filledContracts === 1),
     ).toBeTruthy();
     await page.getByText('Your position').waitFor({ timeout: 30000 });
+
+    // My Book lists the position; the terminal keeps the open market to come back to.
+    await page.locator('[data-tour="nav-terminalPortfolio"]').click();
+    await page.getByTestId(`position-${WHALE_TICKER}-yes`).waitFor({ timeout: 30000 });
+    await page.locator('[data-tour="nav-terminal"]').click();
+    await page.locator('.rules-form').waitFor({ timeout: 30000 });
 
     // A stop below the 42¢ bid is armed and listed on the market.
     const form = page.locator('.rules-form');
