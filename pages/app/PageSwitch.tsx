@@ -20,7 +20,7 @@ const slot =
 const TABLE: Record<PageId, [Loader, boolean]> = {
   aiAgents: [() => import('../agents/AiAgentsPage'), true],
   visualizer: [slot('visualizer'), false],
-  terminal: [slot('terminal'), true],
+  terminal: [() => import('../terminal/TerminalPage'), true],
   terminalPortfolio: [slot('terminalPortfolio'), false],
   remote: [slot('remote'), false],
   dashboard: [() => import('../trading/dashboard/DashboardPage'), true],
