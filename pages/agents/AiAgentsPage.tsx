@@ -31,6 +31,9 @@ import { agentCalls } from './agentCalls';
 import { AgentConnectPanel } from './ConnectAgentPanel';
 import { ConnectionSection } from './ConnectionSection';
 import { ForecastScoreboard, useScoreboardPoll } from './ForecastScoreboard';
+import { AgentsGoLivePanel } from './golive/AgentsGoLivePanel';
+import { ConnectionsCheck } from './health/ConnectionsCheck';
+import { HttpApiCard } from './http/HttpApiCard';
 import { PendingOrdersCard } from './PendingOrdersCard';
 import { TradingSections, tradeModeOf } from './TradingSections';
 import { AgentList } from './list/AgentList';
@@ -81,6 +84,7 @@ export default function AiAgentsPage({ onNav }: { onNav?: SetPage }) {
   const status = statusPoll.data;
   const [confirm, setConfirm] = useState<Confirm>(null);
   const [deciding, setDeciding] = useState<number | null>(null);
+  const [goLiveOpen, setGoLiveOpen] = useState(false);
 
   const { reload: reloadStatus } = statusPoll;
   const { reload: reloadLedger } = ledgerPoll;
@@ -188,15 +192,20 @@ export default function AiAgentsPage({ onNav }: { onNav?: SetPage }) {
       title="AI Agents"
       subtitle="Connect Claude Code, Cursor, Claude Desktop or Codex. Watch it research, let it trade on paper, and let the scoreboard say whether it beats the market."
       actions={
-        <GlassButton
-          onClick={() => {
-            reloadStatus();
-            reloadLedger();
-            reloadScores();
-          }}
-        >
-          <RefreshCw size={14} aria-hidden /> Refresh
-        </GlassButton>
+        <>
+          <GlassButton
+            onClick={() => {
+              reloadStatus();
+              reloadLedger();
+              reloadScores();
+            }}
+          >
+            <RefreshCw size={14} aria-hidden /> Refresh
+          </GlassButton>
+          <GlassButton variant="danger" onClick={() => setGoLiveOpen(true)}>
+            {live ? 'Live setup' : 'Go live'}
+          </GlassButton>
+        </>
       }
     >
       <div className="ag-page">
@@ -258,6 +267,8 @@ export default function AiAgentsPage({ onNav }: { onNav?: SetPage }) {
           patch={patch}
           onRotate={() => setConfirm('rotate')}
         />
+        <ConnectionsCheck onNav={go} />
+        <HttpApiCard config={config} status={status} patch={patch} />
         <p className="ag-small ag-dim">
           Once connected, ask the agent something like: “Use orvane-trader. Check get_status, look through
           closing markets, read the rules, and record honest forecasts. Only trade where your edge clears the
@@ -269,6 +280,7 @@ export default function AiAgentsPage({ onNav }: { onNav?: SetPage }) {
           scoreboard={scorePoll.data}
           env={env}
           patch={patch}
+          onGoLive={() => setGoLiveOpen(true)}
         />
         <ForecastScoreboard scoreboard={scorePoll.data} error={scorePoll.error} agents={agents} />
         <AgentActivityLedger
@@ -278,6 +290,15 @@ export default function AiAgentsPage({ onNav }: { onNav?: SetPage }) {
           agentNames={agentNames}
         />
       </div>
+      {goLiveOpen && (
+        <AgentsGoLivePanel
+          board={scorePoll.data}
+          paper={ledgerPoll.data?.paper ?? null}
+          paperByAgent={ledgerPoll.data?.paperByAgent ?? null}
+          onClose={() => setGoLiveOpen(false)}
+          onNav={go}
+        />
+      )}
       <ConfirmDialog
         open={confirm === 'rotate'}
         title="Rotate the Default agent's token?"

@@ -538,4 +538,30 @@ describe('an AI agent on the AI Agents page', () => {
     );
     expect(road.dialogs).toEqual([]);
   });
+
+  it('the HTTP switch opens the API, the deep check calls it; Live setup takes agents back to paper', async () => {
+    const { page } = road;
+    await page.getByText('Enable the HTTP API', { exact: true }).click();
+    await waitInPage(
+      page,
+      `document.querySelector('[role="switch"][aria-label="Enable the HTTP API"]')?.checked`,
+      15000,
+    );
+    await button(page, 'Run checks').click();
+    await waitInPage(
+      page,
+      `document.querySelector('[data-row="httpApi"]')?.getAttribute('data-status') === 'ok'`,
+      60000,
+    );
+    expect(await page.evaluate<string>(textOf('[data-row="httpApi"]'))).toContain('tested end to end');
+    await button(page, 'Live setup').click();
+    const panel = page.getByTestId('agents-go-live');
+    await waitInPage(page, `${textOf('[data-testid="go-live-done"]')}.includes('Agents are LIVE')`, 15000);
+    await panel.getByRole('button', { name: 'Back to paper', exact: true }).click();
+    await waitInPage(page, toastsHave('Agents are back on paper.'), 15000);
+    await waitInPage(page, `!document.querySelector('[data-testid="live-bar"]')`, 15000);
+    expect(
+      await page.evaluate(() => window.orvane.config.get().then((c) => [c.mcpTradeMode, c.accountMode])),
+    ).toEqual(['paper', 'live']);
+  });
 });
