@@ -122,7 +122,8 @@ export default function MyBookPage({ CashCard }: { CashCard?: BookCashCard }) {
       } catch (err) {
         toastOutcome(toast, outcomeOfError(err, describeError(err)), CANCEL_TEXTS);
       } finally {
-        setCancelling(null);
+        // A later cancel has taken the mark over; its own answer clears it.
+        setCancelling((id) => (id === order.orderId ? null : id));
       }
     },
     [toast, reloadOrders],
