@@ -396,6 +396,23 @@ describe('MyBookPage', () => {
     expect(screen.getByText(LIVE_SUBTITLE)).toBeInTheDocument();
   });
 
+  it('the Refresh icon turns while a reload of the portfolio runs, and reloads all four', async () => {
+    setup();
+    await settle();
+    const icon = () => screen.getByRole('button', { name: /Refresh/ }).querySelector('svg');
+    expect(icon()).not.toHaveClass('mybook-spin');
+    const late = deferred();
+    fake.answer('terminal.portfolio', () => late.promise);
+    const polls = ['terminal.portfolio', 'terminal.orders', 'terminal.rules', 'terminal.history'];
+    const before = polls.map((m) => fake.calls(m).length);
+    fireEvent.click(screen.getByRole('button', { name: /Refresh/ }));
+    await settle();
+    expect(polls.map((m) => fake.calls(m).length)).toEqual(before.map((n) => n + 1));
+    expect(icon()).toHaveClass('mybook-spin');
+    await act(async () => late.resolve(portfolio()));
+    expect(icon()).not.toHaveClass('mybook-spin');
+  });
+
   it('the engine down: the portfolio error above dashes, the rules and orders errors in their cards', async () => {
     const down = (action: string) => () => Promise.reject(new Error(DOWN(action)));
     setup({

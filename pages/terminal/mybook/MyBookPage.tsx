@@ -81,8 +81,18 @@ export default function MyBookPage({ CashCard }: { CashCard?: BookCashCard }) {
   const openMarket = (ticker: string) => terminal.openMarket(ticker);
   const toast = useToast();
   const mode = config?.accountMode ?? null;
-  const portfolio = usePolling(bookCalls.portfolio, POLL_MS.portfolio, [mode]);
-  const orders = usePolling(bookCalls.orders, POLL_MS.orders, [mode]);
+  // The Refresh icon turns while any read of the portfolio or the orders runs, a reload's too.
+  const [reading, setReading] = useState(0);
+  const tracked = useCallback(
+    <T,>(read: () => Promise<T>) =>
+      () => {
+        setReading((n) => n + 1);
+        return read().finally(() => setReading((n) => n - 1));
+      },
+    [],
+  );
+  const portfolio = usePolling(tracked(bookCalls.portfolio), POLL_MS.portfolio, [mode]);
+  const orders = usePolling(tracked(bookCalls.orders), POLL_MS.orders, [mode]);
   const rules = usePolling(bookCalls.rules, POLL_MS.rules, [mode]);
   const history = usePolling(bookCalls.history, POLL_MS.history, [mode]);
   const [cancelling, setCancelling] = useState<string | null>(null);
@@ -136,7 +146,7 @@ export default function MyBookPage({ CashCard }: { CashCard?: BookCashCard }) {
   const transferUrl = p?.shardTransferUrl || '';
   const h = history.data;
   const settled = h?.trades.filter((t) => t.resolved) ?? [];
-  const spinning = portfolio.loading || orders.loading;
+  const spinning = reading > 0;
 
   return (
     <PageLayout
