@@ -76,10 +76,13 @@ describe('market data through the engine protocol (no key: REST only)', () => {
     expect(tickers(res)).toEqual(want);
   });
 
-  it('counts markets skipped for an unmeasured number in the note', async () => {
-    const res = await r.ok('terminalDiscover', { column: 'new', limit: 60, filters: { minPriceCents: 1 } });
-    expect(res.note).toMatch(/2 market\(s\) were skipped/);
-  });
+  it.each(['new', 'volume', 'closing', 'trending'])(
+    'counts markets skipped for an unmeasured number over every open market (%s)',
+    async (column) => {
+      const res = await r.ok('terminalDiscover', { column, limit: 60, filters: { minPriceCents: 1 } });
+      expect(res.note).toMatch(/2 market\(s\) were skipped/);
+    },
+  );
 
   it('lists watched markets, reading ones outside the sweep and naming unknown tickers', async () => {
     const res = await r.ok('terminalDiscover', {
@@ -104,6 +107,50 @@ describe('market data through the engine protocol (no key: REST only)', () => {
     const res = await r.ok('terminalSearch', { query, limit: 60 });
     expect(tickers(res).slice(0, want.length)).toEqual(want);
     if (!want.length) expect(res.rows).toEqual([]);
+  });
+});
+
+describe('the columns kept in memory', () => {
+  let r: EngineRig;
+  beforeAll(async () => {
+    r = await engineRig();
+  });
+  afterAll(async () => r.close());
+
+  const column = (name: string, limit = 60) =>
+    r.ok('terminalDiscover', { column: name, limit }).then(tickers);
+
+  it('follow a fresh sweep, and no single event fills the closing column', async () => {
+    const before = await column('new');
+    const now = Date.now();
+    const t60 = r.standIn.data.markets.find((m) => m.ticker === T60)!;
+    // Five more legs of one event, closing first and traded, plus the newest, busiest market.
+    for (let i = 0; i < 5; i++)
+      r.standIn.data.markets.push({
+        ...t60,
+        ticker: `KXHIGHNY-26JAN01-T7${i}`,
+        closeTimeMs: now + 60_000 * (i + 1),
+        volumeCenti: 100,
+      });
+    r.standIn.data.markets.push({
+      ...t60,
+      ticker: 'KXHIGHNY-26JAN01-T80',
+      openTimeMs: now,
+      volumeCenti: 1e9,
+    });
+    expect(await column('new')).toEqual(before);
+    await r.ok('terminalDiscover', { column: 'new', limit: 1, refresh: true });
+    expect((await column('new'))[0]).toBe('KXHIGHNY-26JAN01-T80');
+    expect((await column('volume'))[0]).toBe('KXHIGHNY-26JAN01-T80');
+    // At most max(3, limit / 10) markets of one event.
+    expect(await column('closing', 10)).toEqual([
+      'KXHIGHNY-26JAN01-T70',
+      'KXHIGHNY-26JAN01-T71',
+      'KXHIGHNY-26JAN01-T72',
+      BTC,
+      SUB,
+    ]);
+    expect(await column('closing', 2)).toEqual(['KXHIGHNY-26JAN01-T70', 'KXHIGHNY-26JAN01-T71']);
   });
 });
 

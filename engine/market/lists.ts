@@ -16,6 +16,11 @@ export type { DiscoverResult };
 
 export type DiscoverColumn = (typeof DISCOVER_COLUMNS)[number];
 
+// Ties break on the ticker's code units: tickers are upper-case ASCII, and a collator
+// costs more than the rest of the ranking on a column full of equal close times.
+const byTicker = (a: { ticker: string }, b: { ticker: string }) =>
+  a.ticker < b.ticker ? -1 : a.ticker > b.ticker ? 1 : 0;
+
 export class MarketLists {
   private readonly trendCache: TtlCache<Map<string, { prints: number; centi: number }>>;
 
@@ -96,9 +101,10 @@ export class MarketLists {
     if (this.s.sweep.skipped)
       notes.push(`${this.s.sweep.skipped} market record(s) Kalshi sent could not be read and are left out.`);
     const now = this.s.now();
-    let pool: MarketSnap[];
+    let ranked: MarketSnap[];
     let scanned: number | null = this.s.sweep.markets.size;
     let source: DataSourceTag = 'kalshi-cache';
+    const verdict = compileFilters(filters, now);
     if (column === 'watchlist') {
       const tickers = (Array.isArray(p.watchlist) ? p.watchlist : [])
         .map(normalizeTicker)
@@ -119,70 +125,47 @@ export class MarketLists {
       const failed = found.filter((s) => s === undefined).length;
       if (missing) notes.push(`${missing} watched ticker(s) are not markets Kalshi knows.`);
       if (failed) notes.push(`${failed} watched market(s) could not be read this time.`);
-      pool = found.filter((s): s is MarketSnap => !!s);
+      const pool = found.filter((s): s is MarketSnap => !!s);
       scanned = tickers.length;
       for (const s of pool.slice(0, 20)) if (!this.s.sweep.markets.has(s.ticker)) source = 'kalshi-rest';
+      const { kept, skipped } = applyFilters(pool, filters, now);
+      this.noteSkipped(notes, skipped);
+      ranked = kept;
+      for (const s of ranked.slice(0, 20)) this.s.follow(s.ticker);
     } else {
-      pool = [...this.s.sweep.markets.values()].filter((s) => isOpenStatus(s.status) || s.status == null);
-    }
-    const { kept, skipped } = applyFilters(pool, filters, now);
-    if (skipped)
-      notes.push(
-        `${skipped} market(s) were skipped by the filters because Kalshi has not reported the number they filter on (unmeasured, not low).`,
-      );
-    let ranked: MarketSnap[];
-    switch (column) {
-      case 'trending': {
+      // Skipped markets are counted over every open market, as the note says; the
+      // ranking walks the column's order, kept per sweep, only as far as the limit.
+      if (verdict) {
+        let skipped = 0;
+        for (const s of this.order('open')) if (verdict(s) === 'skip') skipped++;
+        this.noteSkipped(notes, skipped);
+      }
+      let order: readonly MarketSnap[];
+      if (column === 'trending') {
         let counts: Map<string, { prints: number; centi: number }>;
         try {
           counts = await this.trending();
         } catch (err) {
           throw err instanceof EngineError ? err : new EngineError('kalshi_bad_answer', why(err));
         }
-        ranked = kept
-          .filter((s) => counts.has(s.ticker))
-          .sort((a, b) => {
-            const ca = counts.get(a.ticker)!;
-            const cb = counts.get(b.ticker)!;
-            return cb.prints - ca.prints || cb.centi - ca.centi || a.ticker.localeCompare(b.ticker);
-          });
-        break;
+        order = this.trendingOrder(counts);
+      } else order = this.order(column);
+      const perEvent = new Map<string, number>();
+      const cap = Math.max(3, Math.ceil(limit / 10));
+      ranked = [];
+      for (const s of order) {
+        if (ranked.length >= limit) break;
+        if (column === 'closing' && s.closeTimeMs! <= now) continue;
+        if (verdict && verdict(s) !== 'keep') continue;
+        if (column === 'closing') {
+          // No single event may fill the column.
+          const e = s.eventTicker ?? s.ticker;
+          const n = perEvent.get(e) ?? 0;
+          if (n >= cap) continue;
+          perEvent.set(e, n + 1);
+        }
+        ranked.push(s);
       }
-      case 'closing': {
-        const perEvent = new Map<string, number>();
-        const cap = Math.max(3, Math.ceil(limit / 10));
-        ranked = kept
-          .filter((s) => s.closeTimeMs != null && s.closeTimeMs > now)
-          .filter(
-            (s) =>
-              (s.yesBidPips != null && s.yesAskPips != null) ||
-              ((s.yesBidPips != null || s.yesAskPips != null) && (s.volumeCenti ?? 0) > 0),
-          )
-          .sort((a, b) => a.closeTimeMs! - b.closeTimeMs! || a.ticker.localeCompare(b.ticker))
-          .filter((s) => {
-            const e = s.eventTicker ?? s.ticker;
-            const n = perEvent.get(e) ?? 0;
-            if (n >= cap) return false;
-            perEvent.set(e, n + 1);
-            return true;
-          });
-        break;
-      }
-      case 'new':
-        ranked = kept.sort(
-          (a, b) =>
-            (b.openTimeMs ?? -Infinity) - (a.openTimeMs ?? -Infinity) || a.ticker.localeCompare(b.ticker),
-        );
-        break;
-      case 'volume':
-        ranked = kept
-          .filter((s) => (s.volumeCenti ?? 0) > 0)
-          .sort((a, b) => b.volumeCenti! - a.volumeCenti! || a.ticker.localeCompare(b.ticker));
-        break;
-      case 'watchlist':
-      default:
-        ranked = kept;
-        for (const s of ranked.slice(0, 20)) this.s.follow(s.ticker);
     }
     return {
       rows: ranked
@@ -200,10 +183,96 @@ export class MarketLists {
     };
   }
 
+  private orders: { of: Map<string, MarketSnap>; size: number; lists: Map<string, MarketSnap[]> } | null =
+    null;
+  private trendOrder: { of: Map<string, MarketSnap>; counts: object; list: MarketSnap[] } | null = null;
+
+  /** The open markets in a column's order, built once per sweep (the first sweep fills its map in place). */
+  private order(kind: 'open' | 'new' | 'closing' | 'volume'): readonly MarketSnap[] {
+    const markets = this.s.sweep.markets;
+    if (!this.orders || this.orders.of !== markets || this.orders.size !== markets.size)
+      this.orders = { of: markets, size: markets.size, lists: new Map() };
+    const kept = this.orders.lists.get(kind);
+    if (kept) return kept;
+    let list: MarketSnap[];
+    if (kind === 'open')
+      list = [...markets.values()].filter((s) => isOpenStatus(s.status) || s.status == null);
+    else if (kind === 'new')
+      list = [...this.order('open')].sort(
+        (a, b) => (b.openTimeMs ?? -Infinity) - (a.openTimeMs ?? -Infinity) || byTicker(a, b),
+      );
+    else if (kind === 'closing')
+      // Actionable: a two-sided book, or one side with real trading behind it.
+      list = this.order('open')
+        .filter(
+          (s) =>
+            s.closeTimeMs != null &&
+            ((s.yesBidPips != null && s.yesAskPips != null) ||
+              ((s.yesBidPips != null || s.yesAskPips != null) && (s.volumeCenti ?? 0) > 0)),
+        )
+        .sort((a, b) => a.closeTimeMs! - b.closeTimeMs! || byTicker(a, b));
+    else
+      list = this.order('open')
+        .filter((s) => (s.volumeCenti ?? 0) > 0)
+        .sort((a, b) => b.volumeCenti! - a.volumeCenti! || byTicker(a, b));
+    this.orders.lists.set(kind, list);
+    return list;
+  }
+
+  /** Open markets on the recent tape, most prints first; kept while the sweep and the tape stay. */
+  private trendingOrder(counts: Map<string, { prints: number; centi: number }>): readonly MarketSnap[] {
+    const open = this.order('open');
+    const t = this.trendOrder;
+    if (t && t.of === this.orders?.of && t.counts === counts) return t.list;
+    const list = open
+      .filter((s) => counts.has(s.ticker))
+      .map((s) => ({ s, c: counts.get(s.ticker)! }))
+      .sort((a, b) => b.c.prints - a.c.prints || b.c.centi - a.c.centi || byTicker(a.s, b.s))
+      .map((x) => x.s);
+    this.trendOrder = { of: this.orders!.of, counts, list };
+    return list;
+  }
+
+  private texts: {
+    of: Map<string, MarketSnap>;
+    size: number;
+    list: { s: MarketSnap; hay: string }[];
+  } | null = null;
+
+  /** What search matches in, lower-cased once per sweep. */
+  private searchTexts(): readonly { s: MarketSnap; hay: string }[] {
+    const markets = this.s.sweep.markets;
+    const t = this.texts;
+    if (t && t.of === markets && t.size === markets.size) return t.list;
+    const list = [...markets.values()].map((s) => {
+      const ev = s.eventTicker ? this.s.sweep.events.get(s.eventTicker) : undefined;
+      const hay =
+        `${s.ticker} ${s.title} ${s.yesSubTitle ?? ''} ${s.category ?? ''} ${ev?.title ?? ''} ${s.eventTicker ?? ''}`.toLowerCase();
+      return { s, hay };
+    });
+    this.texts = { of: markets, size: markets.size, list };
+    return list;
+  }
+
+  private noteSkipped(notes: string[], skipped: number): void {
+    if (skipped)
+      notes.push(
+        `${skipped} market(s) were skipped by the filters because Kalshi has not reported the number they filter on (unmeasured, not low).`,
+      );
+  }
+
+  // Kept per sweep: the first sweep fills its map in place, so its size is part of the key.
+  private categoryList: { of: Map<string, MarketSnap>; size: number; list: string[] } | null = null;
+
   private categories(): string[] {
+    const markets = this.s.sweep.markets;
+    const c = this.categoryList;
+    if (c && c.of === markets && c.size === markets.size) return [...c.list];
     const set = new Set<string>();
-    for (const s of this.s.sweep.markets.values()) if (s.category) set.add(s.category);
-    return [...set].sort((a, b) => a.localeCompare(b));
+    for (const s of markets.values()) if (s.category) set.add(s.category);
+    const list = [...set].sort((a, b) => a.localeCompare(b));
+    this.categoryList = { of: markets, size: markets.size, list };
+    return [...list];
   }
 
   async search(p: { query?: unknown; limit?: unknown }): Promise<DiscoverResult> {
@@ -240,16 +309,13 @@ export class MarketLists {
       if (!rows.length) throw err;
     }
     const scored: { s: MarketSnap; score: number }[] = [];
-    for (const s of this.s.sweep.markets.values()) {
+    for (const { s, hay } of this.searchTexts()) {
       if (seen.has(s.ticker)) continue;
-      const ev = s.eventTicker ? this.s.sweep.events.get(s.eventTicker) : undefined;
-      const hay =
-        `${s.ticker} ${s.title} ${s.yesSubTitle ?? ''} ${s.category ?? ''} ${ev?.title ?? ''} ${s.eventTicker ?? ''}`.toLowerCase();
       if (!words.every((w) => hay.includes(w))) continue;
       const score = (s.ticker.toLowerCase().startsWith(words[0]!) ? 1e15 : 0) + (s.volumeCenti ?? 0);
       scored.push({ s, score });
     }
-    scored.sort((a, b) => b.score - a.score || a.s.ticker.localeCompare(b.s.ticker));
+    scored.sort((a, b) => b.score - a.score || byTicker(a.s, b.s));
     for (const { s } of scored) {
       if (rows.length >= limit) break;
       rows.push(this.rowOf(s, 'kalshi-cache'));
@@ -284,41 +350,49 @@ function readFilters(v: unknown): DiscoverFilters | null {
   return Object.keys(f).length ? f : null;
 }
 
+type Verdict = 'keep' | 'drop' | 'skip';
+
+/** The filters as one check per market: kept, dropped, or skipped for a number Kalshi has not reported. */
+export function compileFilters(
+  f: DiscoverFilters | null,
+  nowMs: number,
+): ((s: MarketSnap) => Verdict) | null {
+  if (!f) return null;
+  const cats = f.categories ? new Set(f.categories.map((c) => c.toLowerCase())) : null;
+  const minVolumeCenti = f.minVolume != null ? Math.round(f.minVolume * 100) : null;
+  return (s) => {
+    if (cats && !(s.category && cats.has(s.category.toLowerCase()))) return 'drop';
+    if (f.minPriceCents != null || f.maxPriceCents != null) {
+      const mid = midCents(s.yesBidPips, s.yesAskPips);
+      if (mid == null) return 'skip';
+      if (f.minPriceCents != null && mid < f.minPriceCents) return 'drop';
+      if (f.maxPriceCents != null && mid > f.maxPriceCents) return 'drop';
+    }
+    if (minVolumeCenti != null) {
+      if (s.volumeCenti == null) return 'skip';
+      if (s.volumeCenti < minVolumeCenti) return 'drop';
+    }
+    if (f.maxHoursToClose != null) {
+      if (s.closeTimeMs == null) return 'skip';
+      if ((s.closeTimeMs - nowMs) / 3_600_000 > f.maxHoursToClose) return 'drop';
+    }
+    return 'keep';
+  };
+}
+
 /** Applies the filters; a market missing the measured number is skipped and counted, not treated as 0. */
 export function applyFilters(
   pool: MarketSnap[],
   f: DiscoverFilters | null,
   nowMs: number,
 ): { kept: MarketSnap[]; skipped: number } {
-  if (!f) return { kept: [...pool], skipped: 0 };
+  const verdict = compileFilters(f, nowMs);
+  if (!verdict) return { kept: [...pool], skipped: 0 };
   let skipped = 0;
-  const cats = f.categories ? new Set(f.categories.map((c) => c.toLowerCase())) : null;
   const kept = pool.filter((s) => {
-    if (cats && !(s.category && cats.has(s.category.toLowerCase()))) return false;
-    if (f.minPriceCents != null || f.maxPriceCents != null) {
-      const mid = midCents(s.yesBidPips, s.yesAskPips);
-      if (mid == null) {
-        skipped++;
-        return false;
-      }
-      if (f.minPriceCents != null && mid < f.minPriceCents) return false;
-      if (f.maxPriceCents != null && mid > f.maxPriceCents) return false;
-    }
-    if (f.minVolume != null) {
-      if (s.volumeCenti == null) {
-        skipped++;
-        return false;
-      }
-      if (s.volumeCenti < Math.round(f.minVolume * 100)) return false;
-    }
-    if (f.maxHoursToClose != null) {
-      if (s.closeTimeMs == null) {
-        skipped++;
-        return false;
-      }
-      if ((s.closeTimeMs - nowMs) / 3_600_000 > f.maxHoursToClose) return false;
-    }
-    return true;
+    const v = verdict(s);
+    if (v === 'skip') skipped++;
+    return v === 'keep';
   });
   return { kept, skipped };
 }

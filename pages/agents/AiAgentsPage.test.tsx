@@ -243,6 +243,30 @@ describe('AiAgentsPage writes', () => {
   });
 });
 
+describe('AiAgentsPage agent list', () => {
+  it('sits after the steps; its writes re-read the settings and a failed one says why', async () => {
+    setup();
+    await settle();
+    const list = screen.getByRole('heading', { name: 'Your agents' });
+    expect(
+      screen.getByTestId('step-1').compareDocumentPosition(list) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+    const reads = fake.calls('state.get').length;
+    fireEvent.click(screen.getByRole('switch', { name: 'Default on/off' }));
+    await settle();
+    expect(fake.calls('config.update')).toEqual([
+      [{ mcpAgents: [expect.objectContaining({ id: 'default', enabled: false })] }],
+    ]);
+    expect(fake.calls('state.get').length).toBeGreaterThan(reads);
+    fake.answer('config.update', () =>
+      Promise.reject(new Error('[save_failed] The settings file could not be written.')),
+    );
+    fireEvent.click(screen.getByRole('switch', { name: 'Default on/off' }));
+    await settle();
+    expect(toastKind('The settings file could not be written.')).toBe('error');
+  });
+});
+
 describe('AiAgentsPage ways out', () => {
   it('the connect panel sits in the first step; its AI settings link and the Agent Hub button navigate', async () => {
     const onNav = setup();
@@ -411,5 +435,57 @@ describe('AiAgentsPage approvals', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Approve & send (LIVE)' }));
     await settle();
     expect(screen.queryByText(/Live orders waiting for you/)).toBeNull();
+  });
+});
+
+describe('AiAgentsPage go-live panel and sections', () => {
+  it.each([
+    [
+      'the header button',
+      () =>
+        within(document.querySelector('.kit-page-header') as HTMLElement).getByRole('button', {
+          name: 'Go live',
+        }),
+    ],
+    ['the trading section’s link', () => within(screen.getByText(/For real money, use/)).getByRole('button')],
+  ])('%s opens the go-live panel with the page’s records', async (_name, opener) => {
+    fake.answer('terminal.healthCheck', { deep: false, checkedAt: '2026-12-31T12:00:00Z', rows: [] });
+    setup({ mcpEnabled: true });
+    await settle();
+    fireEvent.click(opener());
+    expect(screen.getByTestId('agents-go-live')).toBeInTheDocument();
+    // The page has no scoreboard (its poll failed), so the record step needs the acknowledgement.
+    expect(document.querySelector('[data-step="record"]')?.getAttribute('data-state')).toBe('block');
+    fireEvent.click(within(screen.getByTestId('agents-go-live')).getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByTestId('agents-go-live')).toBeNull();
+    expect(fake.calls('config.update')).toEqual([]);
+  });
+
+  it('with agents live the header says Live setup and the panel opens on its done view', async () => {
+    setup({
+      accountMode: 'live',
+      mcpTradeMode: 'live',
+      mcpEnabled: true,
+      mcpAgents: [liveAgent('default', 'Default')],
+    });
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Live setup' }));
+    const header = document.querySelector('.kit-page-header') as HTMLElement;
+    expect(within(header).queryByRole('button', { name: 'Go live' })).toBeNull();
+    expect(screen.getByTestId('go-live-done')).toHaveTextContent(
+      'Agents are LIVE on your real Kalshi account.',
+    );
+  });
+
+  it('holds the connections check, run locally once, and the HTTP API card on the server’s port', async () => {
+    fake.answer('terminal.healthCheck', { deep: false, checkedAt: '2026-12-31T12:00:00Z', rows: [] });
+    setup(
+      { mcpEnabled: true, mcpPort: 50000 },
+      { status: mcpStatus({ running: true, enabled: true, port: 51234 }) },
+    );
+    await settle();
+    expect(screen.getByRole('heading', { name: 'Connections' })).toBeInTheDocument();
+    expect(fake.calls('terminal.healthCheck')).toEqual([[{ deep: false }]]);
+    expect(screen.getByTestId('http-endpoints')).toHaveTextContent('http://127.0.0.1:51234/api/v1/tools');
   });
 });

@@ -16,6 +16,7 @@ import {
   makeAgentsPaperPatch,
 } from '../shell/agents';
 import { publishActivity } from '../shell/activity';
+import { AI_NO_BRIDGE_TEXT } from '../shell/ai';
 import { useApp } from '../shell/appState';
 import { bridge } from '../shell/bridge';
 import { describeError } from '../shell/errors';
@@ -30,8 +31,12 @@ import { agentCalls } from './agentCalls';
 import { AgentConnectPanel } from './ConnectAgentPanel';
 import { ConnectionSection } from './ConnectionSection';
 import { ForecastScoreboard, useScoreboardPoll } from './ForecastScoreboard';
+import { AgentsGoLivePanel } from './golive/AgentsGoLivePanel';
+import { ConnectionsCheck } from './health/ConnectionsCheck';
+import { HttpApiCard } from './http/HttpApiCard';
 import { PendingOrdersCard } from './PendingOrdersCard';
 import { TradingSections, tradeModeOf } from './TradingSections';
+import { AgentList } from './list/AgentList';
 import './agents.css';
 
 export const MCP_STATUS_POLL_MS = 5000;
@@ -79,25 +84,32 @@ export default function AiAgentsPage({ onNav }: { onNav?: SetPage }) {
   const status = statusPoll.data;
   const [confirm, setConfirm] = useState<Confirm>(null);
   const [deciding, setDeciding] = useState<number | null>(null);
+  const [goLiveOpen, setGoLiveOpen] = useState(false);
 
   const { reload: reloadStatus } = statusPoll;
   const { reload: reloadLedger } = ledgerPoll;
   const { reload: reloadScores } = scorePoll;
 
-  const patch = useCallback(
+  // The agent list reports a failed write itself, so it takes the write that rejects.
+  const writeConfig = useCallback(
     async (partial: Partial<TradingConfig>) => {
       const api = bridge();
-      if (!api) return;
-      try {
-        await api.config.update(partial);
-      } catch {
-        // the controls keep showing the stored configuration, which did not change
-        return;
-      }
+      if (!api) throw new Error(AI_NO_BRIDGE_TEXT);
+      await api.config.update(partial);
       await refresh.state();
       reloadStatus();
     },
     [refresh, reloadStatus],
+  );
+  const patch = useCallback(
+    async (partial: Partial<TradingConfig>) => {
+      try {
+        await writeConfig(partial);
+      } catch {
+        // the controls keep showing the stored configuration, which did not change
+      }
+    },
+    [writeConfig],
   );
 
   useEffect(
@@ -180,15 +192,20 @@ export default function AiAgentsPage({ onNav }: { onNav?: SetPage }) {
       title="AI Agents"
       subtitle="Connect Claude Code, Cursor, Claude Desktop or Codex. Watch it research, let it trade on paper, and let the scoreboard say whether it beats the market."
       actions={
-        <GlassButton
-          onClick={() => {
-            reloadStatus();
-            reloadLedger();
-            reloadScores();
-          }}
-        >
-          <RefreshCw size={14} aria-hidden /> Refresh
-        </GlassButton>
+        <>
+          <GlassButton
+            onClick={() => {
+              reloadStatus();
+              reloadLedger();
+              reloadScores();
+            }}
+          >
+            <RefreshCw size={14} aria-hidden /> Refresh
+          </GlassButton>
+          <GlassButton variant="danger" onClick={() => setGoLiveOpen(true)}>
+            {live ? 'Live setup' : 'Go live'}
+          </GlassButton>
+        </>
       }
     >
       <div className="ag-page">
@@ -211,6 +228,13 @@ export default function AiAgentsPage({ onNav }: { onNav?: SetPage }) {
           clients={status?.clients ?? []}
           connectPanel={<AgentConnectPanel onAutopilot={() => go('settings')} />}
           onAgentHub={() => go('visualizer')}
+        />
+        <AgentList
+          config={config}
+          status={status}
+          board={scorePoll.data}
+          activity={ledgerPoll.data}
+          patch={writeConfig}
         />
         <Card className="ag-warning-card">
           <h3 className="ag-card-title">Read this before letting an AI trade</h3>
@@ -243,6 +267,8 @@ export default function AiAgentsPage({ onNav }: { onNav?: SetPage }) {
           patch={patch}
           onRotate={() => setConfirm('rotate')}
         />
+        <ConnectionsCheck onNav={go} />
+        <HttpApiCard config={config} status={status} patch={patch} />
         <p className="ag-small ag-dim">
           Once connected, ask the agent something like: “Use orvane-trader. Check get_status, look through
           closing markets, read the rules, and record honest forecasts. Only trade where your edge clears the
@@ -254,6 +280,7 @@ export default function AiAgentsPage({ onNav }: { onNav?: SetPage }) {
           scoreboard={scorePoll.data}
           env={env}
           patch={patch}
+          onGoLive={() => setGoLiveOpen(true)}
         />
         <ForecastScoreboard scoreboard={scorePoll.data} error={scorePoll.error} agents={agents} />
         <AgentActivityLedger
@@ -263,6 +290,15 @@ export default function AiAgentsPage({ onNav }: { onNav?: SetPage }) {
           agentNames={agentNames}
         />
       </div>
+      {goLiveOpen && (
+        <AgentsGoLivePanel
+          board={scorePoll.data}
+          paper={ledgerPoll.data?.paper ?? null}
+          paperByAgent={ledgerPoll.data?.paperByAgent ?? null}
+          onClose={() => setGoLiveOpen(false)}
+          onNav={go}
+        />
+      )}
       <ConfirmDialog
         open={confirm === 'rotate'}
         title="Rotate the Default agent's token?"

@@ -151,9 +151,11 @@ export interface TradingSectionsProps {
   scoreboard: AiScoreboard | null;
   env: AgentOrderEnv;
   patch: Patch;
+  /** Opens the page's go-live panel. */
+  onGoLive?: () => void;
 }
 
-export function TradingSections({ config, status, scoreboard, env, patch }: TradingSectionsProps) {
+export function TradingSections({ config, status, scoreboard, env, patch, onGoLive }: TradingSectionsProps) {
   const [open, setOpen] = useState<Open>(null);
   const mode = tradeModeOf(config);
   const close = () => setOpen(null);
@@ -190,6 +192,16 @@ export function TradingSections({ config, status, scoreboard, env, patch }: Trad
               </GlassButton>
             ))}
           </div>
+          {onGoLive && (
+            <p className="ag-small ag-dim">
+              For real money, use{' '}
+              <button type="button" className="ag-link" onClick={onGoLive}>
+                Go live
+              </button>
+              : Kalshi key, your agent&apos;s record, caps, approvals and the account mode, checked on one
+              screen.
+            </p>
+          )}
           <p className="ag-small" data-testid="trade-mode-line">
             {modeLine}
           </p>

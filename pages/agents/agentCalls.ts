@@ -34,8 +34,7 @@ export const agentCalls = {
   status: async () => record<McpStatus>(await terminal().mcpStatus()),
   activity: async () => record<McpActivity>(await terminal().mcpActivity({ limit: LEDGER_LIMIT })),
   // The host reads the id as a whole number above 0 and refuses anything else.
-  decide: async (id: number, approve: boolean) =>
-    decideAnswer(await terminal().mcpDecide({ id, approve })),
+  decide: async (id: number, approve: boolean) => decideAnswer(await terminal().mcpDecide({ id, approve })),
   rotateDefaultToken: async () => {
     await terminal().mcpRotateToken({ agentId: 'default' });
   },

@@ -81,10 +81,11 @@ export async function launchHost(opts: LaunchOptions = {}): Promise<LaunchedHost
     APPDATA: join(home, 'appdata'),
     XDG_CONFIG_HOME: join(home, 'config'),
     ORVANE_WINDOW: 'none',
-    // Tests never reach the internet: the exchange is a closed loopback port unless a test
-    // points the engine at its stand-in.
+    // Tests never reach the internet: the exchange and the other venue are a closed loopback
+    // port unless a test points the engine at their stand-ins.
     ORVANE_KALSHI_API_URL: OFFLINE_EXCHANGE.api,
     ORVANE_KALSHI_WS_URL: OFFLINE_EXCHANGE.ws,
+    ORVANE_POLYMARKET_URL: 'http://127.0.0.1:9',
   };
   delete env.ORVANE_DEV_SERVER;
   for (const [k, v] of Object.entries(opts.env ?? {})) {

@@ -15,19 +15,26 @@
 // client connected with the entry the page installed, its calls on the page, and
 // a live order held until it is approved there.
 // Later pages extend this file.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { TEST_KEY_ID, testKey } from '../exchange/fakeContext';
-import { startStandIn, type StandIn } from '../exchange/server';
 import { scriptWhale } from '../exchange/tape';
-import { launchBrowser, launchHost, newHome, userDataOf, waitInPage, type LaunchedHost } from './launch';
+import { launchBrowser, waitInPage } from './launch';
+import {
+  WHALE_TICKER,
+  button,
+  closeRoad,
+  freePort,
+  openRoad,
+  textOf,
+  tileValue,
+  toastsHave,
+  type Road,
+} from './road';
 
-// A market of the stand-in's world whose book sells YES at 45¢.
-const WHALE_TICKER = 'KXHIGHNY-26JAN01-T60';
 // The whale gates a scripted print must pass; the rest is a new user's defaults.
 const WHALE_SETTINGS = { minEntryPriceFrac: 0.4, tradeMomentum: false };
 
@@ -36,77 +43,6 @@ const LIVE_QUESTION = {
   message: 'The bot will place REAL-money orders on your Kalshi account.',
   no: 'Cancel',
 };
-
-interface Road {
-  standIn: StandIn;
-  host: LaunchedHost;
-  context: BrowserContext;
-  page: Page;
-  dialogs: string[];
-  /** Uncaught page errors and console errors. */
-  errors: string[];
-}
-
-/** A first start with the disclaimer taken, on the dashboard through the sidebar. */
-async function openRoad(
-  browser: Browser,
-  config: Record<string, unknown> = {},
-  market: (standIn: StandIn) => void = () => undefined,
-): Promise<Road> {
-  // The stand-in knows the test key, so a road can add it and go Live.
-  const standIn = await startStandIn({ keys: [{ keyId: TEST_KEY_ID, publicKeyPem: testKey.publicPem() }] });
-  market(standIn);
-  const home = newHome();
-  const dir = userDataOf(home);
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(
-    join(dir, 'settings.json'),
-    JSON.stringify({ acceptedDisclaimer: true, onboardingSeen: 2, config }, null, 2),
-  );
-  const host = await launchHost({
-    home,
-    env: { ORVANE_KALSHI_API_URL: standIn.apiUrl, ORVANE_KALSHI_WS_URL: standIn.wsUrl },
-  });
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const dialogs: string[] = [];
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  page.on('console', (m) => {
-    // A missing resource is reported below with its address.
-    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
-  });
-  page.on('response', (r) => {
-    if (r.status() >= 400 && !r.url().endsWith('/favicon.ico')) errors.push(`${r.status()} ${r.url()}`);
-  });
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.dismiss();
-  });
-  const res = await page.goto(host.pageUrl);
-  if (res?.status() !== 200) throw new Error(`the page answered ${res?.status()}`);
-  await waitInPage(page, 'typeof window.orvane === "object"');
-  await page.locator('[data-tour="nav-dashboard"]').click();
-  return { standIn, host, context, page, dialogs, errors };
-}
-
-async function closeRoad(road: Road | undefined): Promise<void> {
-  if (!road) return;
-  if (process.env.ORVANE_SMOKE_SHOTS)
-    await road.page.screenshot({
-      path: `${process.env.ORVANE_SMOKE_SHOTS}-${road.host.origin.split(':').at(-1)}.png`,
-    });
-  await road.context.close().catch(() => undefined);
-  await road.host.stop();
-  await road.standIn.close();
-}
-
-const textOf = (selector: string) =>
-  `((document.querySelector(${JSON.stringify(selector)}) || {}).textContent || '')`;
-const toastsHave = (text: string) => `${textOf('.toast-stack')}.includes(${JSON.stringify(text)})`;
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const tileValue = (label: string) =>
-  `(() => { const l = [...document.querySelectorAll('.kit-tile-label')].find((n) => n.textContent === ${JSON.stringify(label)}); return l ? l.parentElement.querySelector('.kit-tile-value').textContent : ''; })()`;
 
 let browser: Browser;
 
@@ -536,15 +472,6 @@ describe('the road into Live through the go-live dialog', () => {
   });
 });
 
-/** A loopback port nothing listens on right now, for the agent server. */
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
-
 describe('an AI agent on the AI Agents page', () => {
   let road: Road;
   let port: number;
@@ -658,5 +585,31 @@ describe('an AI agent on the AI Agents page', () => {
       20000,
     );
     expect(road.dialogs).toEqual([]);
+  });
+
+  it('the HTTP switch opens the API, the deep check calls it; Live setup takes agents back to paper', async () => {
+    const { page } = road;
+    await page.getByText('Enable the HTTP API', { exact: true }).click();
+    await waitInPage(
+      page,
+      `document.querySelector('[role="switch"][aria-label="Enable the HTTP API"]')?.checked`,
+      15000,
+    );
+    await button(page, 'Run checks').click();
+    await waitInPage(
+      page,
+      `document.querySelector('[data-row="httpApi"]')?.getAttribute('data-status') === 'ok'`,
+      60000,
+    );
+    expect(await page.evaluate<string>(textOf('[data-row="httpApi"]'))).toContain('tested end to end');
+    await button(page, 'Live setup').click();
+    const panel = page.getByTestId('agents-go-live');
+    await waitInPage(page, `${textOf('[data-testid="go-live-done"]')}.includes('Agents are LIVE')`, 15000);
+    await panel.getByRole('button', { name: 'Back to paper', exact: true }).click();
+    await waitInPage(page, toastsHave('Agents are back on paper.'), 15000);
+    await waitInPage(page, `!document.querySelector('[data-testid="live-bar"]')`, 15000);
+    expect(
+      await page.evaluate(() => window.orvane.config.get().then((c) => [c.mcpTradeMode, c.accountMode])),
+    ).toEqual(['paper', 'live']);
   });
 });

@@ -63,7 +63,13 @@ export async function engineRig(
   const engine = await runEngine({
     userData,
     appVersion: '0.0.0-test',
-    env: { ORVANE_KALSHI_API_URL: standIn.apiUrl, ORVANE_KALSHI_WS_URL: standIn.wsUrl, ...o.env },
+    env: {
+      ORVANE_KALSHI_API_URL: standIn.apiUrl,
+      ORVANE_KALSHI_WS_URL: standIn.wsUrl,
+      // The other venue is a closed loopback port unless a test starts its stand-in.
+      ORVANE_POLYMARKET_URL: 'http://127.0.0.1:9',
+      ...o.env,
+    },
     input,
     output,
     modules,

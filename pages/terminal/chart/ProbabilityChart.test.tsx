@@ -140,6 +140,21 @@ describe('ProbabilityChart', () => {
     expect(document.querySelector('svg.recharts-surface')).toBeNull();
   });
 
+  it('after a failed read another range shows the loading text, not the old failure', async () => {
+    const later = deferred<CandleSeries>();
+    fake.answer('terminal.candles', () => Promise.reject(new Error(DOWN)));
+    render(<ProbabilityChart ticker="KXA-1" market={null} />);
+    await settle();
+    expect(screen.getByRole('alert')).toBeInTheDocument();
+    fake.answer('terminal.candles', () => later.promise);
+    fireEvent.click(screen.getByRole('button', { name: '1M' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText(LOADING_TEXT)).toBeInTheDocument();
+    later.resolve(SERIES);
+    await settle();
+    expect(screen.getByText(/^3 of 4 periods traded/)).toBeInTheDocument();
+  });
+
   it('a failed read over shown candles keeps them and shows no error', async () => {
     vi.useFakeTimers();
     let fail = false;

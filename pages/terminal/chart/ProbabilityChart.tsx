@@ -66,8 +66,10 @@ export function ProbabilityChart({ ticker, market }: ProbabilityChartProps) {
   ]);
   const points = data ? chartPoints(data.candles) : [];
 
+  // A failure of an older range or market stays in `error` while the new read runs.
+  const failed = !data && !loading && error ? error : null;
   let inPlot: string | null = null;
-  if (!data) inPlot = error && !loading ? error : LOADING_TEXT;
+  if (!data) inPlot = failed ?? LOADING_TEXT;
   else if (points.length === 0) inPlot = NO_CANDLES_TEXT;
 
   return (
@@ -100,7 +102,7 @@ export function ProbabilityChart({ ticker, market }: ProbabilityChartProps) {
       </div>
       <div className="pchart-plot" style={{ height: PLOT_HEIGHT }}>
         {inPlot !== null ? (
-          <div className="pchart-empty" role={error && !data ? 'alert' : undefined}>
+          <div className="pchart-empty" role={failed ? 'alert' : undefined}>
             {inPlot}
           </div>
         ) : (

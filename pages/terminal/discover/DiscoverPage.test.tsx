@@ -234,6 +234,17 @@ describe('DiscoverPage', () => {
     expect(screen.getByText('Fed above 4.25% in January?')).toBeInTheDocument();
   });
 
+  it('a 10,000-character search goes as typed (the host cuts it) and draws its answer', async () => {
+    fake.answer('terminal.discover', result());
+    fake.answer('terminal.search', result({ rows: [] }));
+    mount();
+    await tick();
+    typeSearch('x'.repeat(10_000));
+    await tick(320);
+    expect(fake.calls('terminal.search')).toEqual([[{ query: 'x'.repeat(10_000), limit: 80 }]]);
+    expect(screen.getByText('Nothing matched')).toBeInTheDocument();
+  });
+
   it('drops an outdated search answer; a failed search stands above "Nothing matched"', async () => {
     fake.answer('terminal.discover', result());
     const slow = deferred<DiscoverResult>();
