@@ -61,7 +61,9 @@ describe('the page against the real host and engine', () => {
   it('loads, and its store holds the engine info and the account the bridge answers', async () => {
     const probe = await until(async () => {
       const p = await readProbe(page);
-      return p && p.app.backend.status === 'running' && p.app.backend.pid && p.app.config && p.app.appVersion ? p : null;
+      return p && p.app.backend.status === 'running' && p.app.backend.pid && p.app.config && p.app.appVersion
+        ? p
+        : null;
     }, 'the store to see a running engine and its settings');
     const direct = await page.evaluate<{ status: string; pid: number; startedAt: string | null }>(
       'window.orvane.backend.info()',
