@@ -8,7 +8,7 @@ import type { OpenOrders, RestingOrder } from '../../../shared/records/orders';
 import type { StandingRule } from '../../../shared/records/rules';
 import { activityBus } from '../../shell/activity';
 import { AppStateProvider } from '../../shell/appState';
-import { createFakeBridge, type FakeBridge } from '../../shell/testing/fakeBridge';
+import { createFakeBridge, deferred, type FakeBridge } from '../../shell/testing/fakeBridge';
 import { ToastProvider } from '../../shell/toast';
 import { TerminalProvider } from '../TerminalProvider';
 import { NO_MARK_WHY, NO_OUTCOME_WHY, NO_REMAINING_WHY, SOLD_OUT_TITLE } from './BookTables';
@@ -315,6 +315,26 @@ describe('MyBookPage', () => {
     expect(button).toBeEnabled();
   });
 
+  it('a second cancel takes the mark over; the first answer does not clear it', async () => {
+    setup({ orders: { orders: [order(), order({ orderId: 'o-2' })], note: null } });
+    await settle();
+    const answers = new Map([
+      ['o-1', deferred()],
+      ['o-2', deferred()],
+    ]);
+    fake.answer('terminal.cancel', (q: unknown) => answers.get((q as { orderId: string }).orderId)!.promise);
+    const cancelOf = (id: string) =>
+      within(screen.getByTestId(`order-${id}`)).getByRole('button', { name: 'Cancel this order' });
+    fireEvent.click(cancelOf('o-1'));
+    fireEvent.click(cancelOf('o-2'));
+    expect(cancelOf('o-1')).toBeEnabled();
+    expect(cancelOf('o-2')).toBeDisabled();
+    await act(async () => answers.get('o-1')!.resolve({ ok: true, status: 'canceled', message: 'One.' }));
+    expect(cancelOf('o-2')).toBeDisabled();
+    await act(async () => answers.get('o-2')!.resolve({ ok: true, status: 'canceled', message: 'Two.' }));
+    expect(cancelOf('o-2')).toBeEnabled();
+  });
+
   it('the hand record and the settled trades in the engine order, each outcome as it is', async () => {
     setup({
       history: history({
@@ -374,6 +394,23 @@ describe('MyBookPage', () => {
     expect(polls.map((m) => fake.calls(m).length)).toEqual(before.map((n) => n + 1));
     await act(async () => release(portfolio({ env: 'production', positions: [] })));
     expect(screen.getByText(LIVE_SUBTITLE)).toBeInTheDocument();
+  });
+
+  it('the Refresh icon turns while a reload of the portfolio runs, and reloads all four', async () => {
+    setup();
+    await settle();
+    const icon = () => screen.getByRole('button', { name: /Refresh/ }).querySelector('svg');
+    expect(icon()).not.toHaveClass('mybook-spin');
+    const late = deferred();
+    fake.answer('terminal.portfolio', () => late.promise);
+    const polls = ['terminal.portfolio', 'terminal.orders', 'terminal.rules', 'terminal.history'];
+    const before = polls.map((m) => fake.calls(m).length);
+    fireEvent.click(screen.getByRole('button', { name: /Refresh/ }));
+    await settle();
+    expect(polls.map((m) => fake.calls(m).length)).toEqual(before.map((n) => n + 1));
+    expect(icon()).toHaveClass('mybook-spin');
+    await act(async () => late.resolve(portfolio()));
+    expect(icon()).not.toHaveClass('mybook-spin');
   });
 
   it('the engine down: the portfolio error above dashes, the rules and orders errors in their cards', async () => {

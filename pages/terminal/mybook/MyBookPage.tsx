@@ -81,8 +81,18 @@ export default function MyBookPage({ CashCard }: { CashCard?: BookCashCard }) {
   const openMarket = (ticker: string) => terminal.openMarket(ticker);
   const toast = useToast();
   const mode = config?.accountMode ?? null;
-  const portfolio = usePolling(bookCalls.portfolio, POLL_MS.portfolio, [mode]);
-  const orders = usePolling(bookCalls.orders, POLL_MS.orders, [mode]);
+  // The Refresh icon turns while any read of the portfolio or the orders runs, a reload's too.
+  const [reading, setReading] = useState(0);
+  const tracked = useCallback(
+    <T,>(read: () => Promise<T>) =>
+      () => {
+        setReading((n) => n + 1);
+        return read().finally(() => setReading((n) => n - 1));
+      },
+    [],
+  );
+  const portfolio = usePolling(tracked(bookCalls.portfolio), POLL_MS.portfolio, [mode]);
+  const orders = usePolling(tracked(bookCalls.orders), POLL_MS.orders, [mode]);
   const rules = usePolling(bookCalls.rules, POLL_MS.rules, [mode]);
   const history = usePolling(bookCalls.history, POLL_MS.history, [mode]);
   const [cancelling, setCancelling] = useState<string | null>(null);
@@ -122,7 +132,8 @@ export default function MyBookPage({ CashCard }: { CashCard?: BookCashCard }) {
       } catch (err) {
         toastOutcome(toast, outcomeOfError(err, describeError(err)), CANCEL_TEXTS);
       } finally {
-        setCancelling(null);
+        // A later cancel has taken the mark over; its own answer clears it.
+        setCancelling((id) => (id === order.orderId ? null : id));
       }
     },
     [toast, reloadOrders],
@@ -135,7 +146,7 @@ export default function MyBookPage({ CashCard }: { CashCard?: BookCashCard }) {
   const transferUrl = p?.shardTransferUrl || '';
   const h = history.data;
   const settled = h?.trades.filter((t) => t.resolved) ?? [];
-  const spinning = portfolio.loading || orders.loading;
+  const spinning = reading > 0;
 
   return (
     <PageLayout
@@ -147,119 +158,123 @@ export default function MyBookPage({ CashCard }: { CashCard?: BookCashCard }) {
         </GlassButton>
       }
     >
-      {portfolio.error && <NoteBox className="mybook-warn">{portfolio.error}</NoteBox>}
-      {CashCard && shards.length > 1 && (
-        <CashCard shards={shards} transferUrl={transferUrl} onDone={portfolio.reload} />
-      )}
-      {p?.note && (
-        <div className="mybook-alert" role="alert">
-          <TriangleAlert size={16} aria-hidden />
-          <span>{p.note}</span>
-          {emptyShard && transferUrl && (
-            <GlassButton onClick={() => void bookCalls.openExternal(transferUrl)?.catch(() => undefined)}>
-              Move funds between exchanges
-            </GlassButton>
-          )}
+      <div className="mybook-body">
+        {portfolio.error && <NoteBox className="mybook-warn">{portfolio.error}</NoteBox>}
+        {CashCard && shards.length > 1 && (
+          <CashCard shards={shards} transferUrl={transferUrl} onDone={portfolio.reload} />
+        )}
+        {p?.note && (
+          <div className="mybook-alert" role="alert">
+            <TriangleAlert size={16} aria-hidden />
+            <span>{p.note}</span>
+            {emptyShard && transferUrl && (
+              <GlassButton onClick={() => void bookCalls.openExternal(transferUrl)?.catch(() => undefined)}>
+                Move funds between exchanges
+              </GlassButton>
+            )}
+          </div>
+        )}
+        <div className="mybook-stats">
+          <StatTile
+            label="Cash"
+            value={<DollarsValue value={p ? p.cashUsd : null} why={p ? NO_BALANCE_WHY : undefined} />}
+            hint={cashHint(p, shards)}
+          />
+          <StatTile
+            label="Cost basis"
+            value={<DollarsValue value={p?.totalCostBasisUsd} />}
+            hint="average cost, not FIFO"
+          />
+          <StatTile
+            label="Market value"
+            value={<DollarsValue value={p?.totalMarketValueUsd} />}
+            hint="unquoted markets excluded"
+          />
+          <StatTile
+            label="Unrealised"
+            value={<PnlValue value={p?.totalUnrealizedUsd} />}
+            accent={pnlAccent(p?.totalUnrealizedUsd)}
+          />
+          <StatTile
+            label="Realised"
+            value={<PnlValue value={p?.totalRealizedUsd} />}
+            hint={paper ? 'settled and closed, paper ledger' : 'settled and closed, per Kalshi'}
+          />
         </div>
-      )}
-      <div className="mybook-stats">
-        <StatTile
-          label="Cash"
-          value={<DollarsValue value={p ? p.cashUsd : null} why={p ? NO_BALANCE_WHY : undefined} />}
-          hint={cashHint(p, shards)}
-        />
-        <StatTile
-          label="Cost basis"
-          value={<DollarsValue value={p?.totalCostBasisUsd} />}
-          hint="average cost, not FIFO"
-        />
-        <StatTile
-          label="Market value"
-          value={<DollarsValue value={p?.totalMarketValueUsd} />}
-          hint="unquoted markets excluded"
-        />
-        <StatTile
-          label="Unrealised"
-          value={<PnlValue value={p?.totalUnrealizedUsd} />}
-          accent={pnlAccent(p?.totalUnrealizedUsd)}
-        />
-        <StatTile
-          label="Realised"
-          value={<PnlValue value={p?.totalRealizedUsd} />}
-          hint={paper ? 'settled and closed, paper ledger' : 'settled and closed, per Kalshi'}
-        />
-      </div>
 
-      <Card header="Positions">
-        {!p ? (
-          <p className="mybook-muted">Loading positions…</p>
-        ) : p.positions.length === 0 ? (
-          <EmptyState title="No open positions" description={p.note || NO_POSITIONS_TEXT} />
-        ) : (
-          <PositionsTable positions={p.positions} onOpen={openMarket} />
-        )}
-      </Card>
+        <Card header="Positions">
+          {!p ? (
+            <p className="mybook-muted">Loading positions…</p>
+          ) : p.positions.length === 0 ? (
+            <EmptyState title="No open positions" description={p.note || NO_POSITIONS_TEXT} />
+          ) : (
+            <PositionsTable positions={p.positions} onOpen={openMarket} />
+          )}
+        </Card>
 
-      <Card
-        header={
-          <span className="mybook-card-head">
-            Standing instructions
-            <span className="mybook-muted">{rules.data ? `${rules.data.armedCount} armed` : 'loading…'}</span>
-          </span>
-        }
-        footer={<span className="mybook-muted">{RULES_FOOTNOTE}</span>}
-      >
-        {rules.error ? (
-          <p className="mybook-error">{rules.error}</p>
-        ) : (
-          rules.data && <StandingRuleRows rules={rules.data.rules} onChanged={rules.reload} />
-        )}
-      </Card>
-
-      <Card header="Resting orders">
-        {orders.error ? (
-          <p className="mybook-error">{orders.error}</p>
-        ) : !orders.data ? (
-          <p className="mybook-muted">Loading orders…</p>
-        ) : orders.data.orders.length === 0 ? (
-          <EmptyState title="Nothing resting" description={NOTHING_RESTING_TEXT} />
-        ) : (
-          <>
-            <NoteBox>{orders.data.note}</NoteBox>
-            <RestingOrdersTable
-              orders={orders.data.orders}
-              cancelling={cancelling}
-              onCancel={(o) => void cancel(o)}
-              onOpen={openMarket}
-            />
-          </>
-        )}
-      </Card>
-
-      {h && (
         <Card
           header={
             <span className="mybook-card-head">
-              How you have done — by hand
+              Standing instructions
               <span className="mybook-muted">
-                hand-placed trades only; the bot&apos;s record is on History
+                {rules.data ? `${rules.data.armedCount} armed` : 'loading…'}
               </span>
             </span>
           }
+          footer={<span className="mybook-muted">{RULES_FOOTNOTE}</span>}
         >
-          <HandRecordTiles history={h} />
-          <h3 className="mybook-subhead">Calibration</h3>
-          <CalibrationBars history={h} />
+          {rules.error ? (
+            <p className="mybook-error">{rules.error}</p>
+          ) : (
+            rules.data && <StandingRuleRows rules={rules.data.rules} onChanged={rules.reload} />
+          )}
         </Card>
-      )}
 
-      {settled.length > 0 && (
-        <Card header="Settled trades">
-          <SettledTradesTable trades={settled} onOpen={openMarket} />
+        <Card header="Resting orders">
+          {orders.error ? (
+            <p className="mybook-error">{orders.error}</p>
+          ) : !orders.data ? (
+            <p className="mybook-muted">Loading orders…</p>
+          ) : orders.data.orders.length === 0 ? (
+            <EmptyState title="Nothing resting" description={NOTHING_RESTING_TEXT} />
+          ) : (
+            <>
+              <NoteBox>{orders.data.note}</NoteBox>
+              <RestingOrdersTable
+                orders={orders.data.orders}
+                cancelling={cancelling}
+                onCancel={(o) => void cancel(o)}
+                onOpen={openMarket}
+              />
+            </>
+          )}
         </Card>
-      )}
 
-      <p className="mybook-muted mybook-closing">{CLOSING_TEXT}</p>
+        {h && (
+          <Card
+            header={
+              <span className="mybook-card-head">
+                How you have done — by hand
+                <span className="mybook-muted">
+                  hand-placed trades only; the bot&apos;s record is on History
+                </span>
+              </span>
+            }
+          >
+            <HandRecordTiles history={h} />
+            <h3 className="mybook-subhead">Calibration</h3>
+            <CalibrationBars history={h} />
+          </Card>
+        )}
+
+        {settled.length > 0 && (
+          <Card header="Settled trades">
+            <SettledTradesTable trades={settled} onOpen={openMarket} />
+          </Card>
+        )}
+
+        <p className="mybook-muted mybook-closing">{CLOSING_TEXT}</p>
+      </div>
     </PageLayout>
   );
 }
