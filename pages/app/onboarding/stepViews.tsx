@@ -2,7 +2,9 @@
 import { useState } from 'react';
 import { ArrowLeft, ArrowRight } from 'lucide-react';
 import { AgentConnectPanel } from '../../agents/ConnectAgentPanel';
-import { KalshiKeyWizard, openSignUpLink } from '../../records/keys';
+// The key wizard comes through the app root's slot, so its code still loads on demand.
+import { openSignUpLink } from '../../records/keys/links';
+import { KeyWizardSlot } from '../../shell/golive';
 import { Badge, ChoiceCard, GlassButton, Notice } from '../../shell/kit';
 
 export const INFO_TILES: readonly { title: string; body: string }[] = [
@@ -126,7 +128,7 @@ export function KalshiStep(props: {
           Add the key you will trade Live with. Saving it changes nothing about what trades: the app stays in
           Paper until you choose Go live. Not ready? Skip it — Paper needs no key at all.
         </p>
-        <KalshiKeyWizard onDone={onAdvance} onSkip={onAdvance} onBackOut={() => setKeyView(false)} />
+        <KeyWizardSlot onDone={onAdvance} onSkip={onAdvance} onBackOut={() => setKeyView(false)} />
       </div>
     );
   }
