@@ -7,7 +7,7 @@ import { TRADING_CONFIG_DEFAULTS } from '../../../shared/config/defaults';
 import type { AiCheckResult, AiStatus } from '../../../shared/records/ai';
 import type { AutopilotStatus } from '../../../shared/records/autopilot';
 import { AppStateProvider } from '../../shell/appState';
-import { createFakeBridge, type FakeBridge } from '../../shell/testing/fakeBridge';
+import { createFakeBridge, deferred, type FakeBridge } from '../../shell/testing/fakeBridge';
 import { ToastProvider } from '../../shell/toast';
 import { AutopilotQuickSetup } from './QuickSetup';
 import { WIZARD_STATUS_POLL_MS } from './useQuickSetup';
@@ -300,6 +300,23 @@ describe('AutopilotQuickSetup', () => {
     expect(screen.getByText('Run it now to see what it does.')).toBeInTheDocument();
     await click('Run now');
     expect(screen.getByText(/The trading engine/)).toBeInTheDocument();
+  });
+
+  it('a check that answers after the provider changed is not taken for the new one', async () => {
+    fake.answer('terminal.aiStatus', aiStatus({ keys: { ...aiStatus().keys, anthropic: true } }));
+    const late = deferred<AiCheckResult>();
+    fake.answer('terminal.aiCheckProvider', () => late.promise);
+    await mount();
+    await click('Continue');
+    await click('Test connection');
+    await click('Back');
+    await click(/^OpenAI/);
+    late.resolve(checkOk());
+    await flush();
+    await click('Continue');
+    expect(screen.getByText('Connect your OpenAI key')).toBeInTheDocument();
+    expect(screen.queryByText(/is connected\.$/)).toBeNull();
+    expect(button('Continue')).toBeDisabled();
   });
 
   it('a failed switch-on shows the engine error and stays on step 4', async () => {

@@ -33,6 +33,15 @@ export interface WizardModel {
 // Every id the wizard holds comes from the table itself.
 const providerRow = (id: string) => AUTOPILOT_PROVIDERS.find((p) => p.id === id) as AutopilotProvider;
 
+const failedCheck = (provider: string, message: string): AiCheckResult => ({
+  ok: false,
+  provider,
+  message,
+  model: '',
+  models: [],
+  modelInfo: [],
+});
+
 export function useQuickSetup() {
   const { config, refresh } = useApp();
   const [step, setStep] = useState(0);
@@ -44,7 +53,8 @@ export function useQuickSetup() {
   const [keyText, setKeyText] = useState('');
   const [differentKey, setDifferentKey] = useState(false);
   const [checking, setChecking] = useState(false);
-  const [check, setCheck] = useState<AiCheckResult | null>(null);
+  // Each check is kept with the provider it was asked for: a late answer never passes for another.
+  const [checked, setChecked] = useState<{ for: string; result: AiCheckResult } | null>(null);
   const [model, setModel] = useState('');
   const [missionId, setMissionId] = useState(CLOSING_MISSION.id);
   const [missionText, setMissionText] = useState(CLOSING_MISSION.text);
@@ -57,6 +67,7 @@ export function useQuickSetup() {
   const agentId = pickedAgent ?? (config?.autopilotAgentId || DEFAULT_AGENT_ID);
 
   const provider = providerRow(providerId);
+  const check = checked?.for === providerId ? checked.result : null;
   const local = isLocalProvider(providerId);
   const cadence = AUTOPILOT_CADENCES.find((c) => c.id === cadenceId) ?? LIGHT_CADENCE;
   const agents = agentsOfConfig(config);
@@ -87,30 +98,23 @@ export function useQuickSetup() {
       let ok = false;
       try {
         const result = await aiCalls.checkProvider(id);
-        setCheck(result);
+        setChecked({ for: id, result });
         ok = result.ok;
         if (result.models.length > 0) void reloadAi();
       } catch (e) {
-        setCheck({
-          ok: false,
-          provider: id,
-          message: describeError(e),
-          model: '',
-          models: [],
-          modelInfo: [],
-        });
+        setChecked({ for: id, result: failedCheck(id, describeError(e)) });
       } finally {
         setChecking(false);
       }
       return ok;
     },
-    [reloadAi, setCheck, setChecking],
+    [reloadAi, setChecked, setChecking],
   );
 
   const chooseProvider = (id: AiProviderId) => {
     if (id === providerId) return;
     setProviderId(id);
-    setCheck(null);
+    setChecked(null);
     setKeyText('');
     setDifferentKey(false);
     setModel('');
@@ -136,14 +140,7 @@ export function useQuickSetup() {
       const ok = await runCheck(providerId);
       setDifferentKey(!ok);
     } catch (e) {
-      setCheck({
-        ok: false,
-        provider: providerId,
-        message: describeError(e),
-        model: '',
-        models: [],
-        modelInfo: [],
-      });
+      setChecked({ for: providerId, result: failedCheck(providerId, describeError(e)) });
     } finally {
       setSaving(false);
     }
