@@ -114,6 +114,16 @@ describe('first run', () => {
     expect(toasts()).toContain('Welcome to Orvane Trader');
   });
 
+  it('shows the key wizard from the choice, and backing out of it returns to the choice', async () => {
+    start({});
+    const d = await walkToPaperChoice();
+    press('Add a Kalshi key');
+    expect(d).toHaveAttribute('data-step', 'kalshi');
+    expect(await within(d).findByText(/Add the key you will trade Live with/)).toBeInTheDocument();
+    fireEvent.click(await within(d).findByRole('button', { name: 'Back' }));
+    expect(await within(d).findByText('How do you want to start?')).toBeInTheDocument();
+  });
+
   it('stays on the step when accepting the disclaimer fails', async () => {
     start({});
     fake.answer('state.acceptDisclaimer', () => Promise.reject(new Error('disk full')));
@@ -140,6 +150,13 @@ describe('first run', () => {
     expect(screen.getByRole('group', { name: 'Onboarding step 4 of 5' })).toBeInTheDocument();
     press('Start on paper');
     expect(d).toHaveAttribute('data-step', 'autopilot');
+    // Backing out of the wizard's first step is Back; skipping it finishes onboarding.
+    fireEvent.click(within(d).getByRole('button', { name: 'Back' }));
+    expect(d).toHaveAttribute('data-step', 'kalshi');
+    press('Start on paper');
+    fireEvent.click(within(d).getByRole('button', { name: "I'll do this later" }));
+    await waitFor(() => expect(d).not.toBeInTheDocument());
+    expect(toasts()).toContain('Welcome to Orvane Trader');
   });
 });
 

@@ -9,6 +9,7 @@ import { GLASS_TINTS, GlassPanel } from '../../shell/glass';
 import { GlassButton } from '../../shell/kit';
 import type { PageId } from '../../shell/pageIds';
 import { useToast } from '../../shell/toast';
+import { AutopilotQuickSetup } from '../../agents/autopilot/QuickSetup';
 import { AgentStep, DisclaimerStep, KalshiStep, WelcomeStep } from './stepViews';
 import './onboarding.css';
 
@@ -184,7 +185,9 @@ export function OnboardingModal({ onDone, replay = false, updated = false, onClo
               onAdvance={advance}
             />
           ) : null}
-          {step === 'autopilot' ? <AutopilotStep onFinish={finish} onBack={back} /> : null}
+          {step === 'autopilot' ? (
+            <AutopilotQuickSetup onDone={finish} onSkip={finish} onBackOut={back} />
+          ) : null}
         </div>
         <footer className="onb-foot">
           <span className="onb-dots" role="group" aria-label={`Onboarding step ${at + 1} of ${steps.length}`}>
@@ -213,21 +216,6 @@ export function OnboardingModal({ onDone, replay = false, updated = false, onClo
           )}
         </footer>
       </GlassPanel>
-    </div>
-  );
-}
-
-function AutopilotStep({ onFinish, onBack }: { onFinish: () => void; onBack: () => void }) {
-  return (
-    <div className="onb-step" data-step="autopilot">
-      <div className="onb-row">
-        <button type="button" className="kit-ghost" onClick={onBack}>
-          Back
-        </button>
-        <GlassButton variant="primary" onClick={onFinish}>
-          Finish
-        </GlassButton>
-      </div>
     </div>
   );
 }
