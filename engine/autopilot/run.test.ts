@@ -196,8 +196,12 @@ describe('an Autopilot run', () => {
       const filled = async () =>
         (await r.ok('mcpActivity', { limit: 50 })).orders.filter((o: { ok: boolean }) => o.ok).length;
       const before = await filled();
-      expect(await runOnce()).toMatchObject(want);
+      const run = await runOnce();
+      expect(run).toMatchObject(want);
       expect(await filled()).toBe(before);
+      // Only a failure is the status's last error; a limit ends a run as planned.
+      const failed = run.status === 'error' || run.status === 'context';
+      expect((await r.ok('autopilotStatus')).lastError).toBe(failed ? run.error : '');
     },
   );
 

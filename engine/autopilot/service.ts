@@ -169,7 +169,8 @@ export class Autopilot {
           stopReason: () => current.stop ?? (this.closed ? 'The app is closing.' : null),
           progress: save,
         });
-        this.lastError = result.status === 'ok' ? '' : (result.error ?? '');
+        // Limits (steps, budget, the switch) end a run as planned; only a failure is an error.
+        this.lastError = result.status === 'error' || result.status === 'context' ? (result.error ?? '') : '';
         this.ctx.log.info(
           `Autopilot run ${id} ended: ${result.status}${result.error ? ` (${result.error})` : ''}`,
         );
@@ -219,7 +220,7 @@ export class Autopilot {
       today: {
         runs: today.runs,
         tokens: today.tokens,
-        costUsd: today.costMicroUsd == null ? null : Math.round(today.costMicroUsd / 10_000) / 100,
+        costUsd: today.costMicroUsd == null ? null : today.costMicroUsd / 1_000_000,
       },
       limits: {
         intervalMin: r.limits.intervalMin,
