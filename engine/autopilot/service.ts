@@ -16,12 +16,27 @@ import { DEFAULT_MISSION, systemPrompt } from './prompt';
 const RUNS_SHOWN = 30;
 const MODEL_LIST_TTL_MS = 10 * 60_000;
 const DAY_MS = 86_400_000;
+const CLOSE_WAIT_MS = 5_000;
+const EMPTY_PROGRESS: RunProgress = {
+  status: 'error',
+  steps: 0,
+  inputTokens: null,
+  outputTokens: null,
+  tokensEstimated: false,
+  costMicroUsd: null,
+  error: null,
+  summary: '',
+  tools: [],
+  finishedMs: null,
+};
 
 interface Current {
   id: number;
   step: number;
   stop: string | null;
   done: Promise<void>;
+  /** The run as last saved. */
+  last: RunProgress | null;
 }
 
 export class Autopilot {
@@ -145,9 +160,10 @@ export class Autopilot {
     });
     const caller = this.callerFor(agent.id, agent.name, choice);
     const hub = agentsHub(this.ctx);
-    const current: Current = { id, step: 0, stop: null, done: Promise.resolve() };
+    const current: Current = { id, step: 0, stop: null, done: Promise.resolve(), last: null };
     this.current = current;
     const save = (p: RunProgress) => {
+      current.last = { ...p, tools: [...p.tools] };
       current.step = p.steps;
       this.store.update(id, p);
     };
@@ -176,19 +192,19 @@ export class Autopilot {
         );
       } catch (err) {
         this.lastError = errorText(err);
-        this.store.update(id, {
-          status: 'error',
-          steps: current.step,
-          inputTokens: null,
-          outputTokens: null,
-          tokensEstimated: false,
-          costMicroUsd: null,
-          error: this.lastError,
-          summary: this.lastError,
-          tools: [],
-          finishedMs: this.ctx.now(),
-        });
         this.ctx.log.warn(`Autopilot run ${id} failed: ${this.lastError}`);
+        try {
+          // Keep what the run did before it broke.
+          this.store.update(id, {
+            ...(current.last ?? EMPTY_PROGRESS),
+            status: 'error',
+            error: this.lastError,
+            summary: current.last?.summary || this.lastError,
+            finishedMs: this.ctx.now(),
+          });
+        } catch {
+          // The database closed under a run the app did not wait for; the next start marks it.
+        }
       } finally {
         this.current = null;
       }
@@ -244,7 +260,11 @@ export class Autopilot {
   /** Stops the run at its next step and waits for it. */
   async close(): Promise<void> {
     this.closed = true;
-    await this.settled();
+    // A model call in flight may take its whole deadline; the app does not wait that long to quit.
+    let timer: NodeJS.Timeout | undefined;
+    const give = new Promise<void>((ok) => (timer = setTimeout(ok, CLOSE_WAIT_MS)));
+    await Promise.race([this.settled(), give]);
+    clearTimeout(timer);
   }
 }
 
