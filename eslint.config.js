@@ -31,6 +31,7 @@ const layers = {
     ['orders', 'forecasts'],
     ['account', 'rules', 'analysis'],
     ['bot', 'agents'],
+    ['autopilot'],
     ['modules.ts', 'core/engine.ts'], // the assembly
     ['main.ts'],
   ),

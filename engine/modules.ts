@@ -15,6 +15,7 @@ import { install as forecasts } from './forecasts';
 import { install as analysis } from './analysis';
 import { install as bot } from './bot';
 import { install as agents } from './agents';
+import { install as autopilot } from './autopilot';
 import { install as installVenues } from './venues';
 
 // The other venue reads the Kalshi side through the market module's cached record.
@@ -36,4 +37,5 @@ export const modules: EngineModule[] = [
   analysis,
   bot,
   agents,
+  autopilot,
 ];

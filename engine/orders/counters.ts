@@ -41,21 +41,7 @@ export class OrderCounts {
       fees_pips: number;
       fees_unknown: number;
     }[];
-    let spent = 0;
-    for (const r of rows) {
-      spent += r.cost_pips + r.fees_pips;
-      // A fee Kalshi has not reported yet is taken at the taker rate on everything filled.
-      if (r.fees_unknown > 0 && r.filled_centi > 0)
-        spent += orderFeePips(
-          TAKER_RATE_PPM,
-          r.filled_centi,
-          Math.ceil((r.cost_pips * 100) / r.filled_centi),
-        );
-      const left = r.target_centi - r.filled_centi;
-      if ((r.status === 'submitted' || r.status === 'partial') && left > 0)
-        spent += Math.round((r.limit_pips * left) / 100) + orderFeePips(TAKER_RATE_PPM, left, r.limit_pips);
-    }
-    return spent;
+    return rows.reduce((sum, r) => sum + buySpendPips(r), 0);
   }
 
   /** New positions today: entries working, of unknown outcome or holding fills; one that ended empty opened none. */
@@ -69,4 +55,27 @@ export class OrderCounts {
       .get(env, origin, day) as { n: number };
     return r.n;
   }
+}
+
+/** One buy's ledger row, as far as its spend goes. */
+export interface BuySpendRow {
+  status: string;
+  target_centi: number;
+  filled_centi: number;
+  limit_pips: number;
+  cost_pips: number;
+  fees_pips: number;
+  fees_unknown: number;
+}
+
+/** What one buy spends: its fills with fees, and while it works or is unknown, the rest at its limit with its fee. */
+export function buySpendPips(r: BuySpendRow): number {
+  let spent = r.cost_pips + r.fees_pips;
+  // A fee Kalshi has not reported yet is taken at the taker rate on everything filled.
+  if (r.fees_unknown > 0 && r.filled_centi > 0)
+    spent += orderFeePips(TAKER_RATE_PPM, r.filled_centi, Math.ceil((r.cost_pips * 100) / r.filled_centi));
+  const left = r.target_centi - r.filled_centi;
+  if ((r.status === 'submitted' || r.status === 'partial') && left > 0)
+    spent += Math.round((r.limit_pips * left) / 100) + orderFeePips(TAKER_RATE_PPM, left, r.limit_pips);
+  return spent;
 }

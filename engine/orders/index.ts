@@ -7,4 +7,5 @@ export { ORDER_ORIGINS, toBotPosition } from './ledger';
 export type { OrderGuard } from './path';
 export { toBookDirection, fromBookDirection } from './direction';
 export { orderFeePips, FeeAccumulator, TAKER_RATE_PPM, MAKER_RATE_PPM } from './fees';
+export { buySpendPips, type BuySpendRow } from './counters';
 export { snapPrice, onGrid, readGrid } from './grid';

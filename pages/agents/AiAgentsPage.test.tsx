@@ -100,6 +100,9 @@ describe('AiAgentsPage states', () => {
     setup(null);
     await settle();
     expect(screen.getByRole('heading', { name: 'AI Agents' })).toBeInTheDocument();
+    const permissions = screen.getByRole('heading', { name: 'Permissions' });
+    const autopilot = screen.getByRole('heading', { name: 'Autopilot' });
+    expect(permissions.compareDocumentPosition(autopilot) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Paper' })).toHaveAttribute('aria-pressed', 'true');
     expect(screen.getByRole('textbox', { name: 'Port' })).toHaveValue('47821');
     expect(screen.getByTestId('token-line')).toHaveTextContent(

@@ -27,6 +27,7 @@ import { useToast } from '../shell/toast';
 import type { PageId, SetPage } from '../shell/pageIds';
 import { AgentActivityLedger } from './ActivityLedger';
 import { AgentStepsStrip } from './AgentStepsStrip';
+import { AutopilotSection } from './autopilot/AutopilotSection';
 import { agentCalls } from './agentCalls';
 import { AgentConnectPanel } from './ConnectAgentPanel';
 import { ConnectionSection } from './ConnectionSection';
@@ -282,6 +283,7 @@ export default function AiAgentsPage({ onNav }: { onNav?: SetPage }) {
           patch={patch}
           onGoLive={() => setGoLiveOpen(true)}
         />
+        <AutopilotSection />
         <ForecastScoreboard scoreboard={scorePoll.data} error={scorePoll.error} agents={agents} />
         <AgentActivityLedger
           ledger={ledgerPoll.data}

@@ -86,11 +86,34 @@ describe('AgentConnectPanel', () => {
   ] as const)('Autopilot tile in %s mode, engine %s: %s', async (mode, status, label, enabled) => {
     const onAutopilot = vi.fn();
     await mount({ autopilotSetup: mode, onAutopilot }, {}, status);
-    if (mode === 'modal') expect(screen.queryByRole('button', { name: 'Set up Autopilot' })).toBeNull();
     if (!enabled) return expect(button(label)).toBeDisabled();
     fireEvent.click(button(label));
     expect(onAutopilot).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['running', true],
+    ['crashed', false],
+  ] as const)(
+    'modal mode, engine %s: "Set up Autopilot" opens the wizard, its skip closes it',
+    async (status, on) => {
+      fake.answer('terminal.aiStatus', () => {
+        throw new Error('[backend_down] The trading engine isn’t running.');
+      });
+      const onAutopilot = vi.fn();
+      await mount({ onAutopilot }, {}, status);
+      if (!on) return expect(button('Set up Autopilot')).toBeDisabled();
+      fireEvent.click(button('Set up Autopilot'));
+      await flush();
+      expect(screen.getByText('Which AI should run Autopilot?')).toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+      fireEvent.click(button("I'll do this later"));
+      await flush();
+      expect(screen.queryByTestId('autopilot-wizard')).toBeNull();
+      expect(onAutopilot).not.toHaveBeenCalled();
+      expect(fake.calls('config.update')).toEqual([]);
+    },
+  );
 
   it('install: switches the server on, writes for the Default agent and waits for the first call', async () => {
     fake.answer('terminal.mcpInstallConfig', {

@@ -19,8 +19,9 @@ import { askYesNo } from '../shell/ask';
 import { bridge } from '../shell/bridge';
 import { describeError } from '../shell/errors';
 import { joinClasses } from '../shell/format';
-import { GlassButton } from '../shell/kit';
+import { Dialog, GlassButton } from '../shell/kit';
 import { useToast } from '../shell/toast';
+import { AutopilotQuickSetup } from './autopilot/QuickSetup';
 import { useClientCalls, type SeenCall } from './connectWatch';
 import './connect.css';
 
@@ -87,6 +88,7 @@ export function AgentConnectPanel({
   const toast = useToast();
   const [selected, setSelected] = useState<TileId>(hideAutopilot ? 'claude-code' : AUTOPILOT_TILE.id);
   const [busy, setBusy] = useState(false);
+  const [wizardOpen, setWizardOpen] = useState(false);
   const [copied, setCopied] = useState<{ client: McpClientId; atMs: number } | null>(null);
   const client = isClientTile(selected) ? (MCP_CLIENTS.find((c) => c.id === selected) ?? null) : null;
   const { seen, other } = useClientCalls(client?.id ?? null, agentId ?? null);
@@ -231,11 +233,13 @@ export function AgentConnectPanel({
             and it stays off until you switch it on.
           </p>
           <div className="cap-actions">
-            {autopilotSetup === 'callback' && (
-              <GlassButton variant="primary" disabled={!running} onClick={() => onAutopilot?.()}>
-                Set up Autopilot
-              </GlassButton>
-            )}
+            <GlassButton
+              variant="primary"
+              disabled={!running}
+              onClick={() => (autopilotSetup === 'modal' ? setWizardOpen(true) : onAutopilot?.())}
+            >
+              Set up Autopilot
+            </GlassButton>
             {autopilotSetup === 'modal' && onAutopilot && (
               <button type="button" className="cap-link" onClick={onAutopilot}>
                 AI settings
@@ -243,6 +247,11 @@ export function AgentConnectPanel({
             )}
           </div>
         </div>
+      )}
+      {autopilotSetup === 'modal' && (
+        <Dialog open={wizardOpen} onClose={() => setWizardOpen(false)} maxWidth="2xl">
+          <AutopilotQuickSetup onDone={() => setWizardOpen(false)} onSkip={() => setWizardOpen(false)} />
+        </Dialog>
       )}
     </div>
   );

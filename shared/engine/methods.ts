@@ -14,6 +14,7 @@ import type {
 import type { AccountSnapshot } from '../records/account';
 import type { ClosePaperReport, McpActivity, McpSeenReport, McpStatus } from '../records/agents';
 import type { AiAnalyzeAnswer, AiCheckResult, AiScoreboard, AiStatus } from '../records/ai';
+import type { AutopilotRunNowResult, AutopilotStatus } from '../records/autopilot';
 import type { BotRunList, TradingStatus } from '../records/bot';
 import type { CredentialStatusAll, KeyTestResult } from '../records/credentials';
 import type { HostsReport } from '../records/hosts';
@@ -82,6 +83,8 @@ export interface EngineMethods {
 
   // the AI providers
   aiStatus: MethodSpec<NoParams, AiStatus>;
+  autopilotStatus: MethodSpec<NoParams, AutopilotStatus>;
+  autopilotRunNow: MethodSpec<NoParams, AutopilotRunNowResult>;
   aiSetKey: MethodSpec<{ provider: string; key: string }, OkAnswer>;
   aiCheckProvider: MethodSpec<{ provider: string }, AiCheckResult>;
 
@@ -160,8 +163,6 @@ export interface PendingEngineMethods {
   remotePairCode: MethodSpec<NoParams, unknown>;
   remoteUnpair: MethodSpec<{ which: PhoneBot }, unknown>;
   remoteTest: MethodSpec<NoParams, unknown>;
-  autopilotStatus: MethodSpec<NoParams, unknown>;
-  autopilotRunNow: MethodSpec<NoParams, unknown>;
 
   // agents
 
@@ -217,6 +218,8 @@ const BUILT = {
   clearCredentials: true,
   verifyCredentials: true,
   aiStatus: true,
+  autopilotStatus: true,
+  autopilotRunNow: true,
   aiSetKey: true,
   aiCheckProvider: true,
   terminalDiscover: true,
@@ -271,8 +274,6 @@ const PENDING = {
   remotePairCode: true,
   remoteUnpair: true,
   remoteTest: true,
-  autopilotStatus: true,
-  autopilotRunNow: true,
   crypto15m: true,
   crypto15mStatus: true,
   edgeHealth: true,

@@ -5,7 +5,7 @@
 import type Database from 'better-sqlite3';
 import { utcDay } from '../../core/day';
 import { migrate } from '../../store/migrate';
-import { orderFeePips, TAKER_RATE_PPM } from '../../orders';
+import { buySpendPips, type BuySpendRow } from '../../orders';
 import type { ToolCallRecord } from '../types';
 
 const STEPS = [
@@ -260,29 +260,13 @@ export class AgentLedger {
    * limit with its fee, as the order path's own daily cap counts it.
    */
   spentToday(env: string, agentId: string | null): number {
-    const rows = this.spentRows.all(env, utcDay(this.now()), agentId, agentId) as {
+    const rows = this.spentRows.all(env, utcDay(this.now()), agentId, agentId) as (Omit<
+      BuySpendRow,
+      'status'
+    > & {
       p_status: string;
-      target_centi: number;
-      filled_centi: number;
-      limit_pips: number;
-      cost_pips: number;
-      fees_pips: number;
-      fees_unknown: number;
-    }[];
-    let spent = 0;
-    for (const r of rows) {
-      spent += r.cost_pips + r.fees_pips;
-      if (r.fees_unknown > 0 && r.filled_centi > 0)
-        spent += orderFeePips(
-          TAKER_RATE_PPM,
-          r.filled_centi,
-          Math.ceil((r.cost_pips * 100) / r.filled_centi),
-        );
-      const left = r.target_centi - r.filled_centi;
-      if ((r.p_status === 'submitted' || r.p_status === 'partial') && left > 0)
-        spent += Math.round((r.limit_pips * left) / 100) + orderFeePips(TAKER_RATE_PPM, left, r.limit_pips);
-    }
-    return spent;
+    })[];
+    return rows.reduce((sum, r) => sum + buySpendPips({ ...r, status: r.p_status }), 0);
   }
 
   /** Every tool call; old ones are pruned now and then so the table stays bounded. */
