@@ -26,6 +26,7 @@ import { AiAnalysisSettings } from './AiAnalysisSettings';
 import { categoryValue, dayValue } from './choices';
 import { DangerZone } from './DangerZone';
 import { FieldGrid } from './FieldRow';
+import { GettingStartedCard } from './GettingStartedCard';
 import {
   OFFSET_FIELD,
   ORDER_STYLES,
@@ -395,7 +396,7 @@ function PreferencesSection() {
           Quit Orvane Trader
         </GlassButton>
       </Card>
-      {/* The getting-started card (tour and onboarding replay) is added here with the tour. */}
+      <GettingStartedCard />
     </Section>
   );
 }

@@ -28,7 +28,7 @@ describe('the stats card in Chromium', () => {
   let page: Page;
 
   beforeAll(async () => {
-    host = await launchHost();
+    host = await launchHost({ onboarded: true });
     browser = await launchBrowser();
     context = await browser.newContext({ viewport: { width: 1400, height: 900 }, acceptDownloads: true });
     page = await context.newPage();
@@ -116,6 +116,7 @@ describe.skipIf(!!skipReason)('the title bar in the host’s own window', () => 
     tool('xdg-open', 'exit 0');
     tool('notify-send', 'exit 0');
     host = await launchHost({
+      onboarded: true,
       home,
       waitForPage: false,
       env: {

@@ -2,7 +2,7 @@
 // home and user-data folder, no window, the page address read from stdout.
 // Later suites use it as their launcher.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -34,6 +34,8 @@ export interface LaunchOptions {
   /** Wait for the page line (true) or only for the process to start (false). */
   waitForPage?: boolean;
   timeoutMs?: number;
+  /** A home without settings starts as if its user finished onboarding: walks not about the first run. */
+  onboarded?: boolean;
 }
 
 export interface LaunchedHost {
@@ -74,6 +76,11 @@ export async function launchHost(opts: LaunchOptions = {}): Promise<LaunchedHost
   if (!existsSync(HOST_ENTRY)) throw new Error('dist/host/main.js is missing: run the build first');
   const ownHome = !opts.home;
   const home = opts.home ?? newHome();
+  const settings = join(userDataOf(home), 'settings.json');
+  if (opts.onboarded && !existsSync(settings)) {
+    mkdirSync(userDataOf(home), { recursive: true });
+    writeFileSync(settings, JSON.stringify({ acceptedDisclaimer: true, onboardingSeen: 2 }));
+  }
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     HOME: home,

@@ -23,7 +23,7 @@ const cards = () =>
   );
 
 beforeAll(async () => {
-  host = await launchHost();
+  host = await launchHost({ onboarded: true });
   browser = await launchBrowser();
   context = await browser.newContext({ acceptDownloads: true });
   await context.addInitScript('try { localStorage.setItem("orvane.lastPage", "profiles"); } catch {}');

@@ -11,7 +11,7 @@ let page: Page;
 const errors: string[] = [];
 
 beforeAll(async () => {
-  host = await launchHost();
+  host = await launchHost({ onboarded: true });
   browser = await launchBrowser();
   context = await browser.newContext();
   // Tests never reach the internet: any page of another site answers here.

@@ -77,6 +77,11 @@ describe('TitleBar', () => {
     act(() => setWindowSize(1000, 800));
     expect(screen.queryByTestId('titlebar-status')).toBeNull();
     expect(screen.getByRole('button', { name: 'Close to tray' })).toBeInTheDocument();
+    // The tour button stays, as the tour's own anchor.
+    expect(screen.getByRole('button', { name: 'Show the app tour' })).toHaveAttribute(
+      'data-tour',
+      'tour-info',
+    );
   });
 
   it.each<[string, Record<string, unknown> | (() => unknown), string[]]>([

@@ -1,11 +1,12 @@
 // The window's own top strip: brand, version, engine state, mode and the window buttons.
 import { useEffect, useState } from 'react';
-import { Copy, Minus, Power, Square, X } from 'lucide-react';
+import { Copy, Info, Minus, Power, Square, X } from 'lucide-react';
 import type { EngineStatus } from '../../../shared/protocol';
 import { useApp } from '../appState';
 import { bridge } from '../bridge';
 import { GLASS_TINTS, GlassPanel } from '../glass';
 import { quitApp } from '../quit';
+import { useTour } from '../tour';
 import { useWindowCapabilities } from '../windowCapabilities';
 import { joinClasses } from '../format';
 import { useWindowSize } from './useWindowSize';
@@ -81,6 +82,7 @@ export function TitleBar() {
   const wide = useWindowSize().width >= TITLEBAR_DETAILS_MIN_WIDTH;
   // In a browser tab there is no window to minimise, maximise or hide: those buttons are not shown.
   const caps = useWindowCapabilities();
+  const { startTour } = useTour();
 
   return (
     <GlassPanel
@@ -104,6 +106,16 @@ export function TitleBar() {
             </span>
           </span>
         ) : null}
+        <button
+          type="button"
+          className="chrome-tour"
+          data-tour="tour-info"
+          aria-label="Show the app tour"
+          title="Show the app tour"
+          onClick={startTour}
+        >
+          <Info size={13} aria-hidden />
+        </button>
       </div>
       <div className="chrome-titlebar-right">
         <button
