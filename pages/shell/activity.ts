@@ -50,7 +50,8 @@ export type ActivityEvent =
       kind: 'manualOrder';
       op: 'submit' | 'close' | 'cancel';
       ok: boolean;
-      ticker: string;
+      /** Null for a cancel whose order had already left the list. */
+      ticker: string | null;
       side: string | null;
       action: string | null;
       status: string | null;

@@ -56,8 +56,11 @@ export function CentsValue(props: { value: Num; why?: string; className?: string
   );
 }
 
+// One formatter for every count: building one per call dominated drawing a deep book.
+const INTEGER_FORMAT = new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 });
+
 export function formatIntegerText(value: number): string {
-  return value.toLocaleString(undefined, { maximumFractionDigits: 3 });
+  return INTEGER_FORMAT.format(value);
 }
 
 export function IntegerValue(props: { value: Num; why?: string; className?: string }) {

@@ -8,6 +8,8 @@
 // declining sends nothing. Into Live: a key added through the go-live dialog's
 // key wizard (a rejected key file sent back to its step first), the verified
 // balance, Live, cash moved between the exchanges, and back to Paper in one step.
+// The terminal: an exact ticker found on Discover opens its market page, whose
+// book and tape the stand-in fills.
 // An AI agent: the agent server switched on from the AI Agents page, a real MCP
 // client connected with the entry the page installed, its calls on the page, and
 // a live order held until it is approved there.
@@ -123,6 +125,34 @@ describe('the main road on Paper', () => {
       `[...document.querySelectorAll('.db-line')].some((l) => l.textContent.includes(${JSON.stringify(WHALE_TICKER)}) && !!l.querySelector('.db-pill'))`,
       30000,
     );
+  });
+
+  it('finds the exact ticker on Discover and reads its market page: the book, then the tape', async () => {
+    const { page } = road;
+    await page.locator('[data-tour="nav-terminal"]').click();
+    await page.getByLabel('Search markets').fill(WHALE_TICKER);
+    await page.locator('.discover-row', { hasText: WHALE_TICKER }).click();
+    // The stand-in's book sells YES at 45¢; the page draws it, not a ladder of zeros.
+    const book = page.getByTestId('order-book');
+    await book.waitFor({ timeout: 30000 });
+    await waitInPage(
+      page,
+      `${textOf('[data-testid="order-book"] .book-stats')}.includes('45¢') && document.querySelectorAll('[data-testid="order-book"] .book-row').length > 0`,
+      30000,
+    );
+    // The whale the bot bought shows as the position, with its exit into the bid.
+    await page.getByTestId('position-panel').waitFor({ timeout: 30000 });
+    await page.getByRole('button', { name: /^Close all \d+ at ~\d+(\.\d)?¢$/ }).waitFor();
+    await page.getByRole('tab', { name: 'Trades' }).click();
+    // The whale printed at 45¢ before the app started.
+    await waitInPage(
+      page,
+      `[...document.querySelectorAll('[data-testid="trade-tape"] tbody tr')].some((r) => r.textContent.includes('45¢'))`,
+      30000,
+    );
+    await page.getByTitle('Back to Discover').click();
+    await page.getByLabel('Search markets').waitFor();
+    await page.locator('[data-tour="nav-dashboard"]').click();
   });
 
   it('names the blocking setting when one is set', async () => {

@@ -5,6 +5,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DiscoverResult, MarketRow } from '../../../shared/records/market';
 import { createFakeBridge, deferred, type FakeBridge } from '../../shell/testing/fakeBridge';
+import { ToastProvider } from '../../shell/toast';
 import { TerminalPage } from '../TerminalPage';
 import { TerminalProvider } from '../TerminalProvider';
 import { NEVER_TRADED_WHY, NO_ASK_WHY, NO_BID_WHY, NO_MID_WHY, NO_VOLUME_WHY } from './MarketTable';
@@ -66,9 +67,11 @@ const typeSearch = (text: string) =>
 
 function mount() {
   return render(
-    <TerminalProvider>
-      <TerminalPage />
-    </TerminalProvider>,
+    <ToastProvider>
+      <TerminalProvider>
+        <TerminalPage />
+      </TerminalProvider>
+    </ToastProvider>,
   );
 }
 
@@ -277,8 +280,10 @@ describe('DiscoverPage', () => {
 
     fireEvent.click(screen.getByText('Fed above 4.25% in January?'));
     expect(screen.queryByPlaceholderText(SEARCH_PLACEHOLDER)).toBeNull();
-    expect(screen.getByRole('heading', { name: 'KXFED-26JAN-T4.25' })).toBeInTheDocument();
-    fireEvent.click(screen.getByTitle('Back to Discover'));
+    expect(screen.getByRole('heading', { name: 'Loading market…' })).toBeInTheDocument();
+    expect(screen.getByText('KXFED-26JAN-T4.25')).toBeInTheDocument();
+    await tick();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await tick();
     expect(screen.getByPlaceholderText(SEARCH_PLACEHOLDER)).toBeInTheDocument();
   });
