@@ -146,7 +146,7 @@ export interface OrvaneApi {
     history: Req<[query?: { limit?: number }]>;
     rules: Req<[query?: { limit?: number }]>;
     armRule: Req<[request: PlainRecord]>;
-    cancelRule: Req<[query: { id: string }]>;
+    cancelRule: Req<[query: { id: number }]>;
     micro: Req<[query: { ticker: string; probeCents?: number }]>;
     hosts: Req;
     crossVenue: Req<[query: { ticker: string }]>;

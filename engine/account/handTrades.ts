@@ -1,13 +1,14 @@
 // The record of hand-placed trades (the terminal, the phone, standing rules) of the
 // current book, with calibration by price band; a fee or P&L not known yet leaves its
 // sum unknown, with the reason.
+import type { TradeHistory } from '../../shared/records/book';
 import type { EngineContext } from '../core/context';
 import { centiToContracts, pipsToCents, pipsToUsd, PIPS_PER_DOLLAR } from '../exchange/kalshi/units';
 import type { PositionRow } from '../orders';
 import { currentBook } from './book';
 
 /** The record of hand-placed trades of the current book, with calibration by price band. */
-export function handTradeRecord(ctx: EngineContext, limitArg: unknown): Record<string, unknown> {
+export function handTradeRecord(ctx: EngineContext, limitArg: unknown): TradeHistory {
   const limit = typeof limitArg === 'number' && limitArg > 0 ? Math.min(2000, Math.round(limitArg)) : 300;
   const env = currentBook(ctx);
   const rows = ctx.db
@@ -48,7 +49,7 @@ export function handTradeRecord(ctx: EngineContext, limitArg: unknown): Record<s
   // A fee Kalshi has not reported yet, or a settlement that did not say what it paid, makes the sum unknown.
   const feesUnknown = rows.filter((r) => r.fees_unknown > 0).length;
   const pnlUnknown = closed.filter((r) => r.pnl_pips == null).length;
-  const reasons: Record<string, string> = {};
+  const reasons: NonNullable<TradeHistory['reasons']> = {};
   if (feesUnknown) reasons.feesUsd = `The fee of ${feesUnknown} trade(s) is not known yet.`;
   if (pnlUnknown) reasons.realizedUsd = `The P&L of ${pnlUnknown} closed trade(s) is not known yet.`;
   return {

@@ -1,16 +1,17 @@
 // The terminal's portfolio of the current book: cash per exchange, each held position at
 // its cost and its exit mark, and the totals, unknown (not zero) while the live positions
 // have not been read.
+import type { Portfolio, PortfolioPosition, PortfolioShard } from '../../shared/records/book';
 import type { EngineContext } from '../core/context';
 import { centiToContracts, pipsToCents, pipsToUsd } from '../exchange/kalshi/units';
 import { orderService } from '../orders';
 import { currentBook, exitMark, markOf } from './book';
 
 /** The portfolio as the terminal's book panel reads it. */
-export async function terminalPortfolio(ctx: EngineContext): Promise<Record<string, unknown>> {
+export async function terminalPortfolio(ctx: EngineContext): Promise<Portfolio> {
   const env = currentBook(ctx);
   const { paper, live } = orderService(ctx);
-  const positions: Record<string, unknown>[] = [];
+  const positions: PortfolioPosition[] = [];
   let basis = 0;
   let value = 0;
   let unreal = 0;
@@ -76,7 +77,7 @@ export async function terminalPortfolio(ctx: EngineContext): Promise<Record<stri
     });
   }
   let cash: number | null;
-  const shardCash: Record<string, { name: string; cashUsd: number | null }> = {};
+  const shardCash: Record<string, PortfolioShard> = {};
   if (env === 'paper') {
     cash = paper.cashPips();
     shardCash['0'] = { name: 'Paper', cashUsd: pipsToUsd(cash) };

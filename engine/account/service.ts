@@ -6,6 +6,7 @@ import type { EngineContext } from '../core/context';
 import type { BookEnv } from '../orders';
 import { migrate } from '../store/migrate';
 import type { AccountSnapshot, BotPosition } from '../../shared/records';
+import type { Portfolio, TradeHistory } from '../../shared/records/book';
 import { currentBook } from './book';
 import { EquitySeries } from './equity';
 import { handTradeRecord } from './handTrades';
@@ -85,12 +86,12 @@ export class AccountService {
     return listPositions(this.ctx, q);
   }
 
-  portfolio(): Promise<Record<string, unknown>> {
+  portfolio(): Promise<Portfolio> {
     return terminalPortfolio(this.ctx);
   }
 
   /** The record of hand-placed trades of the current book, with calibration by price band. */
-  history(limitArg: unknown): Record<string, unknown> {
+  history(limitArg: unknown): TradeHistory {
     return handTradeRecord(this.ctx, limitArg);
   }
 

@@ -5,6 +5,16 @@ import { orderService } from '../orders';
 import { refused } from '../orders/path';
 import { RuleService } from './service';
 
+/**
+ * A level the bid has crossed is refused when armed, so a rule that should fire is armed just
+ * under the bid and the bid then falls to it: the stand-in's 42¢ YES level on T60 (100 contracts)
+ * leaves the book, leaving 41¢, and comes back afterwards.
+ */
+function bidTo41(r: EngineRig): () => void {
+  r.standIn.pushDelta('KXHIGHNY-26JAN01-T60', 'yes', '0.4200', '-100.00');
+  return () => r.standIn.pushDelta('KXHIGHNY-26JAN01-T60', 'yes', '0.4200', '100.00');
+}
+
 describe('standing rules against the paper book', () => {
   let r: EngineRig;
   const T60 = 'KXHIGHNY-26JAN01-T60';
@@ -47,10 +57,15 @@ describe('standing rules against the paper book', () => {
       kind: 'stop',
       ticker: T60,
       side: 'yes',
-      thresholdCents: 42,
+      thresholdCents: 41,
       contracts: null,
     });
-    await until(async () => (await rules()).find((x) => x.id === stop.id)?.status === 'triggered', 5000);
+    const restore = bidTo41(r);
+    try {
+      await until(async () => (await rules()).find((x) => x.id === stop.id)?.status === 'triggered', 5000);
+    } finally {
+      restore();
+    }
     const [fired] = r.events('terminal:rule') as {
       message: string;
       rule: { kind: string; ticker: string };
@@ -64,14 +79,38 @@ describe('standing rules against the paper book', () => {
       action: 'sell',
       origin: 'rule',
       filledContracts: 10,
-      avgFillPriceCents: 42,
+      avgFillPriceCents: 41,
     });
     // The take never fired; once flat it finds nothing to sell if the bid ever reaches it.
+    await until(async () => (await rules()).find((x) => x.id === take.id)?.lastPriceCents === 42);
     expect((await rules()).find((x) => x.id === take.id)).toMatchObject({
       status: 'armed',
       lastPriceCents: 42,
     });
     expect((await r.ok('terminalRules', { limit: 50 })).armedCount).toBe(1);
+  });
+
+  // T60's YES bid is 42¢ and its NO bid 55¢; T64 has no NO bid at all.
+  it.each([
+    ['stop', T60, 'yes', 42, 'level_crossed'],
+    ['stop', T60, 'yes', 50, 'level_crossed'],
+    ['stop', T60, 'yes', 41, 'armed'],
+    ['take', T60, 'yes', 42, 'level_crossed'],
+    ['take', T60, 'yes', 43, 'armed'],
+    ['alert', T60, 'yes', 30, 'level_crossed'],
+    ['alert', T60, 'yes', 42.5, 'armed'],
+    ['stop', T60, 'no', 55, 'level_crossed'],
+    ['stop', T60, 'no', 54.9, 'armed'],
+    ['take', T64, 'no', 1, 'armed'],
+  ])('a %s on %s %s at %s¢ against the bid: %s', async (kind, ticker, side, level, want) => {
+    const answer = await r.rpc('terminalRuleCreate', { kind, ticker, side, thresholdCents: level });
+    if (want === 'armed') {
+      expect(answer.result).toMatchObject({ status: 'armed', thresholdCents: level });
+      expect(await r.ok('terminalRuleCancel', { id: answer.result.id })).toMatchObject({ ok: true });
+    } else {
+      expect(answer.error.code).toBe(want);
+      expect(answer.error.message).toMatch(/would fire at once/);
+    }
   });
 
   it('bad levels and unknown markets are refused with a code', async () => {
@@ -112,8 +151,21 @@ describe('a refused sale', () => {
     b.no.set(5500, 5000);
     return b;
   };
+  let restoreBid: (() => void) | null = null;
+  /** Arms a stop just under the 42¢ bid and lets the bid fall to it, so the next check sells. */
+  const armHit = async (extra: Record<string, unknown> = {}) => {
+    const stop = await r.ok('terminalRuleCreate', {
+      kind: 'stop',
+      ticker: T60,
+      side: 'yes',
+      thresholdCents: 41,
+      ...extra,
+    });
+    restoreBid = bidTo41(r);
+    return stop;
+  };
   /**
-   * Holds 10 YES, then (unless told not to) arms a stop at the bid, so the next check sells;
+   * Holds 10 YES, then (unless told not to) arms a stop the bid falls to, so the next check sells;
    * `before` runs just before the stop is armed (a spy then sees the stop's first sale).
    */
   const armStop = async (arm = true, before?: () => void) => {
@@ -128,9 +180,7 @@ describe('a refused sale', () => {
       });
     expect(held()).toBe(1000);
     before?.();
-    return arm
-      ? r.ok('terminalRuleCreate', { kind: 'stop', ticker: T60, side: 'yes', thresholdCents: 42 })
-      : null;
+    return arm ? armHit() : null;
   };
   beforeAll(async () => {
     r = await engineRig({ env: { ORVANE_PAPER_POLL_MS: '3600000', ORVANE_RULES_MS: '50' } });
@@ -141,7 +191,11 @@ describe('a refused sale', () => {
     const now = r.engine.ctx.now.bind(r.engine.ctx);
     r.engine.ctx.now = () => now() + shift;
   });
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    restoreBid?.();
+    restoreBid = null;
+  });
   afterAll(async () => r.close());
 
   it('a stop hit during a pause stays armed, waits out its back-off, and sells once trading resumes', async () => {
@@ -149,15 +203,10 @@ describe('a refused sale', () => {
     const place = vi.spyOn(path(), 'place');
     paused = true;
     shift += 60_000; // past the cached exchange status
-    const stop = await r.ok('terminalRuleCreate', {
-      kind: 'stop',
-      ticker: T60,
-      side: 'yes',
-      thresholdCents: 42,
-    });
+    const stop = await armHit();
     await until(async () => (await rule(stop.id)).lastRefusalCode === 'exchange_paused');
     const seen = await rule(stop.id);
-    expect(seen).toMatchObject({ status: 'armed', lastPriceCents: 42 });
+    expect(seen).toMatchObject({ status: 'armed', lastPriceCents: 41 });
     expect(seen.lastError).toMatch(/paused trading.*stays armed and tries again in 10 s/);
     expect(seen.retryAt).toEqual(expect.any(String));
     // Many checks later, still inside the back-off: one try, nothing sold, one push.
@@ -219,13 +268,7 @@ describe('a refused sale', () => {
   it('a rule for a number of contracts sells that many and no more, however long the bid stays past it', async () => {
     await armStop(false);
     const place = vi.spyOn(path(), 'place');
-    const stop = await r.ok('terminalRuleCreate', {
-      kind: 'stop',
-      ticker: T60,
-      side: 'yes',
-      thresholdCents: 42,
-      contracts: 4,
-    });
+    const stop = await armHit({ contracts: 4 });
     await until(async () => (await rule(stop.id)).status !== 'armed');
     // Many checks later, with the bid still at the level.
     await new Promise((res) => setTimeout(res, 400));
@@ -241,12 +284,7 @@ describe('a refused sale', () => {
       config: { accountMode: 'paper', paperBankrollUsd: 1000, terminalMaxContracts: 4 },
     });
     try {
-      const stop = await r.ok('terminalRuleCreate', {
-        kind: 'stop',
-        ticker: T60,
-        side: 'yes',
-        thresholdCents: 42,
-      });
+      const stop = await armHit();
       await until(async () => (await rule(stop.id)).status === 'triggered');
       expect(held()).toBe(0);
       expect(place.mock.calls.map(([i]) => i.count)).toEqual([4, 4, 2]);

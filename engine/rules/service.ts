@@ -111,6 +111,7 @@ export class RuleService {
       contracts = n * 100;
     }
     const market = await orderService(this.ctx).markets.get(ticker); // unknown_market when there is none
+    await this.refuseCrossed(kind, ticker, side, direction, Math.round(th * 100));
     const info = this.db
       .prepare(
         `INSERT INTO terminal_rules (created_at, env, kind, ticker, title, side, direction, threshold_pips, contracts_centi, note, status)
@@ -129,6 +130,35 @@ export class RuleService {
         String(p.note ?? '').slice(0, 200),
       );
     return toRule(this.get(Number(info.lastInsertRowid))!);
+  }
+
+  /**
+   * A level the bid has already crossed would fire at the first check: that is an order (or a
+   * notice) the user did not ask for, so it is refused. A book that cannot be read arms as asked.
+   */
+  private async refuseCrossed(
+    kind: 'stop' | 'take' | 'alert',
+    ticker: string,
+    side: 'yes' | 'no',
+    direction: 'above' | 'below',
+    thresholdPips: number,
+  ): Promise<void> {
+    let bid: number | null;
+    try {
+      bid = sideBid(await this.readBook(ticker), side);
+    } catch {
+      return;
+    }
+    if (bid == null || !crosses(direction, bid, thresholdPips)) return;
+    const where = direction === 'below' ? 'at or below' : 'at or above';
+    const fix =
+      kind === 'alert'
+        ? 'Choose a level the bid has not reached yet.'
+        : `Choose a level ${direction === 'below' ? 'below' : 'above'} the bid, or sell from the ticket.`;
+    throw new EngineError(
+      'level_crossed',
+      `The ${side.toUpperCase()} bid is ${pipsToCents(bid)}¢, already ${where} ${pipsToCents(thresholdPips)}¢, so this ${KIND_LABEL[kind].toLowerCase()} would fire at once. ${fix}`,
+    );
   }
 
   /**

@@ -8,6 +8,7 @@ import { AppStateProvider } from '../shell/appState';
 import { PAGE_IDS } from '../shell/pageIds';
 import { createFakeBridge, type FakeBridge } from '../shell/testing/fakeBridge';
 import { ToastProvider } from '../shell/toast';
+import { TerminalProvider } from '../terminal/TerminalProvider';
 
 let fake: FakeBridge;
 beforeEach(() => {
@@ -26,6 +27,7 @@ describe('PageSwitch', () => {
   it.each([
     ['logs', 'Logs'],
     ['visualizer', 'Agent Hub'],
+    ['terminalPortfolio', 'My Book'],
     ['nonsense', 'AI Agents'],
     ['constructor', 'AI Agents'],
   ])('%s shows %s', async (page, title) => {
@@ -33,7 +35,9 @@ describe('PageSwitch', () => {
     render(
       <ToastProvider>
         <AppStateProvider>
-          <PageSwitch page={page} setPage={() => undefined} />
+          <TerminalProvider>
+            <PageSwitch page={page} setPage={() => undefined} />
+          </TerminalProvider>
         </AppStateProvider>
       </ToastProvider>,
     );

@@ -17,11 +17,19 @@ const slot =
 
 // [loader, receives onNav]. A built page replaces its slot with its own chunk:
 //   dashboard: [() => import('../trading/DashboardPage').then((m) => ({ default: m.DashboardPage })), true],
+// My Book shows the cash card of the trading controls, which only this folder may join to it.
+const myBook: Loader = () =>
+  Promise.all([import('../terminal/mybook/MyBookPage'), import('../trading/cash')]).then(([page, cash]) => {
+    const Page = page.default;
+    const CashCard = cash.ExchangeCashCard;
+    return { default: () => <Page CashCard={CashCard} /> };
+  });
+
 const TABLE: Record<PageId, [Loader, boolean]> = {
   aiAgents: [() => import('../agents/AiAgentsPage'), true],
   visualizer: [slot('visualizer'), false],
   terminal: [() => import('../terminal/TerminalPage'), true],
-  terminalPortfolio: [slot('terminalPortfolio'), false],
+  terminalPortfolio: [myBook, false],
   remote: [slot('remote'), false],
   dashboard: [() => import('../trading/dashboard/DashboardPage'), true],
   strategies: [() => import('../strategies/StrategiesPage'), true],

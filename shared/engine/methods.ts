@@ -15,6 +15,7 @@ import type { AccountSnapshot } from '../records/account';
 import type { ClosePaperReport, McpActivity, McpSeenReport, McpStatus } from '../records/agents';
 import type { AiAnalyzeAnswer, AiCheckResult, AiScoreboard, AiStatus } from '../records/ai';
 import type { AutopilotRunNowResult, AutopilotStatus } from '../records/autopilot';
+import type { Portfolio, TradeHistory } from '../records/book';
 import type { BotRunList, TradingStatus } from '../records/bot';
 import type { CredentialStatusAll, KeyTestResult } from '../records/credentials';
 import type { HostsReport } from '../records/hosts';
@@ -114,8 +115,8 @@ export interface EngineMethods {
   account: MethodSpec<NoParams, AccountSnapshot>;
   pnlSeries: MethodSpec<{ sinceHours: number }, { at: string; totalUsd: number }[]>;
   positions: MethodSpec<PositionsQuery, BotPosition[]>;
-  terminalPortfolio: MethodSpec<NoParams, Record<string, unknown>>;
-  terminalHistory: MethodSpec<LimitParams, Record<string, unknown>>;
+  terminalPortfolio: MethodSpec<NoParams, Portfolio>;
+  terminalHistory: MethodSpec<LimitParams, TradeHistory>;
   paperReset: MethodSpec<
     NoParams,
     { ok: boolean; message: string; orders: number; fills: number; positions: number; runs: number }

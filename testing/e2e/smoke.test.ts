@@ -9,7 +9,9 @@
 // key wizard (a rejected key file sent back to its step first), the verified
 // balance, Live, cash moved between the exchanges, and back to Paper in one step.
 // The terminal: an exact ticker found on Discover opens its market page, whose
-// book and tape the stand-in fills.
+// book and tape the stand-in fills; one contract bought from its ticket on Paper
+// and its position on My Book, a stop armed below the bid, and the stop firing
+// with a toast once the bid drops.
 // An AI agent: the agent server switched on from the AI Agents page, a real MCP
 // client connected with the entry the page installed, its calls on the page, and
 // a live order held until it is approved there.
@@ -152,6 +154,62 @@ describe('the main road on Paper', () => {
     );
     await page.getByTitle('Back to Discover').click();
     await page.getByLabel('Search markets').waitFor();
+    await page.locator('[data-tour="nav-dashboard"]').click();
+  });
+
+  it('buys from the ticket on Paper, sees it on My Book, arms a stop, and sees it fire when the bid drops', async () => {
+    const { page, standIn } = road;
+    await page.locator('[data-tour="nav-terminal"]').click();
+    await page.getByLabel('Search markets').fill(WHALE_TICKER);
+    await page.locator('.discover-row', { hasText: WHALE_TICKER }).click();
+    // The ticket takes its limit from the book: YES is offered at 45¢.
+    const ticket = page.locator('.ticket');
+    await waitInPage(
+      page,
+      `document.querySelector('.ticket input[placeholder="1–99"]')?.value === '45'`,
+      30000,
+    );
+    const send = ticket.getByRole('button', { name: 'Buy 1 YES', exact: true });
+    await waitInPage(page, `!document.querySelector('.ticket-send').disabled`, 30000);
+    await send.click();
+    await page.getByText('Send this paper order?').waitFor();
+    await button(page, 'Send').click();
+    const result = String(
+      await waitInPage(page, `${textOf('.ticket-result')}.trim() || false`, 30000),
+    ).trim();
+    await waitInPage(page, toastsHave(result));
+    const sent = await page.evaluate<{ ticker: string; action: string; filledContracts: number }[]>(
+      "window.orvane.data.positions({ limit: 50, env: 'paper' })",
+    );
+    expect(
+      sent.find((p) => p.ticker === WHALE_TICKER && p.action === 'buy' && p.filledContracts === 1),
+    ).toBeTruthy();
+    await page.getByText('Your position').waitFor({ timeout: 30000 });
+
+    // My Book lists the position; the terminal keeps the open market to come back to.
+    await page.locator('[data-tour="nav-terminalPortfolio"]').click();
+    await page.getByTestId(`position-${WHALE_TICKER}-yes`).waitFor({ timeout: 30000 });
+    await page.locator('[data-tour="nav-terminal"]').click();
+    await page.locator('.rules-form').waitFor({ timeout: 30000 });
+
+    // A stop below the 42¢ bid is armed and listed on the market.
+    const form = page.locator('.rules-form');
+    await form.locator('input').fill('35');
+    await form.getByRole('button', { name: 'Arm stop loss', exact: true }).click();
+    await waitInPage(page, toastsHave(`Stop loss armed on ${WHALE_TICKER} at 35¢.`));
+    await page.getByText('Armed on this market').waitFor({ timeout: 30000 });
+
+    // Every YES bid leaves the book and one comes in at 30¢: the stop fires and the shell says so.
+    const yesBids = [...standIn.market(WHALE_TICKER)!.yes.entries()];
+    for (const [pips, centi] of yesBids)
+      standIn.pushDelta(WHALE_TICKER, 'yes', (pips / 10_000).toFixed(4), (-centi / 100).toFixed(2));
+    standIn.pushDelta(WHALE_TICKER, 'yes', '0.3000', '500.00');
+    await waitInPage(page, toastsHave(`Stop loss fired on ${WHALE_TICKER}`), 30000);
+    const rules = await page.evaluate<{ rules: { ticker: string; status: string }[] }>(
+      'window.orvane.terminal.rules({ limit: 50 })',
+    );
+    expect(rules.rules.find((r) => r.ticker === WHALE_TICKER)?.status).toMatch(/^(triggered|firing)$/);
+    await page.getByTitle('Back to Discover').click();
     await page.locator('[data-tour="nav-dashboard"]').click();
   });
 

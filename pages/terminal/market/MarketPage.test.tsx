@@ -4,6 +4,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { MarketDetail, MarketPosition } from '../../../shared/records/market';
 import { activityBus, type ActivityEvent } from '../../shell/activity';
+import { AppStateProvider } from '../../shell/appState';
 import { createFakeBridge, deferred, type FakeBridge } from '../../shell/testing/fakeBridge';
 import { ToastProvider } from '../../shell/toast';
 import { TerminalProvider, useTerminal } from '../TerminalProvider';
@@ -93,9 +94,11 @@ function Open() {
 function mount() {
   return render(
     <ToastProvider>
-      <TerminalProvider>
-        <Open />
-      </TerminalProvider>
+      <AppStateProvider>
+        <TerminalProvider>
+          <Open />
+        </TerminalProvider>
+      </AppStateProvider>
     </ToastProvider>,
   );
 }
@@ -113,6 +116,44 @@ afterEach(() => {
 });
 
 describe('MarketPage', () => {
+  it("mounts the ticket priced off the book, the rule form, and only this market's armed rules", async () => {
+    const armed = {
+      id: 1,
+      kind: 'stop',
+      ticker: 'KXA-1',
+      side: 'yes',
+      direction: 'below',
+      thresholdCents: 30,
+      status: 'armed',
+      title: null,
+      lastPriceCents: 40,
+      lastCheckedAt: null,
+      lastError: null,
+    };
+    fake.answer('terminal.market', detail());
+    fake.answer('terminal.rules', {
+      rules: [armed, { ...armed, id: 2, ticker: 'KXB-1' }, { ...armed, id: 3, status: 'triggered' }],
+      armedCount: 2,
+    });
+    mount();
+    await settle();
+    expect(screen.getByText('Manual order')).toBeInTheDocument();
+    expect(screen.getAllByPlaceholderText('1–99')[0]).toHaveValue('45');
+    expect(screen.getByRole('button', { name: 'Arm stop loss' })).toBeInTheDocument();
+    expect(fake.calls('terminal.rules')).toEqual([[{ limit: 200 }]]);
+    expect(screen.getByText('Armed on this market')).toBeInTheDocument();
+    expect(screen.getAllByRole('button', { name: 'Cancel this instruction' })).toHaveLength(1);
+  });
+
+  it('shows no armed list while this market has no armed rule', async () => {
+    fake.answer('terminal.market', detail());
+    fake.answer('terminal.rules', { rules: [], armedCount: 0 });
+    mount();
+    await settle();
+    expect(screen.getByText('Standing instructions')).toBeInTheDocument();
+    expect(screen.queryByText('Armed on this market')).toBeNull();
+  });
+
   it('says it is assembling until the first read lands, then draws the market', async () => {
     const d = deferred();
     fake.answer('terminal.market', () => d.promise);

@@ -5,6 +5,7 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import { ArrowLeft, ExternalLink, RefreshCw, Star } from 'lucide-react';
 import type { MarketDetail } from '../../../shared/records/market';
+import type { StandingRuleList } from '../../../shared/records/rules';
 import { publishActivity } from '../../shell/activity';
 import {
   AbsentValue,
@@ -28,12 +29,16 @@ import { ResolutionRiskCard } from '../risk/ResolutionRiskCard';
 import { TradeTape } from '../tape/TradeTape';
 import { useTerminal } from '../TerminalProvider';
 import { CrossVenuePanel } from '../venue';
+import { StandingRuleForm } from '../rules/StandingRuleForm';
+import { StandingRuleRows } from '../rules/StandingRuleRows';
+import { OrderTicket } from '../ticket/OrderTicket';
 import { marketCalls } from './calls';
 import { closeOrder, exitBid as exitBidOf } from './exit';
 import { EventLegsTable, MarketStatTile, PanelHeading, PositionPanel, RestingOrderList } from './pieces';
 import './market.css';
 
 export const MARKET_PERIOD_MS = 8000;
+export const RULES_PERIOD_MS = 10_000;
 export const CLOSE_TOAST_MS = 9000;
 export const NOTHING_RETURNED_TEXT = 'Kalshi returned nothing for this ticker.';
 export const NO_INVENTED_PAGE_TEXT = 'No page is invented for a market that does not exist.';
@@ -98,6 +103,10 @@ export function MarketPage({ ticker, onNav }: MarketPageProps) {
     MARKET_PERIOD_MS,
     [ticker],
   );
+
+  // The rules read runs while the page is shown and does not restart with the ticker.
+  const rulesPoll = usePolling<StandingRuleList>(() => marketCalls.rules(200), RULES_PERIOD_MS, []);
+  const armedHere = (rulesPoll.data?.rules ?? []).filter((r) => r.ticker === ticker && r.status === 'armed');
 
   const market = data?.market ?? null;
   const book = data?.book ?? null;
@@ -297,6 +306,10 @@ export function MarketPage({ ticker, onNav }: MarketPageProps) {
           </Card>
         </div>
         <div className="mkt-side">
+          <Card>
+            <PanelHeading>Trade</PanelHeading>
+            <OrderTicket key={ticker} market={market} book={book} position={position} onDone={reload} />
+          </Card>
           {position && (
             <PositionPanel
               position={position}
@@ -305,6 +318,17 @@ export function MarketPage({ ticker, onNav }: MarketPageProps) {
               onClose={() => setConfirming(true)}
             />
           )}
+          <Card>
+            <PanelHeading>Standing instructions</PanelHeading>
+            <StandingRuleForm key={ticker} market={market} position={position} onArmed={rulesPoll.reload} />
+            {armedHere.length > 0 && (
+              <>
+                <hr className="mkt-divider" />
+                <PanelHeading>Armed on this market</PanelHeading>
+                <StandingRuleRows rules={armedHere} onChanged={rulesPoll.reload} compact />
+              </>
+            )}
+          </Card>
           {orders.length > 0 && (
             <Card>
               <PanelHeading>Your resting orders</PanelHeading>

@@ -2,6 +2,7 @@
 // place. An answer that is not a record is a failure, never an empty record.
 import type { MarketDetail, MicroStats, Tape } from '../../../shared/records/market';
 import type { CancelResult, OrderResult } from '../../../shared/records/orders';
+import type { StandingRuleList } from '../../../shared/records/rules';
 import { isPlainRecord } from '../../../shared/values';
 import { bridge } from '../../shell/bridge';
 
@@ -33,6 +34,7 @@ export const marketCalls = {
   micro: async (ticker: string, probeCents: number | null) =>
     record<MicroStats>(await api().terminal.micro(probeCents === null ? { ticker } : { ticker, probeCents })),
   submit: async (order: CloseOrder) => record<OrderResult>(await api().terminal.submit(order)),
+  rules: async (limit: number) => record<StandingRuleList>(await api().terminal.rules({ limit })),
   cancel: async (orderId: string) => record<CancelResult>(await api().terminal.cancel({ orderId })),
   marketUrl: async (ticker: string, eventTicker: string | null) => {
     const answer = await api().kalshi.marketUrl(eventTicker ? { ticker, eventTicker } : { ticker });
