@@ -33,7 +33,7 @@ const TABLE: Record<PageId, [Loader, boolean]> = {
   remote: [slot('remote'), false],
   dashboard: [() => import('../trading/dashboard/DashboardPage'), true],
   strategies: [() => import('../strategies/StrategiesPage'), true],
-  positions: [slot('positions'), false],
+  positions: [() => import('../records/positions/PositionsPage'), false],
   signals: [slot('signals'), false],
   crypto15m: [slot('crypto15m'), false],
   perps: [slot('perps'), false],
