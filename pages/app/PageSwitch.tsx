@@ -34,7 +34,7 @@ const TABLE: Record<PageId, [Loader, boolean]> = {
   dashboard: [() => import('../trading/dashboard/DashboardPage'), true],
   strategies: [() => import('../strategies/StrategiesPage'), true],
   positions: [() => import('../records/positions/PositionsPage'), false],
-  signals: [slot('signals'), false],
+  signals: [() => import('../records/signals/SignalsPage'), false],
   crypto15m: [slot('crypto15m'), false],
   perps: [slot('perps'), false],
   scripts: [slot('scripts'), false],
