@@ -102,7 +102,7 @@ describe('PositionsPage', () => {
     [{ ok: false, message: 'The trading engine is not running' }, 'The trading engine is not running'],
     [{ ok: false }, 'Failed'],
   ])('Cancel All answered %o toasts "%s"', async (answer, text) => {
-    vi.stubGlobal('confirm', () => true);
+    fake.answer('window.ask', { shown: true, yes: true });
     fake.answer('trading.cancelAllOpen', answer);
     mount();
     await settle();
@@ -111,10 +111,12 @@ describe('PositionsPage', () => {
   });
 
   it('declined Cancel All calls nothing', async () => {
-    vi.stubGlobal('confirm', () => false);
+    fake.answer('window.ask', { shown: true, yes: false });
     mount();
     await settle();
     fireEvent.click(screen.getByRole('button', { name: 'Cancel All' }));
+    await settle();
+    expect(fake.calls('window.ask')).toHaveLength(1);
     expect(fake.calls('trading.cancelAllOpen')).toHaveLength(0);
   });
 

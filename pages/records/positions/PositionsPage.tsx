@@ -5,6 +5,7 @@ import type { BotPosition } from '../../../shared/records';
 import { ENV_LABELS, isLiveMode, kalshiEnvOf } from '../../../shared/arming/arming';
 import { isPlainRecord } from '../../../shared/values';
 import { useApp, POLL_POSITIONS_MS, POSITIONS_LIMIT } from '../../shell/appState';
+import { askYesNo } from '../../shell/ask';
 import { bridge } from '../../shell/bridge';
 import { describeError } from '../../shell/errors';
 import { joinClasses } from '../../shell/format';
@@ -94,7 +95,14 @@ export function PositionsPage() {
     const text = isLiveMode(config)
       ? 'Cancel ALL open (unfilled) orders on your real Kalshi account?'
       : 'Cancel ALL open (unfilled) paper orders?';
-    if (!window.confirm(text)) return;
+    const yes = await askYesNo({
+      title: 'Cancel All',
+      message: text,
+      yes: 'Cancel All',
+      no: 'Keep them',
+      danger: true,
+    });
+    if (!yes) return;
     setRunning('cancel');
     try {
       const r = readResult(await bridge()?.trading.cancelAllOpen());
