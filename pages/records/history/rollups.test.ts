@@ -3,7 +3,6 @@ import type { BotRun } from '../../../shared/records/bot';
 import type { BotPosition } from '../../../shared/records/positions';
 import {
   dayBuckets,
-  deletedTotal,
   formatRunDate,
   resolvedTrades,
   runTotals,
@@ -148,16 +147,5 @@ describe('resolvedTrades', () => {
       trade({ id: 8, resolvedAt: 'garbage', lastUpdated: '2026-03-01T10:30:00Z' }),
     ];
     expect(resolvedTrades(list, 'paper').map((p) => p.id)).toEqual([8, 1, 2, 3]);
-  });
-});
-
-describe('deletedTotal', () => {
-  it.each([
-    [{ bot_positions: 3, bot_runs: 1, _meta: 9 }, 4],
-    [{ _only: 5 }, 0],
-    [{ a: 0, b: -1, c: 'x' }, 0],
-    [undefined, 0],
-  ])('%j → %s', (deleted, want) => {
-    expect(deletedTotal(deleted)).toBe(want);
   });
 });

@@ -144,14 +144,3 @@ export function resolvedTrades(positions: readonly BotPosition[], env: string): 
     .sort((a, b) => b[1] - a[1])
     .map(([p]) => p);
 }
-
-/** Rows a wipe removed: the table counts above 0, keys starting with "_" left out. */
-export function deletedTotal(deleted: Record<string, unknown> | null | undefined): number {
-  let total = 0;
-  for (const [k, v] of Object.entries(deleted ?? {})) {
-    if (k.startsWith('_')) continue;
-    const n = Number(v);
-    if (Number.isFinite(n) && n > 0) total += n;
-  }
-  return total;
-}
