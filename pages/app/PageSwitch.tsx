@@ -39,7 +39,7 @@ const TABLE: Record<PageId, [Loader, boolean]> = {
   perps: [slot('perps'), false],
   scripts: [slot('scripts'), false],
   backtest: [slot('backtest'), false],
-  history: [slot('history'), false],
+  history: [() => import('../records/history/HistoryPage'), false],
   profiles: [() => import('../profiles/ProfilesPage'), false],
   settings: [() => import('../settings/SettingsPage'), false],
   api: [() => import('../records/keys/ApiKeysPage'), false],

@@ -7,7 +7,7 @@ import { bridge } from '../shell/bridge';
 import { describeError } from '../shell/errors';
 import { Card, GlassButton, Section } from '../shell/kit';
 import { useToast } from '../shell/toast';
-import { summarizeDeletedRows } from './dataTables';
+import { summarizeDeletedRows } from '../shell/dataTables';
 import { NO_BRIDGE_TEXT } from './useSettingsWrite';
 
 export const RESET_WORD = 'RESET';

@@ -1,6 +1,6 @@
 // Pins the category and day chips, the deleted-rows sentence and the PC offset's window write.
 import { categoryStatus, pressCategory, pressDay } from './choices';
-import { summarizeDeletedRows } from './dataTables';
+import { summarizeDeletedRows } from '../shell/dataTables';
 import { pcOffsetMinutes, signedOffset, withWindowOffset } from './timezone';
 
 describe('category chips', () => {

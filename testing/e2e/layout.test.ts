@@ -23,6 +23,7 @@ const BUILT_PAGES = [
   'terminal',
   'positions',
   'signals',
+  'history',
 ] as const;
 // Everything that trades by itself switched on: the most the top bar ever holds.
 const CROWDED = { enableTrading: true, crypto15mEnabled: true, crypto15mLive: true, perpsFarmEnabled: true };

@@ -1,0 +1,185 @@
+// The History page: the book picker, run and trade tabs, the run polling and the history wipe.
+import { useEffect, useMemo, useState } from 'react';
+import { ENV_LABELS, kalshiEnvOf, type KalshiEnv } from '../../../shared/arming';
+import type { BotRun } from '../../../shared/records/bot';
+import { isPlainRecord } from '../../../shared/values';
+import { summarizeDeletedRows } from '../../shell/dataTables';
+import { useApp } from '../../shell/appState';
+import { bridge } from '../../shell/bridge';
+import { describeError } from '../../shell/errors';
+import { ConfirmDialog, GlassButton, PageLayout, SegmentedTabs } from '../../shell/kit';
+import { useToast } from '../../shell/toast';
+import { resolvedTrades } from './rollups';
+import { RunHistoryTab } from './RunHistoryTab';
+import { TradeHistoryTab } from './TradeHistoryTab';
+import './history.css';
+
+export const RUN_POLL_MS = 15_000;
+type Tab = 'runs' | 'trades';
+
+function readWipe(v: unknown): { ok: boolean; message: string; deleted: Record<string, unknown> } {
+  const r = isPlainRecord(v) ? v : {};
+  const data = isPlainRecord(r.data) ? r.data : {};
+  const deleted = isPlainRecord(data.deleted) ? data.deleted : {};
+  return { ok: r.ok === true, message: typeof r.message === 'string' ? r.message : '', deleted };
+}
+
+export default function HistoryPage() {
+  const { positions, account, config } = useApp();
+  const toast = useToast();
+  const [tab, setTab] = useState<Tab>('runs');
+  const [chosen, setChosen] = useState<KalshiEnv | null>(null);
+  const [runs, setRuns] = useState<BotRun[]>([]);
+  const [confirm, setConfirm] = useState(false);
+  const [wiping, setWiping] = useState(false);
+  const book: KalshiEnv = chosen ?? kalshiEnvOf(config);
+  const live = book === 'production';
+
+  const books = useMemo<KalshiEnv[]>(() => {
+    const demo = account?.byEnv?.demo;
+    const hasDemo =
+      positions.some((p) => p.kalshiEnv === 'demo') || (demo?.wins ?? 0) + (demo?.losses ?? 0) > 0;
+    return hasDemo ? ['paper', 'production', 'demo'] : ['paper', 'production'];
+  }, [positions, account]);
+
+  const resolved = useMemo(() => resolvedTrades(positions, book), [positions, book]);
+
+  useEffect(() => {
+    let live = true;
+    const load = async () => {
+      try {
+        const reply = await bridge()?.data.botRuns(book, 100);
+        if (!live) return;
+        const list = isPlainRecord(reply) && Array.isArray(reply.runs) ? (reply.runs as BotRun[]) : [];
+        setRuns(list);
+      } catch {
+        // A failed call keeps the list on screen; the next tick tries again.
+      }
+    };
+    void load();
+    const timer = setInterval(() => void load(), RUN_POLL_MS);
+    return () => {
+      live = false;
+      clearInterval(timer);
+    };
+  }, [book]);
+
+  const wipe = async () => {
+    setConfirm(false);
+    setWiping(true);
+    try {
+      const api = bridge();
+      if (!api) throw new Error('The app bridge is not available.');
+      const r = readWipe(await api.app.factoryReset());
+      if (r.ok) {
+        setRuns([]);
+        const summary = summarizeDeletedRows(r.deleted);
+        toast.success(
+          summary !== 'nothing'
+            ? `History cleared — ${summary} removed`
+            : r.message || 'History was already empty',
+        );
+      } else {
+        toast.error(r.message || 'Wipe failed');
+      }
+    } catch (e) {
+      toast.error(describeError(e));
+    } finally {
+      setWiping(false);
+    }
+  };
+
+  return (
+    <PageLayout
+      title="History"
+      subtitle="Per-run rollups (the bot's session diary) and the full settled trade ledger."
+      actions={
+        <GlassButton
+          variant="danger"
+          className="hist-wipe"
+          disabled={wiping}
+          title="Delete all local trade history — settings, profiles, and API keys are kept"
+          onClick={() => setConfirm(true)}
+        >
+          {wiping ? 'Wiping…' : 'Wipe History'}
+        </GlassButton>
+      }
+    >
+      <SegmentedTabs<Tab>
+        value={tab}
+        onChange={setTab}
+        options={[
+          {
+            value: 'runs',
+            label: (
+              <>
+                Run history <span className="hist-count">{runs.length}</span>
+              </>
+            ),
+          },
+          {
+            value: 'trades',
+            label: (
+              <>
+                Trade history <span className="hist-count">{resolved.length}</span>
+              </>
+            ),
+          },
+        ]}
+      />
+      <div className="hist-books-row">
+        <span>Book:</span>
+        {books.map((b) => (
+          <button
+            key={b}
+            type="button"
+            aria-pressed={b === book}
+            className={
+              b === book
+                ? b === 'production'
+                  ? 'hist-book hist-book-live'
+                  : 'hist-book hist-book-on'
+                : 'hist-book'
+            }
+            onClick={() => setChosen(b)}
+          >
+            {ENV_LABELS[b]}
+          </button>
+        ))}
+        {book === 'demo' && (
+          <span className="hist-dim">
+            History from Kalshi&apos;s demo exchange, which the app no longer uses. Counted in no cap or
+            total.
+          </span>
+        )}
+      </div>
+      {tab === 'runs' ? (
+        <RunHistoryTab runs={runs} envLabel={ENV_LABELS[book]} live={live} />
+      ) : (
+        <TradeHistoryTab resolved={resolved} account={account} live={live} />
+      )}
+      <ConfirmDialog
+        open={confirm}
+        danger
+        title="Wipe trade history?"
+        confirmLabel="Wipe History"
+        cancelLabel="Cancel"
+        body={
+          <>
+            <p>
+              Permanently deletes all locally stored{' '}
+              <strong>positions, run history, P&amp;L snapshots, daily stats, and signals</strong> (Paper and
+              Live alike).
+            </p>
+            <p>
+              Your <strong>settings, profiles, and API keys are kept.</strong> Any positions still live on
+              Kalshi are re-imported on the next sync.
+            </p>
+          </>
+        }
+        onConfirm={() => void wipe()}
+        onClose={() => setConfirm(false)}
+      />
+    </PageLayout>
+  );
+}

@@ -1,0 +1,170 @@
+// The "Trade history" tab: the settled ledger of one book, its tiles, daily chart, standout days and book results.
+import { useMemo } from 'react';
+import type { AccountSnapshot, BookResult } from '../../../shared/records/account';
+import type { BotPosition } from '../../../shared/records/positions';
+import { DASH, formatDateTime, formatMoney, formatPercent } from '../../shell/format';
+import { Card, EmptyState, ShareableStatTile, StatTile } from '../../shell/kit';
+import { PnlBars } from './PnlBars';
+import { dayBuckets, standoutDays, tradeTotals, winRatePercent, type DayBucket } from './rollups';
+import { shareText } from './shareTail';
+
+export const LEDGER_ROWS = 200;
+const money = (v: number | null | undefined) => formatMoney(v ?? 0, { sign: true });
+
+export function StandoutDayCard({
+  label,
+  day,
+  accent,
+}: {
+  label: string;
+  day?: DayBucket;
+  accent: 'good' | 'bad';
+}) {
+  if (!day) return <div className="hist-muted">{`${label}: ${DASH}`}</div>;
+  return (
+    <div className="hist-standout">
+      <div className="hist-caps">{label}</div>
+      <div className="hist-standout-line">
+        <span>{day.day}</span>
+        <span className={accent === 'good' ? 'hist-win' : 'hist-loss'}>{money(day.pnl)}</span>
+      </div>
+      <div className="hist-dim">{`${day.trades} trades · ${day.wins}W/${day.losses}L`}</div>
+    </div>
+  );
+}
+
+export function BookResultCard({ label, result }: { label: string; result?: BookResult | null }) {
+  const pnl = result?.realizedPnl ?? 0;
+  const wins = result?.wins ?? 0;
+  const losses = result?.losses ?? 0;
+  const rate = winRatePercent(wins, losses);
+  return (
+    <div className="hist-standout" data-book={label}>
+      <div className="hist-caps hist-dim">{label}</div>
+      <div className={pnl >= 0 ? 'hist-win' : 'hist-loss'}>{money(pnl)}</div>
+      <div className="hist-dim">{`${wins}W / ${losses}L · ${rate === null ? DASH : `${rate.toFixed(1)}%`}`}</div>
+    </div>
+  );
+}
+
+export function TradeHistoryTab({
+  resolved,
+  account,
+  live,
+}: {
+  resolved: BotPosition[];
+  account: AccountSnapshot | null;
+  live: boolean;
+}) {
+  const t = useMemo(() => tradeTotals(resolved), [resolved]);
+  const buckets = useMemo(() => dayBuckets(resolved), [resolved]);
+  const { best, worst } = useMemo(() => standoutDays(buckets), [buckets]);
+  const n = resolved.length;
+  const rate = formatPercent(t.winRate);
+  const roiText = formatPercent(t.roi ?? 0);
+  return (
+    <div className="hist-tab">
+      <div className="hist-tiles">
+        <ShareableStatTile
+          label="Total Realized"
+          value={money(t.realized)}
+          accent={t.realized >= 0 ? 'good' : 'bad'}
+          hint={`${n} resolved trades`}
+          shareText={shareText(
+            `My Orvane Trader history: ${money(t.realized)} realized over ${n} trades${t.winRate === null ? '' : ` · ${rate} win rate`}.`,
+            live,
+          )}
+        />
+        {t.winRate === null ? (
+          <StatTile label="Win Rate" value={DASH} hint="No settled trades yet." />
+        ) : (
+          <ShareableStatTile
+            label="Win Rate"
+            value={rate}
+            hint={`${t.wins}W · ${t.losses}L`}
+            accent={t.winRate >= 50 ? 'good' : 'warn'}
+            shareText={shareText(`Orvane Trader hit rate: ${rate} (${t.wins}W / ${t.losses}L).`, live)}
+          />
+        )}
+        <StatTile
+          label="Total Risked"
+          value={formatMoney(t.cost)}
+          hint={`avg ${formatMoney(n ? t.cost / n : 0)}/trade`}
+        />
+        <ShareableStatTile
+          label="ROI on Capital"
+          value={t.roi === null ? DASH : formatPercent(t.roi)}
+          accent={t.realized >= 0 ? 'good' : 'bad'}
+          shareText={shareText(`Orvane Trader ROI on capital: ${roiText} over ${n} trades.`, live)}
+        />
+      </div>
+      <div className="hist-row">
+        <Card
+          className="hist-wide"
+          header={
+            <div className="hist-card-head">
+              <span>Daily P&amp;L</span>
+              <span>{`${buckets.length} days`}</span>
+            </div>
+          }
+        >
+          {buckets.length ? (
+            <PnlBars data={buckets.map((b) => ({ label: b.day, pnl: b.pnl }))} />
+          ) : (
+            <EmptyState title="No history yet" description="Once trades resolve, they'll show here." />
+          )}
+        </Card>
+        <Card className="hist-narrow" header="Standout days">
+          <StandoutDayCard label="Best day" day={best} accent="good" />
+          <StandoutDayCard label="Worst day" day={worst} accent="bad" />
+          <hr className="hist-divider" />
+          <div className="hist-caps">By book</div>
+          <div className="hist-books">
+            <BookResultCard label="PAPER" result={account?.byEnv?.paper} />
+            <BookResultCard label="LIVE" result={account?.byEnv?.production} />
+          </div>
+        </Card>
+      </div>
+      <table className="hist-table">
+        <thead>
+          <tr>
+            {['Resolved', 'Source', 'Ticker', 'Title', 'Side', 'Cost', 'Outcome', 'P&L'].map((h) => (
+              <th key={h}>{h}</th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {resolved.slice(0, LEDGER_ROWS).map((p) => (
+            <tr key={p.id}>
+              <td>{formatDateTime(p.resolvedAt || p.lastUpdated)}</td>
+              <td>
+                <span className={`hist-badge ${p.signalSource === 'whale' ? 'hist-purple' : 'hist-pink'}`}>
+                  {p.signalSource ?? DASH}
+                </span>
+              </td>
+              <td className="hist-mono">{p.ticker}</td>
+              <td className="hist-title" title={p.title ?? ''}>
+                {p.title}
+              </td>
+              <td>
+                <span className={`hist-badge ${p.direction === 'yes' ? 'hist-win' : 'hist-loss'}`}>
+                  {p.direction}
+                </span>
+              </td>
+              <td>{formatMoney(p.costUsd)}</td>
+              <td>
+                <span
+                  className={`hist-pill ${p.outcomeCorrect === 1 ? 'hist-win' : p.outcomeCorrect === 0 ? 'hist-loss' : 'hist-muted'}`}
+                >
+                  {p.outcomeCorrect === 1 ? 'won' : p.outcomeCorrect === 0 ? 'lost' : 'n/a'}
+                </span>
+              </td>
+              <td className={(p.pnlUsd ?? 0) >= 0 ? 'hist-win' : 'hist-loss'}>{money(p.pnlUsd)}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      {!n && <p className="hist-muted">No resolved trades yet. Wait for markets to settle.</p>}
+    </div>
+  );
+}
