@@ -44,7 +44,7 @@ const TABLE: Record<PageId, [Loader, boolean]> = {
   settings: [() => import('../settings/SettingsPage'), false],
   api: [() => import('../records/keys/ApiKeysPage'), false],
   logs: [slot('logs'), false],
-  privacy: [slot('privacy'), false],
+  privacy: [() => import('../records/privacy/PrivacyPage'), false],
   guide: [slot('guide'), false],
   about: [slot('about'), false],
 };

@@ -14,7 +14,15 @@ const SIZES = [
   [1280, 800],
   [1024, 700],
 ] as const;
-const BUILT_PAGES = ['dashboard', 'strategies', 'profiles', 'settings', 'api', 'terminal'] as const;
+const BUILT_PAGES = [
+  'dashboard',
+  'strategies',
+  'profiles',
+  'settings',
+  'api',
+  'terminal',
+  'privacy',
+] as const;
 // Everything that trades by itself switched on: the most the top bar ever holds.
 const CROWDED = { enableTrading: true, crypto15mEnabled: true, crypto15mLive: true, perpsFarmEnabled: true };
 
