@@ -43,7 +43,7 @@ const TABLE: Record<PageId, [Loader, boolean]> = {
   profiles: [() => import('../profiles/ProfilesPage'), false],
   settings: [() => import('../settings/SettingsPage'), false],
   api: [() => import('../records/keys/ApiKeysPage'), false],
-  logs: [slot('logs'), false],
+  logs: [() => import('../records/logs/LogsPage'), false],
   privacy: [() => import('../records/privacy/PrivacyPage'), false],
   guide: [slot('guide'), false],
   about: [slot('about'), false],
