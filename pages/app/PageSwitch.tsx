@@ -46,7 +46,7 @@ const TABLE: Record<PageId, [Loader, boolean]> = {
   logs: [() => import('../records/logs/LogsPage'), false],
   privacy: [() => import('../records/privacy/PrivacyPage'), false],
   guide: [slot('guide'), false],
-  about: [slot('about'), false],
+  about: [() => import('../records/about/AboutPage'), false],
 };
 
 const UNITS = Object.fromEntries(
