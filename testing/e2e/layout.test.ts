@@ -21,7 +21,11 @@ const BUILT_PAGES = [
   'settings',
   'api',
   'terminal',
+  'positions',
+  'signals',
   'privacy',
+  'logs',
+  'about',
 ] as const;
 // Everything that trades by itself switched on: the most the top bar ever holds.
 const CROWDED = { enableTrading: true, crypto15mEnabled: true, crypto15mLive: true, perpsFarmEnabled: true };
