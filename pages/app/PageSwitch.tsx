@@ -43,10 +43,10 @@ const TABLE: Record<PageId, [Loader, boolean]> = {
   profiles: [() => import('../profiles/ProfilesPage'), false],
   settings: [() => import('../settings/SettingsPage'), false],
   api: [() => import('../records/keys/ApiKeysPage'), false],
-  logs: [slot('logs'), false],
-  privacy: [slot('privacy'), false],
+  logs: [() => import('../records/logs/LogsPage'), false],
+  privacy: [() => import('../records/privacy/PrivacyPage'), false],
   guide: [slot('guide'), false],
-  about: [slot('about'), false],
+  about: [() => import('../records/about/AboutPage'), false],
 };
 
 const UNITS = Object.fromEntries(

@@ -24,6 +24,9 @@ const BUILT_PAGES = [
   'positions',
   'signals',
   'history',
+  'privacy',
+  'logs',
+  'about',
 ] as const;
 // Everything that trades by itself switched on: the most the top bar ever holds.
 const CROWDED = { enableTrading: true, crypto15mEnabled: true, crypto15mLive: true, perpsFarmEnabled: true };
