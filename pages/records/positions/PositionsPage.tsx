@@ -193,20 +193,22 @@ export function PositionsPage() {
           description="Switch tabs or wait for the trader to open something."
         />
       ) : (
-        <table className="pos-table">
-          <thead>
-            <tr>
-              {COLUMNS.map((c) => (
-                <th key={c}>{c}</th>
+        <div className="pos-scroll">
+          <table className="pos-table">
+            <thead>
+              <tr>
+                {COLUMNS.map((c) => (
+                  <th key={c}>{c}</th>
+                ))}
+              </tr>
+            </thead>
+            <tbody>
+              {shown.map((p) => (
+                <PositionRow key={p.id} position={p} />
               ))}
-            </tr>
-          </thead>
-          <tbody>
-            {shown.map((p) => (
-              <PositionRow key={p.id} position={p} />
-            ))}
-          </tbody>
-        </table>
+            </tbody>
+          </table>
+        </div>
       )}
     </PageLayout>
   );

@@ -87,20 +87,22 @@ export function SignalsPage() {
       {shown.length === 0 ? (
         <EmptyState title="No signals" description="Loosen the filter or wait for the next scan cycle." />
       ) : (
-        <table className="sig-table">
-          <thead>
-            <tr>
-              {COLUMNS.map((c) => (
-                <th key={c}>{c}</th>
+        <div className="sig-scroll">
+          <table className="sig-table">
+            <thead>
+              <tr>
+                {COLUMNS.map((c) => (
+                  <th key={c}>{c}</th>
+                ))}
+              </tr>
+            </thead>
+            <tbody>
+              {shown.map((s) => (
+                <SignalRow key={`${s.source}:${s.id}`} signal={s} />
               ))}
-            </tr>
-          </thead>
-          <tbody>
-            {shown.map((s) => (
-              <SignalRow key={`${s.source}:${s.id}`} signal={s} />
-            ))}
-          </tbody>
-        </table>
+            </tbody>
+          </table>
+        </div>
       )}
     </PageLayout>
   );
