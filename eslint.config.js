@@ -26,12 +26,15 @@ const layers = {
   engine: below(
     ['paths.ts', 'core'],
     ['store', 'net', 'log', 'config', 'protocol'],
-    ['exchange', 'ai'],
+    ['exchange', 'ai', 'feeds'],
     ['market', 'credentials', 'venues'],
     ['orders', 'forecasts'],
     ['account', 'rules', 'analysis'],
-    ['bot', 'agents'],
-    ['autopilot'],
+    ['bot', 'crypto15m', 'perps'],
+    ['research'],
+    ['scripts'],
+    ['agents'],
+    ['remote', 'autopilot'],
     ['modules.ts', 'core/engine.ts'], // the assembly
     ['main.ts'],
   ),
