@@ -223,7 +223,7 @@ describe('presets and Reset', () => {
       expect(p.patch.crypto15mUseRules).toBe(p.id === 'macd-trend');
       expect('crypto15mRules' in p.patch).toBe(p.id === 'macd-trend');
     }
-    expect(CRYPTO15M_PRESETS[5].patch.crypto15mRules).toEqual([
+    expect(CRYPTO15M_PRESETS[5]!.patch.crypto15mRules).toEqual([
       { field: 'upProb', op: '>=', value: 0.55 },
       { field: 'macdHist', op: '>', value: 0 },
       { field: 'minsLeft', op: '<=', value: 6 },
