@@ -312,6 +312,9 @@ describe('Crypto15mPage states', () => {
     mount();
     expect((await screen.findByRole('alert')).textContent).toBe(NO_CRYPTO15M_API);
     expect(screen.getByText('No data')).toBeInTheDocument();
+    // No snapshot ever came: the source is named but not shown as answering.
+    expect(screen.getByTestId('c15-spot').textContent).toBe('spot: cryptocompare');
+    expect(screen.getByTestId('c15-spot').querySelector('.c15-dot')).toHaveClass('c15-dot-unknown');
   });
 });
 

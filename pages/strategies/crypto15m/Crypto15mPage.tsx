@@ -79,6 +79,7 @@ export function Crypto15mPage({ CashCard, EdgeHealthPanel, BacktestCard }: Crypt
           liveSignals={facts.liveSignals}
           spotSource={typeof snapshot?.spotSource === 'string' ? snapshot.spotSource : 'cryptocompare'}
           spotOk={snapshot?.spotOk !== false}
+          spotKnown={snapshot !== null}
           hoursOk={snapshot?.hoursOk !== false}
           sizing={isPlainRecord(status?.sizing) ? status.sizing : null}
           engineDown={engineDown}

@@ -22,6 +22,8 @@ export interface Crypto15mSettingsFormProps {
   liveSignals: number;
   spotSource: string;
   spotOk: boolean;
+  /** False until the first snapshot: nobody has said yet whether the source answers. */
+  spotKnown: boolean;
   hoursOk: boolean;
   sizing: Partial<Crypto15mSizing> | null;
   engineDown: boolean;
@@ -35,8 +37,9 @@ function FormHeader({
   liveSignals,
   spotSource,
   spotOk,
+  spotKnown,
   hoursOk,
-}: Pick<Crypto15mSettingsFormProps, 'liveSignals' | 'spotSource' | 'spotOk' | 'hoursOk'>) {
+}: Pick<Crypto15mSettingsFormProps, 'liveSignals' | 'spotSource' | 'spotOk' | 'spotKnown' | 'hoursOk'>) {
   return (
     <div className="c15-form-head">
       <SlidersHorizontal size={14} aria-hidden="true" />
@@ -51,7 +54,11 @@ function FormHeader({
         {!hoursOk && <span className="c15-pill c15-warn">outside trading hours</span>}
         <span className={joinClasses('c15-spot', !spotOk && 'c15-warn')} data-testid="c15-spot">
           <span
-            className={joinClasses('c15-dot', spotOk ? 'c15-dot-ok' : 'c15-dot-warn')}
+            className={joinClasses(
+              'c15-dot',
+              !spotKnown ? 'c15-dot-unknown' : spotOk ? 'c15-dot-ok' : 'c15-dot-warn',
+            )}
+            title={spotKnown ? undefined : 'No market snapshot has arrived yet.'}
             aria-hidden="true"
           />
           spot: {spotSource}
