@@ -115,6 +115,19 @@ describe('Crypto15mPage states', () => {
     expect(screen.queryByRole('columnheader', { name: 'Runner' })).toBeNull();
   });
 
+  it('the recent table keeps the first 20 resolved rows; a zero P&L is a gain, not unknown', async () => {
+    const recent = Array.from({ length: 30 }, (_, i) =>
+      position({ id: `r${i}`, resolved: i % 3 !== 0, pnlUsd: i === 1 ? 0 : -0.1, status: 'settled' }),
+    );
+    mount({ status: status({ recent }) });
+    const table = await screen.findByRole('table', { name: 'Recent (resolved)' });
+    expect(within(table).getAllByRole('row')).toHaveLength(21);
+    expect(within(table).getByText('$0.00')).toHaveClass('c15-win');
+    expect(
+      within(screen.getByRole('table', { name: 'Open positions' })).getByText('None.'),
+    ).toBeInTheDocument();
+  });
+
   it('monitor with nothing armed says how to trade', async () => {
     mount();
     await screen.findByTestId('c15-card-BTC');

@@ -14,6 +14,8 @@ import {
 } from './derive';
 import { changedRule, ruleProblem, ruleValueCommit, rulesOf, withRule, withoutRule } from './rules';
 import { shownAssets, shownHours, toggledAsset, toggledHour } from './selectors';
+import { entryCentsOf } from './PositionsTable';
+import { position } from './fixtures/records';
 
 const cfg = (over: Record<string, unknown> = {}) =>
   ({ ...TRADING_CONFIG_DEFAULTS, ...over }) as TradingConfig;
@@ -217,5 +219,16 @@ describe('rules', () => {
       '“=” is no comparison this app knows',
     ]);
     expect(rulesOf('nope')).toEqual([]);
+  });
+});
+
+describe('the entry price of a position', () => {
+  it.each<[number | null, number, number | null]>([
+    [91.6, 90, 92],
+    [null, 88, 88],
+    [null, 0, null],
+    [0, 90, null],
+  ])('average %s, limit %s shows %s', (avg, limit, shown) => {
+    expect(entryCentsOf(position({ avgEntryCents: avg, entryLimitCents: limit }))).toBe(shown);
   });
 });
