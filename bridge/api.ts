@@ -5,6 +5,7 @@
 import type { AppState } from '../shared/config';
 import type { ActionResult, EngineInfo, LogEntry } from '../shared/protocol';
 import type { AskAnswer, AskQuestion, WindowCapabilities } from '../shared/records/window';
+import type { Crypto15mSnapshot, Crypto15mStatus } from '../shared/records/crypto15m';
 
 export type MemberKind = 'request' | 'oneway' | 'subscribe';
 
@@ -100,8 +101,9 @@ export interface OrvaneApi {
     onSignal: Subscribe<unknown>;
   };
   crypto15m: {
-    snapshot: Req;
-    status: Req;
+    snapshot: Req<[], Crypto15mSnapshot>;
+    /** Partial: while the engine is down the host answers only what the configuration tells. */
+    status: Req<[], Partial<Crypto15mStatus>>;
     edgeHealth: Req;
     backtest: Req<[request: PlainRecord]>;
     backtestMain: Req<[request: PlainRecord]>;

@@ -4,6 +4,7 @@ import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { TRADING_CONFIG_DEFAULTS } from '../../shared/config';
 import type { EngineMethodName, ParamsOf } from '../../shared/engine';
+import type { Crypto15mSnapshot, Crypto15mStatus } from '../../shared/records/crypto15m';
 import {
   checkScriptCode,
   clampInt,
@@ -62,7 +63,7 @@ export function defaultKeySet(): ReadonlySet<string> {
   return knownKeys;
 }
 
-export function engineDownSnapshot(now: Date = new Date()): Record<string, unknown> {
+export function engineDownSnapshot(now: Date = new Date()): Crypto15mSnapshot {
   const d = TRADING_CONFIG_DEFAULTS;
   return {
     fetchedAt: now.toISOString(),
@@ -85,15 +86,18 @@ export function engineDownSnapshot(now: Date = new Date()): Record<string, unkno
   };
 }
 
-export function engineDownExecutorStatus(config: Record<string, unknown>): Record<string, unknown> {
+const numberOr = (value: unknown, fallback: number): number =>
+  typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+
+export function engineDownExecutorStatus(config: Record<string, unknown>): Partial<Crypto15mStatus> {
   const live = config.accountMode === 'live';
   return {
     enabled: false,
     live: false,
     liveArmed: false,
     authed: false,
-    orderSize: config.crypto15mOrderSize ?? 1,
-    maxConcurrent: config.crypto15mMaxConcurrent ?? 3,
+    orderSize: numberOr(config.crypto15mOrderSize, 1),
+    maxConcurrent: numberOr(config.crypto15mMaxConcurrent, 3),
     env: live ? 'production' : 'paper',
     paperAccount: !live,
     sizing: {
@@ -198,9 +202,17 @@ export function registerStrategyHandlers(deps: StrategyHandlerDeps): void {
   const nullWhenDown = () => null;
 
   // 15-minute crypto and the main backtest
-  handle('crypto15m:snapshot', () => engineRead(engine, 'crypto15m', {}, () => engineDownSnapshot()));
-  handle('crypto15m:status', () =>
-    engineRead(engine, 'crypto15mStatus', {}, () => engineDownExecutorStatus(getAppState().config)),
+  // The engine answers the records themselves; the host passes them on unchanged.
+  handle(
+    'crypto15m:snapshot',
+    () => engineRead(engine, 'crypto15m', {}, () => engineDownSnapshot()) as Promise<Crypto15mSnapshot>,
+  );
+  handle(
+    'crypto15m:status',
+    () =>
+      engineRead(engine, 'crypto15mStatus', {}, () =>
+        engineDownExecutorStatus(getAppState().config),
+      ) as Promise<Partial<Crypto15mStatus>>,
   );
   handle('crypto15m:edgeHealth', () =>
     engineRead(engine, 'edgeHealth', {}, nullWhenDown, { emptyOnError: true }),

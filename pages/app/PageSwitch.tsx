@@ -25,6 +25,17 @@ const myBook: Loader = () =>
     return { default: () => <Page CashCard={CashCard} /> };
   });
 
+// The 15-minute page shows the cash card of the trading controls; the research
+// parts it has room for (edge health, its backtest card) join here once built.
+const crypto15m: Loader = () =>
+  Promise.all([import('../strategies/crypto15m/Crypto15mPage'), import('../trading/cash')]).then(
+    ([page, cash]) => {
+      const Page = page.default;
+      const CashCard = cash.ExchangeCashCard;
+      return { default: () => <Page CashCard={CashCard} /> };
+    },
+  );
+
 const TABLE: Record<PageId, [Loader, boolean]> = {
   aiAgents: [() => import('../agents/AiAgentsPage'), true],
   visualizer: [slot('visualizer'), false],
@@ -35,7 +46,7 @@ const TABLE: Record<PageId, [Loader, boolean]> = {
   strategies: [() => import('../strategies/StrategiesPage'), true],
   positions: [() => import('../records/positions/PositionsPage'), false],
   signals: [() => import('../records/signals/SignalsPage'), false],
-  crypto15m: [slot('crypto15m'), false],
+  crypto15m: [crypto15m, false],
   perps: [slot('perps'), false],
   scripts: [slot('scripts'), false],
   backtest: [slot('backtest'), false],
