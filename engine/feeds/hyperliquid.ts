@@ -111,24 +111,23 @@ export class HyperliquidCandles {
     this.abort = ac;
     let error: string | null = null;
     let answered = false;
-    try {
-      if (!this.listed) {
-        const a = await this.post({ type: 'meta' }, ac.signal);
-        if (run !== this.run) return;
-        const listed = a.ok ? readMeta(a.body) : null;
-        if (listed) this.listed = listed;
-        else error = a.ok ? 'unreadable coin list' : a.error;
-      }
-      const coins = CRYPTO15M_ASSETS.filter((c) => !this.listed || this.listed.has(c));
-      const results = await Promise.all(coins.map((c) => this.fetchCoin(c, ac.signal)));
+    if (!this.listed) {
+      const a = await this.post({ type: 'meta' }, ac.signal).catch(
+        (err: unknown) => ({ ok: false, error: errorText(err) }) as const,
+      );
       if (run !== this.run) return;
-      for (const r of results) {
-        if (r == null) answered = true;
-        else error = r;
-      }
-    } catch (err) {
-      if (run !== this.run) return;
-      error = errorText(err);
+      const listed = a.ok ? readMeta(a.body) : null;
+      if (listed) this.listed = listed;
+      else error = a.ok ? 'unreadable coin list' : a.error;
+    }
+    const coins = CRYPTO15M_ASSETS.filter((c) => !this.listed || this.listed.has(c));
+    const results = await Promise.all(
+      coins.map((c) => this.fetchCoin(c, ac.signal).catch((err: unknown) => `${c}: ${errorText(err)}`)),
+    );
+    if (run !== this.run) return;
+    for (const r of results) {
+      if (r == null) answered = true;
+      else error = r;
     }
     this.abort = null;
     if (answered) this.lastOkAt = this.now();

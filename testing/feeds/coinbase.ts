@@ -29,6 +29,8 @@ export interface CoinbaseStandIn {
   tick(): void;
   /** Only a heartbeat per followed product (no trade). */
   heartbeat(): void;
+  /** A trade of this product whose ticker never reaches anyone (as Coinbase may drop them). */
+  missTrade(product: string): void;
   dropSockets(): void;
   close(): Promise<void>;
 }
@@ -176,6 +178,7 @@ export async function startCoinbaseStandIn(
     connections: () => accepted,
     tick: () => send(true),
     heartbeat: () => send(false),
+    missTrade: (product) => void tradeIds.set(product, (tradeIds.get(product) ?? 1000) + 1),
     dropSockets() {
       for (const f of followers) f.ws.terminate();
     },
