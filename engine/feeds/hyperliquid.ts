@@ -126,8 +126,8 @@ export class HyperliquidCandles {
     );
     if (run !== this.run) return;
     for (const r of results) {
-      if (r == null) answered = true;
-      else error = r;
+      if (r === null) answered = true;
+      else if (r !== undefined) error = r;
     }
     this.abort = null;
     if (answered) this.lastOkAt = this.now();
@@ -144,8 +144,8 @@ export class HyperliquidCandles {
     this.cancelTimer = this.o.clock.after(next - now, () => void this.cycle(run));
   }
 
-  /** One coin's new closed candles; the error text, or null once answered. */
-  private async fetchCoin(coin: Crypto15mAsset, signal: AbortSignal): Promise<string | null> {
+  /** One coin's new closed candles: null once answered, the error text, or undefined when nothing new can be asked. */
+  private async fetchCoin(coin: Crypto15mAsset, signal: AbortSignal): Promise<string | null | undefined> {
     const now = this.now();
     let s = this.series.get(coin);
     const last = s?.lastClosedMinute(now) ?? null;
@@ -156,7 +156,7 @@ export class HyperliquidCandles {
       s = undefined;
       startTime = earliest;
     }
-    if (startTime + MINUTE_MS > now) return null;
+    if (startTime + MINUTE_MS > now) return undefined;
     const a = await this.post(
       { type: 'candleSnapshot', req: { coin, interval: '1m', startTime, endTime: now } },
       signal,
