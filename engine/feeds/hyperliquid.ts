@@ -60,6 +60,8 @@ export class HyperliquidCandles {
   private abort: AbortController | null = null;
   private listed: Set<string> | null = null;
   private readonly series = new Map<Crypto15mAsset, MinuteSeries>();
+  /** The indicators of each coin's newest closed minute: the executor asks every tick. */
+  private readonly computed = new Map<Crypto15mAsset, { minute: number; size: number; ind: Indicators }>();
   private lastOkAt: number | null = null;
   private lastError: string | null = null;
   private failing = false;
@@ -91,6 +93,7 @@ export class HyperliquidCandles {
     this.abort = null;
     this.listed = null;
     this.series.clear();
+    this.computed.clear();
     this.lastOkAt = null;
     this.lastError = null;
     this.failing = false;
@@ -167,6 +170,7 @@ export class HyperliquidCandles {
     if (!s) {
       s = new MinuteSeries(CANDLES_KEPT);
       this.series.set(coin, s);
+      this.computed.delete(coin);
     }
     for (const c of candles) s.add(c.close, c.t);
     return null;
@@ -184,7 +188,14 @@ export class HyperliquidCandles {
 
   indicators(coin: Crypto15mAsset): Indicators {
     const s = this.freshSeries(coin);
-    return s ? indicatorsOf(s.closedCloses(this.now())) : { ...NO_INDICATORS };
+    if (!s) return { ...NO_INDICATORS };
+    const now = this.now();
+    const minute = s.lastClosedMinute(now)!;
+    const had = this.computed.get(coin);
+    if (had && had.minute === minute && had.size === s.size()) return { ...had.ind };
+    const ind = indicatorsOf(s.closedCloses(now));
+    this.computed.set(coin, { minute, size: s.size(), ind });
+    return { ...ind };
   }
 
   /** Returns from the candles, or null while they are off, missing or stale for the coin. */
