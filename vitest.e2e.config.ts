@@ -9,6 +9,11 @@ export default defineConfig({
     env: {
       ORVANE_KALSHI_API_URL: 'http://127.0.0.1:9/trade-api/v2',
       ORVANE_KALSHI_WS_URL: 'ws://127.0.0.1:9/trade-api/ws/v2',
+      // …nor the public spot-price sources.
+      ORVANE_CRYPTOCOMPARE_URL: 'http://127.0.0.1:9',
+      ORVANE_COINGECKO_URL: 'http://127.0.0.1:9',
+      ORVANE_COINBASE_URL: 'ws://127.0.0.1:9',
+      ORVANE_HYPERLIQUID_URL: 'http://127.0.0.1:9',
     },
     environment: 'node',
     include: ['testing/e2e/**/*.test.ts'],

@@ -1,10 +1,18 @@
-// The spot feeds module: one SpotFeeds per engine. Until the feed clients run,
-// every price is null with its reason, so nothing trades on a price nobody saw.
+// The spot feeds module: one SpotFeeds per engine, read by the 15-minute executor through
+// `feedsOf(ctx)`. The feeds run while the configuration wants them and stop at shutdown;
+// before the module is installed every price is null with its reason, so nothing trades
+// on a price nobody saw.
 import type { EngineContext } from '../core/context';
 import { CRYPTO15M_ASSETS } from '../../shared/records/crypto15m';
+import { netGate } from '../net';
+import { realFeedClock } from './clock';
+import { SpotFeedsService } from './service';
+import { feedHosts, feedUrls, SOURCES } from './sources';
 import type { SpotFeeds } from './types';
 
 export type * from './types';
+export { feedSwitches, SpotFeedsService } from './service';
+export { feedUrls, FEED_ENV, DEFAULT_FEED_URLS } from './sources';
 
 const NOT_RUNNING = 'spot feeds not running';
 
@@ -30,7 +38,7 @@ const silentFeeds: SpotFeeds = {
   minuteReturns: () => [],
   indicators: () => ({ rsi: null, macdHist: null, macdCross: 0 }),
   health: () =>
-    (['cryptocompare', 'coingecko', 'coinbase', 'hyperliquid'] as const).map((source) => ({
+    SOURCES.map((source) => ({
       source,
       on: false,
       ok: false,
@@ -48,5 +56,19 @@ export function feedsOf(ctx: EngineContext): SpotFeeds {
 }
 
 export function install(ctx: EngineContext): void {
-  byContext.set(ctx, silentFeeds);
+  const gate = netGate(ctx);
+  const urls = feedUrls(ctx.env);
+  // A host another module already lists (only where tests point several at one port) keeps its entry.
+  const listed = new Set(gate.report().hosts.map((h) => h.host.toLowerCase()));
+  gate.addHosts(feedHosts(urls).filter((h) => !listed.has(h.host)));
+  const feeds = new SpotFeedsService({
+    gate,
+    urls,
+    clock: realFeedClock(() => ctx.now()),
+    log: { info: (m) => ctx.log.info(m), warn: (m) => ctx.log.warn(m) },
+  });
+  byContext.set(ctx, feeds);
+  feeds.apply(ctx.config());
+  ctx.onConfig((next) => feeds.apply(next));
+  ctx.onShutdown(() => feeds.stop());
 }

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { OFFLINE_FEEDS } from '../feeds/offline';
 
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 export const HOST_ENTRY = join(REPO_ROOT, 'dist', 'host', 'main.js');
@@ -93,6 +94,8 @@ export async function launchHost(opts: LaunchOptions = {}): Promise<LaunchedHost
     ORVANE_KALSHI_API_URL: OFFLINE_EXCHANGE.api,
     ORVANE_KALSHI_WS_URL: OFFLINE_EXCHANGE.ws,
     ORVANE_POLYMARKET_URL: 'http://127.0.0.1:9',
+    // The spot feeds too (the engine's data collection runs them by default).
+    ...OFFLINE_FEEDS,
   };
   delete env.ORVANE_DEV_SERVER;
   for (const [k, v] of Object.entries(opts.env ?? {})) {

@@ -8,6 +8,7 @@ import { PassThrough } from 'node:stream';
 import { runEngine, type RunningEngine } from '../../engine/core/engine';
 import { modules } from '../../engine/modules';
 import { startStandIn, type StandIn, type StandInOptions } from './server';
+import { OFFLINE_FEEDS } from '../feeds/offline';
 import { TEST_KEY_ID, testKey } from './fakeContext';
 
 export interface EngineRig {
@@ -68,6 +69,8 @@ export async function engineRig(
       ORVANE_KALSHI_WS_URL: standIn.wsUrl,
       // The other venue is a closed loopback port unless a test starts its stand-in.
       ORVANE_POLYMARKET_URL: 'http://127.0.0.1:9',
+      // So are the spot feeds (testing/feeds has their stand-ins).
+      ...OFFLINE_FEEDS,
       ...o.env,
     },
     input,

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { EngineContext, EngineLogLevel } from '../../engine/core/context';
 import { EngineError } from '../../engine/core/errors';
 import { MethodTable, NO_DEADLINE, type CallInfo } from '../../engine/core/methods';
+import { OFFLINE_FEEDS } from '../feeds/offline';
 
 export interface FakeContext extends EngineContext {
   events: { name: string; data: unknown }[];
@@ -32,7 +33,8 @@ export function fakeContext(env: Record<string, string> = {}): FakeContext {
   const ctx: FakeContext = {
     userData: mkdtempSync(join(tmpdir(), 'orvane-test-')),
     appVersion: '0.0.0-test',
-    env: { ...env },
+    // A module test never reaches the public spot-price sources unless it gives their stand-ins.
+    env: { ...OFFLINE_FEEDS, ...env },
     methods,
     db: new Database(':memory:'),
     log: {
