@@ -44,12 +44,25 @@ export const UNKNOWN_TEXT = 'I don’t know that command. Send help for the list
 
 export class RemoteDesk {
   readonly quotes = new QuoteBook<Quoted>();
+  private readonly unlisten: () => void;
 
   constructor(
     private readonly ctx: EngineContext,
     private readonly bots: () => string[] = () => [],
     private readonly now: () => number = () => ctx.now(),
-  ) {}
+  ) {
+    // What was quoted before trading went off or the mode changed is never sent.
+    this.unlisten = ctx.onConfig((next, prev) => {
+      if (prev?.remoteTradingEnabled === true && next.remoteTradingEnabled !== true)
+        this.quotes.voidAll('trading_off');
+      if (prev && (prev.accountMode === 'live') !== (next.accountMode === 'live'))
+        this.quotes.voidAll('mode_changed');
+    });
+  }
+
+  close(): void {
+    this.unlisten();
+  }
 
   mode(): Mode {
     return orderService(this.ctx).path.mode();

@@ -93,11 +93,14 @@ export class DiscordRemote {
     });
     const c = this.client;
     c.on(Events.ClientReady, (ready) => {
-      this.state.connected = true;
-      this.state.lastError = null;
       this.state.botName = ready.user.username;
       this.o.log('INFO', `discord bot signed in as ${ready.user.username}`);
-      void this.openDm();
+      // Connected once the user's direct messages are open, so their first message is read.
+      void this.openDm().then(() => {
+        if (this.ended) return;
+        this.state.connected = true;
+        this.state.lastError = null;
+      });
     });
     c.on(Events.ShardResume, () => {
       this.state.connected = true;
@@ -112,10 +115,10 @@ export class DiscordRemote {
     });
     // Unhandled 'error' events would end the engine; each is a state, not a crash.
     c.on(Events.Error, (err) => {
-      this.state.lastError = this.clean(`Discord: ${err.message}`);
+      if (!this.ended) this.state.lastError = this.clean(`Discord: ${err.message}`);
     });
     c.on(Events.ShardError, (err) => {
-      this.state.lastError = this.clean(`Discord connection: ${err.message}`);
+      if (!this.ended) this.state.lastError = this.clean(`Discord connection: ${err.message}`);
     });
     c.on(Events.MessageCreate, (m) => void this.receive(m));
   }
@@ -149,7 +152,7 @@ export class DiscordRemote {
   /** The direct-message channel with the user, so their messages find it cached. */
   async openDm(): Promise<void> {
     const id = this.o.userId();
-    if (!id || !this.state.connected) return;
+    if (!id || !this.client.isReady()) return;
     await this.client.users.createDM(id).catch((err: unknown) => {
       this.state.lastError = this.clean(
         `The direct messages with your user id could not be opened (${describe(err)}).`,

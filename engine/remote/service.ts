@@ -244,10 +244,6 @@ export class RemoteService {
       if (a) this.alert(a);
     });
     this.ctx.onConfig((next, prev) => {
-      if (prev && prev.remoteTradingEnabled === true && next.remoteTradingEnabled !== true)
-        this.desk.quotes.voidAll('trading_off');
-      if (prev && (prev.accountMode === 'live') !== (next.accountMode === 'live'))
-        this.desk.quotes.voidAll('mode_changed');
       const chat = chatIdOf(next.remoteTelegramChatId);
       if (this.pendingChat && chat === this.pendingChat) this.pendingChat = '';
       if (this.forgottenChat && chat !== this.forgottenChat) this.forgottenChat = '';

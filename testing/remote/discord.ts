@@ -82,11 +82,14 @@ export async function startDiscordStandIn(o: DiscordStandInOptions = {}): Promis
   const sent: DiscordSent[] = [];
   const dmChannels = new Map<string, string>(); // user id → channel id
   const sessions = new Set<Session>();
+  // REST and the gateway are two hosts, as on the real service.
   const server = createServer();
-  const wss = new WebSocketServer({ server });
+  const gateway = createServer();
+  const wss = new WebSocketServer({ server: gateway });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  const ownGateway = `ws://127.0.0.1:${port}`;
+  const ownGateway = `ws://127.0.0.1:${(gateway.address() as AddressInfo).port}`;
   const named = o.namedGatewayUrl ?? ownGateway;
 
   const json = (res: ServerResponse, status: number, body: unknown) => {
@@ -285,8 +288,10 @@ export async function startDiscordStandIn(o: DiscordStandInOptions = {}): Promis
     async close() {
       for (const c of wss.clients) c.terminate();
       await new Promise<void>((r) => wss.close(() => r()));
-      server.closeAllConnections();
-      await new Promise<void>((r) => server.close(() => r()));
+      for (const srv of [server, gateway]) {
+        srv.closeAllConnections();
+        await new Promise<void>((r) => srv.close(() => r()));
+      }
     },
   };
 }
