@@ -10,9 +10,9 @@ export default defineConfig({
     env: {
       ORVANE_KALSHI_API_URL: 'http://127.0.0.1:9/trade-api/v2',
       ORVANE_KALSHI_WS_URL: 'ws://127.0.0.1:9/trade-api/ws/v2',
-      ORVANE_TELEGRAM_API_URL: 'http://127.0.0.1:9',
-      ORVANE_DISCORD_API_URL: 'http://127.0.0.1:9/api',
-      ORVANE_DISCORD_GATEWAY_URL: 'ws://127.0.0.1:9',
+      ORVANE_TELEGRAM_API_URL: 'http://127.0.0.1:10',
+      ORVANE_DISCORD_API_URL: 'http://127.0.0.1:11/api',
+      ORVANE_DISCORD_GATEWAY_URL: 'ws://127.0.0.1:12',
     },
     environment: 'node',
     include: ['{host,bridge,shared,pages,scenes,engine,testing,scripts}/**/*.test.{ts,tsx}'],

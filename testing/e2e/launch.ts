@@ -93,9 +93,9 @@ export async function launchHost(opts: LaunchOptions = {}): Promise<LaunchedHost
     ORVANE_KALSHI_API_URL: OFFLINE_EXCHANGE.api,
     ORVANE_KALSHI_WS_URL: OFFLINE_EXCHANGE.ws,
     ORVANE_POLYMARKET_URL: 'http://127.0.0.1:9',
-    ORVANE_TELEGRAM_API_URL: 'http://127.0.0.1:9',
-    ORVANE_DISCORD_API_URL: 'http://127.0.0.1:9/api',
-    ORVANE_DISCORD_GATEWAY_URL: 'ws://127.0.0.1:9',
+    ORVANE_TELEGRAM_API_URL: 'http://127.0.0.1:10',
+    ORVANE_DISCORD_API_URL: 'http://127.0.0.1:11/api',
+    ORVANE_DISCORD_GATEWAY_URL: 'ws://127.0.0.1:12',
   };
   delete env.ORVANE_DEV_SERVER;
   for (const [k, v] of Object.entries(opts.env ?? {})) {
