@@ -105,6 +105,9 @@ export class TelegramRemote {
     }
     if (signal.aborted) return;
     this.state.botName = this.bot.botInfo.username;
+    // Signed in: connected from now on until a poll fails, not only once the first long poll ends.
+    this.state.connected = true;
+    this.state.lastError = null;
     this.o.log('INFO', `telegram bot signed in as @${this.state.botName}`);
     backoff.reset();
     while (!signal.aborted) {
