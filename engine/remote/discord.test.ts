@@ -12,6 +12,7 @@ import {
   type DiscordStandIn,
   type DiscordStandInOptions,
   type DiscordUser,
+  freePort,
 } from '../../testing/remote/discord';
 import { DISCORD_INTENTS_REFUSED, DISCORD_TOKEN_REFUSED } from './discord';
 import { remoteService } from '.';
@@ -86,6 +87,35 @@ describe.each([
     expect(s).toMatchObject({ running: false, connected: false, hasToken: true, lastError: text });
     const out = JSON.stringify(r.records) + readFileSync(join(r.userData, 'logs', 'backend.log'), 'utf8');
     expect(out).not.toContain(token);
+  });
+});
+
+describe('a Discord that does not answer', () => {
+  it('is shown as not reachable and tried again until it answers', async () => {
+    const ports = { api: await freePort(), gateway: await freePort() };
+    r = await engineRig({
+      env: {
+        ORVANE_DISCORD_API_URL: `http://127.0.0.1:${ports.api}/api`,
+        ORVANE_DISCORD_GATEWAY_URL: `ws://127.0.0.1:${ports.gateway}`,
+      },
+    });
+    let up: DiscordStandIn | null = null;
+    try {
+      await r.ok('setConfig', { config: BASE });
+      await r.ok('remoteSetToken', { which: 'discord', token: DISCORD_GOOD_TOKEN });
+      const down = await until(async () => {
+        const st = await status();
+        return st.lastError ? st : null;
+      });
+      expect(down).toMatchObject({ running: true, connected: false });
+      expect(down.lastError).toMatch(/^Discord is not reachable \(ECONNREFUSED\); trying again\.$/);
+      up = await startDiscordStandIn({ ports });
+      await until(async () => (await status()).connected, 15_000);
+      expect(await status()).toMatchObject({ lastError: null, botName: 'orvane-standin' });
+    } finally {
+      await r.close();
+      await up?.close();
+    }
   });
 });
 

@@ -102,8 +102,12 @@ export class DiscordRemote {
         this.state.lastError = null;
       });
     });
+    // Back after a drop, resumed or signed in again.
     c.on(Events.ShardResume, () => {
       this.state.connected = true;
+    });
+    c.on(Events.ShardReady, () => {
+      if (this.client.isReady()) this.state.connected = true;
     });
     c.on(Events.ShardReconnecting, () => {
       this.state.connected = false;

@@ -130,7 +130,8 @@ export class RemoteService {
     if (which === 'discord') this.sawContent = false;
     if (done === 'cleared' && which === 'telegram') this.pairing.clear();
     this.log('INFO', `${which} bot token ${done}`);
-    await this.reconcile();
+    // Saving a token again is a fresh start, also for a bot that stopped on a refusal.
+    await this.restart(which);
     return { ok: true, which, hasToken: this.tokens.has(which) };
   }
 
@@ -255,6 +256,18 @@ export class RemoteService {
       void this.reconcile();
     });
     this.ctx.onShutdown(() => this.close());
+  }
+
+  /** Stops one bot and starts it again if it is wanted. */
+  private restart(which: PhoneBot): Promise<void> {
+    const run = this.chain.then(async () => {
+      const old = which === 'telegram' ? this.telegram : this.discord;
+      if (which === 'telegram') this.telegram = null;
+      else this.discord = null;
+      await old?.bot.stop();
+    });
+    this.chain = run.catch((err: unknown) => this.log('WARN', `remote: ${errorText(err)}`));
+    return this.reconcile();
   }
 
   /** Starts and stops the bots to match the configuration and the saved tokens, one change at a time. */

@@ -11,6 +11,7 @@ import {
   type TgChat,
   type TgUser,
 } from '../../testing/remote/telegram';
+import { freePort } from '../../testing/remote/discord';
 import { PAIR_CODE_TTL_MS } from './codes';
 import { remoteService } from '.';
 import { PAIR_TEXT, PAIRED_OFF_TEXT } from './service';
@@ -92,6 +93,33 @@ describe('a token Telegram refuses', () => {
     expect(out).not.toContain('AAWrongToken');
     for (const f of readdirSync(join(r.userData, 'credentials')))
       expect(readFileSync(join(r.userData, 'credentials', f), 'utf8')).not.toContain('AAWrongToken');
+  });
+});
+
+describe('a Telegram that does not answer', () => {
+  it('is shown as not reachable and tried again until it answers', async () => {
+    const port = await freePort();
+    r = await engineRig({
+      env: { ORVANE_TELEGRAM_API_URL: `http://127.0.0.1:${port}`, ORVANE_TELEGRAM_POLL_S: '2' },
+    });
+    try {
+      await r.ok('setConfig', { config: { ...BASE, remoteTelegramEnabled: true } });
+      await r.ok('remoteSetToken', { which: 'telegram', token: TELEGRAM_GOOD_TOKEN });
+      const down = await until(async () => {
+        const st = (await r.ok('remoteStatus')).telegram;
+        return st.lastError ? st : null;
+      });
+      expect(down).toMatchObject({ running: true, connected: false });
+      expect(down.lastError).toMatch(/^Telegram is not reachable \(ECONNREFUSED\); trying again\.$/);
+      tg = await startTelegramStandIn({ port });
+      await until(async () => (await r.ok('remoteStatus')).telegram.connected, 10_000);
+      expect((await r.ok('remoteStatus')).telegram).toMatchObject({
+        lastError: null,
+        botName: 'orvane_standin_bot',
+      });
+    } finally {
+      await close();
+    }
   });
 });
 

@@ -93,13 +93,15 @@ export class TelegramRemote {
     const signal = this.abort.signal;
     const backoff = new Backoff();
     const pollSeconds = this.o.pollSeconds ?? 25;
+    // Signing in is tried here rather than by the library, so its waits stay within a minute.
     while (!signal.aborted && !this.bot.isInited()) {
       try {
-        await this.bot.init(asApiSignal(signal));
+        this.bot.botInfo = await this.bot.api.getMe(asApiSignal(signal));
       } catch (err) {
         if (signal.aborted) return;
         if (this.fatal(err)) return;
-        this.state.lastError = this.clean(`Telegram refused to sign the bot in (${describe(err)}).`);
+        if (err instanceof GrammyError)
+          this.state.lastError = this.clean(`Telegram refused to sign the bot in (${describe(err)}).`);
         await pause(backoff.take(), signal);
       }
     }

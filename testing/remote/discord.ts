@@ -44,6 +44,8 @@ export interface DiscordStandInOptions {
   /** What gateway/bot and READY name as the gateway; the stand-in's own socket by default. */
   namedGatewayUrl?: string;
   heartbeatMs?: number;
+  /** 127.0.0.1 ports of REST and the gateway; free ones by default. */
+  ports?: { api: number; gateway: number };
 }
 
 export interface DiscordStandIn {
@@ -86,8 +88,8 @@ export async function startDiscordStandIn(o: DiscordStandInOptions = {}): Promis
   const server = createServer();
   const gateway = createServer();
   const wss = new WebSocketServer({ server: gateway });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(o.ports?.api ?? 0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => gateway.listen(o.ports?.gateway ?? 0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   const ownGateway = `ws://127.0.0.1:${(gateway.address() as AddressInfo).port}`;
   const named = o.namedGatewayUrl ?? ownGateway;
@@ -297,3 +299,12 @@ export async function startDiscordStandIn(o: DiscordStandInOptions = {}): Promis
 }
 
 export { INTENT_DIRECT_MESSAGES, INTENT_MESSAGE_CONTENT };
+
+/** A 127.0.0.1 port nothing listens on now (for a service that comes up later). */
+export async function freePort(): Promise<number> {
+  const s = createServer();
+  await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve));
+  const { port } = s.address() as AddressInfo;
+  await new Promise<void>((r) => s.close(() => r()));
+  return port;
+}

@@ -56,7 +56,9 @@ interface Held {
   timer: NodeJS.Timeout;
 }
 
-export async function startTelegramStandIn(o: { goodToken?: string } = {}): Promise<TelegramStandIn> {
+export async function startTelegramStandIn(
+  o: { goodToken?: string; /** 127.0.0.1 port; a free one by default. */ port?: number } = {},
+): Promise<TelegramStandIn> {
   const goodToken = o.goodToken ?? TELEGRAM_GOOD_TOKEN;
   const calls: TelegramStandIn['calls'] = [];
   const sent: TgSent[] = [];
@@ -178,7 +180,7 @@ export async function startTelegramStandIn(o: { goodToken?: string } = {}): Prom
       h(params, res);
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(o.port ?? 0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
 
   return {
