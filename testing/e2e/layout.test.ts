@@ -27,6 +27,7 @@ const BUILT_PAGES = [
   'privacy',
   'logs',
   'about',
+  'remote',
 ] as const;
 // Everything that trades by itself switched on: the most the top bar ever holds.
 const CROWDED = { enableTrading: true, crypto15mEnabled: true, crypto15mLive: true, perpsFarmEnabled: true };
