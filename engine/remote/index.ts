@@ -34,6 +34,3 @@ export function install(ctx: EngineContext): void {
   });
   void s.reconcile();
 }
-
-export { RemoteService } from './service';
-export { parseCommand } from './commands';
