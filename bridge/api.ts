@@ -6,6 +6,13 @@ import type { AppState } from '../shared/config';
 import type { ActionResult, EngineInfo, LogEntry } from '../shared/protocol';
 import type { AskAnswer, AskQuestion, WindowCapabilities } from '../shared/records/window';
 import type { Crypto15mSnapshot, Crypto15mStatus } from '../shared/records/crypto15m';
+import type {
+  RemotePairCode,
+  RemoteStatus,
+  RemoteTestAnswer,
+  RemoteTokenAnswer,
+  RemoteUnpairAnswer,
+} from '../shared/records/remote';
 
 export type MemberKind = 'request' | 'oneway' | 'subscribe';
 
@@ -159,11 +166,11 @@ export interface OrvaneApi {
     shardTransfer: Req<[request: PlainRecord]>;
     watchlist: Req;
     setWatched: Req<[query: { ticker: string; watched: boolean }]>;
-    remoteStatus: Req;
-    remoteSetToken: Req<[query: { which: string; token: string }]>;
-    remotePairCode: Req;
-    remoteUnpair: Req<[query: { which: string }]>;
-    remoteTest: Req;
+    remoteStatus: Req<[], RemoteStatus>;
+    remoteSetToken: Req<[query: { which: string; token: string }], RemoteTokenAnswer>;
+    remotePairCode: Req<[], RemotePairCode>;
+    remoteUnpair: Req<[query: { which: string }], RemoteUnpairAnswer>;
+    remoteTest: Req<[], RemoteTestAnswer>;
     aiStatus: Req;
     aiSetKey: Req<[query: { provider: string; key: string }]>;
     aiCheckProvider: Req<[query: { provider: string }]>;

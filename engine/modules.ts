@@ -18,6 +18,7 @@ import { install as agents } from './agents';
 import { install as autopilot } from './autopilot';
 import { install as installVenues } from './venues';
 import { install as feeds } from './feeds';
+import { install as remote } from './remote';
 
 // The other venue reads the Kalshi side through the market module's cached record.
 const venues: EngineModule = (ctx) => installVenues(ctx, (ticker) => marketService(ctx).fetchMarket(ticker));
@@ -40,4 +41,5 @@ export const modules: EngineModule[] = [
   bot,
   agents,
   autopilot,
+  remote,
 ];

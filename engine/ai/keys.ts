@@ -1,19 +1,9 @@
 // The AI providers' keys, each sealed in <userData>/credentials/ beside the exchange key
 // under the same data key. A key never leaves this module except to its provider's client:
 // not in an answer, an error or a log line.
-import { existsSync, readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
 import { EngineError } from '../core/errors';
-import {
-  dataKey,
-  ensurePrivateDir,
-  fileKeyStore,
-  seal,
-  sealedFields,
-  unseal,
-  writeAtomic,
-  type DataKeyStore,
-} from '../core/seal';
+import type { DataKeyStore } from '../core/seal';
+import { SealedSecrets } from '../core/sealedSecrets';
 import { AI_PROVIDER_IDS, type AiProviderId } from '../../shared/records/ai';
 
 export const AI_KEY_PROVIDERS = ['anthropic', 'openai', 'openrouter', 'gemini'] as const;
@@ -34,13 +24,11 @@ export function takesKey(v: unknown): v is AiKeyProvider {
 
 export class AiKeyStore {
   readonly dir: string;
-  private readonly cache = new Map<AiKeyProvider, string | null>();
+  private readonly secrets: SealedSecrets;
 
-  constructor(
-    userData: string,
-    private readonly keyStore: DataKeyStore = fileKeyStore(join(userData, 'credentials')),
-  ) {
-    this.dir = join(userData, 'credentials');
+  constructor(userData: string, keyStore?: DataKeyStore) {
+    this.secrets = new SealedSecrets(userData, keyStore);
+    this.dir = this.secrets.dir;
   }
 
   /** Stores the key ('' removes it). Refusals never quote the key. */
@@ -52,41 +40,21 @@ export class AiKeyStore {
       throw new EngineError('bad_key', 'That does not look like an API key — nothing was saved.');
     const k = key.trim();
     if (k === '') {
-      rmSync(join(this.dir, keyFile(provider)), { force: true });
-      this.cache.set(provider, null);
+      this.secrets.set(keyFile(provider), '');
       return 'removed';
     }
     if (k.length > MAX_KEY_CHARS || !/^[\x21-\x7e]+$/.test(k))
       throw new EngineError('bad_key', 'That does not look like an API key — nothing was saved.');
-    ensurePrivateDir(this.dir);
-    const sealed = seal(dataKey(this.keyStore, true)!, JSON.stringify({ key: k }));
-    writeAtomic(join(this.dir, keyFile(provider)), JSON.stringify(sealed));
-    this.cache.set(provider, k);
+    this.secrets.set(keyFile(provider), k);
     return 'saved';
   }
 
   /** The key, or null when none is saved or it cannot be read back here. */
   get(provider: AiProviderId): string | null {
-    if (!takesKey(provider)) return null;
-    if (!this.cache.has(provider)) this.cache.set(provider, this.read(provider));
-    return this.cache.get(provider) ?? null;
+    return takesKey(provider) ? this.secrets.get(keyFile(provider)) : null;
   }
 
   has(provider: AiProviderId): boolean {
     return this.get(provider) != null;
-  }
-
-  private read(provider: AiKeyProvider): string | null {
-    const path = join(this.dir, keyFile(provider));
-    if (!existsSync(path)) return null;
-    try {
-      const rec = sealedFields(readFileSync(path, 'utf8'));
-      const key = dataKey(this.keyStore, false);
-      if (!rec || !key) return null;
-      const plain = JSON.parse(unseal(key, rec)) as { key?: unknown };
-      return typeof plain.key === 'string' && plain.key ? plain.key : null;
-    } catch {
-      return null;
-    }
   }
 }

@@ -21,7 +21,12 @@ describe('the hosts report through the engine protocol', () => {
     expect(h.hosts[0].calls).toBe(r.standIn.requests.length);
     expect(h.hosts[0].errors).toBe(r.standIn.requests.filter((q) => q.status >= 400).length);
     expect(h.hosts[0].avgMs).toEqual(expect.any(Number));
-    expect(h.hosts.slice(1).map((x: { calls: number }) => x.calls)).toEqual(h.hosts.slice(1).map(() => 0));
+    // The rest were not called; the chat library's own gateway socket is not counted at all.
+    const rest = h.hosts.slice(1) as { host: string; calls: number | null }[];
+    expect(rest.filter((x) => x.calls !== null).map((x) => x.calls)).toEqual(
+      rest.filter((x) => x.calls !== null).map(() => 0),
+    );
+    expect(rest.filter((x) => x.calls === null).map((x) => x.host)).toEqual(['127.0.0.1:12']);
     expect(h.websocket).toEqual({ connected: false, subscribedBooks: 0 });
     expect(h.unlisted).toEqual([]);
 

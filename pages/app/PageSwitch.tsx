@@ -41,7 +41,7 @@ const TABLE: Record<PageId, [Loader, boolean]> = {
   visualizer: [slot('visualizer'), false],
   terminal: [() => import('../terminal/TerminalPage'), true],
   terminalPortfolio: [myBook, false],
-  remote: [slot('remote'), false],
+  remote: [() => import('../remote/RemotePage'), false],
   dashboard: [() => import('../trading/dashboard/DashboardPage'), true],
   strategies: [() => import('../strategies/StrategiesPage'), true],
   positions: [() => import('../records/positions/PositionsPage'), false],

@@ -58,6 +58,26 @@ describe('usePolling', () => {
     expect(fetcher).toHaveBeenCalledTimes(2);
   });
 
+  it('a reload asked for while a fetch is out runs once it ends, so a write is never answered by an older read', async () => {
+    const gates: ReturnType<typeof deferred<string>>[] = [];
+    const fetcher = vi.fn(() => {
+      const g = deferred<string>();
+      gates.push(g);
+      return g.promise;
+    });
+    const { result } = renderHook(() => usePolling(fetcher, 5000, []));
+    act(() => result.current.reload());
+    act(() => result.current.reload());
+    expect(fetcher).toHaveBeenCalledTimes(1);
+    gates[0]!.resolve('before the write');
+    await flush();
+    expect(fetcher).toHaveBeenCalledTimes(2);
+    gates[1]!.resolve('after the write');
+    await flush();
+    expect(result.current.data).toBe('after the write');
+    expect(fetcher).toHaveBeenCalledTimes(2);
+  });
+
   it('keeps the old data on a failure with the error text, and clears the error on success', async () => {
     let fail = false;
     const fetcher = vi.fn(() =>

@@ -1,5 +1,6 @@
 // A page's own poll of one thing while it is shown. Generations keep an answer
-// for older parameters off the screen; a fetch never overlaps its own kind.
+// for older parameters off the screen; a fetch never overlaps its own kind, and a
+// reload asked for while one is out runs as soon as it ends.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { describeError } from './errors';
 
@@ -24,12 +25,17 @@ export function usePolling<T>(
   fetcherRef.current = fetcher;
   const generation = useRef(0);
   const inFlight = useRef<number | null>(null);
+  /** A reload that came while a fetch of its generation was out: an answer older than a write. */
+  const queued = useRef<number | null>(null);
   const mounted = useRef(true);
   const enabledRef = useRef(enabled);
   enabledRef.current = enabled;
 
-  const fetchFor = useCallback((g: number) => {
-    if (inFlight.current === g) return;
+  const fetchFor = useCallback((g: number, asked = false) => {
+    if (inFlight.current === g) {
+      if (asked) queued.current = g;
+      return;
+    }
     inFlight.current = g;
     let pending: Promise<T>;
     try {
@@ -52,8 +58,14 @@ export function usePolling<T>(
       .finally(() => {
         if (inFlight.current === g) inFlight.current = null;
         if (mounted.current && g === generation.current) setLoading(false);
+        if (queued.current === g) {
+          queued.current = null;
+          if (mounted.current && g === generation.current) again.current(g);
+        }
       });
   }, []);
+  const again = useRef(fetchFor);
+  again.current = fetchFor;
 
   useEffect(() => {
     mounted.current = true;
@@ -81,7 +93,7 @@ export function usePolling<T>(
   }, [periodMs, enabled, fetchFor, ...deps]);
 
   const reload = useCallback(() => {
-    if (enabledRef.current) fetchFor(generation.current);
+    if (enabledRef.current) fetchFor(generation.current, true);
   }, [fetchFor]);
 
   return { data, error, loading, reload };

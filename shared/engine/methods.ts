@@ -42,6 +42,13 @@ import type { StandingRule, StandingRuleList } from '../records/rules';
 import type { CrossVenueReport } from '../records/venue';
 import type { ScannerSignal, ScannerStats } from '../records/signals';
 import type {
+  RemotePairCode,
+  RemoteStatus,
+  RemoteTestAnswer,
+  RemoteTokenAnswer,
+  RemoteUnpairAnswer,
+} from '../records/remote';
+import type {
   AgentParams,
   BotRunsParams,
   CandleParams,
@@ -151,6 +158,13 @@ export interface EngineMethods {
   mcpPaperReset: MethodSpec<NoParams, MessageAnswer>;
   mcpDecide: MethodSpec<{ id: number; approve: boolean }, MessageAnswer>;
   mcp_agent_close_paper: MethodSpec<AgentParams, ClosePaperReport>;
+
+  // the phone bots
+  remoteStatus: MethodSpec<NoParams, RemoteStatus>;
+  remoteSetToken: MethodSpec<{ which: PhoneBot; token: string }, RemoteTokenAnswer>;
+  remotePairCode: MethodSpec<NoParams, RemotePairCode>;
+  remoteUnpair: MethodSpec<{ which: PhoneBot }, RemoteUnpairAnswer>;
+  remoteTest: MethodSpec<NoParams, RemoteTestAnswer>;
 }
 
 /**
@@ -158,13 +172,6 @@ export interface EngineMethods {
  * "unknown method", and must not register one before it moves to `EngineMethods`.
  */
 export interface PendingEngineMethods {
-  // health, the phone bots, Autopilot
-  remoteStatus: MethodSpec<NoParams, unknown>;
-  remoteSetToken: MethodSpec<{ which: PhoneBot; token: string }, unknown>;
-  remotePairCode: MethodSpec<NoParams, unknown>;
-  remoteUnpair: MethodSpec<{ which: PhoneBot }, unknown>;
-  remoteTest: MethodSpec<NoParams, unknown>;
-
   // agents
 
   // 15-minute crypto and the backtests
@@ -267,14 +274,14 @@ const BUILT = {
   mcpPaperReset: true,
   mcpDecide: true,
   mcp_agent_close_paper: true,
-} as const satisfies Record<BuiltMethodName, true>;
-
-const PENDING = {
   remoteStatus: true,
   remoteSetToken: true,
   remotePairCode: true,
   remoteUnpair: true,
   remoteTest: true,
+} as const satisfies Record<BuiltMethodName, true>;
+
+const PENDING = {
   crypto15m: true,
   crypto15mStatus: true,
   edgeHealth: true,

@@ -32,3 +32,14 @@ export type {
   McpActivity,
   ClosePaperReport,
 } from './agents';
+export type {
+  RemoteBotStatus,
+  DiscordBotStatus,
+  TelegramBotStatus,
+  RemoteStatus,
+  RemoteTokenAnswer,
+  RemotePairCode,
+  RemoteUnpairAnswer,
+  RemoteTestEntry,
+  RemoteTestAnswer,
+} from './remote';

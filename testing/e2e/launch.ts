@@ -89,13 +89,16 @@ export async function launchHost(opts: LaunchOptions = {}): Promise<LaunchedHost
     APPDATA: join(home, 'appdata'),
     XDG_CONFIG_HOME: join(home, 'config'),
     ORVANE_WINDOW: 'none',
-    // Tests never reach the internet: the exchange and the other venue are a closed loopback
-    // port unless a test points the engine at their stand-ins.
+    // Tests never reach the internet: the exchange, the other venue and the chat services are a
+    // closed loopback port unless a test points the engine at their stand-ins.
     ORVANE_KALSHI_API_URL: OFFLINE_EXCHANGE.api,
     ORVANE_KALSHI_WS_URL: OFFLINE_EXCHANGE.ws,
     ORVANE_POLYMARKET_URL: 'http://127.0.0.1:9',
     // The spot feeds too (the engine's data collection runs them by default).
     ...OFFLINE_FEEDS,
+    ORVANE_TELEGRAM_API_URL: 'http://127.0.0.1:10',
+    ORVANE_DISCORD_API_URL: 'http://127.0.0.1:11/api',
+    ORVANE_DISCORD_GATEWAY_URL: 'ws://127.0.0.1:12',
   };
   delete env.ORVANE_DEV_SERVER;
   for (const [k, v] of Object.entries(opts.env ?? {})) {

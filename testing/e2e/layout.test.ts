@@ -28,6 +28,7 @@ const BUILT_PAGES = [
   'logs',
   'about',
   'crypto15m',
+  'remote',
 ] as const;
 // Everything that trades by itself switched on: the most the top bar ever holds.
 const CROWDED = { enableTrading: true, crypto15mEnabled: true, crypto15mLive: true, perpsFarmEnabled: true };

@@ -26,6 +26,8 @@ export async function openRoad(
   browser: Browser,
   config: Record<string, unknown> = {},
   market: (standIn: StandIn) => void = () => undefined,
+  /** More of the engine's environment (another service's stand-in). */
+  env: Record<string, string> = {},
 ): Promise<Road> {
   // The stand-in knows the test key, so a road can add it and go Live.
   const standIn = await startStandIn({ keys: [{ keyId: TEST_KEY_ID, publicKeyPem: testKey.publicPem() }] });
@@ -39,7 +41,7 @@ export async function openRoad(
   );
   const host = await launchHost({
     home,
-    env: { ORVANE_KALSHI_API_URL: standIn.apiUrl, ORVANE_KALSHI_WS_URL: standIn.wsUrl },
+    env: { ORVANE_KALSHI_API_URL: standIn.apiUrl, ORVANE_KALSHI_WS_URL: standIn.wsUrl, ...env },
   });
   const context = await browser.newContext();
   const page = await context.newPage();

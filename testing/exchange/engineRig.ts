@@ -71,6 +71,11 @@ export async function engineRig(
       ORVANE_POLYMARKET_URL: 'http://127.0.0.1:9',
       // So are the spot feeds (testing/feeds has their stand-ins).
       ...OFFLINE_FEEDS,
+      // So are the phone bots' chat services, each on a port of its own so the hosts report
+      // lists them apart.
+      ORVANE_TELEGRAM_API_URL: 'http://127.0.0.1:10',
+      ORVANE_DISCORD_API_URL: 'http://127.0.0.1:11/api',
+      ORVANE_DISCORD_GATEWAY_URL: 'ws://127.0.0.1:12',
       ...o.env,
     },
     input,
