@@ -32,3 +32,4 @@ export type {
   McpActivity,
   ClosePaperReport,
 } from './agents';
+export type { ActivityEvent, ActivityKind, ActivityRecord } from './activity';
