@@ -27,7 +27,7 @@ const myBook: Loader = () =>
 
 const TABLE: Record<PageId, [Loader, boolean]> = {
   aiAgents: [() => import('../agents/AiAgentsPage'), true],
-  visualizer: [slot('visualizer'), false],
+  visualizer: [() => import('../hub/AgentHubPage'), false],
   terminal: [() => import('../terminal/TerminalPage'), true],
   terminalPortfolio: [myBook, false],
   remote: [slot('remote'), false],
