@@ -59,7 +59,7 @@ if (mode === 'orbital') {
         scene.frame(t);
       }
     },
-    /** Average ms per frame of n frames of the scene, and of the same renderer drawing an empty scene. */
+    /** Average ms per frame: the scene, the same renderer drawing an empty scene, and the bloom chain over an empty scene. */
     time: (n: number) => {
       const t0 = performance.now();
       for (let i = 0; i < n; i++) scene.frame(t0 + i * 16.7);
@@ -74,7 +74,31 @@ if (mode === 'orbital') {
       }
       gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
       const bareMs = (performance.now() - t1) / n;
-      return { sceneMs, bareMs };
+      const full = scene.renderPass.scene;
+      scene.renderPass.scene = empty;
+      const t2 = performance.now();
+      for (let i = 0; i < n; i++) {
+        scene.composer.render();
+        scene.ctx.drawImage(scene.glCanvas, 0, 0, scene.W, scene.H);
+      }
+      gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+      const chainMs = (performance.now() - t2) / n;
+      scene.renderPass.scene = full;
+      return { sceneMs, bareMs, chainMs };
+    },
+    /** Average ms of the scene's own per-frame work in JavaScript: the update, then its 2D labels. */
+    cpu: (n: number) => {
+      const hooks = scene as unknown as {
+        update(dt: number): void;
+        drawLabels(c: CanvasRenderingContext2D): void;
+      };
+      const t0 = performance.now();
+      for (let i = 0; i < n; i++) hooks.update(1 / 60);
+      const updateMs = (performance.now() - t0) / n;
+      const t1 = performance.now();
+      for (let i = 0; i < n; i++) hooks.drawLabels(scene.ctx);
+      const labelsMs = (performance.now() - t1) / n;
+      return { updateMs, labelsMs };
     },
     /** Share of sampled output pixels that differ from the background. */
     lit: () => {
