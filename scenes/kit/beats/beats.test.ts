@@ -194,6 +194,7 @@ describe('classifyActivity', () => {
     const filled = classifyActivity({ ...base, op: 'close', filled: 3, avgCents: 41.6 })!;
     expect(filled.text).toBe('🖐 MANUAL SELL YES BTC · filled 3× @42¢');
     expect(filled.board?.text).toBe('MANUAL SELL YES 3×@42¢ BTC');
+    expect(classifyActivity({ ...base, ok: false })?.text).toBe('MANUAL BUY refused · no reason given');
     expect(classifyActivity({ ...base, ok: false, message: 'no cash' })).toMatchObject({
       tone: 'loss',
       text: 'MANUAL BUY refused · no cash',

@@ -242,7 +242,11 @@ function manualOrderBeat(ev: Ev<'manualOrder'>): Beat {
     });
   }
   const action = ev.action ? ev.action.toUpperCase() : ev.op === 'close' ? 'SELL' : 'BUY';
-  if (!ev.ok) return desk(`MANUAL ${action} refused · ${ellipsize(ev.message, 40)}`, 'loss');
+  if (!ev.ok)
+    return desk(
+      `MANUAL ${action} refused · ${ellipsize(ev.message?.trim() ? ev.message : 'no reason given', 40)}`,
+      'loss',
+    );
   const side = ev.side ? ev.side.toUpperCase() : '';
   const filled = finite(ev.filled) && ev.filled > 0 ? ev.filled : null;
   const fill =
