@@ -109,7 +109,9 @@ export class OrbitalBook {
     if (this.seenPos.size > SEEN_POSITIONS_LIMIT) {
       for (const id of [...this.seenPos.keys()]) if (!this.posById.has(id)) this.seenPos.delete(id);
     }
-    this.primed = true;
+    // A snapshot with no signal and no position is the store before its first load, not the
+    // state the scene opened on: what that load brings is recorded, never staged.
+    if (snap.signals.length > 0 || snap.positions.length > 0) this.primed = true;
   }
 }
 

@@ -72,9 +72,22 @@ describe('OrbitalBook', () => {
     expect(b.openQ.map((p) => p.id)).toEqual(['p1']);
   });
 
-  it('looks only at the newest 60 signals and keeps at most six positions waiting', () => {
+  it('takes what the store’s first load brings after an empty snapshot as the opening state', () => {
     const b = new OrbitalBook();
     b.ingest({ signals: [], positions: [], account: account(1) });
+    b.ingest({
+      signals: [sig('s1')],
+      positions: [pos('p1'), pos('p2', { resolved: true, outcomeCorrect: 1, pnlUsd: 9 })],
+      account: account(1),
+    });
+    expect([b.sigQ, b.openQ, b.wins]).toEqual([[], [], 0]);
+    b.ingest({ signals: [sig('s2'), sig('s1')], positions: [pos('p3'), pos('p1')], account: account(1) });
+    expect([b.sigQ.map((s) => s.id), b.openQ.map((p) => p.id)]).toEqual([['s2'], ['p3']]);
+  });
+
+  it('looks only at the newest 60 signals and keeps at most six positions waiting', () => {
+    const b = new OrbitalBook();
+    b.ingest({ signals: [sig('seed')], positions: [], account: account(1) });
     b.ingest({
       signals: Array.from({ length: 61 }, (_, i) => sig(`s${i}`)),
       positions: Array.from({ length: 8 }, (_, i) => pos(`p${i}`)),

@@ -181,24 +181,26 @@ describe('Orbital scene', () => {
     );
     expect(out).toEqual({ size: [64, 201], kept: true, moved: true });
 
-    const loop = await page.evaluate<{ fps: number; pending: number; jump: number }>(`new Promise((done) => {
+    const loop = await page.evaluate<{ fps: number; pending: number; first: number }>(`new Promise((done) => {
       const s = window.__orbital.scene; window.__orbital.steps(2); const raf = window.requestAnimationFrame.bind(window);
       let pending = 0; let most = 0;
       window.requestAnimationFrame = (cb) => { pending++; most = Math.max(most, pending); return raf((t) => { pending--; cb(t); }); };
       s.start(); s.start();
-      setTimeout(() => { s.stop(); pending = 0; const t0 = s.time;
-        setTimeout(() => { s.start(); raf(() => raf(() => raf(() => {
-          const jump = s.time - t0; s.stop(); done({ fps: s.fps, pending: most, jump });
-        }))); }, 600);
+      setTimeout(() => { s.stop(); pending = 0; const fps = s.fps; const step = s.frame.bind(s);
+        setTimeout(() => {
+          s.frame = (t) => { const t0 = s.time; step(t); s.stop(); done({ fps, pending: most, first: s.time - t0 }); };
+          s.start();
+        }, 600);
       }, 2000);
     })`);
     expect(loop.fps).toBeGreaterThan(0);
     expect(loop.pending).toBe(1);
-    expect(loop.jump).toBeLessThanOrEqual(0.1 + 1e-9);
+    // The first step after a pause starts from the restart, not from the last frame before it.
+    expect(loop.first).toBeLessThan(0.045);
 
     const failing = await run<{ errors: string[]; time: number }>(
       page,
-      `o.errors.length = 0; const t0 = s.time; s.updateScene = () => { throw new Error('boom'); };
+      `delete s.frame; o.errors.length = 0; const t0 = s.time; s.updateScene = () => { throw new Error('boom'); };
        o.steps(5); return { errors: o.errors, time: s.time - t0 };`,
     );
     expect(failing.errors).toHaveLength(1);
