@@ -17,7 +17,7 @@ const layers = {
     bridge: ['shared'],
     engine: ['shared'],
     host: ['shared', 'bridge'],
-    pages: ['shared', 'bridge'],
+    pages: ['shared', 'bridge', 'scenes'],
     scenes: ['shared', 'bridge'],
     testing: product,
     bench: [...product, 'testing'],

@@ -38,7 +38,7 @@ const crypto15m: Loader = () =>
 
 const TABLE: Record<PageId, [Loader, boolean]> = {
   aiAgents: [() => import('../agents/AiAgentsPage'), true],
-  visualizer: [slot('visualizer'), false],
+  visualizer: [() => import('../hub/AgentHubPage'), false],
   terminal: [() => import('../terminal/TerminalPage'), true],
   terminalPortfolio: [myBook, false],
   remote: [() => import('../remote/RemotePage'), false],

@@ -43,3 +43,4 @@ export type {
   RemoteTestEntry,
   RemoteTestAnswer,
 } from './remote';
+export type { ActivityEvent, ActivityKind, ActivityRecord } from './activity';

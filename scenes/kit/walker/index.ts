@@ -1,0 +1,2 @@
+export * from './walker';
+export * from './batching';
