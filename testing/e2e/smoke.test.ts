@@ -19,6 +19,7 @@
 import type { Browser } from 'playwright-core';
 import { TEST_KEY_ID, testKey } from '../exchange/fakeContext';
 import { scriptWhale } from '../exchange/tape';
+import { PRODUCT_PAGE_URL } from '../../pages/shell/kit/share';
 import { launchBrowser, waitInPage } from './launch';
 import { WHALE_TICKER, button, closeRoad, openRoad, textOf, tileValue, toastsHave, type Road } from './road';
 
@@ -307,6 +308,110 @@ describe('the main road on Paper', () => {
       scriptsLiveEnabled: false,
       perpsFarmEnabled: false,
     });
+  });
+
+  it('the Paper trades are on Positions; the one the stop sold below its cost is under Lost', async () => {
+    const { page } = road;
+    await page.locator('[data-tour="nav-positions"]').click();
+    await page.getByRole('tab', { name: /^All \(\d+\)$/ }).click();
+    const rows = page.locator('.pos-table tbody tr', { hasText: WHALE_TICKER });
+    // The bot's whale and the ticket's contract, both in the Paper book.
+    await rows.filter({ hasText: 'WHALE' }).first().waitFor({ timeout: 30000 });
+    await rows.filter({ hasText: 'MANUAL' }).first().waitFor({ timeout: 30000 });
+    expect(await rows.filter({ hasText: 'WHALE' }).first().textContent()).toContain('PAPER');
+    // The sync with the exchange answers for both of its steps.
+    await button(page, 'Refresh').click();
+    await waitInPage(page, toastsHave('Synced open & pending orders'), 30000);
+    // The stop sold the market's contracts at 30¢, below the 45¢ paid: a closed buy is lost.
+    const lost = page.getByRole('tab', { name: /^Lost \([1-9]\d*\)$/ });
+    await lost.waitFor({ timeout: 30000 });
+    await lost.click();
+    const closed = page.locator('.pos-table tbody tr', { hasText: WHALE_TICKER }).first();
+    await closed.waitFor({ timeout: 30000 });
+    expect(await closed.textContent()).toContain('lost');
+    // Its P&L is realized and known: a signed amount, never a dash or $0.
+    expect(await closed.locator('td').last().textContent()).toMatch(/^-\$\d+\.\d\d$/);
+  });
+
+  it('History counts the session’s bot trade and lists the closed one in the Paper ledger', async () => {
+    const { page } = road;
+    await page.locator('[data-tour="nav-history"]').click();
+    await waitInPage(page, `Number(${tileValue('Trades opened (total)')}) >= 1`, 30000);
+    await page.getByRole('tab', { name: /Trade history/ }).click();
+    const ledger = page.locator('.hist-table tbody tr', { hasText: WHALE_TICKER });
+    await ledger.first().waitFor({ timeout: 30000 });
+    expect(await ledger.first().textContent()).toContain('lost');
+    await waitInPage(page, `${tileValue('Total Realized')}.startsWith('-$')`, 15000);
+    // The 15-minute tab reads the engine, and says plainly when it cannot.
+    await page.getByRole('tab', { name: /15m trades/ }).click();
+    await waitInPage(
+      page,
+      `/No resolved real 15m trades yet|can't do that yet|could not be read/.test(document.body.textContent)`,
+      15000,
+    );
+  });
+
+  it('the Guide shows its fifteen sections and opens the walkthrough on the product page; About shows the engine', async () => {
+    const { page, context } = road;
+    await page.locator('[data-tour="nav-guide"]').click();
+    await waitInPage(page, `${textOf('.kit-page-title')} === 'Guide'`);
+    expect(await page.locator('.kit-section-title').count()).toBe(15);
+    const tab = context.waitForEvent('page');
+    await page.getByRole('button', { name: /Watch the video guide/ }).click();
+    const opened = await tab;
+    await opened.waitForLoadState();
+    expect(opened.url()).toBe(`${PRODUCT_PAGE_URL}#walkthrough`);
+    await opened.close();
+    // Answered here: the walk reached no outside site.
+    expect(road.outside).toContain(PRODUCT_PAGE_URL);
+
+    await page.locator('[data-tour="nav-about"]').click();
+    const { pid } = await page.evaluate<{ pid: number }>('window.orvane.backend.info()');
+    await waitInPage(
+      page,
+      `document.body.textContent.includes(${JSON.stringify(`Backend: running · PAPER · pid ${pid}`)})`,
+    );
+  });
+
+  it('Privacy lists every host the engine called; Stop all outbound calls stops the engine and the page says so', async () => {
+    const { page, standIn } = road;
+    await page.locator('[data-tour="nav-privacy"]').click();
+    const exchange = new URL(standIn.apiUrl).host;
+    const row = page.getByTestId('privacy-host').filter({ hasText: exchange });
+    await row.waitFor({ timeout: 20000 });
+    expect(await row.textContent()).toMatch(/[1-9][\d,]* calls/);
+    // Everything the walk called is in the catalogue: nothing unlisted.
+    await waitInPage(page, `${tileValue('Unlisted hosts')} === '0'`);
+    const report = await page.evaluate<{ unlisted: unknown[]; totalCalls: number }>(
+      'window.orvane.terminal.hosts()',
+    );
+    expect(report.unlisted).toEqual([]);
+    expect(report.totalCalls).toBeGreaterThan(0);
+
+    const { pid } = await page.evaluate<{ pid: number }>('window.orvane.backend.info()');
+    await button(page, 'Stop all outbound calls').click();
+    await waitInPage(page, toastsHave('Backend stopped. Nothing in this app is contacting anything now.'));
+    await page.getByText('Backend stopped', { exact: true }).waitFor({ timeout: 15000 });
+    expect(await button(page, 'Stop all outbound calls').isDisabled()).toBe(true);
+    await waitInPage(
+      page,
+      `window.orvane.backend.info().then((i) => i.status === 'stopped' && i.pid === null)`,
+    );
+    // The engine's process is gone, and with it every outbound call.
+    const alive = () => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    for (let i = 0; i < 50 && alive(); i++) await new Promise((r) => setTimeout(r, 100));
+    expect(alive()).toBe(false);
+    const seen = standIn.requests.length;
+    await page.waitForTimeout(1500);
+    expect(standIn.requests.length).toBe(seen);
+    expect(road.dialogs).toEqual([]);
   });
 });
 
