@@ -31,6 +31,7 @@ const toastText = () => document.querySelector('.toast-stack')?.textContent ?? '
 async function mount(opts: { positions?: unknown[]; runs?: unknown; account?: unknown } = {}) {
   fake.answer('state.get', { config: { ...TRADING_CONFIG_DEFAULTS } });
   fake.answer('data.account', opts.account ?? {});
+  fake.answer('backend.info', { status: 'running', pid: 7 });
   fake.answer('data.positions', opts.positions ?? []);
   if (opts.runs !== undefined) fake.answer('data.botRuns', opts.runs);
   render(
@@ -51,7 +52,7 @@ beforeEach(() => {
 afterEach(() => fake.uninstall());
 
 describe('HistoryPage', () => {
-  it('shows its empty states with a stopped engine (an empty run list)', async () => {
+  it('shows its empty states for an empty run list', async () => {
     await mount({ runs: { runs: [] } });
     expect(fake.calls('data.botRuns')[0]).toEqual(['paper', 100]);
     expect(tile('P&L across all runs').textContent).toContain('$0.00');
@@ -75,6 +76,23 @@ describe('HistoryPage', () => {
     expect(pnl).toContain('—');
     expect(pnl).toContain('unknown');
     expect(screen.getByText('running')).toBeTruthy();
+  });
+
+  it('an engine that stops while the page is open keeps the runs read, says so, and reads again once it runs', async () => {
+    await mount({ runs: { runs: [run(2, 5), run(1, -5)] } });
+    expect(screen.getAllByRole('row')).toHaveLength(3);
+    fake.answer('data.botRuns', { runs: [] });
+    act(() => fake.emit('backend.onInfo', { status: 'stopped', pid: null }));
+    await settle();
+    expect(document.body.textContent).toContain("The trading engine isn't running");
+    expect(screen.getAllByRole('row')).toHaveLength(3);
+    const asked = fake.calls('data.botRuns').length;
+    fake.answer('data.botRuns', { runs: [run(3, 1)] });
+    act(() => fake.emit('backend.onInfo', { status: 'running', pid: 8 }));
+    await settle();
+    expect(fake.calls('data.botRuns').length).toBe(asked + 1);
+    expect(screen.getAllByRole('row')).toHaveLength(2);
+    expect(document.body.textContent).not.toContain("The trading engine isn't running");
   });
 
   it('drops a run reply that arrives after the book changed', async () => {
@@ -267,6 +285,7 @@ describe('HistoryPage', () => {
       fake.answer('state.get', {
         config: { ...TRADING_CONFIG_DEFAULTS, crypto15mRunners: [{ id: 'r1', name: 'Scalper' }] },
       });
+      fake.answer('backend.info', { status: 'running', pid: 7 });
       fake.answer('crypto15m.history', (q: { includePaper?: boolean }) => ({
         trades: q.includePaper
           ? [

@@ -8,11 +8,13 @@ import { isPlainRecord } from '../../../shared/values';
 import { summarizeDeletedRows } from '../../shell/dataTables';
 import { useApp } from '../../shell/appState';
 import { bridge } from '../../shell/bridge';
+import { NoteBox } from '../../shell/cells';
 import { describeError } from '../../shell/errors';
 import { ConfirmDialog, GlassButton, PageLayout, SegmentedTabs } from '../../shell/kit';
 import { useToast } from '../../shell/toast';
 import { C15_HISTORY_LIMIT, readC15History } from './crypto15m';
 import { Crypto15mHistoryTab } from './Crypto15mHistoryTab';
+import { quietEngine } from '../engineQuiet';
 import { resolvedTrades } from './rollups';
 import { RunHistoryTab } from './RunHistoryTab';
 import { TradeHistoryTab } from './TradeHistoryTab';
@@ -35,7 +37,9 @@ function readWipe(v: unknown): { ok: boolean; message: string; deleted: Record<s
 }
 
 export default function HistoryPage() {
-  const { positions, account, config } = useApp();
+  const { positions, account, config, backend } = useApp();
+  const running = backend.status === 'running';
+  const quiet = quietEngine(backend.status);
   const toast = useToast();
   const [tab, setTab] = useState<Tab>('runs');
   const [chosen, setChosen] = useState<KalshiEnv | null>(null);
@@ -59,6 +63,8 @@ export default function HistoryPage() {
   useEffect(() => {
     let live = true;
     const load = async () => {
+      // A stopped engine answers an empty list: the runs last read stay on screen instead.
+      if (!running) return;
       try {
         const reply = await bridge()?.data.botRuns(book, 100);
         if (!live) return;
@@ -74,7 +80,7 @@ export default function HistoryPage() {
       live = false;
       clearInterval(timer);
     };
-  }, [book]);
+  }, [book, running]);
 
   // Read when the tab opens and when the paper switch flips on it; no timer. Only the
   // latest request counts: an answer for an older switch position is dropped.
@@ -165,6 +171,9 @@ export default function HistoryPage() {
           { value: 'crypto15m', icon: <Timer size={14} aria-hidden="true" />, label: '15m trades' },
         ]}
       />
+      {quiet && (
+        <NoteBox className="hist-c15-error">{`${quiet.title}: the lists below are what it last reported, or empty. ${quiet.description}`}</NoteBox>
+      )}
       {tab !== 'crypto15m' && (
         <div className="hist-books-row">
           <span>Book:</span>

@@ -1,4 +1,5 @@
 // The "Run history" tab: run tiles, the per-run chart, the standout runs and the run table.
+import { Activity, Clock, Trophy } from 'lucide-react';
 import { useMemo } from 'react';
 import type { BotRun } from '../../../shared/records/bot';
 import { DASH, formatDateTime, formatMoney, formatPercent } from '../../shell/format';
@@ -102,7 +103,14 @@ export function RunHistoryTab({ runs, envLabel, live }: { runs: BotRun[]; envLab
             />
           )}
         </Card>
-        <Card className="hist-narrow" header="Standout runs">
+        <Card
+          className="hist-narrow"
+          header={
+            <span className="hist-card-title">
+              <Trophy size={14} aria-hidden="true" className="hist-warn" /> Standout runs
+            </span>
+          }
+        >
           <StandoutRunCard label="Best run" run={best} accent="good" />
           <StandoutRunCard label="Worst run" run={worst} accent="bad" />
         </Card>
@@ -119,7 +127,14 @@ export function RunHistoryTab({ runs, envLabel, live }: { runs: BotRun[]; envLab
           <tbody>
             {runs.map((r) => (
               <tr key={r.id} className={r.isActive ? 'hist-active' : undefined}>
-                <td>{formatDateTime(r.startedAt)}</td>
+                <td>
+                  {r.isActive ? (
+                    <Activity size={12} aria-hidden="true" className="hist-purple" />
+                  ) : (
+                    <Clock size={12} aria-hidden="true" className="hist-muted" />
+                  )}{' '}
+                  {formatDateTime(r.startedAt)}
+                </td>
                 <td>
                   {r.isActive ? <span className="hist-purple">running</span> : formatDateTime(r.endedAt)}
                 </td>

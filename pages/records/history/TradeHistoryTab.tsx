@@ -1,4 +1,5 @@
 // The "Trade history" tab: the settled ledger of one book, its tiles, daily chart, standout days and book results.
+import { Trophy } from 'lucide-react';
 import { useMemo } from 'react';
 import type { AccountSnapshot, BookResult } from '../../../shared/records/account';
 import type { BotPosition } from '../../../shared/records/positions';
@@ -144,7 +145,14 @@ export function TradeHistoryTab({
             <EmptyState title="No history yet" description="Once trades resolve, they'll show here." />
           )}
         </Card>
-        <Card className="hist-narrow" header="Standout days">
+        <Card
+          className="hist-narrow"
+          header={
+            <span className="hist-card-title">
+              <Trophy size={14} aria-hidden="true" className="hist-warn" /> Standout days
+            </span>
+          }
+        >
           <StandoutDayCard label="Best day" day={best} accent="good" />
           <StandoutDayCard label="Worst day" day={worst} accent="bad" />
           <hr className="hist-divider" />
