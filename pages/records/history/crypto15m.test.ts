@@ -36,6 +36,7 @@ const trade = (over: Partial<Crypto15mPosition>): Crypto15mPosition => ({
 describe('readC15History', () => {
   it.each<[string, unknown, number]>([
     ['the trades of a reply', { trades: [trade({ id: 'a' }), trade({ id: 'b' })], total: 2 }, 2],
+    ['its rows, under the name the host hands on', { rows: [trade({ id: 'a' })], trades: [] }, 1],
     ['a stopped engine (null)', null, 0],
     ['a reply without trades', { total: 0 }, 0],
     ['not a list', { trades: 'x' }, 0],

@@ -5,10 +5,15 @@ import { isPlainRecord } from '../../../shared/values';
 
 export const C15_HISTORY_LIMIT = 300;
 
-/** The settled trades of a `c15History` reply, in the engine's order; nothing for any other shape. */
+/**
+ * The settled trades of a `c15History` reply (its `rows`, which the record also names
+ * `trades`), in the engine's order; nothing for any other shape.
+ */
 export function readC15History(reply: unknown): Crypto15mPosition[] {
-  if (!isPlainRecord(reply) || !Array.isArray(reply.trades)) return [];
-  return reply.trades.filter(
+  if (!isPlainRecord(reply)) return [];
+  const list: unknown = Array.isArray(reply.rows) ? reply.rows : reply.trades;
+  if (!Array.isArray(list)) return [];
+  return list.filter(
     (t): t is Crypto15mPosition => isPlainRecord(t) && (typeof t.id === 'string' || typeof t.id === 'number'),
   );
 }
