@@ -47,3 +47,22 @@ export function errorText(err: unknown): string {
   }
   return String(err);
 }
+
+// A zone at the end of a time text: "Z", or an offset such as "+02:00" or "-0500".
+const ZONED = /(?:[zZ]|[+-]\d\d:?\d\d)$/;
+// A calendar date with a time of day: a time text whose zone can be missing.
+const DATE_TIME = /^\d{4}-\d\d-\d\d[T ]\d\d:\d\d/;
+
+/**
+ * Milliseconds since the epoch of a time text, or null when it is no time. A date and
+ * time without a zone ("2026-03-01 12:00:00", as a database writes it) is read as UTC,
+ * never as the machine's local time.
+ */
+export function timeMsOf(value: unknown): number | null {
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (text === '') return null;
+  const utc = DATE_TIME.test(text) && !ZONED.test(text) ? `${text.replace(' ', 'T')}Z` : text;
+  const t = Date.parse(utc);
+  return Number.isFinite(t) ? t : null;
+}

@@ -28,6 +28,8 @@ describe('PageSwitch', () => {
     ['logs', 'Logs'],
     ['visualizer', 'Agent Hub'],
     ['terminalPortfolio', 'My Book'],
+    // The built Guide, not its placeholder: one of its section headings.
+    ['guide', 'Setting cheat sheet'],
     ['nonsense', 'AI Agents'],
     ['constructor', 'AI Agents'],
   ])('%s shows %s', async (page, title) => {

@@ -56,7 +56,7 @@ const TABLE: Record<PageId, [Loader, boolean]> = {
   api: [() => import('../records/keys/ApiKeysPage'), false],
   logs: [() => import('../records/logs/LogsPage'), false],
   privacy: [() => import('../records/privacy/PrivacyPage'), false],
-  guide: [slot('guide'), false],
+  guide: [() => import('../records/guide/GuidePage'), false],
   about: [() => import('../records/about/AboutPage'), false],
 };
 

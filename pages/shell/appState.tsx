@@ -14,7 +14,7 @@ import type {
   ScannerStats,
 } from '../../shared/records';
 import { bridge } from './bridge';
-import { isPlainRecord } from '../../shared/values';
+import { isPlainRecord, timeMsOf } from '../../shared/values';
 
 export const ENGINE_INFO_DEFAULT: Readonly<EngineInfo> = Object.freeze({
   status: 'stopped',
@@ -144,11 +144,7 @@ function signalKey(s: ScannerSignal): string {
   return `${String(s.source)}:${String(s.id)}`;
 }
 
-function timeOf(v: unknown): number | null {
-  if (typeof v !== 'string' || v === '') return null;
-  const t = Date.parse(v);
-  return Number.isFinite(t) ? t : null;
-}
+const timeOf = timeMsOf;
 
 function positionKey(p: BotPosition): number {
   return timeOf(p.lastUpdated) ?? timeOf(p.resolvedAt) ?? timeOf(p.createdAt) ?? 0;

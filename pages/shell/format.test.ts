@@ -76,6 +76,9 @@ describe('time formats', () => {
     [formatTime(undefined), '—'],
     [formatDateTime('2024-05-06T07:08:09Z'), 'May 06, 2024, 07:08 AM'],
     [formatDateTime('garbage'), 'garbage'],
+    // A time without a zone is the engine's UTC, not this machine's local time.
+    [formatDateTime('2024-05-06 07:08:09'), 'May 06, 2024, 07:08 AM'],
+    [formatAgo('2025-06-01 11:55:00', now), '5m ago'],
     [formatDateTime(''), '—'],
   ])('%s → %s', (got, want) => {
     expect(got).toBe(want);

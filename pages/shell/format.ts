@@ -1,4 +1,5 @@
 // Text formatters shared by every page. A missing value is "—", never 0.
+import { timeMsOf } from '../../shared/values';
 
 export const DASH = '—';
 
@@ -33,8 +34,9 @@ export function formatNumber(value: number | null | undefined, digits = 0): stri
   return value.toLocaleString(undefined, { minimumFractionDigits: digits, maximumFractionDigits: digits });
 }
 
+// A time without a zone is UTC, as the engine and its database write it.
 function parseTime(text: string): Date {
-  return new Date(text);
+  return new Date(timeMsOf(text) ?? Number.NaN);
 }
 
 export function formatDateTime(text: string | null | undefined): string {

@@ -19,6 +19,8 @@ export interface Road {
   dialogs: string[];
   /** Uncaught page errors and console errors. */
   errors: string[];
+  /** Pages of other sites the app opened; each answered here, never from the network. */
+  outside: string[];
 }
 
 /** A first start with the disclaimer taken, on the dashboard through the sidebar. */
@@ -44,6 +46,14 @@ export async function openRoad(
     env: { ORVANE_KALSHI_API_URL: standIn.apiUrl, ORVANE_KALSHI_WS_URL: standIn.wsUrl, ...env },
   });
   const context = await browser.newContext();
+  const outside: string[] = [];
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => {
+      outside.push(route.request().url());
+      return route.fulfill({ status: 200, contentType: 'text/html', body: '<p>outside</p>' });
+    },
+  );
   const page = await context.newPage();
   const dialogs: string[] = [];
   const errors: string[] = [];
@@ -63,7 +73,7 @@ export async function openRoad(
   if (res?.status() !== 200) throw new Error(`the page answered ${res?.status()}`);
   await waitInPage(page, 'typeof window.orvane === "object"');
   await page.locator('[data-tour="nav-dashboard"]').click();
-  return { standIn, host, context, page, dialogs, errors };
+  return { standIn, host, context, page, dialogs, errors, outside };
 }
 
 export async function closeRoad(road: Road | undefined): Promise<void> {

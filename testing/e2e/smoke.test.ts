@@ -12,29 +12,16 @@
 // book and tape the stand-in fills; one contract bought from its ticket on Paper
 // and its position on My Book, a stop armed below the bid, and the stop firing
 // with a toast once the bid drops.
-// An AI agent: the agent server switched on from the AI Agents page, a real MCP
-// client connected with the entry the page installed, its calls on the page, and
-// a live order held until it is approved there.
-// Later pages extend this file.
-import { mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { Client } from '@modelcontextprotocol/sdk/client/index.js';
-import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
+// The records pages: the Paper trades on Positions and, once their market settles,
+// on History; the Guide and About; the Privacy page's hosts, and "Stop all outbound
+// calls" stopping the engine. The AI agent's road is smoke.agents.test.ts.
+// Later pages extend these files.
 import type { Browser } from 'playwright-core';
 import { TEST_KEY_ID, testKey } from '../exchange/fakeContext';
 import { scriptWhale } from '../exchange/tape';
+import { PRODUCT_PAGE_URL } from '../../pages/shell/kit/share';
 import { launchBrowser, waitInPage } from './launch';
-import {
-  WHALE_TICKER,
-  button,
-  closeRoad,
-  freePort,
-  openRoad,
-  textOf,
-  tileValue,
-  toastsHave,
-  type Road,
-} from './road';
+import { WHALE_TICKER, button, closeRoad, openRoad, textOf, tileValue, toastsHave, type Road } from './road';
 
 // The whale gates a scripted print must pass; the rest is a new user's defaults.
 const WHALE_SETTINGS = { minEntryPriceFrac: 0.4, tradeMomentum: false };
@@ -322,6 +309,110 @@ describe('the main road on Paper', () => {
       perpsFarmEnabled: false,
     });
   });
+
+  it('the Paper trades are on Positions; the one the stop sold below its cost is under Lost', async () => {
+    const { page } = road;
+    await page.locator('[data-tour="nav-positions"]').click();
+    await page.getByRole('tab', { name: /^All \(\d+\)$/ }).click();
+    const rows = page.locator('.pos-table tbody tr', { hasText: WHALE_TICKER });
+    // The bot's whale and the ticket's contract, both in the Paper book.
+    await rows.filter({ hasText: 'WHALE' }).first().waitFor({ timeout: 30000 });
+    await rows.filter({ hasText: 'MANUAL' }).first().waitFor({ timeout: 30000 });
+    expect(await rows.filter({ hasText: 'WHALE' }).first().textContent()).toContain('PAPER');
+    // The sync with the exchange answers for both of its steps.
+    await button(page, 'Refresh').click();
+    await waitInPage(page, toastsHave('Synced open & pending orders'), 30000);
+    // The stop sold the market's contracts at 30¢, below the 45¢ paid: a closed buy is lost.
+    const lost = page.getByRole('tab', { name: /^Lost \([1-9]\d*\)$/ });
+    await lost.waitFor({ timeout: 30000 });
+    await lost.click();
+    const closed = page.locator('.pos-table tbody tr', { hasText: WHALE_TICKER }).first();
+    await closed.waitFor({ timeout: 30000 });
+    expect(await closed.textContent()).toContain('lost');
+    // Its P&L is realized and known: a signed amount, never a dash or $0.
+    expect(await closed.locator('td').last().textContent()).toMatch(/^-\$\d+\.\d\d$/);
+  });
+
+  it('History counts the session’s bot trade and lists the closed one in the Paper ledger', async () => {
+    const { page } = road;
+    await page.locator('[data-tour="nav-history"]').click();
+    await waitInPage(page, `Number(${tileValue('Trades opened (total)')}) >= 1`, 30000);
+    await page.getByRole('tab', { name: /Trade history/ }).click();
+    const ledger = page.locator('.hist-table tbody tr', { hasText: WHALE_TICKER });
+    await ledger.first().waitFor({ timeout: 30000 });
+    expect(await ledger.first().textContent()).toContain('lost');
+    await waitInPage(page, `${tileValue('Total Realized')}.startsWith('-$')`, 15000);
+    // The 15-minute tab reads the engine, and says plainly when it cannot.
+    await page.getByRole('tab', { name: /15m trades/ }).click();
+    await waitInPage(
+      page,
+      `/No resolved real 15m trades yet|can't do that yet|could not be read/.test(document.body.textContent)`,
+      15000,
+    );
+  });
+
+  it('the Guide shows its fifteen sections and opens the walkthrough on the product page; About shows the engine', async () => {
+    const { page, context } = road;
+    await page.locator('[data-tour="nav-guide"]').click();
+    await waitInPage(page, `${textOf('.kit-page-title')} === 'Guide'`);
+    expect(await page.locator('.kit-section-title').count()).toBe(15);
+    const tab = context.waitForEvent('page');
+    await page.getByRole('button', { name: /Watch the video guide/ }).click();
+    const opened = await tab;
+    await opened.waitForLoadState();
+    expect(opened.url()).toBe(`${PRODUCT_PAGE_URL}#walkthrough`);
+    await opened.close();
+    // Answered here: the walk reached no outside site.
+    expect(road.outside).toContain(PRODUCT_PAGE_URL);
+
+    await page.locator('[data-tour="nav-about"]').click();
+    const { pid } = await page.evaluate<{ pid: number }>('window.orvane.backend.info()');
+    await waitInPage(
+      page,
+      `document.body.textContent.includes(${JSON.stringify(`Backend: running · PAPER · pid ${pid}`)})`,
+    );
+  });
+
+  it('Privacy lists every host the engine called; Stop all outbound calls stops the engine and the page says so', async () => {
+    const { page, standIn } = road;
+    await page.locator('[data-tour="nav-privacy"]').click();
+    const exchange = new URL(standIn.apiUrl).host;
+    const row = page.getByTestId('privacy-host').filter({ hasText: exchange });
+    await row.waitFor({ timeout: 20000 });
+    expect(await row.textContent()).toMatch(/[1-9][\d,]* calls/);
+    // Everything the walk called is in the catalogue: nothing unlisted.
+    await waitInPage(page, `${tileValue('Unlisted hosts')} === '0'`);
+    const report = await page.evaluate<{ unlisted: unknown[]; totalCalls: number }>(
+      'window.orvane.terminal.hosts()',
+    );
+    expect(report.unlisted).toEqual([]);
+    expect(report.totalCalls).toBeGreaterThan(0);
+
+    const { pid } = await page.evaluate<{ pid: number }>('window.orvane.backend.info()');
+    await button(page, 'Stop all outbound calls').click();
+    await waitInPage(page, toastsHave('Backend stopped. Nothing in this app is contacting anything now.'));
+    await page.getByText('Backend stopped', { exact: true }).waitFor({ timeout: 15000 });
+    expect(await button(page, 'Stop all outbound calls').isDisabled()).toBe(true);
+    await waitInPage(
+      page,
+      `window.orvane.backend.info().then((i) => i.status === 'stopped' && i.pid === null)`,
+    );
+    // The engine's process is gone, and with it every outbound call.
+    const alive = () => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    for (let i = 0; i < 50 && alive(); i++) await new Promise((r) => setTimeout(r, 100));
+    expect(alive()).toBe(false);
+    const seen = standIn.requests.length;
+    await page.waitForTimeout(1500);
+    expect(standIn.requests.length).toBe(seen);
+    expect(road.dialogs).toEqual([]);
+  });
 });
 
 describe('Live asks before the bot trades real money', () => {
@@ -479,147 +570,5 @@ describe('the road into Live through the go-live dialog', () => {
     );
     await button(page, 'Test').click();
     await waitInPage(page, toastsHave('Kalshi key: $1284.56'), 15000);
-  });
-});
-
-describe('an AI agent on the AI Agents page', () => {
-  let road: Road;
-  let port: number;
-  let client: Client | undefined;
-  const serverLine = textOf('[data-testid="mcp-server-line"]');
-  const ledgerOrders = textOf('[data-testid="ledger-orders"]');
-
-  /** The entry the host wrote into Cursor's own file, as Cursor would read it. */
-  const cursorEntry = () => {
-    const file = JSON.parse(readFileSync(join(road.host.home, '.cursor', 'mcp.json'), 'utf8')) as {
-      mcpServers: Record<string, { url: string; headers: Record<string, string> }>;
-    };
-    return Object.values(file.mcpServers)[0]!;
-  };
-  const connect = async () => {
-    await client?.close();
-    const entry = cursorEntry();
-    client = new Client({ name: 'cursor-smoke', version: '1.0.0' });
-    await client.connect(
-      new StreamableHTTPClientTransport(new URL(entry.url), { requestInit: { headers: entry.headers } }),
-    );
-    return client;
-  };
-  const data = (answer: unknown) =>
-    JSON.parse((answer as { content: { type: string; text: string }[] }).content[0]!.text) as Record<
-      string,
-      unknown
-    >;
-  const buyAt45 = { ticker: WHALE_TICKER, side: 'yes', action: 'buy', count: 1, priceCents: 45 };
-
-  beforeAll(async () => {
-    port = await freePort();
-    road = await openRoad(browser, { mcpPort: port });
-    // Cursor is installed: its settings folder exists, with no entry yet.
-    mkdirSync(join(road.host.home, '.cursor'), { recursive: true });
-    await road.page.locator('[data-tour="nav-aiAgents"]').click();
-  });
-  afterAll(async () => {
-    await client?.close().catch(() => undefined);
-    await closeRoad(road);
-  });
-  afterEach(() => {
-    expect(road.errors).toEqual([]);
-  });
-
-  it('the switch starts the agent server on its port; nobody has connected yet', async () => {
-    const { page } = road;
-    await waitInPage(page, `${textOf('.tr-topbar-engine')}.includes('Engine online')`, 30000);
-    await waitInPage(page, `${serverLine}.includes('off')`, 15000);
-    await page.getByRole('switch', { name: 'Enable the MCP server' }).click({ force: true });
-    await waitInPage(page, `${serverLine}.includes('listening on 127.0.0.1:${port}')`, 15000);
-    expect(await page.evaluate<string>(textOf('[data-testid="seen-line"]'))).toBe(
-      'No client has connected yet.',
-    );
-  });
-
-  it('Add writes the entry into Cursor; a real MCP client calls with it and its calls show up', async () => {
-    const { page } = road;
-    await page.getByRole('tab', { name: 'Cursor', exact: true }).click();
-    await button(page, 'Add to Cursor').click();
-    await waitInPage(page, toastsHave('In Cursor open Settings → MCP'), 15000);
-    const mcp = await connect();
-    const tools = (await mcp.listTools()).tools.map((t) => t.name);
-    expect(tools).toEqual(expect.arrayContaining(['record_forecast', 'place_order']));
-    expect(
-      data(
-        await mcp.callTool({ name: 'record_forecast', arguments: { ticker: WHALE_TICKER, fairCents: 60 } }),
-      ),
-    ).toMatchObject({ ticker: WHALE_TICKER });
-    expect(data(await mcp.callTool({ name: 'place_order', arguments: buyAt45 }))).toMatchObject({
-      mode: 'paper',
-    });
-    await waitInPage(page, `document.querySelectorAll('[data-testid="recent-calls"] li').length >= 2`, 15000);
-    await waitInPage(page, `${ledgerOrders}.includes('buy 1 YES ${WHALE_TICKER} @ 45¢')`, 20000);
-    await waitInPage(page, `${textOf('[data-testid="seen-line"]')}.startsWith('Seen: ')`, 15000);
-  });
-
-  it('a live order waits on the page and is sent once when approved there', async () => {
-    const { page, standIn } = road;
-    await page.evaluate((key) => window.orvane.credentials.save(key), {
-      apiKey: TEST_KEY_ID,
-      rsaPem: testKey.privatePem(),
-    });
-    // The Default agent goes Live on its card and the app through the go-live road, both
-    // walked elsewhere; here only the agents' own switch is pressed on this page.
-    await page.evaluate(async () => {
-      const config = await window.orvane.config.get();
-      const agents = (config.mcpAgents as Record<string, unknown>[]).map((a) => ({ ...a, mode: 'live' }));
-      await window.orvane.config.update({ accountMode: 'live', mcpAgents: agents });
-    });
-    await waitInPage(page, `${textOf('.tr-topbar-title')} === 'Live Trading'`, 15000);
-    await button(page, 'Live').click();
-    await button(page, 'Allow live trading').click();
-    await waitInPage(page, `!!document.querySelector('[data-testid="live-bar"]')`, 15000);
-
-    const mcp = await connect();
-    await mcp.callTool({ name: 'record_forecast', arguments: { ticker: WHALE_TICKER, fairCents: 60 } });
-    const sent = standIn.orders.creates();
-    expect(data(await mcp.callTool({ name: 'place_order', arguments: buyAt45 }))).toMatchObject({
-      status: 'pending',
-    });
-    await waitInPage(page, `document.body.textContent.includes('Live orders waiting for you (1)')`, 15000);
-    expect(standIn.orders.creates()).toBe(sent);
-    await button(page, 'Approve & send (LIVE)').click();
-    await waitInPage(page, `!document.body.textContent.includes('Live orders waiting for you')`, 20000);
-    expect(standIn.orders.creates()).toBe(sent + 1);
-    // The ledger lists the live order as gone through (no status tag once approved).
-    await waitInPage(
-      page,
-      `[...document.querySelectorAll('[data-testid="ledger-orders"] tbody tr')].some((tr) => tr.children[1].textContent === 'live' && tr.children[3].classList.contains('ag-win') && !tr.children[3].textContent.startsWith('['))`,
-      20000,
-    );
-    expect(road.dialogs).toEqual([]);
-  });
-
-  it('the HTTP switch opens the API, the deep check calls it; Live setup takes agents back to paper', async () => {
-    const { page } = road;
-    await page.getByText('Enable the HTTP API', { exact: true }).click();
-    await waitInPage(
-      page,
-      `document.querySelector('[role="switch"][aria-label="Enable the HTTP API"]')?.checked`,
-      15000,
-    );
-    await button(page, 'Run checks').click();
-    await waitInPage(
-      page,
-      `document.querySelector('[data-row="httpApi"]')?.getAttribute('data-status') === 'ok'`,
-      60000,
-    );
-    expect(await page.evaluate<string>(textOf('[data-row="httpApi"]'))).toContain('tested end to end');
-    await button(page, 'Live setup').click();
-    const panel = page.getByTestId('agents-go-live');
-    await waitInPage(page, `${textOf('[data-testid="go-live-done"]')}.includes('Agents are LIVE')`, 15000);
-    await panel.getByRole('button', { name: 'Back to paper', exact: true }).click();
-    await waitInPage(page, toastsHave('Agents are back on paper.'), 15000);
-    await waitInPage(page, `!document.querySelector('[data-testid="live-bar"]')`, 15000);
-    expect(
-      await page.evaluate(() => window.orvane.config.get().then((c) => [c.mcpTradeMode, c.accountMode])),
-    ).toEqual(['paper', 'live']);
   });
 });

@@ -4,12 +4,12 @@ import type { EngineInfo } from '../../../shared/protocol';
 import { useApp } from '../../shell/appState';
 import { bridge } from '../../shell/bridge';
 import { GlassButton } from '../../shell/kit/GlassButton';
+import { PRODUCT_PAGE_URL } from '../../shell/kit/share';
 import { Card, PageLayout, Section } from '../../shell/kit/layout';
 import { EXCHANGE_SITE_URL, openExternal, openSignUpLink } from '../keys/links';
 import './about.css';
 
 export const MAKER_SITE_URL = 'https://orvane.app';
-export const PRODUCT_PAGE_URL = `${MAKER_SITE_URL}/trader`;
 export const COMMUNITY_INVITE_URL = `${MAKER_SITE_URL}/community`;
 export const TOOLS_HOME_URL = `${MAKER_SITE_URL}/tools`;
 export const EXCHANGE_API_DOCS_URL = 'https://docs.kalshi.com';
@@ -146,8 +146,8 @@ export function AboutPage() {
       </Section>
       <Section title="Credits">
         <Card className="about-small">
-          UI built with <W>Node.js · React · lucide-react · Recharts</W> · backend in{' '}
-          <W>TypeScript on Node.js (fetch, node:crypto)</W> · packaged with <W>Vite + Node.js</W>. Brand &amp;
+          UI built with <W>Node.js + Chromium · React · hand-written CSS · Recharts</W> · backend in{' '}
+          <W>TypeScript on Node.js (fetch, node:crypto)</W> · packaged with <W>esbuild + Vite</W>. Brand &amp;
           tooling by{' '}
           <button type="button" className="about-link" onClick={() => openExternal(MAKER_SITE_URL)}>
             Orvane

@@ -1,21 +1,33 @@
-// The History page: the book picker, run and trade tabs, the run polling and the history wipe.
+// The History page: the book picker, the run, trade and 15-minute tabs, the run polling and the history wipe.
+import { Activity, ListChecks, Timer, Trash2 } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import { ENV_LABELS, kalshiEnvOf, type KalshiEnv } from '../../../shared/arming';
 import type { BotRun } from '../../../shared/records/bot';
+import type { Crypto15mPosition } from '../../../shared/records/crypto15m';
 import { isPlainRecord } from '../../../shared/values';
 import { summarizeDeletedRows } from '../../shell/dataTables';
 import { useApp } from '../../shell/appState';
 import { bridge } from '../../shell/bridge';
+import { NoteBox } from '../../shell/cells';
 import { describeError } from '../../shell/errors';
 import { ConfirmDialog, GlassButton, PageLayout, SegmentedTabs } from '../../shell/kit';
 import { useToast } from '../../shell/toast';
+import { C15_HISTORY_LIMIT, readC15History } from './crypto15m';
+import { Crypto15mHistoryTab } from './Crypto15mHistoryTab';
+import { quietEngine } from '../engineQuiet';
 import { resolvedTrades } from './rollups';
 import { RunHistoryTab } from './RunHistoryTab';
 import { TradeHistoryTab } from './TradeHistoryTab';
 import './history.css';
 
 export const RUN_POLL_MS = 15_000;
-type Tab = 'runs' | 'trades';
+type Tab = 'runs' | 'trades' | 'crypto15m';
+
+interface C15State {
+  rows: Crypto15mPosition[];
+  loading: boolean;
+  error: string | null;
+}
 
 function readWipe(v: unknown): { ok: boolean; message: string; deleted: Record<string, unknown> } {
   const r = isPlainRecord(v) ? v : {};
@@ -25,13 +37,17 @@ function readWipe(v: unknown): { ok: boolean; message: string; deleted: Record<s
 }
 
 export default function HistoryPage() {
-  const { positions, account, config } = useApp();
+  const { positions, account, config, backend } = useApp();
+  const running = backend.status === 'running';
+  const quiet = quietEngine(backend.status);
   const toast = useToast();
   const [tab, setTab] = useState<Tab>('runs');
   const [chosen, setChosen] = useState<KalshiEnv | null>(null);
   const [runs, setRuns] = useState<BotRun[]>([]);
   const [confirm, setConfirm] = useState(false);
   const [wiping, setWiping] = useState(false);
+  const [includePaper, setIncludePaper] = useState(false);
+  const [c15, setC15] = useState<C15State>({ rows: [], loading: false, error: null });
   const book: KalshiEnv = chosen ?? kalshiEnvOf(config);
   const live = book === 'production';
 
@@ -47,6 +63,8 @@ export default function HistoryPage() {
   useEffect(() => {
     let live = true;
     const load = async () => {
+      // A stopped engine answers an empty list: the runs last read stay on screen instead.
+      if (!running) return;
       try {
         const reply = await bridge()?.data.botRuns(book, 100);
         if (!live) return;
@@ -62,7 +80,30 @@ export default function HistoryPage() {
       live = false;
       clearInterval(timer);
     };
-  }, [book]);
+  }, [book, running]);
+
+  // Read when the tab opens and when the paper switch flips on it; no timer. Only the
+  // latest request counts: an answer for an older switch position is dropped.
+  useEffect(() => {
+    if (tab !== 'crypto15m') return;
+    let current = true;
+    setC15((s) => ({ ...s, loading: true, error: null }));
+    const load = async () => {
+      try {
+        const api = bridge();
+        if (!api) throw new Error('The app bridge is not available.');
+        const reply = await api.crypto15m.history({ limit: C15_HISTORY_LIMIT, includePaper });
+        if (current) setC15({ rows: readC15History(reply), loading: false, error: null });
+      } catch (e) {
+        // An engine without the method says so rather than passing for an empty history.
+        if (current) setC15({ rows: [], loading: false, error: describeError(e) });
+      }
+    };
+    void load();
+    return () => {
+      current = false;
+    };
+  }, [tab, includePaper]);
 
   const wipe = async () => {
     setConfirm(false);
@@ -101,7 +142,7 @@ export default function HistoryPage() {
           title="Delete all local trade history — settings, profiles, and API keys are kept"
           onClick={() => setConfirm(true)}
         >
-          {wiping ? 'Wiping…' : 'Wipe History'}
+          <Trash2 size={14} aria-hidden="true" /> {wiping ? 'Wiping…' : 'Wipe History'}
         </GlassButton>
       }
     >
@@ -111,6 +152,7 @@ export default function HistoryPage() {
         options={[
           {
             value: 'runs',
+            icon: <Activity size={14} aria-hidden="true" />,
             label: (
               <>
                 Run history <span className="hist-count">{runs.length}</span>
@@ -119,44 +161,59 @@ export default function HistoryPage() {
           },
           {
             value: 'trades',
+            icon: <ListChecks size={14} aria-hidden="true" />,
             label: (
               <>
                 Trade history <span className="hist-count">{resolved.length}</span>
               </>
             ),
           },
+          { value: 'crypto15m', icon: <Timer size={14} aria-hidden="true" />, label: '15m trades' },
         ]}
       />
-      <div className="hist-books-row">
-        <span>Book:</span>
-        {books.map((b) => (
-          <button
-            key={b}
-            type="button"
-            aria-pressed={b === book}
-            className={
-              b === book
-                ? b === 'production'
-                  ? 'hist-book hist-book-live'
-                  : 'hist-book hist-book-on'
-                : 'hist-book'
-            }
-            onClick={() => setChosen(b)}
-          >
-            {ENV_LABELS[b]}
-          </button>
-        ))}
-        {book === 'demo' && (
-          <span className="hist-dim">
-            History from Kalshi&apos;s demo exchange, which the app no longer uses. Counted in no cap or
-            total.
-          </span>
-        )}
-      </div>
+      {quiet && (
+        <NoteBox className="hist-c15-error">{`${quiet.title}: the lists below are what it last reported, or empty. ${quiet.description}`}</NoteBox>
+      )}
+      {tab !== 'crypto15m' && (
+        <div className="hist-books-row">
+          <span>Book:</span>
+          {books.map((b) => (
+            <button
+              key={b}
+              type="button"
+              aria-pressed={b === book}
+              className={
+                b === book
+                  ? b === 'production'
+                    ? 'hist-book hist-book-live'
+                    : 'hist-book hist-book-on'
+                  : 'hist-book'
+              }
+              onClick={() => setChosen(b)}
+            >
+              {ENV_LABELS[b]}
+            </button>
+          ))}
+          {book === 'demo' && (
+            <span className="hist-dim">
+              History from Kalshi&apos;s demo exchange, which the app no longer uses. Counted in no cap or
+              total.
+            </span>
+          )}
+        </div>
+      )}
       {tab === 'runs' ? (
         <RunHistoryTab runs={runs} envLabel={ENV_LABELS[book]} live={live} />
-      ) : (
+      ) : tab === 'trades' ? (
         <TradeHistoryTab resolved={resolved} account={account} live={live} />
+      ) : (
+        <Crypto15mHistoryTab
+          rows={c15.rows}
+          showPaper={includePaper}
+          onTogglePaper={setIncludePaper}
+          loading={c15.loading}
+          error={c15.error}
+        />
       )}
       <ConfirmDialog
         open={confirm}

@@ -1,10 +1,11 @@
 // One P&L bar per item, green at or above zero and red below, shared by the run and day charts.
+// An unknown P&L draws no bar, and its tooltip says so rather than $0.
 import { Bar, BarChart, Cell, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import { formatMoney } from '../../shell/format';
 
 const TICK = { fill: '#71717A', fontSize: 10 };
 
-export function PnlBars({ data }: { data: { label: string; pnl: number }[] }) {
+export function PnlBars({ data }: { data: { label: string; pnl: number | null }[] }) {
   return (
     <div style={{ height: 224 }}>
       <ResponsiveContainer width="100%" height={224}>
@@ -24,11 +25,11 @@ export function PnlBars({ data }: { data: { label: string; pnl: number }[] }) {
               borderRadius: 8,
             }}
             labelStyle={{ color: '#A1A1AA' }}
-            formatter={(v) => [formatMoney(Number(v), { sign: true }), 'P&L']}
+            formatter={(v) => [typeof v === 'number' ? formatMoney(v, { sign: true }) : 'unknown', 'P&L']}
           />
           <Bar dataKey="pnl">
             {data.map((d, i) => (
-              <Cell key={i} fill={d.pnl >= 0 ? '#22C55E' : '#EF4444'} />
+              <Cell key={i} fill={d.pnl === null ? '#71717A' : d.pnl >= 0 ? '#22C55E' : '#EF4444'} />
             ))}
           </Bar>
         </BarChart>

@@ -1,4 +1,5 @@
 // The "Run history" tab: run tiles, the per-run chart, the standout runs and the run table.
+import { Activity, Clock, Trophy } from 'lucide-react';
 import { useMemo } from 'react';
 import type { BotRun } from '../../../shared/records/bot';
 import { DASH, formatDateTime, formatMoney, formatPercent } from '../../shell/format';
@@ -41,7 +42,7 @@ export function RunHistoryTab({ runs, envLabel, live }: { runs: BotRun[]; envLab
   const n = runs.length;
   const avg = t.pnl === null ? null : n ? t.pnl / n : 0;
   const chart = useMemo(
-    () => [...runs].reverse().map((r) => ({ label: formatRunDate(r.startedAt), pnl: r.pnlUsd ?? 0 })),
+    () => [...runs].reverse().map((r) => ({ label: formatRunDate(r.startedAt), pnl: r.pnlUsd ?? null })),
     [runs],
   );
   return (
@@ -102,44 +103,62 @@ export function RunHistoryTab({ runs, envLabel, live }: { runs: BotRun[]; envLab
             />
           )}
         </Card>
-        <Card className="hist-narrow" header="Standout runs">
+        <Card
+          className="hist-narrow"
+          header={
+            <span className="hist-card-title">
+              <Trophy size={14} aria-hidden="true" className="hist-warn" /> Standout runs
+            </span>
+          }
+        >
           <StandoutRunCard label="Best run" run={best} accent="good" />
           <StandoutRunCard label="Worst run" run={worst} accent="bad" />
         </Card>
       </div>
-      <table className="hist-table">
-        <thead>
-          <tr>
-            {['Started', 'Ended', 'Env', 'Start → End', 'P&L', 'Trades', 'W/L'].map((h) => (
-              <th key={h}>{h}</th>
-            ))}
-          </tr>
-        </thead>
-        <tbody>
-          {runs.map((r) => (
-            <tr key={r.id} className={r.isActive ? 'hist-active' : undefined}>
-              <td>{formatDateTime(r.startedAt)}</td>
-              <td>{r.isActive ? <span className="hist-purple">running</span> : formatDateTime(r.endedAt)}</td>
-              <td>
-                <span className={`hist-badge hist-env-${ENV_BADGE[r.kalshiEnv] ?? 'demo'}`}>
-                  {ENV_BADGE[r.kalshiEnv] ?? 'retired demo'}
-                </span>
-              </td>
-              <td>
-                {formatMoney(r.startTotalUsd)} <span className="hist-dim">→</span>{' '}
-                {formatMoney(r.endTotalUsd ?? r.startTotalUsd)}
-              </td>
-              <td className={tone(r.pnlUsd)}>{money(r.pnlUsd)}</td>
-              <td>{r.tradesOpened}</td>
-              <td>
-                <span className="hist-win">{r.tradesWon}</span>
-                <span className="hist-dim">/</span>
-                <span className="hist-loss">{r.tradesLost}</span>
-              </td>
+      <div className="hist-scroll">
+        <table className="hist-table">
+          <thead>
+            <tr>
+              {['Started', 'Ended', 'Env', 'Start → End', 'P&L', 'Trades', 'W/L'].map((h) => (
+                <th key={h}>{h}</th>
+              ))}
             </tr>
-          ))}
-        </tbody>
-      </table>
+          </thead>
+          <tbody>
+            {runs.map((r) => (
+              <tr key={r.id} className={r.isActive ? 'hist-active' : undefined}>
+                <td>
+                  {r.isActive ? (
+                    <Activity size={12} aria-hidden="true" className="hist-purple" />
+                  ) : (
+                    <Clock size={12} aria-hidden="true" className="hist-muted" />
+                  )}{' '}
+                  {formatDateTime(r.startedAt)}
+                </td>
+                <td>
+                  {r.isActive ? <span className="hist-purple">running</span> : formatDateTime(r.endedAt)}
+                </td>
+                <td>
+                  <span className={`hist-badge hist-env-${ENV_BADGE[r.kalshiEnv] ?? 'demo'}`}>
+                    {ENV_BADGE[r.kalshiEnv] ?? 'retired demo'}
+                  </span>
+                </td>
+                <td>
+                  {formatMoney(r.startTotalUsd)} <span className="hist-dim">→</span>{' '}
+                  {formatMoney(r.endTotalUsd ?? r.startTotalUsd)}
+                </td>
+                <td className={tone(r.pnlUsd)}>{money(r.pnlUsd)}</td>
+                <td>{r.tradesOpened}</td>
+                <td>
+                  <span className="hist-win">{r.tradesWon}</span>
+                  <span className="hist-dim">/</span>
+                  <span className="hist-loss">{r.tradesLost}</span>
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
       {!n && (
         <p className="hist-muted">
           No bot runs recorded yet. They&apos;ll start showing up once you launch the bot.

@@ -92,17 +92,34 @@ describe('runTotals and standoutRuns', () => {
 });
 
 describe('dayBuckets and standoutDays', () => {
-  it('buckets by the engine day whatever the zone, skipping trades without a time', () => {
+  it('buckets by the engine (UTC) day whatever the zone, skipping trades without a time', () => {
     const list = [
       trade({ resolvedAt: '2026-03-02T00:10:00Z', pnlUsd: -2, outcomeCorrect: 0 }),
       trade({ resolvedAt: '2026-03-01T23:30:00Z', pnlUsd: 3 }),
-      trade({ resolvedAt: '', lastUpdated: '2026-03-01T10:00:00Z', pnlUsd: null }),
+      trade({ resolvedAt: '', lastUpdated: '2026-03-01T10:00:00Z', pnlUsd: 1 }),
+      // Written with an offset: the moment is on the 2nd in UTC.
+      trade({ resolvedAt: '2026-03-01T20:00:00-05:00', pnlUsd: 1 }),
+      // Without a zone: UTC as written.
+      trade({ resolvedAt: '2026-03-03 23:59:00', pnlUsd: 1 }),
       trade({ resolvedAt: '', lastUpdated: '' }),
+      trade({ resolvedAt: 'garbage' }),
     ];
     expect(dayBuckets(list)).toEqual([
-      { day: '2026-03-01', pnl: 3, trades: 2, wins: 2, losses: 0 },
-      { day: '2026-03-02', pnl: -2, trades: 1, wins: 0, losses: 1 },
+      { day: '2026-03-01', pnl: 4, trades: 2, wins: 2, losses: 0 },
+      { day: '2026-03-02', pnl: -1, trades: 2, wins: 1, losses: 1 },
+      { day: '2026-03-03', pnl: 1, trades: 1, wins: 1, losses: 0 },
     ]);
+  });
+
+  it('a day holding a trade of unknown P&L has no sum, and is neither best nor worst', () => {
+    const b = dayBuckets([
+      trade({ resolvedAt: '2026-03-01T01:00:00Z', pnlUsd: 9 }),
+      trade({ resolvedAt: '2026-03-01T02:00:00Z', pnlUsd: null }),
+      trade({ resolvedAt: '2026-03-02T01:00:00Z', pnlUsd: 2 }),
+    ]);
+    expect(b.map((d) => d.pnl)).toEqual([null, 2]);
+    const s = standoutDays(b);
+    expect([s.best?.day, s.worst?.day]).toEqual(['2026-03-02', '2026-03-02']);
   });
   it('picks the earlier of two equal best days', () => {
     const b = dayBuckets([
@@ -125,9 +142,14 @@ describe('tradeTotals', () => {
       { realized: -12, cost: 48, roi: -25, winRate: 0 },
     ],
     [
-      'missing money counts as 0',
-      [trade({ pnlUsd: null, costUsd: undefined })],
-      { realized: 0, cost: 0, roi: null },
+      'an unknown P&L or cost makes its total unknown, never 0',
+      [trade({ pnlUsd: null, costUsd: undefined }), trade({ pnlUsd: 4, costUsd: 4 })],
+      { realized: null, cost: null, roi: null, unknownPnl: 1, wins: 2 },
+    ],
+    [
+      'a known P&L over an unknown cost gives no ROI',
+      [trade({ pnlUsd: 2, costUsd: null })],
+      { realized: 2, cost: null, roi: null, unknownPnl: 0 },
     ],
   ])('%s', (_, list, want) => {
     expect(tradeTotals(list)).toMatchObject(want);

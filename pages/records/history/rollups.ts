@@ -1,6 +1,7 @@
 // Pure sums behind the History page: run totals, standout runs and days, day buckets and trade totals.
 import type { BotRun } from '../../../shared/records/bot';
 import type { BotPosition } from '../../../shared/records/positions';
+import { timeMsOf } from '../../../shared/values';
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
@@ -14,8 +15,9 @@ export function winRatePercent(wins: unknown, losses: unknown): number | null {
 /** Local "M/D H:MM"; "—" for an empty text; an unreadable text gives its first 16 characters. */
 export function formatRunDate(text: string | null | undefined): string {
   if (!text) return '—';
-  const d = new Date(text);
-  if (Number.isNaN(d.getTime())) return text.slice(0, 16);
+  const ms = timeMsOf(text);
+  if (ms === null) return text.slice(0, 16);
+  const d = new Date(ms);
   return `${d.getMonth() + 1}/${d.getDate()} ${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`;
 }
 
@@ -68,14 +70,27 @@ export const standoutRuns = (runs: readonly BotRun[]) =>
 
 export interface DayBucket {
   day: string;
-  pnl: number;
+  /** Null when a trade of the day has no known P&L: the day's sum would be a guess. */
+  pnl: number | null;
   trades: number;
   wins: number;
   losses: number;
 }
 
-/** The engine's calendar day of a trade, with no conversion to local time. */
-export const tradeDay = (p: BotPosition): string => (p.resolvedAt || p.lastUpdated || '').slice(0, 10);
+const known = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** Adds a value to a sum that turns unknown, for good, at the first unknown value. */
+const addKnown = (sum: number | null, v: unknown): number | null =>
+  sum === null || !known(v) ? null : sum + v;
+
+/**
+ * The UTC calendar day of a trade (its resolution, else its last update): the engine's
+ * day, the same on every machine. Empty when neither time can be read.
+ */
+export function tradeDay(p: BotPosition): string {
+  const ms = timeMsOf(p.resolvedAt || p.lastUpdated);
+  return ms === null ? '' : new Date(ms).toISOString().slice(0, 10);
+}
 
 export function dayBuckets(trades: readonly BotPosition[]): DayBucket[] {
   const map = new Map<string, DayBucket>();
@@ -84,7 +99,7 @@ export function dayBuckets(trades: readonly BotPosition[]): DayBucket[] {
     if (!day) continue;
     let b = map.get(day);
     if (!b) map.set(day, (b = { day, pnl: 0, trades: 0, wins: 0, losses: 0 }));
-    b.pnl += num(t.pnlUsd);
+    b.pnl = addKnown(b.pnl, t.pnlUsd);
     b.trades += 1;
     if (t.outcomeCorrect === 1) b.wins += 1;
     if (t.outcomeCorrect === 0) b.losses += 1;
@@ -97,47 +112,47 @@ export const standoutDays = (buckets: readonly DayBucket[]) => extremes(buckets,
 export interface TradeTotals {
   wins: number;
   losses: number;
-  realized: number;
-  cost: number;
+  /** Null when any trade's P&L is unknown. */
+  realized: number | null;
+  /** Null when any trade's cost is unknown. */
+  cost: number | null;
+  /** Trades whose P&L is not known. */
+  unknownPnl: number;
   winRate: number | null;
-  /** realized ÷ cost × 100; null without capital at risk. */
+  /** realized ÷ cost × 100; null without capital at risk or when either sum is unknown. */
   roi: number | null;
 }
 
 export function tradeTotals(trades: readonly BotPosition[]): TradeTotals {
   let wins = 0;
   let losses = 0;
-  let realized = 0;
-  let cost = 0;
+  let realized: number | null = 0;
+  let cost: number | null = 0;
+  let unknownPnl = 0;
   for (const t of trades) {
     if (t.outcomeCorrect === 1) wins += 1;
     if (t.outcomeCorrect === 0) losses += 1;
-    realized += num(t.pnlUsd);
-    cost += num(t.costUsd);
+    if (!known(t.pnlUsd)) unknownPnl += 1;
+    realized = addKnown(realized, t.pnlUsd);
+    cost = addKnown(cost, t.costUsd);
   }
   return {
     wins,
     losses,
     realized,
     cost,
+    unknownPnl,
     winRate: winRatePercent(wins, losses),
-    roi: cost > 0 ? (realized / cost) * 100 : null,
+    roi: realized !== null && cost !== null && cost > 0 ? (realized / cost) * 100 : null,
   };
-}
-
-/** A time text read as UTC when it carries no zone; 0 when unreadable. */
-function timeOf(text: string | null | undefined): number | null {
-  if (!text) return null;
-  const zoned = /[zZ]|[+-]\d\d:?\d\d$/.test(text.slice(10)) ? text : `${text}Z`;
-  const t = Date.parse(zoned);
-  return Number.isNaN(t) ? null : t;
 }
 
 const isResolved = (p: BotPosition) => p.resolved === true || p.resolved === 1;
 
 /** The settled trades of one book, newest first. */
 export function resolvedTrades(positions: readonly BotPosition[], env: string): BotPosition[] {
-  const time = (p: BotPosition) => timeOf(p.resolvedAt) ?? timeOf(p.lastUpdated) ?? timeOf(p.createdAt) ?? 0;
+  const time = (p: BotPosition) =>
+    timeMsOf(p.resolvedAt) ?? timeMsOf(p.lastUpdated) ?? timeMsOf(p.createdAt) ?? 0;
   return positions
     .filter((p) => isResolved(p) && p.status !== 'dry_run' && p.kalshiEnv === env && p.outcomeCorrect != null)
     .map((p) => [p, time(p)] as const)

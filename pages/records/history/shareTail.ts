@@ -1,8 +1,6 @@
 // The closing words of every History share text, and the paper tag outside the Live book.
-import { MAKER_HANDLE, tagPaperTrading } from '../../shell/kit';
+import { MAKER_HANDLE, PRODUCT_PAGE_URL, tagPaperTrading } from '../../shell/kit';
 
-// The same product page the dashboard's share text names.
-export const PRODUCT_PAGE_URL = 'https://orvane.app/tools/trader';
 export const SHARE_TAIL = `Free Kalshi auto-trader by ${MAKER_HANDLE} · ${PRODUCT_PAGE_URL.replace(/^https?:\/\//, '')}`;
 
 export const shareText = (text: string, live: boolean): string =>

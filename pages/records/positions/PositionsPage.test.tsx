@@ -5,7 +5,7 @@ import { TRADING_CONFIG_DEFAULTS } from '../../../shared/config/defaults';
 import { AppStateProvider } from '../../shell/appState';
 import { createFakeBridge, deferred, type FakeBridge } from '../../shell/testing/fakeBridge';
 import { ToastProvider } from '../../shell/toast';
-import { PositionsPage } from './PositionsPage';
+import { PositionsPage, ROWS_PER_DRAW } from './PositionsPage';
 
 let fake: FakeBridge;
 const PAPER = {
@@ -39,6 +39,7 @@ function mount(opts: { live?: boolean; store?: unknown[]; own?: (q: { env: strin
     config: { ...TRADING_CONFIG_DEFAULTS, accountMode: opts.live ? 'live' : 'paper' },
   });
   fake.answer('data.account', {});
+  fake.answer('backend.info', { status: 'running', pid: 7 });
   const store = opts.store ?? [];
   fake.answer('data.positions', (q: { env: string }) =>
     q.env === 'all'
@@ -149,5 +150,39 @@ describe('PositionsPage', () => {
     url.resolve({ url: 'https://kalshi.com/markets/kxa' });
     await waitFor(() => expect(fake.calls('app.openExternal')).toHaveLength(2));
     expect(fake.calls('kalshi.marketUrl')).toHaveLength(1);
+  });
+
+  it('an engine that stops while the page is open empties the book and says why, not "no positions"', async () => {
+    let running = true;
+    mount({ own: () => (running ? [PAPER] : []) });
+    await screen.findByText('Paper one');
+    running = false;
+    act(() => fake.emit('backend.onInfo', { status: 'stopped', pid: null }));
+    await settle();
+    // The next read of the book answers nothing, as the host does for a stopped engine.
+    fireEvent.click(screen.getByRole('button', { name: 'Live' }));
+    await screen.findByText("The trading engine isn't running");
+    expect(screen.queryByText('No positions match')).toBeNull();
+  });
+
+  it('2,000 positions: the counts take them all, the table draws them a page at a time', async () => {
+    const many = Array.from({ length: 2000 }, (_, i) => ({
+      ...PAPER,
+      id: `m${i}`,
+      ticker: `KXM-${i}`,
+      title: `Many ${i}`,
+      status: i % 4 === 0 ? 'submitted' : 'filled',
+    }));
+    mount({ own: () => many });
+    await screen.findByRole('tab', { name: 'Open (1500)' });
+    expect(screen.getByRole('tab', { name: 'All (2000)' })).toBeInTheDocument();
+    const rows = () => document.querySelectorAll('.pos-table tbody tr').length;
+    expect(rows()).toBe(ROWS_PER_DRAW);
+    expect(screen.getByText(`${ROWS_PER_DRAW} of 1500 shown`)).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: `Show ${ROWS_PER_DRAW} more` }));
+    expect(rows()).toBe(2 * ROWS_PER_DRAW);
+    // Another tab starts again from one page.
+    fireEvent.click(screen.getByRole('tab', { name: 'All (2000)' }));
+    expect(rows()).toBe(ROWS_PER_DRAW);
   });
 });

@@ -26,8 +26,12 @@ import {
   type PositionTab,
   type SourceFilter,
 } from './model';
+import { quietEngine } from '../engineQuiet';
 import { PositionRow } from './PositionRow';
 import './positions.css';
+
+/** Rows drawn at a time: a long book draws in pages, so each 12 s poll stays quick. */
+export const ROWS_PER_DRAW = 200;
 
 const BOOK_LABELS: Readonly<Record<Book, string>> = { ...ENV_LABELS, all: 'All books' };
 const COLUMNS = [
@@ -63,7 +67,7 @@ function readResult(v: unknown): ActionResult {
 }
 
 export function PositionsPage() {
-  const { positions, config, refresh } = useApp();
+  const { positions, config, refresh, backend } = useApp();
   const toast = useToast();
   const [tab, setTab] = useState<PositionTab>('open');
   const [picked, setPicked] = useState<Book | null>(null);
@@ -90,6 +94,12 @@ export function PositionsPage() {
   const shown = useMemo(() => bySource(inTab(bookRows, tab), source), [bookRows, tab, source]);
   const note = capNote(uncappedCount(bookRows, config ? accountEnv : null));
   const books = offeredBooks(positions);
+  // A new book, tab or source starts again from one page of rows.
+  const view = `${book}|${tab}|${source}`;
+  const [drawn, setDrawn] = useState({ view, rows: ROWS_PER_DRAW });
+  const limit = drawn.view === view ? drawn.rows : ROWS_PER_DRAW;
+  const more = Math.min(ROWS_PER_DRAW, shown.length - limit);
+  const quiet = quietEngine(backend.status);
 
   const cancelAll = async () => {
     const text = isLiveMode(config)
@@ -189,8 +199,8 @@ export function PositionsPage() {
       {note && <p className="pos-note">{note}</p>}
       {shown.length === 0 ? (
         <EmptyState
-          title="No positions match"
-          description="Switch tabs or wait for the trader to open something."
+          title={quiet?.title ?? 'No positions match'}
+          description={quiet?.description ?? 'Switch tabs or wait for the trader to open something.'}
         />
       ) : (
         <div className="pos-scroll">
@@ -203,11 +213,19 @@ export function PositionsPage() {
               </tr>
             </thead>
             <tbody>
-              {shown.map((p) => (
+              {shown.slice(0, limit).map((p) => (
                 <PositionRow key={p.id} position={p} />
               ))}
             </tbody>
           </table>
+          {more > 0 && (
+            <div className="pos-more">
+              <span className="pos-dim">{`${limit} of ${shown.length} shown`}</span>
+              <GlassButton onClick={() => setDrawn({ view, rows: limit + ROWS_PER_DRAW })}>
+                {`Show ${more} more`}
+              </GlassButton>
+            </div>
+          )}
         </div>
       )}
     </PageLayout>

@@ -215,8 +215,8 @@ export function PrivacyPage() {
         <p className="privacy-small">
           That switch stops the backend process. It is the honest version of “turn it all off”: the backend is
           what makes every request, so stopping it stops all of them — and it also stops the bot and the
-          Terminal&apos;s live data, which will say so rather than showing stale numbers. Start it again from
-          Logs.
+          Terminal&apos;s live data, which will say so rather than showing stale numbers. Start it again with
+          Restart in the top bar.
         </p>
       </Card>
       {body}

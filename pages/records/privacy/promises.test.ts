@@ -1,5 +1,8 @@
 // Holds the Privacy page's promises against the app's own code: no analytics, crash
-// reporting, update ping or remote font, and no outbound call from the page or host.
+// reporting, update ping, remote font or per-install identifier, and no outbound call
+// from the page, bridge or host (every one goes through the engine). The built app is
+// held to them in testing/e2e/privacy.test.ts: the page walked through every page asks
+// no other origin, the host opens no socket beyond this machine.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -18,6 +21,7 @@ function sources(dir: string): string[] {
 const FILES = [...sources('pages'), ...sources('host'), ...sources('bridge')].map(
   (f) => [f, readFileSync(join(ROOT, f), 'utf8')] as const,
 );
+const ENGINE = sources('engine').map((f) => [f, readFileSync(join(ROOT, f), 'utf8')] as const);
 
 // The one socket the page opens: the bridge, back to the page's own origin (the host).
 const OWN_ORIGIN_SOCKET = 'bridge/preload.ts';
@@ -41,6 +45,11 @@ describe('what the Privacy page promises', () => {
       pattern.test(f === OWN_ORIGIN_SOCKET ? text.replace('new WebSocket(url, protocols)', '') : text),
     );
     expect(hits.map(([f]) => f)).toEqual([]);
+  });
+
+  it('nothing in the app reads a machine identity or mints one per install', () => {
+    const pattern = /machineIdSync|node-machine-id|networkInterfaces\s*\(|\binstall_?id\b|\bdevice_?id\b/i;
+    expect([...FILES, ...ENGINE].filter(([, text]) => pattern.test(text)).map(([f]) => f)).toEqual([]);
   });
 
   it('no analytics, crash or update package is a dependency', () => {

@@ -30,8 +30,9 @@ const SIGNALS = [
   },
 ];
 
-function mount(signals: unknown[]) {
+function mount(signals: unknown[], status = 'running') {
   fake.answer('state.get', { config: TRADING_CONFIG_DEFAULTS });
+  fake.answer('backend.info', { status, pid: status === 'running' ? 7 : null });
   fake.answer('data.signals', signals);
   return render(
     <ToastProvider>
@@ -78,5 +79,14 @@ describe('SignalsPage', () => {
   it('with no signals says so', async () => {
     mount([]);
     expect(await screen.findByText('No signals')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['stopped', "The trading engine isn't running"],
+    ['starting', 'The trading engine is starting'],
+  ])('with the engine %s, an empty list says it was not read', async (status, title) => {
+    mount([], status);
+    expect(await screen.findByText(title)).toBeInTheDocument();
+    expect(screen.queryByText('No signals')).toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import type { ScannerSignal } from '../../../shared/records';
 import { useApp } from '../../shell/appState';
 import { DASH, formatAgo, formatMoney } from '../../shell/format';
 import { EmptyState, GlassButton, PageLayout } from '../../shell/kit';
+import { quietEngine } from '../engineQuiet';
 import { filterSignals, SIGNAL_FILTERS, type SignalFilter } from './model';
 import './signals.css';
 
@@ -32,7 +33,7 @@ export function SignalRow({ signal: s }: { signal: ScannerSignal }) {
         </span>
       </td>
       <td className="sig-mono">{s.ticker ?? DASH}</td>
-      <td className="sig-title sig-title">{s.title ?? DASH}</td>
+      <td className="sig-title">{s.title ?? DASH}</td>
       <td>{s.category || DASH}</td>
       <td className={s.direction === 'yes' ? 'sig-green' : 'sig-red'}>
         {(s.direction ?? DASH).toUpperCase()}
@@ -49,7 +50,8 @@ export function SignalRow({ signal: s }: { signal: ScannerSignal }) {
 }
 
 export function SignalsPage() {
-  const { signals } = useApp();
+  const { signals, backend } = useApp();
+  const quiet = quietEngine(backend.status);
   const [source, setSource] = useState<SignalFilter>('all');
   const [minConfidence, setMinConfidence] = useState(0);
   const shown = useMemo(
@@ -85,7 +87,10 @@ export function SignalsPage() {
         </label>
       </div>
       {shown.length === 0 ? (
-        <EmptyState title="No signals" description="Loosen the filter or wait for the next scan cycle." />
+        <EmptyState
+          title={quiet?.title ?? 'No signals'}
+          description={quiet?.description ?? 'Loosen the filter or wait for the next scan cycle.'}
+        />
       ) : (
         <div className="sig-scroll">
           <table className="sig-table">

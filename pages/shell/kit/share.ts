@@ -6,6 +6,8 @@ export const PAPER_TAG = '(paper trading)';
 export const MAKER_HANDLE = '@orvanetrader';
 export const SOCIAL_COMPOSER_URL = 'https://x.com/intent/post';
 export const MAKER_PROFILE_URL = 'https://x.com/orvanetrader';
+/** The product's own page on the maker's site, named by share texts, About and the Guide. */
+export const PRODUCT_PAGE_URL = 'https://orvane.app/tools/trader';
 
 /** Marks a text about the paper book as such, right after the product name. */
 export function tagPaperTrading(text: string, live: boolean): string {
