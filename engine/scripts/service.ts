@@ -81,7 +81,7 @@ export class ScriptsService {
   private readonly logs = new Map<string, string[]>();
   private checker: Promise<ScriptProcess> | null = null;
   private checkerTimer: NodeJS.Timeout | null = null;
-  private python: { at: number; path: string | null } | null = null;
+  private python: { at: number; pathVar: string | undefined; path: string | null } | null = null;
   private unsubscribe: (() => void) | null = null;
   private closed = false;
 
@@ -126,8 +126,9 @@ export class ScriptsService {
   /** The system's python3, looked for again at most once a minute. */
   python3(): string | null {
     const now = Date.now();
-    if (!this.python || now - this.python.at > PYTHON_CACHE_MS)
-      this.python = { at: now, path: findPython3(this.ctx.env.PATH) };
+    const pathVar = this.ctx.env.PATH;
+    if (!this.python || this.python.pathVar !== pathVar || now - this.python.at > PYTHON_CACHE_MS)
+      this.python = { at: now, pathVar, path: findPython3(pathVar) };
     return this.python.path;
   }
 
