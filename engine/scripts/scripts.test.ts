@@ -1,23 +1,34 @@
 // Scripts through the engine's methods: validation as a table, storage and the switches,
 // trusted scripts on the system's python3, and a script trading on Paper through the rails
 // and the one order path, fed by scripted ticks.
+import { rmSync } from 'node:fs';
 import { engineRig, type EngineRig } from '../../testing/exchange/engineRig';
 import { NEW_SCRIPT_TEMPLATE, SCRIPT_HEADER } from '../../shared/records/scripts';
-import { scriptsService } from '.';
+import { scriptsService, setScriptTickSource } from '.';
+import type { TickListener } from './tick';
 import type { ScriptTick } from './tick';
 
 const T60 = 'KXHIGHNY-26JAN01-T60'; // YES asks 45¢ (50 contracts), YES bids 42¢ (a NO ask of 58¢)
 const T62 = 'KXHIGHNY-26JAN01-T62';
 
 let rig: EngineRig;
+let first: EngineRig | null = null;
 const PATH = process.env.PATH ?? '';
 const BASE = { accountMode: 'paper', scriptPollSec: 0, scriptMaxContracts: 5, scriptMaxOpen: 2 };
 
 beforeAll(async () => {
   rig = await engineRig({ env: { PATH } });
+  first = rig;
   await rig.ok('setConfig', { config: BASE });
 }, 60_000);
-afterAll(async () => rig?.close());
+afterAll(async () => {
+  await rig?.close();
+  // After the restart test the rig reuses the first one's stand-in and folder: they go here.
+  if (rig && first && rig !== first) {
+    await first.standIn.close();
+    rmSync(first.userData, { recursive: true, force: true });
+  }
+});
 
 const s = () => scriptsService(rig.engine.ctx);
 const code = (body: string, header = SCRIPT_HEADER) => `${header}\n# name: Test\n${body}\n`;
@@ -258,4 +269,70 @@ describe('a script trading on Paper', () => {
     });
     expect(r).toMatchObject({ ok: false, status: 'refused', code: 'trading_halted' });
   });
+});
+
+describe('the tick source and a restart', () => {
+  it('feeds enabled scripts from the source it is given, until it is replaced', async () => {
+    await rig.ok('setConfig', { config: BASE });
+    const saved = await rig.ok('scriptSave', {
+      code: code('def decide(ctx):\n    log("tick", ctx["asset"])\n    return None'),
+    });
+    const id: string = saved.script.id;
+    await rig.ok('scriptSetEnabled', { id, enabled: true });
+    let listener: TickListener | null = null;
+    let ended = 0;
+    setScriptTickSource(rig.engine.ctx, (l) => {
+      listener = l;
+      return () => {
+        ended++;
+        listener = null;
+      };
+    });
+    listener!(tick({ asset: 'SOL' }));
+    await s().idle();
+    expect(
+      s()
+        .logLines(id)
+        .some((l) => l.endsWith('[SOL] tick SOL')),
+    ).toBe(true);
+    setScriptTickSource(rig.engine.ctx, null);
+    expect(ended).toBe(1);
+    expect(listener).toBeNull();
+    await rig.ok('scriptSetEnabled', { id, enabled: false });
+  }, 60_000);
+
+  it('starts enabled scripts again after a restart, and switches off one that cannot load', async () => {
+    const good = await rig.ok('scriptSave', { code: code('def decide(ctx):\n    return None') });
+    const bad = await rig.ok('scriptSave', { code: code('def decide(ctx):\n    return None') });
+    await rig.ok('scriptSetEnabled', { id: good.script.id, enabled: true });
+    await rig.ok('scriptSetEnabled', { id: bad.script.id, enabled: true });
+    // Broken behind the engine's back: its top-level code now fails while loading.
+    rig.engine.ctx.db
+      .prepare('UPDATE user_scripts SET code = ? WHERE id = ?')
+      .run(code('raise ValueError("boom")\ndef decide(ctx):\n    return None'), bad.script.id);
+    const { standIn, userData } = rig;
+    await rig.engine.shutdown('restart');
+    const again = await engineRig({ env: { PATH }, reuse: { standIn, userData } });
+    try {
+      await again.ok('setConfig', { config: BASE });
+      const svc = scriptsService(again.engine.ctx);
+      const until = Date.now() + 30_000;
+      while (Date.now() < until && svc.store.get(bad.script.id)?.enabled)
+        await new Promise((r) => setTimeout(r, 50));
+      expect(svc.store.get(bad.script.id)).toMatchObject({
+        enabled: false,
+        lastError: expect.stringMatching(
+          /could not start: the script failed while loading: ValueError: boom/,
+        ),
+      });
+      expect(svc.store.get(good.script.id)).toMatchObject({ enabled: true, lastError: null });
+      expect(again.events('script:status')).toContainEqual(
+        expect.objectContaining({ id: bad.script.id, enabled: false }),
+      );
+    } finally {
+      await again.engine.shutdown('test over');
+    }
+    // The first rig's engine is gone; a fresh one serves the tests after this.
+    rig = await engineRig({ env: { PATH }, reuse: { standIn, userData } });
+  }, 90_000);
 });
