@@ -190,6 +190,33 @@ describe('hostile scripts against the real sandbox', () => {
     60_000,
   );
 
+  it.each([
+    [
+      'more contracts than the size rail',
+      `{"side": "up", "price": "ask", "size": 50}`,
+      /50 contracts is over the max size rail of 5/,
+    ],
+    ['a price over the entry rail', `{"side": "up", "price": 0.99}`, /99¢ is over the max entry rail of 97¢/],
+  ])(
+    'orders %s: refused and logged, nothing ordered, the script stays on',
+    async (_row, answer, note) => {
+      const s = scriptsService(rig.engine.ctx);
+      const saved = await s.save({ code: decideReturns(answer) });
+      expect((await s.setEnabled(saved.script.id, true)).enabled).toBe(true);
+      s.onTick(tick({ ticker: 'KXHIGHNY-26JAN01-T62', upAskPips: 2300 }));
+      await s.idle();
+      expect(s.logLines(saved.script.id).at(-1)).toMatch(note);
+      expect(s.store.get(saved.script.id)).toMatchObject({ enabled: true });
+      expect(
+        rig.engine.ctx.db.prepare("SELECT COUNT(*) AS n FROM bot_positions WHERE origin = 'script'").get(),
+      ).toEqual({
+        n: 0,
+      });
+      await s.setEnabled(saved.script.id, false);
+    },
+    60_000,
+  );
+
   it('saw no connection on its listener', () => {
     expect(connections).toBe(0);
   });
