@@ -4,8 +4,6 @@
 // runs over its time or whose runtime ends is switched off with the reason; the engine goes on.
 import type { EngineContext } from '../core/context';
 import { EngineError } from '../core/errors';
-import { PIPS_PER_DOLLAR } from '../exchange/kalshi/units';
-import { orderService, placeOrder, type OrderIntent, type OrderResult } from '../orders';
 import type { BookEnv } from '../orders';
 import { errorText } from '../../shared/values';
 import {
@@ -16,19 +14,10 @@ import {
   type ScriptStatusPush,
   type ScriptValidation,
 } from '../../shared/records/scripts';
+import { guardScriptOrders, placeEntry } from './entries';
 import { findPython3, runtimeFiles, type RuntimeFiles } from './locate';
 import { RuntimeEnded, ScriptProcess, type RuntimeAnswer } from './process';
-import {
-  DEFAULT_SCRIPT_ORDER_SIZE,
-  entryCounts,
-  heldIn,
-  railsOf,
-  scriptBook,
-  scriptsLossTodayPips,
-  scriptStats,
-  signalSourceOf,
-  type Rails,
-} from './rails';
+import { entryCounts, heldIn, railsOf, scriptBook, scriptStats, type Rails } from './rails';
 import { ScriptStore, type StoredScript } from './store';
 import { readDecision, scriptCtx, type Entry, type ScriptTick, type TickSource } from './tick';
 
@@ -68,7 +57,6 @@ interface Runner {
   released: boolean;
 }
 
-const cents = (pips: number) => `${Math.round(pips) / 100}¢`;
 const clock = (ms: number) => new Date(ms).toISOString().slice(11, 19);
 
 export class ScriptsService {
@@ -525,40 +513,6 @@ export class ScriptsService {
     await this.enter(s, tick, d.entry, rails, env);
   }
 
-  /** Why the rails stop this entry now; null lets it go to the order path. */
-  private async railRefusal(
-    s: StoredScript,
-    tick: ScriptTick,
-    e: Entry,
-    rails: Rails,
-    env: BookEnv,
-  ): Promise<
-    { why: string; limitPips?: number; count?: number } | { why: null; limitPips: number; count: number }
-  > {
-    if (!rails.liveEnabled) return { why: 'the Scripts live switch is off' };
-    if (rails.broken.length) return { why: `the setting ${rails.broken[0]} is not a number` };
-    const ask = e.side === 'up' ? tick.upAskPips : tick.downAskPips;
-    if (ask == null) return { why: `nobody sells ${e.side.toUpperCase()} this tick` };
-    const limit = e.price === 'ask' ? ask : e.price;
-    if (limit < ask) return { why: `the ask ${cents(ask)} is above the script's limit ${cents(limit)}` };
-    const count = e.size ?? DEFAULT_SCRIPT_ORDER_SIZE;
-    if (limit / 100 > rails.maxEntryCents!)
-      return { why: `${cents(limit)} is over the max entry rail of ${rails.maxEntryCents}¢` };
-    if (count > rails.maxContracts!)
-      return { why: `${count} contracts is over the max size rail of ${rails.maxContracts}` };
-    const counts = entryCounts(this.ctx, env, s.id, tick.ticker);
-    if (counts.inMarket > 0) return { why: 'the script already entered this market (one entry per market)' };
-    if (counts.open >= rails.maxOpen!)
-      return { why: `the script has ${counts.open} open entries, the max open rail is ${rails.maxOpen}` };
-    const loss = await scriptsLossTodayPips(this.ctx, env);
-    if (loss == null) return { why: "today's script losses cannot be read (live positions unknown)" };
-    if (loss >= Math.round(rails.dailyLossUsd! * PIPS_PER_DOLLAR))
-      return {
-        why: `scripts lost $${(loss / PIPS_PER_DOLLAR).toFixed(2)} today, the daily loss stop is $${rails.dailyLossUsd}`,
-      };
-    return { why: null, limitPips: limit, count };
-  }
-
   private async enter(
     s: StoredScript,
     tick: ScriptTick,
@@ -566,72 +520,12 @@ export class ScriptsService {
     rails: Rails,
     env: BookEnv,
   ): Promise<void> {
-    const label = `${e.side.toUpperCase()} ${tick.asset}`;
-    const r = await this.railRefusal(s, tick, e, rails, env);
-    if (r.why !== null) {
-      this.note(s.id, `${label} not traded: ${r.why}`);
-      return;
-    }
-    const accountMode = this.ctx.config()?.accountMode === 'live' ? 'live' : 'paper';
-    const intent: OrderIntent = {
-      origin: 'script',
-      signalSource: signalSourceOf(s.id),
-      ticker: tick.ticker,
-      side: e.side === 'up' ? 'yes' : 'no',
-      action: 'buy',
-      count: r.count,
-      priceCents: r.limitPips / 100,
-      priceSource: 'computed',
-      timeInForce: 'ioc',
-      expectMode: accountMode,
-      ...(env === 'paper' && accountMode === 'live' ? { book: 'paper' as const } : {}),
-      note: e.reason ?? `script ${s.name}`,
-    };
-    let result: OrderResult;
-    try {
-      result = await placeOrder(this.ctx, intent);
-    } catch (err) {
-      this.note(s.id, `${label}: the order path failed: ${errorText(err)}`);
-      return;
-    }
-    this.note(
-      s.id,
-      `${label} ${r.count} @ ${cents(r.limitPips)} (${env === 'paper' ? 'paper' : 'LIVE'}): ${orderLine(result)}`,
-    );
+    await placeEntry(this.ctx, s, tick, e, rails, env, (text) => this.note(s.id, text));
   }
 
-  // ---------------------------------------------------------------- the order path's own check
-
-  /** Installs the scripts' check in the one order path: the master switch and the per-script counts. */
+  /** Installs the scripts' check in the one order path. */
   guardOrders(): () => void {
-    return orderService(this.ctx).path.addGuard((intent) => {
-      if (intent.origin !== 'script' || intent.action !== 'buy') return null;
-      const rails = railsOf(this.ctx.config());
-      if (!rails.liveEnabled)
-        return {
-          code: 'trading_halted',
-          message: 'Scripts may not place orders (the Scripts live switch is off).',
-        };
-      const src = intent.signalSource ?? '';
-      if (!src.startsWith('script:'))
-        return { code: 'bad_origin', message: 'A script order must name its script.' };
-      if (rails.maxOpen == null)
-        return { code: 'bad_setting', message: 'The setting scriptMaxOpen is not a number.' };
-      const env: BookEnv =
-        intent.book === 'paper' || this.ctx.config()?.accountMode !== 'live' ? 'paper' : 'production';
-      const counts = entryCounts(this.ctx, env, src.slice(7), intent.ticker);
-      if (counts.inMarket > 0)
-        return {
-          code: 'cap_exceeded',
-          message: 'This script already entered this market (one entry per market).',
-        };
-      if (counts.open >= rails.maxOpen)
-        return {
-          code: 'cap_exceeded',
-          message: `This script has ${counts.open} open entries, over the cap of ${rails.maxOpen} (scriptMaxOpen).`,
-        };
-      return null;
-    });
+    return guardScriptOrders(this.ctx);
   }
 
   async close(): Promise<void> {
@@ -643,14 +537,6 @@ export class ScriptsService {
     this.checker = null;
     if (c) (await c.catch(() => null))?.stop('engine shutting down');
   }
-}
-
-function orderLine(r: OrderResult): string {
-  if (r.status === 'unknown') return `outcome unknown — ${r.message}`;
-  if (!r.ok) return `${r.status}${r.code ? ` (${r.code})` : ''}: ${r.message}`;
-  const filled = r.filledContracts == null ? 'fill not known yet' : `filled ${r.filledContracts}`;
-  const avg = r.avgFillCents == null ? '' : ` at ${r.avgFillCents}¢`;
-  return `${r.status}, ${filled}${avg}`;
 }
 
 function refuseUnknown(): never {
