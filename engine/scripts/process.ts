@@ -55,6 +55,11 @@ interface Waiting {
   limitMs: number;
 }
 
+/** An empty environment; Windows cannot start a process without its system folder. */
+function bareEnv(): NodeJS.ProcessEnv {
+  return process.platform === 'win32' && process.env.SystemRoot ? { SystemRoot: process.env.SystemRoot } : {};
+}
+
 /** The command line of each runtime; nothing from the user and nothing secret is on it. */
 export function runtimeCommand(o: ProcessOptions): {
   command: string;
@@ -77,14 +82,14 @@ export function runtimeCommand(o: ProcessOptions): {
         String(o.memoryMb ?? 512),
       ],
       // Nothing of the engine's environment (keys, tokens, addresses) goes along.
-      env: {},
+      env: bareEnv(),
     };
   if (!o.python3) throw new RuntimeEnded('no python3 was found on PATH', 'start');
   return {
     command: o.python3,
     // Isolated mode: no PYTHON* variables, no user site folder, no script folder on the path.
     args: ['-I', '-B', join(runtimeDir, 'trusted.py')],
-    env: { PATH: o.pathVar ?? '', LANG: 'C.UTF-8', PYTHONIOENCODING: 'utf-8' },
+    env: { ...bareEnv(), PATH: o.pathVar ?? '', LANG: 'C.UTF-8', PYTHONIOENCODING: 'utf-8' },
   };
 }
 
