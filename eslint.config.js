@@ -67,6 +67,8 @@ export default tseslint.config(
       'bench/out/**',
       '**/*.config.js',
       'scripts/**/*.mjs',
+      // The sandbox's own process: plain Node, run outside the TypeScript build.
+      'engine/scripts/runtime/*.mjs',
     ],
   },
   js.configs.recommended,

@@ -13,6 +13,17 @@ import type {
   RemoteTokenAnswer,
   RemoteUnpairAnswer,
 } from '../shared/records/remote';
+import type {
+  ScriptContextPack,
+  ScriptDeleteReply,
+  ScriptDocs,
+  ScriptList,
+  ScriptLogPush,
+  ScriptReply,
+  ScriptSaveReply,
+  ScriptStatusPush,
+  ScriptValidation,
+} from '../shared/records/scripts';
 
 export type MemberKind = 'request' | 'oneway' | 'subscribe';
 
@@ -117,18 +128,19 @@ export interface OrvaneApi {
     history: Req<[query: { limit?: number; includePaper?: boolean }]>;
   };
   scripts: {
-    list: Req;
-    save: Req<[payload: PlainRecord]>;
-    delete: Req<[id: string]>;
-    setEnabled: Req<[id: string, on: boolean]>;
-    setTrusted: Req<[id: string, on: boolean]>;
-    validate: Req<[code: string, trusted: boolean]>;
+    list: Req<[], ScriptList>;
+    save: Req<[payload: PlainRecord], ScriptSaveReply>;
+    delete: Req<[id: string], ScriptDeleteReply>;
+    setEnabled: Req<[id: string, on: boolean], ScriptReply>;
+    setTrusted: Req<[id: string, on: boolean], ScriptReply>;
+    validate: Req<[code: string, trusted: boolean], ScriptValidation>;
+    /** Null while the engine is down; script backtests are not built yet ("unknown method"). */
     backtest: Req<[request: PlainRecord]>;
-    contextPack: Req;
-    docs: Req;
-    exportPack: Req;
-    onStatus: Subscribe<unknown>;
-    onLog: Subscribe<unknown>;
+    contextPack: Req<[], ScriptContextPack>;
+    docs: Req<[], ScriptDocs>;
+    exportPack: Req<[], ActionResult>;
+    onStatus: Subscribe<ScriptStatusPush>;
+    onLog: Subscribe<ScriptLogPush>;
   };
   whirlon: {
     library: Req<[query: { rerun?: boolean; days?: number }]>;

@@ -19,6 +19,7 @@ import { install as autopilot } from './autopilot';
 import { install as installVenues } from './venues';
 import { install as feeds } from './feeds';
 import { install as remote } from './remote';
+import { install as scripts } from './scripts';
 
 // The other venue reads the Kalshi side through the market module's cached record.
 const venues: EngineModule = (ctx) => installVenues(ctx, (ticker) => marketService(ctx).fetchMarket(ticker));
@@ -42,4 +43,5 @@ export const modules: EngineModule[] = [
   agents,
   autopilot,
   remote,
+  scripts,
 ];

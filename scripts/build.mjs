@@ -47,4 +47,6 @@ if (want('bridge'))
 await Promise.all(jobs);
 // The icons sit beside the host's folder (dist/resources), where the tray and notifications look.
 if (want('host')) cpSync('resources', 'dist/resources', { recursive: true });
+// The script sandbox runs as a process of its own from these files, beside the engine bundle.
+if (want('engine')) cpSync('engine/scripts/runtime', 'dist/engine/scripts-runtime', { recursive: true });
 if (want('page')) await viteBuild({ configFile: 'vite.config.ts', logLevel: 'warn' });

@@ -48,7 +48,7 @@ const TABLE: Record<PageId, [Loader, boolean]> = {
   signals: [() => import('../records/signals/SignalsPage'), false],
   crypto15m: [crypto15m, false],
   perps: [slot('perps'), false],
-  scripts: [slot('scripts'), false],
+  scripts: [() => import('../strategies/scripts/ScriptsPage'), false],
   backtest: [slot('backtest'), false],
   history: [() => import('../records/history/HistoryPage'), false],
   profiles: [() => import('../profiles/ProfilesPage'), false],

@@ -40,6 +40,15 @@ import type { CancelAllReport, FlattenReport } from '../records/panic';
 import type { BotPosition } from '../records/positions';
 import type { StandingRule, StandingRuleList } from '../records/rules';
 import type { CrossVenueReport } from '../records/venue';
+import type {
+  ScriptContextPack,
+  ScriptDeleteReply,
+  ScriptDocs,
+  ScriptList,
+  ScriptReply,
+  ScriptSaveReply,
+  ScriptValidation,
+} from '../records/scripts';
 import type { ScannerSignal, ScannerStats } from '../records/signals';
 import type {
   RemotePairCode,
@@ -165,6 +174,15 @@ export interface EngineMethods {
   remotePairCode: MethodSpec<NoParams, RemotePairCode>;
   remoteUnpair: MethodSpec<{ which: PhoneBot }, RemoteUnpairAnswer>;
   remoteTest: MethodSpec<NoParams, RemoteTestAnswer>;
+  // user scripts
+  scriptsList: MethodSpec<NoParams, ScriptList>;
+  scriptSave: MethodSpec<ScriptPayload, ScriptSaveReply>;
+  scriptDelete: MethodSpec<ScriptIdParams, ScriptDeleteReply>;
+  scriptSetEnabled: MethodSpec<{ id: string; enabled: boolean }, ScriptReply>;
+  scriptSetTrusted: MethodSpec<{ id: string; trusted: boolean }, ScriptReply>;
+  scriptValidate: MethodSpec<{ code: string; trusted: boolean }, ScriptValidation>;
+  scriptContextPack: MethodSpec<NoParams, ScriptContextPack>;
+  scriptApiDocs: MethodSpec<NoParams, ScriptDocs>;
 }
 
 /**
@@ -183,15 +201,7 @@ export interface PendingEngineMethods {
   c15History: MethodSpec<{ limit: number; includePaper: boolean }, unknown>;
 
   // scripts
-  scriptsList: MethodSpec<NoParams, unknown>;
-  scriptSave: MethodSpec<ScriptPayload, unknown>;
-  scriptDelete: MethodSpec<ScriptIdParams, unknown>;
-  scriptSetEnabled: MethodSpec<{ id: string; enabled: boolean }, unknown>;
-  scriptSetTrusted: MethodSpec<{ id: string; trusted: boolean }, unknown>;
-  scriptValidate: MethodSpec<{ code: string; trusted: boolean }, unknown>;
   scriptBacktest: MethodSpec<ScriptBacktestRequest, unknown>;
-  scriptContextPack: MethodSpec<NoParams, unknown>;
-  scriptApiDocs: MethodSpec<NoParams, unknown>;
 
   // the strategy library, research data, perps
   whirlonLibrary: MethodSpec<{ rerun?: true; days?: number }, unknown>;
@@ -274,6 +284,14 @@ const BUILT = {
   mcpPaperReset: true,
   mcpDecide: true,
   mcp_agent_close_paper: true,
+  scriptsList: true,
+  scriptSave: true,
+  scriptDelete: true,
+  scriptSetEnabled: true,
+  scriptSetTrusted: true,
+  scriptValidate: true,
+  scriptContextPack: true,
+  scriptApiDocs: true,
   remoteStatus: true,
   remoteSetToken: true,
   remotePairCode: true,
@@ -288,15 +306,7 @@ const PENDING = {
   c15Backtest: true,
   mainBacktest: true,
   c15History: true,
-  scriptsList: true,
-  scriptSave: true,
-  scriptDelete: true,
-  scriptSetEnabled: true,
-  scriptSetTrusted: true,
-  scriptValidate: true,
   scriptBacktest: true,
-  scriptContextPack: true,
-  scriptApiDocs: true,
   whirlonLibrary: true,
   coinOptimize: true,
   collectionStats: true,

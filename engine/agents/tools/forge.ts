@@ -280,7 +280,7 @@ export function forgeTools(ctx: EngineContext): ToolDef[] {
               perpsFarmEnabled: c.perpsFarmEnabled ?? null,
               scriptsLiveEnabled: c.scriptsLiveEnabled ?? null,
             },
-            note: 'The 15-minute crypto, perps and script engines are not part of this version; only their switches are shown.',
+            note: 'The 15-minute crypto and perps engines are not part of this version; only their switches are shown. list_scripts shows the scripts.',
           },
         };
       },

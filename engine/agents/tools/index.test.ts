@@ -19,12 +19,18 @@ describe('the installed tools', () => {
       'get_orderbook',
       'get_price_history',
       'get_scoreboard',
+      'get_script',
+      'get_script_guide',
       'get_status',
       'get_trade_history',
+      'list_scripts',
       'record_forecast',
       'record_forecasts',
+      'save_script',
       'search_markets',
+      'set_script_enabled',
       'update_engine_config',
+      'validate_script',
     ]);
     expect(agentsHub(ctx).catalogue).not.toBeNull();
   });

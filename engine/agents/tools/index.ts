@@ -1,5 +1,5 @@
-// The agents' tools: the catalogue every transport calls, and the research, bridge and
-// engine-settings tools. Cross-venue reads, research data, backtests and scripts are not
+// The agents' tools: the catalogue every transport calls, and the research, bridge,
+// engine-settings and script tools. Cross-venue reads, research data and backtests are not
 // part of this engine, so their tools are absent rather than answered with made-up data;
 // of the research-data tools only the account's trade history can be answered today.
 import type { EngineContext } from '../../core/context';
@@ -9,13 +9,14 @@ import { bridgeTools } from './bridge';
 import { Catalogue } from './catalogue';
 import { forgeTools } from './forge';
 import { researchTools } from './research';
+import { scriptTools } from './scripts';
 
 export { Catalogue, gateOpen, sceneOf, resultOfError } from './catalogue';
 export { forecastEdge, type ForecastEdge, type SideEdge } from './edge';
 export { ArgumentError, defineTool, tickerArg, tickerOf } from './args';
 
 export function install(ctx: EngineContext): void {
-  addTools(ctx, [...researchTools(ctx), ...bridgeTools(ctx), ...forgeTools(ctx)]);
+  addTools(ctx, [...researchTools(ctx), ...bridgeTools(ctx), ...forgeTools(ctx), ...scriptTools(ctx)]);
   const hub = agentsHub(ctx);
   hub.catalogue = new Catalogue(ctx, hub);
 }
