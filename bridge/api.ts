@@ -5,6 +5,7 @@
 import type { AppState } from '../shared/config';
 import type { ActionResult, EngineInfo, LogEntry } from '../shared/protocol';
 import type { AskAnswer, AskQuestion, WindowCapabilities } from '../shared/records/window';
+import type { PerpsFlattenReport, PerpsMarketList, PerpsRiskReport, PerpsStatus } from '../shared/records/perps';
 
 export type MemberKind = 'request' | 'oneway' | 'subscribe';
 
@@ -126,10 +127,12 @@ export interface OrvaneApi {
     optimize: Req<[request: PlainRecord]>;
   };
   perps: {
-    status: Req;
-    farmFlatten: Req;
-    markets: Req;
-    risk: Req;
+    /** Null while the engine is down or when the call fails. */
+    status: Req<[], PerpsStatus | null>;
+    /** Null while the engine is down; fails with the engine's error. */
+    farmFlatten: Req<[], PerpsFlattenReport | null>;
+    markets: Req<[], PerpsMarketList | null>;
+    risk: Req<[], PerpsRiskReport | null>;
   };
   kalshi: {
     marketUrl: Req<[request: PlainRecord]>;

@@ -40,6 +40,7 @@ import type { CancelAllReport, FlattenReport } from '../records/panic';
 import type { BotPosition } from '../records/positions';
 import type { StandingRule, StandingRuleList } from '../records/rules';
 import type { CrossVenueReport } from '../records/venue';
+import type { PerpsFlattenReport, PerpsMarketList, PerpsRiskReport, PerpsStatus } from '../records/perps';
 import type { ScannerSignal, ScannerStats } from '../records/signals';
 import type {
   AgentParams,
@@ -151,6 +152,12 @@ export interface EngineMethods {
   mcpPaperReset: MethodSpec<NoParams, MessageAnswer>;
   mcpDecide: MethodSpec<{ id: number; approve: boolean }, MessageAnswer>;
   mcp_agent_close_paper: MethodSpec<AgentParams, ClosePaperReport>;
+
+  // perpetual futures and the volume farmer
+  perpsStatus: MethodSpec<NoParams, PerpsStatus>;
+  perpsMarkets: MethodSpec<NoParams, PerpsMarketList>;
+  perpsRisk: MethodSpec<NoParams, PerpsRiskReport>;
+  perpsFarmFlatten: MethodSpec<NoParams, PerpsFlattenReport>;
 }
 
 /**
@@ -186,15 +193,11 @@ export interface PendingEngineMethods {
   scriptContextPack: MethodSpec<NoParams, unknown>;
   scriptApiDocs: MethodSpec<NoParams, unknown>;
 
-  // the strategy library, research data, perps
+  // the strategy library, research data
   whirlonLibrary: MethodSpec<{ rerun?: true; days?: number }, unknown>;
   coinOptimize: MethodSpec<CoinOptimizeRequest, unknown>;
   collectionStats: MethodSpec<NoParams, unknown>;
   exportResearch: MethodSpec<NoParams, unknown>;
-  perpsStatus: MethodSpec<NoParams, unknown>;
-  perpsMarkets: MethodSpec<NoParams, unknown>;
-  perpsRisk: MethodSpec<NoParams, unknown>;
-  perpsFarmFlatten: MethodSpec<NoParams, unknown>;
 }
 
 /** Every method the host may call. */
@@ -267,6 +270,10 @@ const BUILT = {
   mcpPaperReset: true,
   mcpDecide: true,
   mcp_agent_close_paper: true,
+  perpsStatus: true,
+  perpsMarkets: true,
+  perpsRisk: true,
+  perpsFarmFlatten: true,
 } as const satisfies Record<BuiltMethodName, true>;
 
 const PENDING = {
@@ -294,10 +301,6 @@ const PENDING = {
   coinOptimize: true,
   collectionStats: true,
   exportResearch: true,
-  perpsStatus: true,
-  perpsMarkets: true,
-  perpsRisk: true,
-  perpsFarmFlatten: true,
 } as const satisfies Record<PendingMethodName, true>;
 
 /** The names of the built methods, for the checks that compare them with what is registered. */

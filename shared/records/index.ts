@@ -32,3 +32,15 @@ export type {
   McpActivity,
   ClosePaperReport,
 } from './agents';
+export type {
+  PerpsWallet,
+  PerpsLiveOrder,
+  PerpsFarmerToday,
+  PerpsFarmerStatus,
+  PerpsStatus,
+  PerpsMarketRow,
+  PerpsMarketList,
+  PerpsPosition,
+  PerpsRiskReport,
+  PerpsFlattenReport,
+} from './perps';
