@@ -10,6 +10,7 @@ export default defineConfig({
     env: {
       ORVANE_KALSHI_API_URL: 'http://127.0.0.1:9/trade-api/v2',
       ORVANE_KALSHI_WS_URL: 'ws://127.0.0.1:9/trade-api/ws/v2',
+      ORVANE_KALSHI_MARGIN_URL: 'http://127.0.0.1:9/trade-api/v2/margin',
     },
     environment: 'node',
     include: ['{host,bridge,shared,pages,scenes,engine,testing,scripts}/**/*.test.{ts,tsx}'],

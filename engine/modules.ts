@@ -17,6 +17,7 @@ import { install as bot } from './bot';
 import { install as agents } from './agents';
 import { install as autopilot } from './autopilot';
 import { install as installVenues } from './venues';
+import { install as perps } from './perps';
 
 // The other venue reads the Kalshi side through the market module's cached record.
 const venues: EngineModule = (ctx) => installVenues(ctx, (ticker) => marketService(ctx).fetchMarket(ticker));
@@ -38,4 +39,5 @@ export const modules: EngineModule[] = [
   bot,
   agents,
   autopilot,
+  perps,
 ];

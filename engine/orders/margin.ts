@@ -65,7 +65,7 @@ export function marginRefusal(
 /** The request the path sends for an intent that passed. */
 export function marginRequest(intent: MarginIntent): CreateMarginOrderRequest {
   const base = {
-    ticker: normalizeTicker(intent.ticker)!,
+    ticker: normalizeTicker(intent.ticker),
     client_order_id: intent.clientOrderId,
     side: intent.side,
     count: countWire(intent.centi),
