@@ -165,6 +165,11 @@ export class VolumeFarmer {
     return m;
   }
 
+  /** Resolves once every turn asked for so far has run. */
+  async idle(): Promise<void> {
+    await this.chain;
+  }
+
   private exclusive<T>(fn: () => Promise<T>): Promise<T> {
     const run = this.chain.then(fn, fn);
     this.chain = run.catch(() => undefined);
@@ -540,6 +545,8 @@ export class VolumeFarmer {
       } catch {
         after = null;
       }
+      // The exit's own fill is the farmer's too: counted now, not at the next turn.
+      await this.ingestFills().catch(() => 0);
       const closed = out.filledCenti;
       const ok = after === 0;
       return {

@@ -209,7 +209,7 @@ export function parseMarkets(d: unknown): PerpMarket[] {
 }
 
 export function parseOneMarket(d: unknown): PerpMarket {
-  const m = parseMarket(((d as Loose<{ market: unknown }> | null)?.market ?? {}));
+  const m = parseMarket((d as Loose<{ market: unknown }> | null)?.market ?? {});
   if (!m) throw new KalshiError('bad_answer', 'Kalshi’s perps market answer had no market.');
   return m;
 }
