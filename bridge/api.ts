@@ -5,7 +5,12 @@
 import type { AppState } from '../shared/config';
 import type { ActionResult, EngineInfo, LogEntry } from '../shared/protocol';
 import type { AskAnswer, AskQuestion, WindowCapabilities } from '../shared/records/window';
-import type { PerpsFlattenReport, PerpsMarketList, PerpsRiskReport, PerpsStatus } from '../shared/records/perps';
+import type {
+  PerpsFlattenReport,
+  PerpsMarketList,
+  PerpsRiskReport,
+  PerpsStatus,
+} from '../shared/records/perps';
 
 export type MemberKind = 'request' | 'oneway' | 'subscribe';
 
