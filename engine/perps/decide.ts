@@ -4,6 +4,7 @@
 // why, or halt. The order of the checks is the order of the questions a careful trader asks:
 // is it on, may it trade, has it done its job or spent its budget, can it see the market, is
 // the market open, is it worth it, is there money, and only then where to quote.
+import { microCentiToUsd, microsToMicroCenti, wholeContractsCenti } from '../exchange/kalshi/margin';
 import type { FarmSettings } from './settings';
 
 /** Tier-0 maker fee, assumed until the exchange's rate or the farmer's own fills say otherwise. */
@@ -52,7 +53,7 @@ export interface FarmDecision {
   halt: { reason: string; kind: 'sticky' | 'day' | 'lifetime' } | null;
 }
 
-const usd = (microCenti: number) => `$${(Math.abs(microCenti) / 1e8).toFixed(2)}`;
+const usd = (microCenti: number) => `$${Math.abs(microCentiToUsd(microCenti) ?? 0).toFixed(2)}`;
 const bps = (v: number) => `${Math.round(v * 10) / 10} bp`;
 
 /** Cost per dollar of volume in basis points: what the day lost for each dollar traded. */
@@ -78,7 +79,7 @@ export function dayNetMicroCenti(
     markMicros * today.netCenti -
     today.boughtLessSoldMicroCenti +
     carriedCenti * (markMicros - open) -
-    today.feesMicros * 100
+    microsToMicroCenti(today.feesMicros)
   );
 }
 
@@ -158,7 +159,7 @@ export function decide(v: FarmView): FarmDecision {
     return none(`The ${s.symbol} book is crossed; the farmer waits.`);
 
   // Whole contracts only, and never more than the room left on that side of the cap.
-  const sized = (room: number) => Math.min(s.clipCenti, Math.floor(Math.max(0, room) / 100) * 100);
+  const sized = (room: number) => Math.min(s.clipCenti, wholeContractsCenti(room));
   const quote = (side: 'bid' | 'ask', price: number | null, room: number): Quote | null => {
     const centi = sized(room);
     if (price == null || price <= 0 || price % WIRE_TICK_MICROS !== 0 || centi <= 0) return null;

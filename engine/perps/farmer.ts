@@ -10,6 +10,8 @@ import type { EngineContext } from '../core/context';
 import { utcDay } from '../core/day';
 import { KalshiError } from '../exchange/kalshi/rest';
 import {
+  centiToContracts,
+  feeBpsOf,
   nearMaintenanceWindow,
   type MarginClient,
   type PerpBalance,
@@ -39,6 +41,8 @@ export const DEFAULT_FARMER_OPTIONS: FarmerOptions = {
 };
 
 const FEE_TIERS_TTL_MS = 3_600_000;
+/** Our clock and the exchange's may differ: orders are listed from well before we sent them. */
+const LISTING_MARGIN_MS = 300_000;
 const WATERMARK = 'fills_since_ms';
 /** Fills are listed from whole seconds: re-read a little before the last one, deduplicated by id. */
 const WATERMARK_OVERLAP_MS = 5000;
@@ -269,7 +273,7 @@ export class VolumeFarmer {
         market: marketView,
         book: marketView?.exists === false ? null : bookView,
         tradingActive: status.status === 'fulfilled' ? status.value.tradingActive : null,
-        availableMicros: wallet.status === 'fulfilled' ? wallet.value.availableMicros : null,
+        availableMicros: wallet.status === 'fulfilled' ? wallet.value.primaryAvailableMicros : null,
         inventoryCenti: position.status === 'fulfilled' ? position.value : null,
         publishedMakerFeeBps: fees.status === 'fulfilled' ? fees.value : null,
         readError: marketView?.exists === false ? null : (readErrors[0] ?? null),
@@ -301,8 +305,7 @@ export class VolumeFarmer {
         unreadable: today.unreadable,
       },
       lifetimeVolumeMicroCenti: life.volumeMicroCenti,
-      makerFeeBps:
-        life.makerVolumeMicroCenti > 0 ? (life.makerFeesMicros * 1e6) / life.makerVolumeMicroCenti : null,
+      makerFeeBps: feeBpsOf(life.makerFeesMicros, life.makerVolumeMicroCenti),
       haltedToday: row?.halt_reason ?? null,
       inventoryCenti: v.inventoryCenti,
     };
@@ -329,7 +332,10 @@ export class VolumeFarmer {
   }
 
   private async reconcile(ticker: string): Promise<void> {
-    const listing = await this.client.orders(ticker);
+    // Every order of ours that may rest is an open row: the listing starts a margin before the oldest.
+    const open = this.store.openOrders().filter((o) => o.ticker === ticker);
+    const since = Math.min(this.ctx.now(), ...open.map((o) => o.sent_ms)) - LISTING_MARGIN_MS;
+    const listing = await this.client.orders(ticker, since);
     const byClient = new Map(listing.items.filter((x) => x.clientOrderId).map((x) => [x.clientOrderId!, x]));
     const byId = new Map(listing.items.map((x) => [x.orderId, x]));
     const now = this.ctx.now();
@@ -552,8 +558,8 @@ export class VolumeFarmer {
       return {
         ok,
         message: ok
-          ? `Quotes cancelled (${canceled}) and ${Math.abs(held) / 100} contracts of ${symbol} closed.`
-          : `Quotes cancelled (${canceled}); the exit closed ${closed == null ? 'an unknown number of' : closed / 100} contracts${after == null ? '' : `, ${Math.abs(after) / 100} still held`}.`,
+          ? `Quotes cancelled (${canceled}) and ${centiToContracts(Math.abs(held))} contracts of ${symbol} closed.`
+          : `Quotes cancelled (${canceled}); the exit closed ${closed == null ? 'an unknown number of' : centiToContracts(closed)} contracts${after == null ? '' : `, ${centiToContracts(Math.abs(after))} still held`}.`,
         canceled,
         closedCenti: closed,
         remainingCenti: after == null ? null : Math.abs(after),

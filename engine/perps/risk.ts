@@ -6,6 +6,7 @@ import type { PerpsPosition, PerpsRiskReport } from '../../shared/records/perps'
 import { utcDay } from '../core/day';
 import { KalshiError } from '../exchange/kalshi/rest';
 import {
+  centiToContracts,
   microCentiToUsd,
   microsToUsd,
   type FundingPayment,
@@ -63,7 +64,7 @@ export function positionRow(
   }
   return {
     side: p.centi >= 0 ? 'long' : 'short',
-    contracts: size / 100,
+    contracts: centiToContracts(size) ?? 0,
     ticker: p.ticker,
     subaccount: p.subaccount,
     entryPrice: microsToUsd(p.entryMicros),

@@ -11,6 +11,7 @@ import { utcDay } from '../core/day';
 import { credentialStore } from '../exchange/credentials/service';
 import {
   centiToContracts,
+  feeBpsOf,
   margin,
   microCentiToUsd,
   microsToUsd,
@@ -40,6 +41,7 @@ export interface PerpsService {
 }
 
 const services = new WeakMap<EngineContext, PerpsService>();
+const round2 = (v: number | null) => (v == null ? null : Math.round(v * 100) / 100);
 
 function farmerOptions(env: NodeJS.ProcessEnv): FarmerOptions {
   const n = (v: string | undefined, d: number) => (v && Number(v) > 0 ? Number(v) : d);
@@ -135,14 +137,11 @@ export function perpsService(ctx: EngineContext): PerpsService {
         volumeUsd: microCentiToUsd(today.volumeMicroCenti) ?? 0,
         feesUsd: microsToUsd(today.feesMicros) ?? 0,
         netUsd: microCentiToUsd(net),
-        costBps: cost == null ? null : Math.round(cost * 100) / 100,
+        costBps: round2(cost),
         fills: today.fills,
       },
       inventoryContracts: centiToContracts(inventory ?? life.netCenti) ?? 0,
-      makerFeeBps:
-        life.makerVolumeMicroCenti > 0
-          ? Math.round(((life.makerFeesMicros * 1e6) / life.makerVolumeMicroCenti) * 100) / 100
-          : null,
+      makerFeeBps: round2(feeBpsOf(life.makerFeesMicros, life.makerVolumeMicroCenti)),
       maxFeeBps: settings.maxFeeBps,
       liveOrders,
       lifetimeTargetUsd: target,

@@ -2,7 +2,7 @@
 // a value outside its range stands the farmer down with the setting named rather than being
 // clamped: a money setting quietly changed is worse than a farmer that waits.
 import { normalizeTicker } from '../../shared/requests';
-import { usdToMicroCenti } from '../exchange/kalshi/margin';
+import { contractsToCenti, usdToMicroCenti } from '../exchange/kalshi/margin';
 
 export interface FarmSettings {
   enabled: boolean;
@@ -63,8 +63,8 @@ export function readFarmSettings(cfg: Readonly<Record<string, unknown>> | null):
     settings: {
       enabled: c.perpsFarmEnabled === true,
       symbol: symbol || DEFAULT_SYMBOL,
-      clipCenti: clip * 100,
-      maxInventoryCenti: maxInv * 100,
+      clipCenti: contractsToCenti(clip),
+      maxInventoryCenti: contractsToCenti(maxInv),
       dailyLossMicroCenti: usdToMicroCenti(loss),
       dailyVolumeMicroCenti: usdToMicroCenti(dailyVol),
       lifetimeVolumeMicroCenti: usdToMicroCenti(lifetime),

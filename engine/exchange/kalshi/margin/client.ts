@@ -114,12 +114,12 @@ export class MarginClient {
     );
   }
 
-  /** Every order of one market the exchange lists, whatever its state; paged to the end. */
-  async orders(ticker: string): Promise<PerpListing<PerpOrder>> {
+  /** The orders of one market created since `sinceMs`, whatever their state; paged to the end. */
+  async orders(ticker: string, sinceMs: number): Promise<PerpListing<PerpOrder>> {
     const page = await this.rest.paginate<WireMarginOrder>('/orders', {
       ...SIGNED,
       itemsKey: 'orders',
-      query: { ticker },
+      query: { ticker, min_ts: Math.max(0, Math.floor(sinceMs / 1000)) },
       pageLimit: 1000,
       maxPages: 50,
       timeoutMs: 10_000,

@@ -83,6 +83,8 @@ export interface PerpBalance {
   settledMicros: number | null;
   /** Sums over the sub-accounts; null when any of them was unreadable. */
   availableMicros: number | null;
+  /** Available in the primary sub-account (0), where orders go unless they name another. */
+  primaryAvailableMicros: number | null;
   positionValueMicros: number | null;
   restingMarginMicros: number | null;
 }
@@ -296,6 +298,9 @@ export function parseBalance(d: unknown): PerpBalance {
   return {
     settledMicros: dollarsToMicros(b.settled_funds),
     availableMicros: rows ? sum(rows, 'available_balance') : null,
+    primaryAvailableMicros: rows
+      ? dollarsToMicros(rows.find((r) => (r.subaccount ?? 0) === 0)?.available_balance ?? '0')
+      : null,
     positionValueMicros: rows ? sum(rows, 'position_value') : null,
     restingMarginMicros: rows ? sum(rows, 'resting_orders_margin') : null,
   };

@@ -34,8 +34,16 @@ export const microCentiToUsd = (v: number | null): number | null =>
 export const centiToContracts = (centi: number | null): number | null => (centi == null ? null : centi / 100);
 /** Whole contracts → centi-contracts. */
 export const contractsToCenti = (contracts: number): number => Math.round(contracts * 100);
+/** Centi-contracts rounded down to whole contracts. */
+export const wholeContractsCenti = (centi: number): number => Math.floor(Math.max(0, centi) / 100) * 100;
+/** A money amount in micros as micro-centis (a price × count of 1 contract). */
+export const microsToMicroCenti = (micros: number): number => micros * 100;
 /** Dollars (a setting) → micro-centis, rounded to the nearest. */
 export const usdToMicroCenti = (usd: number): number => Math.round(usd * MICRO_CENTI_PER_DOLLAR);
+
+/** Fees as basis points of the notional they were paid on (micros over micro-centis). */
+export const feeBpsOf = (feesMicros: number, notionalMicroCenti: number): number | null =>
+  notionalMicroCenti > 0 ? (feesMicros * 1e6) / notionalMicroCenti : null;
 
 /** A finite number from the wire (rates, leverage); anything else is null. */
 export function finiteNumber(v: unknown): number | null {
