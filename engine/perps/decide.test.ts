@@ -1,5 +1,5 @@
 // The farmer's decisions as a table: what it quotes, and when it stands down or halts.
-import { costBps, dayNetMicroCenti, decide, type FarmView } from './decide';
+import { costBps, dayNetMicroCenti, decide, exitQuote, type FarmView } from './decide';
 import { readFarmSettings } from './settings';
 
 const $ = (usd: number) => Math.round(usd * 1e8); // micro-centis
@@ -314,5 +314,35 @@ describe('the day measured from its own fills', () => {
     expect(costBps($(0.1), $(200))).toBeCloseTo(-5, 9);
     expect(costBps(null, $(200))).toBeNull();
     expect(costBps(0, 0)).toBeNull();
+  });
+});
+
+describe('the exit that flattens', () => {
+  const book = {
+    bids: [
+      { priceMicros: 110_000_000, centi: 200 },
+      { priceMicros: 109_900_000, centi: 200 },
+      { priceMicros: 109_800_000, centi: 500 },
+    ],
+    asks: [{ priceMicros: 110_100_000, centi: 100 }],
+  };
+  it.each([
+    [
+      'a long sells down to the level that covers it',
+      500,
+      { side: 'ask', priceMicros: 109_800_000, centi: 500 },
+    ],
+    ['a small long takes the touch', 150, { side: 'ask', priceMicros: 110_000_000, centi: 150 }],
+    [
+      'a short thicker than the book buys to its last level',
+      -300,
+      { side: 'bid', priceMicros: 110_100_000, centi: 300 },
+    ],
+  ])('%s', (_n, held, want) => {
+    expect(exitQuote(book, held)).toEqual(want);
+  });
+
+  it('nobody on the other side: no exit', () => {
+    expect(exitQuote({ bids: [], asks: book.asks }, 100)).toBeNull();
   });
 });

@@ -4,7 +4,13 @@
 // why, or halt. The order of the checks is the order of the questions a careful trader asks:
 // is it on, may it trade, has it done its job or spent its budget, can it see the market, is
 // the market open, is it worth it, is there money, and only then where to quote.
-import { microCentiToUsd, microsToMicroCenti, wholeContractsCenti } from '../exchange/kalshi/margin';
+import {
+  microCentiToUsd,
+  microsToMicroCenti,
+  wholeContractsCenti,
+  type PerpBook,
+  type PerpMarket,
+} from '../exchange/kalshi/margin';
 import type { FarmSettings } from './settings';
 
 /** Tier-0 maker fee, assumed until the exchange's rate or the farmer's own fills say otherwise. */
@@ -173,4 +179,33 @@ export function decide(v: FarmView): FarmDecision {
     standDown: bid || ask ? null : `No room to quote ${s.symbol} within the caps.`,
     halt: null,
   };
+}
+
+/** The mark the day is measured at: the exchange's settlement mark, else the middle of the book. */
+export function markOf(
+  m: PerpMarket | null,
+  b: { bidMicros: number | null; askMicros: number | null } | null,
+): number | null {
+  if (m?.settlementMarkMicros != null) return m.settlementMarkMicros;
+  if (b?.bidMicros != null && b.askMicros != null) return Math.round((b.bidMicros + b.askMicros) / 2);
+  return null;
+}
+
+/**
+ * The one order that closes `held`: on the other side, limited at the worst level it needs to
+ * take the whole size as the book stands (less when the book is thinner than that).
+ */
+export function exitQuote(book: PerpBook, held: number): Quote | null {
+  const side = held > 0 ? 'ask' : 'bid';
+  const levels = held > 0 ? book.bids : book.asks;
+  const size = Math.abs(held);
+  let covered = 0;
+  let price: number | null = null;
+  for (const l of levels) {
+    if (l.priceMicros % 100 !== 0) continue;
+    price = l.priceMicros;
+    covered += l.centi;
+    if (covered >= size) break;
+  }
+  return price == null ? null : { side, priceMicros: price, centi: size };
 }

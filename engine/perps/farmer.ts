@@ -20,7 +20,16 @@ import {
 } from '../exchange/kalshi/margin';
 import type { OrderPath } from '../orders/path';
 import type { MarginOutcome } from '../orders/margin';
-import { dayNetMicroCenti, decide, type FarmDecision, type FarmView, type Quote } from './decide';
+import {
+  dayNetMicroCenti,
+  decide,
+  exitQuote,
+  markOf,
+  type FarmDecision,
+  type FarmView,
+  type Quote,
+} from './decide';
+import { Latest } from './latest';
 import { readFarmSettings, type FarmSettings } from './settings';
 import type { FarmOrderRow, FarmStore } from './store';
 
@@ -46,33 +55,6 @@ const LISTING_MARGIN_MS = 300_000;
 const WATERMARK = 'fills_since_ms';
 /** Fills are listed from whole seconds: re-read a little before the last one, deduplicated by id. */
 const WATERMARK_OVERLAP_MS = 5000;
-
-/** The last value read and when; a reader that may use an older one says how old. */
-class Latest<T> {
-  value: T | null = null;
-  atMs = -Infinity;
-  private pending: Promise<T> | null = null;
-  constructor(
-    private readonly load: () => Promise<T>,
-    private readonly now: () => number,
-  ) {}
-  async get(maxAgeMs: number): Promise<T> {
-    if (this.value !== null && this.now() - this.atMs <= maxAgeMs) return this.value;
-    if (maxAgeMs > 0 && this.pending) return this.pending;
-    const p = this.load().then((v) => {
-      this.value = v;
-      this.atMs = this.now();
-      return v;
-    });
-    this.pending = p;
-    void p
-      .finally(() => {
-        if (this.pending === p) this.pending = null;
-      })
-      .catch(() => undefined);
-    return p;
-  }
-}
 
 /** What the last turn saw, for the status. */
 export interface FarmerSnapshot {
@@ -566,33 +548,4 @@ export class VolumeFarmer {
       };
     });
   }
-}
-
-/** The mark the day is measured at: the exchange's settlement mark, else the middle of the book. */
-function markOf(
-  m: PerpMarket | null,
-  b: { bidMicros: number | null; askMicros: number | null } | null,
-): number | null {
-  if (m?.settlementMarkMicros != null) return m.settlementMarkMicros;
-  if (b?.bidMicros != null && b.askMicros != null) return Math.round((b.bidMicros + b.askMicros) / 2);
-  return null;
-}
-
-/**
- * The one order that closes `held`: on the other side, limited at the worst level it needs to
- * take the whole size as the book stands (less when the book is thinner than that).
- */
-export function exitQuote(book: PerpBook, held: number): Quote | null {
-  const side = held > 0 ? 'ask' : 'bid';
-  const levels = held > 0 ? book.bids : book.asks;
-  const size = Math.abs(held);
-  let covered = 0;
-  let price: number | null = null;
-  for (const l of levels) {
-    if (l.priceMicros % 100 !== 0) continue;
-    price = l.priceMicros;
-    covered += l.centi;
-    if (covered >= size) break;
-  }
-  return price == null ? null : { side, priceMicros: price, centi: size };
 }

@@ -131,7 +131,7 @@ export function perpsService(ctx: EngineContext): PerpsService {
     return {
       halted: halt != null,
       haltReason: halt?.reason ?? '',
-      lastError: settings.enabled || farmer.snapshot.lastError ? farmer.snapshot.lastError : null,
+      lastError: farmer.snapshot.lastError,
       maintenanceWindow: nearMaintenanceWindow(now, DEFAULT_FARMER_OPTIONS.maintenanceLeadMs),
       today: {
         volumeUsd: microCentiToUsd(today.volumeMicroCenti) ?? 0,
