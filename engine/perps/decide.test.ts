@@ -1,5 +1,5 @@
 // The farmer's decisions as a table: what it quotes, and when it stands down or halts.
-import { costBps, dayNetMicroCenti, decide, exitQuote, type FarmView } from './decide';
+import { costBps, dayNetMicroCenti, decide, exitQuote, othersBook, type FarmView } from './decide';
 import { readFarmSettings } from './settings';
 
 const $ = (usd: number) => Math.round(usd * 1e8); // micro-centis
@@ -344,5 +344,25 @@ describe('the exit that flattens', () => {
 
   it('nobody on the other side: no exit', () => {
     expect(exitQuote({ bids: [], asks: book.asks }, 100)).toBeNull();
+  });
+});
+
+describe('the book the farmer joins', () => {
+  it('leaves out our own resting quotes, so a level only we hold is not the touch', () => {
+    const book = {
+      bids: [
+        { priceMicros: 109_900_000, centi: 100 },
+        { priceMicros: 109_800_000, centi: 500 },
+      ],
+      asks: [{ priceMicros: 110_100_000, centi: 300 }],
+    };
+    const own = [
+      { side: 'bid' as const, priceMicros: 109_900_000, centi: 100 },
+      { side: 'ask' as const, priceMicros: 110_100_000, centi: 100 },
+    ];
+    expect(othersBook(book, own)).toEqual({
+      bids: [{ priceMicros: 109_800_000, centi: 500 }],
+      asks: [{ priceMicros: 110_100_000, centi: 200 }],
+    });
   });
 });

@@ -181,6 +181,28 @@ export function decide(v: FarmView): FarmDecision {
   };
 }
 
+/**
+ * The book without our own resting orders: the touch the farmer joins is where others quote.
+ * Left in, a quote of ours that the market moved away from would stay "the best bid" alone.
+ */
+export function othersBook(
+  book: PerpBook,
+  own: readonly { side: 'bid' | 'ask'; priceMicros: number; centi: number }[],
+): PerpBook {
+  const less = (levels: PerpBook['bids'], side: 'bid' | 'ask') =>
+    levels
+      .map((l) => ({
+        priceMicros: l.priceMicros,
+        centi:
+          l.centi -
+          own
+            .filter((o) => o.side === side && o.priceMicros === l.priceMicros)
+            .reduce((a, o) => a + o.centi, 0),
+      }))
+      .filter((l) => l.centi > 0);
+  return { bids: less(book.bids, 'bid'), asks: less(book.asks, 'ask') };
+}
+
 /** The mark the day is measured at: the exchange's settlement mark, else the middle of the book. */
 export function markOf(
   m: PerpMarket | null,

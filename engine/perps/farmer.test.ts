@@ -368,6 +368,42 @@ describe('the volume farmer on the stand-in', () => {
     }
   });
 
+  it('a quote that fills while it is being replaced holds the new one back until the inventory is read again', async () => {
+    const b = await bench();
+    try {
+      await b.on({ perpsFarmMaxInventoryContracts: 2 });
+      b.m.trade(BTC, 'ask', M(109.9), 100);
+      await b.turn();
+      expect(b.resting().find((x) => x.side === 'bid')?.count).toBe(1);
+      // The bid is filled by a seller just before the farmer's cancel of it arrives.
+      let fillFirst = true;
+      b.s.route(
+        'DELETE',
+        /^\/margin\/orders\/([^/]+)$/,
+        (c) => {
+          const o = b.m.acct.orders.find((x) => x.order_id === c.params[0])!;
+          if (fillFirst && o.side === 'bid') {
+            fillFirst = false;
+            b.m.trade(BTC, 'ask', o.priceMicros, o.remainingCenti);
+          }
+          const r = b.m.cancel(o.order_id) as { order: { order_id: string }; reduced: number };
+          return { body: { order_id: r.order.order_id, reduced_by: (r.reduced / 100).toFixed(2) } };
+        },
+        { signed: true },
+      );
+      b.m.setBook(BTC, [{ priceMicros: M(109.8), centi: 1000 }], [{ priceMicros: M(110.1), centi: 1000 }]);
+      await b.turn();
+      expect(b.m.acct.holdings.get(BTC)?.centi).toBe(200);
+      expect(b.resting().find((x) => x.side === 'bid')).toBeUndefined();
+      await b.turn();
+      // At the cap now: no bid at all, and the inventory never passed it.
+      expect(b.resting().find((x) => x.side === 'bid')).toBeUndefined();
+      expect(b.m.acct.holdings.get(BTC)?.centi).toBe(200);
+    } finally {
+      await b.close();
+    }
+  });
+
   it('takes its quotes off when the app leaves Live and at shutdown', async () => {
     const b = await bench();
     try {

@@ -25,6 +25,7 @@ import {
   decide,
   exitQuote,
   markOf,
+  othersBook,
   type FarmDecision,
   type FarmView,
   type Quote,
@@ -228,7 +229,8 @@ export class VolumeFarmer {
       this.client.exchangeStatus(),
       this.positionOf(settings.symbol).get(0),
       this.wallet.get(0),
-      this.client.book(settings.symbol, 1),
+      // Deep enough to see the level under our own quote.
+      this.client.book(settings.symbol, 5),
       this.ingestFills(),
       this.publishedFee(settings.symbol),
     ]);
@@ -244,7 +246,11 @@ export class VolumeFarmer {
     else readErrors.push(`${settings.symbol} could not be read: ${errText(market.reason)}`);
     if (fills.status === 'rejected')
       readErrors.push(`The farmer’s fills could not be read: ${errText(fills.reason)}`);
-    const b: PerpBook | null = book.status === 'fulfilled' ? book.value : null;
+    const own = this.store
+      .openOrders()
+      .filter((o) => o.ticker === settings.symbol)
+      .map((o) => ({ side: o.side, priceMicros: o.price_micros, centi: o.remaining_centi ?? o.count_centi }));
+    const b: PerpBook | null = book.status === 'fulfilled' ? othersBook(book.value, own) : null;
     const bookView = b
       ? { bidMicros: b.bids[0]?.priceMicros ?? null, askMicros: b.asks[0]?.priceMicros ?? null }
       : null;
@@ -351,7 +357,7 @@ export class VolumeFarmer {
     const list = await this.client.fills(since);
     const added = this.store.addFills(list.items, null);
     if (list.complete) {
-      const latest = Math.max(since, ...list.items.map((f) => f.createdMs ?? 0));
+      const latest = list.items.reduce((a, f) => Math.max(a, f.createdMs ?? 0), since);
       this.store.setState(WATERMARK, String(Math.max(since, latest - WATERMARK_OVERLAP_MS)));
     }
     return added;
@@ -361,6 +367,8 @@ export class VolumeFarmer {
   private async apply(d: FarmDecision, symbol: string, listed: boolean): Promise<string | null> {
     let failure: string | null = null;
     let blocked = !listed;
+    // A quote that filled while it was being cancelled moved the inventory the quotes were sized from.
+    let moved = false;
     const satisfied = { bid: false, ask: false };
     for (const o of this.store.openOrders()) {
       if (o.status !== 'resting') {
@@ -375,13 +383,15 @@ export class VolumeFarmer {
         continue;
       }
       const r = await this.cancel(o);
-      if (r) {
-        failure = r;
+      if (r.error) {
+        failure = r.error;
         blocked = true;
       }
+      if (r.filledMeanwhile) moved = true;
     }
     if (blocked)
       return failure ?? (listed ? 'An order is waiting for Kalshi’s answer; no new quote goes out.' : null);
+    if (moved) return null;
     for (const q of [d.bid, d.ask]) {
       if (!q || satisfied[q.side]) continue;
       const out = await this.place(q, symbol, 'quote');
@@ -391,20 +401,28 @@ export class VolumeFarmer {
     return failure;
   }
 
-  /** Cancels one of our orders; an error text when it may still rest. */
-  private async cancel(o: FarmOrderRow): Promise<string | null> {
-    if (!o.order_id) return 'A farmer order has no exchange id yet; it is read back first.';
+  /**
+   * Cancels one of our orders: an error text when it may still rest, and whether part of it
+   * filled after the turn read it (less came off than it had left).
+   */
+  private async cancel(o: FarmOrderRow): Promise<{ error: string | null; filledMeanwhile: boolean }> {
+    if (!o.order_id)
+      return {
+        error: 'A farmer order has no exchange id yet; it is read back first.',
+        filledMeanwhile: false,
+      };
+    const left = o.remaining_centi ?? o.count_centi;
     try {
-      await this.client.cancel(o.order_id);
+      const a = await this.client.cancel(o.order_id);
       this.store.updateOrder(o.client_order_id, { status: 'done', remaining_centi: 0, reason: 'cancelled' });
-      return null;
+      return { error: null, filledMeanwhile: a.reducedCenti == null || a.reducedCenti < left };
     } catch (err) {
       // An id the exchange does not know any more has nothing left to cancel.
       if (err instanceof KalshiError && err.kind === 'not_found') {
         this.store.updateOrder(o.client_order_id, { status: 'done', remaining_centi: 0, reason: 'gone' });
-        return null;
+        return { error: null, filledMeanwhile: true };
       }
-      return `A quote could not be cancelled: ${errText(err)}`;
+      return { error: `A quote could not be cancelled: ${errText(err)}`, filledMeanwhile: false };
     }
   }
 
@@ -459,7 +477,7 @@ export class VolumeFarmer {
         continue;
       }
       const r = await this.cancel(o);
-      if (r) failure = r;
+      if (r.error) failure = r.error;
     }
     if (failure) this.ctx.log.warn(`perps farmer: quotes off (${why}): ${failure}`);
     return failure;
