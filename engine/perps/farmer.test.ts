@@ -215,11 +215,11 @@ describe('the volume farmer on the stand-in', () => {
   it('a refused post-only quote is reported and the next turn quotes again', async () => {
     const b = await bench();
     try {
-      b.m.faults.rejectNext(400, 'post_only_cross', 'post-only order would take liquidity');
+      b.m.faults.rejectNext(400, 'invalid_order', 'invalid order', 'post-only order would take liquidity');
       await b.on();
       expect(b.resting().map((x) => x.side)).toEqual(['ask']);
       expect((await b.status()).farmer?.lastError).toBe(
-        'Kalshi answered 400: post-only order would take liquidity',
+        'Kalshi answered 400: invalid order: post-only order would take liquidity',
       );
       await b.turn();
       expect(

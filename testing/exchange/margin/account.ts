@@ -53,6 +53,7 @@ export interface MarginRefusal {
   status: number;
   code: string;
   message: string;
+  details?: string;
 }
 
 export type CreateResult =
@@ -374,8 +375,8 @@ export function marginAccount(world: MarginWorld, now: () => number) {
     restingMarginMicros,
     faults: {
       /** The next create answers with this refusal. */
-      rejectNext: (status: number, code: string, message: string) =>
-        void fault.refuse.push({ status, code, message }),
+      rejectNext: (status: number, code: string, message: string, details?: string) =>
+        void fault.refuse.push({ status, code, message, details }),
       /** The next n creates are booked, and their answer never comes. */
       unansweredNext: (n: number) => void (fault.unanswered = n),
       /** The next n creates are lost before they are booked: no answer, no order. */

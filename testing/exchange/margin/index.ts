@@ -352,7 +352,8 @@ export function addMarginExchange(s: StandIn, world: MarginWorld = makeMarginWor
     (c) => {
       const r = a.create((c.body ?? {}) as Record<string, unknown>);
       if ('never' in r) return never();
-      if ('refused' in r) return errorAnswer(r.refused.status, r.refused.code, r.refused.message);
+      if ('refused' in r)
+        return errorAnswer(r.refused.status, r.refused.code, r.refused.message, r.refused.details);
       if (a.faults.takeUnanswered()) return never();
       const body: CreateMarginOrderResponse = {
         order_id: r.order.order_id,
