@@ -214,8 +214,11 @@ export class VolumeFarmer {
     if (!settings.enabled || !live || !keySaved || problem) {
       // Not quoting: whatever of ours may still rest comes off.
       let failure: string | null = null;
-      if (keySaved && this.store.openOrders().length)
+      if (keySaved && this.store.openOrders().length) {
         failure = await this.cancelEverything('the farmer is not quoting');
+        // What filled before the quotes came off is the farmer's too.
+        await this.ingestFills().catch(() => 0);
+      }
       const v = this.withStats(base, settings.symbol, day, this.snapshot.markMicros);
       const d = decide(v);
       this.snapshot = { ...this.snapshot, view: v, decision: d, lastError: d.standDown ?? failure };
