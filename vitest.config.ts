@@ -18,6 +18,7 @@ export default defineConfig({
       ORVANE_TELEGRAM_API_URL: 'http://127.0.0.1:10',
       ORVANE_DISCORD_API_URL: 'http://127.0.0.1:11/api',
       ORVANE_DISCORD_GATEWAY_URL: 'ws://127.0.0.1:12',
+      ORVANE_KALSHI_MARGIN_URL: 'http://127.0.0.1:9/trade-api/v2/margin',
     },
     environment: 'node',
     include: ['{host,bridge,shared,pages,scenes,engine,testing,scripts}/**/*.test.{ts,tsx}'],

@@ -24,6 +24,12 @@ import type {
   ScriptStatusPush,
   ScriptValidation,
 } from '../shared/records/scripts';
+import type {
+  PerpsFlattenReport,
+  PerpsMarketList,
+  PerpsRiskReport,
+  PerpsStatus,
+} from '../shared/records/perps';
 
 export type MemberKind = 'request' | 'oneway' | 'subscribe';
 
@@ -147,10 +153,12 @@ export interface OrvaneApi {
     optimize: Req<[request: PlainRecord]>;
   };
   perps: {
-    status: Req;
-    farmFlatten: Req;
-    markets: Req;
-    risk: Req;
+    /** Null while the engine is down or when the call fails. */
+    status: Req<[], PerpsStatus | null>;
+    /** Null while the engine is down; fails with the engine's error. */
+    farmFlatten: Req<[], PerpsFlattenReport | null>;
+    markets: Req<[], PerpsMarketList | null>;
+    risk: Req<[], PerpsRiskReport | null>;
   };
   kalshi: {
     marketUrl: Req<[request: PlainRecord]>;

@@ -20,6 +20,7 @@ import { install as installVenues } from './venues';
 import { install as feeds } from './feeds';
 import { install as remote } from './remote';
 import { install as scripts } from './scripts';
+import { install as perps } from './perps';
 
 // The other venue reads the Kalshi side through the market module's cached record.
 const venues: EngineModule = (ctx) => installVenues(ctx, (ticker) => marketService(ctx).fetchMarket(ticker));
@@ -44,4 +45,5 @@ export const modules: EngineModule[] = [
   autopilot,
   remote,
   scripts,
+  perps,
 ];

@@ -17,6 +17,14 @@ import { fundsCheck } from './funds';
 import { centsToPips, onGrid, snapPrice } from './grid';
 import type { Ledger } from './ledger';
 import { isTradingStatus, type MarketInfoReader } from './market';
+import {
+  marginFailure,
+  marginRefusal,
+  marginRequest,
+  type MarginIntent,
+  type MarginOutcome,
+  type MarginVenue,
+} from './margin';
 import { refused } from './outcome';
 import { previewOf } from './preview';
 import type {
@@ -329,6 +337,27 @@ export class OrderPath {
     );
     const s = await started;
     return 'result' in s ? s.result : s.pending;
+  }
+
+  /**
+   * Places one perps (margin) order: checked in the same one-at-a-time turn as every other
+   * order (a quote only in Live and while the farmer is on, an exit always), then sent, as an
+   * event order is, outside that turn. A refusal sends nothing.
+   */
+  async placeMargin(intent: MarginIntent, venue: MarginVenue): Promise<MarginOutcome> {
+    const r = await this.serial(async () => marginRefusal(intent, this.mode(), this.ctx.config()));
+    if (r) return { status: 'refused', ...r };
+    try {
+      const a = await venue.create(marginRequest(intent));
+      return {
+        status: 'placed',
+        orderId: a.orderId,
+        filledCenti: a.filledCenti,
+        remainingCenti: a.remainingCenti,
+      };
+    } catch (err) {
+      return marginFailure(err);
+    }
   }
 
   private serial<T>(fn: () => Promise<T>): Promise<T> {

@@ -47,7 +47,7 @@ const TABLE: Record<PageId, [Loader, boolean]> = {
   positions: [() => import('../records/positions/PositionsPage'), false],
   signals: [() => import('../records/signals/SignalsPage'), false],
   crypto15m: [crypto15m, false],
-  perps: [slot('perps'), false],
+  perps: [() => import('../strategies/perps/PerpetualsPage'), false],
   scripts: [() => import('../strategies/scripts/ScriptsPage'), false],
   backtest: [slot('backtest'), false],
   history: [() => import('../records/history/HistoryPage'), false],

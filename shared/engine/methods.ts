@@ -49,6 +49,7 @@ import type {
   ScriptSaveReply,
   ScriptValidation,
 } from '../records/scripts';
+import type { PerpsFlattenReport, PerpsMarketList, PerpsRiskReport, PerpsStatus } from '../records/perps';
 import type { ScannerSignal, ScannerStats } from '../records/signals';
 import type {
   RemotePairCode,
@@ -183,6 +184,11 @@ export interface EngineMethods {
   scriptValidate: MethodSpec<{ code: string; trusted: boolean }, ScriptValidation>;
   scriptContextPack: MethodSpec<NoParams, ScriptContextPack>;
   scriptApiDocs: MethodSpec<NoParams, ScriptDocs>;
+  // perpetual futures and the volume farmer
+  perpsStatus: MethodSpec<NoParams, PerpsStatus>;
+  perpsMarkets: MethodSpec<NoParams, PerpsMarketList>;
+  perpsRisk: MethodSpec<NoParams, PerpsRiskReport>;
+  perpsFarmFlatten: MethodSpec<NoParams, PerpsFlattenReport>;
 }
 
 /**
@@ -203,15 +209,11 @@ export interface PendingEngineMethods {
   // scripts
   scriptBacktest: MethodSpec<ScriptBacktestRequest, unknown>;
 
-  // the strategy library, research data, perps
+  // the strategy library, research data
   whirlonLibrary: MethodSpec<{ rerun?: true; days?: number }, unknown>;
   coinOptimize: MethodSpec<CoinOptimizeRequest, unknown>;
   collectionStats: MethodSpec<NoParams, unknown>;
   exportResearch: MethodSpec<NoParams, unknown>;
-  perpsStatus: MethodSpec<NoParams, unknown>;
-  perpsMarkets: MethodSpec<NoParams, unknown>;
-  perpsRisk: MethodSpec<NoParams, unknown>;
-  perpsFarmFlatten: MethodSpec<NoParams, unknown>;
 }
 
 /** Every method the host may call. */
@@ -284,6 +286,10 @@ const BUILT = {
   mcpPaperReset: true,
   mcpDecide: true,
   mcp_agent_close_paper: true,
+  perpsStatus: true,
+  perpsMarkets: true,
+  perpsRisk: true,
+  perpsFarmFlatten: true,
   scriptsList: true,
   scriptSave: true,
   scriptDelete: true,
@@ -311,10 +317,6 @@ const PENDING = {
   coinOptimize: true,
   collectionStats: true,
   exportResearch: true,
-  perpsStatus: true,
-  perpsMarkets: true,
-  perpsRisk: true,
-  perpsFarmFlatten: true,
 } as const satisfies Record<PendingMethodName, true>;
 
 /** The names of the built methods, for the checks that compare them with what is registered. */

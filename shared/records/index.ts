@@ -44,3 +44,14 @@ export type {
   RemoteTestAnswer,
 } from './remote';
 export type { ActivityEvent, ActivityKind, ActivityRecord } from './activity';
+  PerpsWallet,
+  PerpsLiveOrder,
+  PerpsFarmerToday,
+  PerpsFarmerStatus,
+  PerpsStatus,
+  PerpsMarketRow,
+  PerpsMarketList,
+  PerpsPosition,
+  PerpsRiskReport,
+  PerpsFlattenReport,
+} from './perps';

@@ -71,6 +71,7 @@ export function userDataOf(home: string): string {
 export const OFFLINE_EXCHANGE = {
   api: 'http://127.0.0.1:9/trade-api/v2',
   ws: 'ws://127.0.0.1:9/trade-api/ws/v2',
+  margin: 'http://127.0.0.1:9/trade-api/v2/margin',
 } as const;
 
 export async function launchHost(opts: LaunchOptions = {}): Promise<LaunchedHost> {
@@ -93,6 +94,7 @@ export async function launchHost(opts: LaunchOptions = {}): Promise<LaunchedHost
     // closed loopback port unless a test points the engine at their stand-ins.
     ORVANE_KALSHI_API_URL: OFFLINE_EXCHANGE.api,
     ORVANE_KALSHI_WS_URL: OFFLINE_EXCHANGE.ws,
+    ORVANE_KALSHI_MARGIN_URL: OFFLINE_EXCHANGE.margin,
     ORVANE_POLYMARKET_URL: 'http://127.0.0.1:9',
     // The spot feeds too (the engine's data collection runs them by default).
     ...OFFLINE_FEEDS,

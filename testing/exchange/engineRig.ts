@@ -34,6 +34,8 @@ export async function engineRig(
     env?: Record<string, string>;
     /** Reuse a running stand-in and a user-data folder (an engine restart); `close` then leaves both. */
     reuse?: { standIn: StandIn; userData: string };
+    /** The engine's clock (ms since the epoch); the real one unless a test moves it. */
+    now?: () => number;
   } = {},
 ): Promise<EngineRig> {
   const standIn =
@@ -67,6 +69,8 @@ export async function engineRig(
     env: {
       ORVANE_KALSHI_API_URL: standIn.apiUrl,
       ORVANE_KALSHI_WS_URL: standIn.wsUrl,
+      // Perps answer only once a test adds them to the stand-in (testing/exchange/margin).
+      ORVANE_KALSHI_MARGIN_URL: `${standIn.apiUrl}/margin`,
       // The other venue is a closed loopback port unless a test starts its stand-in.
       ORVANE_POLYMARKET_URL: 'http://127.0.0.1:9',
       // So are the spot feeds (testing/feeds has their stand-ins).
@@ -82,6 +86,7 @@ export async function engineRig(
     output,
     modules,
     exit: () => undefined,
+    now: o.now,
   });
   let n = 0;
   const rpc: EngineRig['rpc'] = async (method, params = {}, timeoutMs = 15_000) => {

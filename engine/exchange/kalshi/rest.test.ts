@@ -3,7 +3,7 @@ import { startStandIn, type StandIn } from '../../../testing/exchange/server';
 import { TEST_KEY_ID, testKey } from '../../../testing/exchange/fakeContext';
 import { fakeClock } from '../../../testing/exchange/clock';
 import { RateBudget } from './buckets';
-import { KalshiRest } from './rest';
+import { KalshiRest, errorBody } from './rest';
 import { loadPrivateKey, rsaSigner } from './signing';
 
 describe('REST against the stand-in', () => {
@@ -156,5 +156,21 @@ describe('REST against the stand-in', () => {
       code: 'no_credentials',
     });
     expect(s.requests).toHaveLength(0);
+  });
+});
+
+describe('the exchange’s error bodies', () => {
+  it.each([
+    [
+      { code: 'invalid_order', message: 'invalid order', details: 'post only order would cross' },
+      'invalid order: post only order would cross',
+    ],
+    [{ code: 'x', message: 'same', details: 'same' }, 'same'],
+    [{ code: 'x', details: 'only details' }, 'only details'],
+    [{ error: 'too many requests' }, 'too many requests'],
+    [{ error: { code: 'y', message: 'nested' } }, 'nested'],
+    [null, ''],
+  ])('%j reads as %s', (body, message) => {
+    expect(errorBody(body).message).toBe(message);
   });
 });

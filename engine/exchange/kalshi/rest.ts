@@ -379,9 +379,10 @@ export function errorBody(v: unknown): { code: string | null; message: string } 
       ).slice(0, 300),
     };
   }
-  const message = typeof o.message === 'string' && o.message ? o.message : o.details;
-  return {
-    code: typeof o.code === 'string' ? o.code : null,
-    message: (typeof message === 'string' ? message : '').slice(0, 300),
-  };
+  const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+  const main = text(o.message);
+  const details = text(o.details);
+  // The details often say what was wrong ("invalid order" alone does not): both are kept.
+  const message = main && details && details !== main ? `${main}: ${details}` : main || details;
+  return { code: typeof o.code === 'string' ? o.code : null, message: message.slice(0, 300) };
 }
