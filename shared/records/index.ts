@@ -44,6 +44,7 @@ export type {
   RemoteTestAnswer,
 } from './remote';
 export type { ActivityEvent, ActivityKind, ActivityRecord } from './activity';
+export type {
   PerpsWallet,
   PerpsLiveOrder,
   PerpsFarmerToday,
