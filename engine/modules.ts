@@ -17,9 +17,16 @@ import { install as bot } from './bot';
 import { install as agents } from './agents';
 import { install as autopilot } from './autopilot';
 import { install as installVenues } from './venues';
+import { install as installCrypto15m, crypto15mTradingPart } from './crypto15m';
+import { botService } from './bot';
 
 // The other venue reads the Kalshi side through the market module's cached record.
 const venues: EngineModule = (ctx) => installVenues(ctx, (ticker) => marketService(ctx).fetchMarket(ticker));
+// The bot's trading status carries the 15-minute executor's part.
+const crypto15m: EngineModule = (ctx) => {
+  installCrypto15m(ctx);
+  botService(ctx).setCrypto15mPart(() => crypto15mTradingPart(ctx));
+};
 
 export const modules: EngineModule[] = [
   system,
@@ -38,4 +45,5 @@ export const modules: EngineModule[] = [
   bot,
   agents,
   autopilot,
+  crypto15m,
 ];

@@ -40,6 +40,7 @@ import type { CancelAllReport, FlattenReport } from '../records/panic';
 import type { BotPosition } from '../records/positions';
 import type { StandingRule, StandingRuleList } from '../records/rules';
 import type { CrossVenueReport } from '../records/venue';
+import type { Crypto15mHistory, Crypto15mSnapshot, Crypto15mStatus } from '../records/crypto15m';
 import type { ScannerSignal, ScannerStats } from '../records/signals';
 import type {
   AgentParams,
@@ -151,6 +152,11 @@ export interface EngineMethods {
   mcpPaperReset: MethodSpec<NoParams, MessageAnswer>;
   mcpDecide: MethodSpec<{ id: number; approve: boolean }, MessageAnswer>;
   mcp_agent_close_paper: MethodSpec<AgentParams, ClosePaperReport>;
+
+  // the 15-minute crypto executor
+  crypto15m: MethodSpec<NoParams, Crypto15mSnapshot>;
+  crypto15mStatus: MethodSpec<NoParams, Crypto15mStatus>;
+  c15History: MethodSpec<{ limit: number; includePaper: boolean }, Crypto15mHistory>;
 }
 
 /**
@@ -168,12 +174,9 @@ export interface PendingEngineMethods {
   // agents
 
   // 15-minute crypto and the backtests
-  crypto15m: MethodSpec<NoParams, unknown>;
-  crypto15mStatus: MethodSpec<NoParams, unknown>;
   edgeHealth: MethodSpec<NoParams, unknown>;
   c15Backtest: MethodSpec<BacktestRequest, unknown>;
   mainBacktest: MethodSpec<BacktestRequest, unknown>;
-  c15History: MethodSpec<{ limit: number; includePaper: boolean }, unknown>;
 
   // scripts
   scriptsList: MethodSpec<NoParams, unknown>;
@@ -267,6 +270,9 @@ const BUILT = {
   mcpPaperReset: true,
   mcpDecide: true,
   mcp_agent_close_paper: true,
+  crypto15m: true,
+  crypto15mStatus: true,
+  c15History: true,
 } as const satisfies Record<BuiltMethodName, true>;
 
 const PENDING = {
@@ -275,12 +281,9 @@ const PENDING = {
   remotePairCode: true,
   remoteUnpair: true,
   remoteTest: true,
-  crypto15m: true,
-  crypto15mStatus: true,
   edgeHealth: true,
   c15Backtest: true,
   mainBacktest: true,
-  c15History: true,
   scriptsList: true,
   scriptSave: true,
   scriptDelete: true,
