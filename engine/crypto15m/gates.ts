@@ -177,9 +177,9 @@ export function rulesVerdict(
 ): string | null {
   if (!rules.length) return 'custom rules are on but none are set';
   for (const r of rules) {
+    if (!Number.isFinite(r.value)) return `a rule on ${r.field || 'no field'} cannot be read`;
     if (!(ENTRY_RULE_FIELDS as readonly string[]).includes(r.field))
       return `rule field "${r.field}" is not one the executor knows`;
-    if (!Number.isFinite(r.value)) return `a rule on ${r.field} has no number to compare with`;
     const v = ruleFigure(r.field, p, f, entryCost);
     if (v == null || !Number.isFinite(v)) return `${r.field} is not known for this market`;
     if (!passes(v, r)) return `rule ${r.field} ${r.op} ${r.value} fails (${+v.toFixed(4)})`;

@@ -207,7 +207,8 @@ export function readKeys(raw: Readonly<Record<string, unknown>>, mode: ReadMode,
     }
     if (HELD_KEYS.includes(key)) {
       if (mode === 'override') problem(given, `${given} cannot be set per runner.`, true);
-      continue;
+      // The switches and the runner list are read apart; the coin list is a base setting.
+      if (mode === 'override' || key !== 'crypto15mAssets') continue;
     }
     const spec = CRYPTO15M_SETTING_SPECS[key];
     if (!spec) {
@@ -300,13 +301,15 @@ export function readKeys(raw: Readonly<Record<string, unknown>>, mode: ReadMode,
           const field = typeof rec.field === 'string' ? rec.field : '';
           const op = ENTRY_RULE_OPS.find((o) => o === rec.op);
           const value = typeof rec.value === 'number' && Number.isFinite(rec.value) ? rec.value : NaN;
-          if (!field || !op || Number.isNaN(value))
+          if (!field || !op || Number.isNaN(value)) {
             problem(
               given,
               `${given} rule ${i + 1} (${show(r)}) cannot be read; it fails every entry.`,
               false,
             );
-          return { field, op: op ?? '>=', value };
+            return { field, op: op ?? '>=', value: NaN };
+          }
+          return { field, op, value };
         });
         break;
       }
