@@ -8,7 +8,8 @@ import { pictureOfTick, tickRowOf, TickRecorder } from './recorder';
 import { simMakerBuy, simTakerBuy, simTakerSell, settlePayPips } from './runners/sim';
 import { canonicalKey, DEFAULT_SETTINGS, readBaseSettings } from './settings';
 import { sizeEntry } from './sizing';
-import type { C15Store, C15TickRow } from './store';
+import Database from 'better-sqlite3';
+import { C15Store, type C15TickRow } from './store';
 
 describe('the base settings', () => {
   it.each([
@@ -220,10 +221,26 @@ describe('recorded ticks', () => {
     const p = pic({ minsLeft: 3, settleCount: 0, rsi: 61.5, macdHist: -0.25 });
     const row = tickRowOf(p, figuresOf(p))!;
     const back = pictureOfTick(row);
-    expect(back).toMatchObject({ ...p, spot: { ...p.spot, reason: null } });
+    // The event is not recorded: the market's ticker names the quarter.
+    expect(back).toMatchObject({
+      ...p,
+      market: { ...p.market!, eventTicker: null },
+      spot: { ...p.spot, reason: null },
+    });
     const s = { ...DEFAULT_SETTINGS, minRsi: 60 };
     expect(decideEntry(back, s, { calibrationOk: true })).toEqual(decideEntry(p, s, { calibrationOk: true }));
     expect(tickRowOf(pic({ noMarket: true }), null)).toBeNull();
+  });
+
+  it('a week is kept', () => {
+    const store = new C15Store(new Database(':memory:'), () => CLOSE_MS);
+    const row = (daysAgo: number) => ({
+      ...tickRowOf(pic(), null)!,
+      close_ms: CLOSE_MS - daysAgo * 86_400_000,
+    });
+    store.insertTicks([row(8), row(6.9), row(0)]);
+    expect(store.pruneTicks(CLOSE_MS)).toBe(1);
+    expect(store.db.prepare('SELECT COUNT(*) AS n FROM crypto15m_ticks').get()).toEqual({ n: 2 });
   });
 
   it('every 10 s, every second in the last two minutes, written in batches', () => {

@@ -6,6 +6,7 @@
 import type { Crypto15mAsset, Crypto15mSide } from '../../shared/records/crypto15m';
 import { definitelyNotDone, isOutcomeStatus, type OrderOutcome } from '../../shared/records/outcome';
 import type { PositionRow } from '../orders/ledger';
+import { makerRateOfTakerPpm, orderFeePips } from '../orders/fees';
 import { isSettledStatus } from '../orders/market';
 import type { OrderResult } from '../orders/types';
 import type { C15Executor, CoinVerdict } from './executor';
@@ -53,6 +54,8 @@ export class Positions {
   private readonly exitTried = new Map<number, number>();
   private readonly settleTried = new Map<string, number>();
   private lastSettleMs = -Infinity;
+  /** What a simulated maker already took from the ask level that crosses it, so one offer fills it once. */
+  private readonly crossTaken = new Map<number, { pricePips: number; centi: number }>();
   /** Why a coin whose entry conditions hold sent nothing (caps, funding, halts), by coin. */
   readonly skipped = new Map<Crypto15mAsset, string>();
 
@@ -477,6 +480,7 @@ export class Positions {
         const patch: Partial<C15PositionRow> = { cancel_at_ms: null };
         if (row.filled_centi === 0) Object.assign(patch, { status: 'canceled', ...this.resolvedAt(now) });
         else patch.status = 'open';
+        this.crossTaken.delete(row.id);
         this.write(row.id, patch);
         return;
       }
@@ -486,6 +490,14 @@ export class Positions {
           centi: t.countCenti ?? 0,
           atMs: t.createdAtMs ?? t.observedAtMs,
         }));
+        const q = quoteOf(p, row.side);
+        const taken = this.crossTaken.get(row.id);
+        const left =
+          q?.askPips != null && q.askCenti != null
+            ? taken?.pricePips === q.askPips
+              ? Math.max(0, q.askCenti - taken.centi)
+              : q.askCenti
+            : null;
         const r = simMakerBuy(
           {
             ownSide: row.book_side,
@@ -493,10 +505,15 @@ export class Positions {
             leftCenti: row.target_centi - row.filled_centi,
             sinceMs: row.sim_seen_ms ?? row.created_ms,
           },
-          quoteOf(p, row.side),
+          q && { ...q, askCenti: left },
           trades.filter((t) => t.yesPricePips > 0 && t.centi > 0),
           row.fee_ppm,
         );
+        if (r.fill && q?.askPips != null && q.askPips <= row.entry_limit_pips)
+          this.crossTaken.set(row.id, {
+            pricePips: q.askPips,
+            centi: (taken?.pricePips === q.askPips ? taken.centi : 0) + Math.min(r.fill.centi, left ?? 0),
+          });
         const patch: Partial<C15PositionRow> = { sim_seen_ms: r.seenMs };
         if (r.fill) {
           const filled = row.filled_centi + r.fill.centi;
@@ -504,11 +521,13 @@ export class Positions {
           Object.assign(patch, {
             filled_centi: filled,
             cost_pips: cost,
-            fees_pips: row.fees_pips + r.fill.feePips,
+            // Every fill is at the limit: split fills pay what one fill of the same size would.
+            fees_pips: orderFeePips(makerRateOfTakerPpm(row.fee_ppm), filled, row.entry_limit_pips),
             avg_entry_pips: Math.round((cost * 100) / filled),
             status: filled >= row.target_centi ? 'open' : 'resting',
             ...(filled >= row.target_centi ? { cancel_at_ms: null } : {}),
           });
+          if (filled >= row.target_centi) this.crossTaken.delete(row.id);
         }
         this.write(row.id, patch);
       }

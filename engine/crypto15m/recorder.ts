@@ -3,6 +3,7 @@
 // batches, a week kept. A recorded row rebuilds its picture (`pictureOfTick`), and the rows
 // of one `at_ms` rebuild the tick, so a replay can call `decideEntry` on what the executor saw.
 import { isCrypto15mAsset } from '../../shared/records/crypto15m';
+import { seriesOf } from './discovery';
 import type { Figures } from './figures';
 import type { MarketPicture, SideQuote } from './picture';
 import type { C15Store, C15TickRow } from './store';
@@ -26,9 +27,7 @@ export function tickRowOf(p: MarketPicture, f: Figures | null): C15TickRow | nul
   return {
     at_ms: p.nowMs,
     asset: p.asset,
-    series: p.series,
     ticker: m.ticker,
-    event_ticker: m.eventTicker,
     open_ms: m.openMs,
     close_ms: m.closeMs,
     strike: m.strike,
@@ -83,11 +82,11 @@ export function pictureOfTick(r: C15TickRow): MarketPicture {
   const cross = r.macd_cross === 1 ? 1 : r.macd_cross === -1 ? -1 : 0;
   return {
     asset: r.asset,
-    series: r.series,
+    series: seriesOf(r.asset),
     nowMs: r.at_ms,
     market: {
       ticker: r.ticker,
-      eventTicker: r.event_ticker,
+      eventTicker: null,
       openMs: r.open_ms,
       closeMs: r.close_ms,
       strike: r.strike,

@@ -89,9 +89,7 @@ export interface C15SignalRow {
 export interface C15TickRow {
   at_ms: number;
   asset: string;
-  series: string;
   ticker: string;
-  event_ticker: string | null;
   open_ms: number | null;
   close_ms: number;
   strike: number;
@@ -130,9 +128,7 @@ export interface C15TickRow {
 export const TICK_COLUMNS = [
   'at_ms',
   'asset',
-  'series',
   'ticker',
-  'event_ticker',
   'open_ms',
   'close_ms',
   'strike',
@@ -250,9 +246,7 @@ const STEPS = [
   CREATE TABLE crypto15m_ticks (
     at_ms INTEGER NOT NULL,
     asset TEXT NOT NULL,
-    series TEXT NOT NULL,
     ticker TEXT NOT NULL,
-    event_ticker TEXT,
     open_ms INTEGER,
     close_ms INTEGER NOT NULL,
     strike REAL NOT NULL,
@@ -287,8 +281,7 @@ const STEPS = [
     model_prob REAL,
     edge_cents REAL
   ) STRICT;
-  CREATE INDEX crypto15m_ticks_at ON crypto15m_ticks (at_ms);
-  CREATE INDEX crypto15m_ticks_market ON crypto15m_ticks (ticker, at_ms);`,
+  CREATE INDEX crypto15m_ticks_quarter ON crypto15m_ticks (close_ms);`,
 ];
 
 /** The kinds of the amount columns, checked before each write. */
@@ -561,8 +554,9 @@ function statements(db: Database.Database) {
       `SELECT correct FROM crypto15m_signals WHERE kind = 'model' AND resolved = 1 AND correct IS NOT NULL
         ORDER BY close_ms DESC, id DESC LIMIT ?`,
     ),
-    prune: db.prepare('DELETE FROM crypto15m_ticks WHERE at_ms < ?'),
-    ticksOf: db.prepare('SELECT * FROM crypto15m_ticks WHERE ticker = ? ORDER BY at_ms, asset'),
+    // By the quarter's close (indexed): a tick is at most a quarter older than it.
+    prune: db.prepare('DELETE FROM crypto15m_ticks WHERE close_ms < ?'),
+    ticksOf: db.prepare('SELECT * FROM crypto15m_ticks WHERE ticker = ? ORDER BY at_ms'),
   };
 }
 

@@ -11,6 +11,7 @@ export const MONEY_TABLES: Readonly<Record<string, readonly string[]>> = {
   paper: ['paper_account', 'paper_orders', 'paper_fills', 'paper_positions'],
   'orders.live': ['live_orders', 'live_fills', 'shard_moves'],
   account: ['pnl_snapshots', 'daily_stats', 'bot_runs'],
+  crypto15m: ['crypto15m_positions', 'crypto15m_signals', 'crypto15m_ticks'],
 };
 
 /** Snapshots of a total: a row whose total was never a number measured nothing and is dropped. */
