@@ -5,6 +5,7 @@
 import type { AppState } from '../shared/config';
 import type { ActionResult, EngineInfo, LogEntry } from '../shared/protocol';
 import type { AskAnswer, AskQuestion, WindowCapabilities } from '../shared/records/window';
+import type { Crypto15mHistory, Crypto15mSnapshot, Crypto15mStatus } from '../shared/records/crypto15m';
 
 export type MemberKind = 'request' | 'oneway' | 'subscribe';
 
@@ -100,12 +101,14 @@ export interface OrvaneApi {
     onSignal: Subscribe<unknown>;
   };
   crypto15m: {
-    snapshot: Req;
-    status: Req;
+    snapshot: Req<[], Crypto15mSnapshot>;
+    /** With the engine down the host answers a status built from the configuration, without runner fields. */
+    status: Req<[], Partial<Crypto15mStatus>>;
     edgeHealth: Req;
     backtest: Req<[request: PlainRecord]>;
     backtestMain: Req<[request: PlainRecord]>;
-    history: Req<[query: { limit?: number; includePaper?: boolean }]>;
+    /** Null while the engine is down. */
+    history: Req<[query: { limit?: number; includePaper?: boolean }], Crypto15mHistory | null>;
   };
   scripts: {
     list: Req;

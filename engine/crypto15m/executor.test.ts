@@ -5,7 +5,7 @@
 import Database from 'better-sqlite3';
 import { C15Executor } from './executor';
 import { fakePorts, QUARTER_MS, type FakePorts } from './fixtures/ports';
-import { scriptedFeeds, wobble } from './fixtures/spot';
+import { lateMove, scriptedFeeds, wobble } from './fixtures/spot';
 import { buildSnapshot, buildStatus } from './status';
 import { C15Store } from './store';
 import type { Crypto15mTick } from './executor';
@@ -214,6 +214,49 @@ describe('the executor on in-memory ports', () => {
     await w.at(OPEN + 8 * 60_000 + 5_000);
     expect(buildStatus(w.ex).problems[0]!.message).toBe('crypto15mMaxConcurrent is 500, outside 1 to 50.');
     expect(w.ports.placed).toEqual([]);
+  });
+
+  it('strikes in the final minute once a late move has filled half the settlement prints', async () => {
+    const w = setup({
+      crypto15mAssets: ['BTC'],
+      crypto15mDirectionMode: 'model',
+      crypto15mModelMinProb: 0.99,
+      crypto15mEntryStyle: 'taker',
+      crypto15mEntryDiff: 0,
+    });
+    const close = OPEN + QUARTER_MS;
+    // At the strike all quarter, then 0.4 % up 50 s before the close.
+    w.feeds.setPath('BTC', lateMove(wobble(100_000), close - 50_000, wobble(100_400)));
+    await w.at(OPEN + 1_000);
+    w.ports.setBook('BTC', 95, 96);
+    await w.at(close - 55_000);
+    expect(buildSnapshot(w.ex).assets[0]!.blockedReason).toMatch(/model gives/);
+    await w.at(close - 40_000);
+    // 20 prints in: the model is sure, but the final-minute strike waits for 30.
+    expect(buildSnapshot(w.ex).assets[0]).toMatchObject({
+      settlePrints: 20,
+      blockedReason: expect.stringMatching(/20 of 60/),
+    });
+    expect(w.ports.placed).toEqual([]);
+    await w.at(close - 25_000);
+    expect(w.ports.placed).toEqual([
+      expect.objectContaining({ side: 'yes', action: 'buy', priceCents: 96, timeInForce: 'ioc' }),
+    ]);
+    const card = buildSnapshot(w.ex).assets[0]!;
+    expect(card.modelProb).toBeGreaterThan(0.99);
+    expect(card.edgeNetCents).toBeGreaterThan(2);
+  });
+
+  it('records ticks with the executor off, and trades nothing', async () => {
+    const w = setup({ crypto15mEnabled: false, crypto15mRecordSignals: true });
+    await w.at(OPEN + 1_000);
+    w.ports.setBook('BTC', 90, 92);
+    for (let s = 10; s <= 60; s += 10) await w.at(OPEN + s * 1_000);
+    w.ex.recorder.flush(w.clock.t);
+    const n = w.store.db.prepare('SELECT COUNT(*) AS n FROM crypto15m_ticks').get() as { n: number };
+    expect(n.n).toBeGreaterThanOrEqual(6);
+    expect(w.ports.placed).toEqual([]);
+    expect(buildStatus(w.ex)).toMatchObject({ enabled: false, live: false, open: [] });
   });
 
   it('publishes each tick’s pictures to subscribers', async () => {

@@ -11,6 +11,7 @@ import type { Crypto15mAsset } from '../../shared/records/crypto15m';
 import { addCrypto15m, QUARTER_MS, type Crypto15mStandIn } from '../../testing/exchange/crypto15m';
 import { engineRig, until, type EngineRig } from '../../testing/exchange/engineRig';
 import { kalshi } from '../exchange/kalshi';
+import { placeOrder } from '../orders';
 import { TEST_KEY_ID, testKey } from '../../testing/exchange/fakeContext';
 import { startStandIn, type StandIn } from '../../testing/exchange/server';
 import { decideEntry } from './gates';
@@ -198,6 +199,31 @@ describe('a whole quarter on Paper', () => {
     expect(st.byStrategy).toEqual([
       { strategy: 'directional', wins: 1, n: 2, pnl_usd: -0.51, fees_usd: 0.02 },
     ]);
+  });
+
+  it('the order path refuses the executor’s entries unless it is on and armed', async () => {
+    await r.ok('setConfig', {
+      config: { accountMode: 'paper', paperBankrollUsd: 1000, crypto15mEnabled: true },
+    });
+    const res = await placeOrder(r.engine.ctx, {
+      origin: 'crypto15m',
+      ticker: w.c15.current('BTC')!.ticker,
+      side: 'yes',
+      action: 'buy',
+      count: 1,
+      priceCents: 50,
+    });
+    expect(res).toMatchObject({ ok: false, status: 'refused', code: 'trading_halted' });
+    // An exit always passes the switch: this one holds nothing to sell, and says so.
+    const exit = await placeOrder(r.engine.ctx, {
+      origin: 'crypto15m',
+      ticker: w.c15.current('BTC')!.ticker,
+      side: 'yes',
+      action: 'sell',
+      count: 1,
+      priceCents: 50,
+    });
+    expect(exit).toMatchObject({ ok: false, code: 'insufficient_position' });
   });
 });
 

@@ -4,6 +4,7 @@ import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { TRADING_CONFIG_DEFAULTS } from '../../shared/config';
 import type { EngineMethodName, ParamsOf } from '../../shared/engine';
+import type { Crypto15mSnapshot, Crypto15mStatus } from '../../shared/records/crypto15m';
 import {
   checkScriptCode,
   clampInt,
@@ -62,7 +63,7 @@ export function defaultKeySet(): ReadonlySet<string> {
   return knownKeys;
 }
 
-export function engineDownSnapshot(now: Date = new Date()): Record<string, unknown> {
+export function engineDownSnapshot(now: Date = new Date()): Crypto15mSnapshot {
   const d = TRADING_CONFIG_DEFAULTS;
   return {
     fetchedAt: now.toISOString(),
@@ -85,15 +86,15 @@ export function engineDownSnapshot(now: Date = new Date()): Record<string, unkno
   };
 }
 
-export function engineDownExecutorStatus(config: Record<string, unknown>): Record<string, unknown> {
+export function engineDownExecutorStatus(config: Record<string, unknown>): Partial<Crypto15mStatus> {
   const live = config.accountMode === 'live';
   return {
     enabled: false,
     live: false,
     liveArmed: false,
     authed: false,
-    orderSize: config.crypto15mOrderSize ?? 1,
-    maxConcurrent: config.crypto15mMaxConcurrent ?? 3,
+    orderSize: (config.crypto15mOrderSize as number | undefined) ?? 1,
+    maxConcurrent: (config.crypto15mMaxConcurrent as number | undefined) ?? 3,
     env: live ? 'production' : 'paper',
     paperAccount: !live,
     sizing: {
