@@ -40,8 +40,15 @@ interface CoinState {
   loading: boolean;
 }
 
-const REST_BOOK_FRESH_MS = 10_000;
-const REST_BOOK_EVERY_MS = 3_000;
+/**
+ * How often a book is read over REST while the socket has none: each second in a quarter's last
+ * two minutes (recorded every second), every 3 s while the executor trades, else every 10 s (the
+ * recording's pace). A REST book is used a little longer than that, then counts as none.
+ */
+function restEveryMs(closeMs: number, now: number, trading: boolean): number {
+  if (closeMs - now <= 120_000) return 1_000;
+  return trading ? 3_000 : 10_000;
+}
 const CALIBRATION_EVERY_MS = 30_000;
 const RETURNS_MINUTES = 60;
 /** The gates that say only "not yet": the market does not meet the settings at this moment. */
@@ -259,12 +266,12 @@ export class C15Executor {
     const track = feeds.settleTrack(coin, q.closeMs);
     p.settleCount = track.count;
     p.settleMean = track.mean;
-    p.book = this.book(q.ticker, q.upIsYes, now);
+    p.book = this.book(q.ticker, q.upIsYes, now, restEveryMs(q.closeMs, now, plan.switches.enabled));
     return p;
   }
 
   /** Both sides' quotes: the socket's book in step, else a REST book read in the last seconds. */
-  private book(ticker: string, upIsYes: boolean, now: number): MarketPicture['book'] {
+  private book(ticker: string, upIsYes: boolean, now: number, everyMs: number): MarketPicture['book'] {
     this.ports.follow(ticker);
     const live = this.ports.liveBook(ticker);
     let src: 'ws' | 'rest' = 'ws';
@@ -272,8 +279,8 @@ export class C15Executor {
     if (!got) {
       src = 'rest';
       const r = this.restBooks.get(ticker);
-      if (!r || now - r.atMs >= REST_BOOK_EVERY_MS) this.readRestBook(ticker);
-      got = r && now - r.atMs < REST_BOOK_FRESH_MS ? r : null;
+      if (!r || now - r.atMs >= everyMs) this.readRestBook(ticker);
+      got = r && now - r.atMs < Math.max(5_000, everyMs + 2_000) ? r : null;
     }
     if (!got) return null;
     const top = got.book.top();

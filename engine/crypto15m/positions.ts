@@ -27,6 +27,11 @@ const SETTLE_EVERY_MS = 5_000;
 
 const ENDED = new Set(['canceled', 'expired', 'gone', 'error']);
 
+/** Drops the oldest keys past `max` (they name quarters long gone). */
+function forget(m: Set<string> | Map<string | number, unknown>, max: number): void {
+  while (m.size > max) m.delete(m.keys().next().value as never);
+}
+
 export const bookSideOf = (side: Crypto15mSide, upIsYes: boolean): 'yes' | 'no' =>
   (side === 'up') === upIsYes ? 'yes' : 'no';
 
@@ -56,6 +61,8 @@ export class Positions {
   private lastSettleMs = -Infinity;
   /** What a simulated maker already took from the ask level that crosses it, so one offer fills it once. */
   private readonly crossTaken = new Map<number, { pricePips: number; centi: number }>();
+  /** Entry signals already recorded (runner and market), so each is written once. */
+  private readonly noted = new Set<string>();
   /** Why a coin whose entry conditions hold sent nothing (caps, funding, halts), by coin. */
   readonly skipped = new Map<Crypto15mAsset, string>();
 
@@ -206,6 +213,10 @@ export class Positions {
     now: number,
   ): void {
     const m = p.market!;
+    const key = `${a.id}|${m.ticker}`;
+    if (this.noted.has(key)) return;
+    this.noted.add(key);
+    forget(this.noted, 500);
     try {
       this.store.addSignal({
         created_ms: now,
@@ -320,6 +331,7 @@ export class Positions {
       // Nothing was placed (or nothing filled and nothing rests): it never was a position.
       const a = this.attempts.get(key);
       this.attempts.set(key, { n: (a?.n ?? 0) + 1, lastMs: now });
+      forget(this.attempts, 500);
       this.cache = null;
       this.store.remove(row.id);
       this.ex.ports.log.info(
@@ -422,6 +434,7 @@ export class Positions {
     if (!d.exit) return;
     const count = Math.floor(held / 100);
     this.exitTried.set(row.id, now);
+    forget(this.exitTried, 500);
     this.busy.add(`exit:${row.id}`);
     this.write(row.id, { status: 'exiting', exit_reason: d.reason });
     void this.ex.track(

@@ -118,8 +118,10 @@ function runnerStatus(
   hour: number,
 ): Crypto15mRunnerStatus {
   const { switches: sw } = plan;
-  const sim = a.trading === 'sim' || (a.trading === 'idle' && (a.spec?.mode === 'paper' || !sw.accountLive));
-  const mine = rows.filter((r) => r.runner_id === a.id && (sim ? r.dry_run === 1 : r.dry_run === 0));
+  // The book it trades (or would, idle): real money only for a live runner on a Live account.
+  const real =
+    a.trading === 'live' || (a.trading === 'idle' && sw.accountLive && (a.spec?.mode ?? 'live') === 'live');
+  const mine = rows.filter((r) => r.runner_id === a.id && r.dry_run === (real ? 0 : 1));
   const c = counters(mine);
   const slot = a.spec ? slotAt(a.spec, hour) : undefined;
   const isDefault = !a.spec;
