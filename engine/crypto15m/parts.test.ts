@@ -1,6 +1,8 @@
 // The smaller pure parts: reading the base settings, sizing, paper fills of the simulation,
 // finding the quarter among a series' events, and a recorded tick rebuilding its picture.
+import { checkReadiness } from '../../shared/readiness';
 import { pickQuarter, strikeOf } from './discovery';
+import { makePlan } from './plan';
 import { figuresOf } from './figures';
 import { CLOSE_MS, pic } from './fixtures/picture';
 import { decideEntry } from './gates';
@@ -262,5 +264,27 @@ describe('recorded ticks', () => {
     expect(recorded).toBe(18 + 120);
     expect(written.length).toBeGreaterThan(1);
     expect(written.every((b) => b.length <= 500)).toBe(true);
+  });
+});
+
+describe('the page’s readiness rule and the executor agree', () => {
+  it.each<[string, Record<string, unknown>, boolean]>([
+    [
+      'threshold above the maximum',
+      { crypto15mEnabled: true, crypto15mEntryThreshold: 0.9, crypto15mEntryMax: 0.8 },
+      true,
+    ],
+    ['equal', { crypto15mEnabled: true, crypto15mEntryThreshold: 0.8, crypto15mEntryMax: 0.8 }, false],
+    [
+      'the executor off',
+      { crypto15mEnabled: false, crypto15mEntryThreshold: 0.9, crypto15mEntryMax: 0.8 },
+      false,
+    ],
+    ['a price missing', { crypto15mEnabled: true, crypto15mEntryMax: 0.5 }, false],
+  ])('%s', (_n, cfg, blocks) => {
+    const page = checkReadiness(cfg as never, null).find((f) => f.id === 'c15-window');
+    const plan = makePlan(cfg, false);
+    expect(!!page).toBe(blocks);
+    expect(plan.blocked).toBe(page?.message ?? null);
   });
 });
