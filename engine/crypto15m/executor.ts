@@ -17,6 +17,7 @@ import type { C15Ports } from './ports';
 import { TickRecorder } from './recorder';
 import type { C15PositionRow, C15Store } from './store';
 import { Positions } from './positions';
+import { Settler } from './settlement';
 
 /** One tick as other modules see it: every coin's picture with its figures. */
 export interface Crypto15mTick {
@@ -68,6 +69,7 @@ const WAITING_GATES = new Set([
 export class C15Executor {
   readonly recorder: TickRecorder;
   readonly positions: Positions;
+  readonly settler: Settler;
   private readonly coins = new Map<Crypto15mAsset, CoinState>();
   private readonly fees = new Map<string, number>();
   private readonly restBooks = new Map<
@@ -102,6 +104,7 @@ export class C15Executor {
       ports.log.warn(`15m tick recording: ${(err as Error).message}`),
     );
     this.positions = new Positions(this);
+    this.settler = new Settler(this, this.positions);
     this.sessionStartMs = ports.now();
   }
 
@@ -213,7 +216,7 @@ export class C15Executor {
     }
     if (plan.switches.enabled) this.positions.enter(plan, pictures, verdicts, now);
     this.positions.manage(plan, pictures, now);
-    this.positions.settleDue(now);
+    this.settler.due(now);
   }
 
   // ---- pictures ----

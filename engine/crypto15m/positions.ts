@@ -6,24 +6,22 @@
 import type { Crypto15mAsset, Crypto15mSide } from '../../shared/records/crypto15m';
 import { definitelyNotDone, isOutcomeStatus, type OrderOutcome } from '../../shared/records/outcome';
 import type { PositionRow } from '../orders/ledger';
-import { makerRateOfTakerPpm, orderFeePips } from '../orders/fees';
-import { isSettledStatus } from '../orders/market';
 import type { OrderResult } from '../orders/types';
 import type { C15Executor, CoinVerdict } from './executor';
 import { decideExit, type EntryDecision } from './gates';
 import { utcHour } from './hours';
 import { quoteOf, type MarketPicture } from './picture';
 import { actorSettings, type Actor, type Plan } from './plan';
-import { settlePayPips, simMakerBuy, simTakerBuy, simTakerSell } from './runners/sim';
+import { simTakerBuy } from './runners/sim';
 import type { C15Settings } from './settings';
 import { sizeEntry } from './sizing';
+import { heldCost, SimPositions } from './simulation';
 import type { C15PositionRow, C15Trading } from './store';
 
 /** Sends of one runner's entry in one quarter, refused or unfilled, before it gives up. */
 const MAX_ATTEMPTS = 3;
 const RETRY_MS = 15_000;
 const EXIT_RETRY_MS = 5_000;
-const SETTLE_EVERY_MS = 5_000;
 
 const ENDED = new Set(['canceled', 'expired', 'gone', 'error']);
 
@@ -57,16 +55,15 @@ export class Positions {
   private readonly attempts = new Map<string, { n: number; lastMs: number }>();
   private readonly busy = new Set<string>();
   private readonly exitTried = new Map<number, number>();
-  private readonly settleTried = new Map<string, number>();
-  private lastSettleMs = -Infinity;
-  /** What a simulated maker already took from the ask level that crosses it, so one offer fills it once. */
-  private readonly crossTaken = new Map<number, { pricePips: number; centi: number }>();
   /** Entry signals already recorded (runner and market), so each is written once. */
   private readonly noted = new Set<string>();
   /** Why a coin whose entry conditions hold sent nothing (caps, funding, halts), by coin. */
   readonly skipped = new Map<Crypto15mAsset, string>();
 
+  private readonly sim: SimPositions;
+
   constructor(private readonly ex: C15Executor) {
+    this.sim = new SimPositions(this);
     ex.ports.onLedgerChange((row) => {
       try {
         this.fromLedger(row);
@@ -80,17 +77,21 @@ export class Positions {
     return this.ex.store;
   }
 
+  get executor(): C15Executor {
+    return this.ex;
+  }
+
   openRows(): C15PositionRow[] {
     this.cache ??= this.store.open();
     return this.cache;
   }
 
-  private write(id: number, patch: Partial<C15PositionRow>): C15PositionRow | null {
+  write(id: number, patch: Partial<C15PositionRow>): C15PositionRow | null {
     this.cache = null;
     return this.store.update(id, patch);
   }
 
-  private resolvedAt(now = this.ex.ports.now()) {
+  resolvedAt(now = this.ex.ports.now()) {
     return { resolved: 1, resolved_at: new Date(now).toISOString(), resolved_ms: now };
   }
 
@@ -402,7 +403,7 @@ export class Positions {
       const a = plan.actors.find((x) => x.id === row.runner_id);
       const s = (a && actorSettings(plan, a, hour)) || plan.base;
       try {
-        if (row.trading === 'sim') this.simManage(row, cur, s, now);
+        if (row.trading === 'sim') this.sim.manage(row, cur, s, now);
         else this.pathManage(row, cur, s, now);
       } catch (err) {
         this.ex.ports.log.warn(`15m position ${row.id}: ${(err as Error).message}`);
@@ -430,7 +431,7 @@ export class Positions {
     if (!p || held < 100 || row.status === 'exiting' || row.status === 'unknown') return;
     if (this.busy.has(`exit:${row.id}`) || now - (this.exitTried.get(row.id) ?? -Infinity) < EXIT_RETRY_MS)
       return;
-    const d = decideExit({ side: row.side, heldCenti: held, costPips: this.heldCost(row, held) }, p, s);
+    const d = decideExit({ side: row.side, heldCenti: held, costPips: heldCost(row, held) }, p, s);
     if (!d.exit) return;
     const count = Math.floor(held / 100);
     this.exitTried.set(row.id, now);
@@ -482,92 +483,6 @@ export class Positions {
     );
   }
 
-  private heldCost(row: C15PositionRow, held: number): number {
-    return row.filled_centi > 0 ? Math.round(((row.cost_pips + row.fees_pips) * held) / row.filled_centi) : 0;
-  }
-
-  private simManage(row: C15PositionRow, p: MarketPicture | null, s: C15Settings, now: number): void {
-    if (row.status === 'resting' || (row.cancel_at_ms != null && row.filled_centi < row.target_centi)) {
-      const over = (row.cancel_at_ms != null && now >= row.cancel_at_ms) || now >= row.close_ms;
-      if (over) {
-        const patch: Partial<C15PositionRow> = { cancel_at_ms: null };
-        if (row.filled_centi === 0) Object.assign(patch, { status: 'canceled', ...this.resolvedAt(now) });
-        else patch.status = 'open';
-        this.crossTaken.delete(row.id);
-        this.write(row.id, patch);
-        return;
-      }
-      if (p) {
-        const trades = (this.ex.ports.trades(row.ticker) ?? []).map((t) => ({
-          yesPricePips: t.yesPricePips ?? 0,
-          centi: t.countCenti ?? 0,
-          atMs: t.createdAtMs ?? t.observedAtMs,
-        }));
-        const q = quoteOf(p, row.side);
-        const taken = this.crossTaken.get(row.id);
-        const left =
-          q?.askPips != null && q.askCenti != null
-            ? taken?.pricePips === q.askPips
-              ? Math.max(0, q.askCenti - taken.centi)
-              : q.askCenti
-            : null;
-        const r = simMakerBuy(
-          {
-            ownSide: row.book_side,
-            limitPips: row.entry_limit_pips,
-            leftCenti: row.target_centi - row.filled_centi,
-            sinceMs: row.sim_seen_ms ?? row.created_ms,
-          },
-          q && { ...q, askCenti: left },
-          trades.filter((t) => t.yesPricePips > 0 && t.centi > 0),
-          row.fee_ppm,
-        );
-        if (r.fill && q?.askPips != null && q.askPips <= row.entry_limit_pips)
-          this.crossTaken.set(row.id, {
-            pricePips: q.askPips,
-            centi: (taken?.pricePips === q.askPips ? taken.centi : 0) + Math.min(r.fill.centi, left ?? 0),
-          });
-        const patch: Partial<C15PositionRow> = { sim_seen_ms: r.seenMs };
-        if (r.fill) {
-          const filled = row.filled_centi + r.fill.centi;
-          const cost = row.cost_pips + Math.round((r.fill.pricePips * r.fill.centi) / 100);
-          Object.assign(patch, {
-            filled_centi: filled,
-            cost_pips: cost,
-            // Every fill is at the limit: split fills pay what one fill of the same size would.
-            fees_pips: orderFeePips(makerRateOfTakerPpm(row.fee_ppm), filled, row.entry_limit_pips),
-            avg_entry_pips: Math.round((cost * 100) / filled),
-            status: filled >= row.target_centi ? 'open' : 'resting',
-            ...(filled >= row.target_centi ? { cancel_at_ms: null } : {}),
-          });
-          if (filled >= row.target_centi) this.crossTaken.delete(row.id);
-        }
-        this.write(row.id, patch);
-      }
-      return;
-    }
-    const held = row.filled_centi - row.closed_centi;
-    if (!p || held <= 0) return;
-    const d = decideExit({ side: row.side, heldCenti: held, costPips: this.heldCost(row, held) }, p, s);
-    if (!d.exit) return;
-    const fill = simTakerSell(quoteOf(p, row.side), d.limitPips, held, row.fee_ppm);
-    if (!fill) return;
-    const closed = row.closed_centi + fill.centi;
-    const proceeds = row.proceeds_pips + Math.round((fill.pricePips * fill.centi) / 100) - fill.feePips;
-    const patch: Partial<C15PositionRow> = {
-      closed_centi: closed,
-      proceeds_pips: proceeds,
-      exit_reason: d.reason,
-    };
-    if (closed >= row.filled_centi)
-      Object.assign(patch, {
-        status: 'closed',
-        pnl_pips: proceeds - row.cost_pips - row.fees_pips,
-        ...this.resolvedAt(now),
-      });
-    this.write(row.id, patch);
-  }
-
   // ---- the ledger ----
 
   /** A ledger row of ours moved: the entry it records is mirrored, an ended exit lets the position exit again. */
@@ -585,7 +500,7 @@ export class Positions {
       this.write(row.id, { status: 'open' });
   }
 
-  private mirror(row: C15PositionRow, lr: PositionRow): void {
+  mirror(row: C15PositionRow, lr: PositionRow): void {
     const patch: Partial<C15PositionRow> = {
       filled_centi: lr.filled_centi,
       closed_centi: lr.closed_centi,
@@ -617,71 +532,5 @@ export class Positions {
     } else if (lr.closed_centi >= lr.filled_centi) patch.status = 'closed';
     else if (row.status !== 'exiting') patch.status = 'open';
     this.write(row.id, patch);
-  }
-
-  // ---- settlement ----
-
-  /** Reads the result of every market that closed with something of ours or a signal waiting on it. */
-  settleDue(now: number): void {
-    if (now - this.lastSettleMs < SETTLE_EVERY_MS) return;
-    this.lastSettleMs = now;
-    const due = this.store.unsettledTickers(now - 2_000);
-    for (const t of due.slice(0, 10)) {
-      const tried = this.settleTried.get(t.ticker) ?? -Infinity;
-      const every = now - t.close_ms > 600_000 ? 60_000 : 10_000;
-      if (now - tried < every || this.busy.has(`settle:${t.ticker}`)) continue;
-      this.settleTried.set(t.ticker, now);
-      if (this.settleTried.size > 500) this.settleTried.delete(this.settleTried.keys().next().value!);
-      this.busy.add(`settle:${t.ticker}`);
-      void this.ex.track(
-        this.settle(t.ticker, t.up_is_yes === 1).finally(() => this.busy.delete(`settle:${t.ticker}`)),
-      );
-    }
-  }
-
-  private async settle(ticker: string, upIsYes: boolean): Promise<void> {
-    const info = await this.ex.ports.marketInfo(ticker, true);
-    let result: Crypto15mSide | 'void';
-    if (info.result) result = (info.result === 'yes') === upIsYes ? 'up' : 'down';
-    else if (isSettledStatus(info.status)) result = 'void';
-    else return;
-    const upValue =
-      info.settlementValuePips == null
-        ? null
-        : upIsYes
-          ? info.settlementValuePips
-          : 10_000 - info.settlementValuePips;
-    if (this.store.resolveSignals(ticker, result)) this.ex.dropCalibration();
-    const now = this.ex.ports.now();
-    for (const row of this.store.awaitingResult(ticker)) {
-      if (row.trading !== 'sim') {
-        const lr = row.position_id != null ? this.ex.ports.ledgerRow(row.position_id) : null;
-        if (!lr && row.status !== 'unknown' && row.status !== 'sending' && row.position_id != null) {
-          // Its ledger row is gone (the paper book was reset): what it made is not known.
-          this.write(row.id, { result, status: 'gone', ...(row.resolved ? {} : this.resolvedAt(now)) });
-          continue;
-        }
-        this.write(row.id, { result });
-        if (lr) this.mirror(this.store.get(row.id)!, lr);
-        continue;
-      }
-      const held = row.filled_centi - row.closed_centi;
-      const patch: Partial<C15PositionRow> = { result };
-      if (!row.resolved) {
-        if (row.filled_centi === 0) Object.assign(patch, { status: 'canceled', ...this.resolvedAt(now) });
-        else {
-          const per = settlePayPips(row.side, result, upValue);
-          const payout = per == null ? null : Math.round((per * held) / 100);
-          Object.assign(patch, {
-            status: 'settled',
-            payout_pips: payout,
-            pnl_pips: payout == null ? null : row.proceeds_pips + payout - row.cost_pips - row.fees_pips,
-            cancel_at_ms: null,
-            ...this.resolvedAt(now),
-          });
-        }
-      }
-      this.write(row.id, patch);
-    }
   }
 }
