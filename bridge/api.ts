@@ -5,7 +5,7 @@
 import type { AppState } from '../shared/config';
 import type { ActionResult, EngineInfo, LogEntry } from '../shared/protocol';
 import type { AskAnswer, AskQuestion, WindowCapabilities } from '../shared/records/window';
-import type { Crypto15mSnapshot, Crypto15mStatus } from '../shared/records/crypto15m';
+import type { Crypto15mHistory, Crypto15mSnapshot, Crypto15mStatus } from '../shared/records/crypto15m';
 import type {
   RemotePairCode,
   RemoteStatus,
@@ -126,12 +126,13 @@ export interface OrvaneApi {
   };
   crypto15m: {
     snapshot: Req<[], Crypto15mSnapshot>;
-    /** Partial: while the engine is down the host answers only what the configuration tells. */
+    /** With the engine down the host answers a status built from the configuration, without runner fields. */
     status: Req<[], Partial<Crypto15mStatus>>;
     edgeHealth: Req;
     backtest: Req<[request: PlainRecord]>;
     backtestMain: Req<[request: PlainRecord]>;
-    history: Req<[query: { limit?: number; includePaper?: boolean }]>;
+    /** Null while the engine is down. */
+    history: Req<[query: { limit?: number; includePaper?: boolean }], Crypto15mHistory | null>;
   };
   scripts: {
     list: Req<[], ScriptList>;

@@ -21,9 +21,16 @@ import { install as feeds } from './feeds';
 import { install as remote } from './remote';
 import { install as scripts } from './scripts';
 import { install as perps } from './perps';
+import { install as installCrypto15m, crypto15mTradingPart } from './crypto15m';
+import { botService } from './bot';
 
 // The other venue reads the Kalshi side through the market module's cached record.
 const venues: EngineModule = (ctx) => installVenues(ctx, (ticker) => marketService(ctx).fetchMarket(ticker));
+// The bot's trading status carries the 15-minute executor's part.
+const crypto15m: EngineModule = (ctx) => {
+  installCrypto15m(ctx);
+  botService(ctx).setCrypto15mPart(() => crypto15mTradingPart(ctx));
+};
 
 export const modules: EngineModule[] = [
   system,
@@ -43,6 +50,7 @@ export const modules: EngineModule[] = [
   bot,
   agents,
   autopilot,
+  crypto15m,
   remote,
   scripts,
   perps,

@@ -13,6 +13,7 @@ import { TRADING_CONFIG_DEFAULTS } from '../../shared/config/defaults';
 import { MIN_BALANCE_USD } from '../../shared/readiness/readiness';
 import { botSettingBlocks } from '../../shared/readiness/blocking';
 import type { AccountSnapshot, ScannerStats, TradingStatus } from '../../shared/records';
+import type { Crypto15mTradingPart } from '../../shared/records/bot';
 import type { OrderOutcome } from '../../shared/records/outcome';
 import { categoryIdOf } from '../market/category';
 import { roomPips, runGates, type GateCandidate, type GateState } from './gates';
@@ -52,6 +53,7 @@ export class BotService {
   private runId: number | null = null;
   private readonly jobs = new Map<string, JobState>();
   private timer: NodeJS.Timeout | null = null;
+  private c15Part: (() => Crypto15mTradingPart) | null = null;
 
   constructor(
     private readonly ctx: EngineContext,
@@ -437,10 +439,15 @@ export class BotService {
 
   // ---- status ----
 
+  /** Where the trading status takes the 15-minute executor's part from (the assembly wires it). */
+  setCrypto15mPart(fn: (() => Crypto15mTradingPart) | null): void {
+    this.c15Part = fn;
+  }
+
   async tradingStatus(): Promise<TradingStatus> {
     const s = this.settings();
     const acct = await this.account(Math.max(5, s.balancePollInterval) * 1000);
-    return buildTradingStatus({
+    const status = buildTradingStatus({
       settings: s,
       account: acct,
       blocks: botSettingBlocks(this.fullConfig(), acct),
@@ -451,6 +458,14 @@ export class BotService {
       state: this.gateState(s, acct),
       lastPass: this.lastPass,
     });
+    if (this.c15Part) {
+      try {
+        status.c15 = this.c15Part();
+      } catch (err) {
+        this.ctx.log.debug(`15m trading status: ${(err as Error).message}`);
+      }
+    }
+    return status;
   }
 
   /**

@@ -70,6 +70,15 @@ export class OrderCaps {
         if (!this.flag('remoteTradingEnabled', false))
           return { code: 'trading_halted', message: 'Orders from the phone are switched off.' };
         return null;
+      case 'crypto15m':
+        // Exits always pass: what the executor holds is managed with it off.
+        if (entry && !(this.flag('crypto15mEnabled', false) && this.flag('crypto15mLive', false)))
+          return {
+            code: 'trading_halted',
+            message:
+              'The 15-minute executor places orders only while it is on with “Real orders (LIVE)” armed.',
+          };
+        return null;
       default:
         return null;
     }
@@ -175,6 +184,9 @@ export class OrderCaps {
           return over('This script entry price', `${maxP}¢`, 'scriptMaxEntryCents');
         return null;
       }
+      case 'crypto15m':
+        // The executor sizes and caps its own bets (crypto15mMaxConcurrent, crypto15mMaxTotalPct).
+        return null;
     }
   }
 

@@ -11,7 +11,15 @@ import { LEDGER_STEPS, type BookEnv, type OrderOrigin, type PositionRow } from '
 
 export type { BookEnv, OrderOrigin, PositionRow };
 export { toBotPosition } from './ledgerView';
-export const ORDER_ORIGINS: readonly OrderOrigin[] = ['terminal', 'bot', 'agent', 'script', 'rule', 'remote'];
+export const ORDER_ORIGINS: readonly OrderOrigin[] = [
+  'terminal',
+  'bot',
+  'agent',
+  'script',
+  'rule',
+  'remote',
+  'crypto15m',
+];
 
 /** The kind of amount each integer column of a row holds, checked before every write. */
 const COLUMN_KINDS: Partial<Record<keyof PositionRow, AmountKind>> = {

@@ -5,7 +5,7 @@ import type { SchemaStep } from '../store/migrate';
 import type { Action, Side } from './direction';
 
 export type BookEnv = 'paper' | 'production';
-export type OrderOrigin = 'terminal' | 'bot' | 'agent' | 'script' | 'rule' | 'remote';
+export type OrderOrigin = 'terminal' | 'bot' | 'agent' | 'script' | 'rule' | 'remote' | 'crypto15m';
 
 export interface PositionRow {
   id: number;

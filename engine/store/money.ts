@@ -12,6 +12,7 @@ export const MONEY_TABLES: Readonly<Record<string, readonly string[]>> = {
   'orders.live': ['live_orders', 'live_fills', 'shard_moves'],
   account: ['pnl_snapshots', 'daily_stats', 'bot_runs'],
   perps: ['perps_orders', 'perps_fills', 'perps_days'],
+  crypto15m: ['crypto15m_positions', 'crypto15m_signals', 'crypto15m_ticks'],
 };
 
 /** Snapshots of a total: a row whose total was never a number measured nothing and is dropped. */

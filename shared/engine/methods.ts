@@ -50,6 +50,7 @@ import type {
   ScriptValidation,
 } from '../records/scripts';
 import type { PerpsFlattenReport, PerpsMarketList, PerpsRiskReport, PerpsStatus } from '../records/perps';
+import type { Crypto15mHistory, Crypto15mSnapshot, Crypto15mStatus } from '../records/crypto15m';
 import type { ScannerSignal, ScannerStats } from '../records/signals';
 import type {
   RemotePairCode,
@@ -189,6 +190,10 @@ export interface EngineMethods {
   perpsMarkets: MethodSpec<NoParams, PerpsMarketList>;
   perpsRisk: MethodSpec<NoParams, PerpsRiskReport>;
   perpsFarmFlatten: MethodSpec<NoParams, PerpsFlattenReport>;
+  // the 15-minute crypto executor
+  crypto15m: MethodSpec<NoParams, Crypto15mSnapshot>;
+  crypto15mStatus: MethodSpec<NoParams, Crypto15mStatus>;
+  c15History: MethodSpec<{ limit: number; includePaper: boolean }, Crypto15mHistory>;
 }
 
 /**
@@ -199,12 +204,9 @@ export interface PendingEngineMethods {
   // agents
 
   // 15-minute crypto and the backtests
-  crypto15m: MethodSpec<NoParams, unknown>;
-  crypto15mStatus: MethodSpec<NoParams, unknown>;
   edgeHealth: MethodSpec<NoParams, unknown>;
   c15Backtest: MethodSpec<BacktestRequest, unknown>;
   mainBacktest: MethodSpec<BacktestRequest, unknown>;
-  c15History: MethodSpec<{ limit: number; includePaper: boolean }, unknown>;
 
   // scripts
   scriptBacktest: MethodSpec<ScriptBacktestRequest, unknown>;
@@ -290,6 +292,9 @@ const BUILT = {
   perpsMarkets: true,
   perpsRisk: true,
   perpsFarmFlatten: true,
+  crypto15m: true,
+  crypto15mStatus: true,
+  c15History: true,
   scriptsList: true,
   scriptSave: true,
   scriptDelete: true,
@@ -306,12 +311,9 @@ const BUILT = {
 } as const satisfies Record<BuiltMethodName, true>;
 
 const PENDING = {
-  crypto15m: true,
-  crypto15mStatus: true,
   edgeHealth: true,
   c15Backtest: true,
   mainBacktest: true,
-  c15History: true,
   scriptBacktest: true,
   whirlonLibrary: true,
   coinOptimize: true,

@@ -23,6 +23,20 @@ export interface TradingStatus {
   lastPassAt: string | null;
   /** Every setting that stops the bot now, with its key. */
   blockedBy: { setting: string; message: string }[];
+  /** The 15-minute executor's part; missing reads as not enabled. */
+  c15?: Crypto15mTradingPart;
+}
+
+/** The 15-minute executor in the trading status: its switches and why each coin takes no entry now. */
+export interface Crypto15mTradingPart {
+  enabled: boolean;
+  /** Real orders are being placed now. */
+  live: boolean;
+  env: 'paper' | 'production';
+  authed: boolean;
+  takeProfitHalted: boolean;
+  /** Coin → why it takes no entry now (not listed while it merely waits for its window or price). */
+  blockReasons: Record<string, string>;
 }
 
 export interface BotRun {

@@ -171,6 +171,10 @@ export interface Crypto15mStats {
 export interface Crypto15mProblem {
   key: string;
   message: string;
+  /** "block": nothing trades on it (entries stop for its scope); "note": used as adjusted, or left out. */
+  severity?: 'block' | 'note';
+  /** The runner it belongs to; absent for the base settings. */
+  runnerId?: string;
 }
 
 export interface Crypto15mStatus {
@@ -202,6 +206,9 @@ export interface Crypto15mStatus {
 
 /** Settled 15-minute trades, newest first (`c15History`). */
 export interface Crypto15mHistory {
+  /** The settled trades, as the host's history channel hands them on. */
+  rows: Crypto15mPosition[];
+  /** The same list as `rows`. */
   trades: Crypto15mPosition[];
   /** Real and paper summed apart; null when a trade's result is not known. */
   realPnlUsd: number | null;

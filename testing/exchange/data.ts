@@ -48,6 +48,10 @@ export interface StandInMarket {
   settlementValuePips?: number;
   /** The shard that hosts it (exchange_index); absent means shard 0 and no index on the wire. */
   exchangeIndex?: number;
+  /** How the strike is read (`strike_type`) and its bounds (`floor_strike`, `cap_strike`); absent: not sent. */
+  strikeType?: Market['strike_type'];
+  floorStrike?: number;
+  capStrike?: number;
 }
 
 export interface StandInTrade {

@@ -34,7 +34,7 @@ export async function engineRig(
     env?: Record<string, string>;
     /** Reuse a running stand-in and a user-data folder (an engine restart); `close` then leaves both. */
     reuse?: { standIn: StandIn; userData: string };
-    /** The engine's clock (ms since the epoch); the real one unless a test moves it. */
+    /** The engine's clock (and a new stand-in's), for tests that move time by hand. */
     now?: () => number;
   } = {},
 ): Promise<EngineRig> {
@@ -42,6 +42,7 @@ export async function engineRig(
     o.reuse?.standIn ??
     (await startStandIn({
       keys: [{ keyId: TEST_KEY_ID, publicKeyPem: testKey.publicPem() }],
+      ...(o.now ? { now: o.now } : {}),
       ...o.standIn,
     }));
   const userData = o.reuse?.userData ?? mkdtempSync(join(tmpdir(), 'orvane-engine-'));
@@ -86,7 +87,7 @@ export async function engineRig(
     output,
     modules,
     exit: () => undefined,
-    now: o.now,
+    ...(o.now ? { now: o.now } : {}),
   });
   let n = 0;
   const rpc: EngineRig['rpc'] = async (method, params = {}, timeoutMs = 15_000) => {

@@ -208,6 +208,9 @@ export function marketWire(m: StandInMarket, nowMs: number): Market {
     ...(m.settlementValuePips != null ? { settlement_value_dollars: pipsText(m.settlementValuePips) } : {}),
     ...(m.status === 'finalized' ? { settlement_ts: iso(nowMs) } : {}),
     ...(m.exchangeIndex != null ? { exchange_index: m.exchangeIndex } : {}),
+    ...(m.strikeType ? { strike_type: m.strikeType } : {}),
+    ...(m.floorStrike != null ? { floor_strike: m.floorStrike } : {}),
+    ...(m.capStrike != null ? { cap_strike: m.capStrike } : {}),
   };
 }
 
