@@ -157,8 +157,7 @@ export class CrewDirector {
       this.library = snap.library;
       this.showIdleReadout();
     }
-    if ('autopilot' in snap)
-      this.ingestAutopilot((snap.autopilot) ?? null);
+    if ('autopilot' in snap) this.ingestAutopilot(snap.autopilot ?? null);
 
     const run = finite(snap.account?.sessionRunId) ? snap.account.sessionRunId : 0;
     if (this.primed && run !== this.runId) {

@@ -189,15 +189,14 @@ export function directorRig(opts: RigOptions = {}) {
   };
 }
 
-export const account = (over: Partial<AccountSnapshot> = {}): AccountSnapshot =>
-  ({
-    sessionRunId: 1,
-    sessionPnlUsd: 0,
-    sessionBaselineUsd: 1000,
-    startBankrollUsd: 1000,
-    totalUsd: 1000,
-    ...over,
-  });
+export const account = (over: Partial<AccountSnapshot> = {}): AccountSnapshot => ({
+  sessionRunId: 1,
+  sessionPnlUsd: 0,
+  sessionBaselineUsd: 1000,
+  startBankrollUsd: 1000,
+  totalUsd: 1000,
+  ...over,
+});
 
 export const signal = (over: Partial<ScannerSignal> = {}): ScannerSignal => ({
   id: 1,
