@@ -291,27 +291,27 @@ export class CrewMember {
     const tool = new THREE.Group();
     switch (this.style.tool) {
       case 'clipboard': {
-        mesh(g.clipboard, k.mat('#B45309'), tool);
-        const paper = mesh(g.clipboard, k.mat('#FFFFFF'), tool);
+        mesh(g.clipboard, k.mat('#B45309'), tool, false);
+        const paper = mesh(g.clipboard, k.mat('#FFFFFF'), tool, false);
         paper.scale.set(0.82, 0.8, 0.5);
         paper.position.z = 0.014;
         tool.rotation.x = -0.5;
         break;
       }
       case 'tablet':
-        mesh(g.tablet, k.mat('#0F172A', { emissive: '#2DD4BF', ei: 0.5 }), tool);
+        mesh(g.tablet, k.mat('#0F172A', { emissive: '#2DD4BF', ei: 0.5 }), tool, false);
         tool.rotation.x = -0.9;
         break;
       case 'hammer': {
-        mesh(g.handle, k.mat('#7C4A23'), tool);
-        mesh(g.hammerHead, k.mat('#6B7280', { rough: 0.35 }), tool).position.y = 0.15;
+        mesh(g.handle, k.mat('#7C4A23'), tool, false);
+        mesh(g.hammerHead, k.mat('#6B7280', { rough: 0.35 }), tool, false).position.y = 0.15;
         tool.rotation.x = Math.PI / 2;
         break;
       }
       case 'wrench': {
         const m = k.mat('#9CA3AF', { rough: 0.35 });
-        mesh(g.handle, m, tool);
-        mesh(g.wrench, m, tool).position.y = 0.17;
+        mesh(g.handle, m, tool, false);
+        mesh(g.wrench, m, tool, false).position.y = 0.17;
         tool.rotation.x = Math.PI / 2;
         break;
       }
