@@ -18,22 +18,18 @@ import { Ship, type ShipOptions } from './builder/ship';
 import { HOME_AZIMUTH, fitHome, panGoal, viewDir } from './camera';
 import { CrewKit } from './crew/kit';
 import { CrewMember, darken } from './crew/member';
-import { CREW_ROSTER, ROLE_TALK_COLORS } from './crew/roster';
+import { CREW_ROSTER } from './crew/roster';
 import { CrewDirector } from './director/director';
 import type { DirectorPort, SayOptions, Speaker } from './director/port';
 import { AGENT_DOCKS, ROOM_BY_ID, SHIP_ROOMS, SHIP_SPOTS, SHIP_WALK_SPACE, roomAt } from './layout';
 import { NavGraph } from './nav';
 import { roomCounter, stackBubbles, stackTags } from './overlay';
 import { buildWalkShell, type WalkShell } from './shell';
-import { Conversation } from './talk/conversation';
-import { drawDialogueBox, drawTalkPrompt, type TalkRect } from './talk/painters';
-import { agentPersona, personaOf, type Persona } from './talk/personas';
-import { BARK_RANGE, pickTalkTarget, type TalkCandidate } from './talk/target';
+import type { Conversation } from './talk/conversation';
+import { ShipTalk, type TalkTarget } from './talk/talker';
 
 export const HEAT_MAX = 1.5;
 export const HOT_HEAT = 0.8;
-export const CAPTAIN_COLOR = '#86EFAC';
-export const DEFAULT_TALK_COLOR = '#A855F7';
 const CHAIR = SHIP_SPOTS.chair;
 
 export interface ShipBubble extends Aging {
@@ -41,12 +37,6 @@ export interface ShipBubble extends Aging {
   text: string;
   tone: Tone;
   big: boolean;
-}
-
-export interface TalkTarget {
-  who: Speaker;
-  persona: Persona;
-  color: string;
 }
 
 interface Aboard {
@@ -62,13 +52,7 @@ export class SpaceshipScene extends SceneController {
   readonly shell: WalkShell;
   doorOpen = 0;
   portrait = false;
-  talk: Conversation | null = null;
-  talkWith: Speaker | null = null;
-  talkTarget: TalkTarget | null = null;
-  talkColor = DEFAULT_TALK_COLOR;
-  talkRects: TalkRect[] = [];
-  readonly barkAt = new Map<string, number>();
-  barkNext = 0;
+  readonly talks = new ShipTalk(this);
   readonly sun: THREE.DirectionalLight;
   readonly envRT: THREE.WebGLRenderTarget;
   readonly nav = new NavGraph();
@@ -217,9 +201,27 @@ export class SpaceshipScene extends SceneController {
   }
 
   escape(): boolean {
-    if (!this.talk) return false;
-    this.endTalk();
+    if (!this.talks.talk) return false;
+    this.talks.end();
     return true;
+  }
+
+  /** The open conversation, or null. */
+  get talk(): Conversation | null {
+    return this.talks.talk;
+  }
+
+  /** Who would answer the E key now. */
+  get talkTarget(): TalkTarget | null {
+    return this.talks.talkTarget;
+  }
+
+  *agentFigures(): Iterable<CrewMember> {
+    for (const a of this.agents.values()) yield a.figure;
+  }
+
+  toCanvas(clientX: number, clientY: number): { x: number; y: number } {
+    return this.canvasPoint(clientX, clientY);
   }
 
   setWalk(on: boolean): void {
@@ -233,13 +235,12 @@ export class SpaceshipScene extends SceneController {
       if (this.tour) this.setTour(false);
       this.focus(null);
       this.paydayFocusUntil = 0;
-      walker.onKey = (code) => this.walkKey(code);
-      walker.onClick = (x, y) => this.walkClick(x, y);
+      walker.onKey = (code) => this.talks.key(code);
+      walker.onClick = (x, y) => this.talks.click(x, y);
       this.doorOpen = 0;
       this.shell.setDoor(0);
     } else {
-      if (this.talk) this.endTalk();
-      this.talkTarget = null;
+      this.talks.leave();
     }
     this.shell.group.visible = on;
     super.switchWalk(on);
@@ -314,8 +315,7 @@ export class SpaceshipScene extends SceneController {
     if (i >= 0) this.crew.splice(i, 1);
     const list = this.shipBubbles;
     for (let k = list.length - 1; k >= 0; k--) if (list[k]!.who === f) list.splice(k, 1);
-    if (this.talkWith === f) this.endTalk();
-    if (this.talkTarget?.who === f) this.talkTarget = null;
+    this.talks.forget(f);
     f.dispose();
   }
 
@@ -396,121 +396,13 @@ export class SpaceshipScene extends SceneController {
     const goal = Math.min(1, Math.max(0, (1.7 - walker.exitDist()) / 0.9));
     this.doorOpen = damp(this.doorOpen, goal, 6, dt);
     this.shell.setDoor(this.doorOpen);
-    if (this.talk) {
-      this.talk.update(dt);
-      if (this.talkWith instanceof CrewMember) this.talkWith.hold({ x: walker.x, z: walker.z });
-    } else {
-      this.findTalkTarget();
-      this.barks();
-    }
+    this.talks.frame(dt);
     walker.apply(this.walkCam);
     this.walkCam.fov = walker.fov;
     this.walkCam.aspect = this.W / this.H;
     this.walkCam.updateProjectionMatrix();
     this.walkCam.updateMatrixWorld();
     this.sun.target.position.set(0, 0, 0);
-  }
-
-  // ---- walking and talking ----
-
-  private *talkCandidates(): Generator<TalkCandidate<Speaker>> {
-    const head = this.v;
-    for (const f of this.crew) {
-      const persona = personaOf(f.name);
-      if (!persona) continue;
-      f.headWorld(head);
-      yield { who: f, x: head.x, z: head.z, persona, color: ROLE_TALK_COLORS[f.role] ?? DEFAULT_TALK_COLOR };
-    }
-    for (const { figure } of this.agents.values()) {
-      if (!figure.tag) continue;
-      figure.headWorld(head);
-      yield {
-        who: figure,
-        x: head.x,
-        z: head.z,
-        persona: agentPersona(figure.tag.label),
-        color: figure.tag.color,
-      };
-    }
-    yield { who: 'captain', x: CHAIR.x, z: CHAIR.z, persona: personaOf('captain')!, color: CAPTAIN_COLOR };
-  }
-
-  findTalkTarget(): void {
-    const w = this.walker!;
-    const hit = pickTalkTarget({ x: w.x, z: w.z, yaw: w.yaw }, this.talkCandidates());
-    this.talkTarget = hit ? { who: hit.who, persona: hit.persona, color: hit.color } : null;
-  }
-
-  barks(): void {
-    if (this.time < this.barkNext) return;
-    const w = this.walker!;
-    const head = this.v;
-    for (const f of this.crew) {
-      const persona = personaOf(f.name);
-      if (!persona || persona.barks.length === 0) continue;
-      f.headWorld(head);
-      if (Math.hypot(head.x - w.x, head.z - w.z) > BARK_RANGE) continue;
-      if ((this.barkAt.get(f.name) ?? 0) > this.time) continue;
-      const line = persona.barks[Math.floor(Math.random() * persona.barks.length)]!;
-      if (!this.say(f, line, 'neutral', { life: 3.4 })) continue;
-      this.barkAt.set(f.name, this.time + 30 + Math.random() * 25);
-      this.barkNext = this.time + 7 + Math.random() * 6;
-      return;
-    }
-  }
-
-  startTalk(): void {
-    const t = this.talkTarget;
-    if (!t) return;
-    const walker = this.walker!;
-    this.talk = new Conversation(t.persona);
-    this.talkWith = t.who;
-    this.talkColor = t.color;
-    walker.frozen = true;
-    try {
-      if (document.pointerLockElement === this.out) document.exitPointerLock();
-    } catch {
-      // nothing held
-    }
-    if (t.who instanceof CrewMember) t.who.hold({ x: walker.x, z: walker.z });
-  }
-
-  endTalk(): void {
-    if (this.talkWith instanceof CrewMember) this.talkWith.hold(null);
-    this.talk = null;
-    this.talkWith = null;
-    this.talkRects = [];
-    if (this.walker) this.walker.frozen = false;
-  }
-
-  walkKey(code: string): boolean {
-    const c = this.talk;
-    if (c) {
-      if (code === 'KeyE' || code === 'Enter' || code === 'Space') c.advance();
-      else if (/^Digit[1-9]$/.test(code)) c.choose(Number(code.slice(5)) - 1);
-      else if (code === 'ArrowUp' || code === 'KeyW') c.move(-1);
-      else if (code === 'ArrowDown' || code === 'KeyS') c.move(1);
-      if (c.closed) this.endTalk();
-      return true;
-    }
-    if (code === 'KeyE' && this.talkTarget) {
-      this.startTalk();
-      return true;
-    }
-    return false;
-  }
-
-  walkClick(clientX: number, clientY: number): void {
-    const c = this.talk;
-    if (!c) return;
-    const p = this.canvasPoint(clientX, clientY);
-    if (c.mode === 'choose') {
-      const i = this.talkRects.findIndex(
-        (r) => p.x >= r.x && p.x <= r.x + r.w && p.y >= r.y && p.y <= r.y + r.h,
-      );
-      if (i >= 0) c.choose(i);
-    } else c.advance();
-    if (c.closed) this.endTalk();
   }
 
   // ---- overview input ----
@@ -629,27 +521,7 @@ export class SpaceshipScene extends SceneController {
   }
 
   protected override drawOverHud(ctx: CanvasRenderingContext2D): void {
-    if (!this.walking) return;
-    const u = this.uiScale();
-    if (this.talk) {
-      this.talkRects = drawDialogueBox(ctx, this.talk, {
-        W: this.W,
-        H: this.H,
-        u,
-        color: this.talkColor,
-        t: this.time,
-      });
-    } else if (this.talkTarget) {
-      const t = this.talkTarget;
-      drawTalkPrompt(ctx, {
-        W: this.W,
-        H: this.H,
-        u,
-        name: t.persona.name,
-        title: t.persona.title,
-        color: t.color,
-      });
-    }
+    if (this.walking) this.talks.draw(ctx, this.W, this.H, this.uiScale());
   }
 
   // ---- teardown ----
