@@ -126,6 +126,42 @@ describe('the Spaceship in Chromium', () => {
     expect(problems).toEqual([]);
     await page.close();
   });
+
+  it('moves its camera by the tour, the payday and the home view rules', async () => {
+    const { page, problems } = await openShip();
+    const ev = <T>(expr: string) => page.evaluate<T>(`(() => { const s = window.__ship.scene; ${expr} })()`);
+    // The first view is the home view, without a glide.
+    expect(await ev<number>('return s.camTarget.distanceTo(s.home);')).toBeLessThan(1e-6);
+    // With no strong heat yet the tour shows the trading desk, then the overview.
+    await ev('s.setTour(true); window.__ship.advance(3.6);');
+    expect(await ev<string | null>('return s.focused;')).toBe('desk');
+    await ev('s.heat("research", 0.9); window.__ship.advance(4.6);');
+    expect(await ev<string | null>('return s.focused;')).toBeNull();
+    await ev('window.__ship.advance(6.1);');
+    expect(await ev<string | null>('return s.focused;')).toBe('research');
+    // A payday in the tour shows the vault for 4.5 s; the tour then goes on.
+    await ev('window.__ship.payday(); window.__ship.advance(0.1);');
+    expect(await ev<string | null>('return s.focused;')).toBe('vault');
+    await ev('window.__ship.advance(4.6); s.setTour(false); s.focus("research");');
+    // Outside the tour a followed room keeps the camera through a payday.
+    await ev('window.__ship.payday(); window.__ship.advance(1);');
+    expect(await ev<string | null>('return s.focused;')).toBe('research');
+    await ev('s.resetView(); window.__ship.payday(); window.__ship.advance(1);');
+    expect(await ev<string | null>('return s.focused;')).toBe('vault');
+    await ev('window.__ship.advance(4);');
+    expect(await ev<string | null>('return s.focused;')).toBeNull();
+    // A resize refits the home view; with nothing followed the camera glides to it.
+    const before = await ev<number[]>('return s.home.toArray();');
+    await ev('s.setOutput(s.out, 450, 800, "page"); window.__ship.advance(0.05);');
+    expect(await ev<boolean>('return s.portrait;')).toBe(true);
+    expect(await ev<number[]>('return s.home.toArray();')).not.toEqual(before);
+    expect(await ev<number>('return s.targetGoal.distanceTo(s.home);')).toBeLessThan(1e-6);
+    await ev('window.__ship.advance(4);');
+    expect(await ev<number>('return s.camTarget.distanceTo(s.home);')).toBeLessThan(0.01);
+    await page.evaluate('window.__ship.dispose()');
+    expect(problems).toEqual([]);
+    await page.close();
+  });
 });
 
 describe('the Agent Hub of the built app', () => {
