@@ -5,6 +5,7 @@ import type { ActivityEvent } from '../../shared/records/activity';
 import type { Room } from '../../scenes/kit/beats/beats';
 import type { SceneSnapshot } from '../../scenes/kit/contract';
 import { ROOM_BY_ID } from '../../scenes/ship/layout';
+import { SceneController } from '../../scenes/kit/controller';
 import { SpaceshipScene } from '../../scenes/ship/scene';
 import { MASCOT_SPRITE_URL } from '../../pages/shell/chrome/mascot/constants';
 
@@ -69,6 +70,49 @@ class TestShip extends SpaceshipScene {
   advance(seconds: number): void {
     for (let t = 0; t < seconds; t += 0.05) this.update(0.05);
   }
+}
+
+/** The frame with nothing in it: the benchmark's bare baseline (bloom chain, HUD, copy). */
+class BareScene extends SceneController {
+  constructor(canvas: HTMLCanvasElement, width: number, height: number) {
+    const cam = new THREE.PerspectiveCamera(38, width / height, 0.1, 300);
+    super(canvas, width, height, {
+      frameError: '[bare] frame failed',
+      background: '#05030c',
+      toneMapping: THREE.ACESFilmicToneMapping,
+      exposure: 1,
+      shadows: false,
+      bloom: { strength: 0.6, radius: 0.4, threshold: 1 },
+      camera: cam,
+      paydayFeed: '',
+    });
+    this.setOutput(canvas, width, height, 'page');
+  }
+  protected ingestScene(): void {}
+  protected updateScene(): void {}
+  protected updateCamera(): void {}
+  protected celebrate(): void {}
+  protected click(): void {}
+  protected dragMove(): void {}
+  protected dragStart(): void {}
+  protected wheel(): void {}
+  setTour(): void {}
+  resetView(): void {}
+}
+
+/** Mean milliseconds of a scene's frame step (update and render) over n frames. */
+function frameMs(s: SceneController, n: number): number {
+  s.stop();
+  let t = performance.now();
+  s.frame(t);
+  s.renderer.getContext().finish();
+  const t0 = performance.now();
+  for (let i = 0; i < n; i++) {
+    t += 1000 / 60;
+    s.frame(t);
+  }
+  s.renderer.getContext().finish();
+  return (performance.now() - t0) / n;
 }
 
 class ShipPage {
@@ -178,28 +222,47 @@ class ShipPage {
     return n / (data.length / 16);
   }
 
-  /** Draw calls of one plain render of the scene through the overview camera. */
-  drawCalls(): number {
+  /** Draw calls of one plain render through the overview camera, with or without the shadow pass. */
+  drawCalls(shadows = true): number {
     const s = this.scene!;
-    s.renderer.info.autoReset = true;
-    s.renderer.render(s.scene, s.cam);
-    return s.renderer.info.render.calls;
+    const r = s.renderer;
+    r.info.autoReset = true;
+    r.shadowMap.enabled = shadows;
+    r.shadowMap.needsUpdate = true;
+    r.render(s.scene, s.cam);
+    const calls = r.info.render.calls;
+    r.shadowMap.enabled = true;
+    return calls;
   }
 
-  /** Mean milliseconds of the scene's own frame step (update and render), over n frames. */
+  /** Mean milliseconds of the ship's frame step (update and render) over n frames. */
   frameMs(n: number): number {
-    const s = this.scene!;
-    s.stop();
-    let t = performance.now();
-    const t0 = t;
-    for (let i = 0; i < n; i++) {
-      t += 1000 / 60;
-      s.frame(t);
-    }
-    s.renderer.getContext().finish();
-    const ms = (performance.now() - t0) / n;
-    s.start();
+    return frameMs(this.scene!, n);
+  }
+
+  /** The same for the bare frame at a size; it is torn down after. */
+  bareFrameMs(width: number, height: number, n: number): number {
+    const canvas = document.createElement('canvas');
+    document.body.appendChild(canvas);
+    const bare = new BareScene(canvas, width, height);
+    const ms = frameMs(bare, n);
+    bare.dispose();
+    canvas.remove();
     return ms;
+  }
+
+  /** Meshes, sprites and point clouds in the ship's scene graph. */
+  objects(): number {
+    let n = 0;
+    this.scene!.scene.traverse((o) => {
+      if (o instanceof THREE.Mesh || o instanceof THREE.Sprite || o instanceof THREE.Points) n++;
+    });
+    return n;
+  }
+
+  /** A flood of beats for every room and agent, to see the staging's cost. */
+  flood(n: number): void {
+    for (let i = 0; i < n; i++) this.activity();
   }
 
   advance(seconds: number): void {
