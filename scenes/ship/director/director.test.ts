@@ -45,6 +45,20 @@ describe('CrewDirector intake', () => {
     ]);
   });
 
+  it('takes nothing for news while the store is still loading (no account yet)', () => {
+    const r = directorRig();
+    r.ingest({ account: null });
+    r.ingest({
+      signals: [signal()],
+      positions: [position({ resolved: true, outcomeCorrect: 1, pnlUsd: 40 })],
+      account: account(),
+    });
+    const d = r.director;
+    expect([d.primed, d.signalsSeen, d.ordersSeen, d.winsSeen, d.winQ.length]).toEqual([true, 0, 0, 0, 0]);
+    r.ingest({ signals: [signal({ id: 2 }), signal()], account: account() });
+    expect(d.signalsSeen).toBe(1);
+  });
+
   it('counts a new signal and pings the radar in the next frame', () => {
     const r = directorRig();
     r.ingest({ signals: [signal()] });

@@ -213,7 +213,9 @@ export class CrewDirector {
       const live = new Set(positions.map((p) => String(p.id)));
       for (const id of [...this.seenPos.keys()]) if (!live.has(id)) this.seenPos.delete(id);
     }
-    this.primed = true;
+    // Until the store has answered with an account its lists may still be loading: what
+    // arrives then is old news, so it only fills the seen-sets.
+    if (snap.account) this.primed = true;
     this.checkMilestone();
   }
 

@@ -177,7 +177,7 @@ export function directorRig(opts: RigOptions = {}) {
       director.ingest({
         signals: [],
         positions: [],
-        account: null,
+        account: account(),
         scannerStats: null,
         config: null,
         library: [],
