@@ -9,7 +9,10 @@ beforeAll(() => {
 });
 
 describe('Ship', () => {
-  const ship = new Ship(new PropKit());
+  let ship: Ship;
+  beforeAll(() => {
+    ship = new Ship(new PropKit());
+  });
 
   it('merges its static meshes into few draws and leaves the fans whole', () => {
     let meshes = 0;
