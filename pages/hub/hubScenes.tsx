@@ -67,10 +67,10 @@ export const HUB_SCENES: readonly HubSceneEntry[] = [
     id: 'spaceship',
     label: 'Spaceship',
     icon: <Rocket size={ICON} aria-hidden="true" />,
-    scene: notYet('The Spaceship'),
+    scene: lazyScene(() => import('./views/SpaceshipView'), 'Spaceship'),
     blurb:
       'What really happens, staged live: each AI agent you connect walks to the room of every real tool call it makes, beside the bot crew’s signals, backtests, orders and wins. Idle when nothing is.',
-    available: false,
+    available: true,
   },
   {
     id: 'council',
