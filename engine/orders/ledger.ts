@@ -1,15 +1,38 @@
 // The record of every order the path placed: one `bot_positions` row per order (its
 // position and its lifecycle through ORDER_STATUSES), and `order_events`, the order log.
 // A buy's fill first closes the open entries of the other side of its market, as the
-// exchange nets YES against NO. Every amount is checked before it is written.
+// exchange nets YES against NO. A fill that closes entries (a sale, a netting buy) takes
+// those of its own kind of trading first, then everyone's, oldest first (see `ownerOf`);
+// sold contracts no entry held yet wait for the late-counted fills that held them. Every
+// amount is checked before it is written.
 import type Database from 'better-sqlite3';
 import { PIPS_PER_DOLLAR } from '../exchange/kalshi/units';
 import { migrate } from '../store/migrate';
 import { storable, type AmountKind } from '../store/money';
 import type { Action, Side } from './direction';
-import { LEDGER_STEPS, type BookEnv, type OrderOrigin, type PositionRow } from './ledgerSchema';
+import {
+  LEDGER_STEPS,
+  ledgerStatements,
+  type BookEnv,
+  type OrderOrigin,
+  type PositionRow,
+} from './ledgerSchema';
+import {
+  CLOSABLE_STATUSES,
+  closedOutcome,
+  ENDED_STATUSES,
+  opposite,
+  ownerOf,
+  pnlOf,
+  type CloseRequest,
+  type FeeOwed,
+  type SidePaid,
+  type Unmatched,
+} from './ledgerRules';
+import { paidPatches, settledPatches } from './ledgerSettle';
 
-export type { BookEnv, OrderOrigin, PositionRow };
+export type { BookEnv, OrderOrigin, PositionRow, CloseRequest, SidePaid };
+export { closedOutcome, ownerOf, pnlOf };
 export { toBotPosition } from './ledgerView';
 export const ORDER_ORIGINS: readonly OrderOrigin[] = [
   'terminal',
@@ -38,44 +61,18 @@ const COLUMN_KINDS: Partial<Record<keyof PositionRow, AmountKind>> = {
   payout_pips: 'money',
 };
 
-/** A row's P&L: unknown while a fee is unknown or, once settled, while what the settlement paid is. */
-export function pnlOf(r: PositionRow, settled: boolean): number | null {
-  if (r.fees_unknown > 0) return null;
-  if (settled && r.payout_pips == null) return null;
-  return r.proceeds_pips + (settled ? (r.payout_pips ?? 0) : 0) - r.cost_pips - r.fees_pips;
-}
-
-/** Won (1) or lost (0) by what a closed entry made; neither when all it closed netted the other side. */
-export function closedOutcome(r: PositionRow, pnl: number | null): number | null {
-  if (pnl == null || (r.netted_centi > 0 && r.netted_centi >= r.closed_centi)) return null;
-  return pnl > 0 ? 1 : 0;
-}
-
-const opposite = (s: Side): Side => (s === 'yes' ? 'no' : 'yes');
-
-/** What one market's settlement paid for each side held, with the contracts it paid for (null when not said). */
-export type SidePaid = Record<Side, { pips: number | null; centi: number | null }>;
-
-/** Statuses of an order that can take no more fills of its own. */
-const ENDED_STATUSES: readonly string[] = ['filled', 'canceled', 'expired', 'gone'];
-/** Statuses of an entry that may be resolved once everything it holds is closed. */
-const CLOSABLE_STATUSES: readonly string[] = ['filled', 'canceled', 'expired'];
-
 export type PositionChange = (row: PositionRow, isNew: boolean) => void;
 
-/** A sale's or a netting buy's unknown fee, kept until it is known: who it is owed by. */
-interface FeeOwed {
-  /** The contracts of the fill the fee is for. */
-  centi: number;
-  shares: { id: number; take: number }[];
-  /** The buy whose fill netted these entries: it passes their share of the fee through. */
-  through?: number | null;
-}
+/**
+ * How long sold contracts no entry held wait for the fills that held them: those are counted
+ * within hours, so what no fill of ours claimed in a week was held outside the app.
+ */
+const UNMATCHED_KEPT_MS = 7 * 86_400_000;
 
 export class Ledger {
   private readonly listeners = new Set<PositionChange>();
   private readonly updates = new Map<string, Database.Statement>();
-  private readonly q: ReturnType<typeof statements>;
+  private readonly q: ReturnType<typeof ledgerStatements>;
   /** A paper order's rows are in a transaction that the paper book commits with its own. */
   private held = false;
 
@@ -84,7 +81,7 @@ export class Ledger {
     private readonly now: () => number,
   ) {
     migrate(db, 'orders.ledger', LEDGER_STEPS);
-    this.q = statements(db);
+    this.q = ledgerStatements(db);
   }
 
   onChange(fn: PositionChange): () => void {
@@ -240,18 +237,19 @@ export class Ledger {
   /**
    * Records a fill on an order's row: count, cost, fee and the average price. A fill of an order
    * that has ended (`ended`, or a row already closed) makes it stand as filled for what it got; a
-   * row that had been closed empty before its fills were reported is opened again, to be sold or
-   * settled like any filled position. A buy's fill first closes the other side's open entries of
-   * the market (`feeRef` names the fill, so a fee not known yet reaches them once it is).
+   * row already resolved (closed empty, sold out, settled) that takes a fill reported late is opened
+   * again, to be sold or settled like any filled position. A buy's fill first closes the other
+   * side's open entries of the market (`feeRef` names the fill, so a fee not known yet reaches them
+   * once it is); one made before a sale that found it not counted yet (`atMs`) is closed by that sale.
    */
   addFill(
     id: number,
     centi: number,
     pricePips: number,
     feePips: number | null,
-    ended = false,
-    feeRef: string | null = null,
+    o: { ended?: boolean; feeRef?: string | null; atMs?: number | null } = {},
   ): PositionRow | null {
+    const { ended = false, feeRef = null, atMs = null } = o;
     const r = this.get(id);
     if (!r || centi <= 0) return r;
     storable('count', centi, 'A fill’s count');
@@ -266,7 +264,8 @@ export class Ledger {
       const closed = ENDED_STATUSES.includes(r.status);
       const status = ended || closed || filled >= r.target_centi ? 'filled' : 'partial';
       this.event(r.kalshi_env, r.order_ref, id, 'fill', { centi, pricePips, feePips });
-      const reopen = r.resolved === 1 && r.filled_centi === 0 && r.pnl_pips == null;
+      // The contracts it adds are held: what was resolved of the row is not its last word any more.
+      const reopen = r.resolved === 1 && (r.action === 'buy' || (r.filled_centi === 0 && r.pnl_pips == null));
       const patch: Partial<PositionRow> = {
         filled_centi: filled,
         cost_pips: cost,
@@ -274,10 +273,21 @@ export class Ledger {
         ...(feePips == null ? { fees_unknown: r.fees_unknown + 1 } : {}),
         avg_fill_pips: avg,
         status,
-        ...(reopen ? { resolved: 0, resolved_at: null } : {}),
+        ...(reopen
+          ? {
+              resolved: 0,
+              resolved_at: null,
+              closed_early: 0,
+              pnl_pips: null,
+              outcome_correct: null,
+              payout_pips: null,
+            }
+          : {}),
       };
-      if (r.action === 'buy') Object.assign(patch, this.net(r, centi, pricePips, feePips, feeRef));
-      return this.resolveIfClosed(this.patch(r, patch));
+      const opened = { ...r, ...patch };
+      if (r.action === 'buy') Object.assign(patch, this.net(opened, centi, pricePips, feePips, feeRef));
+      const row = this.resolveIfClosed(this.patch(r, patch));
+      return r.action === 'buy' && atMs != null ? this.takeUnmatched(row, centi, atMs) : row;
     })();
   }
 
@@ -299,16 +309,17 @@ export class Ledger {
     const closing = Math.min(centi, open);
     if (closing <= 0) return {};
     const fee = feePips == null ? null : Math.round((feePips * closing) / centi);
-    const charged = this.closeEntries(
-      r.kalshi_env,
-      r.ticker,
-      other,
-      closing,
-      Math.round(((PIPS_PER_DOLLAR - pricePips) * closing) / 100),
-      fee,
+    const charged = this.closeEntries({
+      env: r.kalshi_env,
+      ticker: r.ticker,
+      side: other,
+      centi: closing,
+      proceedsPips: Math.round(((PIPS_PER_DOLLAR - pricePips) * closing) / 100),
+      feePips: fee,
+      by: r,
       feeRef,
-      { id: r.id, fillCenti: centi },
-    );
+      through: { id: r.id, fillCenti: centi },
+    });
     return {
       closed_centi: r.closed_centi + closing,
       netted_centi: r.netted_centi + closing,
@@ -316,94 +327,143 @@ export class Ledger {
     };
   }
 
-  /** A buy whose order has ended and whose contracts are all closed is resolved with its P&L. */
-  private resolveIfClosed(r: PositionRow): PositionRow {
-    if (
-      r.resolved === 1 ||
-      r.action !== 'buy' ||
-      r.filled_centi === 0 ||
-      r.closed_centi < r.filled_centi ||
-      !CLOSABLE_STATUSES.includes(r.status)
-    )
-      return r;
+  /**
+   * What resolves a row whose order has ended: a buy once all its contracts are closed, with its P&L
+   * and outcome; a sale once it sold anything, as it holds nothing (what it made is on the entries
+   * it closed), so it never reads as an open position.
+   */
+  private resolution(r: PositionRow): Partial<PositionRow> {
+    if (r.resolved === 1 || r.filled_centi === 0 || !CLOSABLE_STATUSES.includes(r.status)) return {};
+    if (r.action === 'sell') return { resolved: 1, resolved_at: this.iso() };
+    if (r.closed_centi < r.filled_centi) return {};
     const pnl = pnlOf(r, false);
-    return this.patch(r, {
+    return {
       resolved: 1,
       closed_early: 1,
       resolved_at: this.iso(),
       pnl_pips: pnl,
       outcome_correct: closedOutcome(r, pnl),
-    });
+    };
+  }
+
+  private resolveIfClosed(r: PositionRow): PositionRow {
+    return this.patch(r, this.resolution(r));
   }
 
   /**
-   * An order ended (cancelled, expired) in its book: with fills it stands as filled for what it
-   * got, resolved at once if all it holds is closed; with none it opened nothing and is resolved now.
+   * An order ended in its book (cancelled, expired, or never found on the exchange): with fills
+   * it stands as filled (or gone) for what it got, resolved at once if all it holds is closed;
+   * with none it opened nothing and is resolved now.
    */
-  endOrder(id: number, status: 'canceled' | 'expired'): PositionRow | null {
+  endOrder(id: number, status: 'canceled' | 'expired' | 'gone'): PositionRow | null {
     const r = this.get(id);
     if (!r) return null;
     return this.resolveIfClosed(
       this.patch(
         r,
-        r.filled_centi > 0 ? { status: 'filled' } : { status, resolved: 1, resolved_at: this.iso() },
+        r.filled_centi > 0
+          ? { status: status === 'gone' ? 'gone' : 'filled' }
+          : { status, resolved: 1, resolved_at: this.iso() },
       ),
     );
   }
 
   /**
-   * A filled sale (or a netting buy, `through`) closes the oldest open entries of the same book,
-   * market and side; an entry closed in full is resolved with its realised P&L. Answers the fee
-   * charged to the entries.
+   * A filled sale (or a netting buy, `through`) closes open entries of the same book, market and
+   * side: those of the seller's own kind of trading first (`ownerOf`), then the others, oldest
+   * first; an entry closed in full is resolved with its realised P&L once its order has ended.
+   * Answers the fee charged to the entries.
    */
-  closeEntries(
-    env: BookEnv,
-    ticker: string,
-    side: Side,
-    centi: number,
-    proceedsPips: number,
-    feePips: number | null,
-    feeRef: string | null = null,
-    through: { id: number; fillCenti: number } | null = null,
-  ): number {
-    let left = centi;
+  closeEntries(c: CloseRequest): number {
+    const open = this.q.openEntries.all(c.env, c.ticker, c.side) as PositionRow[];
+    const owner = c.by ? ownerOf(c.by) : null;
+    const order =
+      owner == null
+        ? open
+        : [...open.filter((r) => ownerOf(r) === owner), ...open.filter((r) => ownerOf(r) !== owner)];
+    let left = c.centi;
     let charged = 0;
     const shares: { id: number; take: number }[] = [];
-    for (const r of this.q.openEntries.all(env, ticker, side) as PositionRow[]) {
+    for (const r of order) {
       if (left <= 0) break;
       const take = Math.min(left, r.filled_centi - r.closed_centi);
-      const share = Math.round((proceedsPips * take) / centi);
-      const fee = feePips == null ? 0 : Math.round((feePips * take) / centi);
+      const fee = c.feePips == null ? null : Math.round((c.feePips * take) / c.centi);
+      this.closeOn(r, take, Math.round((c.proceedsPips * take) / c.centi), fee);
       left -= take;
-      charged += fee;
+      charged += fee ?? 0;
       shares.push({ id: r.id, take });
-      const closed = r.closed_centi + take;
-      const proceeds = r.proceeds_pips + share - fee;
-      const unknown = r.fees_unknown + (feePips == null ? 1 : 0);
-      const patch: Partial<PositionRow> = {
-        closed_centi: closed,
-        proceeds_pips: proceeds,
-        fees_unknown: unknown,
+    }
+    // A sale sells only what is held: what no entry holds yet is in fills not counted yet.
+    const unmatched = left > 0 && c.atMs != null && c.by != null && c.through == null;
+    if (unmatched) {
+      const u: Unmatched = {
+        ticker: c.ticker,
+        side: c.side,
+        centi: c.centi,
+        proceedsPips: c.proceedsPips,
+        feePips: c.feePips,
+        feeRef: c.feeRef ?? null,
+        atMs: c.atMs!,
+        left,
       };
-      if (closed >= r.filled_centi && CLOSABLE_STATUSES.includes(r.status)) {
-        const next = { ...r, ...patch };
-        const pnl = pnlOf(next, false);
-        Object.assign(patch, {
-          resolved: 1,
-          closed_early: 1,
-          resolved_at: this.iso(),
-          pnl_pips: pnl,
-          outcome_correct: closedOutcome(next, pnl),
-        });
-      }
-      this.patch(r, patch);
+      this.event(c.env, c.by!.order_ref, c.by!.id, 'close_unmatched', u);
     }
     // An unknown fee is owed by the entries closed: kept so the fee, once known, lands on them.
-    if (feePips == null && feeRef && shares.length) {
-      const owed: FeeOwed = { centi: through?.fillCenti ?? centi, shares, through: through?.id ?? null };
-      this.event(env, feeRef, null, 'close_fee_unknown', owed);
+    if (c.feePips == null && c.feeRef && (shares.length || unmatched)) {
+      const owed: FeeOwed = {
+        centi: c.through?.fillCenti ?? c.centi,
+        shares,
+        through: c.through?.id ?? null,
+      };
+      this.event(c.env, c.feeRef, null, 'close_fee_unknown', owed);
     }
     return charged;
+  }
+
+  /** Closes `take` contracts of one entry for its share of a fill's proceeds and fee (null: not known yet). */
+  private closeOn(r: PositionRow, take: number, sharePips: number, feePips: number | null): PositionRow {
+    const patch: Partial<PositionRow> = {
+      closed_centi: r.closed_centi + take,
+      proceeds_pips: r.proceeds_pips + sharePips - (feePips ?? 0),
+      fees_unknown: r.fees_unknown + (feePips == null ? 1 : 0),
+    };
+    return this.patch(r, { ...patch, ...this.resolution({ ...r, ...patch }) });
+  }
+
+  /**
+   * A buy's fill made at `atMs` and counted only now: a sale made after it that found these
+   * contracts not counted yet sold them, so they are closed by that sale, at its price and fee.
+   */
+  private takeUnmatched(r: PositionRow, fillCenti: number, atMs: number): PositionRow {
+    let row = r;
+    let room = Math.min(fillCenti, row.filled_centi - row.closed_centi);
+    for (const ev of this.q.unmatched.all(r.kalshi_env) as { id: number; detail: string }[]) {
+      if (room <= 0) break;
+      const u = JSON.parse(ev.detail) as Unmatched;
+      if (this.now() - u.atMs > UNMATCHED_KEPT_MS) {
+        this.q.setEvent.run('close_unmatched_expired', ev.detail, ev.id);
+        continue;
+      }
+      if (u.ticker !== r.ticker || u.side !== r.direction || u.atMs < atMs || u.left <= 0) continue;
+      const take = Math.min(room, u.left);
+      const fee = u.feePips == null ? null : Math.round((u.feePips * take) / u.centi);
+      row = this.closeOn(row, take, Math.round((u.proceedsPips * take) / u.centi), fee);
+      if (fee == null && u.feeRef) this.oweFee(u.feeRef, row.id, take);
+      room -= take;
+      u.left -= take;
+      this.q.setEvent.run(u.left > 0 ? 'close_unmatched' : 'close_matched', JSON.stringify(u), ev.id);
+      this.event(r.kalshi_env, r.order_ref, r.id, 'closed_late', { centi: take, saleEvent: ev.id });
+    }
+    return row;
+  }
+
+  /** One more entry owes its share of a fill's fee not known yet. */
+  private oweFee(feeRef: string, id: number, take: number): void {
+    const ev = this.q.feeOwed.get(feeRef) as { id: number; detail: string } | undefined;
+    if (!ev) return;
+    const d = JSON.parse(ev.detail) as FeeOwed;
+    d.shares.push({ id, take });
+    this.q.setEvent.run('close_fee_unknown', JSON.stringify(d), ev.id);
   }
 
   /**
@@ -433,6 +493,14 @@ export class Ledger {
         }
         if (d.through !== id) credit = 0;
       }
+      // Sold contracts still waiting for the fills that held them take their share of it when they do.
+      if (feeRef)
+        for (const u of this.q.unmatched.all(r.kalshi_env) as { id: number; detail: string }[]) {
+          const d = JSON.parse(u.detail) as Unmatched;
+          if (d.feeRef !== feeRef || d.feePips != null) continue;
+          d.feePips = feePips;
+          this.q.setEvent.run('close_unmatched', JSON.stringify(d), u.id);
+        }
       const cur = this.get(id)!;
       this.settleFee(cur, {
         fees_pips: cur.fees_pips + feePips,
@@ -456,34 +524,9 @@ export class Ledger {
 
   /** The market settled: every open entry of that market in this book is paid and resolved. */
   settle(env: BookEnv, ticker: string, result: Side): PositionRow[] {
-    const rows = this.q.openOfMarket.all(env, ticker) as PositionRow[];
-    const out: PositionRow[] = [];
-    for (const r of rows) {
-      if (r.action === 'sell' || r.filled_centi === 0) {
-        const st =
-          r.filled_centi === 0 && (r.status === 'submitted' || r.status === 'partial') ? 'expired' : r.status;
-        const u = this.update(r.id, { resolved: 1, resolved_at: this.iso(), status: st });
-        if (u) out.push(u);
-        continue;
-      }
-      const open = r.filled_centi - r.closed_centi;
-      const payout = r.direction === result ? open * 100 : 0; // $1 per contract = 10000 pips per 100 centi
-      const next = { ...r, payout_pips: payout };
-      const pnl = pnlOf(next, true);
-      const u = this.update(r.id, {
-        resolved: 1,
-        resolved_at: this.iso(),
-        payout_pips: payout,
-        pnl_pips: pnl,
-        // One that held nothing by now because it only netted the other side neither won nor lost.
-        outcome_correct:
-          open === 0 && r.netted_centi > 0 ? closedOutcome(next, pnl) : r.direction === result ? 1 : 0,
-        mark_pips: r.direction === result ? 10000 : 0,
-        status: r.status === 'submitted' || r.status === 'partial' ? 'filled' : r.status,
-      });
-      if (u) out.push(u);
-    }
-    return out;
+    return this.applyAll(
+      settledPatches(this.q.openOfMarket.all(env, ticker) as PositionRow[], result, this.iso()),
+    );
   }
 
   /**
@@ -492,46 +535,15 @@ export class Ledger {
    * payment is not known resolves with its P&L unknown.
    */
   settlePaid(env: BookEnv, ticker: string, paid: SidePaid): PositionRow[] {
-    const rows = this.q.openOfMarket.all(env, ticker) as PositionRow[];
-    const held = (side: Side) =>
-      rows.filter((r) => r.action === 'buy' && r.direction === side && r.filled_centi > r.closed_centi);
-    const shareOf = new Map<number, number | null>();
-    for (const side of ['yes', 'no'] as const) {
-      const mine = held(side);
-      const ours = mine.reduce((a, r) => a + r.filled_centi - r.closed_centi, 0);
-      const { pips, centi } = paid[side];
-      // Shared by contracts; the exchange's count may hold contracts placed elsewhere.
-      const over = Math.max(ours, centi ?? 0);
-      let given = 0;
-      mine.forEach((r, i) => {
-        if (pips == null) return void shareOf.set(r.id, null);
-        const open = r.filled_centi - r.closed_centi;
-        const last = i === mine.length - 1 && over === ours;
-        const share = last ? pips - given : Math.round((pips * open) / over);
-        given += share;
-        shareOf.set(r.id, share);
-      });
-    }
+    return this.applyAll(
+      paidPatches(this.q.openOfMarket.all(env, ticker) as PositionRow[], paid, this.iso()),
+    );
+  }
+
+  private applyAll(patches: [number, Partial<PositionRow>][]): PositionRow[] {
     const out: PositionRow[] = [];
-    for (const r of rows) {
-      const status =
-        r.filled_centi === 0 && (r.status === 'submitted' || r.status === 'partial')
-          ? 'expired'
-          : r.status === 'submitted' || r.status === 'partial'
-            ? 'filled'
-            : r.status;
-      const patch: Partial<PositionRow> = { resolved: 1, resolved_at: this.iso(), status };
-      if (shareOf.has(r.id)) {
-        const payout = shareOf.get(r.id)!;
-        const open = r.filled_centi - r.closed_centi;
-        Object.assign(patch, {
-          payout_pips: payout,
-          pnl_pips: pnlOf({ ...r, payout_pips: payout }, true),
-          outcome_correct: null,
-          mark_pips: payout == null ? null : Math.round((payout * 100) / open),
-        });
-      }
-      const u = this.update(r.id, patch);
+    for (const [id, patch] of patches) {
+      const u = this.update(id, patch);
       if (u) out.push(u);
     }
     return out;
@@ -574,35 +586,4 @@ export class Ledger {
       }
     }
   }
-}
-
-/** Every statement the ledger runs, prepared once. */
-function statements(db: Database.Database) {
-  return {
-    insert: db.prepare(
-      `INSERT INTO bot_positions (created_at, created_day, last_updated, kalshi_env, origin, signal_source, signal_id,
-        ticker, event_ticker, title, category, confidence, edge_pts, direction, action, target_centi, limit_pips,
-        status, order_ref, note) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,'submitted',?,?) RETURNING *`,
-    ),
-    get: db.prepare('SELECT * FROM bot_positions WHERE id = ?'),
-    byRef: db.prepare('SELECT * FROM bot_positions WHERE order_ref = ? ORDER BY id DESC'),
-    event: db.prepare(
-      'INSERT INTO order_events (at, kalshi_env, order_ref, position_id, kind, detail) VALUES (?,?,?,?,?,?)',
-    ),
-    openEntries: db.prepare(
-      `SELECT * FROM bot_positions WHERE kalshi_env = ? AND ticker = ? AND direction = ? AND action = 'buy'
-        AND resolved = 0 AND filled_centi > closed_centi ORDER BY id`,
-    ),
-    openCenti: db.prepare(
-      `SELECT COALESCE(SUM(filled_centi - closed_centi), 0) AS n FROM bot_positions WHERE kalshi_env = ? AND ticker = ?
-        AND direction = ? AND action = 'buy' AND resolved = 0 AND filled_centi > closed_centi`,
-    ),
-    openOfMarket: db.prepare(
-      'SELECT * FROM bot_positions WHERE kalshi_env = ? AND ticker = ? AND resolved = 0 ORDER BY id',
-    ),
-    feeOwed: db.prepare(
-      `SELECT id, detail FROM order_events WHERE order_ref = ? AND kind = 'close_fee_unknown' ORDER BY id LIMIT 1`,
-    ),
-    feeOwedDone: db.prepare(`UPDATE order_events SET kind = 'close_fee_learned' WHERE id = ?`),
-  };
 }

@@ -34,6 +34,7 @@ function stubBroker(env: 'paper' | 'production', cashPips: number, heldCenti: nu
     availablePips: () => cashPips,
     heldCenti: () => heldCenti,
     restingSellCenti: () => 0,
+    workingBuyIds: () => [],
     submit: async (o) => {
       sent.push(o);
       return {

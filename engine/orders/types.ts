@@ -90,6 +90,8 @@ export interface Broker {
   heldCenti(ticker: string, side: Side): number | null;
   /** Contracts already offered for sale by resting orders on that side (centi). */
   restingSellCenti(ticker: string, side: Side): number;
+  /** The app's own buys of that side of a market that may still fill (resting, or sent without an answer), oldest first. */
+  workingBuyIds(ticker: string, side: Side): string[];
   submit(o: PreparedOrder): Promise<OrderResult>;
   cancel(orderId: string): Promise<CancelResult>;
   /**

@@ -1,7 +1,9 @@
 // Standing rules: stop, take and alert levels on one side's bid, checked against the
 // live book every few seconds. A missing bid never fires a rule (it stays armed and
 // says why); a fired stop or take sells through the one order path with its caps and
-// retires once the position is flat; every firing is pushed as "terminal:rule".
+// retires once the position is flat; every firing is pushed as "terminal:rule". Without a
+// count it closes the side: the whole holding, whoever bought it, after cancelling the app's
+// buys of that side there that could still fill (they would buy back what it sells).
 // A sale refused for a passing reason (a pause, an account not yet reconciled, the
 // network) leaves the rule armed with the refusal recorded, and it tries again after a
 // growing wait; only a refusal that can never pass (market closed, position gone, an
@@ -17,7 +19,7 @@ import { pipsToCents } from '../exchange/kalshi/units';
 import { marketService } from '../market';
 import { normalizeTicker } from '../../shared/requests';
 import { orderService, TAKER_RATE_PPM, type BookEnv } from '../orders';
-import type { OrderResult } from '../orders/types';
+import type { Broker, OrderResult } from '../orders/types';
 import { migrate } from '../store/migrate';
 import { crosses, PERMANENT, retryDelayMs, sideBid } from './levels';
 import { KIND_LABEL, toRule, type RuleRow, type StandingRule } from './rows';
@@ -348,7 +350,7 @@ export class RuleService {
       return;
     }
     const resting = broker.restingSellCenti(r.ticker, r.side);
-    const free = held - resting;
+    let free = held - resting;
     if (free < 100) {
       if (resting > 0) {
         // A sale still working, or one whose outcome is not known yet, covers the holding.
@@ -366,6 +368,13 @@ export class RuleService {
       return;
     }
     if (waiting) return; // a refused sale waits out its back-off
+    const cancelled = r.contracts_centi == null ? await this.cancelWorkingBuys(r, broker) : null;
+    if (cancelled) {
+      if (!this.live(r.id)) return; // cancelled itself while the buys were
+      // A buy's fills reported as it was cancelled are held too, and sold with the rest.
+      const now = broker.heldCenti(r.ticker, r.side);
+      if (now != null) free = now - broker.restingSellCenti(r.ticker, r.side);
+    }
     const want = Math.min(free, this.leftToSell(r) ?? free);
     if (want < 100) {
       // Its sales (one whose outcome was not known at first, say) already sold the contracts it names.
@@ -455,8 +464,41 @@ export class RuleService {
     });
     this.push(
       r,
-      `${KIND_LABEL[r.kind]} fired on ${r.ticker}: bid ${seen} crossed ${level}; selling ${count} ${r.side.toUpperCase()}. ${res.message}`,
+      `${KIND_LABEL[r.kind]} fired on ${r.ticker}: bid ${seen} crossed ${level}; ${cancelled?.text ?? ''}selling ${count} ${r.side.toUpperCase()}. ${res.message}`,
     );
+  }
+
+  /**
+   * Closing the side: the app's buys of it on this market that could still fill (the bot's entry
+   * resting for the rest of its size, say) would buy back what the rule sells, and on the exchange
+   * its sale would meet them; they are cancelled first, through the order path. One that cannot be
+   * cancelled does not hold the sale up. Null when there were none.
+   */
+  private async cancelWorkingBuys(r: RuleRow, broker: Broker): Promise<{ text: string } | null> {
+    const { path } = orderService(this.ctx);
+    const ids = broker.workingBuyIds(r.ticker, r.side);
+    if (!ids.length) return null;
+    const failed: string[] = [];
+    for (const id of ids) {
+      try {
+        const c = await path.cancel(id);
+        if (!c.ok) failed.push(c.message);
+      } catch (err) {
+        failed.push(`the cancel got no answer (${(err as Error).message})`);
+      }
+    }
+    const side = r.side.toUpperCase();
+    const done = ids.length - failed.length;
+    const plural = (n: number) => `${n} working buy${n === 1 ? '' : 's'}`;
+    if (failed.length)
+      this.ctx.log.warn(
+        `rules: rule ${r.id} could not cancel ${plural(failed.length)} of ${side} on ${r.ticker}: ${failed.join('; ')}`,
+      );
+    return {
+      text:
+        (done ? `cancelled ${plural(done)} of ${side} here; ` : '') +
+        (failed.length ? `${plural(failed.length)} of ${side} could not be cancelled (${failed[0]}); ` : ''),
+    };
   }
 }
 

@@ -11,10 +11,11 @@
 // The terminal: an exact ticker found on Discover opens its market page, whose
 // book and tape the stand-in fills; one contract bought from its ticket on Paper
 // and its position on My Book, a stop armed below the bid, and the stop firing
-// with a toast once the bid drops.
-// The records pages: the Paper trades on Positions and, once their market settles,
-// on History; the Guide and About; the Privacy page's hosts, and "Stop all outbound
-// calls" stopping the engine. The AI agent's road is smoke.agents.test.ts.
+// with a toast once the bid drops: it sells the market's whole holding (the bot's
+// contracts and the ticket's one), and each of the two entries is closed, lost.
+// The records pages: both Paper trades on Positions under Lost and on History; the
+// Guide and About; the Privacy page's hosts, and "Stop all outbound calls" stopping
+// the engine. The AI agent's road is smoke.agents.test.ts.
 // Later pages extend these files.
 import type { Browser } from 'playwright-core';
 import { TEST_KEY_ID, testKey } from '../exchange/fakeContext';
@@ -195,7 +196,32 @@ describe('the main road on Paper', () => {
     const rules = await page.evaluate<{ rules: { ticker: string; status: string }[] }>(
       'window.orvane.terminal.rules({ limit: 50 })',
     );
-    expect(rules.rules.find((r) => r.ticker === WHALE_TICKER)?.status).toMatch(/^(triggered|firing)$/);
+    // One sale of the whole holding fills at once: the stop has retired.
+    expect(rules.rules.find((r) => r.ticker === WHALE_TICKER)?.status).toBe('triggered');
+    type Pos = {
+      ticker: string;
+      origin: string;
+      action: string;
+      filledContracts: number;
+      resolved: boolean;
+      outcomeCorrect: number | null;
+      pnlUsd: number | null;
+    };
+    const book = (
+      await page.evaluate<Pos[]>("window.orvane.data.positions({ limit: 50, env: 'paper' })")
+    ).filter((p) => p.ticker === WHALE_TICKER);
+    const entries = book.filter((p) => p.action === 'buy');
+    const bot = entries.find((p) => p.origin === 'bot')!;
+    expect(entries.map((p) => p.origin).sort()).toEqual(['bot', 'terminal']);
+    expect(book.find((p) => p.origin === 'rule')).toMatchObject({
+      action: 'sell',
+      filledContracts: bot.filledContracts + 1,
+    });
+    // Sold at 30¢ what cost 45¢: the bot's entry and the ticket's are each closed, lost, their P&L known.
+    for (const e of entries) {
+      expect(e).toMatchObject({ resolved: true, outcomeCorrect: 0 });
+      expect(e.pnlUsd).toBeLessThan(0);
+    }
     await page.getByTitle('Back to Discover').click();
     await page.locator('[data-tour="nav-dashboard"]').click();
   });
@@ -310,7 +336,7 @@ describe('the main road on Paper', () => {
     });
   });
 
-  it('the Paper trades are on Positions; the one the stop sold below its cost is under Lost', async () => {
+  it('the Paper trades are on Positions; the two the stop sold below their cost are under Lost', async () => {
     const { page } = road;
     await page.locator('[data-tour="nav-positions"]').click();
     await page.getByRole('tab', { name: /^All \(\d+\)$/ }).click();
@@ -322,25 +348,34 @@ describe('the main road on Paper', () => {
     // The sync with the exchange answers for both of its steps.
     await button(page, 'Refresh').click();
     await waitInPage(page, toastsHave('Synced open & pending orders'), 30000);
-    // The stop sold the market's contracts at 30¢, below the 45¢ paid: a closed buy is lost.
-    const lost = page.getByRole('tab', { name: /^Lost \([1-9]\d*\)$/ });
+    // The stop sold the market's contracts at 30¢, below the 45¢ paid: both closed buys are lost.
+    const lost = page.getByRole('tab', { name: /^Lost \(2\)$/ });
     await lost.waitFor({ timeout: 30000 });
     await lost.click();
-    const closed = page.locator('.pos-table tbody tr', { hasText: WHALE_TICKER }).first();
-    await closed.waitFor({ timeout: 30000 });
-    expect(await closed.textContent()).toContain('lost');
-    // Its P&L is realized and known: a signed amount, never a dash or $0.
-    expect(await closed.locator('td').last().textContent()).toMatch(/^-\$\d+\.\d\d$/);
+    for (const source of ['WHALE', 'MANUAL']) {
+      const closed = page
+        .locator('.pos-table tbody tr', { hasText: WHALE_TICKER })
+        .filter({ hasText: source });
+      await closed.first().waitFor({ timeout: 30000 });
+      expect(await closed.count()).toBe(1);
+      expect(await closed.textContent()).toContain('lost');
+      // Its P&L is realized and known: a signed amount, never a dash or $0.
+      expect(await closed.locator('td').last().textContent()).toMatch(/^-\$\d+\.\d\d$/);
+    }
+    // Nothing of the market is left open.
+    await page.getByRole('tab', { name: /^Open \(\d+\)$/ }).click();
+    expect(await page.locator('.pos-table tbody tr', { hasText: WHALE_TICKER }).count()).toBe(0);
   });
 
-  it('History counts the session’s bot trade and lists the closed one in the Paper ledger', async () => {
+  it('History counts the session’s bot trade and lists both closed ones in the Paper ledger', async () => {
     const { page } = road;
     await page.locator('[data-tour="nav-history"]').click();
     await waitInPage(page, `Number(${tileValue('Trades opened (total)')}) >= 1`, 30000);
     await page.getByRole('tab', { name: /Trade history/ }).click();
     const ledger = page.locator('.hist-table tbody tr', { hasText: WHALE_TICKER });
-    await ledger.first().waitFor({ timeout: 30000 });
-    expect(await ledger.first().textContent()).toContain('lost');
+    await ledger.nth(1).waitFor({ timeout: 30000 });
+    expect(await ledger.count()).toBe(2);
+    for (const row of await ledger.all()) expect(await row.textContent()).toContain('lost');
     await waitInPage(page, `${tileValue('Total Realized')}.startsWith('-$')`, 15000);
     // The 15-minute tab reads the engine, and says plainly when it cannot.
     await page.getByRole('tab', { name: /15m trades/ }).click();

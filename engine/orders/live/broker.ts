@@ -126,6 +126,13 @@ export class LiveBroker implements Broker {
     return this.cash.restingSellCenti(ticker, side);
   }
 
+  workingBuyIds(ticker: string, side: Side): string[] {
+    return this.s
+      .openRows()
+      .filter((w) => w.ticker === ticker && w.side === side && w.action === 'buy')
+      .map((w) => w.client_order_id);
+  }
+
   refreshBalance(read: ReadOptions = {}): Promise<void> {
     return this.cash.refreshBalance(read);
   }

@@ -209,6 +209,84 @@ describe('live fills against the stand-in, however late they are reported', () =
       });
   });
 
+  it('an entry sold out while the rest of its order still rests is resolved, lost, once that order ends', async () => {
+    const entry = await buy({ count: 106, priceCents: 45 }); // 50 offered at 45¢: the rest rests
+    expect(entry).toMatchObject({ ok: true, status: 'partial', filledContracts: 50 });
+    await until(async () => (await position(entry.positionId)).filledContracts === 50);
+    const sale = await r.ok('terminalSubmit', {
+      ...{ ticker: T60, side: 'yes', action: 'sell', count: 50, priceCents: 41, expectMode: 'live' },
+    });
+    expect(sale).toMatchObject({ ok: true, status: 'filled', filledContracts: 50 });
+    await until(async () => (await position(sale.positionId)).filledContracts === 50);
+    // Still working for 56 more, it is not over yet.
+    expect(await position(entry.positionId)).toMatchObject({ status: 'partial', resolved: false });
+    expect(await r.ok('terminalCancel', { orderId: entry.orderId })).toMatchObject({ ok: true });
+    const closed = await position(entry.positionId);
+    expect(closed).toMatchObject({ status: 'filled', resolved: true, outcomeCorrect: 0 });
+    // Sold at 42¢ what cost 45¢, with both fees.
+    expect(closed.pnlUsd).toBeLessThan(-1.5);
+  });
+
+  it('a sale counted before the fills of the buy it sold closes them once they are counted: no contract is held twice', async () => {
+    const T = 'KXHIGHNY-26JAN01-T67';
+    s.data.markets.push({
+      ...s.market('KXHIGHNY-26JAN01-T64')!,
+      ticker: T,
+      status: 'active',
+      result: undefined,
+      settlementValuePips: undefined,
+      yes: new Map([[4000, 10_000]]),
+      no: new Map([[5500, 10_000]]),
+    });
+    const live = orderService(r.engine.ctx).live;
+    // The buy's fill reaches neither the feed nor Kalshi's fills records until later.
+    const push = s.pushAccount;
+    const heldFeed: Record<string, unknown>[] = [];
+    let hold = true;
+    s.pushAccount = (channel, type, msg) =>
+      channel === 'fill' && hold ? void heldFeed.push(msg) : push.call(s, channel, type, msg);
+    try {
+      const entry = await buy({ ticker: T, count: 4, priceCents: 45 });
+      expect(entry).toMatchObject({ ok: true, status: 'filled', filledContracts: 4 });
+      const records = s.portfolio.fills.splice(-1);
+      // A positions read shows the 4 held (one already on its way may not), so a sale of them may go.
+      await until(async () => {
+        await r.ok('runOnce', { action: 'reconcilePositions' });
+        return live.heldCenti(T, 'yes') === 400;
+      });
+      hold = false;
+      const sale = await r.ok('terminalSubmit', {
+        ...{ ticker: T, side: 'yes', action: 'sell', count: 4, priceCents: 39, expectMode: 'live' },
+      });
+      expect(sale).toMatchObject({ ok: true, status: 'filled', filledContracts: 4 });
+      await until(async () => (await position(sale.positionId)).filledContracts === 4);
+      expect(await position(entry.positionId)).toMatchObject({ filledContracts: 0, resolved: false });
+      // Now the buy's fill comes in, from the feed and from the records, newest listed first.
+      for (const f of heldFeed) push.call(s, 'fill', 'fill', f);
+      s.portfolio.fills.unshift(...records);
+      await r.ok('runOnce', { action: 'pollOrders' });
+      await until(async () => (await position(entry.positionId)).filledContracts === 4);
+    } finally {
+      s.pushAccount = push;
+    }
+    expect(live.heldCenti(T, 'yes')).toBe(0);
+    const rows = orderService(r.engine.ctx)
+      .ledger.list({ limit: 50, env: 'production' })
+      .filter((x) => x.ticker === T);
+    const bought = rows.find((x) => x.action === 'buy')!;
+    // Bought at 45¢, sold at 40¢: closed by the sale, lost, with its P&L.
+    expect(bought).toMatchObject({ filled_centi: 400, closed_centi: 400, resolved: 1, outcome_correct: 0 });
+    expect(bought.pnl_pips).toBe(bought.proceeds_pips - bought.cost_pips - bought.fees_pips);
+    expect(bought.proceeds_pips).toBe(16_000 - rows.find((x) => x.action === 'sell')!.fees_pips);
+    // Settled later, the sold contracts are paid nothing.
+    s.orders.settle(T, 'yes');
+    await r.ok('runOnce', { action: 'reconcilePositions' });
+    expect(orderService(r.engine.ctx).ledger.get(bought.id)).toMatchObject({
+      pnl_pips: bought.pnl_pips,
+      outcome_correct: 0,
+    });
+  });
+
   it('fills reported before Kalshi named the order, and without our client order id, still count on it once', async () => {
     const T62 = 'KXHIGHNY-26JAN01-T62';
     s.market(T62)!.no.set(7700, 1000); // 10 YES offered at 23¢

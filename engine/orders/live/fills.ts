@@ -66,7 +66,7 @@ export class LiveFills {
       const row = (coid ? this.s.row(coid) : null) ?? (orderId ? this.s.rowByExchangeId(orderId) : null);
       // Not known yet: ours but Kalshi's order id is not in yet (`attachFills` takes it then), or not ours.
       if (!row) return;
-      this.applyFill(key, row, centi, yes, fee, orderId);
+      this.applyFill(key, row, centi, yes, fee, orderId, created);
       if (row.exchange_order_id == null) this.attachFills(row.client_order_id);
     })();
     if (applied || learned) this.s.o.onChange?.();
@@ -109,6 +109,8 @@ export class LiveFills {
     yes: number,
     fee: number | null,
     orderId: string | null,
+    /** When the exchange made the fill. */
+    createdMs: number,
   ): void {
     this.s.db
       .prepare('UPDATE live_fills SET client_order_id = ? WHERE fill_key = ?')
@@ -133,17 +135,23 @@ export class LiveFills {
       // counts on the row; a row that had been closed empty is open again, and if its market has
       // settled meanwhile it is settled now.
       const was = this.s.o.ledger.get(row.position_id);
-      const after = this.s.o.ledger.addFill(row.position_id, centi, own, fee, !OPEN.includes(status), key);
+      const after = this.s.o.ledger.addFill(row.position_id, centi, own, fee, {
+        ended: !OPEN.includes(status),
+        feeRef: key,
+        atMs: createdMs,
+      });
       if (row.action === 'sell')
-        this.s.o.ledger.closeEntries(
-          'production',
-          row.ticker,
-          row.side,
+        this.s.o.ledger.closeEntries({
+          env: 'production',
+          ticker: row.ticker,
+          side: row.side,
           centi,
-          Math.round((own * centi) / 100),
-          fee,
-          key,
-        );
+          proceedsPips: Math.round((own * centi) / 100),
+          feePips: fee,
+          by: after,
+          feeRef: key,
+          atMs: createdMs,
+        });
       if (was?.resolved === 1 && after?.resolved === 0) this.settlements.settleAgain(row.ticker);
     }
   }
@@ -157,19 +165,28 @@ export class LiveFills {
     if (!row0?.exchange_order_id) return;
     const waiting = this.s.db
       .prepare(
-        'SELECT fill_key, centi, yes_price_pips, fee_pips FROM live_fills WHERE order_id = ? AND client_order_id IS NULL ORDER BY created_ms',
+        'SELECT fill_key, centi, yes_price_pips, fee_pips, created_ms FROM live_fills WHERE order_id = ? AND client_order_id IS NULL ORDER BY created_ms',
       )
       .all(row0.exchange_order_id) as {
       fill_key: string;
       centi: number;
       yes_price_pips: number;
       fee_pips: number | null;
+      created_ms: number;
     }[];
     if (!waiting.length) return;
     this.s.db.transaction(() => {
       for (const f of waiting) {
         const row = this.s.row(clientOrderId)!;
-        this.applyFill(f.fill_key, row, f.centi, f.yes_price_pips, f.fee_pips, row.exchange_order_id);
+        this.applyFill(
+          f.fill_key,
+          row,
+          f.centi,
+          f.yes_price_pips,
+          f.fee_pips,
+          row.exchange_order_id,
+          f.created_ms,
+        );
       }
     })();
   }
@@ -188,7 +205,12 @@ export class LiveFills {
       maxPages: 20,
     });
     let n = 0;
-    for (const f of page.items) if (this.ingestFill(f)) n++;
+    // Oldest first, whatever order the read lists them in: a sale is counted after the buys it sold.
+    const at = (f: Record<string, unknown>) =>
+      parseTime(f.ts_ms) ?? parseTime(f.created_time) ?? parseTime(f.ts) ?? Number.POSITIVE_INFINITY;
+    const items = page.items.map((f, i) => ({ f, i, t: at(f) }));
+    items.sort((a, b) => a.t - b.t || a.i - b.i);
+    for (const { f } of items) if (this.ingestFill(f)) n++;
     // A cut-short read is read again from the same mark; only the very first read, whose older
     // history is no order of ours, may leave what it could not page through.
     const newest = newestTime(page.items, (f) => parseTime(f.created_time ?? f.ts), this.fillsSeenMs);

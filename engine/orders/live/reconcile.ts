@@ -98,9 +98,10 @@ export class LiveReconcile {
   }
 
   /**
-   * Marks an order ended. Its position row stands as filled for what it got; only an order that
-   * filled nothing, by our fills and by Kalshi's count (`reportedCenti`), closes the row. A fill
-   * Kalshi counts but has not reported yet keeps the row open until it arrives.
+   * Marks an order ended. Its position row stands as filled for what it got, resolved at once when
+   * sales have closed all of it; only an order that filled nothing, by our fills and by Kalshi's
+   * count (`reportedCenti`), closes the row empty. A fill Kalshi counts but has not reported yet
+   * keeps the row open until it arrives.
    */
   closeRow(
     row: LiveOrderRow,
@@ -114,7 +115,7 @@ export class LiveReconcile {
     // An executed order filled, whatever its answer left out.
     const reported = reportedCenti ?? (status === 'filled' ? row.count_centi : 0);
     if (r.filled_centi > 0)
-      this.s.o.ledger.update(row.position_id, { status: status === 'gone' ? 'gone' : 'filled' });
+      this.s.o.ledger.endOrder(row.position_id, status === 'gone' ? 'gone' : 'canceled');
     else if (reported > 0 && status !== 'gone')
       this.s.o.ledger.event('production', row.client_order_id, row.position_id, 'awaiting_fills', {
         status,

@@ -82,16 +82,17 @@ export class PaperBooking {
       );
       filled += take;
       if (w.position_id != null) {
-        this.s.o.ledger.addFill(w.position_id, take, f.pricePips, fee);
+        const row = this.s.o.ledger.addFill(w.position_id, take, f.pricePips, fee);
         if (w.action === 'sell')
-          this.s.o.ledger.closeEntries(
-            'paper',
-            w.ticker,
-            w.side,
-            take,
-            Math.round((f.pricePips * take) / 100),
-            fee,
-          );
+          this.s.o.ledger.closeEntries({
+            env: 'paper',
+            ticker: w.ticker,
+            side: w.side,
+            centi: take,
+            proceedsPips: Math.round((f.pricePips * take) / 100),
+            feePips: fee,
+            by: row,
+          });
       }
     }
     if (filled === w.filled_centi) return null;

@@ -52,7 +52,9 @@ describe('the paper book against the stand-in', () => {
     const st = await r.ok('paperStatus');
     // +$8.40 − 35¢ for the sale, +$40 for 40 winning contracts.
     expect(st).toMatchObject({ cashUsd: 972.13 + 8.4 - 0.35 + 40, restingOrders: 0 });
-    const [, entry] = await r.ok('positions', { limit: 5 });
+    const entry = (await r.ok<{ action: string; pnlUsd: number }[]>('positions', { limit: 5 })).find(
+      (p) => p.action === 'buy',
+    )!;
     expect(entry).toMatchObject({ resolved: true, outcomeCorrect: 1 });
     expect(entry.pnlUsd).toBeCloseTo(40 + 8.4 - 0.35 - 27 - 0.87, 9);
     expect(r.events('position:update').length).toBeGreaterThan(0);

@@ -80,6 +80,13 @@ export class PaperBroker implements Broker {
     return this.positions.restingSellCenti(ticker, side);
   }
 
+  workingBuyIds(ticker: string, side: Side): string[] {
+    return this.s.resting
+      .orders(ticker)
+      .filter((w) => w.action === 'buy' && w.side === side)
+      .map((w) => w.id);
+  }
+
   // ---- orders ----
 
   submit(o: PreparedOrder): Promise<OrderResult> {
