@@ -3,10 +3,8 @@
 // their paddles and hear the chair's verdict; with camera cuts, confetti, coins and walking.
 import * as THREE from 'three';
 import type { ShaderPass } from 'three/examples/jsm/postprocessing/ShaderPass.js';
-import type { AgentRecord } from '../../shared/agents';
-import type { ActivityEvent, ActivityRecord } from '../../shared/records/activity';
-import type { AiScoreboard } from '../../shared/records/ai';
-import { agentsOfConfigOrNull, mottoFromGuide, seatForActivity, seatLabel } from '../../shared/seats/seats';
+import type { ActivityRecord } from '../../shared/records/activity';
+import { seatForActivity, seatLabel } from '../../shared/seats/seats';
 import { describeAnalysis } from '../kit/beats/beats';
 import type { HubScene, SceneSnapshot } from '../kit/contract';
 import { SceneController } from '../kit/controller';
@@ -17,6 +15,7 @@ import { OrbitRig } from '../kit/rig';
 import type { PaydayEvent } from '../kit/session';
 import { Walker } from '../kit/walker/walker';
 import { Bunker, COUNCIL_WALK_SPACE, TABLE_TOP_Y } from './bunker';
+import { CouncilCast } from './cast';
 import { DebateDirector, type DirectorHost } from './director';
 import { cut } from './features';
 import { CouncilMember, FigureMaterials } from './figures';
@@ -25,21 +24,9 @@ import { seatPosition } from './motion';
 import { drawCouncilOverlay, type CouncilBubble } from './overlay';
 import { COUNCIL_MEMBERS, COUNCIL_PERSONAS, type MemberId, type Speaker } from './personas';
 import { Confetti, makeHalos, makePaddles, type Halo, type PaddleSet } from './stage';
-import {
-  LIVE_CALL_WINDOW_MS,
-  buildRoster,
-  forecasterScoreView,
-  noteLiveCall,
-  pickSeats,
-  recentTickers,
-  resolveCouncilMode,
-  type CouncilMode,
-  type ForecasterSeat,
-  type Roster,
-} from './seats';
+import { forecasterScoreView, recentTickers, type ForecasterSeat } from './seats';
 
 export const MAX_COUNCIL_BUBBLES = 5;
-export const LIVE_CALLS_MAX = 60;
 export const COUNCIL_SPARKS = 300;
 export const PILE_COINS = 600;
 export const COUNCIL_BRAND_COLORS: readonly [string, string, string] = ['#FDE68A', '#F59E0B', '#EA580C'];
@@ -55,13 +42,6 @@ export interface CouncilSceneOptions {
   now?: () => number;
 }
 
-interface LiveCall {
-  ev: ActivityEvent;
-  at: number;
-}
-
-const NO_AGENTS_YET = Symbol('unseen');
-
 export class CouncilScene extends SceneController implements HubScene {
   readonly cam: THREE.PerspectiveCamera;
   readonly bunker: Bunker;
@@ -76,15 +56,7 @@ export class CouncilScene extends SceneController implements HubScene {
   readonly sparks: Sparks;
   readonly confetti = new Confetti();
   speaker: Speaker | null = null;
-  board: AiScoreboard | null | undefined = undefined;
-  boardAt = 0;
-  choice: CouncilMode | null = null;
-  agents: AgentRecord[] | null = null;
-  agentsKey = '';
-  private agentsRaw: unknown = NO_AGENTS_YET;
-  roster: Roster = new Map();
-  live: LiveCall[] = [];
-  readonly titles = new Map<string, string>();
+  readonly cast: CouncilCast;
   seats: ForecasterSeat[] | null = null;
   seatBy = new Map<MemberId, ForecasterSeat>();
   readonly rig = new OrbitRig({ target: new THREE.Vector3(0, 1.45, -0.9), dist: 13, yaw: 0, pitch: 0.4 });
@@ -122,6 +94,7 @@ export class CouncilScene extends SceneController implements HubScene {
     this.renderer.shadowMap.type = THREE.PCFShadowMap;
     this.random = opts.random ?? Math.random;
     this.now = opts.now ?? Date.now;
+    this.cast = new CouncilCast(this.now);
     this.scene.fog = new THREE.Fog('#0b0806', 16, 34);
     this.scene.add(new THREE.HemisphereLight('#8a6c50', '#1a120a', 0.9));
 
@@ -173,52 +146,7 @@ export class CouncilScene extends SceneController implements HubScene {
 
   protected ingestScene(snap: SceneSnapshot): void {
     this.council.ingest(snap);
-    let reseat = false;
-    let rebuild = false;
-    if ('councilChoice' in snap) {
-      const c =
-        snap.councilChoice === 'personas' || snap.councilChoice === 'agents' ? snap.councilChoice : null;
-      if (c !== this.choice) {
-        this.choice = c;
-        reseat = true;
-      }
-    }
-    if ('config' in snap) {
-      const config = snap.config;
-      const raw: unknown =
-        config === null ? null : Object.hasOwn(config, 'mcpAgents') ? config.mcpAgents : 'none';
-      if (raw !== this.agentsRaw) {
-        this.agentsRaw = raw;
-        const agents = agentsOfConfigOrNull(config);
-        const key = (agents ?? [])
-          .map((a) =>
-            [a.id, a.name, a.emoji ?? '', a.color ?? '', mottoFromGuide(a.guide) ?? ''].join('\u0001'),
-          )
-          .join('\u0002');
-        if (key !== this.agentsKey || (agents === null) !== (this.agents === null)) {
-          this.agents = agents;
-          this.agentsKey = key;
-          if (this.board !== undefined) rebuild = true;
-        }
-      }
-    }
-    const board = snap.scoreboard;
-    if (board !== undefined && board !== this.board) {
-      this.board = board && typeof board === 'object' ? (board as AiScoreboard) : null;
-      this.boardAt = this.now();
-      for (const r of Array.isArray(this.board?.recent) ? this.board.recent : []) {
-        if (r && typeof r.ticker === 'string' && r.title && !this.titles.has(r.ticker))
-          this.titles.set(r.ticker, r.title);
-      }
-      this.live = this.live.filter((c) => this.boardAt - c.at < LIVE_CALL_WINDOW_MS);
-      rebuild = true;
-    }
-    if (rebuild) {
-      this.roster = buildRoster(this.board ?? null, this.agents);
-      for (const c of this.live) noteLiveCall(this.roster, c.ev, c.at, this.agents);
-      reseat = true;
-    }
-    if (reseat) this.reseat();
+    if (this.cast.ingest(snap)) this.reseat();
   }
 
   override activity(record: ActivityRecord): void {
@@ -226,27 +154,21 @@ export class CouncilScene extends SceneController implements HubScene {
     if (ev.kind === 'aiAnalysis') {
       this.council.noteAnalysis(ev, record.at);
       this.log(`🤖 ${describeAnalysis(ev)}`, 'whale');
-      if (ev.title && ev.ticker) this.titles.set(ev.ticker, ev.title);
     }
-    const hit = noteLiveCall(this.roster, ev, record.at, this.agents);
+    const hit = this.cast.activity(record);
     if (!hit) return;
-    this.live.push({ ev, at: record.at });
-    while (this.live.length > LIVE_CALLS_MAX) this.live.shift();
     if (ev.kind === 'agentCall' && typeof ev.fairCents === 'number') {
-      const seat = seatForActivity(ev, this.agents);
+      const seat = seatForActivity(ev, this.cast.agents);
       this.log(`🎯 ${seatLabel(seat)} · ${hit.ticker} fair ${Math.round(ev.fairCents)}¢`, 'gold');
     }
     this.reseat();
-    if (this.council.mode === 'agents')
-      this.council.noteAgenda(hit.ticker, this.titles.get(hit.ticker) ?? null);
+    if (this.council.mode === 'agents') this.council.noteAgenda(hit.ticker, this.cast.title(hit.ticker));
   }
 
   /** Who sits where: personas, or up to six forecasters once two exist (and the choice allows). */
   reseat(): void {
-    const candidates = pickSeats(this.roster);
-    const mode = resolveCouncilMode(this.choice, candidates.length);
     const wasAgents = this.council.mode === 'agents';
-    this.seats = mode === 'agents' ? candidates : null;
+    this.seats = this.cast.seats();
     this.seatBy = new Map((this.seats ?? []).map((s) => [s.member, s]));
     this.council.setSeats(this.seats);
     for (const id of COUNCIL_MEMBERS) {
@@ -259,7 +181,7 @@ export class CouncilScene extends SceneController implements HubScene {
     if (this.seats) {
       this.bunker.setScore(forecasterScoreView(this.seats));
       if (!wasAgents)
-        for (const t of recentTickers(this.seats)) this.council.noteAgenda(t, this.titles.get(t) ?? null);
+        for (const t of recentTickers(this.seats)) this.council.noteAgenda(t, this.cast.title(t));
     }
     if (this.follow && !this.shown(this.follow)) this.setFollow(null);
   }
