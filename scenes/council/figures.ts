@@ -2,6 +2,7 @@
 // colour, with eyes that blink and follow, brows, a mouth, arms with round hands and a
 // few props, driven every frame by their idle, their pose and the payday climb.
 import * as THREE from 'three';
+import { mergeColoredParts } from '../kit/walker/batching';
 import { COUNCIL_PERSONAS, type MemberId } from './personas';
 import {
   FIGURE_RIGS,
@@ -48,17 +49,26 @@ export class FigureMaterials {
     return m;
   }
 
+  private vertex: THREE.MeshStandardMaterial | null = null;
+
+  /** The one material of merged parts: white, coloured by its vertices. */
+  vertexColored(): THREE.MeshStandardMaterial {
+    this.vertex ??= new THREE.MeshStandardMaterial({ vertexColors: true, roughness: 0.55, metalness: 0.05 });
+    return this.vertex;
+  }
+
   get size(): number {
     return this.cache.size;
   }
 
   all(): THREE.Material[] {
-    return [...this.cache.values()];
+    return this.vertex ? [...this.cache.values(), this.vertex] : [...this.cache.values()];
   }
 
   dispose(): void {
-    for (const m of this.cache.values()) m.dispose();
+    for (const m of this.all()) m.dispose();
     this.cache.clear();
+    this.vertex = null;
   }
 }
 
@@ -110,6 +120,8 @@ export class CouncilMember implements PosedMember {
   readonly head = new THREE.Group();
   readonly armL = new THREE.Group();
   readonly armR = new THREE.Group();
+  private readonly bodyStatic = new THREE.Group();
+  private readonly headStatic = new THREE.Group();
   /** Where the scene hangs the paddle: the right hand's centre. */
   readonly handR = new THREE.Object3D();
   readonly rig: FigureRig;
@@ -125,6 +137,7 @@ export class CouncilMember implements PosedMember {
   talking = 0;
   tableT = 0;
 
+  private board: THREE.Group | null = null;
   private readonly eyes: THREE.Object3D[] = [];
   private readonly pupils: THREE.Mesh[] = [];
   private readonly brows: THREE.Mesh[] = [];
@@ -151,12 +164,18 @@ export class CouncilMember implements PosedMember {
     this.group.rotation.y = this.facing;
     this.head.rotation.order = 'YXZ';
     this.group.add(this.body);
-    this.body.add(this.head);
+    this.body.add(this.head, this.bodyStatic);
+    this.head.add(this.headStatic);
     this.buildPersona();
     const face = this.buildFace();
     this.mouthOpen = face.open;
     this.mouthLine = face.line;
     this.buildArms();
+    // One draw for each rigid set of plain parts: body, head, each arm, the clipboard.
+    const merged = mats.vertexColored();
+    for (const g of [this.bodyStatic, this.headStatic, this.armL, this.armR])
+      mergeColoredParts(g, merged, true);
+    if (this.board) mergeColoredParts(this.board, merged, true);
   }
 
   private mat(spec: Partial<MatSpec> = {}): THREE.MeshStandardMaterial {
@@ -164,8 +183,10 @@ export class CouncilMember implements PosedMember {
   }
 
   private buildPersona(): void {
-    const b = this.body;
-    const h = this.head;
+    // Plain solids go into the static groups, merged into one mesh each after building;
+    // textured, unshadowed and moving parts stay on the body and the head.
+    const b = this.bodyStatic;
+    const h = this.headStatic;
     const M = (g: THREE.BufferGeometry, m: THREE.Material) => new THREE.Mesh(g, m);
     switch (this.id) {
       case 'greed': {
@@ -224,8 +245,15 @@ export class CouncilMember implements PosedMember {
         const frame = this.mats.get({ color: '#111827' });
         const ring = new THREE.TorusGeometry(0.1, 0.022, 4, 4);
         for (const sx of [-1, 1])
-          put(h, M(ring, frame), { at: [sx * 0.13, 1.88, 0.27], rot: [0, 0, Math.PI / 4], cast: false });
-        put(h, M(new THREE.BoxGeometry(0.08, 0.02, 0.02), frame), { at: [0, 1.88, 0.27], cast: false });
+          put(this.head, M(ring, frame), {
+            at: [sx * 0.13, 1.88, 0.27],
+            rot: [0, 0, Math.PI / 4],
+            cast: false,
+          });
+        put(this.head, M(new THREE.BoxGeometry(0.08, 0.02, 0.02), frame), {
+          at: [0, 1.88, 0.27],
+          cast: false,
+        });
         break;
       }
       case 'fomo': {
@@ -266,7 +294,7 @@ export class CouncilMember implements PosedMember {
           roughness: 0.7,
           metalness: 0.05,
         });
-        put(b, M(new THREE.CylinderGeometry(0.5, 0.3, 0.8, 24), shirt), { at: [0, 1.18, 0] });
+        put(this.body, M(new THREE.CylinderGeometry(0.5, 0.3, 0.8, 24), shirt), { at: [0, 1.18, 0] });
         put(h, M(new THREE.SphereGeometry(0.33, 24, 18), this.mat()), { at: [0, 1.86, 0] });
         const cap = this.mats.get({ color: '#18181B' });
         put(h, M(new THREE.SphereGeometry(0.345, 24, 10, 0, Math.PI * 2, 0, Math.PI / 2), cap), {
@@ -284,11 +312,15 @@ export class CouncilMember implements PosedMember {
             rot: [0, 0, Math.PI / 2],
           },
         );
-        put(b, M(new THREE.TorusGeometry(0.22, 0.012, 6, 24, Math.PI), this.mats.get({ color: '#E5383B' })), {
-          at: [0, 1.6, 0.25],
-          rot: [0, 0, Math.PI],
-          cast: false,
-        });
+        put(
+          this.body,
+          M(new THREE.TorusGeometry(0.22, 0.012, 6, 24, Math.PI), this.mats.get({ color: '#E5383B' })),
+          {
+            at: [0, 1.6, 0.25],
+            rot: [0, 0, Math.PI],
+            cast: false,
+          },
+        );
         break;
       }
     }
@@ -354,6 +386,7 @@ export class CouncilMember implements PosedMember {
     put(this.armR, this.handR, { at: [0, -(r.armLen + 0.1), 0] });
     if (this.id === 'quant') {
       const board = put(this.armL, new THREE.Group(), { at: [0, -r.armLen - 0.15, 0.1], rot: [-1, 0, 0] });
+      this.board = board;
       put(
         board,
         new THREE.Mesh(new THREE.BoxGeometry(0.28, 0.36, 0.03), this.mats.get({ color: '#92400E' })),
