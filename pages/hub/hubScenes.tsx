@@ -76,10 +76,10 @@ export const HUB_SCENES: readonly HubSceneEntry[] = [
     id: 'council',
     label: 'The Council',
     icon: <Landmark size={ICON} aria-hidden="true" />,
-    scene: notYet('The Council'),
+    scene: lazyScene(() => import('./views/CouncilView'), 'The Council'),
     blurb:
       'Your real forecasters take the seats: their own fair values on each market they called, scored against the price. Under two, six trading emotions argue the bot’s signals instead.',
-    available: false,
+    available: true,
   },
   {
     id: 'orbital',
