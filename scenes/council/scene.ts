@@ -90,8 +90,6 @@ export class CouncilScene extends SceneController implements HubScene {
     });
     this.cam = cam;
     this.grade = grade;
-    // The soft variant is gone from the library; its plain filter is soft already.
-    this.renderer.shadowMap.type = THREE.PCFShadowMap;
     this.random = opts.random ?? Math.random;
     this.now = opts.now ?? Date.now;
     this.cast = new CouncilCast(this.now);

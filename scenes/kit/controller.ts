@@ -140,7 +140,8 @@ export abstract class SceneController implements HubScene {
     this.renderer.toneMapping = opts.toneMapping;
     this.renderer.toneMappingExposure = opts.exposure;
     this.renderer.shadowMap.enabled = opts.shadows;
-    if (opts.shadows) this.renderer.shadowMap.type = THREE.PCFSoftShadowMap;
+    // This three's PCF filter is the soft one; the soft variant is gone and warns on every render.
+    if (opts.shadows) this.renderer.shadowMap.type = THREE.PCFShadowMap;
     this.scene.background = new THREE.Color(opts.background);
 
     const w = Math.max(MIN_OUTPUT_PX, Math.round(width));

@@ -97,8 +97,6 @@ export class SpaceshipScene extends SceneController {
       paydayFeed: '💰 PAYDAY ',
     });
     this.cam = cam;
-    // This three's PCF filter is the soft one (a disc of samples over shadow.radius).
-    this.renderer.shadowMap.type = THREE.PCFShadowMap;
     this.walker = new Walker(SHIP_WALK_SPACE);
 
     const pmrem = new THREE.PMREMGenerator(this.renderer);
