@@ -266,6 +266,8 @@ export class C15Executor {
       rsi: ind?.rsi ?? null,
       macdHist: ind?.macdHist ?? null,
       macdCross: ind?.macdCross ?? 0,
+      macdLine: ind?.macdLine ?? null,
+      macdSignal: ind?.macdSignal ?? null,
       sigma1m: sigma,
       sigmaN: returns.length,
       settleCount: 0,
