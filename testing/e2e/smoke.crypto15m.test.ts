@@ -18,7 +18,7 @@ import { button, closeRoad, openRoad, textOf, type Road } from './road';
 // BTC stands at $97,000, above the quarter's strike: its average over the last minute settles UP.
 const STRIKE = 96_900;
 /** Time a quarter must have left for the walk to enter and see the entry before it closes. */
-const ENOUGH_LEFT_MS = 150_000;
+const ENOUGH_LEFT_MS = 60_000;
 
 let browser: Browser;
 let feeds: FeedStandIns;
