@@ -133,20 +133,28 @@ describe('a script on the executor’s ticks of the quarter-hour market', () => 
     await at(OPEN + 2_000);
     expect(ex.last).toBeNull();
 
-    const saved = await r.ok('scriptSave', {
-      code: [
-        SCRIPT_HEADER,
-        '# name: Quarter',
-        'def decide(ctx):',
-        '    log("seen", ctx["ticker"], ctx["upAsk"], ctx["upBid"], ctx["spot"], ctx["strike"], ctx["minsLeft"])',
-        '    if ctx["upAsk"] is None:',
-        '        return None',
-        '    return {"side": "up", "price": "ask", "reason": "quarter"}',
-        '',
-      ].join('\n'),
-    });
+    const saved = (
+      await r.rpc(
+        'scriptSave',
+        {
+          code: [
+            SCRIPT_HEADER,
+            '# name: Quarter',
+            'def decide(ctx):',
+            '    log("seen", ctx["ticker"], ctx["upAsk"], ctx["upBid"], ctx["spot"], ctx["strike"], ctx["minsLeft"])',
+            '    if ctx["upAsk"] is None:',
+            '        return None',
+            '    return {"side": "up", "price": "ask", "reason": "quarter"}',
+            '',
+          ].join('\n'),
+        },
+        60_000,
+      )
+    ).result;
     const id: string = saved.script.id;
-    expect((await r.ok('scriptSetEnabled', { id, enabled: true })).script.enabled).toBe(true);
+    // The sandbox takes seconds to start, longer on a loaded machine.
+    const on = await r.rpc('scriptSetEnabled', { id, enabled: true }, 60_000);
+    expect(on.result.script.enabled).toBe(true);
 
     // The ask of 92¢ is over the 90¢ rail: refused and logged, nothing ordered.
     await at(OPEN + 6 * 60_000);
