@@ -19,7 +19,12 @@ import { install as autopilot } from './autopilot';
 import { install as installVenues } from './venues';
 import { install as feeds } from './feeds';
 import { install as remote } from './remote';
-import { install as scripts } from './scripts';
+import {
+  install as installScripts,
+  executorTickSource,
+  scriptsService,
+  setScriptTickSource,
+} from './scripts';
 import { install as perps } from './perps';
 import { install as installCrypto15m, crypto15mTradingPart } from './crypto15m';
 import { botService } from './bot';
@@ -30,6 +35,15 @@ const venues: EngineModule = (ctx) => installVenues(ctx, (ticker) => marketServi
 const crypto15m: EngineModule = (ctx) => {
   installCrypto15m(ctx);
   botService(ctx).setCrypto15mPart(() => crypto15mTradingPart(ctx));
+};
+
+// Scripts decide on the 15-minute executor's ticks; running scripts keep those ticks coming.
+const scripts: EngineModule = (ctx) => {
+  installScripts(ctx);
+  setScriptTickSource(
+    ctx,
+    executorTickSource(ctx, () => scriptsService(ctx).hasRunners()),
+  );
 };
 
 export const modules: EngineModule[] = [

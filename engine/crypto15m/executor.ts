@@ -77,7 +77,7 @@ export class C15Executor {
     { book: import('../exchange/kalshi/book').OrderBook; atMs: number }
   >();
   private readonly restLoading = new Set<string>();
-  private readonly listeners = new Set<(t: Crypto15mTick) => void>();
+  private readonly listeners = new Map<(t: Crypto15mTick) => void, (() => boolean) | null>();
   private readonly modelCalls = new Set<string>();
   private readonly pending = new Set<Promise<unknown>>();
   private planCache: { cfg: object; live: boolean; plan: Plan } | null = null;
@@ -143,9 +143,21 @@ export class C15Executor {
     this.watchedUntil = this.ports.now() + forMs;
   }
 
-  onTick(fn: (t: Crypto15mTick) => void): () => void {
-    this.listeners.add(fn);
+  /** `wanted`, when given, keeps the pictures coming while it answers true, whatever the switches. */
+  onTick(fn: (t: Crypto15mTick) => void, wanted?: () => boolean): () => void {
+    this.listeners.set(fn, wanted ?? null);
     return () => this.listeners.delete(fn);
+  }
+
+  private listenerWants(): boolean {
+    for (const w of this.listeners.values()) {
+      try {
+        if (w?.()) return true;
+      } catch {
+        // a listener's failure is its own
+      }
+    }
+    return false;
   }
 
   // ---- the plan ----
@@ -189,8 +201,14 @@ export class C15Executor {
     if (!plan) return;
     const now = this.ports.now();
     const open = this.positions.openRows();
-    // Off, not recording, unwatched and holding nothing: nothing to look at.
-    if (!plan.switches.enabled && !plan.record && !open.length && now >= this.watchedUntil) {
+    // Off, not recording, unwatched, holding nothing and no listener asking: nothing to look at.
+    if (
+      !plan.switches.enabled &&
+      !plan.record &&
+      !open.length &&
+      now >= this.watchedUntil &&
+      !this.listenerWants()
+    ) {
       this.last = null;
       return;
     }
@@ -206,7 +224,7 @@ export class C15Executor {
         atMs: now,
         coins: pictures.map((picture, i) => ({ picture, figures: figures[i]! })),
       };
-      for (const l of this.listeners) {
+      for (const l of this.listeners.keys()) {
         try {
           l(t);
         } catch {
@@ -248,6 +266,8 @@ export class C15Executor {
       rsi: ind?.rsi ?? null,
       macdHist: ind?.macdHist ?? null,
       macdCross: ind?.macdCross ?? 0,
+      macdLine: ind?.macdLine ?? null,
+      macdSignal: ind?.macdSignal ?? null,
       sigma1m: sigma,
       sigmaN: returns.length,
       settleCount: 0,

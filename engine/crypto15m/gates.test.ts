@@ -93,6 +93,18 @@ describe('decideEntry', () => {
         { side: 'up', limit: 9_700, price: 9_700 },
       ],
       [
+        'rules on the MACD line above its signal',
+        {
+          useRules: true,
+          rules: [
+            { field: 'macd', op: '>', value: 0 },
+            { field: 'macdSignal', op: '<', value: 0.3 },
+          ],
+        },
+        { macdLine: 0.35, macdSignal: 0.2 },
+        { side: 'up', limit: 8_800, price: 8_800 },
+      ],
+      [
         'rules that pass',
         {
           useRules: true,
@@ -172,11 +184,18 @@ describe('decideEntry', () => {
       /not one the executor knows/,
     ],
     [
-      'a rule on the MACD line, which is not measured',
+      'a rule on the MACD line where it was not measured (a recorded tick)',
       { useRules: true, rules: [{ field: 'macd', op: '>', value: 0 }] },
       {},
       'rules',
       /macd is not known/,
+    ],
+    [
+      'a rule on the MACD signal that fails',
+      { useRules: true, rules: [{ field: 'macdSignal', op: '<', value: 0 }] },
+      { macdLine: 0.35, macdSignal: 0.2 },
+      'rules',
+      /rule macdSignal < 0 fails \(0\.2\)/,
     ],
     [
       'a rule on RSI while it is not known',

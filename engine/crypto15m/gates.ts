@@ -147,9 +147,10 @@ export function ruleFigure(
       return f.modelProb;
     case 'edgeNetCents':
       return f.edgeNetCents;
-    // The indicator feed gives the histogram and its cross only.
     case 'macd':
+      return p.macdLine ?? null;
     case 'macdSignal':
+      return p.macdSignal ?? null;
     default:
       return null;
   }

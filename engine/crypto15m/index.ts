@@ -29,14 +29,18 @@ export type { Crypto15mTick } from './executor';
 
 /**
  * Calls `listener` after every executor tick (about once a second while the executor runs,
- * records or is watched) with `{ atMs, coins: [{ picture, figures }] }`: one entry per coin in
+ * records, is watched, or `wanted` answers true) with `{ atMs, coins: [{ picture, figures }] }`: one entry per coin in
  * the order of CRYPTO15M_ASSETS, `picture` as the gates read it (market, both sides' quotes in
  * pips, spot, indicators, settlement prints) and `figures` worked out from it (minutes left,
  * probabilities, favourite, the model's P(UP) and edge). The records are the executor's own:
  * read them, do not change them. Answers a function that ends the subscription.
  */
-export function onCrypto15mTick(ctx: EngineContext, listener: (tick: Crypto15mTick) => void): () => void {
-  return crypto15mExecutor(ctx).onTick(listener);
+export function onCrypto15mTick(
+  ctx: EngineContext,
+  listener: (tick: Crypto15mTick) => void,
+  wanted?: () => boolean,
+): () => void {
+  return crypto15mExecutor(ctx).onTick(listener, wanted);
 }
 
 /** The executor's part of the bot's trading status. */

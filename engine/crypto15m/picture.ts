@@ -52,6 +52,9 @@ export interface MarketPicture {
   rsi: number | null;
   macdHist: number | null;
   macdCross: 1 | 0 | -1;
+  /** The MACD line and its signal line; missing where not known (recorded ticks hold neither). */
+  macdLine?: number | null;
+  macdSignal?: number | null;
   /** Realised volatility of one-minute log returns (a fraction); null with too few minutes. */
   sigma1m: number | null;
   /** How many one-minute returns `sigma1m` was taken over. */

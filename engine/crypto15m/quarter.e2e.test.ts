@@ -149,6 +149,24 @@ describe('a whole quarter on Paper', () => {
       runnerId: '',
       pnlUsd: null,
     });
+    // The page's records: the card's signal, and the default runner trading the paper book (PAPER).
+    expect((await card(r, 'BTC')).signal).toEqual({
+      side: 'up',
+      priceCents: 92,
+      style: 'taker',
+      runnerId: '',
+    });
+    expect((await r.ok('crypto15mStatus')).runners).toEqual([
+      expect.objectContaining({
+        id: '',
+        enabled: true,
+        mode: 'paper',
+        trading: 'paper',
+        coins: ['BTC', 'ETH', 'SOL', 'XRP', 'DOGE', 'HYPE', 'BNB'],
+        slot: null,
+        openN: 2,
+      }),
+    ]);
     const sol = await card(r, 'SOL');
     expect(sol.blockedReason).toMatch(/no entry on a stale price/);
     expect((await r.ok('tradingStatus')).c15.blockReasons.SOL).toMatch(/stale price/);

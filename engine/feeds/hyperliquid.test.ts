@@ -59,7 +59,13 @@ describe('HyperliquidCandles', () => {
     expect(got.rsi).toBeCloseTo(ref.rsi!, 3);
     expect(got.macdHist).toBeCloseTo(ref.macdHist!, 3);
     expect(got.rsi).not.toBeNull();
-    expect(hl.indicators('BNB')).toEqual({ rsi: null, macdHist: null, macdCross: 0 });
+    expect(hl.indicators('BNB')).toEqual({
+      rsi: null,
+      macdHist: null,
+      macdCross: 0,
+      macdLine: null,
+      macdSignal: null,
+    });
     expect(hl.minuteReturns('BNB', 30)).toBeNull();
     const r = hl.minuteReturns('ETH', 3)!;
     expect(r.map((x) => Math.exp(x))).toEqual(
@@ -98,7 +104,13 @@ describe('HyperliquidCandles', () => {
       await clock.advance(clock.nextAt()! - clock.now());
       await cycled();
     }
-    expect(hl.indicators('SOL')).toEqual({ rsi: null, macdHist: null, macdCross: 0 });
+    expect(hl.indicators('SOL')).toEqual({
+      rsi: null,
+      macdHist: null,
+      macdCross: 0,
+      macdLine: null,
+      macdSignal: null,
+    });
     expect(hl.minuteReturns('SOL', 10)).toBeNull();
     expect(hl.health()).toMatchObject({ ok: false, lastError: expect.stringMatching(/^[A-Z]+: .+/) });
     s.mode = 'ok';
@@ -116,7 +128,13 @@ describe('HyperliquidCandles', () => {
     expect(clock.pending()).toBe(0);
     await clock.advance(10 * M);
     expect(s.requests).toHaveLength(asked);
-    expect(hl.indicators('BTC')).toEqual({ rsi: null, macdHist: null, macdCross: 0 });
+    expect(hl.indicators('BTC')).toEqual({
+      rsi: null,
+      macdHist: null,
+      macdCross: 0,
+      macdLine: null,
+      macdSignal: null,
+    });
     expect(hl.health()).toMatchObject({ on: false, ok: false, missingCoins: [] });
   });
 });

@@ -15,7 +15,13 @@ export const CANDLES_STALE_MS = 180_000;
 /** Ask this long after each minute closes, so its candle is final. */
 export const CANDLE_DELAY_MS = 2_000;
 
-const NO_INDICATORS: Indicators = { rsi: null, macdHist: null, macdCross: 0 };
+const NO_INDICATORS: Indicators = {
+  rsi: null,
+  macdHist: null,
+  macdCross: 0,
+  macdLine: null,
+  macdSignal: null,
+};
 
 /** Listed coins of a meta answer ({universe: [{name, isDelisted?}]}); null when unreadable. */
 export function readMeta(body: unknown): Set<string> | null {

@@ -36,7 +36,7 @@ const silentFeeds: SpotFeeds = {
   spotSource: () => 'cryptocompare',
   settleTrack: () => ({ count: 0, mean: null }),
   minuteReturns: () => [],
-  indicators: () => ({ rsi: null, macdHist: null, macdCross: 0 }),
+  indicators: () => ({ rsi: null, macdHist: null, macdCross: 0, macdLine: null, macdSignal: null }),
   health: () =>
     SOURCES.map((source) => ({
       source,

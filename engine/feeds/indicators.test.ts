@@ -34,6 +34,18 @@ describe('macd', () => {
     expect(macdHistograms(line(60, (i) => 100 + 2 * i)).last).toBeCloseTo(0, 9);
   });
 
+  it('gives the MACD line and its signal: on a steady trend, the lags of the two averages apart', () => {
+    // A 12- and a 26-close average lag a line rising 2 a close by 11 and 25: the MACD line is 14.
+    const m = macdHistograms(line(60, (i) => 100 + 2 * i));
+    expect(m.line).toBeCloseTo(14, 9);
+    expect(m.signal).toBeCloseTo(14, 9);
+    expect(macdHistograms(line(33, (i) => i))).toMatchObject({ line: null, signal: null });
+    const closes = [...line(40, () => 200), ...line(10, (i) => 198 - 2 * i)];
+    const ind = indicatorsOf(closes);
+    expect(ind.macdHist).toBeCloseTo(ind.macdLine! - ind.macdSignal!, 12);
+    expect(ind.macdLine).toBeLessThan(0);
+  });
+
   it('crosses up on the candle where the histogram turns positive, and down the other way', () => {
     // Flat, then a fall that turns the histogram negative, then a steady climb.
     const closes = [...line(40, () => 200), ...line(10, (i) => 198 - 2 * i)];
@@ -62,7 +74,13 @@ describe('macd', () => {
   });
 
   it('gives no indicator at all on too few closes', () => {
-    expect(indicatorsOf(line(10, (i) => i))).toEqual({ rsi: null, macdHist: null, macdCross: 0 });
+    expect(indicatorsOf(line(10, (i) => i))).toEqual({
+      rsi: null,
+      macdHist: null,
+      macdCross: 0,
+      macdLine: null,
+      macdSignal: null,
+    });
   });
 });
 

@@ -44,30 +44,40 @@ function ema(values: readonly number[], n: number): number[] {
   return out;
 }
 
-/** MACD(fast, slow, signal) histograms of the last two closes; null where not yet defined. */
+/**
+ * MACD(fast, slow, signal) histograms of the last two closes, and the last close's MACD line
+ * and signal line; null where not yet defined.
+ */
 export function macdHistograms(
   closes: readonly number[],
   fast = MACD_FAST,
   slow = MACD_SLOW,
   signal = MACD_SIGNAL,
-): { last: number | null; prev: number | null } {
+): { last: number | null; prev: number | null; line: number | null; signal: number | null } {
   const f = ema(closes, fast);
   const s = ema(closes, slow);
   const line: number[] = [];
   for (let i = slow - 1; i < closes.length; i++) line.push(f[i]! - s[i]!);
   const sig = ema(line, signal);
-  const hist = (j: number) => (j >= signal - 1 && j < line.length ? line[j]! - sig[j]! : null);
-  return { last: hist(line.length - 1), prev: hist(line.length - 2) };
+  const defined = (j: number) => j >= signal - 1 && j < line.length;
+  const hist = (j: number) => (defined(j) ? line[j]! - sig[j]! : null);
+  const n = line.length - 1;
+  return {
+    last: hist(n),
+    prev: hist(n - 1),
+    line: defined(n) ? line[n]! : null,
+    signal: defined(n) ? sig[n]! : null,
+  };
 }
 
 export function indicatorsOf(closes: readonly number[]): Indicators {
-  const { last, prev } = macdHistograms(closes);
+  const { last, prev, line, signal } = macdHistograms(closes);
   let cross: 1 | 0 | -1 = 0;
   if (last != null && prev != null) {
     if (prev <= 0 && last > 0) cross = 1;
     else if (prev >= 0 && last < 0) cross = -1;
   }
-  return { rsi: rsi(closes), macdHist: last, macdCross: cross };
+  return { rsi: rsi(closes), macdHist: last, macdCross: cross, macdLine: line, macdSignal: signal };
 }
 
 export const MINUTE_MS = 60_000;

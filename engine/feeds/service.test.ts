@@ -123,7 +123,13 @@ describe('SpotFeedsService', () => {
     // Flat market: 180 closed candles, every return 0.
     expect(feeds.minuteReturns('BTC', 10)).toEqual(Array(10).fill(0));
     feeds.apply({ crypto15mSpotWs: false, crypto15mIndicatorDetect: false });
-    expect(feeds.indicators('BTC')).toEqual({ rsi: null, macdHist: null, macdCross: 0 });
+    expect(feeds.indicators('BTC')).toEqual({
+      rsi: null,
+      macdHist: null,
+      macdCross: 0,
+      macdLine: null,
+      macdSignal: null,
+    });
     // The polled spot's own minutes: nothing closed yet, then one return per whole minute.
     expect(feeds.minuteReturns('BTC', 10)).toEqual([]);
     const polls = async (ms: number) => {

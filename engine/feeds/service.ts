@@ -133,7 +133,8 @@ export class SpotFeedsService implements SpotFeeds {
   }
 
   indicators(coin: Crypto15mAsset): Indicators {
-    if (!this.switches.candles) return { rsi: null, macdHist: null, macdCross: 0 };
+    if (!this.switches.candles)
+      return { rsi: null, macdHist: null, macdCross: 0, macdLine: null, macdSignal: null };
     return this.hyperliquid.indicators(coin);
   }
 

@@ -31,6 +31,9 @@ export interface Indicators {
   rsi: number | null;
   /** MACD(12, 26, 9) histogram, price units. */
   macdHist: number | null;
+  /** The MACD line (fast EMA minus slow EMA) and its signal line, price units. */
+  macdLine: number | null;
+  macdSignal: number | null;
   /** 1: the histogram crossed up on the last closed candle, −1 down, 0 none. */
   macdCross: 1 | 0 | -1;
 }

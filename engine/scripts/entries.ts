@@ -32,6 +32,8 @@ export async function entryRefusal(
 > {
   if (!rails.liveEnabled) return { why: 'the Scripts live switch is off' };
   if (rails.broken.length) return { why: `the setting ${rails.broken[0]} is not a number` };
+  if (typeof tick.upIsYes !== 'boolean')
+    return { why: 'this tick does not say which side of the market is UP' };
   const ask = e.side === 'up' ? tick.upAskPips : tick.downAskPips;
   if (ask == null) return { why: `nobody sells ${e.side.toUpperCase()} this tick` };
   const limit = e.price === 'ask' ? ask : e.price;
@@ -75,7 +77,8 @@ export async function placeEntry(
     origin: 'script',
     signalSource: signalSourceOf(s.id),
     ticker: tick.ticker,
-    side: e.side === 'up' ? 'yes' : 'no',
+    // UP is YES on a floor strike and NO on a cap strike.
+    side: (e.side === 'up') === tick.upIsYes ? 'yes' : 'no',
     action: 'buy',
     count: r.count,
     priceCents: r.limitPips / 100,

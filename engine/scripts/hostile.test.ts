@@ -38,6 +38,7 @@ const tick = (over: Partial<ScriptTick> = {}): ScriptTick => ({
   ticker: T60,
   atMs: Date.now(),
   closeTimeMs: Date.now() + 2 * 60_000,
+  upIsYes: true,
   upAskPips: 4500,
   upBidPips: 4200,
   downAskPips: 5800,

@@ -11,6 +11,7 @@ import type { TickSource } from './tick';
 export { ScriptsService, DEFAULT_LIMITS, type Actor, type ScriptLimits } from './service';
 export { scriptDocs, contextPack, SCRIPT_CONTRACT } from './docs';
 export { railsOf } from './rails';
+export { executorTickSource, scriptTicksOf } from './feed';
 export {
   CTX_FIELDS,
   readDecision,

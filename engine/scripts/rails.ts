@@ -80,12 +80,13 @@ export function entryCounts(
   return { open: r.open ?? 0, inMarket: r.inMarket ?? 0 };
 }
 
-/** What a script holds in one market of a book, from its entries' fills. */
+/** What a script holds in one market of a book, from its entries' fills (UP is YES unless told). */
 export function heldIn(
   ctx: EngineContext,
   env: BookEnv,
   scriptId: string,
   ticker: string,
+  upIsYes = true,
 ): { side: 'up' | 'down'; contracts: number; avgPrice: number | null } | null {
   const r = ctx.db
     .prepare(
@@ -97,7 +98,7 @@ export function heldIn(
     { direction: 'yes' | 'no'; held: number; cost: number; filled: number } | undefined;
   if (!r || r.held <= 0) return null;
   return {
-    side: r.direction === 'yes' ? 'up' : 'down',
+    side: (r.direction === 'yes') === upIsYes ? 'up' : 'down',
     contracts: r.held / 100,
     avgPrice: r.filled > 0 ? Math.round((r.cost * 100) / r.filled) / PIPS_PER_DOLLAR : null,
   };

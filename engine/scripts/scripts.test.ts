@@ -37,6 +37,7 @@ const tick = (over: Partial<ScriptTick> = {}): ScriptTick => ({
   ticker: T60,
   atMs: Date.now(),
   closeTimeMs: Date.now() + 2 * 60_000,
+  upIsYes: true,
   upAskPips: 4500,
   upBidPips: 4200,
   downAskPips: 5800,
@@ -242,6 +243,26 @@ describe('a script trading on Paper', () => {
     await feed(tick({ asset: 'ETH', ticker: T62, downAskPips: null }));
     expect(s().logLines(id).at(-1)).toMatch(/nobody sells DOWN this tick/);
     expect(scriptRows(id)).toHaveLength(1);
+    // A tick that does not say which side is UP is never traded.
+    await feed(tick({ asset: 'ETH', ticker: T62, upIsYes: undefined, downAskPips: 2300 }));
+    expect(s().logLines(id).at(-1)).toMatch(/does not say which side of the market is UP/);
+    expect(scriptRows(id)).toHaveLength(1);
+    // On a cap strike UP is NO: DOWN buys YES, at YES's ask of 23¢.
+    await feed(
+      tick({
+        asset: 'ETH',
+        ticker: T62,
+        upIsYes: false,
+        upAskPips: 8000,
+        upBidPips: 7700,
+        downAskPips: 2300,
+        downBidPips: 2000,
+      }),
+    );
+    expect(scriptRows(id)).toContainEqual(
+      expect.objectContaining({ ticker: T62, direction: 'yes', limit_pips: 2300, filled_centi: 200 }),
+    );
+    expect(s().logLines(id).at(-1)).toMatch(/DOWN ETH 2 @ 23¢ \(paper\): filled/);
     expect(s().store.get(id)).toMatchObject({ enabled: true, lastError: null });
 
     // Every line went out as a log push, and the list carries the script's state.

@@ -429,6 +429,11 @@ export class ScriptsService {
 
   // ---------------------------------------------------------------- the run loop
 
+  /** Some script's runtime is up: it wants ticks. */
+  hasRunners(): boolean {
+    return this.runners.size > 0;
+  }
+
   /** Feeds every enabled script from this source from now on (one source at a time). */
   setTickSource(source: TickSource | null): void {
     this.unsubscribe?.();
@@ -480,7 +485,7 @@ export class ScriptsService {
     const env = scriptBook(this.ctx, rails);
     const counts = entryCounts(this.ctx, env, s.id, tick.ticker);
     const arg = scriptCtx(tick, {
-      position: heldIn(this.ctx, env, s.id, tick.ticker),
+      position: heldIn(this.ctx, env, s.id, tick.ticker, tick.upIsYes !== false),
       openPositions: counts.open,
       mode: rails.liveEnabled ? (env === 'paper' ? 'paper' : 'live') : 'off',
     });

@@ -9,6 +9,11 @@ export interface ScriptTick {
   ticker: string;
   atMs: number;
   closeTimeMs: number | null;
+  /**
+   * UP is the market's YES side (a floor strike); false when UP is NO (a cap strike). An
+   * entry is sent only when the tick says which; without it `position` reads YES as UP.
+   */
+  upIsYes?: boolean;
   /** Each side's own price in pips; null where nobody quotes. */
   upAskPips: number | null;
   upBidPips: number | null;

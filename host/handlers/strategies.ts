@@ -204,12 +204,8 @@ export function registerStrategyHandlers(deps: StrategyHandlerDeps): void {
   // 15-minute crypto and the main backtest
   // The engine answers the records themselves; the host passes them on unchanged.
   handle('crypto15m:snapshot', () => engineRead(engine, 'crypto15m', {}, () => engineDownSnapshot()));
-  handle(
-    'crypto15m:status',
-    () =>
-      engineRead(engine, 'crypto15mStatus', {}, () =>
-        engineDownExecutorStatus(getAppState().config),
-      ) as Promise<Partial<Crypto15mStatus>>,
+  handle('crypto15m:status', () =>
+    engineRead(engine, 'crypto15mStatus', {}, () => engineDownExecutorStatus(getAppState().config)),
   );
   handle('crypto15m:edgeHealth', () =>
     engineRead(engine, 'edgeHealth', {}, nullWhenDown, { emptyOnError: true }),

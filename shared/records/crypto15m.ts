@@ -12,6 +12,15 @@ export function isCrypto15mAsset(value: unknown): value is Crypto15mAsset {
 
 export type Crypto15mSide = 'up' | 'down';
 
+/** The entry a coin's market calls for now: side, price, style, and the runner that owns the coin. */
+export interface Crypto15mSignal {
+  side: Crypto15mSide;
+  priceCents: number;
+  style: 'maker' | 'taker';
+  /** Empty: the executor's default runner. */
+  runnerId: string;
+}
+
 /** One coin's current quarter-hour market. */
 export interface Crypto15mAssetState {
   asset: string;
@@ -23,7 +32,7 @@ export interface Crypto15mAssetState {
   hasMarket: boolean;
   inWindow: boolean;
   /** Set while the entry conditions hold now; pages only test whether it is set. */
-  signal?: unknown;
+  signal?: Crypto15mSignal | null;
   /** Why a coin with a market takes no entry now, when it takes none. */
   blockedReason?: string | null;
   favorite?: Crypto15mSide | null;

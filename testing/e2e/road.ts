@@ -5,7 +5,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { TEST_KEY_ID, testKey } from '../exchange/fakeContext';
-import { startStandIn, type StandIn } from '../exchange/server';
+import { startStandIn, type StandIn, type StandInOptions } from '../exchange/server';
 import { launchHost, newHome, userDataOf, waitInPage, type LaunchedHost } from './launch';
 
 // A market of the stand-in's world whose book sells YES at 45¢.
@@ -30,9 +30,14 @@ export async function openRoad(
   market: (standIn: StandIn) => void = () => undefined,
   /** More of the engine's environment (another service's stand-in). */
   env: Record<string, string> = {},
+  /** More of the stand-in's options (its clock). */
+  standInOptions: Omit<StandInOptions, 'keys'> = {},
 ): Promise<Road> {
   // The stand-in knows the test key, so a road can add it and go Live.
-  const standIn = await startStandIn({ keys: [{ keyId: TEST_KEY_ID, publicKeyPem: testKey.publicPem() }] });
+  const standIn = await startStandIn({
+    keys: [{ keyId: TEST_KEY_ID, publicKeyPem: testKey.publicPem() }],
+    ...standInOptions,
+  });
   market(standIn);
   const home = newHome();
   const dir = userDataOf(home);

@@ -144,7 +144,8 @@ export function Crypto15mAssetCard({ asset: a }: { asset: Crypto15mAssetState })
             <span>entry {formatProbability(finite(a.entryCost) ? a.entryCost : null)}</span>
           </div>
           <IndicatorChips a={a} />
-          {blocked && state !== 'signal' && (
+          {/* A signal can still take no entry (monitor only, a cap, funding): the card says why. */}
+          {blocked && (
             <div className="c15-blocked" title="Why this coin takes no entry now">
               no entry: {blocked}
             </div>

@@ -234,17 +234,30 @@ function Notices({
         orders.
       </Notice>,
     );
-  if (problems.length > 0)
+  // A "note" was used as adjusted or left out; anything else stops what it belongs to.
+  const notes = problems.filter((p) => p.severity === 'note');
+  const blocks = problems.filter((p) => p.severity !== 'note');
+  const problemList = (list: typeof problems) => (
+    <ul className="c15-problems">
+      {list.map((p, i) => (
+        <li key={i}>
+          <code>{String(p.key)}</code> — {String(p.message)}
+        </li>
+      ))}
+    </ul>
+  );
+  if (blocks.length > 0)
     out.push(
       <Notice key="problems" tone="warn" testId="c15-notice-problems">
         The executor could not use these settings and trades nothing on them:
-        <ul className="c15-problems">
-          {problems.map((p, i) => (
-            <li key={i}>
-              <code>{String(p.key)}</code> — {String(p.message)}
-            </li>
-          ))}
-        </ul>
+        {problemList(blocks)}
+      </Notice>,
+    );
+  if (notes.length > 0)
+    out.push(
+      <Notice key="notes" tone="dim" testId="c15-notice-notes">
+        The executor adjusted or left out these settings:
+        {problemList(notes)}
       </Notice>,
     );
   return <>{out}</>;

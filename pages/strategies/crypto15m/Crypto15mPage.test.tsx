@@ -313,11 +313,40 @@ describe('Crypto15mPage states', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('settings the executor could not use are listed by name', async () => {
-    mount({ status: status({ problems: [{ key: 'crypto15mEntryMax', message: 'above 0.99' }] }) });
-    expect((await screen.findByTestId('c15-notice-problems')).textContent).toContain(
+  it('settings the executor could not use are listed by name, apart from those it adjusted', async () => {
+    mount({
+      status: status({
+        problems: [
+          { key: 'crypto15mEntryMax', message: 'above 0.99' },
+          { key: 'crypto15mOrderSize', message: 'not a number', severity: 'block' },
+          {
+            key: 'coins',
+            message: 'Runner "Paper ETH": BTC belongs to an earlier runner, so this one does not trade it.',
+            severity: 'note',
+            runnerId: 'simeth01',
+          },
+        ],
+      }),
+    });
+    const blocks = await screen.findByTestId('c15-notice-problems');
+    expect(blocks.textContent).toContain('trades nothing on them');
+    expect([...blocks.querySelectorAll('li')].map((li) => li.textContent)).toEqual([
       'crypto15mEntryMax — above 0.99',
-    );
+      'crypto15mOrderSize — not a number',
+    ]);
+    const notes = notice('notes')!;
+    expect(notes.textContent).toContain('adjusted or left out');
+    expect([...notes.querySelectorAll('li')].map((li) => li.textContent)).toEqual([
+      'coins — Runner "Paper ETH": BTC belongs to an earlier runner, so this one does not trade it.',
+    ]);
+  });
+
+  it('notes alone raise no warning that nothing trades', async () => {
+    mount({
+      status: status({ problems: [{ key: 'coins', message: 'unknown coin left out', severity: 'note' }] }),
+    });
+    await screen.findByTestId('c15-notice-notes');
+    expect(notice('problems')).toBeNull();
   });
 
   it('without the bridge group it says to restart', async () => {
@@ -356,6 +385,14 @@ describe('the market cards', () => {
     expect(xrp.textContent).toContain('No open contract right now.');
     expect(xrp.textContent).toMatch(/Spot—/);
     expect(screen.getByText('1 live signal')).toBeInTheDocument();
+  });
+
+  it('a signal that takes no entry says why', async () => {
+    const blocked = { ...SNAPSHOT.assets[0]!, blockedReason: 'monitor only: "Real orders (LIVE)" is off' };
+    mount({ snapshot: { ...SNAPSHOT, assets: [blocked] } });
+    const btc = await screen.findByTestId('c15-card-BTC');
+    expect(within(btc).getByText('Signal')).toBeInTheDocument();
+    expect(within(btc).getByText('no entry: monitor only: "Real orders (LIVE)" is off')).toBeInTheDocument();
   });
 });
 

@@ -66,7 +66,13 @@ describe('the mode', () => {
     const snap = {
       fetchedAt: '',
       assets: [
-        { asset: 'BTC', series: 'KXBTC15M', hasMarket: true, inWindow: true, signal: { side: 'up' } },
+        {
+          asset: 'BTC',
+          series: 'KXBTC15M',
+          hasMarket: true,
+          inWindow: true,
+          signal: { side: 'up' as const, priceCents: 92, style: 'taker' as const, runnerId: '' },
+        },
         { asset: 'ETH', series: 'KXETH15M', hasMarket: true, inWindow: false, signal: null },
         { asset: 'SOL', series: 'KXSOL15M', hasMarket: false, inWindow: false },
       ],
