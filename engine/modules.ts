@@ -17,7 +17,7 @@ import { install as bot } from './bot';
 import { install as agents } from './agents';
 import { install as autopilot } from './autopilot';
 import { install as installVenues } from './venues';
-import { install as feeds } from './feeds';
+import { install as feeds, addFeedDemand } from './feeds';
 import { install as remote } from './remote';
 import {
   install as installScripts,
@@ -40,10 +40,9 @@ const crypto15m: EngineModule = (ctx) => {
 // Scripts decide on the 15-minute executor's ticks; running scripts keep those ticks coming.
 const scripts: EngineModule = (ctx) => {
   installScripts(ctx);
-  setScriptTickSource(
-    ctx,
-    executorTickSource(ctx, () => scriptsService(ctx).hasRunners()),
-  );
+  const running = () => scriptsService(ctx).hasRunners();
+  setScriptTickSource(ctx, executorTickSource(ctx, running));
+  addFeedDemand(ctx, running);
 };
 
 export const modules: EngineModule[] = [

@@ -49,6 +49,20 @@ const silentFeeds: SpotFeeds = {
 };
 
 const byContext = new WeakMap<EngineContext, SpotFeeds>();
+const demandsOf = new WeakMap<EngineContext, (() => boolean)[]>();
+
+/** How often a demand for prices is read again; a script switched on gets prices within this. */
+export const DEMAND_CHECK_MS = 5_000;
+
+/**
+ * Keeps the feeds running while `wanted()` is true, whatever the configuration says
+ * (a running user script needs prices with the executor and its recording off).
+ */
+export function addFeedDemand(ctx: EngineContext, wanted: () => boolean): void {
+  const list = demandsOf.get(ctx);
+  if (list) list.push(wanted);
+  else demandsOf.set(ctx, [wanted]);
+}
 
 /** The engine's spot feeds. */
 export function feedsOf(ctx: EngineContext): SpotFeeds {
@@ -68,7 +82,20 @@ export function install(ctx: EngineContext): void {
     log: { info: (m) => ctx.log.info(m), warn: (m) => ctx.log.warn(m) },
   });
   byContext.set(ctx, feeds);
-  feeds.apply(ctx.config());
-  ctx.onConfig((next) => feeds.apply(next));
-  ctx.onShutdown(() => feeds.stop());
+  const demanded = () => (demandsOf.get(ctx) ?? []).some((wanted) => wanted());
+  let lastDemand = false;
+  const apply = () => {
+    lastDemand = demanded();
+    feeds.apply(ctx.config(), lastDemand);
+  };
+  apply();
+  ctx.onConfig(apply);
+  const demandTimer = setInterval(() => {
+    if (demanded() !== lastDemand) apply();
+  }, DEMAND_CHECK_MS);
+  demandTimer.unref();
+  ctx.onShutdown(() => {
+    clearInterval(demandTimer);
+    feeds.stop();
+  });
 }

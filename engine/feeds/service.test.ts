@@ -17,24 +17,40 @@ const urlsOf = (f: FeedStandIns): FeedUrls => ({
 });
 
 describe('feedSwitches', () => {
-  it.each([
-    ['no configuration yet', null, [false, false, false]],
-    ['the defaults (data collection on)', {}, [true, true, true]],
-    ['executor and collection off', { crypto15mRecordSignals: false }, [false, false, false]],
+  type Row = [string, Record<string, unknown> | null, [boolean, boolean, boolean], boolean];
+  it.each<Row>([
+    ['no configuration yet', null, [false, false, false], false],
+    ['the defaults (data collection on)', {}, [true, true, true], false],
+    ['executor and collection off', { crypto15mRecordSignals: false }, [false, false, false], false],
     [
       'executor on, collection off',
       { crypto15mEnabled: true, crypto15mRecordSignals: false },
       [true, true, true],
+      false,
     ],
-    ['socket off', { crypto15mSpotWs: false }, [true, false, true]],
-    ['candles off', { crypto15mIndicatorDetect: false }, [true, true, false]],
+    ['socket off', { crypto15mSpotWs: false }, [true, false, true], false],
+    ['candles off', { crypto15mIndicatorDetect: false }, [true, true, false], false],
     [
       'switches on but nothing runs',
       { crypto15mRecordSignals: false, crypto15mSpotWs: true },
       [false, false, false],
+      false,
     ],
-  ])('%s', (_, config, [polled, socket, candles]) => {
-    expect(feedSwitches(config)).toEqual({ polled, socket, candles });
+    [
+      'a running script, executor and collection off',
+      { crypto15mRecordSignals: false },
+      [true, true, true],
+      true,
+    ],
+    [
+      'a running script keeps the socket switch',
+      { crypto15mRecordSignals: false, crypto15mSpotWs: false },
+      [true, false, true],
+      true,
+    ],
+    ['a running script before any configuration', null, [false, false, false], true],
+  ])('%s', (_, config, [polled, socket, candles], demanded) => {
+    expect(feedSwitches(config, demanded)).toEqual({ polled, socket, candles });
   });
 });
 

@@ -23,10 +23,16 @@ export interface FeedSwitches {
   candles: boolean;
 }
 
-/** Switches missing from the configuration count as their defaults (on); no configuration runs nothing. */
-export function feedSwitches(config: Readonly<Record<string, unknown>> | null): FeedSwitches {
+/**
+ * Switches missing from the configuration count as their defaults (on); no configuration runs nothing.
+ * `demanded`: another part of the engine (a running user script) needs prices now.
+ */
+export function feedSwitches(
+  config: Readonly<Record<string, unknown>> | null,
+  demanded = false,
+): FeedSwitches {
   if (!config) return { polled: false, socket: false, candles: false };
-  const polled = config.crypto15mEnabled === true || config.crypto15mRecordSignals !== false;
+  const polled = demanded || config.crypto15mEnabled === true || config.crypto15mRecordSignals !== false;
   return {
     polled,
     socket: polled && config.crypto15mSpotWs !== false,
@@ -81,8 +87,8 @@ export class SpotFeedsService implements SpotFeeds {
   }
 
   /** Follows the configuration: starts what it switches on, stops what it switches off. */
-  apply(config: Readonly<Record<string, unknown>> | null): void {
-    const s = feedSwitches(config);
+  apply(config: Readonly<Record<string, unknown>> | null, demanded = false): void {
+    const s = feedSwitches(config, demanded);
     this.switches = s;
     if (s.polled) {
       this.cryptocompare.start();
