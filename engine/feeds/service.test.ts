@@ -81,7 +81,7 @@ describe('SpotFeedsService', () => {
   beforeEach(async () => {
     clock = fakeFeedClock(FEED_CLOCK_START + 30_000);
     f = await startFeedStandIns({ now: clock.now, socketEveryMs: 0 });
-    feeds = new SpotFeedsService({ gate: new NetGate(), urls: urlsOf(f), clock, timeoutMs: 300 });
+    feeds = new SpotFeedsService({ gate: new NetGate(), urls: urlsOf(f), clock });
   });
   afterEach(async () => {
     feeds.stop();
