@@ -14,6 +14,8 @@ describe('settlements are read from a kept mark, not the whole history each time
     r = await engineRig({ env: { ORVANE_PAPER_POLL_MS: '3600000' }, reuse: { standIn: s, userData } });
     await r.ok('setCredentials', { apiKey: TEST_KEY_ID, rsaPem: testKey.privatePem() });
     await r.ok('setConfig', { config: { accountMode: 'live' } });
+    // Entering Live starts a sync; a sync asked for now follows it, so none is left under way.
+    await r.ok('runOnce', { action: 'reconcilePositions' });
   };
   /** The min_ts of the settlements read of one sync, or null when it asked for everything. */
   const syncAsks = async (): Promise<number | null> => {
