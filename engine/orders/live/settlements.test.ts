@@ -14,16 +14,18 @@ describe('settlements are read from a kept mark, not the whole history each time
     r = await engineRig({ env: { ORVANE_PAPER_POLL_MS: '3600000' }, reuse: { standIn: s, userData } });
     await r.ok('setCredentials', { apiKey: TEST_KEY_ID, rsaPem: testKey.privatePem() });
     await r.ok('setConfig', { config: { accountMode: 'live' } });
-    // Entering Live starts a sync; a sync asked for now follows it, so none is left under way.
-    await r.ok('runOnce', { action: 'reconcilePositions' });
   };
   /** The min_ts of the settlements read of one sync, or null when it asked for everything. */
   const syncAsks = async (): Promise<number | null> => {
     const before = s.requests.length;
     expect((await r.ok('runOnce', { action: 'reconcilePositions' })).summary).toMatch(/Reconciled/);
-    const asked = s.requests.slice(before).filter((q) => q.path.endsWith('/portfolio/settlements'));
-    expect(asked).toHaveLength(1);
-    return asked[0]!.query.min_ts == null ? null : Number(asked[0]!.query.min_ts);
+    // A sync under way then (entering Live's, the periodic one) reads too; the one asked for follows it.
+    const ours = s.requests
+      .slice(before)
+      .filter((q) => q.path.endsWith('/portfolio/settlements'))
+      .at(-1);
+    expect(ours).toBeDefined();
+    return ours!.query.min_ts == null ? null : Number(ours!.query.min_ts);
   };
 
   beforeAll(async () => {
