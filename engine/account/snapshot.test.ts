@@ -166,6 +166,33 @@ describe('the Live account snapshot while part of it cannot be read', () => {
     expect(after.totalUsd).toBeCloseTo(before.totalUsd, 9);
     expect(after.sessionPnlUsd).toBeCloseTo(before.sessionPnlUsd, 9);
   });
+
+  it('counts a resting buy once when a balance read crossed it on the way', async () => {
+    const before = await r.ok('account');
+    const { live } = orderService(r.engine.ctx);
+    const booked = r.standIn.orders.list.length;
+    // Every answer takes 300 ms: the balance is asked once Kalshi has taken the order (its $2.00
+    // held), and answered after the order's own answer.
+    r.standIn.faults.slow(300);
+    try {
+      const res = r.ok('terminalSubmit', {
+        ticker: T60,
+        side: 'yes',
+        action: 'buy',
+        count: 5,
+        priceCents: 40,
+        expectMode: 'live',
+      });
+      await until(() => r.standIn.orders.list.length > booked);
+      await Promise.all([live.refreshBalance(), res]);
+      expect(await res).toMatchObject({ ok: true, status: 'resting' });
+      const a = await r.ok('account');
+      expect(a.cashUsd).toBeCloseTo(before.cashUsd - 2, 9);
+      expect(a.totalUsd).toBeCloseTo(before.totalUsd, 9);
+    } finally {
+      r.standIn.faults.slow(0);
+    }
+  });
 });
 
 describe('all-time entries and volume', () => {

@@ -76,6 +76,10 @@ export class AccountSnapshots {
       );
       return { env, cashPips: paper.cashPips(), restingPips: 0, portfolioPips, reasons };
     }
+    // A read that crossed one of our resting buys on its way may or may not show the cash it
+    // holds: read again, asked after the buy was answered.
+    if (live.balance && live.reconciledAtMs != null && this.unsureRestingBuys(live))
+      await live.refreshBalance().catch(() => undefined);
     const bal = live.balance;
     if (!bal || bal.totalPips == null) {
       reasons.cashUsd = live.lastError
@@ -100,6 +104,33 @@ export class AccountSnapshots {
     return { env, cashPips: bal.totalPips, restingPips, portfolioPips, reasons };
   }
 
+  private ownRestingBuys() {
+    return this.db
+      .prepare(
+        `SELECT limit_pips, count_centi, filled_centi, created_ms, accepted_ms FROM live_orders
+          WHERE status = 'resting' AND action = 'buy'`,
+      )
+      .all() as {
+      limit_pips: number;
+      count_centi: number;
+      filled_centi: number;
+      created_ms: number;
+      accepted_ms: number | null;
+    }[];
+  }
+
+  /**
+   * Whether the last balance read was on its way while one of our resting buys was: asked
+   * before the buy's answer (so not sure to show its hold) and answered after the buy began
+   * (so not sure to leave it out).
+   */
+  private unsureRestingBuys(live: OrderService['live']): boolean {
+    return this.ownRestingBuys().some(
+      (o) =>
+        o.accepted_ms != null && o.accepted_ms > live.balanceAtMs && o.created_ms <= live.balanceAnsweredMs,
+    );
+  }
+
   /**
    * The cash Kalshi holds for resting buys that the last balance read already shows as
    * taken: our own resting buys accepted before that read, at their limit for what is
@@ -107,17 +138,12 @@ export class AccountSnapshots {
    * reason, when a listed buy gives no price or size.
    */
   private restingBuysPips(live: OrderService['live'], reasons: Record<string, string>): number | null {
-    const own = this.db
-      .prepare(
-        `SELECT limit_pips, count_centi, filled_centi, accepted_ms FROM live_orders
-          WHERE status = 'resting' AND action = 'buy'`,
-      )
-      .all() as {
-      limit_pips: number;
-      count_centi: number;
-      filled_centi: number;
-      accepted_ms: number | null;
-    }[];
+    if (this.unsureRestingBuys(live)) {
+      reasons.restingUsd =
+        'A resting buy was answered while Kalshi’s balance was being read, so whether that balance already leaves out the cash it holds is not known until the next read.';
+      return null;
+    }
+    const own = this.ownRestingBuys();
     let pips = 0;
     for (const o of own)
       if (o.accepted_ms != null && o.accepted_ms <= live.balanceAtMs)

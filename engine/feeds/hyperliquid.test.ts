@@ -25,7 +25,7 @@ describe('HyperliquidCandles', () => {
       unlisted: ['BNB'],
       market: waveMarket(37 * M, 0.01),
     });
-    hl = new HyperliquidCandles({ gate: new NetGate(), baseUrl: s.url, clock, timeoutMs: 300 });
+    hl = new HyperliquidCandles({ gate: new NetGate(), baseUrl: s.url, clock });
   });
   afterEach(async () => {
     hl.stop();

@@ -13,24 +13,29 @@ import type { PolledFeed } from './polled';
 
 /** Waits until the feed's request has been answered and its next poll is on the clock. */
 async function answered(clock: FakeFeedClock): Promise<number> {
-  await vi.waitFor(() => expect(clock.nextAt()).not.toBeNull(), { timeout: 3000, interval: 5 });
+  await vi.waitFor(() => expect(clock.nextAt()).not.toBeNull(), { timeout: 5000, interval: 5 });
   return clock.nextAt()! - clock.now();
 }
+
+// The request deadline runs on real time while the polls run on the fake clock: a request
+// that missed it is only asked again once the test moves the clock. Only the test of a
+// silent source, which waits for the deadline, shortens it; the rest keep the clients' own.
+const SILENT_DEADLINE_MS = 1000;
 
 const clients = [
   {
     name: 'CryptoCompare',
     start: startCryptoCompareStandIn,
-    feed: (gate: NetGate, url: string, clock: FakeFeedClock) =>
-      cryptoCompareFeed({ gate, baseUrl: url, clock, timeoutMs: 300 }),
+    feed: (gate: NetGate, url: string, clock: FakeFeedClock, timeoutMs?: number) =>
+      cryptoCompareFeed({ gate, baseUrl: url, clock, timeoutMs }),
     everyMs: 5_000,
     staleMs: 20_000,
   },
   {
     name: 'CoinGecko',
     start: startCoinGeckoStandIn,
-    feed: (gate: NetGate, url: string, clock: FakeFeedClock) =>
-      coinGeckoFeed({ gate, baseUrl: url, clock, timeoutMs: 300 }),
+    feed: (gate: NetGate, url: string, clock: FakeFeedClock, timeoutMs?: number) =>
+      coinGeckoFeed({ gate, baseUrl: url, clock, timeoutMs }),
     everyMs: 30_000,
     staleMs: 180_000,
   },
@@ -86,6 +91,7 @@ describe.each(clients)('$name', ({ name, start, feed: make, everyMs, staleMs }) 
   });
 
   it('goes stale once its source stops answering, backs off, and recovers', async () => {
+    feed = make(gate, s.url, clock, SILENT_DEADLINE_MS);
     feed.start();
     await answered(clock);
     const okAt = clock.now();
@@ -137,7 +143,7 @@ describe('rate limits', () => {
   it('CoinGecko: a 429 waits as long as Retry-After says, else doubles from 60 s, then polls every 30 s again', async () => {
     const clock = fakeFeedClock();
     const s = await startCoinGeckoStandIn({ now: clock.now });
-    const feed = coinGeckoFeed({ gate: new NetGate(), baseUrl: s.url, clock, timeoutMs: 300 });
+    const feed = coinGeckoFeed({ gate: new NetGate(), baseUrl: s.url, clock });
     try {
       s.mode = 'rateLimited';
       s.retryAfterS = 90;
@@ -165,7 +171,7 @@ describe('rate limits', () => {
     const clock = fakeFeedClock();
     const s = await startCryptoCompareStandIn({ now: clock.now });
     const gate = new NetGate();
-    const feed = cryptoCompareFeed({ gate, baseUrl: s.url, clock, timeoutMs: 300 });
+    const feed = cryptoCompareFeed({ gate, baseUrl: s.url, clock });
     try {
       s.mode = 'rateLimited';
       feed.start();
@@ -185,7 +191,7 @@ describe('CoinGecko prices carry their own age', () => {
     const clock = fakeFeedClock();
     const s = await startCoinGeckoStandIn({ now: clock.now });
     s.lagMs = 200_000;
-    const feed = coinGeckoFeed({ gate: new NetGate(), baseUrl: s.url, clock, timeoutMs: 300 });
+    const feed = coinGeckoFeed({ gate: new NetGate(), baseUrl: s.url, clock });
     try {
       feed.start();
       await answered(clock);

@@ -94,10 +94,19 @@ describe('SpotFeedsService', () => {
   let clock: FakeFeedClock;
   let f: FeedStandIns;
   let feeds: SpotFeedsService;
+  /** Each request the feeds start, as the gate sends it. */
+  let started: string[];
   beforeEach(async () => {
     clock = fakeFeedClock(FEED_CLOCK_START + 30_000);
     f = await startFeedStandIns({ now: clock.now, socketEveryMs: 0 });
-    feeds = new SpotFeedsService({ gate: new NetGate(), urls: urlsOf(f), clock, timeoutMs: 300 });
+    started = [];
+    const gate = new NetGate({
+      fetch: (url, init) => {
+        started.push(String(url));
+        return fetch(url, init);
+      },
+    });
+    feeds = new SpotFeedsService({ gate, urls: urlsOf(f), clock });
   });
   afterEach(async () => {
     feeds.stop();
@@ -179,14 +188,11 @@ describe('SpotFeedsService', () => {
     feeds.apply({ crypto15mEnabled: false, crypto15mRecordSignals: false });
     await wait(() => expect(f.coinbase.clients()).toBe(0));
     expect(clock.pending()).toBe(0);
-    // Requests aborted on the way may still land at the stand-ins; none starts after.
-    await new Promise((r) => setTimeout(r, 100));
-    const asked =
-      f.cryptocompare.requests.length + f.coingecko.requests.length + f.hyperliquid.requests.length;
+    // A request aborted on the way may still reach its stand-in any time later, so what is
+    // counted is what the feeds start: nothing after.
+    const asked = started.length;
     await clock.advance(600_000);
-    expect(
-      f.cryptocompare.requests.length + f.coingecko.requests.length + f.hyperliquid.requests.length,
-    ).toBe(asked);
+    expect(started).toHaveLength(asked);
     expect(feeds.spot('BTC')).toMatchObject({
       price: null,
       stale: true,

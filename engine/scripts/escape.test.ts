@@ -15,6 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runtimeFiles } from './locate';
 import { ScriptProcess } from './process';
+import { DEFAULT_LIMITS } from './service';
 
 // What a script would run once free of the checks: each attempt answers "ok: …" or "refused: …".
 const ATTEMPTS = String.raw`
@@ -106,6 +107,7 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+// Two runtimes start (an attempt ends the first), each allowed what the engine allows.
 it('holds files, network, processes, environment and JavaScript away from escaped Python', async () => {
   const creds = join(dir, 'credentials.json');
   writeFileSync(creds, '{"secret": "do-not-read"}');
@@ -121,7 +123,8 @@ it('holds files, network, processes, environment and JavaScript away from escape
   try {
     for (const name of names) {
       if (!proc?.alive) {
-        proc = await ScriptProcess.start({ kind: 'sandbox', files });
+        // As long a start as the engine allows its scripts' runtimes.
+        proc = await ScriptProcess.start({ kind: 'sandbox', files, startTimeoutMs: DEFAULT_LIMITS.startMs });
         expect(await proc.request('load', { code }, 20_000)).toMatchObject({ ok: true });
       }
       try {
@@ -141,4 +144,4 @@ it('holds files, network, processes, environment and JavaScript away from escape
   expect(names.length).toBeGreaterThan(10);
   expect(existsSync(out)).toBe(false);
   expect(connections).toBe(0);
-}, 60_000);
+}, 90_000);

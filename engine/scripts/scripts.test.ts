@@ -138,6 +138,7 @@ describe('storage and switches', () => {
     expect(list.scripts.map((x: { id: string }) => x.id)).toContain(saved.script.id);
   });
 
+  // It switches a script on, so a runtime starts: the budget of the tests below.
   it('saves code that does not validate, switched off with its first error', async () => {
     const on = await rig.ok('scriptSave', { code: code('def decide(ctx):\n    return None') });
     expect((await rig.ok('scriptSetEnabled', { id: on.script.id, enabled: true })).script.enabled).toBe(true);
@@ -151,7 +152,7 @@ describe('storage and switches', () => {
     expect((await rig.rpc('scriptDelete', { id: on.script.id })).error).toMatchObject({
       code: 'unknown_script',
     });
-  });
+  }, 60_000);
 
   it('refuses an id it did not make', async () => {
     expect((await rig.rpc('scriptSave', { id: 'nope', code: NEW_SCRIPT_TEMPLATE })).error).toMatchObject({

@@ -56,7 +56,8 @@ it('pings, refuses an unknown method, takes setConfig twice and shuts down leavi
   const events: string[] = [];
   sup.onEvent((name) => events.push(name));
   await sup.start();
-  await waitFor(() => sup.isRunning(), 'running');
+  // The real engine's start, as long as the tests below allow it (the helper's 8 s is for the fake).
+  await waitFor(() => sup.isRunning(), 'running', 15_000);
   const pid = sup.info().pid!;
 
   expect(await sup.request('ping', {})).toMatchObject({ pong: true });

@@ -1,11 +1,12 @@
 // Pins the page root: the remembered page, the test probe, the host pushes it handles, crashed pages.
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StrictMode } from 'react';
 import { AppRoot } from './AppRoot';
 import { RESUME_LIVE_TOAST } from './AppShell';
 import { PageErrorBoundary } from './PageErrorBoundary';
+import { preloadPage } from './PageSwitch';
 import { useLastPage } from './useLastPage';
 import { activityBus } from '../shell/activity';
 import { LAST_PAGE_KEY, type PageId } from '../shell/pageIds';
@@ -13,6 +14,10 @@ import { createFakeBridge, type FakeBridge } from '../shell/testing/fakeBridge';
 
 let fake: FakeBridge;
 const shown: { title: string; body?: string }[] = [];
+
+// Each page is its own chunk, transformed on first import: on a loaded machine that alone can
+// outlast a find's limit, so the pages these tests open are fetched before they start.
+beforeAll(() => Promise.all((['aiAgents', 'settings', 'dashboard'] as const).map(preloadPage)), 60_000);
 
 beforeEach(() => {
   localStorage.clear();

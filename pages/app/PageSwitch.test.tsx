@@ -1,8 +1,8 @@
 // Pins that every page id has its page.
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PageSwitch } from './PageSwitch';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PageSwitch, preloadPage } from './PageSwitch';
 import { PAGE_SLOTS } from './slots/PageSlot';
 import { AppStateProvider } from '../shell/appState';
 import { PAGE_IDS } from '../shell/pageIds';
@@ -11,6 +11,13 @@ import { ToastProvider } from '../shell/toast';
 import { TerminalProvider } from '../terminal/TerminalProvider';
 
 let fake: FakeBridge;
+// Each page is its own chunk, transformed on first import: on a loaded machine that alone can
+// outlast a find's limit, so the pages below are fetched before the tests start.
+beforeAll(
+  () =>
+    Promise.all((['logs', 'visualizer', 'terminalPortfolio', 'guide', 'aiAgents'] as const).map(preloadPage)),
+  60_000,
+);
 beforeEach(() => {
   fake = createFakeBridge();
   fake.answer('state.get', { config: { accountMode: 'paper' } });

@@ -72,6 +72,11 @@ export function retryPage(page: PageId): void {
   UNITS[page]?.Component.retry();
 }
 
+/** Fetches a page's code ahead of its first render; never fails. */
+export function preloadPage(page: PageId): Promise<unknown> {
+  return UNITS[page].Component.preload();
+}
+
 export function PageSwitch({ page, setPage }: { page: PageId | string; setPage: SetPage }) {
   const unit = Object.hasOwn(UNITS, page) ? UNITS[page as PageId] : UNITS.aiAgents;
   const { Component } = unit;

@@ -89,7 +89,13 @@ describe('bridge in a real page', () => {
         ws.send('not json');
         ws.send(JSON.stringify({ t: 'req', id: 5, ch: 'no:such', args: [] }));
       };
-      ws.onmessage = (ev) => { resolve(JSON.parse(ev.data)); ws.close(); };
+      // Pushes (the engine's log lines) reach every socket at any time; the first answer counts.
+      ws.onmessage = (ev) => {
+        const m = JSON.parse(ev.data);
+        if (m.t === 'push') return;
+        resolve(m);
+        ws.close();
+      };
       ws.onclose = () => resolve('closed');
     })`);
     expect(raw).toEqual({

@@ -23,7 +23,7 @@ export interface Road {
   outside: string[];
 }
 
-/** A first start with the disclaimer taken, on the dashboard through the sidebar. */
+/** A first start with the disclaimer taken and the engine running, on the dashboard through the sidebar. */
 export async function openRoad(
   browser: Browser,
   config: Record<string, unknown> = {},
@@ -77,6 +77,9 @@ export async function openRoad(
   const res = await page.goto(host.pageUrl);
   if (res?.status() !== 200) throw new Error(`the page answered ${res?.status()}`);
   await waitInPage(page, 'typeof window.orvane === "object"');
+  // The host serves the page before its engine runs (seconds later on a loaded machine); a
+  // walk that acted sooner would meet "the trading engine isn't running".
+  await waitInPage(page, `window.orvane.backend.info().then((i) => i.status === 'running')`, 60_000);
   await page.locator('[data-tour="nav-dashboard"]').click();
   return { standIn, host, context, page, dialogs, errors, outside };
 }

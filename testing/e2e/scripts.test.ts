@@ -48,7 +48,11 @@ describe('a script on the Scripts page', () => {
   it('draws the API reference the engine generates', async () => {
     const { page } = road;
     await page.getByRole('tab', { name: 'API Reference' }).click();
-    await page.getByText('ctx["minsLeft"]').waitFor({ timeout: 30000 });
+    // In the reference's field table: the editor above it holds the same text on any line it draws.
+    await page
+      .locator('.script-fields')
+      .getByText('ctx["minsLeft"]', { exact: true })
+      .waitFor({ timeout: 30000 });
     await waitInPage(page, `${textOf('[data-testid="script-rails-line"]')}.includes('Max entry 97¢')`);
   }, 60_000);
 });

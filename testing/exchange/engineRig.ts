@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { runEngine, type RunningEngine } from '../../engine/core/engine';
+import { DEFAULT_TIMEOUT_MS as HOST_WAITS_MS } from '../../host/supervisor/rpc';
 import { modules } from '../../engine/modules';
 import { startStandIn, type StandIn, type StandInOptions } from './server';
 import { OFFLINE_FEEDS } from '../feeds/offline';
@@ -90,7 +91,8 @@ export async function engineRig(
     ...(o.now ? { now: o.now } : {}),
   });
   let n = 0;
-  const rpc: EngineRig['rpc'] = async (method, params = {}, timeoutMs = 15_000) => {
+  // As long as the host waits for an answer: a slower one is no failure of the engine's.
+  const rpc: EngineRig['rpc'] = async (method, params = {}, timeoutMs = HOST_WAITS_MS) => {
     const id = `t${++n}`;
     const reply = new Promise<Record<string, unknown>>((resolve, reject) => {
       const timer = setTimeout(() => {

@@ -86,14 +86,17 @@ process.on('SIGTERM', () => {
 });
 process.on('SIGINT', () => undefined);
 
-let buf = '';
+// Only each new chunk is searched for the end of a line: a request of many MiB (the oversize
+// line test) arrives in thousands of chunks.
+let held: string[] = [];
 process.stdin.setEncoding('utf8');
 process.stdin.on('data', (chunk: string) => {
-  buf += chunk;
+  let start = 0;
   let nl: number;
-  while ((nl = buf.indexOf('\n')) !== -1) {
-    const line = buf.slice(0, nl).trim();
-    buf = buf.slice(nl + 1);
+  while ((nl = chunk.indexOf('\n', start)) !== -1) {
+    const line = (held.join('') + chunk.slice(start, nl)).trim();
+    held = [];
+    start = nl + 1;
     if (!line) continue;
     try {
       void handle(JSON.parse(line));
@@ -101,6 +104,7 @@ process.stdin.on('data', (chunk: string) => {
       // not a request
     }
   }
+  if (start < chunk.length) held.push(chunk.slice(start));
 });
 // Keep running after the host closes stdin, like an engine that hangs.
 process.stdin.on('end', () => undefined);

@@ -97,19 +97,32 @@ describe('REST against the stand-in', () => {
   });
 
   it('keeps to the read budget so a burst of calls meets no 429', async () => {
-    const limited = await startStandIn({ rateLimit: { perSecond: 20, burst: 40 } });
-    try {
-      const r = new KalshiRest({ gate, baseUrl: limited.apiUrl, signer: () => null });
-      const started = Date.now();
-      await Promise.all(
-        Array.from({ length: 60 }, () => r.get('/exchange/status', undefined, { retries429: 0 })),
-      );
-      expect(limited.requests.filter((q) => q.status === 429)).toHaveLength(0);
-      // 36 calls fit our bucket (two seconds of budget less a tenth); the rest wait for refill.
-      expect(Date.now() - started).toBeGreaterThanOrEqual(1200);
-    } finally {
-      await limited.close();
+    // Kalshi's basic read bucket holds 40 of these calls and refills 20 a second. It is checked
+    // against when each call is sent: a stand-in on this machine sees a delayed burst all at once.
+    const sentAt: number[] = [];
+    const counted = new NetGate({
+      fetch: (url, init) => {
+        sentAt.push(Date.now());
+        return fetch(url, init);
+      },
+    });
+    const r = new KalshiRest({ gate: counted, baseUrl: s.apiUrl, signer: () => null });
+    const started = Date.now();
+    await Promise.all(
+      Array.from({ length: 60 }, () => r.get('/exchange/status', undefined, { retries429: 0 })),
+    );
+    expect(sentAt).toHaveLength(60);
+    let tokens = 40;
+    let at = sentAt[0]!;
+    const short: number[] = [];
+    for (const [i, t] of sentAt.entries()) {
+      tokens = Math.min(40, tokens + ((t - at) / 1000) * 20) - 1;
+      at = t;
+      if (tokens < 0) short.push(i);
     }
+    expect(short).toEqual([]);
+    // 36 calls fit our bucket (two seconds of budget less a tenth); the rest wait for refill.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1200);
   });
 
   it.each([

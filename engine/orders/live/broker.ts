@@ -68,6 +68,10 @@ export class LiveBroker implements Broker {
     return this.s.balanceAtMs;
   }
 
+  get balanceAnsweredMs(): number {
+    return this.s.balanceAnsweredMs;
+  }
+
   get positions(): Map<string, LivePosition> {
     return this.s.positions;
   }

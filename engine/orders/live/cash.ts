@@ -58,6 +58,7 @@ export class LiveCash {
     if (askedMs < this.s.balanceAtMs) return;
     this.s.balance = balance;
     this.s.balanceAtMs = askedMs;
+    this.s.balanceAnsweredMs = this.s.o.now();
   }
 
   heldCenti(ticker: string, side: Side): number | null {

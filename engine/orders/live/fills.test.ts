@@ -382,3 +382,71 @@ describe('live fills against the stand-in, however late they are reported', () =
     expect((await r.ok<Record<string, unknown>>('terminalHistory', {})).feesUsd).not.toBeNull();
   });
 });
+
+describe('a sync on its way while an order fills', () => {
+  let s: StandIn;
+  let r: EngineRig;
+  // Kalshi's positions read, held back: taken when asked, answered when the test says.
+  let hold: Promise<void> | null = null;
+  let asked = 0;
+  beforeAll(async () => {
+    s = await startStandIn({ keys: [{ keyId: TEST_KEY_ID, publicKeyPem: testKey.publicPem() }] });
+    s.route(
+      'GET',
+      /^\/portfolio\/positions$/,
+      async () => {
+        asked++;
+        const body = {
+          market_positions: structuredClone(s.portfolio.positions),
+          event_positions: [],
+          cursor: '',
+        };
+        await hold;
+        return { body };
+      },
+      { signed: true },
+    );
+    r = await engineRig({
+      env: ENV,
+      reuse: { standIn: s, userData: mkdtempSync(join(tmpdir(), 'orvane-live-race-')) },
+    });
+    await r.ok('setCredentials', { apiKey: TEST_KEY_ID, rsaPem: testKey.privatePem() });
+    await r.ok('setConfig', { config: { accountMode: 'live' } });
+    await r.ok('runOnce', { action: 'reconcilePositions' });
+  });
+  afterAll(async () => {
+    await r.close();
+    await s.close();
+    rmSync(r.userData, { recursive: true, force: true });
+  });
+
+  it('keeps the fill in the holding, and a sync asked for after the order reads after it', async () => {
+    const { live } = orderService(r.engine.ctx);
+    expect(live.heldCenti(T60, 'yes')).toBe(0);
+    let release!: () => void;
+    hold = new Promise<void>((ok) => (release = ok));
+    const before = asked;
+    // The periodic sync has asked for the positions when the order fills.
+    const onItsWay = live.reconcile();
+    await until(() => asked > before);
+    const res = await r.ok('terminalSubmit', {
+      ticker: T60,
+      side: 'yes',
+      action: 'buy',
+      count: 2,
+      priceCents: 45,
+      expectMode: 'live',
+    });
+    expect(res).toMatchObject({ ok: true, filledContracts: 2 });
+    await until(() => live.heldCenti(T60, 'yes') === 200);
+    const later = r.ok('runOnce', { action: 'reconcilePositions' });
+    // The read taken before the fill lands: the fill the feed brought meanwhile stays counted.
+    release();
+    await onItsWay;
+    expect(live.heldCenti(T60, 'yes')).toBe(200);
+    expect((await later).summary).toMatch(/^Reconciled/);
+    expect(asked).toBe(before + 2);
+    expect(live.heldCenti(T60, 'yes')).toBe(200);
+    hold = null;
+  });
+});

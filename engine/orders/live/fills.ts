@@ -7,6 +7,7 @@ import { fromMark, newestTime } from './marks';
 import { OPEN, type LiveOrderRow } from './schema';
 import type { LiveSettlements } from './settlements';
 import type { LiveState } from './state';
+import type { LivePosition } from './types';
 
 export class LiveFills {
   /**
@@ -79,9 +80,39 @@ export class LiveFills {
    * when it was read. A market the read did not list holds none of the fills counted since.
    */
   private positionsHold(ticker: string, createdMs: number): boolean {
-    const p = this.s.positions.get(ticker);
-    if (!p?.fromRead) return false;
-    return createdMs <= (p.asOfMs ?? this.s.positionsReadMs);
+    return readHolds(this.s.positions.get(ticker), this.s.positionsReadMs, createdMs);
+  }
+
+  /** Where the fills stored so far end: a positions read asked now may or may not hold those after it. */
+  storedMark(): number {
+    return (this.s.db.prepare('SELECT COALESCE(MAX(rowid), 0) AS m FROM live_fills').get() as { m: number })
+      .m;
+  }
+
+  /**
+   * The fills stored since `mark` (while a positions read was on its way) moved the holdings that
+   * read replaces: those it does not hold are counted on its figures too, or they would be lost.
+   */
+  carryOver(mark: number, next: Map<string, LivePosition>, readMs: number): void {
+    const since = this.s.db
+      .prepare(
+        'SELECT ticker, book_side, centi, created_ms FROM live_fills WHERE rowid > ? AND book_side IS NOT NULL ORDER BY rowid',
+      )
+      .all(mark) as { ticker: string; book_side: string; centi: number; created_ms: number }[];
+    for (const f of since) {
+      if (readHolds(next.get(f.ticker), readMs, f.created_ms)) continue;
+      const p = next.get(f.ticker) ?? {
+        ticker: f.ticker,
+        positionCenti: 0,
+        exposurePips: null,
+        realizedPnlPips: null,
+        feesPaidPips: null,
+        asOfMs: null,
+        fromRead: false,
+      };
+      p.positionCenti += f.book_side === 'bid' ? f.centi : -f.centi;
+      next.set(f.ticker, p);
+    }
   }
 
   /**
@@ -218,4 +249,10 @@ export class LiveFills {
       this.s.marks.set('fills_seen', (this.fillsSeenMs = newest));
     return n;
   }
+}
+
+/** Whether a positions read's figure for a market already holds a fill made at `createdMs` (see positionsHold). */
+function readHolds(p: LivePosition | undefined, readMs: number, createdMs: number): boolean {
+  if (!p?.fromRead) return false;
+  return createdMs <= (p.asOfMs ?? readMs);
 }

@@ -26,13 +26,14 @@ const failedSync = (message: string): ReconcileSummary => ({
 });
 
 export class LiveReconcile {
+  /** The last sync asked for, under way or waiting for the one before it. */
   private reconciling: Promise<ReconcileSummary> | null = null;
+  /** A sync not begun yet: it reads after every call made until it begins, so those calls share it. */
+  private queued: { run: Promise<ReconcileSummary>; epoch: number; key: string | null } | null = null;
   /** Bumped when what was read of the account stops counting (entering Live); a read begun before cannot reconcile. */
   private epoch = 0;
   /** The Key ID the last reconciliation read the account with. */
   private reconciledKeyId: string | null = null;
-  private reconcilingEpoch = -1;
-  private reconcilingKey: string | null = null;
 
   constructor(
     private readonly s: LiveState,
@@ -135,28 +136,30 @@ export class LiveReconcile {
 
   /** A sync that starts after any one in flight, so it reads what happened since. */
   resyncSoon(): void {
-    const again = () => this.reconcile();
-    void (this.reconciling ? this.reconciling.then(again, again) : again()).catch(() => undefined);
+    void this.reconcile().catch(() => undefined);
   }
 
   /** Balances, positions, open orders, fills and settlements, read and matched to our records. */
   reconcile(): Promise<ReconcileSummary> {
     const key = this.s.o.keyId?.() ?? null;
-    // One in flight is joined only if it reads what counts now: the same epoch, the same key.
-    if (this.reconciling && this.reconcilingEpoch === this.epoch && this.reconcilingKey === key)
-      return this.reconciling;
-    // One begun before the account stopped counting runs out first; a fresh one follows it.
+    // One not begun yet is joined if it reads what counts now: the same epoch, the same key.
+    const q = this.queued;
+    if (q && q.epoch === this.epoch && q.key === key) return q.run;
+    // One under way began before this call and may miss what changed since (an order answered
+    // meanwhile, a key saved, Live entered): it runs out first, and a fresh one follows it.
     const before = this.reconciling ?? Promise.resolve(null);
     const epoch = this.epoch;
     const run: Promise<ReconcileSummary> = before
       .catch(() => null)
-      .then(() => this.reconcileOnce(epoch))
+      .then(() => {
+        if (this.queued?.run === run) this.queued = null;
+        return this.reconcileOnce(epoch);
+      })
       .finally(() => {
         if (this.reconciling === run) this.reconciling = null;
       });
     this.reconciling = run;
-    this.reconcilingEpoch = epoch;
-    this.reconcilingKey = key;
+    this.queued = { run, epoch, key };
     return run;
   }
 
@@ -166,11 +169,13 @@ export class LiveReconcile {
     try {
       await this.cash.refreshBalance();
       const readAt = this.s.o.now();
+      const mark = this.fills.storedMark();
       const pos = await readPositions(this.s.o.conn.rest);
       // A read cut short is not evidence that the positions it left out are gone: what was known
       // (with the fills since) stands until a whole read; an entry that cannot be read keeps its last value.
       if (!pos.partial) {
         const next = new Map<string, LivePosition>();
+        const kept: LivePosition[] = [];
         for (const p of pos.items) {
           const known = this.s.positions.get(p.ticker);
           if (p.positionCenti != null)
@@ -183,8 +188,11 @@ export class LiveReconcile {
               asOfMs: p.lastUpdatedMs,
               fromRead: true,
             });
-          else if (known) next.set(p.ticker, known);
+          else if (known) kept.push(known);
         }
+        // Fills that came in while the read was on its way; a kept entry has them already.
+        this.fills.carryOver(mark, next, readAt);
+        for (const k of kept) next.set(k.ticker, k);
         this.s.positions = next;
         this.s.positionsReadMs = readAt;
       }

@@ -15,13 +15,16 @@ describe('settlements are read from a kept mark, not the whole history each time
     await r.ok('setCredentials', { apiKey: TEST_KEY_ID, rsaPem: testKey.privatePem() });
     await r.ok('setConfig', { config: { accountMode: 'live' } });
   };
-  /** The min_ts of the settlements read of one sync, or null when it asked for everything. */
-  const syncAsks = async (): Promise<number | null> => {
+  /**
+   * The min_ts of each settlements read (null: the whole history) until a sync asked for now is
+   * done. Entering Live and the periodic timer start syncs of their own, which may read among them.
+   */
+  const syncAsks = async (): Promise<(number | null)[]> => {
     const before = s.requests.length;
     expect((await r.ok('runOnce', { action: 'reconcilePositions' })).summary).toMatch(/Reconciled/);
     const asked = s.requests.slice(before).filter((q) => q.path.endsWith('/portfolio/settlements'));
-    expect(asked).toHaveLength(1);
-    return asked[0]!.query.min_ts == null ? null : Number(asked[0]!.query.min_ts);
+    expect(asked.length).toBeGreaterThan(0);
+    return asked.map((q) => (q.query.min_ts == null ? null : Number(q.query.min_ts)));
   };
 
   beforeAll(async () => {
@@ -36,7 +39,7 @@ describe('settlements are read from a kept mark, not the whole history each time
   });
 
   it('the first read reads the history; later ones start from the newest settlement it listed, across restarts', async () => {
-    expect(await syncAsks()).toBeNull();
+    expect(new Set(await syncAsks())).toEqual(new Set([null]));
     // Kalshi's time of the settlement, whatever this machine's clock says.
     const settledMs = Date.parse('2026-01-02T03:04:05Z');
     s.portfolio.settlements.push({
@@ -52,14 +55,15 @@ describe('settlements are read from a kept mark, not the whole history each time
       revenue: 0,
       settled_time: new Date(settledMs).toISOString(),
     });
-    expect(await syncAsks()).toBeNull();
-    const from = await syncAsks();
+    // Nothing was listed before, so the next read still reads the history; it lists the settlement.
+    expect((await syncAsks())[0]).toBeNull();
+    const from = (await syncAsks()).at(-1);
     expect(from).not.toBeNull();
     expect(from!).toBeLessThanOrEqual(Math.floor(settledMs / 1000));
     expect(from!).toBeGreaterThan(Math.floor(settledMs / 1000) - 3 * 86_400);
     await r.close();
     await start();
-    expect(await syncAsks()).toBe(from);
+    expect(new Set(await syncAsks())).toEqual(new Set([from]));
   });
 });
 

@@ -10,6 +10,8 @@ export class LiveState {
   readonly db: Database.Database;
   balance: Balance | null = null;
   balanceAtMs = 0;
+  /** When that read's answer came: an order begun before it may or may not be in it. */
+  balanceAnsweredMs = 0;
   positions = new Map<string, LivePosition>();
   exchangeOrders: ExchangeOrder[] = [];
   reconciledAtMs: number | null = null;

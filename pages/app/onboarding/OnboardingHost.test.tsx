@@ -2,8 +2,9 @@
 // update form, replay, Paper first, the one-time tour offer and the tour's entry points.
 // @vitest-environment jsdom
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRoot } from '../AppRoot';
+import { preloadPage } from '../PageSwitch';
 import { LAST_PAGE_KEY } from '../../shell/pageIds';
 import { createFakeBridge, type FakeBridge } from '../../shell/testing/fakeBridge';
 import { TOUR_OFFERED_KEY } from './OnboardingHost';
@@ -29,6 +30,18 @@ function start(state: Record<string, unknown>) {
   fake.answer('backend.info', { status: 'running' });
   return render(<AppRoot />);
 }
+
+// The pages and the key wizard are chunks of their own, transformed on first import: on a loaded
+// machine that alone can outlast a find's limit, so they are fetched before the tests start.
+beforeAll(
+  () =>
+    Promise.all([
+      preloadPage('aiAgents'),
+      preloadPage('settings'),
+      import('../../records/keys/KalshiKeyWizard'),
+    ]),
+  60_000,
+);
 
 beforeEach(() => {
   localStorage.clear();

@@ -1,6 +1,6 @@
 // Pins the Positions page against the fake bridge: books, empty and unknown rows, Cancel All, the sync, market links.
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { TRADING_CONFIG_DEFAULTS } from '../../../shared/config/defaults';
 import { AppStateProvider } from '../../shell/appState';
 import { createFakeBridge, deferred, type FakeBridge } from '../../shell/testing/fakeBridge';
@@ -178,8 +178,9 @@ describe('PositionsPage', () => {
     expect(screen.getByRole('tab', { name: 'All (2000)' })).toBeInTheDocument();
     const rows = () => document.querySelectorAll('.pos-table tbody tr').length;
     expect(rows()).toBe(ROWS_PER_DRAW);
-    expect(screen.getByText(`${ROWS_PER_DRAW} of 1500 shown`)).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: `Show ${ROWS_PER_DRAW} more` }));
+    const shown = screen.getByText(`${ROWS_PER_DRAW} of 1500 shown`);
+    // Looked for beside its count: a role query over the whole page weighs every row's buttons.
+    fireEvent.click(within(shown.parentElement!).getByRole('button', { name: `Show ${ROWS_PER_DRAW} more` }));
     expect(rows()).toBe(2 * ROWS_PER_DRAW);
     // Another tab starts again from one page.
     fireEvent.click(screen.getByRole('tab', { name: 'All (2000)' }));
