@@ -2,33 +2,20 @@
 // real browser: no button label breaks onto a second line, nothing runs wider
 // than the page, the top bar keeps its LIVE pill and buttons whole in the most
 // crowded Live case, the profile cards keep their actions on one row and the
-// dashboard's status lines stay short.
+// dashboard's status lines stay short. The pages are the page switch's own list, so a
+// page built later is checked without anyone adding it here; a page that still shows
+// its placeholder is skipped, and named so in the report.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { TEST_KEY_ID, testKey } from '../exchange/fakeContext';
 import { startStandIn, type StandIn } from '../exchange/server';
+import { PAGE_IDS } from '../../pages/shell/pageIds';
 import { launchBrowser, launchHost, newHome, userDataOf, waitInPage, type LaunchedHost } from './launch';
 
 const SIZES = [
   [1280, 800],
   [1024, 700],
-] as const;
-const BUILT_PAGES = [
-  'dashboard',
-  'strategies',
-  'profiles',
-  'settings',
-  'api',
-  'terminal',
-  'positions',
-  'signals',
-  'history',
-  'privacy',
-  'logs',
-  'about',
-  'crypto15m',
-  'remote',
 ] as const;
 // Everything that trades by itself switched on: the most the top bar ever holds.
 const CROWDED = { enableTrading: true, crypto15mEnabled: true, crypto15mLive: true, perpsFarmEnabled: true };
@@ -51,11 +38,14 @@ const boxes = (selector: string): Promise<(Box & { text: string })[]> =>
     `[...document.querySelectorAll(${JSON.stringify(selector)})].filter((e) => e.offsetParent !== null).map((e) => { const r = e.getBoundingClientRect(); return { top: r.top, bottom: r.bottom, left: r.left, right: r.right, height: r.height, text: e.textContent.trim() }; })`,
   );
 
-async function go(id: string): Promise<void> {
+/** Opens a page from the sidebar; false when it is still a placeholder. */
+async function go(id: string): Promise<boolean> {
   await page.locator(`[data-tour="nav-${id}"]`).click();
   await waitInPage(page, `document.querySelector('.app-page')?.dataset.page === ${JSON.stringify(id)}`);
-  await waitInPage(page, `!!document.querySelector('.kit-page-title')`);
+  await waitInPage(page, `!!document.querySelector('.kit-page-title, [data-page-slot]')`);
+  if (await page.locator('[data-page-slot]').count()) return false;
   await page.waitForTimeout(600);
+  return true;
 }
 
 beforeAll(async () => {
@@ -95,8 +85,8 @@ describe.each(SIZES)('at %i × %i', (width, height) => {
     await page.setViewportSize({ width, height });
   });
 
-  it.each(BUILT_PAGES)('%s: no button label on two lines, nothing wider than the page', async (id) => {
-    await go(id);
+  it.for(PAGE_IDS)('%s: no button label on two lines, nothing wider than the page', async (id, { skip }) => {
+    if (!(await go(id))) skip(`${id} is still a placeholder`);
     const buttons = await boxes('.kit-button');
     expect(buttons.length).toBeGreaterThan(0);
     expect(buttons.filter((b) => b.height > 40).map((b) => `${b.text} (${b.height}px)`)).toEqual([]);

@@ -28,8 +28,8 @@ export async function openRoad(
   browser: Browser,
   config: Record<string, unknown> = {},
   market: (standIn: StandIn) => void = () => undefined,
-  /** More of the engine's environment (another service's stand-in). */
-  env: Record<string, string> = {},
+  /** More of the engine's environment (another service's stand-in), or one made from the stand-in. */
+  env: Record<string, string> | ((standIn: StandIn) => Record<string, string>) = {},
   /** More of the stand-in's options (its clock). */
   standInOptions: Omit<StandInOptions, 'keys'> = {},
 ): Promise<Road> {
@@ -48,7 +48,11 @@ export async function openRoad(
   );
   const host = await launchHost({
     home,
-    env: { ORVANE_KALSHI_API_URL: standIn.apiUrl, ORVANE_KALSHI_WS_URL: standIn.wsUrl, ...env },
+    env: {
+      ORVANE_KALSHI_API_URL: standIn.apiUrl,
+      ORVANE_KALSHI_WS_URL: standIn.wsUrl,
+      ...(typeof env === 'function' ? env(standIn) : env),
+    },
   });
   const context = await browser.newContext();
   const outside: string[] = [];
