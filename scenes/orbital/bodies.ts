@@ -6,6 +6,7 @@ import type { ScannerSignal } from '../../shared/records/signals';
 import { MAKER_SITE_NAME } from '../kit/hud';
 import type { PlanetLink } from './book';
 import type { OrbitCategory } from './geometry';
+import type { FloatTextView } from './painters';
 
 export const MAX_COMETS = 3;
 export const MAX_PLANETS = 30;
@@ -46,15 +47,9 @@ export interface Planet extends PlanetLink {
   novaMats: [THREE.MeshStandardMaterial, THREE.SpriteMaterial] | null;
 }
 
-export interface FloatText {
+/** A rising text: its painted view, anchored to a point of the scene. */
+export interface FloatText extends FloatTextView {
   anchor: THREE.Vector3;
-  x: number;
-  y: number;
-  text: string;
-  color: string;
-  age: number;
-  life: number;
-  big: boolean;
 }
 
 export interface PlanetSpec {
