@@ -2,29 +2,22 @@
 // out in headless Chromium, beside the same rows written as bare markup in the same
 // page. Goal: inside one 60 Hz frame (16.7 ms). Run: npx tsx bench/book-render.ts
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { chromiumPath } from '../testing/e2e/launch';
-import { servePage } from '../testing/page-server';
+import { openBenchPage } from './timing/page';
 import { firstDraws, medianLine, quantile, redraws } from './timing/figures';
 
 const RUNS = Number(process.env.BOOK_BENCH_RUNS ?? 200);
 const FRAME_MS = 1000 / 60;
 
-const server = await servePage({
+const { page, close } = await openBenchPage({
   entry: fileURLToPath(new URL('./book-render-page.tsx', import.meta.url)),
   name: 'book-bench',
   body: '<div id="root" style="width:800px"></div>',
   minify: true,
-});
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  headless: true,
+  viewport: { width: 1280, height: 800 },
+  ready: 'window.__bookReady === true',
   args: ['--disable-gpu'],
 });
 try {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.goto(server.url);
-  await page.waitForFunction('window.__bookReady === true');
   // Warm both paths so the figures compare steady work.
   await page.evaluate('window.__book.react(20), window.__book.bare(20)');
   const react = await page.evaluate<number[]>(`window.__book.react(${RUNS})`);
@@ -39,6 +32,5 @@ try {
     `ratio (median, all renders) ${(median / quantile(bare, 0.5)).toFixed(2)}x   median ${median < FRAME_MS ? 'inside' : 'OUTSIDE'} one 60 Hz frame (${FRAME_MS.toFixed(1)} ms)`,
   );
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
 }

@@ -5,11 +5,9 @@
 // markup of the same rows, and far below a redraw of the whole book.
 // Run: npx tsx bench/positions-render.ts
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import type { BotPosition } from '../shared/records/positions';
 import { bySource, filterByBook, inTab, tabCounts, uncappedCount } from '../pages/records/positions/model';
-import { chromiumPath } from '../testing/e2e/launch';
-import { servePage } from '../testing/page-server';
+import { openBenchPage } from './timing/page';
 import { firstDraws, medianLine, quantile, redraws } from './timing/figures';
 
 const RUNS = Number(process.env.POSITIONS_BENCH_RUNS ?? 40);
@@ -42,21 +40,16 @@ line('one bare pass over 2,000 rows (baseline)', bareSums);
 line('book, tab counts, tab, source, cap note', pageSums);
 if (sink < 0) console.log(sink);
 
-const server = await servePage({
+const { page, close } = await openBenchPage({
   entry: fileURLToPath(new URL('./positions-render-page.tsx', import.meta.url)),
   name: 'positions-bench',
   body: '<div id="root" style="width:800px"></div>',
   minify: true,
-});
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  headless: true,
+  viewport: { width: 1280, height: 800 },
+  ready: 'window.__posReady === true',
   args: ['--disable-gpu'],
 });
 try {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.goto(server.url);
-  await page.waitForFunction('window.__posReady === true');
   await page.evaluate('window.__pos.paged(4), window.__pos.whole(4), window.__pos.bare(200, 4)');
   const paged = await page.evaluate<number[]>(`window.__pos.paged(${RUNS})`);
   const bare = await page.evaluate<number[]>(`window.__pos.bare(200, ${RUNS})`);
@@ -74,6 +67,5 @@ try {
     `paged redraw ÷ whole-book redraw ${(redraw / quantile(redraws(whole), 0.5)).toFixed(2)}x   paged redraw ÷ bare redraw of the same rows ${(redraw / quantile(redraws(bare), 0.5)).toFixed(2)}x`,
   );
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
 }
