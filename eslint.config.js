@@ -22,6 +22,8 @@ const layers = {
     testing: product,
     bench: [...product, 'testing'],
     scripts: [],
+    'vitest.config.ts': ['testing'],
+    'vitest.e2e.config.ts': ['testing'],
   },
   engine: below(
     ['paths.ts', 'core'],
