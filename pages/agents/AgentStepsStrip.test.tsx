@@ -9,6 +9,7 @@ import { AppStateProvider } from '../shell/appState';
 import { createFakeBridge, type FakeBridge } from '../shell/testing/fakeBridge';
 import { AgentStepsStrip, type AgentStepsStripProps } from './AgentStepsStrip';
 import { formatAgeShort } from './recentCalls';
+import { forecasterScore } from '../../testing/forecasts';
 
 let fake: FakeBridge;
 beforeEach(() => {
@@ -54,23 +55,8 @@ const paperOrder = (ok: boolean, id: number): AgentOrderEntry => ({
   message: ok ? 'filled' : 'refused',
 });
 
-const forecaster = (over: Partial<ForecasterScore>): ForecasterScore => ({
-  agentId: null,
-  client: 'cursor',
-  model: null,
-  source: 'mcp',
-  open: [],
-  total: 3,
-  lastAt: null,
-  n: 3,
-  nPaired: 0,
-  brierAi: null,
-  brierAiPaired: null,
-  brierMarket: null,
-  skill: null,
-  verdict: 'too-few',
-  ...over,
-});
+const forecaster = (over: Partial<ForecasterScore>): ForecasterScore =>
+  forecasterScore({ client: 'cursor', model: null, total: 3, lastAt: null, n: 3, ...over });
 
 async function show(props: Partial<AgentStepsStripProps> = {}, config: unknown = { accountMode: 'paper' }) {
   fake.answer('state.get', config === null ? {} : { config });

@@ -5,6 +5,7 @@ import type { ActivityEvent, ActivityRecord } from '../../shared/records/activit
 import type { AiScoreboard } from '../../shared/records/ai';
 import type { SceneSnapshot } from '../kit/contract';
 import { CouncilCast } from './cast';
+import { forecasterScore, openForecast } from '../../testing/forecasts';
 
 let now = 1_000_000;
 const clock = () => now;
@@ -47,22 +48,9 @@ function forecast(client: string, ticker: string, at: number, fair = 60): Activi
 const board = (clients: string[]): AiScoreboard =>
   ({
     recent: [{ ticker: 'KXA', title: 'Will A happen?' }],
-    byForecaster: clients.map((client) => ({
-      agentId: null,
-      client,
-      model: null,
-      source: 'mcp',
-      open: [{ ticker: 'KXA', fairValueCents: 55, marketMidCents: 50, createdAt: '2026-01-01 10:00:00' }],
-      total: 2,
-      lastAt: '2026-01-01 10:00:00',
-      n: 0,
-      nPaired: 0,
-      brierAi: null,
-      brierAiPaired: null,
-      brierMarket: null,
-      skill: null,
-      verdict: 'too-few',
-    })),
+    byForecaster: clients.map((client) =>
+      forecasterScore({ client, model: null, open: [openForecast('KXA', 55)], total: 2 }),
+    ),
   }) as unknown as AiScoreboard;
 
 beforeEach(() => {

@@ -4,6 +4,7 @@
 // resource and no console error behind.
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
+import { forecasterScore, openForecast } from '../forecasts';
 import { servePage, type ServedPage } from '../page-server';
 import { launchBrowser } from './launch';
 
@@ -158,29 +159,8 @@ describe('the Council scene in Chromium', () => {
   });
 
   it('seats two real forecasters and puts their fair values to the vote', async () => {
-    const row = (client: string, model: string, fair: number) => ({
-      agentId: null,
-      client,
-      model,
-      source: 'mcp',
-      open: [
-        {
-          ticker: 'KXFED-26MAR-T4.25',
-          fairValueCents: fair,
-          marketMidCents: 50,
-          createdAt: '2026-01-01 10:00:00',
-        },
-      ],
-      total: 3,
-      lastAt: '2026-01-01 10:00:00',
-      n: 0,
-      nPaired: 0,
-      brierAi: null,
-      brierAiPaired: null,
-      brierMarket: null,
-      skill: null,
-      verdict: 'too-few',
-    });
+    const row = (client: string, model: string, fair: number) =>
+      forecasterScore({ client, model, open: [openForecast('KXFED-26MAR-T4.25', fair)], total: 3 });
     const scoreboard = {
       recent: [{ ticker: 'KXFED-26MAR-T4.25', title: 'Will the Fed cut rates by March?' }],
       byForecaster: [row('claude-code', 'claude-opus-4', 62), row('cursor', 'gpt-5', 41)],
