@@ -20,34 +20,23 @@ import {
   type Roster,
 } from './seats';
 import { forecasterScore, openForecast } from '../../testing/forecasts';
+import { agentCallEvent, type AgentCallEvent } from '../../testing/activity';
 
 const board = (rows: ForecasterScore[]): AiScoreboard =>
   ({ byForecaster: rows, recent: [] }) as unknown as AiScoreboard;
 
-function call(over: Partial<Extract<ActivityEvent, { kind: 'agentCall' }>> = {}): ActivityEvent {
-  return {
-    kind: 'agentCall',
-    call: 'call',
+const call = (over: Partial<AgentCallEvent> = {}): ActivityEvent =>
+  agentCallEvent({
     client: 'cursor',
-    transport: 'mcp',
     model: 'gpt-5',
     tool: 'record_forecast',
-    outcome: 'ok',
-    reason: null,
     summary: '',
     ticker: 'KXA',
     fairCents: 61,
-    edgeCents: null,
     midCents: 55,
-    side: null,
-    mode: null,
     durationMs: null,
-    suppressed: 0,
-    agentId: null,
-    agentName: null,
     ...over,
-  };
-}
+  });
 
 describe('parseScoreTime', () => {
   it.each([

@@ -8,6 +8,7 @@ import { ROOM_BY_ID } from '../../scenes/ship/layout';
 import { SceneController } from '../../scenes/kit/controller';
 import { SpaceshipScene } from '../../scenes/ship/scene';
 import { BareScene } from '../scenes/bare';
+import { agentCallEvent } from '../activity';
 import { MASCOT_SPRITE_URL } from '../../pages/shell/chrome/mascot/constants';
 
 declare global {
@@ -44,27 +45,8 @@ function snapshot(over: Partial<SceneSnapshot> = {}): SceneSnapshot {
   };
 }
 
-const call = (tool: string, summary: string): ActivityEvent => ({
-  kind: 'agentCall',
-  call: 'call',
-  client: 'cursor',
-  transport: 'mcp',
-  model: null,
-  tool,
-  outcome: 'ok',
-  reason: null,
-  summary,
-  ticker: null,
-  fairCents: null,
-  edgeCents: null,
-  midCents: null,
-  side: null,
-  mode: null,
-  durationMs: 4,
-  suppressed: 0,
-  agentId: null,
-  agentName: null,
-});
+const call = (tool: string, summary: string): ActivityEvent =>
+  agentCallEvent({ client: 'cursor', model: null, tool, summary, durationMs: 4 });
 
 /** The scene with a way to run its clock ahead without drawing (software rendering is slow). */
 class TestShip extends SpaceshipScene {
