@@ -314,8 +314,8 @@ export class CoinbaseFeed {
   private scheduleSample(run: number): void {
     const now = this.now();
     const start = quarterCloseOf(now) - FINAL_MINUTE_MS;
-    const wait = now < start ? start - now : 1000 - ((now - start) % 1000);
-    this.cancelSampler = this.o.clock.after(wait, () => {
+    const waitMs = now < start ? start - now : 1000 - ((now - start) % 1000);
+    this.cancelSampler = this.o.clock.after(waitMs, () => {
       if (run !== this.run) return;
       this.sampleNow();
       this.scheduleSample(run);
