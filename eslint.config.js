@@ -22,6 +22,8 @@ const layers = {
     testing: product,
     bench: [...product, 'testing'],
     scripts: [],
+    'vitest.config.ts': ['testing'],
+    'vitest.e2e.config.ts': ['testing'],
   },
   engine: below(
     ['paths.ts', 'core'],
@@ -50,6 +52,8 @@ const layers = {
   ),
   pages: below(['styles', 'assets'], ['shell'], ['*'], ['app'], ['main.tsx']),
   scenes: below(['kit'], ['*']),
+  // Each strategy page is a page folder of its own: what two of them share is in `shared`.
+  'pages/strategies': below(['shared', 'strategies.css'], ['*', 'StartPathCard.tsx'], ['StrategiesPage.tsx']),
 };
 // Test code beside the product: test files, fixtures, the page test kit, the rigs. A test
 // obeys its module's layer and may also import testing/ and the build scripts it checks;

@@ -4,6 +4,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import type { BookLevel, OrderBookRecord } from '../shared/records/market';
 import { OrderBookPanel } from '../pages/terminal/book/OrderBookPanel';
+import { timeDraws } from './timing/draws';
 
 const LEVELS_PER_SIDE = 100;
 
@@ -53,19 +54,9 @@ const reactHost = host.appendChild(document.createElement('div'));
 const bareHost = host.appendChild(document.createElement('div'));
 const root = createRoot(reactHost);
 
-/** Each call renders a fresh book and forces layout, returning milliseconds per render. */
-function time(n: number, render: (b: OrderBookRecord) => void, clear: () => void): number[] {
-  const out: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const b = book(i);
-    if (i % 2 === 0) clear(); // half the renders are first mounts, half are updates
-    const t0 = performance.now();
-    render(b);
-    void host.offsetHeight;
-    out.push(performance.now() - t0);
-  }
-  return out;
-}
+/** Each call renders n fresh books, half of them first mounts, and answers ms per render. */
+const time = (n: number, render: (b: OrderBookRecord) => void, clear: () => void) =>
+  timeDraws(n, host, book, render, clear);
 
 (window as unknown as { __book: unknown }).__book = {
   react: (n: number) =>

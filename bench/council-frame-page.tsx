@@ -2,10 +2,10 @@
 // scene frame with the Council's camera, tone, shadows, bloom and grade but nothing in
 // it, each stepped frame by frame on demand.
 import * as THREE from 'three';
-import { SceneController } from '../scenes/kit/controller';
 import type { SceneSnapshot } from '../scenes/kit/contract';
 import { makeGradePass } from '../scenes/council/grade';
 import { CouncilScene } from '../scenes/council/scene';
+import { BareScene } from '../testing/scenes/bare';
 
 declare global {
   interface Window {
@@ -25,33 +25,18 @@ interface FrameFigures {
   triangles: number;
 }
 
-class BareScene extends SceneController {
-  constructor(canvas: HTMLCanvasElement, w: number, h: number) {
-    super(canvas, w, h, {
-      frameError: '[bench] frame failed',
-      background: '#0b0806',
-      toneMapping: THREE.AgXToneMapping,
-      exposure: 1.2,
-      shadows: true,
-      bloom: { strength: 0.4, radius: 0.45, threshold: 1 },
-      camera: new THREE.PerspectiveCamera(34, w / h, 0.1, 80),
-      extraPasses: [makeGradePass()],
-      paydayFeed: '',
-    });
-    this.renderer.shadowMap.type = THREE.PCFShadowMap;
-    this.setOutput(canvas, w, h, 'page');
-  }
-  protected ingestScene(): void {}
-  protected updateScene(): void {}
-  protected updateCamera(): void {}
-  protected celebrate(): void {}
-  protected click(): void {}
-  protected dragMove(): void {}
-  protected dragStart(): void {}
-  protected wheel(): void {}
-  setTour(): void {}
-  resetView(): void {}
-}
+const bareScene = (canvas: HTMLCanvasElement, w: number, h: number) =>
+  new BareScene(canvas, w, h, {
+    frameError: '[bench] frame failed',
+    background: '#0b0806',
+    toneMapping: THREE.AgXToneMapping,
+    exposure: 1.2,
+    shadows: true,
+    bloom: { strength: 0.4, radius: 0.45, threshold: 1 },
+    camera: new THREE.PerspectiveCamera(34, w / h, 0.1, 80),
+    extraPasses: [makeGradePass()],
+    paydayFeed: '',
+  });
 
 const snap = (signals: unknown[]): SceneSnapshot =>
   ({
@@ -75,7 +60,7 @@ window.__bench = {
     const canvas = document.createElement('canvas');
     document.body.appendChild(canvas);
     const scene = (which === 'bare'
-      ? new BareScene(canvas, w, h)
+      ? bareScene(canvas, w, h)
       : new CouncilScene(canvas, w, h)) as unknown as Steppable;
     if (scene instanceof CouncilScene) {
       scene.ingest(snap([]));

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { repoRoot } from './repo';
+import { quantile } from './timing/figures';
 
 const N = Number(process.env.BENCH_N ?? 20_000);
 const IN_FLIGHT = 64;
@@ -52,9 +53,7 @@ async function measure(roundTrip: RoundTrip, count: number, inFlight: number): P
   };
   await Promise.all(Array.from({ length: inFlight }, worker));
   const seconds = Number(process.hrtime.bigint() - t0) / 1e9;
-  const sorted = Array.from(lat).sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
-  return { rate: count / seconds, p50: at(0.5), p99: at(0.99) };
+  return { rate: count / seconds, p50: quantile(lat, 0.5), p99: quantile(lat, 0.99) };
 }
 
 /** A child that writes every byte back; the parent matches answers to asks in order. */

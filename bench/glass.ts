@@ -1,7 +1,7 @@
 // Glass benchmark: 30 panels and one animated switch in headless Chromium (software rendering).
 // Prints frames per second, style and paint time per frame, and React renders per frame.
-import { execFileSync } from 'node:child_process';
 import { chromium, type Browser } from 'playwright-core';
+import { chromiumPath } from '../testing/e2e/launch';
 import { startGlassPage } from '../testing/glass/serve';
 
 const SECONDS = Number(process.env.GLASS_BENCH_SECONDS ?? 4);
@@ -56,9 +56,12 @@ async function measure(browser: Browser, url: string, look: 'frost' | 'live') {
   };
 }
 
-const exe = execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
 const server = await startGlassPage();
-const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu'] });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: ['--disable-gpu'],
+});
 try {
   for (const look of ['frost', 'live'] as const) {
     const r = await measure(browser, server.url, look);

@@ -2,17 +2,16 @@
 // 3 comets, trails and a payday storm) beside a bare render of an empty scene with the same
 // renderer and copy to the 2D canvas, the bloom chain over that empty scene, and the scene's own
 // JavaScript per frame.
-import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
+import { chromiumPath } from '../testing/e2e/launch';
 import { startScenePage } from '../testing/scenes/serve';
 
 const W = Number(process.env.ORBITAL_BENCH_W ?? 1280);
 const H = Number(process.env.ORBITAL_BENCH_H ?? 720);
 const FRAMES = Number(process.env.ORBITAL_BENCH_FRAMES ?? 12);
 
-const exe = execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
 const server = await startScenePage({ minify: true });
-const browser = await chromium.launch({ executablePath: exe, headless: true });
+const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
 try {
   const page = await browser.newPage({ viewport: { width: W, height: H } });
   await page.goto(`${server.url}?mode=orbital&w=${W}&h=${H}`);

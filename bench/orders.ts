@@ -4,15 +4,11 @@
 import { kalshi } from '../engine/exchange/kalshi';
 import { engineRig } from '../testing/exchange/engineRig';
 import { TEST_KEY_ID, testKey } from '../testing/exchange/fakeContext';
+import { quantile } from './timing/figures';
 
 const N = Number(process.env.BENCH_ORDERS ?? 500);
 const LIVE_N = Number(process.env.BENCH_LIVE_ORDERS ?? 200);
 const T60 = 'KXHIGHNY-26JAN01-T60';
-
-const pct = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]!;
-};
 
 const r = await engineRig({ env: { ORVANE_PAPER_POLL_MS: '3600000', ORVANE_RULES_MS: '3600000' } });
 // The client keeps to the account's API tier; at Basic (20 reads, 10 writes a second) the
@@ -67,7 +63,7 @@ try {
     if (!res.ok) throw new Error(res.message);
   }
   console.log(
-    `live: ${LIVE_N} submits (tier ${tier}; signed create, matched) p50 ${pct(lat, 50).toFixed(2)} ms, p95 ${pct(lat, 95).toFixed(2)} ms, max ${Math.max(...lat).toFixed(2)} ms`,
+    `live: ${LIVE_N} submits (tier ${tier}; signed create, matched) p50 ${quantile(lat, 0.5).toFixed(2)} ms, p95 ${quantile(lat, 0.95).toFixed(2)} ms, max ${Math.max(...lat).toFixed(2)} ms`,
   );
   console.log(
     `      stand-in saw ${r.standIn.orders.creates()} creates for ${LIVE_N} orders (no duplicates: ${new Set(r.standIn.orders.list.map((o) => o.client_order_id)).size === r.standIn.orders.list.length})`,

@@ -6,6 +6,7 @@ import type { BotPosition } from '../shared/records/positions';
 import { PositionRow } from '../pages/records/positions/PositionRow';
 import { ROWS_PER_DRAW } from '../pages/records/positions/PositionsPage';
 import '../pages/records/positions/positions.css';
+import { timeDraws } from './timing/draws';
 
 const BOOK = 2000;
 
@@ -65,19 +66,9 @@ function Table({ rows }: { rows: BotPosition[] }) {
   );
 }
 
-/** Each call draws a fresh poll's rows and forces layout; every other call is a first draw. */
-function time(n: number, draw: (rows: BotPosition[]) => void, clear: () => void): number[] {
-  const out: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const rows = book(i);
-    if (i % 2 === 0) clear();
-    const t0 = performance.now();
-    draw(rows);
-    void host.offsetHeight;
-    out.push(performance.now() - t0);
-  }
-  return out;
-}
+/** Each call draws n fresh polls' rows and forces layout; every other call is a first draw. */
+const time = (n: number, draw: (rows: BotPosition[]) => void, clear: () => void) =>
+  timeDraws(n, host, book, draw, clear);
 
 const react = (limit: number) => (n: number) =>
   time(

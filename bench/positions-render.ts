@@ -4,19 +4,13 @@
 // rows as bare markup. Goal: a poll's redraw of the drawn page no slower than bare
 // markup of the same rows, and far below a redraw of the whole book.
 // Run: npx tsx bench/positions-render.ts
-import { build } from 'esbuild';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import type { BotPosition } from '../shared/records/positions';
 import { bySource, filterByBook, inTab, tabCounts, uncappedCount } from '../pages/records/positions/model';
+import { openBenchPage } from './timing/page';
+import { firstDraws, medianLine, quantile, redraws } from './timing/figures';
 
 const RUNS = Number(process.env.POSITIONS_BENCH_RUNS ?? 40);
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
 // The page's sums over one poll's answer, in Node: what every 12 s poll recomputes.
 const rows: BotPosition[] = Array.from({ length: 2000 }, (_, i) => ({
@@ -27,12 +21,7 @@ const rows: BotPosition[] = Array.from({ length: 2000 }, (_, i) => ({
   resolved: i % 7 === 0,
   outcomeCorrect: i % 7 === 0 ? ((i % 2) as 0 | 1) : null,
 }));
-const q = (xs: number[], p: number) =>
-  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))]!;
-const line = (label: string, xs: number[]) =>
-  console.log(
-    `${label.padEnd(44)} median ${q(xs, 0.5).toFixed(3).padStart(8)} ms   p95 ${q(xs, 0.95).toFixed(3).padStart(8)} ms`,
-  );
+const line = (label: string, xs: number[]) => console.log(medianLine(label, xs, 44, 3));
 const timed = (f: () => unknown) =>
   Array.from({ length: 400 }, () => {
     const t0 = performance.now();
@@ -51,69 +40,32 @@ line('one bare pass over 2,000 rows (baseline)', bareSums);
 line('book, tab counts, tab, source, cap note', pageSums);
 if (sink < 0) console.log(sink);
 
-const dir = mkdtempSync(join(tmpdir(), 'positions-bench-'));
-await build({
-  entryPoints: [fileURLToPath(new URL('./positions-render-page.tsx', import.meta.url))],
-  outdir: dir,
-  entryNames: 'main',
-  bundle: true,
-  format: 'esm',
-  platform: 'browser',
-  target: 'chrome120',
-  jsx: 'automatic',
-  define: { 'process.env.NODE_ENV': '"production"' },
+const { page, close } = await openBenchPage({
+  entry: fileURLToPath(new URL('./positions-render-page.tsx', import.meta.url)),
+  name: 'positions-bench',
+  body: '<div id="root" style="width:800px"></div>',
   minify: true,
-  logLevel: 'warning',
+  viewport: { width: 1280, height: 800 },
+  ready: 'window.__posReady === true',
+  args: ['--disable-gpu'],
 });
-writeFileSync(
-  join(dir, 'index.html'),
-  '<!doctype html><html><head><meta charset="utf-8"><link rel="stylesheet" href="/main.css"></head>' +
-    '<body><div id="root" style="width:800px"></div><script type="module" src="/main.js"></script></body></html>',
-);
-const server = createServer((req, res) => {
-  const path = new URL(req.url ?? '/', 'http://x').pathname;
-  const name = path === '/' ? 'index.html' : path.slice(1);
-  if (!/^[\w.-]+$/.test(name)) {
-    res.writeHead(404).end();
-    return;
-  }
-  try {
-    const body = readFileSync(join(dir, name));
-    res.writeHead(200, { 'content-type': TYPES[extname(name)] ?? 'application/octet-stream' }).end(body);
-  } catch {
-    res.writeHead(404).end();
-  }
-});
-await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-const addr = server.address();
-const port = typeof addr === 'object' && addr ? addr.port : 0;
-
-const exe = execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu'] });
 try {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.goto(`http://127.0.0.1:${port}/`);
-  await page.waitForFunction('window.__posReady === true');
   await page.evaluate('window.__pos.paged(4), window.__pos.whole(4), window.__pos.bare(200, 4)');
   const paged = await page.evaluate<number[]>(`window.__pos.paged(${RUNS})`);
   const bare = await page.evaluate<number[]>(`window.__pos.bare(200, ${RUNS})`);
   const whole = await page.evaluate<number[]>(`window.__pos.whole(${RUNS})`);
   const bareWhole = await page.evaluate<number[]>(`window.__pos.bare(2000, ${RUNS})`);
-  const mounts = (xs: number[]) => xs.filter((_, i) => i % 2 === 0);
-  const updates = (xs: number[]) => xs.filter((_, i) => i % 2 === 1);
-  line('bare markup × 200, first draw (baseline)', mounts(bare));
-  line('bare markup × 200, redraw (baseline)', updates(bare));
-  line('PositionRow × 200 (one page), first draw', mounts(paged));
-  line('PositionRow × 200 (one page), poll redraw', updates(paged));
-  line('bare markup × 2,000, first draw (baseline)', mounts(bareWhole));
-  line('PositionRow × 2,000 (whole book), first draw', mounts(whole));
-  line('PositionRow × 2,000 (whole book), poll redraw', updates(whole));
-  const redraw = q(updates(paged), 0.5);
+  line('bare markup × 200, first draw (baseline)', firstDraws(bare));
+  line('bare markup × 200, redraw (baseline)', redraws(bare));
+  line('PositionRow × 200 (one page), first draw', firstDraws(paged));
+  line('PositionRow × 200 (one page), poll redraw', redraws(paged));
+  line('bare markup × 2,000, first draw (baseline)', firstDraws(bareWhole));
+  line('PositionRow × 2,000 (whole book), first draw', firstDraws(whole));
+  line('PositionRow × 2,000 (whole book), poll redraw', redraws(whole));
+  const redraw = quantile(redraws(paged), 0.5);
   console.log(
-    `paged redraw ÷ whole-book redraw ${(redraw / q(updates(whole), 0.5)).toFixed(2)}x   paged redraw ÷ bare redraw of the same rows ${(redraw / q(updates(bare), 0.5)).toFixed(2)}x`,
+    `paged redraw ÷ whole-book redraw ${(redraw / quantile(redraws(whole), 0.5)).toFixed(2)}x   paged redraw ÷ bare redraw of the same rows ${(redraw / quantile(redraws(bare), 0.5)).toFixed(2)}x`,
   );
 } finally {
-  await browser.close();
-  await new Promise<void>((ok) => server.close(() => ok()));
-  rmSync(dir, { recursive: true, force: true });
+  await close();
 }

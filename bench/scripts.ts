@@ -7,6 +7,7 @@ import { NEW_SCRIPT_TEMPLATE } from '../shared/records/scripts';
 import { runtimeFiles } from '../engine/scripts/locate';
 import { ScriptProcess } from '../engine/scripts/process';
 import { scriptCtx, type ScriptTick } from '../engine/scripts/tick';
+import { quantile } from './timing/figures';
 
 const N = Number(process.env.BENCH_N ?? 5000);
 const STARTS = Number(process.env.BENCH_STARTS ?? 3);
@@ -74,8 +75,6 @@ async function rate(call: () => Promise<unknown>): Promise<number> {
   return N / (Number(process.hrtime.bigint() - t0) / 1e9);
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-
 const files = runtimeFiles();
 const sandboxStarts: number[] = [];
 const bareStarts: number[] = [];
@@ -105,5 +104,5 @@ console.log(
   `seven coins at one tick a second use ${((perSecondSevenCoins / sandboxRate) * 100).toFixed(2)} % of one sandbox`,
 );
 console.log(
-  `start: sandbox ${median(sandboxStarts).toFixed(0)} ms, bare child ${median(bareStarts).toFixed(0)} ms (median of ${STARTS})`,
+  `start: sandbox ${quantile(sandboxStarts, 0.5).toFixed(0)} ms, bare child ${quantile(bareStarts, 0.5).toFixed(0)} ms (median of ${STARTS})`,
 );

@@ -1,8 +1,8 @@
 // Spaceship benchmark: the scene's frame step (update, bloom chain, HUD) in headless
 // Chromium on the software renderer, beside the bare frame with nothing in it, and the
 // draw calls and objects one picture of the ship costs after merging.
-import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
+import { chromiumPath } from '../testing/e2e/launch';
 import { startShipPage } from '../testing/ship/serve';
 
 const FRAMES = Number(process.env.SHIP_BENCH_FRAMES ?? 12);
@@ -11,9 +11,8 @@ const SIZES: [number, number][] = [
   [1280, 720],
 ];
 
-const exe = execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
 const server = await startShipPage();
-const browser = await chromium.launch({ executablePath: exe, headless: true });
+const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
 try {
   for (const [w, h] of SIZES) {
     const page = await browser.newPage({ viewport: { width: w, height: h } });

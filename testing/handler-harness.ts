@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { AppState } from '../shared/config';
 import { invoke, resetChannels } from '../host/bridge/channels';
 import type { HandlerDeps } from '../host/handlers/deps';
+import { backendDownActionText } from '../host/handlers/results';
 import { clearRing, tailEntries } from '../host/services/logRing';
 import { initSettingsStore, loadAppState, resetSettingsStore, SETTINGS_FILE } from '../host/settings';
 import { writeFileAtomic } from '../host/fs/atomic';
@@ -23,11 +24,16 @@ export interface Harness {
   opened: string[];
   loginItem: boolean[];
   call(channel: string, ...args: unknown[]): Promise<unknown>;
+  /** The message a call is refused with. */
+  failure(channel: string, args: unknown[]): Promise<string>;
   /** The settings file as it is on disk. */
   file(): AppState;
   /** Host log entries written since the set-up. */
   logs(): Array<{ level: string; source: string; msg: string }>;
 }
+
+/** What a channel answers while the engine is stopped: the code and the sentence naming what it could not do. */
+export const backendDown = (verb: string) => ({ code: 'backend_down', message: backendDownActionText(verb) });
 
 export function setupHandlers(register: (deps: HandlerDeps) => void): Harness {
   resetChannels();
@@ -74,6 +80,8 @@ export function setupHandlers(register: (deps: HandlerDeps) => void): Harness {
     opened,
     loginItem,
     call: (channel, ...args) => invoke(channel, args),
+    failure: async (channel, args) =>
+      ((await invoke(channel, args).catch((e: unknown) => e)) as Error).message,
     file: () => JSON.parse(readFileSync(join(dir, SETTINGS_FILE), 'utf8')) as AppState,
     logs: () => tailEntries(5000).map(({ level, source, msg }) => ({ level, source, msg })),
   };

@@ -1,8 +1,9 @@
-// Sealing of the secrets the engine keeps on disk (the exchange key, the AI keys):
-// AES-256-GCM under one data key per user-data folder, written atomically, 0600.
+// Sealing of the secrets the engine keeps on disk (the exchange key, the AI keys, the
+// agents' and bots' tokens): AES-256-GCM under one data key per user-data folder, each
+// file one sealed JSON value, written atomically, 0600.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 const DATA_KEY_FILE = 'datakey.bin';
 
@@ -87,4 +88,41 @@ export function unseal(key: Buffer, rec: { iv: string; tag: string; data: string
   const d = createDecipheriv('aes-256-gcm', key, Buffer.from(rec.iv, 'base64'));
   d.setAuthTag(Buffer.from(rec.tag, 'base64'));
   return Buffer.concat([d.update(Buffer.from(rec.data, 'base64')), d.final()]).toString('utf8');
+}
+
+/** Seals `value` as JSON into `path`, in a folder only this user may enter; the data key is made on first use. */
+export function writeSealedJson(store: DataKeyStore, path: string, value: unknown): void {
+  ensurePrivateDir(dirname(path));
+  writeAtomic(path, JSON.stringify(seal(dataKey(store, true)!, JSON.stringify(value))));
+}
+
+/** What a sealed file gave: nothing saved, its value, or why it cannot be read back. */
+export type SealedRead =
+  | { none: true }
+  | { value: unknown }
+  /** `code`: the system's error code when the file itself could not be read. */
+  | { unreadable: 'file' | 'damaged' | 'no-key' | 'undecryptable'; code?: string };
+
+export function readSealedJson(store: DataKeyStore, path: string): SealedRead {
+  if (!existsSync(path)) return { none: true };
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch (err) {
+    return { unreadable: 'file', code: (err as NodeJS.ErrnoException).code ?? 'error' };
+  }
+  const rec = sealedFields(text);
+  if (!rec) return { unreadable: 'damaged' };
+  let key: Buffer | null;
+  try {
+    key = dataKey(store, false);
+  } catch {
+    key = null;
+  }
+  if (!key) return { unreadable: 'no-key' };
+  try {
+    return { value: JSON.parse(unseal(key, rec)) as unknown };
+  } catch {
+    return { unreadable: 'undecryptable' };
+  }
 }

@@ -1,18 +1,9 @@
 // One short secret per file in <userData>/credentials/ (AI keys, bot tokens), each sealed
 // under the folder's one data key beside the exchange key. A secret leaves this store only
 // to its caller: never in an error, and a file that cannot be read back reads as none.
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import {
-  dataKey,
-  ensurePrivateDir,
-  fileKeyStore,
-  seal,
-  sealedFields,
-  unseal,
-  writeAtomic,
-  type DataKeyStore,
-} from './seal';
+import { fileKeyStore, readSealedJson, writeSealedJson, type DataKeyStore } from './seal';
 
 export class SealedSecrets {
   readonly dir: string;
@@ -33,9 +24,7 @@ export class SealedSecrets {
       this.cache.set(file, null);
       return;
     }
-    ensurePrivateDir(this.dir);
-    const sealed = seal(dataKey(this.keyStore, true)!, JSON.stringify({ key: secret }));
-    writeAtomic(path, JSON.stringify(sealed));
+    writeSealedJson(this.keyStore, path, { key: secret });
     this.cache.set(file, secret);
   }
 
@@ -50,16 +39,8 @@ export class SealedSecrets {
   }
 
   private read(file: string): string | null {
-    const path = join(this.dir, file);
-    if (!existsSync(path)) return null;
-    try {
-      const rec = sealedFields(readFileSync(path, 'utf8'));
-      const key = dataKey(this.keyStore, false);
-      if (!rec || !key) return null;
-      const plain = JSON.parse(unseal(key, rec)) as { key?: unknown };
-      return typeof plain.key === 'string' && plain.key ? plain.key : null;
-    } catch {
-      return null;
-    }
+    const r = readSealedJson(this.keyStore, join(this.dir, file));
+    const plain = 'value' in r ? (r.value as { key?: unknown } | null) : null;
+    return typeof plain?.key === 'string' && plain.key ? plain.key : null;
   }
 }

@@ -7,7 +7,7 @@
 // tracker.
 import type WebSocket from 'ws';
 import { CRYPTO15M_ASSETS, type Crypto15mAsset } from '../../shared/records/crypto15m';
-import { errorText, type NetGate } from '../net';
+import { Backoff, errorText, type NetGate } from '../net';
 import type { FeedClock } from './clock';
 import { priceOf, seconds, type FeedLog } from './polled';
 import { FINAL_MINUTE_MS, quarterCloseOf, SettleTracker } from './settle';
@@ -53,7 +53,7 @@ export class CoinbaseFeed {
   private ws: WebSocket | null = null;
   private connected = false;
   private lastFrameMs = 0;
-  private backoffMs: number;
+  private readonly backoff: Backoff;
   private cancelReconnect: (() => void) | null = null;
   private cancelWatchdog: (() => void) | null = null;
   private cancelSampler: (() => void) | null = null;
@@ -69,7 +69,11 @@ export class CoinbaseFeed {
   readonly counters = { connects: 0 };
 
   constructor(private readonly o: CoinbaseOptions) {
-    this.backoffMs = o.backoffMinMs ?? 1_000;
+    this.backoff = new Backoff({
+      firstMs: o.backoffMinMs ?? 1_000,
+      maxMs: o.backoffMaxMs ?? 30_000,
+      jitter: 0.25,
+    });
   }
 
   private now(): number {
@@ -107,7 +111,7 @@ export class CoinbaseFeed {
     this.settle.clear();
     this.lastOkAt = null;
     this.lastError = null;
-    this.backoffMs = this.o.backoffMinMs ?? 1_000;
+    this.backoff.reset();
   }
 
   private connect(): void {
@@ -157,9 +161,7 @@ export class CoinbaseFeed {
 
   private scheduleReconnect(): void {
     if (!this.on || this.cancelReconnect) return;
-    const delay = this.backoffMs + Math.floor(Math.random() * (this.backoffMs / 4));
-    this.backoffMs = Math.min(this.backoffMs * 2, this.o.backoffMaxMs ?? 30_000);
-    this.cancelReconnect = this.o.clock.after(delay, () => {
+    this.cancelReconnect = this.o.clock.after(this.backoff.take(), () => {
       this.cancelReconnect = null;
       this.connect();
     });
@@ -308,14 +310,14 @@ export class CoinbaseFeed {
     if (this.lastOkAt == null || this.lastError != null) this.o.log?.info('Coinbase feed live');
     this.lastOkAt = this.now();
     this.lastError = null;
-    this.backoffMs = this.o.backoffMinMs ?? 1_000;
+    this.backoff.reset();
   }
 
   private scheduleSample(run: number): void {
     const now = this.now();
     const start = quarterCloseOf(now) - FINAL_MINUTE_MS;
-    const wait = now < start ? start - now : 1000 - ((now - start) % 1000);
-    this.cancelSampler = this.o.clock.after(wait, () => {
+    const waitMs = now < start ? start - now : 1000 - ((now - start) % 1000);
+    this.cancelSampler = this.o.clock.after(waitMs, () => {
       if (run !== this.run) return;
       this.sampleNow();
       this.scheduleSample(run);

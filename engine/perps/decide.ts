@@ -151,9 +151,9 @@ export function decide(v: FarmView): FarmDecision {
   if (m.sessionOpen === false) return none(`${s.symbol}’s trading session is closed.`);
   if (v.maintenance) return none('Kalshi maintenance window — standing down.');
   if (v.tradingActive === false) return none('Kalshi has paused trading; the farmer waits until it resumes.');
-  const fee = feeInForce(v);
-  if (s.maxFeeBps > 0 && fee > s.maxFeeBps)
-    return none(`Maker fee ${bps(fee)} is above the ${bps(s.maxFeeBps)} cap; the farmer waits.`);
+  const feeBps = feeInForce(v);
+  if (s.maxFeeBps > 0 && feeBps > s.maxFeeBps)
+    return none(`Maker fee ${bps(feeBps)} is above the ${bps(s.maxFeeBps)} cap; the farmer waits.`);
   if (v.availableMicros == null) return none('The perps wallet could not be read.');
   if (v.availableMicros <= 0)
     return none('The perps wallet has no money available to trade: transfer cash to Perpetuals on Kalshi.');
@@ -217,17 +217,17 @@ export function markOf(
  * The one order that closes `held`: on the other side, limited at the worst level it needs to
  * take the whole size as the book stands (less when the book is thinner than that).
  */
-export function exitQuote(book: PerpBook, held: number): Quote | null {
-  const side = held > 0 ? 'ask' : 'bid';
-  const levels = held > 0 ? book.bids : book.asks;
-  const size = Math.abs(held);
+export function exitQuote(book: PerpBook, heldCenti: number): Quote | null {
+  const side = heldCenti > 0 ? 'ask' : 'bid';
+  const levels = heldCenti > 0 ? book.bids : book.asks;
+  const centi = Math.abs(heldCenti);
   let covered = 0;
-  let price: number | null = null;
+  let priceMicros: number | null = null;
   for (const l of levels) {
     if (l.priceMicros % 100 !== 0) continue;
-    price = l.priceMicros;
+    priceMicros = l.priceMicros;
     covered += l.centi;
-    if (covered >= size) break;
+    if (covered >= centi) break;
   }
-  return price == null ? null : { side, priceMicros: price, centi: size };
+  return priceMicros == null ? null : { side, priceMicros, centi };
 }

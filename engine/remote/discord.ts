@@ -14,9 +14,9 @@ import {
   SimpleShardingStrategy,
   type Message,
 } from 'discord.js';
-import type { NetGate } from '../net';
+import { Backoff, type NetGate } from '../net';
 import { scrub } from './tokens';
-import { Backoff, gateFetch, idleState, pause, type BotState } from './transport';
+import { gateFetch, idleState, pause, type BotState } from './transport';
 
 export interface DiscordMessage {
   authorId: string;

@@ -2,9 +2,9 @@
 // that this module runs (so a stop ends every retry at once), and plain-text replies.
 // Who may be answered is the service's decision; this only carries messages both ways.
 import { Bot, GrammyError } from 'grammy';
-import type { NetGate } from '../net';
+import { Backoff, type NetGate } from '../net';
 import { scrub } from './tokens';
-import { Backoff, gateFetch, idleState, pause, type BotState } from './transport';
+import { gateFetch, idleState, pause, type BotState } from './transport';
 
 export interface TelegramMessage {
   chatId: string;

@@ -1,4 +1,4 @@
-// What both bots share: their state as the status shows it, the wait between tries, and
+// What both bots share: their state as the status shows it, a pause that a stop ends, and
 // the outbound gate as a fetch for the chat libraries, which watches each call's outcome.
 import { errorText, type NetGate } from '../net';
 
@@ -28,20 +28,6 @@ export function pause(ms: number, signal: AbortSignal): Promise<void> {
     }
     signal.addEventListener('abort', done, { once: true });
   });
-}
-
-/** 1 s, 2 s, 4 s … up to a minute between tries of a service that does not answer. */
-export class Backoff {
-  private next = 1000;
-  constructor(private readonly maxMs = 60_000) {}
-  take(): number {
-    const ms = this.next;
-    this.next = Math.min(this.maxMs, this.next * 2);
-    return ms;
-  }
-  reset(): void {
-    this.next = 1000;
-  }
 }
 
 /** A signal the platform's fetch accepts, following one from a library's own abort shim. */

@@ -3,9 +3,8 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { EngineRefusal } from '../../shared/protocol';
-import { setupHandlers, type Harness } from '../../testing/handler-harness';
+import { backendDown, setupHandlers, type Harness } from '../../testing/handler-harness';
 import { CLOSE_PAPER_UNSUPPORTED, registerAgentHandlers } from './agents';
-import { backendDownActionText } from './results';
 
 let h: Harness;
 let home: string;
@@ -46,10 +45,6 @@ afterEach(() => {
   rmSync(home, { recursive: true, force: true });
 });
 
-const down = (verb: string) => ({ code: 'backend_down', message: backendDownActionText(verb) });
-const failure = async (channel: string, args: unknown[]) =>
-  ((await h.call(channel, ...args).catch((e: unknown) => e)) as Error).message;
-
 describe('with the engine stopped', () => {
   beforeEach(() => {
     h.engine.running = false;
@@ -67,7 +62,7 @@ describe('with the engine stopped', () => {
     ['mcp:decide', [{ id: 1 }], 'reach your AI agents'],
     ['agents:closePaper', [{ agentId: 'default' }], 'close its paper positions'],
   ])('%s fails with backend_down and its verb', async (channel, args, verb) => {
-    await expect(h.call(channel, ...args)).rejects.toMatchObject(down(verb));
+    await expect(h.call(channel, ...args)).rejects.toMatchObject(backendDown(verb));
     expect(h.engine.sent).toEqual([]);
     expect(h.logs()).toEqual([]);
   });
@@ -126,7 +121,7 @@ describe('requests sent to a running engine', () => {
     ['mcp:decide', [{ id: 'abc' }], 'No such agent order.'],
     ['mcp:decide', [{ id: 0.5 }], 'No such agent order.'],
   ])('%s refuses %j with a plain text, asks and logs nothing', async (channel, args, text) => {
-    expect(await failure(channel, args)).toBe(text);
+    expect(await h.failure(channel, args)).toBe(text);
     expect(h.engine.sent).toEqual([]);
     expect(h.logs()).toEqual([]);
     expect(h.clipboard).toEqual([]);
@@ -151,7 +146,7 @@ describe('AI client entries', () => {
 
   it('a failed request leaves the clipboard untouched', async () => {
     h.engine.fail('mcpClientConfig', new Error('[agent_unknown] no such agent'));
-    expect(await failure('mcp:copyConfig', [{ client: 'codex', agentId: 'a1' }])).toBe(
+    expect(await h.failure('mcp:copyConfig', [{ client: 'codex', agentId: 'a1' }])).toBe(
       '[agent_unknown] no such agent',
     );
     expect(h.clipboard).toEqual([]);
@@ -168,7 +163,7 @@ describe('AI client entries', () => {
   ])('%s is not reported as copied', async (_label, reply, fails, text) => {
     h.engine.reply('mcpHttpSnippet', reply);
     clipboardFails = fails;
-    expect(await failure('mcp:copyHttpSnippet', [{ agentId: 'a1' }])).toBe(text);
+    expect(await h.failure('mcp:copyHttpSnippet', [{ agentId: 'a1' }])).toBe(text);
   });
 
   const entry = JSON.stringify({ mcpServers: { 'orvane-trader': { url: 'http://127.0.0.1:1/mcp' } } });

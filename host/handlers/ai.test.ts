@@ -1,7 +1,6 @@
 // The ai family against a scripted engine.
 import { rmSync } from 'node:fs';
-import { setupHandlers, type Harness } from '../../testing/handler-harness';
-import { backendDownActionText } from './results';
+import { backendDown, setupHandlers, type Harness } from '../../testing/handler-harness';
 import { registerAiHandlers } from './ai';
 
 let h: Harness;
@@ -9,10 +8,6 @@ beforeEach(() => {
   h = setupHandlers(registerAiHandlers);
 });
 afterEach(() => rmSync(h.dir, { recursive: true, force: true }));
-
-const down = (verb: string) => ({ code: 'backend_down', message: backendDownActionText(verb) });
-const failure = async (channel: string, args: unknown[]) =>
-  ((await h.call(channel, ...args).catch((e: unknown) => e)) as Error).message;
 
 describe('with the engine stopped', () => {
   beforeEach(() => {
@@ -26,7 +21,7 @@ describe('with the engine stopped', () => {
     ['ai:analyze', [{ ticker: 'A' }], 'run AI analysis'],
     ['ai:scoreboard', [], 'show the forecast scoreboard'],
   ])('%s fails with backend_down and its verb', async (channel, args, verb) => {
-    await expect(h.call(channel, ...args)).rejects.toMatchObject(down(verb));
+    await expect(h.call(channel, ...args)).rejects.toMatchObject(backendDown(verb));
     expect(h.engine.sent).toEqual([]);
     expect(h.logs()).toEqual([]);
   });
@@ -73,7 +68,7 @@ describe('requests sent to a running engine', () => {
     ['ai:checkProvider', [{ provider: 'grok' }], 'Unknown AI provider.'],
     ['ai:analyze', [{ ticker: '?' }], 'That is not a Kalshi ticker.'],
   ])('%s refuses %j with a plain text, asks and logs nothing', async (channel, args, text) => {
-    expect(await failure(channel, args)).toBe(text);
+    expect(await h.failure(channel, args)).toBe(text);
     expect(h.engine.sent).toEqual([]);
     expect(h.logs()).toEqual([]);
     expect(h.clipboard).toEqual([]);
@@ -83,7 +78,7 @@ describe('requests sent to a running engine', () => {
     '%s passes an engine failure on and logs nothing',
     async (channel, method, args, text) => {
       h.engine.fail(method, new Error(text));
-      expect(await failure(channel, args)).toBe(text);
+      expect(await h.failure(channel, args)).toBe(text);
       expect(h.logs()).toEqual([]);
     },
   );

@@ -1,7 +1,6 @@
 // The autopilot family against a scripted engine.
 import { rmSync } from 'node:fs';
-import { setupHandlers, type Harness } from '../../testing/handler-harness';
-import { backendDownActionText } from './results';
+import { backendDown, setupHandlers, type Harness } from '../../testing/handler-harness';
 import { registerAutopilotHandlers } from './autopilot';
 
 let h: Harness;
@@ -9,8 +8,6 @@ beforeEach(() => {
   h = setupHandlers(registerAutopilotHandlers);
 });
 afterEach(() => rmSync(h.dir, { recursive: true, force: true }));
-
-const down = (verb: string) => ({ code: 'backend_down', message: backendDownActionText(verb) });
 
 describe('with the engine stopped', () => {
   beforeEach(() => {
@@ -21,7 +18,7 @@ describe('with the engine stopped', () => {
     ['autopilot:status', [], 'reach Autopilot'],
     ['autopilot:runNow', [], 'reach Autopilot'],
   ])('%s fails with backend_down and its verb', async (channel, args, verb) => {
-    await expect(h.call(channel, ...args)).rejects.toMatchObject(down(verb));
+    await expect(h.call(channel, ...args)).rejects.toMatchObject(backendDown(verb));
     expect(h.engine.sent).toEqual([]);
     expect(h.logs()).toEqual([]);
   });

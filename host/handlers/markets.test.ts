@@ -1,8 +1,7 @@
 // The markets family against a scripted engine.
 import { rmSync } from 'node:fs';
 import { getAppState, saveAppState } from '../settings';
-import { setupHandlers, type Harness } from '../../testing/handler-harness';
-import { backendDownActionText } from './results';
+import { backendDown, setupHandlers, type Harness } from '../../testing/handler-harness';
 import { registerMarketHandlers } from './markets';
 
 let h: Harness;
@@ -10,10 +9,6 @@ beforeEach(() => {
   h = setupHandlers(registerMarketHandlers);
 });
 afterEach(() => rmSync(h.dir, { recursive: true, force: true }));
-
-const down = (verb: string) => ({ code: 'backend_down', message: backendDownActionText(verb) });
-const failure = async (channel: string, args: unknown[]) =>
-  ((await h.call(channel, ...args).catch((e: unknown) => e)) as Error).message;
 
 describe('with the engine stopped', () => {
   beforeEach(() => {
@@ -35,7 +30,7 @@ describe('with the engine stopped', () => {
     ['terminal:book', [{}], 'load the order book'],
     ['terminal:candles', [{ ticker: '' }], 'load price history'],
   ])('%s %j fails with backend_down and its verb', async (channel, args, verb) => {
-    await expect(h.call(channel, ...args)).rejects.toMatchObject(down(verb));
+    await expect(h.call(channel, ...args)).rejects.toMatchObject(backendDown(verb));
     expect(h.engine.sent).toEqual([]);
     expect(h.logs()).toEqual([]);
   });
@@ -143,7 +138,7 @@ describe('requests sent to a running engine', () => {
     ['terminal:micro', [{ ticker: 'x/y' }], 'That is not a Kalshi ticker.'],
     ['terminal:crossVenue', [{ ticker: 'T'.repeat(121) }], 'That is not a Kalshi ticker.'],
   ])('%s refuses %j with a plain text, asks and logs nothing', async (channel, args, text) => {
-    expect(await failure(channel, args)).toBe(text);
+    expect(await h.failure(channel, args)).toBe(text);
     expect(h.engine.sent).toEqual([]);
     expect(h.logs()).toEqual([]);
     expect(h.clipboard).toEqual([]);
@@ -153,7 +148,7 @@ describe('requests sent to a running engine', () => {
     '%s passes an engine failure on and logs nothing',
     async (channel, method, args, text) => {
       h.engine.fail(method, new Error(text));
-      expect(await failure(channel, args)).toBe(text);
+      expect(await h.failure(channel, args)).toBe(text);
       expect(h.logs()).toEqual([]);
     },
   );

@@ -1,8 +1,7 @@
 // The orders family against a scripted engine.
 import { rmSync } from 'node:fs';
 import { EngineCallError, type EngineCallCode } from '../../shared/protocol';
-import { setupHandlers, type Harness } from '../../testing/handler-harness';
-import { backendDownActionText } from './results';
+import { backendDown, setupHandlers, type Harness } from '../../testing/handler-harness';
 import { registerOrderHandlers } from './orders';
 
 let h: Harness;
@@ -10,10 +9,6 @@ beforeEach(() => {
   h = setupHandlers(registerOrderHandlers);
 });
 afterEach(() => rmSync(h.dir, { recursive: true, force: true }));
-
-const down = (verb: string) => ({ code: 'backend_down', message: backendDownActionText(verb) });
-const failure = async (channel: string, args: unknown[]) =>
-  ((await h.call(channel, ...args).catch((e: unknown) => e)) as Error).message;
 
 describe('with the engine stopped', () => {
   beforeEach(() => {
@@ -29,7 +24,7 @@ describe('with the engine stopped', () => {
     ['terminal:submit', [{ ticker: 'bad ticker' }], 'send this order'],
     ['terminal:cancel', [{ orderId: 'o1' }], 'cancel this order'],
   ])('%s fails with backend_down and its verb', async (channel, args, verb) => {
-    await expect(h.call(channel, ...args)).rejects.toMatchObject(down(verb));
+    await expect(h.call(channel, ...args)).rejects.toMatchObject(backendDown(verb));
     expect(h.engine.sent).toEqual([]);
     expect(h.logs()).toEqual([]);
   });
@@ -81,7 +76,7 @@ describe('requests sent to a running engine', () => {
     ['terminal:cancel', [{ orderId: '   ' }], 'No order id.'],
     ['terminal:cancel', [{}], 'No order id.'],
   ])('%s refuses %j with a plain text, asks and logs nothing', async (channel, args, text) => {
-    expect(await failure(channel, args)).toBe(text);
+    expect(await h.failure(channel, args)).toBe(text);
     expect(h.engine.sent).toEqual([]);
     expect(h.logs()).toEqual([]);
     expect(h.clipboard).toEqual([]);
@@ -122,7 +117,7 @@ describe('requests sent to a running engine', () => {
     ['terminal:cancel', 'terminalCancel', [{ orderId: 'o1' }], 'Backend stdin not writable'],
   ])('%s passes an engine failure on and logs nothing', async (channel, method, args, text) => {
     h.engine.fail(method, new Error(text));
-    expect(await failure(channel, args)).toBe(text);
+    expect(await h.failure(channel, args)).toBe(text);
     expect(h.logs()).toEqual([]);
   });
 
@@ -165,7 +160,7 @@ describe('requests sent to a running engine', () => {
   ])('an order with %s is a plain failure, not an unknown outcome', async (_name, err) => {
     h.engine.fail('terminalSubmit', err);
     const order = { ticker: 'kxa', side: 'yes', action: 'buy', count: 1, priceCents: 40 };
-    expect(await failure('terminal:submit', [order])).toBe(err.message);
+    expect(await h.failure('terminal:submit', [order])).toBe(err.message);
   });
 });
 

@@ -3,8 +3,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AppState } from '../../shared/config';
 import { getAppState, mergeConfig, SETTINGS_FILE } from '../settings';
-import { setupHandlers, type Harness } from '../../testing/handler-harness';
-import { backendDownActionText } from './results';
+import { backendDown, setupHandlers, type Harness } from '../../testing/handler-harness';
 import { registerRemoteHandlers } from './remote';
 
 let h: Harness;
@@ -12,10 +11,6 @@ beforeEach(() => {
   h = setupHandlers(registerRemoteHandlers);
 });
 afterEach(() => rmSync(h.dir, { recursive: true, force: true }));
-
-const down = (verb: string) => ({ code: 'backend_down', message: backendDownActionText(verb) });
-const failure = async (channel: string, args: unknown[]) =>
-  ((await h.call(channel, ...args).catch((e: unknown) => e)) as Error).message;
 
 describe('with the engine stopped', () => {
   beforeEach(() => {
@@ -29,7 +24,7 @@ describe('with the engine stopped', () => {
     ['remote:unpair', [{ which: 'telegram' }], 'reach the phone bots'],
     ['remote:test', [], 'reach the phone bots'],
   ])('%s fails with backend_down and its verb', async (channel, args, verb) => {
-    await expect(h.call(channel, ...args)).rejects.toMatchObject(down(verb));
+    await expect(h.call(channel, ...args)).rejects.toMatchObject(backendDown(verb));
     expect(h.engine.sent).toEqual([]);
     expect(h.logs()).toEqual([]);
   });
@@ -53,7 +48,7 @@ describe('requests sent to a running engine', () => {
     '%s passes an engine failure on and logs nothing',
     async (channel, method, args, text) => {
       h.engine.fail(method, new Error(text));
-      expect(await failure(channel, args)).toBe(text);
+      expect(await h.failure(channel, args)).toBe(text);
       expect(h.logs()).toEqual([]);
     },
   );
@@ -142,7 +137,7 @@ describe('unpairing a phone bot', () => {
 
   it('a failed engine request changes nothing', async () => {
     h.engine.fail('remoteUnpair', new Error('[remote_error] no'));
-    expect(await failure('remote:unpair', [{ which: 'telegram' }])).toBe('[remote_error] no');
+    expect(await h.failure('remote:unpair', [{ which: 'telegram' }])).toBe('[remote_error] no');
     expect(getAppState().config.remoteTelegramChatId).toBe('555');
   });
 });

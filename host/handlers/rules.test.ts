@@ -1,7 +1,6 @@
 // The rules family against a scripted engine.
 import { rmSync } from 'node:fs';
-import { setupHandlers, type Harness } from '../../testing/handler-harness';
-import { backendDownActionText } from './results';
+import { backendDown, setupHandlers, type Harness } from '../../testing/handler-harness';
 import { registerRuleHandlers } from './rules';
 
 let h: Harness;
@@ -9,10 +8,6 @@ beforeEach(() => {
   h = setupHandlers(registerRuleHandlers);
 });
 afterEach(() => rmSync(h.dir, { recursive: true, force: true }));
-
-const down = (verb: string) => ({ code: 'backend_down', message: backendDownActionText(verb) });
-const failure = async (channel: string, args: unknown[]) =>
-  ((await h.call(channel, ...args).catch((e: unknown) => e)) as Error).message;
 
 describe('with the engine stopped', () => {
   beforeEach(() => {
@@ -24,7 +19,7 @@ describe('with the engine stopped', () => {
     ['terminal:armRule', [{ ticker: 'A' }], 'change standing instructions'],
     ['terminal:cancelRule', [{ id: 3 }], 'change standing instructions'],
   ])('%s fails with backend_down and its verb', async (channel, args, verb) => {
-    await expect(h.call(channel, ...args)).rejects.toMatchObject(down(verb));
+    await expect(h.call(channel, ...args)).rejects.toMatchObject(backendDown(verb));
     expect(h.engine.sent).toEqual([]);
     expect(h.logs()).toEqual([]);
   });
@@ -47,7 +42,7 @@ describe('requests sent to a running engine', () => {
   it.each([['terminal:armRule', [{ ticker: '' }], 'That is not a Kalshi ticker.']])(
     '%s refuses %j with a plain text, asks and logs nothing',
     async (channel, args, text) => {
-      expect(await failure(channel, args)).toBe(text);
+      expect(await h.failure(channel, args)).toBe(text);
       expect(h.engine.sent).toEqual([]);
       expect(h.logs()).toEqual([]);
       expect(h.clipboard).toEqual([]);
@@ -58,7 +53,7 @@ describe('requests sent to a running engine', () => {
     '%s passes an engine failure on and logs nothing',
     async (channel, method, args, text) => {
       h.engine.fail(method, new Error(text));
-      expect(await failure(channel, args)).toBe(text);
+      expect(await h.failure(channel, args)).toBe(text);
       expect(h.logs()).toEqual([]);
     },
   );

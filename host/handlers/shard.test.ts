@@ -1,8 +1,7 @@
 // The shard family against a scripted engine.
 import { rmSync } from 'node:fs';
 import { EngineCallError, type EngineCallCode } from '../../shared/protocol';
-import { setupHandlers, type Harness } from '../../testing/handler-harness';
-import { backendDownActionText } from './results';
+import { backendDown, setupHandlers, type Harness } from '../../testing/handler-harness';
 import { registerShardHandlers } from './shard';
 
 let h: Harness;
@@ -10,10 +9,6 @@ beforeEach(() => {
   h = setupHandlers(registerShardHandlers);
 });
 afterEach(() => rmSync(h.dir, { recursive: true, force: true }));
-
-const down = (verb: string) => ({ code: 'backend_down', message: backendDownActionText(verb) });
-const failure = async (channel: string, args: unknown[]) =>
-  ((await h.call(channel, ...args).catch((e: unknown) => e)) as Error).message;
 
 describe('with the engine stopped', () => {
   beforeEach(() => {
@@ -23,7 +18,7 @@ describe('with the engine stopped', () => {
   it.each([['shard:transfer', [{ amountUsd: 5 }], 'move this money']])(
     '%s fails with backend_down and its verb',
     async (channel, args, verb) => {
-      await expect(h.call(channel, ...args)).rejects.toMatchObject(down(verb));
+      await expect(h.call(channel, ...args)).rejects.toMatchObject(backendDown(verb));
       expect(h.engine.sent).toEqual([]);
       expect(h.logs()).toEqual([]);
     },
@@ -37,7 +32,7 @@ describe('requests sent to a running engine', () => {
     ['shard:transfer', [{ amountUsd: 'ten' }], 'Enter an amount greater than $0.00.'],
     ['shard:transfer', [{}], 'Enter an amount greater than $0.00.'],
   ])('%s refuses %j with a plain text, asks and logs nothing', async (channel, args, text) => {
-    expect(await failure(channel, args)).toBe(text);
+    expect(await h.failure(channel, args)).toBe(text);
     expect(h.engine.sent).toEqual([]);
     expect(h.logs()).toEqual([]);
     expect(h.clipboard).toEqual([]);
@@ -47,7 +42,7 @@ describe('requests sent to a running engine', () => {
     '%s passes an engine failure on and logs nothing',
     async (channel, method, args, text) => {
       h.engine.fail(method, new Error(text));
-      expect(await failure(channel, args)).toBe(text);
+      expect(await h.failure(channel, args)).toBe(text);
       expect(h.logs()).toEqual([]);
     },
   );

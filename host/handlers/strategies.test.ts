@@ -11,11 +11,12 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ScriptedEngine } from '../../testing/engine-client';
+import { backendDown } from '../../testing/handler-harness';
 import { invoke, resetChannels } from '../bridge/channels';
 import { clearRing, tailEntries } from '../services/logRing';
 import { initSettingsStore, mergeConfig, resetSettingsStore } from '../settings';
 import type { SaveDialogRequest } from '../shell/saveDialog';
-import { backendDownActionText, BACKEND_DOWN_TEXT } from './results';
+import { BACKEND_DOWN_TEXT } from './results';
 import { folderInside, registerStrategyHandlers } from './strategies';
 
 let base: string;
@@ -62,8 +63,6 @@ afterEach(() => {
   rmSync(base, { recursive: true, force: true });
 });
 
-const down = (verb: string) => ({ code: 'backend_down', message: backendDownActionText(verb) });
-
 describe('with the engine stopped', () => {
   beforeEach(() => {
     engine.running = false;
@@ -108,7 +107,7 @@ describe('with the engine stopped', () => {
     ['scripts:contextPack', [], 'build the AI context pack'],
     ['scripts:docs', [], 'show the script guide'],
   ])('%s fails with backend_down and its verb', async (channel, args, verb) => {
-    await expect(invoke(channel, args)).rejects.toMatchObject(down(verb));
+    await expect(invoke(channel, args)).rejects.toMatchObject(backendDown(verb));
   });
 
   it('the snapshot is the empty picture', async () => {

@@ -9,6 +9,8 @@ import { AppStateProvider } from '../shell/appState';
 import { createFakeBridge, type FakeBridge } from '../shell/testing/fakeBridge';
 import { AgentStepsStrip, type AgentStepsStripProps } from './AgentStepsStrip';
 import { formatAgeShort } from './recentCalls';
+import { forecasterScore } from '../../testing/forecasts';
+import { agentCallEvent, type AgentCallEvent } from '../../testing/activity';
 
 let fake: FakeBridge;
 beforeEach(() => {
@@ -18,28 +20,8 @@ beforeEach(() => {
 });
 afterEach(() => fake.uninstall());
 
-const call = (over: Partial<Extract<ActivityEvent, { kind: 'agentCall' }>> = {}): ActivityEvent => ({
-  kind: 'agentCall',
-  call: 'call',
-  client: 'claude-code',
-  transport: 'http',
-  model: null,
-  tool: 'get_market',
-  outcome: 'ok',
-  reason: null,
-  summary: 'read KXA-1',
-  ticker: 'KXA-1',
-  fairCents: null,
-  edgeCents: null,
-  midCents: null,
-  side: null,
-  mode: null,
-  durationMs: 10,
-  suppressed: 0,
-  agentId: null,
-  agentName: null,
-  ...over,
-});
+const call = (over: Partial<AgentCallEvent> = {}): ActivityEvent =>
+  agentCallEvent({ transport: 'http', model: null, summary: 'read KXA-1', ticker: 'KXA-1', ...over });
 
 const paperOrder = (ok: boolean, id: number): AgentOrderEntry => ({
   id,
@@ -54,23 +36,8 @@ const paperOrder = (ok: boolean, id: number): AgentOrderEntry => ({
   message: ok ? 'filled' : 'refused',
 });
 
-const forecaster = (over: Partial<ForecasterScore>): ForecasterScore => ({
-  agentId: null,
-  client: 'cursor',
-  model: null,
-  source: 'mcp',
-  open: [],
-  total: 3,
-  lastAt: null,
-  n: 3,
-  nPaired: 0,
-  brierAi: null,
-  brierAiPaired: null,
-  brierMarket: null,
-  skill: null,
-  verdict: 'too-few',
-  ...over,
-});
+const forecaster = (over: Partial<ForecasterScore>): ForecasterScore =>
+  forecasterScore({ client: 'cursor', model: null, total: 3, lastAt: null, n: 3, ...over });
 
 async function show(props: Partial<AgentStepsStripProps> = {}, config: unknown = { accountMode: 'paper' }) {
   fake.answer('state.get', config === null ? {} : { config });

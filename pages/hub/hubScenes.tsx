@@ -49,17 +49,6 @@ export function lazyScene(load: () => Promise<{ default: ComponentType }>, label
   return LazyScene;
 }
 
-function notYet(label: string): ComponentType {
-  function SceneNotBuilt() {
-    return (
-      <div className="hub-scene-loading" data-scene-missing="">
-        <div className="hub-placeholder-text">{label} is not available in this version yet.</div>
-      </div>
-    );
-  }
-  return SceneNotBuilt;
-}
-
 const ICON = 14;
 
 export const HUB_SCENES: readonly HubSceneEntry[] = [

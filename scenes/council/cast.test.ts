@@ -1,10 +1,12 @@
 // Pins when the Council's cast is rebuilt and reseated: a new scoreboard (live calls
 // younger than two minutes merged again), a changed agent list once a scoreboard came,
 // a new stored choice, and counted forecasts.
-import type { ActivityEvent, ActivityRecord } from '../../shared/records/activity';
+import type { ActivityRecord } from '../../shared/records/activity';
 import type { AiScoreboard } from '../../shared/records/ai';
 import type { SceneSnapshot } from '../kit/contract';
 import { CouncilCast } from './cast';
+import { forecasterScore, openForecast } from '../../testing/forecasts';
+import { agentCallEvent } from '../../testing/activity';
 
 let now = 1_000_000;
 const clock = () => now;
@@ -20,49 +22,25 @@ const snap = (extra: Partial<SceneSnapshot> & Record<string, unknown> = {}): Sce
 });
 
 function forecast(client: string, ticker: string, at: number, fair = 60): ActivityRecord {
-  const ev: ActivityEvent = {
-    kind: 'agentCall',
-    call: 'call',
+  const ev = agentCallEvent({
     client,
-    transport: 'mcp',
     model: null,
     tool: 'record_forecast',
-    outcome: 'ok',
-    reason: null,
     summary: '',
     ticker,
     fairCents: fair,
-    edgeCents: null,
     midCents: 50,
-    side: null,
-    mode: null,
     durationMs: null,
-    suppressed: 0,
-    agentId: null,
-    agentName: null,
-  };
+  });
   return { seq: at, at, ev };
 }
 
 const board = (clients: string[]): AiScoreboard =>
   ({
     recent: [{ ticker: 'KXA', title: 'Will A happen?' }],
-    byForecaster: clients.map((client) => ({
-      agentId: null,
-      client,
-      model: null,
-      source: 'mcp',
-      open: [{ ticker: 'KXA', fairValueCents: 55, marketMidCents: 50, createdAt: '2026-01-01 10:00:00' }],
-      total: 2,
-      lastAt: '2026-01-01 10:00:00',
-      n: 0,
-      nPaired: 0,
-      brierAi: null,
-      brierAiPaired: null,
-      brierMarket: null,
-      skill: null,
-      verdict: 'too-few',
-    })),
+    byForecaster: clients.map((client) =>
+      forecasterScore({ client, model: null, open: [openForecast('KXA', 55)], total: 2 }),
+    ),
   }) as unknown as AiScoreboard;
 
 beforeEach(() => {

@@ -19,66 +19,24 @@ import {
   type ForecasterSeat,
   type Roster,
 } from './seats';
+import { forecasterScore, openForecast } from '../../testing/forecasts';
+import { agentCallEvent, type AgentCallEvent } from '../../testing/activity';
 
-type Open = ForecasterScore['open'][number];
-
-function row(over: Partial<ForecasterScore> = {}): ForecasterScore {
-  return {
-    agentId: null,
-    client: 'claude-code',
-    model: 'claude-opus-4',
-    source: 'mcp',
-    open: [],
-    total: 1,
-    lastAt: '2026-01-01 10:00:00',
-    n: 0,
-    nPaired: 0,
-    brierAi: null,
-    brierAiPaired: null,
-    brierMarket: null,
-    skill: null,
-    verdict: 'too-few',
-    ...over,
-  };
-}
-const open = (
-  ticker: string,
-  fair: number,
-  mid: number | null = 50,
-  createdAt = '2026-01-01 10:00:00',
-): Open => ({
-  ticker,
-  fairValueCents: fair,
-  marketMidCents: mid,
-  createdAt,
-});
 const board = (rows: ForecasterScore[]): AiScoreboard =>
   ({ byForecaster: rows, recent: [] }) as unknown as AiScoreboard;
 
-function call(over: Partial<Extract<ActivityEvent, { kind: 'agentCall' }>> = {}): ActivityEvent {
-  return {
-    kind: 'agentCall',
-    call: 'call',
+const call = (over: Partial<AgentCallEvent> = {}): ActivityEvent =>
+  agentCallEvent({
     client: 'cursor',
-    transport: 'mcp',
     model: 'gpt-5',
     tool: 'record_forecast',
-    outcome: 'ok',
-    reason: null,
     summary: '',
     ticker: 'KXA',
     fairCents: 61,
-    edgeCents: null,
     midCents: 55,
-    side: null,
-    mode: null,
     durationMs: null,
-    suppressed: 0,
-    agentId: null,
-    agentName: null,
     ...over,
-  };
-}
+  });
 
 describe('parseScoreTime', () => {
   it.each([
@@ -98,8 +56,16 @@ describe('buildRoster', () => {
   it('takes the first row of a seat and, per ticker, its first call with a fair value in 1..99', () => {
     const roster = buildRoster(
       board([
-        row({ open: [open('KXA', 0), open('KXA', 62), open('KXA', 70), open('KXB', 100)], total: 4 }),
-        row({ open: [open('KXC', 30)], total: 9 }),
+        forecasterScore({
+          open: [
+            openForecast('KXA', 0),
+            openForecast('KXA', 62),
+            openForecast('KXA', 70),
+            openForecast('KXB', 100),
+          ],
+          total: 4,
+        }),
+        forecasterScore({ open: [openForecast('KXC', 30)], total: 9 }),
       ]),
       null,
     );
@@ -112,7 +78,10 @@ describe('buildRoster', () => {
 
   it('keeps the score of a forecaster with settled forecasts', () => {
     const e = [
-      ...buildRoster(board([row({ n: 5, nPaired: 4, skill: 0.1, verdict: 'ai-better' })]), null).values(),
+      ...buildRoster(
+        board([forecasterScore({ n: 5, nPaired: 4, skill: 0.1, verdict: 'ai-better' })]),
+        null,
+      ).values(),
     ][0]!;
     expect(e.score).toMatchObject({ n: 5, nPaired: 4, skill: 0.1, verdict: 'ai-better' });
   });

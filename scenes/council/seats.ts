@@ -3,7 +3,7 @@
 // each votes on a ticker, which tickers come up first, and the "WHO CALLED IT?" views.
 import type { AgentRecord } from '../../shared/agents';
 import type { ActivityEvent } from '../../shared/records/activity';
-import type { AiScoreboard, ScoreboardVerdict } from '../../shared/records/ai';
+import type { AiScoreboard, ScoreFigures, ScoreboardVerdict } from '../../shared/records/ai';
 import { seatForActivity, seatOfClient, type ClientSeat } from '../../shared/seats/seats';
 import { COUNCIL_MEMBERS, COUNCIL_PERSONAS, type MemberId } from './personas';
 
@@ -16,22 +16,12 @@ export interface ForecastCall {
   at: number;
 }
 
-export interface ForecasterScoreFigures {
-  n: number;
-  nPaired: number;
-  brierAi: number | null;
-  brierAiPaired: number | null;
-  brierMarket: number | null;
-  skill: number | null;
-  verdict: ScoreboardVerdict;
-}
-
 export interface ForecasterEntry {
   who: ClientSeat;
   calls: Map<string, ForecastCall>;
   total: number;
   lastAt: number;
-  score: ForecasterScoreFigures | null;
+  score: ScoreFigures | null;
 }
 
 /** seatId → entry, in insertion order. */

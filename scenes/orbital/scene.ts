@@ -9,19 +9,34 @@ import { classifyActivity } from '../kit/beats/beats';
 import { shortenSubject } from '../kit/beats/text';
 import type { HubScene, SceneSnapshot } from '../kit/contract';
 import { SceneController } from '../kit/controller';
-import { MAKER_SITE_NAME, type SessionHudView } from '../kit/hud';
+import type { SessionHudView } from '../kit/hud';
 import { OrbitRig } from '../kit/rig';
-import { currentEquity, summarizeSession, type PaydayEvent } from '../kit/session';
-import { linkPlanets, OrbitalBook, type PlanetLink, type PlanetState } from './book';
+import { currentEquity, type PaydayEvent } from '../kit/session';
+import {
+  cometFlight,
+  FINALE_GIVE_UP,
+  FINALE_SPACING,
+  FLOAT_TEXTS,
+  MAX_COMETS,
+  MAX_PLANETS,
+  MOMENTUM_COLOR,
+  ORBITAL_BRAND_SUB,
+  sideLabel,
+  WHALE_COLOR,
+  type Comet,
+  type FlightPoint,
+  type FloatText,
+  type Planet,
+  type PlanetSpec,
+} from './bodies';
+import { linkPlanets, OrbitalBook, type PlanetState } from './book';
+import { captureBurst, cometTrail, implosion, novaBurst, paydayBurst, stormStep } from './bursts';
 import { ParticlePool, ShockWaves } from './effects';
 import {
   CATEGORY_COLORS,
-  LANE_PRICES,
-  LOSS_WELL_POS,
   ORBIT_CATEGORIES,
   SECTOR_OUTER_RADIUS,
   UNPRICED_RADIUS,
-  WIN_WELL_POS,
   categoryOf,
   formatCompactUsd,
   laneRadius,
@@ -33,83 +48,9 @@ import {
   type OrbitCategory,
 } from './geometry';
 import { Orrery } from './orrery';
-import {
-  drawFloatTexts,
-  drawLaneLabels,
-  drawOrbitLabels,
-  drawOrbitLegend,
-  drawPnlPlate,
-  drawSectorNames,
-  drawTally,
-  type OrbitLabel,
-} from './painters';
+import { drawOrbitalOverlay } from './overlay';
 
-export const MAX_COMETS = 3;
-export const MAX_PLANETS = 30;
-export const COMET_START_RADIUS = 16;
-export const WHALE_COLOR = '#A855F7';
-export const MOMENTUM_COLOR = '#EC4899';
-export const FINALE_SPACING = 0.32;
-export const FINALE_GIVE_UP = 3;
-export const FLOAT_TEXTS = 8;
-export const LABEL_CAP = 16;
-export const ORBITAL_BRAND_SUB = `ORBITAL · ${MAKER_SITE_NAME}`;
-
-export interface Comet {
-  sig: ScannerSignal;
-  whale: boolean;
-  color: string;
-  startAngle: number;
-  laneR: number;
-  t: number;
-  dur: number;
-  capture: boolean;
-  head: THREE.Sprite;
-  label: string;
-  pos: THREE.Vector3;
-  emitAcc: number;
-}
-
-export interface Planet extends PlanetLink {
-  label: string;
-  cat: OrbitCategory;
-  r: number;
-  theta: number;
-  omega: number;
-  mesh: THREE.Mesh;
-  halo: THREE.Sprite;
-  from: { r: number; angle: number; height: number } | null;
-  /** Own material copies taken for its nova, freed with it. */
-  novaMats: [THREE.MeshStandardMaterial, THREE.SpriteMaterial] | null;
-}
-
-export interface FloatText {
-  anchor: THREE.Vector3;
-  x: number;
-  y: number;
-  text: string;
-  color: string;
-  age: number;
-  life: number;
-  big: boolean;
-}
-
-interface PlanetSpec {
-  posId: string | null;
-  sigId: string | null;
-  ticker: string | null;
-  title: string | null;
-  dir: string | null;
-  cat: OrbitCategory;
-  price: number | null;
-  stake: number;
-  from: Planet['from'];
-  theta: number;
-}
-
-const rand = (a: number, b: number) => a + Math.random() * (b - a);
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const upper = (v: unknown) => (typeof v === 'string' ? v.toUpperCase() : '');
 const usd2 = (v: number) => Math.abs(v).toFixed(2);
 
 export class OrbitalScene extends SceneController {
@@ -137,7 +78,7 @@ export class OrbitalScene extends SceneController {
   follow: Planet | null = null;
   private dragFrom = { yaw: 0, pitch: 0 };
   private readonly goal = { target: new THREE.Vector3(), dist: 31, yaw: 0, pitch: 0.95 };
-  private readonly p0 = new THREE.Vector3();
+  private readonly flight: FlightPoint = { radius: 0, angle: 0, height: 0 };
 
   constructor(canvas: HTMLCanvasElement, width: number, height: number) {
     const cam = new THREE.PerspectiveCamera(38, Math.max(1, width) / Math.max(1, height), 0.1, 300);
@@ -207,10 +148,7 @@ export class OrbitalScene extends SceneController {
   }
 
   protected celebrate(_event: PaydayEvent): void {
-    this.orrery.flare = 1;
-    this.waves.fire(0, 0.1, 0, '#FFD27A', 13, 1.6);
-    this.waves.fire(0, 0.1, 0, '#FDE68A', 8, 1.1);
-    this.particles.burst(0, 0.3, 0, '#FFE08A', 160, 9, 2.4, 1.4);
+    paydayBurst(this);
     this.stormT = 2.6;
     this.lastNova = { pos: new THREE.Vector3(0, 0, 0), t: this.time };
   }
@@ -225,7 +163,7 @@ export class OrbitalScene extends SceneController {
     head.scale.setScalar(whale ? 1.3 : 1);
     this.scene.add(head);
     const subject = shortenSubject(sig.ticker, sig.title);
-    const side = upper(sig.direction);
+    const side = sideLabel(sig.direction);
     const dollars = finite(sig.dollarValue) && sig.dollarValue !== 0 ? sig.dollarValue : null;
     const label =
       whale && dollars !== null
@@ -329,58 +267,16 @@ export class OrbitalScene extends SceneController {
   }
 
   finale(p: Planet): void {
-    const at = this.p0.copy(p.mesh.position);
-    const point = at.clone();
+    const point = p.mesh.position.clone();
     this.setState(p, p.won ? 'nova' : 'implode');
     const label = p.label;
     if (p.won) {
-      this.waves.fire(at.x, at.y, at.z, '#86EFAC', 2.6, 0.9);
-      this.particles.burst(at.x, at.y, at.z, '#FFFFFF', 26, 4.5, 1.6, 0.8);
-      this.particles.burst(at.x, at.y, at.z, CATEGORY_COLORS[p.cat], 20, 3, 1.4, 0.9);
-      const n = Math.min(30, Math.max(12, Math.round((p.pnl ?? 10) / 1.2)));
-      for (let i = 0; i < n; i++) {
-        this.particles.emit({
-          x: at.x + rand(-0.2, 0.2),
-          y: at.y,
-          z: at.z + rand(-0.2, 0.2),
-          color: i % 3 === 0 ? '#FEF3C7' : '#FCD34D',
-          size: 2.6,
-          life: 1.3 + 0.035 * i,
-          home: { x: WIN_WELL_POS[0] + rand(-0.4, 0.4), y: 0.2, z: WIN_WELL_POS[2] + rand(-0.4, 0.4) },
-        });
-      }
-      setTimeout(() => this.orrery.pulseWins(), 1300);
+      novaBurst(this, point, CATEGORY_COLORS[p.cat], p.pnl);
       const text = p.pnl === null ? 'WIN' : `${p.pnl < 0 ? '−' : '+'}$${usd2(p.pnl)}`;
       this.float(point, text, '#6EE7B7', p.pnl !== null && p.pnl >= 25);
       this.log(`💥 nova ${text} · ${label}`, 'win');
     } else {
-      this.waves.fire(at.x, at.y, at.z, '#F87171', 2.2, 0.7, true);
-      for (let i = 0; i < 18; i++) {
-        const a = Math.random() * Math.PI * 2;
-        const r = rand(1, 1.8);
-        this.particles.emit({
-          x: at.x + Math.cos(a) * r,
-          y: at.y,
-          z: at.z + Math.sin(a) * r,
-          color: '#F87171',
-          size: 1.1,
-          life: 0.5,
-          home: point,
-        });
-      }
-      const well = { x: LOSS_WELL_POS[0], y: 0.3, z: LOSS_WELL_POS[2] };
-      for (let i = 0; i < 8; i++) {
-        this.particles.emit({
-          x: at.x,
-          y: at.y,
-          z: at.z,
-          color: '#7F1D1D',
-          size: 1.4,
-          life: 1.2 + 0.05 * i,
-          home: well,
-        });
-      }
-      setTimeout(() => this.orrery.pulseLoss(), 1200);
+      implosion(this, point);
       const text = p.pnl === null ? 'LOSS' : `−$${usd2(p.pnl)}`;
       this.float(point, text, '#FCA5A5', false);
       this.log(`🕳 imploded ${text} · ${label}`, 'loss');
@@ -414,19 +310,7 @@ export class OrbitalScene extends SceneController {
     for (let i = this.planets.length - 1; i >= 0; i--) this.livePlanet(this.planets[i]!, i, dt, now);
     if (this.stormT > 0) {
       this.stormT -= dt;
-      for (let k = 0; k < 3; k++) {
-        const a = Math.random() * Math.PI * 2;
-        this.particles.emit({
-          x: Math.cos(a) * 1.4,
-          y: 0.4,
-          z: Math.sin(a) * 1.4,
-          color: Math.random() < 0.7 ? '#FCD34D' : '#FFFFFF',
-          size: 1.7,
-          life: rand(1.2, 1.7),
-          home: { x: WIN_WELL_POS[0] + rand(-0.5, 0.5), y: 0.2, z: WIN_WELL_POS[2] + rand(-0.5, 0.5) },
-        });
-      }
-      if (Math.random() < 4 * dt) this.orrery.pulseWins();
+      stormStep(this, dt);
     }
     this.orrery.update(dt, now);
     this.particles.update(dt);
@@ -447,48 +331,19 @@ export class OrbitalScene extends SceneController {
   private flyComet(c: Comet, index: number, dt: number, now: number): void {
     c.t += dt;
     const h = Math.min(1, c.t / c.dur);
-    let radius: number;
-    let angle: number;
-    let height: number;
-    if (c.capture) {
-      const e = 1 - (1 - h) ** 2.4;
-      radius = COMET_START_RADIUS + (c.laneR - COMET_START_RADIUS) * e;
-      angle = c.startAngle + 1.5 * e;
-      height = 3.2 * (1 - e);
-    } else {
-      const m = Math.abs(1 - 2 * h);
-      radius = 1.9 + 18.1 * m * m;
-      angle = c.startAngle + 3.4 * h;
-      height = 3.2 * (1 - h) + (h > 0.5 ? (h - 0.5) * 4 : 0);
-    }
+    const { radius, angle, height } = cometFlight(c, h, this.flight);
     orbitPoint(c.pos, radius, angle, height);
     c.head.position.copy(c.pos);
     const opacity = c.capture ? 1 : Math.min(1, 4 * (1 - h));
     c.head.material.opacity = opacity;
-    c.emitAcc += dt;
-    while (c.emitAcc >= 1 / 70) {
-      c.emitAcc -= 1 / 70;
-      this.particles.emit({
-        x: c.pos.x,
-        y: c.pos.y,
-        z: c.pos.z,
-        vx: rand(-0.1, 0.1),
-        vy: rand(-0.1, 0.1),
-        vz: rand(-0.1, 0.1),
-        color: c.color,
-        size: c.whale ? 1.6 : 1.2,
-        life: 0.55 * opacity,
-        drag: 1,
-      });
-    }
+    cometTrail(this, c, dt, opacity);
     if (h < 1) return;
     c.head.removeFromParent();
     c.head.material.dispose();
     this.comets.splice(index, 1);
     const s = c.sig;
     if (c.capture) {
-      this.particles.burst(c.pos.x, c.pos.y, c.pos.z, c.color, 14, 2, 1.2, 0.6);
-      this.waves.fire(c.pos.x, 0, c.pos.z, c.color, 1.2, 0.6);
+      captureBurst(this, c);
       const dollars = finite(s.dollarValue) && s.dollarValue !== 0 ? s.dollarValue : null;
       this.makePlanet({
         posId: null,
@@ -685,72 +540,7 @@ export class OrbitalScene extends SceneController {
   // ---- drawing ----
 
   protected override drawLabels(ctx: CanvasRenderingContext2D): void {
-    const u = this.uiScale();
-    const v = this.p0;
-    drawSectorNames(
-      ctx,
-      ORBIT_CATEGORIES.map((cat) => {
-        const q = this.project(orbitPoint(v, SECTOR_OUTER_RADIUS + 1.6, sectorAngle(cat), 0));
-        return { x: q.x, y: q.y, text: cat, color: CATEGORY_COLORS[cat] };
-      }),
-      u,
-    );
-    drawLaneLabels(
-      ctx,
-      LANE_PRICES.map((price) => {
-        const q = this.project(orbitPoint(v, laneRadius(price), -0.42, 0));
-        return { x: q.x, y: q.y, text: `${price}¢` };
-      }),
-      u,
-    );
-
-    const labels: OrbitLabel[] = [];
-    for (const c of this.comets) {
-      const q = this.project(c.pos);
-      if (!q.ok) continue;
-      const fade = c.capture ? 1 : Math.min(1, 3 * (1 - c.t / c.dur));
-      labels.push({
-        x: q.x,
-        y: q.y,
-        text: c.label,
-        color: c.whale ? '#D8B4FE' : '#F9A8D4',
-        alpha: Math.min(1, 3 * c.t) * fade,
-        size: c.whale ? 1.2 : 1.05,
-      });
-    }
-    const shown = this.planets
-      .filter((p) => p.state === 'orbit' || p.state === 'arrive')
-      .sort((a, b) => (a === this.follow ? -1 : b === this.follow ? 1 : b.size - a.size));
-    for (const p of shown) {
-      const q = this.project(p.mesh.position);
-      if (!q.ok) continue;
-      labels.push({
-        x: q.x,
-        y: q.y,
-        text: `${p.label} ${upper(p.dir)}`.trim(),
-        color: CATEGORY_COLORS[p.cat],
-        alpha: p.state === 'arrive' ? Math.min(1, 2 * p.stateT) : 0.92,
-        size: p === this.follow ? 1.3 : 0.95,
-      });
-    }
-    drawOrbitLabels(ctx, labels, u, LABEL_CAP);
-
-    const snap = this.snap;
-    const stats = summarizeSession(snap?.account, snap?.scannerStats);
-    const plate = this.project(v.set(0, 0, 2.3));
-    drawPnlPlate(ctx, plate.x, plate.y, stats.pnl, currentEquity(snap?.account), u, this.pnlPulse);
-    const b = this.book;
-    const w = this.project(v.set(WIN_WELL_POS[0], 0, WIN_WELL_POS[2] + 2.9));
-    drawTally(ctx, w.x, w.y, 'WINS', b.wins, b.winUsd, '#4ADE80', u);
-    const l = this.project(v.set(LOSS_WELL_POS[0], 0, LOSS_WELL_POS[2] + 2.9));
-    drawTally(ctx, l.x, l.y, 'LOSSES', b.losses, b.lossUsd, '#F87171', u);
-    for (const f of this.floats) {
-      const q = this.project(f.anchor);
-      f.x = q.x;
-      f.y = q.y;
-    }
-    drawFloatTexts(ctx, this.floats, u);
-    drawOrbitLegend(ctx, this.W, u);
+    drawOrbitalOverlay(ctx, this);
   }
 
   protected override hudExtras(): Partial<SessionHudView> {

@@ -91,10 +91,13 @@ export interface PerpsPosition {
   contracts: number;
   ticker: string;
   subaccount: number | null;
+  /** Dollars per contract. */
   entryPrice: number | null;
+  /** Dollars per contract. */
   markPrice: number | null;
   unrealizedPnlUsd: number | null;
   isPortfolio: boolean;
+  /** Dollars per contract, the exchange's estimate. */
   liquidationPrice: number | null;
   nearLiquidation: boolean;
   liqDistancePct: number | null;

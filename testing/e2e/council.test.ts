@@ -2,19 +2,13 @@
 // bot traded to an approved stamp, follows a clicked member, seats real forecasters and
 // votes their fair values, throws confetti on a payday, and tears down leaving no GPU
 // resource and no console error behind.
-import { build } from 'esbuild';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, removeTemporary } from './launch';
+import { forecasterScore, openForecast } from '../forecasts';
+import { servePage, type ServedPage } from '../page-server';
+import { launchBrowser } from './launch';
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-let dir = '';
-let server: Server;
-let origin = '';
+let server: ServedPage;
 let browser: Browser;
 let page: Page;
 const problems: string[] = [];
@@ -86,40 +80,11 @@ function snapshot(extra: Record<string, unknown> = {}): string {
 }
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'council-page-'));
-  await build({
-    entryPoints: [fileURLToPath(new URL('./fixtures/council/page.tsx', import.meta.url))],
-    outdir: dir,
-    entryNames: 'main',
-    bundle: true,
-    format: 'esm',
-    platform: 'browser',
-    target: 'chrome120',
-    jsx: 'automatic',
-    define: { 'process.env.NODE_ENV': '"production"', __APP_VERSION__: '"test"' },
-    logLevel: 'warning',
+  server = await servePage({
+    entry: fileURLToPath(new URL('./fixtures/council/page.tsx', import.meta.url)),
+    name: 'council-page',
+    head: '<style>html,body{margin:0;background:#000}</style>',
   });
-  writeFileSync(
-    join(dir, 'index.html'),
-    '<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;background:#000}</style>' +
-      '</head><body><script type="module" src="/main.js"></script></body></html>',
-  );
-  server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    const name = path === '/' ? 'index.html' : path.slice(1);
-    if (name === 'favicon.ico') return void res.writeHead(204).end();
-    if (!/^[\w.-]+$/.test(name)) return void res.writeHead(404).end();
-    let body: Buffer;
-    try {
-      body = readFileSync(join(dir, name));
-    } catch {
-      return void res.writeHead(404).end();
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(name)] ?? 'application/octet-stream' }).end(body);
-  });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const addr = server.address();
-  origin = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
   browser = await launchBrowser();
   page = await browser.newPage({ viewport: { width: 640, height: 360 }, deviceScaleFactor: 1 });
   page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
@@ -128,15 +93,14 @@ beforeAll(async () => {
     if ((m.type() === 'error' || m.type() === 'warning') && !/GPU stall due to ReadPixels/.test(m.text()))
       problems.push(`${m.type()}: ${m.text()}`);
   });
-  await page.goto(`${origin}/`);
+  await page.goto(server.url);
   await page.waitForFunction('window.__ready === true');
   await call('window.__council.mount(640, 360)');
 });
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise<void>((ok) => (server ? server.close(() => ok()) : ok()));
-  if (dir) removeTemporary(dir);
+  await server?.close();
 });
 
 describe('the Council scene in Chromium', () => {
@@ -195,29 +159,8 @@ describe('the Council scene in Chromium', () => {
   });
 
   it('seats two real forecasters and puts their fair values to the vote', async () => {
-    const row = (client: string, model: string, fair: number) => ({
-      agentId: null,
-      client,
-      model,
-      source: 'mcp',
-      open: [
-        {
-          ticker: 'KXFED-26MAR-T4.25',
-          fairValueCents: fair,
-          marketMidCents: 50,
-          createdAt: '2026-01-01 10:00:00',
-        },
-      ],
-      total: 3,
-      lastAt: '2026-01-01 10:00:00',
-      n: 0,
-      nPaired: 0,
-      brierAi: null,
-      brierAiPaired: null,
-      brierMarket: null,
-      skill: null,
-      verdict: 'too-few',
-    });
+    const row = (client: string, model: string, fair: number) =>
+      forecasterScore({ client, model, open: [openForecast('KXFED-26MAR-T4.25', fair)], total: 3 });
     const scoreboard = {
       recent: [{ ticker: 'KXFED-26MAR-T4.25', title: 'Will the Fed cut rates by March?' }],
       byForecaster: [row('claude-code', 'claude-opus-4', 62), row('cursor', 'gpt-5', 41)],

@@ -1,17 +1,16 @@
 // The glass material in a real Chromium: the lens and the material bend pixels where they must,
 // the frost fallback draws no filter, the media lens bends or falls back, and motion renders no React.
-import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { decodePng, type Pixels } from '../glass/png';
 import { startGlassPage } from '../glass/serve';
+import { chromiumPath } from './launch';
 
 let browser: Browser;
 let server: Awaited<ReturnType<typeof startGlassPage>>;
 
 beforeAll(async () => {
   server = await startGlassPage();
-  const exe = execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-  browser = await chromium.launch({ executablePath: exe, headless: true });
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
 });
 
 afterAll(async () => {

@@ -1,64 +1,26 @@
 // The glass switch under real pointer events in Chromium: taps, drags, the rubber band,
 // the hold, a cancelled touch and a disabled switch.
-import { build } from 'esbuild';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { removeTemporary } from './launch';
+import { servePage, type ServedPage } from '../page-server';
+import { chromiumPath } from './launch';
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-let dir = '';
-let server: Server;
-let origin = '';
+let server: ServedPage;
 let browser: Browser;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'kit-page-'));
-  await build({
-    entryPoints: [fileURLToPath(new URL('./fixtures/kit/page.tsx', import.meta.url))],
-    outdir: dir,
-    entryNames: 'main',
-    bundle: true,
-    format: 'esm',
-    platform: 'browser',
-    target: 'chrome120',
-    jsx: 'automatic',
-    define: { 'process.env.NODE_ENV': '"production"', __APP_VERSION__: '"test"' },
-    logLevel: 'warning',
+  server = await servePage({
+    entry: fileURLToPath(new URL('./fixtures/kit/page.tsx', import.meta.url)),
+    name: 'kit-page',
+    head: '<style>html,body{margin:0}</style>',
+    body: '<div id="root"></div>',
   });
-  writeFileSync(
-    join(dir, 'index.html'),
-    '<!doctype html><html><head><meta charset="utf-8"><link rel="stylesheet" href="/main.css">' +
-      '<style>html,body{margin:0}</style></head><body><div id="root"></div>' +
-      '<script type="module" src="/main.js"></script></body></html>',
-  );
-  server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    const name = path === '/' ? 'index.html' : path.slice(1);
-    if (!/^[\w.-]+$/.test(name)) return void res.writeHead(404).end();
-    let body: Buffer;
-    try {
-      body = readFileSync(join(dir, name));
-    } catch {
-      return void res.writeHead(404).end();
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(name)] ?? 'application/octet-stream' }).end(body);
-  });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const addr = server.address();
-  origin = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
-  const exe = execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-  browser = await chromium.launch({ executablePath: exe, headless: true });
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
 });
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise<void>((ok) => (server ? server.close(() => ok()) : ok()));
-  if (dir) removeTemporary(dir);
+  await server?.close();
 });
 
 interface Opened {
@@ -73,7 +35,7 @@ interface Opened {
 
 async function open(query = ''): Promise<Opened> {
   const page = await browser.newPage({ viewport: { width: 500, height: 300 }, deviceScaleFactor: 1 });
-  await page.goto(`${origin}/?${query}`);
+  await page.goto(`${server.url}?${query}`);
   await page.waitForFunction('window.__ready === true');
   await page.waitForTimeout(200);
   const box = (await page

@@ -1,17 +1,16 @@
 // The Agent Hub in a real Chromium with WebGL: the Orbital scene's life from comet to
 // nova, the frame's contract (output, loop, failing frames, pulse, teardown), and the hub
 // page's scene host (lazy chunk, cinema, keys, picker, and both ways a scene fails).
-import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startScenePage, type ScenePage } from '../scenes/serve';
+import { chromiumPath } from './launch';
 
 let browser: Browser;
 let server: ScenePage;
 
 beforeAll(async () => {
   server = await startScenePage();
-  const exe = execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-  browser = await chromium.launch({ executablePath: exe, headless: true });
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
 });
 
 afterAll(async () => {
@@ -227,8 +226,9 @@ describe('Agent Hub page', () => {
   const HUB = { width: 900, height: 760 };
   const hint = (page: Page) => page.locator('.hub-hint');
 
-  it('opens the built scene in its own chunk, runs it, and steps back with Esc from cinema to the page', async () => {
-    const page = await open('hub', undefined, HUB);
+  it('opens the chosen scene in its own chunk, runs it, and steps back with Esc from cinema to the page', async () => {
+    // The Spaceship is the hub's default now; the Orbital is the user's stored choice here.
+    const page = await open('hub', "localStorage.setItem('orvane.agentHub.view', 'orbital')", HUB);
     await expect.poll(() => hint(page).innerText(), { timeout: 30_000 }).toMatch(/ · \d+ fps$/);
     expect(await page.locator('[role=tab][aria-selected=true]').innerText()).toContain('Orbital');
     expect(await page.getByRole('button', { name: 'Walk' }).count()).toBe(0);
@@ -249,7 +249,10 @@ describe('Agent Hub page', () => {
     await expect.poll(() => pageTour.getAttribute('aria-pressed')).toBe('false');
 
     await page.getByRole('tab', { name: 'Spaceship' }).click();
-    await page.getByText('The Spaceship is not available in this version yet.').waitFor();
+    await expect
+      .poll(() => page.locator('[role=tab][aria-selected=true]').innerText())
+      .toContain('Spaceship');
+    await expect.poll(() => hint(page).innerText(), { timeout: 30_000 }).toMatch(/ · \d+ fps$/);
     expect(await page.evaluate("localStorage.getItem('orvane.agentHub.view')")).toBe('spaceship');
     await page.close();
   });

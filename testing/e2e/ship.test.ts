@@ -2,11 +2,11 @@
 // stages a beat and a payday, walks, talks and leaves by the exit door, follows a clicked
 // room, and tears down with every GPU resource freed and no console error. Then the Agent
 // Hub of the built app opens on it, its code fetched only when the hub is first shown.
-import { execFileSync } from 'node:child_process';
 import type { Browser, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { startShipPage } from '../ship/serve';
 import { closeRoad, openRoad, type Road } from './road';
+import { chromiumPath } from './launch';
 
 // SwiftShader reports every pixel read back; that is noise, not a fault.
 const NOISE = /GPU stall due to ReadPixels/;
@@ -16,8 +16,7 @@ let browser: Browser;
 
 beforeAll(async () => {
   server = await startShipPage();
-  const exe = execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-  browser = await chromium.launch({ executablePath: exe, headless: true });
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
 });
 
 afterAll(async () => {

@@ -77,6 +77,24 @@ interface Session {
 let snowflake = 910_000_000_000_000_000n;
 const nextId = () => String(++snowflake);
 
+/** A Message object as the API and the gateway give it. */
+const messageOf = (author: object, channelId: string, content: string): Record<string, unknown> => ({
+  id: nextId(),
+  channel_id: channelId,
+  author,
+  content,
+  timestamp: new Date().toISOString(),
+  edited_timestamp: null,
+  tts: false,
+  mention_everyone: false,
+  mentions: [],
+  mention_roles: [],
+  attachments: [],
+  embeds: [],
+  pinned: false,
+  type: 0,
+});
+
 export async function startDiscordStandIn(o: DiscordStandInOptions = {}): Promise<DiscordStandIn> {
   const goodToken = o.goodToken ?? DISCORD_GOOD_TOKEN;
   const requests: DiscordStandIn['requests'] = [];
@@ -159,22 +177,7 @@ export async function startDiscordStandIn(o: DiscordStandInOptions = {}): Promis
         const recipientId = userOfChannel(m[1]!);
         if (!recipientId) return json(res, 404, { message: 'Unknown Channel', code: 10003 });
         sent.push({ channelId: m[1]!, recipientId, content, allowedMentions: body.allowed_mentions });
-        return json(res, 200, {
-          id: nextId(),
-          channel_id: m[1],
-          author: DISCORD_BOT_USER,
-          content,
-          timestamp: new Date().toISOString(),
-          edited_timestamp: null,
-          tts: false,
-          mention_everyone: false,
-          mentions: [],
-          mention_roles: [],
-          attachments: [],
-          embeds: [],
-          pinned: false,
-          type: 0,
-        });
+        return json(res, 200, messageOf(DISCORD_BOT_USER, m[1]!, content));
       }
       return json(res, 404, { message: '404: Not Found', code: 0 });
     });
@@ -226,10 +229,8 @@ export async function startDiscordStandIn(o: DiscordStandInOptions = {}): Promis
   });
 
   const messageTo = (author: DiscordUser, channelId: string, content: string, guildId?: string) => {
-    const msg: Record<string, unknown> = {
-      id: nextId(),
-      channel_id: channelId,
-      author: {
+    const msg = messageOf(
+      {
         id: author.id,
         username: author.username,
         discriminator: '0',
@@ -237,18 +238,9 @@ export async function startDiscordStandIn(o: DiscordStandInOptions = {}): Promis
         avatar: null,
         bot: author.bot === true,
       },
+      channelId,
       content,
-      timestamp: new Date().toISOString(),
-      edited_timestamp: null,
-      tts: false,
-      mention_everyone: false,
-      mentions: [],
-      mention_roles: [],
-      attachments: [],
-      embeds: [],
-      pinned: false,
-      type: 0,
-    };
+    );
     if (guildId) {
       msg.guild_id = guildId;
       msg.member = { roles: [], joined_at: new Date().toISOString(), deaf: false, mute: false, flags: 0 };

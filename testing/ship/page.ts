@@ -7,6 +7,8 @@ import type { SceneSnapshot } from '../../scenes/kit/contract';
 import { ROOM_BY_ID } from '../../scenes/ship/layout';
 import { SceneController } from '../../scenes/kit/controller';
 import { SpaceshipScene } from '../../scenes/ship/scene';
+import { BareScene } from '../scenes/bare';
+import { agentCallEvent } from '../activity';
 import { MASCOT_SPRITE_URL } from '../../pages/shell/chrome/mascot/constants';
 
 declare global {
@@ -43,27 +45,8 @@ function snapshot(over: Partial<SceneSnapshot> = {}): SceneSnapshot {
   };
 }
 
-const call = (tool: string, summary: string): ActivityEvent => ({
-  kind: 'agentCall',
-  call: 'call',
-  client: 'cursor',
-  transport: 'mcp',
-  model: null,
-  tool,
-  outcome: 'ok',
-  reason: null,
-  summary,
-  ticker: null,
-  fairCents: null,
-  edgeCents: null,
-  midCents: null,
-  side: null,
-  mode: null,
-  durationMs: 4,
-  suppressed: 0,
-  agentId: null,
-  agentName: null,
-});
+const call = (tool: string, summary: string): ActivityEvent =>
+  agentCallEvent({ client: 'cursor', model: null, tool, summary, durationMs: 4 });
 
 /** The scene with a way to run its clock ahead without drawing (software rendering is slow). */
 class TestShip extends SpaceshipScene {
@@ -73,32 +56,17 @@ class TestShip extends SpaceshipScene {
 }
 
 /** The frame with nothing in it: the benchmark's bare baseline (bloom chain, HUD, copy). */
-class BareScene extends SceneController {
-  constructor(canvas: HTMLCanvasElement, width: number, height: number) {
-    const cam = new THREE.PerspectiveCamera(38, width / height, 0.1, 300);
-    super(canvas, width, height, {
-      frameError: '[bare] frame failed',
-      background: '#05030c',
-      toneMapping: THREE.ACESFilmicToneMapping,
-      exposure: 1,
-      shadows: false,
-      bloom: { strength: 0.6, radius: 0.4, threshold: 1 },
-      camera: cam,
-      paydayFeed: '',
-    });
-    this.setOutput(canvas, width, height, 'page');
-  }
-  protected ingestScene(): void {}
-  protected updateScene(): void {}
-  protected updateCamera(): void {}
-  protected celebrate(): void {}
-  protected click(): void {}
-  protected dragMove(): void {}
-  protected dragStart(): void {}
-  protected wheel(): void {}
-  setTour(): void {}
-  resetView(): void {}
-}
+const bareScene = (canvas: HTMLCanvasElement, width: number, height: number) =>
+  new BareScene(canvas, width, height, {
+    frameError: '[bare] frame failed',
+    background: '#05030c',
+    toneMapping: THREE.ACESFilmicToneMapping,
+    exposure: 1,
+    shadows: false,
+    bloom: { strength: 0.6, radius: 0.4, threshold: 1 },
+    camera: new THREE.PerspectiveCamera(38, width / height, 0.1, 300),
+    paydayFeed: '',
+  });
 
 /** Mean milliseconds of a scene's frame step (update and render) over n frames. */
 function frameMs(s: SceneController, n: number): number {
@@ -244,7 +212,7 @@ class ShipPage {
   bareFrameMs(width: number, height: number, n: number): number {
     const canvas = document.createElement('canvas');
     document.body.appendChild(canvas);
-    const bare = new BareScene(canvas, width, height);
+    const bare = bareScene(canvas, width, height);
     const ms = frameMs(bare, n);
     bare.dispose();
     canvas.remove();

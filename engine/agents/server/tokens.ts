@@ -2,18 +2,9 @@
 // the same data key, compared only as hashes in constant time. A token is valid only
 // while its agent is in the configuration's list and switched on.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import {
-  dataKey,
-  ensurePrivateDir,
-  fileKeyStore,
-  seal,
-  sealedFields,
-  unseal,
-  writeAtomic,
-  type DataKeyStore,
-} from '../../core/seal';
+import { fileKeyStore, readSealedJson, writeSealedJson, type DataKeyStore } from '../../core/seal';
 
 export const TOKEN_FILE = 'agent-tokens.sealed';
 
@@ -103,14 +94,11 @@ export class AgentTokens {
 
   private load(): Map<string, Held> {
     const out = new Map<string, Held>();
-    const path = join(this.dir, TOKEN_FILE);
-    if (!existsSync(path)) return out;
+    const r = readSealedJson(this.keys, join(this.dir, TOKEN_FILE));
+    if ('none' in r) return out;
     try {
-      const fields = sealedFields(readFileSync(path, 'utf8'));
-      const key = dataKey(this.keys, false);
-      if (!fields || !key) throw new Error('unreadable');
-      const tokens = JSON.parse(unseal(key, fields)) as Record<string, unknown>;
-      for (const [id, token] of Object.entries(tokens)) {
+      if (!('value' in r)) throw new Error('unreadable');
+      for (const [id, token] of Object.entries(r.value as Record<string, unknown>)) {
         if (typeof token === 'string' && token.length >= 32) out.set(id, { token, hash: hashOf(token) });
       }
     } catch {
@@ -126,9 +114,7 @@ export class AgentTokens {
       rmSync(path, { force: true });
       return;
     }
-    ensurePrivateDir(this.dir);
-    const plain = JSON.stringify(Object.fromEntries([...this.map()].map(([id, h]) => [id, h.token])));
-    writeAtomic(path, JSON.stringify(seal(dataKey(this.keys, true)!, plain)));
+    writeSealedJson(this.keys, path, Object.fromEntries([...this.map()].map(([id, h]) => [id, h.token])));
     this.unreadable = null;
   }
 }

@@ -2,19 +2,10 @@
 // key lives in the OS keyring where one exists, else in a key file readable only by
 // this user. Nothing here logs or returns the private key. A saved key that cannot be
 // read back is reported as such, with why, and left on disk until it is saved or cleared.
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { EngineError } from '../../core/errors';
-import {
-  dataKey,
-  ensurePrivateDir,
-  fileKeyStore,
-  seal,
-  sealedFields,
-  unseal,
-  writeAtomic,
-  type DataKeyStore,
-} from '../../core/seal';
+import { fileKeyStore, readSealedJson, writeSealedJson, type DataKeyStore } from '../../core/seal';
 import { keyFingerprint, loadPrivateKey, rsaSigner, type KeyKind, type Signer } from '../kalshi/signing';
 import type { CredentialStatus as CredentialStatusRecord } from '../../../shared/records/credentials';
 
@@ -65,14 +56,6 @@ export class CredentialStore {
     this.dir = join(userData, 'credentials');
   }
 
-  private ensureDir(): void {
-    ensurePrivateDir(this.dir);
-  }
-
-  private dataKey(create: boolean): Buffer | null {
-    return dataKey(this.keyStore, create);
-  }
-
   /** Checks and stores a key pair (the host has already run the paste check). */
   save(keyId: string, pem: string, now: Date): void {
     const id = typeof keyId === 'string' ? keyId.trim() : '';
@@ -80,11 +63,8 @@ export class CredentialStore {
     if (typeof pem !== 'string' || pem.length > 16384)
       throw new EngineError('bad_key_file', 'That is not a private key file.');
     loadPrivateKey(pem); // unreadable keys are refused now, not at first use
-    this.ensureDir();
-    const key = this.dataKey(true)!;
-    const plain = JSON.stringify({ keyId: id, pem, savedAt: now.toISOString() } satisfies SavedKey);
-    const record = seal(key, plain);
-    writeAtomic(join(this.dir, KEY_FILE), JSON.stringify(record));
+    const saved: SavedKey = { keyId: id, pem, savedAt: now.toISOString() };
+    writeSealedJson(this.keyStore, join(this.dir, KEY_FILE), saved);
     this.cached = undefined;
   }
 
@@ -109,34 +89,23 @@ export class CredentialStore {
   }
 
   private readFile(): Read {
-    const path = join(this.dir, KEY_FILE);
-    if (!existsSync(path)) return { none: true };
-    let text: string;
-    try {
-      text = readFileSync(path, 'utf8');
-    } catch (err) {
-      const code = (err as NodeJS.ErrnoException).code ?? 'error';
-      return { unreadable: `The saved key’s file could not be read (${code}); ${AGAIN}` };
+    const r = readSealedJson(this.keyStore, join(this.dir, KEY_FILE));
+    if ('none' in r) return { none: true };
+    if ('unreadable' in r) {
+      switch (r.unreadable) {
+        case 'file':
+          return { unreadable: `The saved key’s file could not be read (${r.code}); ${AGAIN}` };
+        case 'damaged':
+          return { unreadable: `The saved key’s file is damaged; ${AGAIN}` };
+        case 'no-key':
+          return { unreadable: `This computer no longer has the key that sealed the saved key; ${AGAIN}` };
+        case 'undecryptable':
+          return {
+            unreadable: `The saved key cannot be decrypted here (it was sealed on another computer, or its file is damaged); ${AGAIN}`,
+          };
+      }
     }
-    const rec = sealedFields(text);
-    if (!rec) return { unreadable: `The saved key’s file is damaged; ${AGAIN}` };
-    let key: Buffer | null;
-    try {
-      key = this.dataKey(false);
-    } catch {
-      key = null;
-    }
-    if (!key)
-      return { unreadable: `This computer no longer has the key that sealed the saved key; ${AGAIN}` };
-    let saved: SavedKey;
-    try {
-      const plain = unseal(key, rec);
-      saved = JSON.parse(plain) as SavedKey;
-    } catch {
-      return {
-        unreadable: `The saved key cannot be decrypted here (it was sealed on another computer, or its file is damaged); ${AGAIN}`,
-      };
-    }
+    const saved = r.value as SavedKey;
     try {
       const { key: pk, kind } = loadPrivateKey(saved.pem);
       return {

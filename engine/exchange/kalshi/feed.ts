@@ -8,6 +8,7 @@
 import type WebSocket from 'ws';
 import type { NetGate } from '../../net/gate';
 import { errorText } from '../../net/gate';
+import { Backoff } from '../../net/backoff';
 import type { OrderBook } from './book';
 import {
   applyDelta,
@@ -79,14 +80,18 @@ export class KalshiFeed {
   private reconnectTimer: NodeJS.Timeout | null = null;
   private heartbeat: NodeJS.Timeout | null = null;
   private lastFrameMs = 0;
-  private backoffMs: number;
+  private readonly backoff: Backoff;
   private readonly listeners = new Set<BookListener>();
   private readonly channels = new Map<string, ChannelSub>();
   /** Counters for the hosts report and tests. */
   readonly counters = { connects: 0, gaps: 0, resyncs: 0, deltas: 0 };
 
   constructor(private readonly o: FeedOptions) {
-    this.backoffMs = o.backoffMinMs ?? 500;
+    this.backoff = new Backoff({
+      firstMs: o.backoffMinMs ?? 500,
+      maxMs: o.backoffMaxMs ?? 30_000,
+      jitter: 0.25,
+    });
   }
 
   onBook(fn: BookListener): () => void {
@@ -225,7 +230,7 @@ export class KalshiFeed {
     ws.on('open', () => {
       this.connected = true;
       this.counters.connects++;
-      this.backoffMs = this.o.backoffMinMs ?? 500;
+      this.backoff.reset();
       this.lastFrameMs = this.o.now();
       this.o.log?.info(`exchange socket connected; following ${this.markets.size} market(s)`);
       for (const t of this.markets.keys()) this.subscribe(t, ['orderbook_delta', 'trade']);
@@ -260,12 +265,10 @@ export class KalshiFeed {
     for (const c of this.channels.values()) c.sid = null;
     if (was) this.o.log?.warn('exchange socket closed; reconnecting');
     if (this.closed || !this.wanted()) return;
-    const delay = this.backoffMs + Math.floor(Math.random() * (this.backoffMs / 4));
-    this.backoffMs = Math.min(this.backoffMs * 2, this.o.backoffMaxMs ?? 30_000);
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
       this.ensureConnected();
-    }, delay);
+    }, this.backoff.take());
     this.reconnectTimer.unref?.();
   }
 

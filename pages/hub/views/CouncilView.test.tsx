@@ -7,6 +7,7 @@ import { TRADING_CONFIG_DEFAULTS } from '../../../shared/config/defaults';
 import { AppStateProvider } from '../../shell/appState';
 import { createFakeBridge, type FakeBridge } from '../../shell/testing/fakeBridge';
 import { ToastProvider } from '../../shell/toast';
+import { forecasterScore, openForecast } from '../../../testing/forecasts';
 import CouncilView, {
   AGENTS_HINT,
   COUNCIL_SEATS_KEY,
@@ -15,22 +16,8 @@ import CouncilView, {
   readCouncilChoice,
 } from './CouncilView';
 
-const forecaster = (client: string) => ({
-  agentId: null,
-  client,
-  model: null,
-  source: 'mcp',
-  open: [{ ticker: 'KXA', fairValueCents: 60, marketMidCents: 50, createdAt: '2026-01-01 10:00:00' }],
-  total: 1,
-  lastAt: '2026-01-01 10:00:00',
-  n: 0,
-  nPaired: 0,
-  brierAi: null,
-  brierAiPaired: null,
-  brierMarket: null,
-  skill: null,
-  verdict: 'too-few',
-});
+const forecaster = (client: string) =>
+  forecasterScore({ client, model: null, open: [openForecast('KXA', 60)] });
 const scoreboard = (...clients: string[]) => ({ recent: [], byForecaster: clients.map(forecaster) });
 
 let fake: FakeBridge;

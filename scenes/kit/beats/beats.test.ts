@@ -11,6 +11,7 @@ import {
 } from './beats';
 import { describeSlotChange, diffRunnerSlots, mapRunnerSlots } from './slots';
 import { cleanStrategyName, ellipsize, formatCents, shortenSubject } from './text';
+import { agentCallEvent } from '../../../testing/activity';
 
 type Ev<K extends ActivityEvent['kind']> = Extract<ActivityEvent, { kind: K }>;
 
@@ -40,28 +41,8 @@ describe('short texts', () => {
 });
 
 describe('agent calls', () => {
-  const call = (over: Partial<Ev<'agentCall'>> = {}): Ev<'agentCall'> => ({
-    kind: 'agentCall',
-    call: 'call',
-    client: 'c',
-    transport: null,
-    model: null,
-    tool: 'get_market',
-    outcome: 'ok',
-    reason: null,
-    summary: 'looked at a market',
-    ticker: null,
-    fairCents: null,
-    edgeCents: null,
-    midCents: null,
-    side: null,
-    mode: null,
-    durationMs: null,
-    suppressed: 0,
-    agentId: null,
-    agentName: null,
-    ...over,
-  });
+  const call = (over: Partial<Ev<'agentCall'>> = {}): Ev<'agentCall'> =>
+    agentCallEvent({ client: 'c', transport: null, model: null, durationMs: null, ...over });
 
   it('maps all 35 tools, sends refusals to the vault and unlisted tools by their name', () => {
     expect(Object.keys(TOOL_ROOMS)).toHaveLength(35);

@@ -5,29 +5,9 @@ import type { AutopilotStatus } from '../../../shared/records/autopilot';
 import type { TradingConfig } from '../../../shared/config/types';
 import { formatAge, milestoneStep } from './director';
 import { account, directorRig, position, signal } from './testRig';
+import { agentCallEvent, type AgentCallEvent } from '../../../testing/activity';
 
-const call = (over: Partial<Extract<ActivityEvent, { kind: 'agentCall' }>> = {}): ActivityEvent => ({
-  kind: 'agentCall',
-  call: 'call',
-  client: 'claude-code',
-  transport: 'mcp',
-  model: 'claude-opus-4',
-  tool: 'get_market',
-  outcome: 'ok',
-  reason: null,
-  summary: 'looked at a market',
-  ticker: null,
-  fairCents: null,
-  edgeCents: null,
-  midCents: null,
-  side: null,
-  mode: null,
-  durationMs: 10,
-  suppressed: 0,
-  agentId: null,
-  agentName: null,
-  ...over,
-});
+const call = (over: Partial<AgentCallEvent> = {}): ActivityEvent => agentCallEvent(over);
 
 describe('CrewDirector intake', () => {
   it('shows nothing for the first snapshot, nor for a second identical one', () => {

@@ -3,6 +3,7 @@
 import type { ActivityEvent } from '../../../shared/records/activity';
 import { boardText, compactDollars, orderLine, signalLine, traderLines } from './jobs';
 import { account, directorRig, position, signal } from './testRig';
+import { agentCallEvent } from '../../../testing/activity';
 
 const primed = (r: ReturnType<typeof directorRig>) => r.ingest({ account: account() });
 
@@ -261,27 +262,7 @@ describe('losses', () => {
 describe('agents', () => {
   it('drops the beats of an agent that cannot board', () => {
     const r = directorRig({ docks: 0 });
-    r.activity({
-      kind: 'agentCall',
-      call: 'call',
-      client: 'cursor',
-      transport: 'mcp',
-      model: null,
-      tool: 'get_market',
-      outcome: 'ok',
-      reason: null,
-      summary: 'looked',
-      ticker: null,
-      fairCents: null,
-      edgeCents: null,
-      midCents: null,
-      side: null,
-      mode: null,
-      durationMs: 1,
-      suppressed: 0,
-      agentId: null,
-      agentName: null,
-    });
+    r.activity(agentCallEvent({ client: 'cursor', model: null, summary: 'looked', durationMs: 1 }));
     r.step(0.05);
     expect([...r.director.agentQ.values()][0]!.beats).toEqual([]);
     expect(r.said).toEqual([]);
@@ -289,27 +270,15 @@ describe('agents', () => {
 
   it('walks a boarded agent to its station in the beat’s room and back to its dock', () => {
     const r = directorRig();
-    r.activity({
-      kind: 'agentCall',
-      call: 'call',
-      client: 'cursor',
-      transport: 'mcp',
-      model: null,
-      tool: 'get_orderbook',
-      outcome: 'ok',
-      reason: null,
-      summary: 'read the book',
-      ticker: null,
-      fairCents: null,
-      edgeCents: null,
-      midCents: null,
-      side: null,
-      mode: null,
-      durationMs: 1,
-      suppressed: 0,
-      agentId: null,
-      agentName: null,
-    });
+    r.activity(
+      agentCallEvent({
+        client: 'cursor',
+        model: null,
+        tool: 'get_orderbook',
+        summary: 'read the book',
+        durationMs: 1,
+      }),
+    );
     r.step(0.05);
     const agent = r.crew.at(-1)!;
     expect([agent.role, agent.tag]).toEqual(['agent', { label: 'Cursor', color: '#E2E8F0' }]);
