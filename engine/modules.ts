@@ -23,6 +23,7 @@ import { install as scripts } from './scripts';
 import { install as perps } from './perps';
 import { install as installCrypto15m, crypto15mTradingPart } from './crypto15m';
 import { botService } from './bot';
+import { install as research } from './research';
 
 // The other venue reads the Kalshi side through the market module's cached record.
 const venues: EngineModule = (ctx) => installVenues(ctx, (ticker) => marketService(ctx).fetchMarket(ticker));
@@ -54,4 +55,5 @@ export const modules: EngineModule[] = [
   remote,
   scripts,
   perps,
+  research,
 ];
