@@ -3,57 +3,10 @@
 // concurrent cap, and the caveats of what a replay cannot see.
 import { decideEntry, readBaseSettings, type C15Settings } from '../crypto15m';
 import { c15Backtest, NO_C15_DATA } from './backtest15';
-import { C1, C2, recordedBook, windowPictures, type WindowSpec } from './fixtures/record';
+import { C1, C2, recordedBook, windowPictures } from './fixtures/record';
+import { FIXTURE, FIXTURE_NOW as NOW } from './fixtures/windows';
 import { asTaker } from './replay15';
 import { Pacer } from './work';
-
-const NOW = C2 + 3_600_000;
-
-// Defaults: the favourite at 70¢ or more, at most 98¢, in the last 8 minutes, strict threshold on.
-const FIXTURE: WindowSpec[] = [
-  {
-    asset: 'BTC',
-    closeMs: C1,
-    result: 'up',
-    ticks: [
-      { minsLeft: 10, upBid: 90, upAsk: 92 }, // outside the entry window
-      { minsLeft: 8.5, upBid: 60, upAsk: 62 }, // favourite at 61¢: below 70¢
-      { minsLeft: 5, upBid: 74, upAsk: 76 }, // UP at 75¢: enters, pays the 76¢ ask
-      { minsLeft: 3, upBid: 80, upAsk: 82 },
-    ],
-  },
-  {
-    asset: 'ETH',
-    closeMs: C1,
-    result: 'up',
-    ticks: [
-      { minsLeft: 10, upBid: 50, upAsk: 52 },
-      { minsLeft: 6, upBid: 20, upAsk: 22 }, // DOWN bid 78 / ask 80 at 79¢: enters DOWN at 80¢, and loses
-    ],
-  },
-  {
-    asset: 'SOL',
-    closeMs: C1,
-    result: 'down',
-    ticks: [
-      { minsLeft: 14, upBid: 10, upAsk: 12, until: 13 }, // then nothing for twelve minutes
-      { minsLeft: 1, upBid: 5, upAsk: 7, spotStale: true }, // a stale spot takes no entry
-    ],
-  },
-  {
-    asset: 'BTC',
-    closeMs: C2,
-    result: 'down',
-    ticks: [
-      { minsLeft: 10, upBid: 50, upAsk: 52 },
-      { minsLeft: 3, upBid: 94, upAsk: 96 }, // UP at 96¢, and loses
-    ],
-  },
-  // Would enter, but its result is not known: left out.
-  { asset: 'ETH', closeMs: C2, ticks: [{ minsLeft: 10, upBid: 85, upAsk: 87 }] },
-  // A coin flip all quarter: no favourite reaches 70¢.
-  { asset: 'XRP', closeMs: C2, result: 'down', ticks: [{ minsLeft: 10, upBid: 55, upAsk: 57 }] },
-];
 
 const settings = (patch: Record<string, unknown> = {}): C15Settings =>
   readBaseSettings({ ...patch }).settings;

@@ -210,18 +210,14 @@ export interface EngineMethods {
   coinOptimize: MethodSpec<CoinOptimizeRequest, CoinOptimizeResult>;
   collectionStats: MethodSpec<NoParams, CollectionStats>;
   exportResearch: MethodSpec<NoParams, ResearchExportReply>;
+  scriptBacktest: MethodSpec<ScriptBacktestRequest, BacktestResult>;
 }
 
 /**
  * Methods the host calls that the engine does not have yet: it answers each with
  * "unknown method", and must not register one before it moves to `EngineMethods`.
  */
-export interface PendingEngineMethods {
-  // agents
-
-  // scripts
-  scriptBacktest: MethodSpec<ScriptBacktestRequest, unknown>;
-}
+export type PendingEngineMethods = Record<never, MethodSpec<object, unknown>>;
 
 /** Every method the host may call. */
 export type EngineMethodTable = EngineMethods & PendingEngineMethods;
@@ -320,11 +316,10 @@ const BUILT = {
   coinOptimize: true,
   collectionStats: true,
   exportResearch: true,
+  scriptBacktest: true,
 } as const satisfies Record<BuiltMethodName, true>;
 
-const PENDING = {
-  scriptBacktest: true,
-} as const satisfies Record<PendingMethodName, true>;
+const PENDING = {} as const satisfies Record<PendingMethodName, true>;
 
 /** The names of the built methods, for the checks that compare them with what is registered. */
 export const BUILT_METHOD_NAMES = Object.keys(BUILT) as BuiltMethodName[];
