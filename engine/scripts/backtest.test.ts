@@ -1,38 +1,11 @@
 // Script backtests in the real sandbox: a script that asks what the executor's default gate
 // asks reproduces the 15-minute fixture's hand-worked result, `decide_signal` follows the
 // recorded signals it picks, and a script that fails part-way answers what it did until then.
-import { figuresOf, tickRowOf } from '../crypto15m';
-import { C15Store } from '../crypto15m/store';
 import { BotStore } from '../bot/store';
 import { fakeContext, type FakeContext } from '../../testing/exchange/fakeContext';
-import { SCRIPT_HEADER } from '../../shared/records/scripts';
-import { FIXTURE, FIXTURE_NOW } from '../research/fixtures/windows';
-import { windowPictures } from '../research/fixtures/record';
-import { researchService } from '../research';
+import { FIXTURE_NOW, seedFixture } from '../research/fixtures/windows';
 import { ScriptsService } from './service';
-
-const GATE_LIKE = `${SCRIPT_HEADER}
-# name: Favourite 70
-# The default gate: the favourite at 70% or more in the last 8 minutes, on a fresh spot,
-# with both a bid and an ask and an ask from 70c to 98c.
-def decide(ctx):
-    m = ctx["minsLeft"]
-    if m is None or m > 8 or m <= 0 or ctx["spot"] is None:
-        return None
-    up, down = ctx["upProb"], ctx["downProb"]
-    if up is None or down is None or up == down:
-        return None
-    side = "up" if up > down else "down"
-    ask = ctx["upAsk"] if side == "up" else ctx["downAsk"]
-    bid = ctx["upBid"] if side == "up" else ctx["downBid"]
-    if max(up, down) < 0.70 or ask is None or bid is None or ask < 0.70 or ask > 0.98:
-        return None
-    log(ctx["asset"], side, ask)
-    return {"side": side, "price": "ask"}
-
-def decide_signal(sig):
-    return sig["price"] <= 0.5
-`;
+import { GATE_LIKE } from './fixtures/gateLike';
 
 let ctx: FakeContext;
 let service: ScriptsService;
@@ -41,16 +14,7 @@ beforeAll(async () => {
   ctx = fakeContext({ PATH: process.env.PATH ?? '' });
   ctx.clockOffsetMs = FIXTURE_NOW - Date.now();
   ctx.setConfig({ accountMode: 'paper' });
-  const store = new C15Store(ctx.db, () => ctx.now());
-  for (const w of FIXTURE) store.insertTicks(windowPictures(w).map((p) => tickRowOf(p, figuresOf(p))!));
-  await researchService(ctx).book.index();
-  const settle = ctx.db.prepare(
-    'UPDATE research_windows SET result = ?, up_value_pips = ?, next_try_ms = 8640000000000000 WHERE ticker = ?',
-  );
-  for (const w of FIXTURE) {
-    const ticker = windowPictures(w)[0]!.market!.ticker;
-    if (w.result) settle.run(w.result, w.result === 'up' ? 10_000 : 0, ticker);
-  }
+  await seedFixture(ctx.db);
   // Two whale prints at 40¢ and 45¢ that won, one at 60¢ the script passes over.
   let now = FIXTURE_NOW - 20 * 3_600_000;
   const bot = new BotStore(ctx.db, () => now);
