@@ -203,9 +203,8 @@ export function registerStrategyHandlers(deps: StrategyHandlerDeps): void {
 
   // 15-minute crypto and the main backtest
   // The engine answers the records themselves; the host passes them on unchanged.
-  handle(
-    'crypto15m:snapshot',
-    () => engineRead(engine, 'crypto15m', {}, () => engineDownSnapshot()) as Promise<Crypto15mSnapshot>,
+  handle('crypto15m:snapshot', (): Promise<Crypto15mSnapshot> =>
+    engineRead(engine, 'crypto15m', {}, () => engineDownSnapshot()),
   );
   handle(
     'crypto15m:status',
