@@ -106,6 +106,13 @@ export function edgeHealth(db: Database.Database, o: { nowMs: number; runners: u
     }
     g.rows.push({ resolvedMs: r.resolved_ms, contracts: r.filled_centi / 100, pnlPips: r.pnl_pips });
   }
+  // Two runners of one name stay two rows: each is told apart by its id.
+  const named = new Map<string, number>();
+  for (const g of groups.values())
+    named.set(`${g.strategy}\u0000${g.mode}`, (named.get(`${g.strategy}\u0000${g.mode}`) ?? 0) + 1);
+  for (const [key, g] of groups)
+    if ((named.get(`${g.strategy}\u0000${g.mode}`) ?? 0) > 1)
+      g.strategy = `${g.strategy} (${key.split('\u0000')[0] || 'default'})`;
   const out: EdgeHealthRow[] = [...groups.values()]
     .sort((a, b) => (a.mode === b.mode ? a.strategy.localeCompare(b.strategy) : a.mode === 'live' ? -1 : 1))
     .map((g) => {

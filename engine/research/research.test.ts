@@ -8,7 +8,7 @@ import { BotStore } from '../bot/store';
 import { readSettings } from '../bot/settings';
 import { mainBacktest, NO_SIGNAL_DATA } from './backtestMain';
 import { csvCell } from './collection';
-import { edgeWindowOf, verdictOf } from './edgeHealth';
+import { edgeHealth, edgeWindowOf, verdictOf } from './edgeHealth';
 import { generateTicks, settleGenerated } from './fixtures/generate';
 import { holdoutDaysOf, snakeKey } from './optimizer';
 import { botSettingsWith, c15SettingsWith } from './overlay';
@@ -431,5 +431,63 @@ describe("the main bot's replay", () => {
       pacer: pacer(),
     });
     expect(r).toMatchObject({ n: 0, windowsScanned: 0, caveats: [NO_SIGNAL_DATA] });
+  });
+});
+
+describe('edge health over settled positions', () => {
+  const NOW_MS = Date.UTC(2026, 3, 1);
+  it('rows per runner and mode, named as the runners are, with the model calibration', () => {
+    const db = new Database(':memory:');
+    const store = new C15Store(db, () => NOW_MS);
+    let n = 0;
+    const settled = (runner: string, dryRun: number, pnlCents: number, daysAgo: number) => {
+      const row = store.insertPosition({
+        runner_id: runner,
+        trading: dryRun ? 'sim' : 'live',
+        kalshi_env: dryRun ? 'paper' : 'production',
+        dry_run: dryRun,
+        asset: 'BTC',
+        series: 'KXBTC15M',
+        ticker: `T-${++n}`,
+        event_ticker: null,
+        close_ms: NOW_MS,
+        strike: 1,
+        up_is_yes: 1,
+        side: 'up',
+        book_side: 'yes',
+        strategy: 'directional',
+        entry_style: 'taker',
+        status: 'filled',
+        target_centi: 200,
+        entry_limit_pips: 5_000,
+        position_id: null,
+        order_id: null,
+        outcome: null,
+        fee_ppm: 70_000,
+        cancel_at_ms: null,
+        model_prob: null,
+        note: null,
+      })!;
+      store.update(row.id, {
+        filled_centi: 200,
+        resolved: 1,
+        resolved_ms: NOW_MS - daysAgo * 86_400_000,
+        pnl_pips: pnlCents * 100 * 2,
+        status: 'settled',
+      });
+    };
+    settled('', 1, 10, 1);
+    settled('', 1, -20, 40);
+    settled('r1', 0, 5, 2);
+    settled('r1', 1, 5, 100); // past 90 days: left out
+    const runners = [{ id: 'r1', name: 'Fast', enabled: true, mode: 'live', coins: null }];
+    const report = edgeHealth(db, { nowMs: NOW_MS, runners });
+    expect(report.calibration).toEqual({ ok: true, rate: null, n: 0 });
+    expect(report.rows.map((r) => [r.strategy, r.mode, r.w7?.n ?? 0, r.w30?.n ?? 0, r.w90?.n ?? 0])).toEqual([
+      ['Fast', 'live', 1, 1, 1],
+      ['Default', 'paper', 1, 1, 2],
+    ]);
+    expect(report.rows[1]!.w90).toMatchObject({ netCentsPerContract: -5, losses: 1, sinceLastLoss: 1 });
+    expect(report.rows[1]!.verdict).toMatch(/^too few settled positions to judge \(2 of 10/);
   });
 });
