@@ -6,6 +6,7 @@
 // first (positions only close at the quarter's end, so a place the cap refuses stays taken).
 // The work runs in slices and gives the event loop back between them.
 import type Database from 'better-sqlite3';
+import { FINAL_MINUTE_PRINTS } from '../crypto15m/gates';
 import {
   calibrationOf,
   decideEntry,
@@ -112,6 +113,14 @@ export function entryMinutes(s: C15Settings): number {
   return s.timeDelayMin;
 }
 
+/**
+ * Settlement prints a tick needs before these settings can enter on it: a final-minute model
+ * strike waits for them, so the ticks before are not read either.
+ */
+export function minPrints(s: C15Settings): number {
+  return s.directionMode === 'model' && !s.useRules && !s.modelMidwindow ? FINAL_MINUTE_PRINTS : 0;
+}
+
 /** Whether a window's entry span can pass the coin and trade-hour gates at all. */
 function mayTrade(s: C15Settings, w: WindowRow, spanMs: number): boolean {
   if (spanMs <= 0) return false;
@@ -162,6 +171,7 @@ export async function replayWindows(
     guard: s.settings.directionMode === 'model' && s.settings.modelAutopause,
   }));
   const runs: SpecRun[] = specs.map(() => ({ trades: [], windows: 0, gappy: 0, capped: 0 }));
+  const prints = specs.length ? Math.min(...specs.map((x) => minPrints(x.s))) : 0;
   const reader = new TickReader(db, o.needs ?? needsOf(specs.map((x) => x.s)));
   const all = book.windows(o.fromMs, o.toMs);
   const run: ReplayRun = {
@@ -200,23 +210,35 @@ export async function replayWindows(
       const ctxOf = specs.map((x) => ({
         calibrationOk: x.guard && o.calibration ? o.calibration.okAt(close) : true,
       }));
-      reader.scan(w, fromMs, (row) => {
-        let picture: MarketPicture | null = null;
-        let figures: Figures | null = null;
-        for (let k = 0; k < specs.length; k++) {
-          if (done[k]) continue;
-          const x = specs[k]!;
-          if (row.at_ms < close - x.windowMs) continue;
-          picture ??= pictureOfTick(row);
-          figures ??= figuresOf(picture);
-          const d = decideEntry(picture, x.s, ctxOf[k]!, figures);
-          if (!d.enter) continue;
-          done[k] = true;
-          open--;
-          pending.push({ spec: k, asset: w.asset, atMs: row.at_ms, side: d.side, pricePips: d.pricePips, w });
-        }
-        return open === 0;
-      });
+      reader.scan(
+        w,
+        fromMs,
+        (row) => {
+          let picture: MarketPicture | null = null;
+          let figures: Figures | null = null;
+          for (let k = 0; k < specs.length; k++) {
+            if (done[k]) continue;
+            const x = specs[k]!;
+            if (row.at_ms < close - x.windowMs) continue;
+            picture ??= pictureOfTick(row);
+            figures ??= figuresOf(picture);
+            const d = decideEntry(picture, x.s, ctxOf[k]!, figures);
+            if (!d.enter) continue;
+            done[k] = true;
+            open--;
+            pending.push({
+              spec: k,
+              asset: w.asset,
+              atMs: row.at_ms,
+              side: d.side,
+              pricePips: d.pricePips,
+              w,
+            });
+          }
+          return open === 0;
+        },
+        prints,
+      );
       await o.pacer.step();
     }
     // The cap counts a quarter's entries in the order they were made.

@@ -128,7 +128,7 @@ export class TickReader {
     this.stmt = db
       .prepare(
         `SELECT ${cols.map((c) => (c === 'book' ? BOOK_SQL : c)).join(', ')} FROM crypto15m_ticks
-          WHERE close_ms = ? AND asset = ? AND at_ms >= ? AND at_ms < ? ORDER BY at_ms`,
+          WHERE close_ms = ? AND asset = ? AND at_ms >= ? AND at_ms < ? AND settle_count >= ? ORDER BY at_ms`,
       )
       .raw();
   }
@@ -144,8 +144,11 @@ export class TickReader {
     return centi == null ? null : centi / 100;
   }
 
-  /** Calls `visit` with each tick row from `fromMs` to the close; `visit` answers true to stop. */
-  scan(w: WindowRow, fromMs: number, visit: (row: C15TickRow) => boolean): void {
+  /**
+   * Calls `visit` with each tick row from `fromMs` to the close (only those with at least
+   * `minPrints` settlement prints in); `visit` answers true to stop.
+   */
+  scan(w: WindowRow, fromMs: number, visit: (row: C15TickRow) => boolean, minPrints = 0): void {
     const [
       sigma,
       sMean,
@@ -167,7 +170,7 @@ export class TickReader {
       ec,
     ] = this.ix;
     const v = (r: Raw, k: number | undefined, d: unknown) => (k === undefined || k < 0 ? d : r[k]);
-    for (const r of this.stmt.iterate(w.close_ms, w.asset, fromMs, w.close_ms) as Iterable<Raw>) {
+    for (const r of this.stmt.iterate(w.close_ms, w.asset, fromMs, w.close_ms, minPrints) as Iterable<Raw>) {
       const row: C15TickRow = {
         at_ms: r[0] as number,
         asset: w.asset,
