@@ -25,6 +25,14 @@ import type {
   ScriptValidation,
 } from '../shared/records/scripts';
 import type {
+  BacktestResult,
+  CoinOptimizeResult,
+  CollectionStats,
+  EdgeHealthReport,
+  LibraryStrategyList,
+  ResearchExportReply,
+} from '../shared/records/research';
+import type {
   PerpsFlattenReport,
   PerpsMarketList,
   PerpsRiskReport,
@@ -109,8 +117,10 @@ export interface OrvaneApi {
     stopAll: Req;
     cancelAllOpen: Req;
     status: Req;
-    collection: Req;
-    exportData: Req;
+    /** Null while the engine is down. */
+    collection: Req<[], CollectionStats | null>;
+    /** Null while the engine is down; the host shows the folder it names first. */
+    exportData: Req<[], ResearchExportReply | null>;
     flatten: Req;
   };
   data: {
@@ -128,9 +138,11 @@ export interface OrvaneApi {
     snapshot: Req<[], Crypto15mSnapshot>;
     /** With the engine down the host answers a status built from the configuration, without runner fields. */
     status: Req<[], Partial<Crypto15mStatus>>;
-    edgeHealth: Req;
-    backtest: Req<[request: PlainRecord]>;
-    backtestMain: Req<[request: PlainRecord]>;
+    /** Null while the engine is down or when the call fails. */
+    edgeHealth: Req<[], EdgeHealthReport | null>;
+    /** Null while the engine is down. */
+    backtest: Req<[request: PlainRecord], BacktestResult | null>;
+    backtestMain: Req<[request: PlainRecord], BacktestResult | null>;
     /** Null while the engine is down. */
     history: Req<[query: { limit?: number; includePaper?: boolean }], Crypto15mHistory | null>;
   };
@@ -141,8 +153,8 @@ export interface OrvaneApi {
     setEnabled: Req<[id: string, on: boolean], ScriptReply>;
     setTrusted: Req<[id: string, on: boolean], ScriptReply>;
     validate: Req<[code: string, trusted: boolean], ScriptValidation>;
-    /** Null while the engine is down; script backtests are not built yet ("unknown method"). */
-    backtest: Req<[request: PlainRecord]>;
+    /** Null while the engine is down. */
+    backtest: Req<[request: PlainRecord], BacktestResult | null>;
     contextPack: Req<[], ScriptContextPack>;
     docs: Req<[], ScriptDocs>;
     exportPack: Req<[], ActionResult>;
@@ -150,8 +162,9 @@ export interface OrvaneApi {
     onLog: Subscribe<ScriptLogPush>;
   };
   whirlon: {
-    library: Req<[query: { rerun?: boolean; days?: number }]>;
-    optimize: Req<[request: PlainRecord]>;
+    /** Null while the engine is down. */
+    library: Req<[query: { rerun?: boolean; days?: number }], LibraryStrategyList | null>;
+    optimize: Req<[request: PlainRecord], CoinOptimizeResult | null>;
   };
   perps: {
     /** Null while the engine is down or when the call fails. */

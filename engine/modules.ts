@@ -28,6 +28,7 @@ import {
 import { install as perps } from './perps';
 import { install as installCrypto15m, crypto15mTradingPart } from './crypto15m';
 import { botService } from './bot';
+import { install as research } from './research';
 
 // The other venue reads the Kalshi side through the market module's cached record.
 const venues: EngineModule = (ctx) => installVenues(ctx, (ticker) => marketService(ctx).fetchMarket(ticker));
@@ -67,4 +68,5 @@ export const modules: EngineModule[] = [
   remote,
   scripts,
   perps,
+  research,
 ];

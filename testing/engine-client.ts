@@ -60,7 +60,7 @@ export class ScriptedEngine implements EngineClient {
     if (this.failures.has(method)) throw this.failures.get(method);
     if (!this.replies.has(method)) throw new Error(`unknown method: ${method}`);
     const r = this.replies.get(method);
-    return typeof r === 'function' ? (r as (p: unknown) => unknown)(params) : r;
+    return (typeof r === 'function' ? (r as (p: unknown) => unknown)(params) : r) as AnswerOf<M>;
   }
 
   info(): EngineInfo {

@@ -11,13 +11,23 @@ export function hoursFromRange(start: number, end: number): number[] {
   return all.filter((h) => h >= s || h < e);
 }
 
+type HoursSettings = { hours: number[] | null; hoursStartUtc: number; hoursEndUtc: number };
+
+// The gates ask this on every tick of every coin (and a replay on every recorded tick): one
+// set per settings record, made again only if the record's hours are not the ones it was made of.
+const hourSets = new WeakMap<
+  HoursSettings,
+  { hours: number[] | null; start: number; end: number; set: Set<number> }
+>();
+
 /** The hours new entries may open in: the explicit list when there is one, else the span. */
-export function tradeHours(s: {
-  hours: number[] | null;
-  hoursStartUtc: number;
-  hoursEndUtc: number;
-}): Set<number> {
-  return new Set(s.hours ?? hoursFromRange(s.hoursStartUtc, s.hoursEndUtc));
+export function tradeHours(s: HoursSettings): ReadonlySet<number> {
+  const hit = hourSets.get(s);
+  if (hit && hit.hours === s.hours && hit.start === s.hoursStartUtc && hit.end === s.hoursEndUtc)
+    return hit.set;
+  const set = new Set(s.hours ?? hoursFromRange(s.hoursStartUtc, s.hoursEndUtc));
+  hourSets.set(s, { hours: s.hours, start: s.hoursStartUtc, end: s.hoursEndUtc, set });
+  return set;
 }
 
 export const utcHour = (ms: number): number => new Date(ms).getUTCHours();

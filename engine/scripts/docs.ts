@@ -36,7 +36,16 @@ An entry is an immediate-or-cancel buy: what cannot fill at once at that price i
 cancelled. A limit below the current ask is not sent. Positions are held to settlement.
 
 A script may also define decide_signal(sig), read by script backtests over recorded whale
-and momentum signals; it is never called live.
+and momentum signals; it is never called live. sig holds source ("whale" or "momentum"),
+signalType, ticker, title, category, side ("yes" or "no"), price (dollars), confidence,
+edgePts, dollarValue, trades and createdAt. It answers None or False to pass, True to
+follow the signal (one contract of its side at its price), or {"side": "yes" | "no",
+"size": 1}.
+
+A backtest replays the recorded 15-minute windows: decide(ctx) at the recorded ticks (at
+most once per coin every scriptPollSec seconds, and not again in a market once it entered),
+entries through the same rails, filled at the recorded ask with the taker fee and held to
+settlement.
 
 log("text") (or print) writes a line to the script's log (at most 50 lines a call).
 

@@ -3,7 +3,13 @@
 import type { EngineContext } from '../core/context';
 import { EngineError } from '../core/errors';
 import type { Params } from '../core/methods';
-import { checkScriptCode, cleanScriptText, normalizeScriptId } from '../../shared/requests';
+import {
+  checkScriptCode,
+  cleanScriptText,
+  normalizeScriptId,
+  sanitizeScriptBacktestRequest,
+} from '../../shared/requests';
+import { TRADING_CONFIG_DEFAULTS } from '../../shared/config';
 import { contextPack, scriptDocs } from './docs';
 import { ScriptsService } from './service';
 import type { TickSource } from './tick';
@@ -12,10 +18,12 @@ export { ScriptsService, DEFAULT_LIMITS, type Actor, type ScriptLimits } from '.
 export { scriptDocs, contextPack, SCRIPT_CONTRACT } from './docs';
 export { railsOf } from './rails';
 export { executorTickSource, scriptTicksOf } from './feed';
+export { replayScript, readSignalDecision, signalArg } from './backtest';
 export {
   CTX_FIELDS,
   readDecision,
   scriptCtx,
+  scriptTickOf,
   type ScriptTick,
   type TickSource,
   type TickListener,
@@ -36,6 +44,8 @@ export function scriptsService(ctx: EngineContext): ScriptsService {
 export function setScriptTickSource(ctx: EngineContext, source: TickSource | null): void {
   scriptsService(ctx).setTickSource(source);
 }
+
+const CONFIG_KEYS = new Set(Object.keys(TRADING_CONFIG_DEFAULTS));
 
 const idOf = (p: Params): string => {
   const id = normalizeScriptId(p.id);
@@ -72,6 +82,17 @@ export function install(ctx: EngineContext): void {
       return { ok: v.ok, name: v.name, errors: v.errors, warnings: v.warnings };
     },
     scriptApiDocs: () => scriptDocs(ctx, s),
+    scriptBacktest: (p, call) => {
+      const req = sanitizeScriptBacktestRequest(p, CONFIG_KEYS);
+      if (!req) throw new EngineError('unknown_script', 'No such script to backtest.');
+      // The overlay as sent: a key the check would drop silently is refused by name instead.
+      return s.backtest(
+        p.config && typeof p.config === 'object'
+          ? { ...req, config: p.config as Record<string, unknown> }
+          : req,
+        call,
+      );
+    },
     scriptContextPack: async () => ({ text: await contextPack(ctx, s) }),
   });
   // Stored scripts that were on start again once the engine is up; each failure switches its script off.

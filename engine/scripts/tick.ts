@@ -2,6 +2,7 @@
 // (prices in pips, as the engine keeps them); the script's `ctx` is built from it in
 // dollars and minutes; its answer is None or one entry, read here and nowhere else.
 import { PIPS_PER_DOLLAR } from '../exchange/kalshi/units';
+import type { Figures, MarketPicture } from '../crypto15m';
 
 /** One moment of one coin's quarter-hour market, as the 15-minute executor sees it. */
 export interface ScriptTick {
@@ -31,6 +32,28 @@ export interface ScriptTick {
 export type TickListener = (tick: ScriptTick) => void;
 /** Subscribes to ticks; answers the function that ends the subscription. */
 export type TickSource = (listener: TickListener) => () => void;
+
+/** A script's tick of one coin's market picture, as the executor (or a replay of it) sees it. */
+export function scriptTickOf(p: MarketPicture, f: Figures): ScriptTick {
+  const up = p.book?.up;
+  const down = p.book?.down;
+  return {
+    asset: p.asset,
+    ticker: p.market?.ticker ?? '',
+    atMs: p.nowMs,
+    closeTimeMs: p.market?.closeMs ?? null,
+    upAskPips: up?.askPips ?? null,
+    upBidPips: up?.bidPips ?? null,
+    downAskPips: down?.askPips ?? null,
+    downBidPips: down?.bidPips ?? null,
+    // A stale price is no price.
+    spotUsd: p.spot.stale ? null : p.spot.price,
+    strikeUsd: p.market?.strike ?? null,
+    rsi: p.rsi,
+    macdHist: p.macdHist,
+    modelProb: f.modelProb,
+  };
+}
 
 /** What the script holds in the tick's market, and where its entries go now. */
 export interface ScriptState {
@@ -88,26 +111,28 @@ export const CTX_FIELDS: readonly { name: string; doc: string; backtestable: boo
   },
   { name: 'strike', doc: "The quarter's strike in USD (the spot at its open).", backtestable: true },
   { name: 'deltaPct', doc: '(spot − strike) / strike × 100; None without both.', backtestable: true },
-  { name: 'rsi', doc: 'RSI(14) of one-minute candles; None when not measured.', backtestable: false },
+  // The recorded ticks keep the indicators as the executor read them, and what the model needs.
+  { name: 'rsi', doc: 'RSI(14) of one-minute candles; None when not measured.', backtestable: true },
   {
     name: 'macdHist',
     doc: 'MACD(12, 26, 9) histogram of one-minute candles; None when not measured.',
-    backtestable: false,
+    backtestable: true,
   },
   {
     name: 'modelProb',
     doc: "The executor model's chance that the coin closes up (0–1); None when unknown.",
-    backtestable: false,
+    backtestable: true,
   },
+  // A replay keeps the script's own entries, so these read as they would have.
   {
     name: 'position',
     doc: 'What this script holds in this market: {"side", "contracts", "avgPrice"}, or None.',
-    backtestable: false,
+    backtestable: true,
   },
-  { name: 'openPositions', doc: "How many of this script's entries are open now.", backtestable: false },
+  { name: 'openPositions', doc: "How many of this script's entries are open now.", backtestable: true },
   {
     name: 'mode',
-    doc: '"paper" or "live": where an entry would go now; "off" while the Scripts live switch is off.',
+    doc: '"paper" or "live": where an entry would go now; "off" while the Scripts live switch is off. A backtest reads "paper".',
     backtestable: false,
   },
 ];

@@ -1,6 +1,6 @@
 // The window's frame: backdrop, title bar, sidebar, top bars and the page area,
 // plus the host pushes that matter on every page.
-import { memo, useEffect } from 'react';
+import { lazy, memo, Suspense, useEffect, useState } from 'react';
 import { useApp } from '../shell/appState';
 import { useToast } from '../shell/toast';
 import { useWindowVisible } from '../shell/windowVisibility';
@@ -21,6 +21,9 @@ import { isPlainRecord } from '../../shared/values';
 export const RESUME_LIVE_TOAST =
   'To resume LIVE trading, press Start Trading at the top right. It asks before using real money.';
 
+// The Multi-Run modal's code loads the first time the sidebar's button opens it.
+const MultiRunModal = lazy(() => import('../strategies/multirun/MultiRunModal'));
+
 // Memoized so a store update redraws only the regions that read the store.
 const Frame = memo(function Frame(props: {
   page: PageId;
@@ -28,12 +31,13 @@ const Frame = memo(function Frame(props: {
   markCrashed: (page: PageId) => void;
 }) {
   const { page, setPage, markCrashed } = props;
+  const [multiRun, setMultiRun] = useState(false);
   return (
     <div className="app-frame">
       <AppBackdrop />
       <TitleBar />
       <div className="app-row">
-        <Sidebar page={page} setPage={setPage} />
+        <Sidebar page={page} setPage={setPage} onMultiRun={() => setMultiRun(true)} />
         <main className="app-main">
           <TopBar />
           <EngineStoppedBanner />
@@ -45,6 +49,11 @@ const Frame = memo(function Frame(props: {
           </div>
         </main>
       </div>
+      {multiRun ? (
+        <Suspense fallback={null}>
+          <MultiRunModal onClose={() => setMultiRun(false)} />
+        </Suspense>
+      ) : null}
     </div>
   );
 });

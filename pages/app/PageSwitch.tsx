@@ -10,11 +10,6 @@ export interface PageProps {
 
 type Loader = () => Promise<{ default: ComponentType<PageProps> }>;
 
-const slot =
-  (id: PageId): Loader =>
-  () =>
-    import('./slots/PageSlot').then((m) => ({ default: m.makeSlot(id) }));
-
 // [loader, receives onNav]. A built page replaces its slot with its own chunk:
 //   dashboard: [() => import('../trading/DashboardPage').then((m) => ({ default: m.DashboardPage })), true],
 // My Book shows the cash card of the trading controls, which only this folder may join to it.
@@ -25,16 +20,21 @@ const myBook: Loader = () =>
     return { default: () => <Page CashCard={CashCard} /> };
   });
 
-// The 15-minute page shows the cash card of the trading controls; the research
-// parts it has room for (edge health, its backtest card) join here once built.
+// The 15-minute page shows the cash card of the trading controls and the research parts it
+// has room for: edge health and its backtest card.
 const crypto15m: Loader = () =>
-  Promise.all([import('../strategies/crypto15m/Crypto15mPage'), import('../trading/cash')]).then(
-    ([page, cash]) => {
-      const Page = page.default;
-      const CashCard = cash.ExchangeCashCard;
-      return { default: () => <Page CashCard={CashCard} /> };
-    },
-  );
+  Promise.all([
+    import('../strategies/crypto15m/Crypto15mPage'),
+    import('../trading/cash'),
+    import('../strategies/backtest/EdgeHealthPanel'),
+    import('../strategies/backtest/Crypto15mBacktestCard'),
+  ]).then(([page, cash, edge, card]) => {
+    const Page = page.default;
+    const CashCard = cash.ExchangeCashCard;
+    return {
+      default: () => <Page CashCard={CashCard} EdgeHealthPanel={edge.default} BacktestCard={card.default} />,
+    };
+  });
 
 const TABLE: Record<PageId, [Loader, boolean]> = {
   aiAgents: [() => import('../agents/AiAgentsPage'), true],
@@ -49,7 +49,7 @@ const TABLE: Record<PageId, [Loader, boolean]> = {
   crypto15m: [crypto15m, false],
   perps: [() => import('../strategies/perps/PerpetualsPage'), false],
   scripts: [() => import('../strategies/scripts/ScriptsPage'), false],
-  backtest: [slot('backtest'), false],
+  backtest: [() => import('../strategies/backtest/BacktestPage'), false],
   history: [() => import('../records/history/HistoryPage'), false],
   profiles: [() => import('../profiles/ProfilesPage'), false],
   settings: [() => import('../settings/SettingsPage'), false],

@@ -51,6 +51,14 @@ import type {
 } from '../records/scripts';
 import type { PerpsFlattenReport, PerpsMarketList, PerpsRiskReport, PerpsStatus } from '../records/perps';
 import type { Crypto15mHistory, Crypto15mSnapshot, Crypto15mStatus } from '../records/crypto15m';
+import type {
+  BacktestResult,
+  CoinOptimizeResult,
+  CollectionStats,
+  EdgeHealthReport,
+  LibraryStrategyList,
+  ResearchExportReply,
+} from '../records/research';
 import type { ScannerSignal, ScannerStats } from '../records/signals';
 import type {
   RemotePairCode,
@@ -194,29 +202,22 @@ export interface EngineMethods {
   crypto15m: MethodSpec<NoParams, Crypto15mSnapshot>;
   crypto15mStatus: MethodSpec<NoParams, Crypto15mStatus>;
   c15History: MethodSpec<{ limit: number; includePaper: boolean }, Crypto15mHistory>;
+  // research: backtests, edge health, the collected data, the strategy library
+  edgeHealth: MethodSpec<NoParams, EdgeHealthReport>;
+  c15Backtest: MethodSpec<BacktestRequest, BacktestResult>;
+  mainBacktest: MethodSpec<BacktestRequest, BacktestResult>;
+  whirlonLibrary: MethodSpec<{ rerun?: true; days?: number }, LibraryStrategyList>;
+  coinOptimize: MethodSpec<CoinOptimizeRequest, CoinOptimizeResult>;
+  collectionStats: MethodSpec<NoParams, CollectionStats>;
+  exportResearch: MethodSpec<NoParams, ResearchExportReply>;
+  scriptBacktest: MethodSpec<ScriptBacktestRequest, BacktestResult>;
 }
 
 /**
  * Methods the host calls that the engine does not have yet: it answers each with
  * "unknown method", and must not register one before it moves to `EngineMethods`.
  */
-export interface PendingEngineMethods {
-  // agents
-
-  // 15-minute crypto and the backtests
-  edgeHealth: MethodSpec<NoParams, unknown>;
-  c15Backtest: MethodSpec<BacktestRequest, unknown>;
-  mainBacktest: MethodSpec<BacktestRequest, unknown>;
-
-  // scripts
-  scriptBacktest: MethodSpec<ScriptBacktestRequest, unknown>;
-
-  // the strategy library, research data
-  whirlonLibrary: MethodSpec<{ rerun?: true; days?: number }, unknown>;
-  coinOptimize: MethodSpec<CoinOptimizeRequest, unknown>;
-  collectionStats: MethodSpec<NoParams, unknown>;
-  exportResearch: MethodSpec<NoParams, unknown>;
-}
+export type PendingEngineMethods = Record<never, MethodSpec<object, unknown>>;
 
 /** Every method the host may call. */
 export type EngineMethodTable = EngineMethods & PendingEngineMethods;
@@ -308,18 +309,17 @@ const BUILT = {
   remotePairCode: true,
   remoteUnpair: true,
   remoteTest: true,
-} as const satisfies Record<BuiltMethodName, true>;
-
-const PENDING = {
   edgeHealth: true,
   c15Backtest: true,
   mainBacktest: true,
-  scriptBacktest: true,
   whirlonLibrary: true,
   coinOptimize: true,
   collectionStats: true,
   exportResearch: true,
-} as const satisfies Record<PendingMethodName, true>;
+  scriptBacktest: true,
+} as const satisfies Record<BuiltMethodName, true>;
+
+const PENDING = {} as const satisfies Record<PendingMethodName, true>;
 
 /** The names of the built methods, for the checks that compare them with what is registered. */
 export const BUILT_METHOD_NAMES = Object.keys(BUILT) as BuiltMethodName[];

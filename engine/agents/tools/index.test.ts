@@ -11,7 +11,11 @@ describe('the installed tools', () => {
 
   it('are the built ones only: nothing of a feature the engine lacks', () => {
     expect(tools.map((t) => t.name).sort()).toEqual([
+      'backtest_crypto15m',
+      'backtest_script',
+      'backtest_signal_following',
       'discover_markets',
+      'get_data_inventory',
       'get_engine_config',
       'get_engine_status',
       'get_market',
@@ -26,9 +30,11 @@ describe('the installed tools', () => {
       'list_scripts',
       'record_forecast',
       'record_forecasts',
+      'sample_research_rows',
       'save_script',
       'search_markets',
       'set_script_enabled',
+      'summarize_research',
       'update_engine_config',
       'validate_script',
     ]);

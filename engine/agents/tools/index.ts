@@ -1,7 +1,6 @@
 // The agents' tools: the catalogue every transport calls, and the research, bridge,
-// engine-settings and script tools. Cross-venue reads, research data and backtests are not
-// part of this engine, so their tools are absent rather than answered with made-up data;
-// of the research-data tools only the account's trade history can be answered today.
+// engine-settings, script and backtest-room tools. Cross-venue reads are not part of this
+// engine, so their tool is absent rather than answered with made-up data.
 import type { EngineContext } from '../../core/context';
 import { DEFAULT_AGENT_ID } from '../../../shared/agents';
 import { addTools, agentsHub } from '../hub';
@@ -10,13 +9,20 @@ import { Catalogue } from './catalogue';
 import { forgeTools } from './forge';
 import { researchTools } from './research';
 import { scriptTools } from './scripts';
+import { backtestTools } from './backtest';
 
 export { Catalogue, gateOpen, sceneOf, resultOfError } from './catalogue';
 export { forecastEdge, type ForecastEdge, type SideEdge } from './edge';
 export { ArgumentError, defineTool, tickerArg, tickerOf } from './args';
 
 export function install(ctx: EngineContext): void {
-  addTools(ctx, [...researchTools(ctx), ...bridgeTools(ctx), ...forgeTools(ctx), ...scriptTools(ctx)]);
+  addTools(ctx, [
+    ...researchTools(ctx),
+    ...bridgeTools(ctx),
+    ...forgeTools(ctx),
+    ...scriptTools(ctx),
+    ...backtestTools(ctx),
+  ]);
   const hub = agentsHub(ctx);
   hub.catalogue = new Catalogue(ctx, hub);
 }

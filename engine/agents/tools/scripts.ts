@@ -2,7 +2,7 @@
 // scripts, validates and saves its own (always sandboxed, always saved switched off), and,
 // with its own permission, switches the scripts it wrote on and off. Whether an enabled
 // script places paper or live orders stays with the Scripts page's switches and the rails.
-// Backtesting a script is absent until the engine replays recorded windows.
+// Backtesting a script is the backtest room's (tools/backtest.ts).
 import { z } from 'zod';
 import type { EngineContext } from '../../core/context';
 import { scriptDocs, scriptsService } from '../../scripts';

@@ -14,6 +14,7 @@ import collections
 import bisect
 import heapq
 import datetime
+import time
 import types
 
 HEADER = "# orvane-script v1"
@@ -306,6 +307,41 @@ def _call(fn_name, arg):
     return {"ok": True, "value": value, "logs": _take_logs()}
 
 
+def _scan(fn_name, args, limit_s):
+    """A replay's run of calls: fn over each argument in turn until one answers something.
+
+    Answers the index of that call (-1 when every call answered None) and its value. A call
+    over `limit_s` seconds ends the run as a live call over its limit would end the script.
+    """
+    g = _script["globals"]
+    if g is None:
+        return {"ok": False, "error": "no script is loaded", "logs": []}
+    fn = g.get(fn_name)
+    if not isinstance(fn, types.FunctionType):
+        return {"ok": False, "error": f"the script has no function {fn_name}", "logs": []}
+    if not isinstance(args, list):
+        return {"ok": False, "error": "bad request", "logs": []}
+    for i, arg in enumerate(args):
+        started = time.perf_counter()
+        try:
+            value = fn(arg)
+        except BaseException as e:
+            return {"ok": False, "index": i, "error": f"{fn_name} raised {_error_text(e)}", "logs": _take_logs()}
+        if time.perf_counter() - started > limit_s:
+            return {"ok": False, "index": i, "error": f"{fn_name} ran longer than its limit of {limit_s:g} s", "logs": _take_logs()}
+        if value is None:
+            continue
+        try:
+            value = _plain(value)
+            text = json.dumps(value, allow_nan=False)
+        except BaseException as e:
+            return {"ok": False, "index": i, "malformed": True, "error": f"{fn_name} returned {_error_text(e)}", "logs": _take_logs()}
+        if len(text) > MAX_ANSWER_CHARS:
+            return {"ok": False, "index": i, "malformed": True, "error": f"{fn_name} returned an answer over {MAX_ANSWER_CHARS} characters", "logs": _take_logs()}
+        return {"ok": True, "index": i, "value": value, "logs": _take_logs()}
+    return {"ok": True, "index": -1, "logs": _take_logs()}
+
+
 def handle(line):
     try:
         req = json.loads(line)
@@ -320,6 +356,8 @@ def handle(line):
             out = _load(str(req.get("code", "")))
         elif op == "call":
             out = _call(str(req.get("fn", "")), req.get("arg"))
+        elif op == "scan":
+            out = _scan(str(req.get("fn", "")), req.get("args"), float(req.get("limit", 1)))
         else:
             out = {"ok": False, "error": "unknown request"}
     except BaseException as e:

@@ -3,7 +3,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { FakeBridge } from '../testing/fakeBridge';
 import type { PageId } from '../pageIds';
-import { Sidebar } from './Sidebar';
+import { MULTI_RUN_TIP, Sidebar } from './Sidebar';
 import { FOLDED_KEY } from './sidebarGroups';
 import { chromeBridge, mountInStore, setWindowSize } from './testMount';
 
@@ -127,5 +127,36 @@ describe('Sidebar', () => {
     expect(screen.getByTestId('stats-card')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByTestId('stats-card')).toBeNull();
+  });
+});
+
+describe('the Multi-Run button', () => {
+  it('shows beside the brand line with the number of enabled runners, and opens Multi-Run', async () => {
+    fake = chromeBridge({
+      config: {
+        crypto15mRunners: [
+          { id: 'a', enabled: true },
+          { id: 'b', enabled: false },
+          { id: 'c', enabled: true },
+        ],
+      },
+    });
+    const onMultiRun = vi.fn();
+    mountInStore(<Sidebar page="dashboard" setPage={vi.fn()} onMultiRun={onMultiRun} />);
+    const button = screen.getByRole('button', { name: MULTI_RUN_TIP });
+    expect(button).toHaveAttribute(
+      'title',
+      'Multi-Run — run different 15m strategies on different coins at once',
+    );
+    expect(await within(button).findByTestId('multirun-badge')).toHaveTextContent('2');
+    fireEvent.click(button);
+    expect(onMultiRun).toHaveBeenCalledTimes(1);
+  });
+
+  it('has no badge without enabled runners', async () => {
+    fake = chromeBridge({ config: { crypto15mRunners: null } });
+    mountInStore(<Sidebar page="dashboard" setPage={vi.fn()} onMultiRun={vi.fn()} />);
+    await act(() => Promise.resolve());
+    expect(screen.queryByTestId('multirun-badge')).toBeNull();
   });
 });

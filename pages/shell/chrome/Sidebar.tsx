@@ -1,7 +1,8 @@
 // The left column: brand and stats link, the pages in four foldable groups
 // under a gliding lens, and the wallet card.
 import { startTransition, useEffect, useRef, useState } from 'react';
-import { ChevronRight, Share2 } from 'lucide-react';
+import { ChevronRight, Layers, Share2 } from 'lucide-react';
+import { useApp } from '../appState';
 import type { PageId, SetPage } from '../pageIds';
 import { GLASS_TINTS, GlassPanel } from '../glass';
 import { GlassLensPill, useGlassIndicator } from '../kit';
@@ -23,8 +24,41 @@ import './chrome.css';
 
 export const BOTTOM_MASCOT_MIN_HEIGHT = 960;
 
-export function Sidebar(props: { page: PageId; setPage: SetPage }) {
-  const { page, setPage } = props;
+export const MULTI_RUN_TIP = 'Multi-Run — run different 15m strategies on different coins at once';
+
+/** How many Multi-Run runners the configuration has switched on. */
+export function enabledRunners(config: Readonly<Record<string, unknown>> | null | undefined): number {
+  const list = config?.crypto15mRunners;
+  return Array.isArray(list)
+    ? list.filter((r) => r !== null && typeof r === 'object' && (r as { enabled?: unknown }).enabled === true)
+        .length
+    : 0;
+}
+
+/** The Multi-Run button beside the brand line, with the number of enabled runners. */
+function MultiRunButton({ onOpen }: { onOpen: () => void }) {
+  const { config } = useApp();
+  const n = enabledRunners(config);
+  return (
+    <button
+      type="button"
+      className="chrome-multirun"
+      title={MULTI_RUN_TIP}
+      aria-label={MULTI_RUN_TIP}
+      onClick={onOpen}
+    >
+      <Layers size={15} aria-hidden />
+      {n > 0 ? (
+        <span className="chrome-multirun-badge" data-testid="multirun-badge">
+          {n}
+        </span>
+      ) : null}
+    </button>
+  );
+}
+
+export function Sidebar(props: { page: PageId; setPage: SetPage; onMultiRun?: () => void }) {
+  const { page, setPage, onMultiRun } = props;
   const [folded, setFolded] = useState<string[]>(() => readFolded(pageStorage()));
   const [selected, setSelected] = useState<PageId>(page);
   const [statsOpen, setStatsOpen] = useState(false);
@@ -71,6 +105,7 @@ export function Sidebar(props: { page: PageId; setPage: SetPage }) {
             <span>Orvane Stats</span>
           </button>
         </div>
+        {onMultiRun ? <MultiRunButton onOpen={onMultiRun} /> : null}
       </div>
       <div className="chrome-nav" ref={navRef}>
         {SIDEBAR_GROUPS.map((group, gi) => {

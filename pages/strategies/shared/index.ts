@@ -19,3 +19,4 @@ export {
 export { hoursFromRange } from './hours';
 export { runnerSettingsOf, shortRandomId } from './runners';
 export { HeaderStat, type HeaderStatAccent } from './HeaderStat';
+export { BacktestStat, type BacktestTone } from './BacktestStat';
