@@ -20,8 +20,7 @@ import { RuntimeEnded, ScriptProcess, type RuntimeAnswer } from './process';
 import { entryCounts, heldIn, railsOf, scriptBook, scriptStats, type Rails } from './rails';
 import { ScriptStore, type StoredScript } from './store';
 import { readDecision, scriptCtx, type Entry, type ScriptTick, type TickSource } from './tick';
-import { replayScript } from './backtest';
-import { Pacer, researchService } from '../research';
+import { runScriptBacktest } from './backtestRun';
 import type { CallInfo } from '../core/methods';
 import type { ScriptBacktestRequest } from '../../shared/requests';
 import type { BacktestResult } from '../../shared/records/research';
@@ -270,54 +269,20 @@ export class ScriptsService {
 
   // ---------------------------------------------------------------- the backtest
 
-  /**
-   * Replays recorded data through a stored script (or code not saved yet) in a runtime of its
-   * own, never the live one: a backtest must not change what the live script remembers. The
-   * rails may be overlaid; anything else in the overlay is refused by name.
-   */
-  async backtest(req: ScriptBacktestRequest, call: CallInfo): Promise<BacktestResult> {
+  /** Replays recorded data through a stored script, or code not saved yet; see `runScriptBacktest`. */
+  backtest(req: ScriptBacktestRequest, call: CallInfo): Promise<BacktestResult> {
     const stored = req.code === undefined ? this.get(req.id ?? '') : null;
-    const code = req.code ?? stored!.code;
-    // Code an agent or the page sends is sandboxed; a stored trusted script runs as it runs live.
-    const trusted = stored?.trusted === true;
-    const rails = railsOf({ ...(this.ctx.config() ?? {}), ...railOverlay(req.config) });
-    const v = await this.validate(code, trusted);
-    if (!v.ok)
-      throw new EngineError(
-        'bad_script',
-        `The script does not validate: ${v.errors[0] ?? 'unknown problem'}`,
-      );
-    if (trusted && !this.python3())
-      throw new EngineError(
-        'no_python3',
-        'This trusted script runs on the system python3, and none was found on PATH.',
-      );
-    const proc = await this.startProcess(trusted).catch((err: unknown) => {
-      throw new EngineError('runtime_failed', err instanceof RuntimeEnded ? err.reason : errorText(err));
-    });
-    try {
-      const loaded = await proc.request('load', { code }, this.limits.loadMs, 'loading the script');
-      if (!loaded.ok)
-        throw new EngineError('load_failed', String(loaded.error ?? 'the script could not be loaded'));
-      const has = (loaded.has ?? {}) as Record<string, unknown>;
-      const research = researchService(this.ctx);
-      return await replayScript({
-        db: this.ctx.db,
-        book: research.book,
-        runtime: proc,
-        signals: has.decide_signal === true,
-        rails,
-        sinceDays: req.sinceDays,
-        nowMs: this.ctx.now(),
-        pacer: new Pacer(() => this.ctx.now(), call.deadlineMs, 'The script backtest'),
-        callMs: this.limits.callMs,
-      });
-    } catch (err) {
-      if (err instanceof RuntimeEnded) throw new EngineError('runtime_failed', err.reason);
-      throw err;
-    } finally {
-      proc.stop('backtest over');
-    }
+    return runScriptBacktest(
+      {
+        ctx: this.ctx,
+        limits: this.limits,
+        validate: (code, trusted) => this.validate(code, trusted),
+        python3: () => this.python3(),
+        startProcess: (trusted) => this.startProcess(trusted),
+      },
+      { code: req.code ?? stored!.code, trusted: stored?.trusted === true, req },
+      call,
+    );
   }
 
   // ---------------------------------------------------------------- changes
@@ -599,30 +564,6 @@ export class ScriptsService {
     this.checker = null;
     if (c) (await c.catch(() => null))?.stop('engine shutting down');
   }
-}
-
-/** The rails a script backtest may be asked to run under. */
-const RAIL_KEYS = new Set([
-  'scriptMaxEntryCents',
-  'scriptMaxContracts',
-  'scriptMaxOpen',
-  'scriptDailyLossUsd',
-  'scriptPollSec',
-]);
-
-function railOverlay(overlay: Record<string, unknown> | undefined): Record<string, unknown> {
-  const problems: string[] = [];
-  for (const [k, v] of Object.entries(overlay ?? {})) {
-    if (!RAIL_KEYS.has(k)) problems.push(`${k} is not a script rail.`);
-    else if (typeof v !== 'number' || !Number.isFinite(v) || v < 0)
-      problems.push(`${k} is ${JSON.stringify(v)?.slice(0, 40)}; it must be a number of 0 or more.`);
-  }
-  if (problems.length)
-    throw new EngineError(
-      'bad_overlay',
-      `The backtest cannot use ${problems.length === 1 ? 'this setting' : 'these settings'}: ${problems.join(' ')}`,
-    );
-  return overlay ?? {};
 }
 
 function refuseUnknown(): never {

@@ -4,8 +4,9 @@
 // heading and no error box, the console stays clean and nothing the page or the engine
 // asks for leaves 127.0.0.1. On the pages a new user tries first, one real thing each:
 // a script made from the template passes Validate, Perpetuals on Paper says Paper has no
-// perps book over the real market list, Remote makes a pairing code, the Agent Hub runs
-// the Spaceship and switches to Orbital and the Council, Guide and About open. The deeper
+// perps book over the real market list, Remote makes a pairing code, a backtest on a fresh
+// install answers how to start collecting, the Agent Hub runs the Spaceship and switches to
+// Orbital and the Council, Guide and About open, and the sidebar's Multi-Run opens its modal. The deeper
 // roads of each page are smoke.test.ts, smoke.agents.test.ts, smoke.crypto15m.test.ts and
 // the feature files.
 import type { Browser } from 'playwright-core';
@@ -111,6 +112,19 @@ const FIRST_TRY: Partial<Record<PageId, (r: Road) => Promise<void>>> = {
     await waitInPage(page, toastsHave('Script is valid.'), 30_000);
   },
 
+  async backtest({ page }) {
+    expect(await page.getByRole('switch', { name: 'Collect 15m crypto data' }).count()).toBe(1);
+    await button(page, 'Run backtest').click();
+    // A quarter hour that closed while the walk ran is data; before that, the page says how to get some.
+    await waitInPage(
+      page,
+      `${bodyHas('No collected data yet')} || ${bodyHas('windows scanned')} || ${bodyHas('Total P&L')}`,
+      60_000,
+    );
+    if (await page.evaluate<boolean>(bodyHas('No collected data yet')))
+      expect(await page.evaluate<boolean>(bodyHas('Collect 15m crypto data'))).toBe(true);
+  },
+
   async guide({ page }) {
     expect(await page.locator('.kit-section-title').count()).toBeGreaterThan(0);
   },
@@ -183,6 +197,15 @@ describe('a new user on Paper, through every page of the sidebar', () => {
       expect(boxes.filter((b) => !sceneBox(b))).toEqual([]);
     },
   );
+
+  it('opens Multi-Run from the sidebar, with no runners on a new install', async () => {
+    const { page } = road;
+    await page.getByRole('button', { name: /^Multi-Run — run different 15m strategies/ }).click();
+    await page.locator('.mr-title', { hasText: 'Multi-Run · 15m Crypto' }).waitFor({ timeout: 30_000 });
+    await page.locator('.mr-title', { hasText: 'No runners yet' }).waitFor();
+    await page.getByRole('button', { name: 'Close' }).first().click();
+    await page.locator('.mr-title', { hasText: 'Multi-Run · 15m Crypto' }).waitFor({ state: 'detached' });
+  });
 
   it('left nothing to any host but 127.0.0.1, in the page or in the engine', async () => {
     const report = await road.page.evaluate<HostsReport>('window.orvane.terminal.hosts()');
