@@ -8,6 +8,7 @@ import type { FeedClock } from './clock';
 import { indicatorsOf, MINUTE_MS, MinuteSeries } from './indicators';
 import { priceOf, requestJson, type FeedLog } from './polled';
 import type { FeedHealth, Indicators } from './types';
+import { TimedLoop } from './loop';
 
 export const CANDLES_KEPT = 180;
 /** Indicators go null once the newest closed candle closed longer ago than this. */
@@ -59,11 +60,7 @@ export interface HyperliquidOptions {
   staleMs?: number;
 }
 
-export class HyperliquidCandles {
-  private on = false;
-  private run = 0;
-  private cancelTimer: (() => void) | null = null;
-  private abort: AbortController | null = null;
+export class HyperliquidCandles extends TimedLoop {
   private listed: Set<string> | null = null;
   private readonly series = new Map<Crypto15mAsset, MinuteSeries>();
   /** The indicators of each coin's newest closed minute: the executor asks every tick. */
@@ -72,31 +69,15 @@ export class HyperliquidCandles {
   private lastError: string | null = null;
   private failing = false;
 
-  constructor(private readonly o: HyperliquidOptions) {}
+  constructor(private readonly o: HyperliquidOptions) {
+    super();
+  }
 
   private now(): number {
     return this.o.clock.now();
   }
 
-  isOn(): boolean {
-    return this.on;
-  }
-
-  start(): void {
-    if (this.on) return;
-    this.on = true;
-    const run = ++this.run;
-    void this.cycle(run);
-  }
-
-  stop(): void {
-    if (!this.on) return;
-    this.on = false;
-    this.run++;
-    this.cancelTimer?.();
-    this.cancelTimer = null;
-    this.abort?.abort();
-    this.abort = null;
+  protected forget(): void {
     this.listed = null;
     this.series.clear();
     this.computed.clear();
@@ -114,7 +95,7 @@ export class HyperliquidCandles {
     });
   }
 
-  private async cycle(run: number): Promise<void> {
+  protected async cycle(run: number): Promise<void> {
     this.cancelTimer = null;
     const ac = new AbortController();
     this.abort = ac;

@@ -7,6 +7,7 @@ import { errorText, type NetGate } from '../net';
 import type { FeedClock } from './clock';
 import { SOURCE_LABEL } from './sources';
 import type { FeedHealth, SpotReading, SpotSourceName } from './types';
+import { TimedLoop } from './loop';
 
 export interface FeedLog {
   info(msg: string): void;
@@ -92,11 +93,7 @@ export async function requestJson(
   }
 }
 
-export class PolledFeed {
-  private on = false;
-  private run = 0;
-  private cancelTimer: (() => void) | null = null;
-  private abort: AbortController | null = null;
+export class PolledFeed extends TimedLoop {
   private readonly prices = new Map<Crypto15mAsset, SeenPrice>();
   private missing: Crypto15mAsset[] = [];
   private lastOkAt: number | null = null;
@@ -105,29 +102,11 @@ export class PolledFeed {
   private readonly label: string;
 
   constructor(private readonly o: PolledFeedOptions) {
+    super();
     this.label = SOURCE_LABEL[o.source];
   }
 
-  isOn(): boolean {
-    return this.on;
-  }
-
-  start(): void {
-    if (this.on) return;
-    this.on = true;
-    const run = ++this.run;
-    void this.tick(run);
-  }
-
-  /** Stops asking: the timer and any request under way end here; what was known is dropped. */
-  stop(): void {
-    if (!this.on) return;
-    this.on = false;
-    this.run++;
-    this.cancelTimer?.();
-    this.cancelTimer = null;
-    this.abort?.abort();
-    this.abort = null;
+  protected forget(): void {
     this.prices.clear();
     this.missing = [];
     this.lastOkAt = null;
@@ -135,7 +114,7 @@ export class PolledFeed {
     this.failures = 0;
   }
 
-  private async tick(run: number): Promise<void> {
+  protected async cycle(run: number): Promise<void> {
     this.cancelTimer = null;
     const ac = new AbortController();
     this.abort = ac;
@@ -170,7 +149,7 @@ export class PolledFeed {
       const backoff = Math.min(this.o.maxBackoffMs, this.o.everyMs * 2 ** this.failures);
       delay = r.waitMs != null ? Math.min(this.o.maxBackoffMs, Math.max(this.o.everyMs, r.waitMs)) : backoff;
     }
-    this.cancelTimer = this.o.clock.after(delay, () => void this.tick(run));
+    this.cancelTimer = this.o.clock.after(delay, () => void this.cycle(run));
   }
 
   reading(coin: Crypto15mAsset): SpotReading {
