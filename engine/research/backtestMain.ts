@@ -8,6 +8,7 @@ import { utcDay } from '../core/day';
 import { runGates, type GateCandidate, type GateState } from '../bot/gates';
 import { tradingHoursVerdict } from '../bot/hours';
 import type { BotSettings } from '../bot/settings';
+import type { SignalRow as StoredSignalRow } from '../bot/store';
 import { PIPS_PER_DOLLAR } from '../exchange/kalshi/units';
 import { orderFeePips, TAKER_RATE_PPM } from '../orders/fees';
 import type { BacktestResult } from '../../shared/records/research';
@@ -20,26 +21,28 @@ const DAY_MS = 86_400_000;
 export const NO_SIGNAL_DATA =
   'No whale or momentum signals are recorded yet. Switch on "Collect whale + momentum signals" on the Backtest page and leave the app open; a signal counts here once its market has settled.';
 
-export interface SignalRow {
-  id: number;
-  source: 'whale' | 'momentum';
-  signal_type: string;
-  created_ms: number;
-  ticker: string;
-  event_ticker: string | null;
-  title: string | null;
-  category: string | null;
-  category_id: string;
-  direction: 'yes' | 'no';
-  price_cents: number;
-  confidence: number;
-  edge_pts: number;
-  dollar_value: number | null;
-  trades: number;
-  resolved: number;
-  outcome_correct: number | null;
-  resolved_at: string | null;
-}
+/** The columns of a recorded signal the replay reads. */
+export type SignalRow = Pick<
+  StoredSignalRow,
+  | 'id'
+  | 'source'
+  | 'signal_type'
+  | 'created_ms'
+  | 'ticker'
+  | 'event_ticker'
+  | 'title'
+  | 'category'
+  | 'category_id'
+  | 'direction'
+  | 'price_cents'
+  | 'confidence'
+  | 'edge_pts'
+  | 'dollar_value'
+  | 'trades'
+  | 'resolved'
+  | 'outcome_correct'
+  | 'resolved_at'
+>;
 
 const tableExists = (db: Database.Database, name: string) =>
   db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) != null;
