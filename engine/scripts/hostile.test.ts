@@ -4,11 +4,10 @@
 import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 import { engineRig, type EngineRig } from '../../testing/exchange/engineRig';
+import { scriptTick } from '../../testing/scripts';
 import { SCRIPT_HEADER } from '../../shared/records/scripts';
 import { scriptsService } from '.';
-import type { ScriptTick } from './tick';
 
-const T60 = 'KXHIGHNY-26JAN01-T60'; // YES asks 45¢, YES bids 42¢ (a NO ask of 58¢)
 
 let rig: EngineRig;
 let listener: Server;
@@ -33,20 +32,7 @@ afterAll(async () => {
   await rig?.close();
 });
 
-const tick = (over: Partial<ScriptTick> = {}): ScriptTick => ({
-  asset: 'BTC',
-  ticker: T60,
-  atMs: Date.now(),
-  closeTimeMs: Date.now() + 2 * 60_000,
-  upIsYes: true,
-  upAskPips: 4500,
-  upBidPips: 4200,
-  downAskPips: 5800,
-  downBidPips: 5500,
-  spotUsd: 100_000,
-  strikeUsd: 99_900,
-  ...over,
-});
+const tick = scriptTick;
 
 const script = (body: string) => `${SCRIPT_HEADER}\n# name: Hostile\n${body}\n`;
 const decideReturns = (expr: string) => script(`def decide(ctx):\n    return ${expr}\n`);

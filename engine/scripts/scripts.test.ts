@@ -3,12 +3,12 @@
 // and the one order path, fed by scripted ticks.
 import { rmSync } from 'node:fs';
 import { engineRig, type EngineRig } from '../../testing/exchange/engineRig';
+import { scriptTick, T60 } from '../../testing/scripts';
 import { NEW_SCRIPT_TEMPLATE, SCRIPT_HEADER } from '../../shared/records/scripts';
 import { scriptsService, setScriptTickSource } from '.';
 import type { TickListener } from './tick';
 import type { ScriptTick } from './tick';
 
-const T60 = 'KXHIGHNY-26JAN01-T60'; // YES asks 45¢ (50 contracts), YES bids 42¢ (a NO ask of 58¢)
 const T62 = 'KXHIGHNY-26JAN01-T62';
 
 let rig: EngineRig;
@@ -32,20 +32,7 @@ afterAll(async () => {
 
 const s = () => scriptsService(rig.engine.ctx);
 const code = (body: string, header = SCRIPT_HEADER) => `${header}\n# name: Test\n${body}\n`;
-const tick = (over: Partial<ScriptTick> = {}): ScriptTick => ({
-  asset: 'BTC',
-  ticker: T60,
-  atMs: Date.now(),
-  closeTimeMs: Date.now() + 2 * 60_000,
-  upIsYes: true,
-  upAskPips: 4500,
-  upBidPips: 4200,
-  downAskPips: 5800,
-  downBidPips: 5500,
-  spotUsd: 100_000,
-  strikeUsd: 99_900,
-  ...over,
-});
+const tick = scriptTick;
 const scriptRows = (id: string) =>
   rig.engine.ctx.db
     .prepare(
