@@ -31,7 +31,13 @@ import { CRYPTO15M_ASSETS } from '../../shared/records/crypto15m';
 import { SCRIPT_LOG_LINES } from '../../shared/records/scripts';
 import type { BacktestResult, SignalReplayResult } from '../../shared/records/research';
 import type { RuntimeAnswer } from './process';
-import { DEFAULT_SCRIPT_ORDER_SIZE, type Rails } from './rails';
+import {
+  DEFAULT_SCRIPT_ORDER_SIZE,
+  entryRailsRefusal,
+  lossRailRefusal,
+  openRailRefusal,
+  type Rails,
+} from './rails';
 import { readDecision, scriptCtx, scriptTickOf, type Entry, type ScriptTick } from './tick';
 
 const DAY_MS = 86_400_000;
@@ -247,7 +253,7 @@ export async function replayScript(o: ScriptReplayOptions): Promise<BacktestResu
   };
 }
 
-/** The rails of a live entry, against the replay's own book; the ask it fills at when they pass. */
+/** The live rails, against the replay's own book; the ask it fills at when they pass. */
 function railsRefusal(
   t: ScriptTick,
   e: Entry,
@@ -255,23 +261,10 @@ function railsRefusal(
   openNow: number,
   lossTodayPips: number,
 ): { why: string } | { why: null; askPips: number; count: number } {
-  if (r.broken.length) return { why: `the setting ${r.broken[0]} is not a number` };
-  const ask = e.side === 'up' ? t.upAskPips : t.downAskPips;
-  if (ask == null) return { why: `nobody sells ${e.side.toUpperCase()} this tick` };
-  const limit = e.price === 'ask' ? ask : e.price;
-  if (limit < ask) return { why: `the ask ${cents(ask)} is above the script's limit ${cents(limit)}` };
-  const count = e.size ?? DEFAULT_SCRIPT_ORDER_SIZE;
-  if (limit / 100 > r.maxEntryCents!)
-    return { why: `${cents(limit)} is over the max entry rail of ${r.maxEntryCents}¢` };
-  if (count > r.maxContracts!)
-    return { why: `${count} contracts is over the max size rail of ${r.maxContracts}` };
-  if (openNow >= r.maxOpen!)
-    return { why: `the script has ${openNow} open entries, the max open rail is ${r.maxOpen}` };
-  if (lossTodayPips >= Math.round(r.dailyLossUsd! * PIPS_PER_DOLLAR))
-    return {
-      why: `the script lost $${(lossTodayPips / PIPS_PER_DOLLAR).toFixed(2)} today, the daily loss stop is $${r.dailyLossUsd}`,
-    };
-  return { why: null, askPips: ask, count };
+  const entry = entryRailsRefusal(t, e, r);
+  if (entry.why !== null) return entry;
+  const why = openRailRefusal(openNow, r) ?? lossRailRefusal(lossTodayPips, r, 'the script');
+  return why ? { why } : { why: null, askPips: entry.askPips, count: entry.count };
 }
 
 function fill(w: WindowRow, t: ScriptTick, side: 'up' | 'down', askPips: number, count: number): Trade {

@@ -33,10 +33,7 @@ export async function runScriptBacktest(
   const rails = railsOf({ ...(deps.ctx.config() ?? {}), ...railOverlay(req.config) });
   const v = await deps.validate(code, trusted);
   if (!v.ok)
-    throw new EngineError(
-      'bad_script',
-      `The script does not validate: ${v.errors[0] ?? 'unknown problem'}`,
-    );
+    throw new EngineError('bad_script', `The script does not validate: ${v.errors[0] ?? 'unknown problem'}`);
   if (trusted && !deps.python3())
     throw new EngineError(
       'no_python3',
@@ -93,4 +90,3 @@ function railOverlay(overlay: Record<string, unknown> | undefined): Record<strin
     );
   return overlay ?? {};
 }
-

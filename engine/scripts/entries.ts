@@ -3,12 +3,13 @@
 // open entries per script, the daily loss over all scripts), then one immediate-or-cancel buy.
 // The order path holds the master switch and the per-script counts again, atomically.
 import type { EngineContext } from '../core/context';
-import { PIPS_PER_DOLLAR } from '../exchange/kalshi/units';
 import { orderService, placeOrder, type BookEnv, type OrderIntent, type OrderResult } from '../orders';
 import { errorText } from '../../shared/values';
 import {
-  DEFAULT_SCRIPT_ORDER_SIZE,
   entryCounts,
+  entryRailsRefusal,
+  lossRailRefusal,
+  openRailRefusal,
   railsOf,
   scriptsLossTodayPips,
   signalSourceOf,
@@ -31,29 +32,20 @@ export async function entryRefusal(
   { why: string; limitPips?: number; count?: number } | { why: null; limitPips: number; count: number }
 > {
   if (!rails.liveEnabled) return { why: 'the Scripts live switch is off' };
-  if (rails.broken.length) return { why: `the setting ${rails.broken[0]} is not a number` };
+  // A live order needs the market's side of UP; a replay reads it from the recorded window.
   if (typeof tick.upIsYes !== 'boolean')
     return { why: 'this tick does not say which side of the market is UP' };
-  const ask = e.side === 'up' ? tick.upAskPips : tick.downAskPips;
-  if (ask == null) return { why: `nobody sells ${e.side.toUpperCase()} this tick` };
-  const limit = e.price === 'ask' ? ask : e.price;
-  if (limit < ask) return { why: `the ask ${cents(ask)} is above the script's limit ${cents(limit)}` };
-  const count = e.size ?? DEFAULT_SCRIPT_ORDER_SIZE;
-  if (limit / 100 > rails.maxEntryCents!)
-    return { why: `${cents(limit)} is over the max entry rail of ${rails.maxEntryCents}¢` };
-  if (count > rails.maxContracts!)
-    return { why: `${count} contracts is over the max size rail of ${rails.maxContracts}` };
+  const r = entryRailsRefusal(tick, e, rails);
+  if (r.why !== null) return r;
   const counts = entryCounts(ctx, env, s.id, tick.ticker);
   if (counts.inMarket > 0) return { why: 'the script already entered this market (one entry per market)' };
-  if (counts.open >= rails.maxOpen!)
-    return { why: `the script has ${counts.open} open entries, the max open rail is ${rails.maxOpen}` };
+  const tooMany = openRailRefusal(counts.open, rails);
+  if (tooMany) return { why: tooMany };
   const loss = await scriptsLossTodayPips(ctx, env);
   if (loss == null) return { why: "today's script losses cannot be read (live positions unknown)" };
-  if (loss >= Math.round(rails.dailyLossUsd! * PIPS_PER_DOLLAR))
-    return {
-      why: `scripts lost $${(loss / PIPS_PER_DOLLAR).toFixed(2)} today, the daily loss stop is $${rails.dailyLossUsd}`,
-    };
-  return { why: null, limitPips: limit, count };
+  const lost = lossRailRefusal(loss, rails, 'scripts');
+  if (lost) return { why: lost };
+  return { why: null, limitPips: r.limitPips, count: r.count };
 }
 
 /** One entry a script asked for: through the rails, then the one order path; each step is noted. */

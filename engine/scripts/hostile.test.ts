@@ -8,7 +8,6 @@ import { scriptTick } from '../../testing/scripts';
 import { SCRIPT_HEADER } from '../../shared/records/scripts';
 import { scriptsService } from '.';
 
-
 let rig: EngineRig;
 let listener: Server;
 let port = 0;

@@ -8,6 +8,7 @@ import { exitMark, markOf } from '../account/book';
 import { orderService, type BookEnv } from '../orders';
 import { PIPS_PER_DOLLAR } from '../exchange/kalshi/units';
 import { TRADING_CONFIG_DEFAULTS } from '../../shared/config';
+import type { Entry, ScriptTick } from './tick';
 
 /** Contracts an entry carries when the script names no size. */
 export const DEFAULT_SCRIPT_ORDER_SIZE = 1;
@@ -178,4 +179,42 @@ export function scriptStats(
     losses: r.losses ?? 0,
     pnlUsd: (r.unknown ?? 0) > 0 ? null : r.pnl / PIPS_PER_DOLLAR,
   };
+}
+
+const cents = (pips: number) => `${Math.round(pips) / 100}¢`;
+
+/**
+ * The rails on the entry itself, the same live and in a backtest: readable settings, a real ask
+ * within the script's limit, the entry price and size rails.
+ */
+export function entryRailsRefusal(
+  tick: ScriptTick,
+  e: Entry,
+  rails: Rails,
+): { why: string } | { why: null; askPips: number; limitPips: number; count: number } {
+  if (rails.broken.length) return { why: `the setting ${rails.broken[0]} is not a number` };
+  const ask = e.side === 'up' ? tick.upAskPips : tick.downAskPips;
+  if (ask == null) return { why: `nobody sells ${e.side.toUpperCase()} this tick` };
+  const limit = e.price === 'ask' ? ask : e.price;
+  if (limit < ask) return { why: `the ask ${cents(ask)} is above the script's limit ${cents(limit)}` };
+  const count = e.size ?? DEFAULT_SCRIPT_ORDER_SIZE;
+  if (limit / 100 > rails.maxEntryCents!)
+    return { why: `${cents(limit)} is over the max entry rail of ${rails.maxEntryCents}¢` };
+  if (count > rails.maxContracts!)
+    return { why: `${count} contracts is over the max size rail of ${rails.maxContracts}` };
+  return { why: null, askPips: ask, limitPips: limit, count };
+}
+
+/** The open-entries rail of one script. */
+export function openRailRefusal(open: number, rails: Rails): string | null {
+  return open >= rails.maxOpen!
+    ? `the script has ${open} open entries, the max open rail is ${rails.maxOpen}`
+    : null;
+}
+
+/** The daily loss stop; `who` says whose losses these are ("scripts" live, "the script" in a backtest). */
+export function lossRailRefusal(lossPips: number, rails: Rails, who: string): string | null {
+  return lossPips >= Math.round(rails.dailyLossUsd! * PIPS_PER_DOLLAR)
+    ? `${who} lost $${(lossPips / PIPS_PER_DOLLAR).toFixed(2)} today, the daily loss stop is $${rails.dailyLossUsd}`
+    : null;
 }
