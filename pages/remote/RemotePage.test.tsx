@@ -6,7 +6,7 @@ import type { RemoteStatus } from '../../shared/records/remote';
 import { AppStateProvider } from '../shell/appState';
 import { createFakeBridge, type FakeBridge } from '../shell/testing/fakeBridge';
 import { ToastProvider } from '../shell/toast';
-import { CONTENT_WARNING, RemotePage, TRADING_WARNING } from './RemotePage';
+import { CONTENT_WARNING, REMOTE_POLL_MS, RemotePage, TRADING_WARNING } from './RemotePage';
 
 let fake: FakeBridge;
 let config: Record<string, unknown>;
@@ -271,11 +271,17 @@ describe('the test message', () => {
 });
 
 it('a failed status poll shows its text and keeps the last bot records', async () => {
-  await setup({}, remote({ telegram: { hasToken: true, running: true, botName: 'orvane_bot' } }));
-  status = new Error(
-    "Error invoking remote method 'remote:status': Error: [backend_down] The trading engine isn't running, so it cannot reach the phone bots.",
-  );
-  await act(() => new Promise((r) => setTimeout(r, 5200)));
-  expect(screen.getByText(/The trading engine isn't running/)).toBeInTheDocument();
-  expect(card('remote-telegram').getByTestId('bot-status')).toHaveTextContent('@orvane_bot');
-}, 10_000);
+  // The poll's own clock, moved by hand: the page's interval starts under it.
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  try {
+    await setup({}, remote({ telegram: { hasToken: true, running: true, botName: 'orvane_bot' } }));
+    status = new Error(
+      "Error invoking remote method 'remote:status': Error: [backend_down] The trading engine isn't running, so it cannot reach the phone bots.",
+    );
+    await act(() => vi.advanceTimersByTimeAsync(REMOTE_POLL_MS + 200));
+    expect(screen.getByText(/The trading engine isn't running/)).toBeInTheDocument();
+    expect(card('remote-telegram').getByTestId('bot-status')).toHaveTextContent('@orvane_bot');
+  } finally {
+    vi.useRealTimers();
+  }
+});
