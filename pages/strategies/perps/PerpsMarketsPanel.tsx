@@ -1,10 +1,9 @@
 // The public perps market list, the same in Paper and Live: search, class and trading-now
 // filters, sortable columns. Read-only; its poll skips its turn while the window is hidden.
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import type { PerpsMarketList } from '../../../shared/records/perps';
 import { bridge } from '../../shell/bridge';
 import { Card } from '../../shell/kit/layout';
-import { isWindowVisible } from '../../shell/windowVisibility';
 import {
   PERPS_MARKETS_POLL_MS,
   PERPS_MARKET_COLUMNS,
@@ -19,6 +18,7 @@ import {
   nextSort,
   type PerpsSort,
 } from './format';
+import { useKeptPoll } from './keptPoll';
 
 const localTime = (iso: string) => {
   const d = new Date(iso);
@@ -31,36 +31,8 @@ const localDateTime = (iso: string) => {
 
 /** The kept list and the failed mark of a poll that skips while the window is away. */
 function useMarkets(): { list: PerpsMarketList | null; failed: boolean } {
-  const [list, setList] = useState<PerpsMarketList | null>(null);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    let alive = true;
-    const poll = () => {
-      const read = bridge()?.perps?.markets;
-      if (!isWindowVisible() || typeof read !== 'function') return;
-      Promise.resolve()
-        .then(() => read())
-        .then(
-          (answer) => {
-            if (!alive) return;
-            if (answer) {
-              setList(answer);
-              setFailed(false);
-            } else setFailed(true);
-          },
-          () => {
-            if (alive) setFailed(true);
-          },
-        );
-    };
-    poll();
-    const t = setInterval(poll, PERPS_MARKETS_POLL_MS);
-    return () => {
-      alive = false;
-      clearInterval(t);
-    };
-  }, []);
-  return { list, failed };
+  const { data, failed } = useKeptPoll(() => bridge()?.perps?.markets, PERPS_MARKETS_POLL_MS, []);
+  return { list: data, failed };
 }
 
 export function PerpsMarketsPanel() {

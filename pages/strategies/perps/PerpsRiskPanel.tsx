@@ -1,49 +1,18 @@
 // The account's perps positions with their liquidation risk (Kalshi's own numbers). It reads
 // once when it opens or the mode changes, then every 10 s in Live only; a poll skips its turn
 // while the window is hidden.
-import { useEffect, useState } from 'react';
 import { AlertTriangle, ShieldAlert } from 'lucide-react';
 import type { PerpsPosition, PerpsRiskReport } from '../../../shared/records/perps';
 import { bridge } from '../../shell/bridge';
 import { formatMoney } from '../../shell/format';
 import { Card } from '../../shell/kit/layout';
-import { isWindowVisible } from '../../shell/windowVisibility';
 import { DASH, PERPS_RISK_POLL_MS, formatLeverage, formatPerpPrice } from './format';
 import { PerpsTile } from './PerpsTile';
+import { useKeptPoll } from './keptPoll';
 
 function useRisk(live: boolean): { report: PerpsRiskReport | null; failed: boolean } {
-  const [report, setReport] = useState<PerpsRiskReport | null>(null);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    let alive = true;
-    setReport(null);
-    setFailed(false);
-    const poll = () => {
-      const read = bridge()?.perps?.risk;
-      if (!isWindowVisible() || typeof read !== 'function') return;
-      Promise.resolve()
-        .then(() => read())
-        .then(
-          (answer) => {
-            if (!alive) return;
-            if (answer) {
-              setReport(answer);
-              setFailed(false);
-            } else setFailed(true);
-          },
-          () => {
-            if (alive) setFailed(true);
-          },
-        );
-    };
-    poll();
-    const t = live ? setInterval(poll, PERPS_RISK_POLL_MS) : null;
-    return () => {
-      alive = false;
-      if (t) clearInterval(t);
-    };
-  }, [live]);
-  return { report, failed };
+  const { data, failed } = useKeptPoll(() => bridge()?.perps?.risk, live ? PERPS_RISK_POLL_MS : null, [live]);
+  return { report: data, failed };
 }
 
 function PositionRow({ p }: { p: PerpsPosition }) {
