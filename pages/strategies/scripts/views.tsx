@@ -1,33 +1,13 @@
 // The two read-only views under the script editor: a script backtest's result, and the
 // script API reference the engine generates. The page fetches both; these only draw them.
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { BookOpen } from 'lucide-react';
 import type { ScriptDocs } from '../../../shared/records/scripts';
 import { isPlainRecord } from '../../../shared/values';
 import { formatMoney } from '../../shell/format';
+import { BacktestStat, type BacktestTone } from '../shared';
 
-type Tone = 'good' | 'bad' | undefined;
-
-/** One figure of a backtest: label, value, an optional line under it, an optional tone. */
-export function BacktestStat({
-  label,
-  value,
-  sub,
-  tone,
-}: {
-  label: string;
-  value: ReactNode;
-  sub?: string;
-  tone?: Tone;
-}) {
-  return (
-    <div className={`script-stat${tone ? ` script-stat-${tone}` : ''}`} data-tone={tone ?? 'none'}>
-      <div className="script-stat-label">{label}</div>
-      <div className="script-stat-value">{value}</div>
-      {sub ? <div className="script-stat-sub">{sub}</div> : null}
-    </div>
-  );
-}
+type Tone = BacktestTone | undefined;
 
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 const texts = (v: unknown): string[] =>
