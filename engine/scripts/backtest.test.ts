@@ -1,7 +1,9 @@
 // Script backtests in the real sandbox: a script that asks what the executor's default gate
 // asks reproduces the 15-minute fixture's hand-worked result, `decide_signal` follows the
-// recorded signals it picks, and a script that fails part-way answers what it did until then.
+// recorded signals it picks, the new-script template's result is worked out by hand, and a
+// script that fails part-way answers what it did until then.
 import { BotStore } from '../bot/store';
+import { NEW_SCRIPT_TEMPLATE } from '../../shared/records/scripts';
 import { fakeContext, type FakeContext } from '../../testing/exchange/fakeContext';
 import { FIXTURE_NOW, seedFixture } from '../research/fixtures/windows';
 import { ScriptsService } from './service';
@@ -72,6 +74,29 @@ describe('script backtests', () => {
     );
     // decide_signal: the 40¢ and 45¢ prints, each +100¢ less the price and the taker fee.
     expect(r.signalResult).toMatchObject({ n: 2, windowsScanned: 3, winRate: 1, totalPnlUsd: 1.11 });
+  }, 60_000);
+
+  it('replays the new-script template on the fixture as worked out by hand', async () => {
+    // The favourite in the last 3 minutes at an ask of 80¢ to 95¢, once per market:
+    // BTC UP at 82¢ wins (+18¢ less the 2¢ fee), ETH DOWN at 80¢ loses (80¢ and the 2¢ fee);
+    // SOL's DOWN at 95¢ meets the max-open rail (2, both still open); the second BTC quarter's
+    // 96¢ is over 95¢, XRP's 57¢ under 80¢, and the second ETH quarter has no result yet.
+    const r = await service.backtest({ code: NEW_SCRIPT_TEMPLATE, sinceDays: 1 }, { deadlineMs: null });
+    expect(r.scriptError).toBeUndefined();
+    expect(r).toMatchObject({
+      n: 2,
+      windowsScanned: 5,
+      totalPnlUsd: -0.66,
+      byAsset: { BTC: { wins: 1, n: 1, pnlUsd: 0.16 }, ETH: { wins: 0, n: 1, pnlUsd: -0.82 } },
+    });
+    expect(r.scriptLogs).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/⚙ UP BTC 1 @ 82¢ \(backtest\)$/),
+        expect.stringMatching(/⚙ DOWN ETH 1 @ 80¢ \(backtest\)$/),
+        expect.stringMatching(/DOWN SOL not traded: the script has 2 open entries, the max open rail is 2$/),
+      ]),
+    );
+    expect(r.signalResult ?? null).toBeNull();
   }, 60_000);
 
   it('holds entries to the rails', async () => {
