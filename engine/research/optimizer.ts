@@ -36,7 +36,7 @@ const snake = (config: Record<string, unknown>) =>
 
 const hh = (h: number) => String(h).padStart(2, '0');
 
-interface Candidate {
+export interface Candidate {
   name: string;
   train: Trade[];
   holdout: Trade[];
@@ -50,7 +50,7 @@ function better(a: EdgeStats, b: EdgeStats | null): boolean {
 }
 
 /** The elected candidate over trades filtered by `keep`: best positive training edge over the floor. */
-function elect(cands: Candidate[], keep: (t: Trade) => boolean, floor: number) {
+export function elect(cands: Candidate[], keep: (t: Trade) => boolean, floor: number) {
   let best: { c: Candidate; train: EdgeStats } | null = null;
   for (const c of cands) {
     const train = edgeStatsOf(c.train.filter(keep));

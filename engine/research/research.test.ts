@@ -1,5 +1,5 @@
 // The research pieces as tables: overlays refused by name, edge-health verdicts, the
-// optimizer's hold-out split, CSV cells; the fast replay pinned to a plain one that reads
+// optimizer's hold-out split and election, CSV cells; the fast replay pinned to a plain one that reads
 // every column of every tick under a table of settings; the main bot's replay on a fixture.
 import Database from 'better-sqlite3';
 import { decideEntry, pictureOfTick, readBaseSettings, type C15TickRow } from '../crypto15m';
@@ -10,7 +10,8 @@ import { mainBacktest, NO_SIGNAL_DATA } from './backtestMain';
 import { csvCell } from './collection';
 import { edgeHealth, edgeWindowOf, verdictOf } from './edgeHealth';
 import { generateTicks, settleGenerated } from './fixtures/generate';
-import { holdoutDaysOf, snakeKey } from './optimizer';
+import { elect, holdoutDaysOf, snakeKey, type Candidate } from './optimizer';
+import type { Trade } from './stats';
 import { botSettingsWith, c15SettingsWith } from './overlay';
 import { asTaker, entryMinutes, payoutPips, replayWindows } from './replay15';
 import { WindowBook, type WindowRow } from './windows';
@@ -159,6 +160,30 @@ describe('the coin optimizer', () => {
     [30, 'off', 0],
   ] as const)('%s recorded days with the hold-out %s hold out %s', (days, mode, held) => {
     expect(holdoutDaysOf(days, mode)).toBe(held);
+  });
+
+  // Training trades in cents per contract; the hold-out never takes part in the election.
+  const cand = (name: string, cents: number[], holdout: number[] = []): Candidate => {
+    const trade = (c: number, i: number): Trade => ({
+      key: 'BTC',
+      ticker: `T${i}`,
+      entryMs: i,
+      settledMs: i,
+      contracts: 1,
+      pnlPips: c * 100,
+    });
+    return { name, train: cents.map(trade), holdout: holdout.map(trade) };
+  };
+  it.each<[string, Candidate[], number, string | null]>([
+    ['the best training edge over the floor', [cand('a', [5, 5, 5]), cand('b', [9, 9, 9])], 3, 'b'],
+    ['a better edge under the floor stands aside', [cand('a', [5, 5, 5]), cand('b', [40, 40])], 3, 'a'],
+    ['nobody clears the floor: nobody', [cand('a', [5, 5]), cand('b', [40])], 3, null],
+    ['an edge of 0 or less is no winner', [cand('a', [10, -10, 0]), cand('b', [-5, -5, -5])], 3, null],
+    ['a loser in training does not win on its hold-out', [cand('a', [-2, -2, -2], [50, 50, 50])], 3, null],
+    ['equal edges: the steadier (higher t) one', [cand('a', [1, 9, 5]), cand('b', [4, 6, 5])], 3, 'b'],
+    ['equal edge and t: the one with more trades', [cand('a', [5, 5, 5]), cand('b', [5, 5, 5, 5])], 3, 'b'],
+  ])('elects %s', (_, cands, floor, winner) => {
+    expect(elect(cands, () => true, floor)?.c.name ?? null).toBe(winner);
   });
 
   it('keys the schedule in snake_case the runners read as the same settings', () => {
