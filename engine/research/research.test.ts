@@ -1,6 +1,7 @@
 // The research pieces as tables: overlays refused by name, edge-health verdicts, the
-// optimizer's hold-out split and election, CSV cells; the fast replay pinned to a plain one that reads
-// every column of every tick under a table of settings; the main bot's replay on a fixture.
+// optimizer's hold-out split and election, CSV cells; the fast replay pinned to a plain one
+// that reads every column of every tick under a table of settings; the main bot's replay on
+// a fixture.
 import Database from 'better-sqlite3';
 import { decideEntry, pictureOfTick, readBaseSettings, type C15TickRow } from '../crypto15m';
 import { C15Store } from '../crypto15m/store';
